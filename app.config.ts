@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The companion service address used by the health check when the stored
+// configuration names none. Builds (and the browser tests) may override it.
+const defaultServiceUrl = process.env.QUORVANE_DEFAULT_SERVICE_URL ?? '';
+
+const config: ExpoConfig = {
+  name: 'Quorvane',
+  slug: 'quorvane',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F2F4F6',
+  scheme: 'quorvane',
+  android: {
+    package: 'app.quorvane.live',
+    softwareKeyboardLayoutMode: 'resize',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Quorvane',
+    themeColor: '#2B4865',
+    backgroundColor: '#F2F4F6',
+  },
+  plugins: ['expo-screen-orientation', 'expo-secure-store'],
+  extra: {
+    defaultServiceUrl,
+  },
+};
+
+export default config;

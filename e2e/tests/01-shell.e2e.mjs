@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startHarness } from '../harness/index.mjs';
+
+const labels = ['直播监控', '游戏大厅', 'AI弹幕播报', '定时报时', '服务配置'];
+const tabIds = ['tab.live', 'tab.games', 'tab.danmaku', 'tab.timer', 'tab.config'];
+
+describe('app shell', () => {
+  let h;
+  let page;
+  before(async () => {
+    h = await startHarness();
+    page = await h.openApp('/');
+    await page.getByTestId('tabBar').waitFor();
+  });
+  after(async () => h?.close());
+
+  it('shows the five tabs in order and opens on the live monitor', async () => {
+    const texts = await page.locator('[data-testid="tabBar"] [role="tab"]').allInnerTexts();
+    assert.deepEqual(texts.map((t) => t.trim().split('\n').pop()), labels);
+    assert.equal(await page.getByTestId('tab.live').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('tab.live.page').isVisible(), true);
+    await h.screenshot(page, 'shell-start');
+  });
+
+  it('switches the shown page with every tab and keeps the bar clear of the content', async () => {
+    for (const [index, id] of tabIds.entries()) {
+      await page.getByTestId(id).click();
+      for (const [other, otherId] of tabIds.entries()) {
+        assert.equal(await page.getByTestId(`${otherId}.page`).isVisible(), other === index, `${otherId} page while ${id}`);
+      }
+      const bar = await page.getByTestId('tabBar').boundingBox();
+      const content = await page.getByTestId(`${id}.page`).boundingBox();
+      assert.ok(content.y + content.height <= bar.y + 0.5, 'the page ends above the bottom bar');
+      assert.ok(bar.y + bar.height <= 844 + 0.5, 'the bar is on screen');
+    }
+    await page.getByTestId('tab.live').click();
+  });
+
+  it('shows a toast that leaves after about two seconds', async () => {
+    await page.evaluate(() => window.__qvnTest.toast('测试提示'));
+    const toast = page.getByText('测试提示');
+    await toast.waitFor({ state: 'visible', timeout: 1000 });
+    const shownAt = Date.now();
+    await toast.waitFor({ state: 'detached', timeout: 4000 });
+    const gone = Date.now() - shownAt;
+    assert.ok(gone > 1700 && gone < 3200, `toast left after ${gone} ms`);
+  });
+
+  it('keeps the toasts of the two facades apart', async () => {
+    await page.evaluate(() => {
+      window.__qvnTest.toast('第一条');
+      window.__qvnTest.toast('第二条');
+      window.__qvnTest.appToast('面板提示');
+    });
+    await page.getByText('面板提示').waitFor();
+    await page.getByText('第二条').waitFor();
+    assert.equal(await page.getByText('第一条').count(), 0);
+    assert.deepEqual(page.pageErrors, []);
+  });
+});

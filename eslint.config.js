@@ -1,0 +1,38 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+// The engine must run in plain Node: device modules come in only through
+// src/platform, which providers and services receive as constructor defaults.
+const deviceModules = {
+  patterns: [
+    { group: ['react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', 'react'], message: 'Engine code reaches device modules only through src/platform.' },
+    { group: ['**/platform/*', '**/platform/**', '**/pages/**', '**/components/**'], message: 'Engine code must not import the platform bindings or the UI directly.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/artifacts/*', '**/*.json'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['e2e/**/*.{js,mjs}', 'tools/**/*.{js,mjs}', '*.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/models/**/*.ts', 'src/services/**/*.ts', 'src/providers/**/*.ts'],
+    ignores: ['src/core/notifier/**', 'src/core/router/**', 'src/core/theme/**', 'src/core/tools/AppToast*', 'src/core/tools/ToastUtil*', 'src/core/tools/toast/**'],
+    rules: { 'no-restricted-imports': ['error', deviceModules] },
+  },
+]);

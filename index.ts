@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BootGate } from './src/app/BootGate';
+
+registerRootComponent(BootGate);

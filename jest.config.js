@@ -1,0 +1,26 @@
+// Two projects: the engine (core, models, services, providers) runs in plain
+// Node so its HTTP tests reach a real local server through Node's own fetch;
+// components and pages run under the React Native preset.
+const engineDirs = ['core', 'models', 'services', 'providers', 'app'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'engine',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: engineDirs.map((d) => `<rootDir>/src/${d}/**/*.test.ts`),
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/src/pages/**/*.test.ts',
+        '<rootDir>/src/components/**/*.test.ts',
+      ],
+      setupFiles: ['<rootDir>/src/testing/jestUiSetup.ts'],
+    },
+  ],
+};

@@ -1,0 +1,132 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../core/theme/AppTheme';
+import type { OverlayKey, ToastKind, ToastOverlay, ToastSpec } from '../core/tools/toast/ToastOverlayKey';
+
+const kindColor: Record<ToastKind, string> = {
+  info: AppColors.primary,
+  success: AppColors.success,
+  warning: AppColors.warning,
+  error: AppColors.error,
+};
+
+const kindIcon: Record<ToastKind, keyof typeof MaterialIcons.glyphMap> = {
+  info: 'info-outline',
+  success: 'check-circle-outline',
+  warning: 'warning-amber',
+  error: 'error-outline',
+};
+
+const animationMs = 180;
+const useNativeDriver = Platform.OS !== 'web';
+
+interface Shown {
+  id: number;
+  spec: ToastSpec;
+}
+
+/** The overlay both toast facades draw into; it never takes touches. */
+export function ToastOverlayHost({ overlayKey }: { overlayKey: OverlayKey }) {
+  const [shown, setShown] = useState<Shown[]>([]);
+
+  const overlay = useMemo<ToastOverlay>(() => {
+    let nextId = 1;
+    return {
+      insert(spec) {
+        const id = nextId++;
+        setShown((list) => [...list, { id, spec }]);
+        return { remove: () => setShown((list) => list.filter((item) => item.id !== id)) };
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    overlayKey.attach(overlay);
+    return () => overlayKey.detach(overlay);
+  }, [overlayKey, overlay]);
+
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      {shown.map(({ id, spec }) =>
+        spec.animated ? <AnimatedToast key={id} spec={spec} /> : <ToastCard key={id} spec={spec} />,
+      )}
+    </View>
+  );
+}
+
+function ToastCard({ spec }: { spec: ToastSpec }) {
+  return (
+    <View testID={`toast.${spec.kind}`} style={[styles.card, { backgroundColor: kindColor[spec.kind] }]}>
+      <MaterialIcons name={kindIcon[spec.kind]} size={16} color={AppColors.white} />
+      <Text style={styles.text}>{spec.message}</Text>
+    </View>
+  );
+}
+
+function AnimatedToast({ spec }: { spec: ToastSpec }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(40);
+
+  useEffect(() => {
+    const enter = Animated.timing(progress, {
+      toValue: 1,
+      duration: animationMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver,
+    });
+    enter.start();
+    let exit: Animated.CompositeAnimation | undefined;
+    const timer = setTimeout(() => {
+      exit = Animated.timing(progress, {
+        toValue: 0,
+        duration: animationMs,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver,
+      });
+      exit.start(() => spec.onExpired?.());
+    }, spec.displayMs);
+    return () => {
+      clearTimeout(timer);
+      enter.stop();
+      exit?.stop();
+    };
+  }, [progress, spec]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height / 4, 0] });
+  return (
+    <Animated.View
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      style={{ opacity: progress, transform: [{ translateY }] }}
+    >
+      <ToastCard spec={spec} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 32,
+    right: 32,
+    bottom: 110,
+    alignItems: 'center',
+    gap: 8,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 8,
+    maxWidth: '100%',
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  text: { color: AppColors.white, fontSize: 13, flexShrink: 1 },
+});

@@ -1,0 +1,14 @@
+import { AppToast } from '../core/tools/AppToast';
+import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
+
+/**
+ * Browser-test builds (EXPO_PUBLIC_E2E=1) expose a few app operations so a
+ * test can trigger what no page offers yet; other builds leave them out.
+ */
+export function installE2eHooks(): void {
+  if (process.env.EXPO_PUBLIC_E2E !== '1') return;
+  (globalThis as Record<string, unknown>).__qvnTest = {
+    toast: (message: string, kind: ToastType = ToastType.info) => ToastUtil.show(message, kind),
+    appToast: (message: string) => AppToast.show(message),
+  };
+}

@@ -1,0 +1,8 @@
+import { MainScaffold } from '../components/layout/MainScaffold';
+import { AppRouter } from '../core/router/AppRouter';
+import { RouteNames } from '../core/router/routeArgs';
+
+/** Binds every page module of this build to its route name. */
+export function registerRoutePages(): void {
+  AppRouter.registerPage(RouteNames.home, () => <MainScaffold />);
+}

@@ -1,0 +1,22 @@
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentType } from 'react';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface TabPage {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  testID: string;
+  /** The tab's page; a tab whose page is not part of the build shows an empty page. */
+  Page?: ComponentType;
+}
+
+/** The five tabs in bar order. */
+export const tabPages: TabPage[] = [
+  { label: '直播监控', icon: 'heart-outline', selectedIcon: 'heart-pulse', testID: 'tab.live' },
+  { label: '游戏大厅', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant', testID: 'tab.games' },
+  { label: 'AI弹幕播报', icon: 'chat-processing-outline', selectedIcon: 'chat-processing', testID: 'tab.danmaku' },
+  { label: '定时报时', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab.timer' },
+  { label: '服务配置', icon: 'cog-outline', selectedIcon: 'cog', testID: 'tab.config' },
+];

@@ -1,0 +1,50 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TabPage } from '../../app/tabPages';
+import { AppColors, AppTheme } from '../../core/theme/AppTheme';
+
+interface Props {
+  tabs: readonly TabPage[];
+  current: number;
+  onTap: (index: number) => void;
+}
+
+/** The 58-high white bar under the tabs; it stays clear of the bottom inset. */
+export function BottomTabBar({ tabs, current, onTap }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tabBar" accessibilityRole="tablist">
+      <View style={styles.row}>
+        {tabs.map((tab, index) => {
+          const selected = index === current;
+          const color = selected ? AppColors.primary : AppColors.textSecondary;
+          return (
+            <Pressable
+              key={tab.label}
+              testID={tab.testID}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onPress={() => onTap(index)}
+              style={styles.item}
+            >
+              <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
+              <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border },
+  row: { height: AppTheme.bottomBar.height, flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  label: { fontSize: AppTheme.bottomBar.labelSize },
+  labelSelected: { fontWeight: '600' },
+});

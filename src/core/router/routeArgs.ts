@@ -1,0 +1,39 @@
+/** Argument records of the named routes. */
+export class LiveRoomWebArgs {
+  // Typed as the live room record by the live monitoring module.
+  constructor(readonly room: unknown) {}
+}
+
+export class GameDetailArgs {
+  constructor(
+    readonly gameId: string,
+    readonly gameName: string,
+  ) {}
+}
+
+export class GameWebArgs {
+  constructor(
+    readonly gameName: string,
+    readonly webUrl: string,
+    readonly gameId: string,
+  ) {}
+}
+
+export class GameTutorialArgs {
+  constructor(
+    readonly gameId: string,
+    readonly gameName: string,
+  ) {}
+}
+
+export const RouteNames = {
+  home: '/',
+  liveRoomWeb: '/live-room-web',
+  gameDetail: '/game-detail',
+  gameWeb: '/game-web',
+  gameTutorialEdit: '/game-tutorial-edit',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+export const routeNameList: readonly string[] = Object.values(RouteNames);

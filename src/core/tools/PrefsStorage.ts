@@ -1,0 +1,263 @@
+import { devLog } from './devLog';
+import type { KeyValueStore } from './KeyValueStore';
+import { PrefsKeys } from './PrefsKeys';
+import { isJsonObject } from '../utils/businessErrorOf';
+
+type JsonMap = Record<string, unknown>;
+
+/**
+ * Each raw value carries a one-letter kind tag so that a value of the wrong
+ * kind under a key reads as nothing instead of being misread.
+ */
+const tag = { text: 's:', bool: 'b:', int: 'i:' } as const;
+
+/** Opens the store lazily; tests and the start-up sequence hand in the binding. */
+export type KeyValueStoreFactory = () => KeyValueStore | Promise<KeyValueStore>;
+
+/**
+ * The one facade over the preference store. Reads never throw (missing or
+ * corrupt gives nothing); writes give true or false and only log failures.
+ */
+export class PrefsStorage {
+  private static shared: PrefsStorage | undefined;
+  private static defaultFactory: KeyValueStoreFactory | undefined;
+
+  /** The platform binding used by the shared instance; set once at start-up. */
+  static bindStore(factory: KeyValueStoreFactory): void {
+    PrefsStorage.defaultFactory = factory;
+  }
+
+  static get instance(): PrefsStorage {
+    PrefsStorage.shared ??= new PrefsStorage(() => {
+      if (!PrefsStorage.defaultFactory) throw new Error('preference store binding not set');
+      return PrefsStorage.defaultFactory();
+    });
+    return PrefsStorage.shared;
+  }
+
+  /** Replaces the shared instance (tests). */
+  static resetInstance(next?: PrefsStorage): void {
+    PrefsStorage.shared = next;
+  }
+
+  private store: KeyValueStore | undefined;
+  private opening: Promise<KeyValueStore> | undefined;
+
+  constructor(private readonly factory: KeyValueStoreFactory) {}
+
+  /** Obtains the platform store if it is not held yet. */
+  async init(): Promise<void> {
+    await this.obtain();
+  }
+
+  private async obtain(): Promise<KeyValueStore> {
+    if (this.store) return this.store;
+    this.opening ??= Promise.resolve()
+      .then(() => this.factory())
+      .then((store) => {
+        this.store = store;
+        return store;
+      })
+      .finally(() => {
+        this.opening = undefined;
+      });
+    return this.opening;
+  }
+
+  // Generic operations.
+
+  private async readTagged(key: string, kind: string): Promise<string | undefined> {
+    try {
+      const raw = await (await this.obtain()).getItem(key);
+      if (raw === null || !raw.startsWith(kind)) return undefined;
+      return raw.slice(kind.length);
+    } catch (error) {
+      devLog(`[PrefsStorage] read ${key} failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private async writeTagged(key: string, kind: string, value: string): Promise<boolean> {
+    try {
+      await (await this.obtain()).setItem(key, kind + value);
+      return true;
+    } catch (error) {
+      devLog(`[PrefsStorage] write ${key} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  readString(key: string): Promise<string | undefined> {
+    return this.readTagged(key, tag.text);
+  }
+
+  async readBool(key: string): Promise<boolean | undefined> {
+    const raw = await this.readTagged(key, tag.bool);
+    if (raw === '1') return true;
+    if (raw === '0') return false;
+    return undefined;
+  }
+
+  async readInt(key: string): Promise<number | undefined> {
+    const raw = await this.readTagged(key, tag.int);
+    if (raw === undefined || !/^-?\d+$/.test(raw)) return undefined;
+    return Number(raw);
+  }
+
+  async readJsonMap(key: string): Promise<JsonMap | undefined> {
+    const decoded = await this.readJson(key);
+    return isJsonObject(decoded) ? { ...decoded } : undefined;
+  }
+
+  async readJsonList(key: string): Promise<unknown[] | undefined> {
+    const decoded = await this.readJson(key);
+    return Array.isArray(decoded) ? decoded : undefined;
+  }
+
+  private async readJson(key: string): Promise<unknown> {
+    const text = await this.readString(key);
+    if (text === undefined || text === '') return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      devLog(`[PrefsStorage] ${key} holds text that is not JSON: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  writeString(key: string, text: string): Promise<boolean> {
+    return this.writeTagged(key, tag.text, text);
+  }
+
+  writeBool(key: string, value: boolean): Promise<boolean> {
+    return this.writeTagged(key, tag.bool, value ? '1' : '0');
+  }
+
+  writeInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isFinite(value)) return Promise.resolve(false);
+    return this.writeTagged(key, tag.int, String(Math.trunc(value)));
+  }
+
+  writeJsonMap(key: string, map: JsonMap): Promise<boolean> {
+    return this.writeJson(key, map);
+  }
+
+  writeJsonList(key: string, list: readonly unknown[]): Promise<boolean> {
+    return this.writeJson(key, list);
+  }
+
+  private writeJson(key: string, value: unknown): Promise<boolean> {
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch (error) {
+      devLog(`[PrefsStorage] ${key} could not be encoded: ${String(error)}`);
+      return Promise.resolve(false);
+    }
+    return this.writeString(key, text);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    try {
+      await (await this.obtain()).removeItem(key);
+      return true;
+    } catch (error) {
+      devLog(`[PrefsStorage] remove ${key} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  // Building blocks of the typed operations.
+
+  /** A single record: nothing stays nothing, a failing fromJson gives nothing. */
+  async readRecord<T>(key: string, fromJson: (json: JsonMap) => T): Promise<T | undefined> {
+    const map = await this.readJsonMap(key);
+    if (map === undefined) return undefined;
+    try {
+      return fromJson(map);
+    } catch (error) {
+      devLog(`[PrefsStorage] ${key} holds an unreadable record: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** A record list in stored order; non-objects and unreadable entries are skipped. */
+  async readRecordList<T>(key: string, fromJson: (json: JsonMap) => T): Promise<T[]> {
+    const list = await this.readJsonList(key);
+    const out: T[] = [];
+    for (const element of list ?? []) {
+      if (!isJsonObject(element)) continue;
+      try {
+        out.push(fromJson({ ...element }));
+      } catch {
+        // A bad entry is skipped without a trace, the rest of the list still counts.
+      }
+    }
+    return out;
+  }
+
+  writeRecordList<T>(key: string, records: readonly T[], toJson: (record: T) => JsonMap): Promise<boolean> {
+    try {
+      return this.writeJsonList(key, records.map(toJson));
+    } catch (error) {
+      devLog(`[PrefsStorage] ${key} could not be encoded: ${String(error)}`);
+      return Promise.resolve(false);
+    }
+  }
+
+  // Typed operations of the keys whose values are plain.
+
+  readGameDanmakuEnabled(): Promise<boolean | undefined> {
+    return this.readBool(PrefsKeys.gameDanmaku);
+  }
+
+  saveGameDanmakuEnabled(value: boolean): Promise<boolean> {
+    return this.writeBool(PrefsKeys.gameDanmaku, value);
+  }
+
+  readTimerGlobalEnabled(): Promise<boolean | undefined> {
+    return this.readBool(PrefsKeys.timerGlobalEnabled);
+  }
+
+  saveTimerGlobalEnabled(value: boolean): Promise<boolean> {
+    return this.writeBool(PrefsKeys.timerGlobalEnabled, value);
+  }
+
+  readTimerKeepAlive(): Promise<boolean | undefined> {
+    return this.readBool(PrefsKeys.timerKeepAlive);
+  }
+
+  readGameLibraryUrl(): Promise<string | undefined> {
+    return this.readString(PrefsKeys.gameLibraryUrl);
+  }
+
+  saveGameLibraryUrl(text: string): Promise<boolean> {
+    return this.writeString(PrefsKeys.gameLibraryUrl, text.trim());
+  }
+
+  clearGameLibraryUrl(): Promise<boolean> {
+    return this.remove(PrefsKeys.gameLibraryUrl);
+  }
+
+  async readHiddenGameIds(): Promise<string[] | undefined> {
+    const list = await this.readJsonList(PrefsKeys.gameHidden);
+    if (list === undefined) return undefined;
+    return list.map((value) => (typeof value === 'string' ? value : jsonText(value)).trim()).filter((id) => id !== '');
+  }
+
+  saveHiddenGameIds(ids: readonly string[]): Promise<boolean> {
+    return this.writeJsonList(
+      PrefsKeys.gameHidden,
+      ids.map((id) => id.trim()).filter((id) => id !== ''),
+    );
+  }
+
+  saveLastConnectedAt(time: Date): Promise<boolean> {
+    return this.writeInt(PrefsKeys.lastConnectedAt, Math.floor(time.getTime()));
+  }
+}
+
+function jsonText(value: unknown): string {
+  if (value === null || typeof value !== 'object') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,0 +1,22 @@
+import { asInt } from './asInt';
+
+describe('asInt', () => {
+  it.each<[unknown, number]>([
+    [' 42 ', 42],
+    [3.9, 3],
+    [-3.9, -3],
+    ['-17', -17],
+    ['+8', 8],
+    ['0x1F', 31],
+    ['abc', 0],
+    ['4.5', 0],
+    ['', 0],
+    [true, 0],
+    [null, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+    [{ value: 1 }, 0],
+  ])('asInt(%p) is %p', (value, expected) => {
+    expect(asInt(value)).toBe(expected);
+  });
+});

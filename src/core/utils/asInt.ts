@@ -1,0 +1,21 @@
+/** Lenient integer coercion of a JSON value: numbers toward zero, texts parsed, else 0. */
+export function asInt(value: unknown): number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    return Math.trunc(value);
+  }
+  if (typeof value === 'string') {
+    const parsed = parseIntText(value.trim());
+    return parsed ?? 0;
+  }
+  return 0;
+}
+
+function parseIntText(text: string): number | undefined {
+  const match = /^([+-]?)(0[xX][0-9a-fA-F]+|[0-9]+)$/.exec(text);
+  if (!match) return undefined;
+  const sign = match[1] === '-' ? -1 : 1;
+  const digits = match[2];
+  const magnitude = /^0[xX]/.test(digits) ? parseInt(digits.slice(2), 16) : parseInt(digits, 10);
+  return sign * magnitude;
+}

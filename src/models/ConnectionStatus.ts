@@ -1,0 +1,20 @@
+export enum ConnectionStatus {
+  unknown = 'unknown',
+  connecting = 'connecting',
+  connected = 'connected',
+  disconnected = 'disconnected',
+}
+
+export const connectionStatusLabel: Record<ConnectionStatus, string> = {
+  [ConnectionStatus.unknown]: '未连接',
+  [ConnectionStatus.connecting]: '正在连接…',
+  [ConnectionStatus.connected]: '服务已连接',
+  [ConnectionStatus.disconnected]: '服务已断开',
+};
+
+export const connectionStatusColor: Record<ConnectionStatus, string> = {
+  [ConnectionStatus.unknown]: '#9AA5AF',
+  [ConnectionStatus.connecting]: '#2B4865',
+  [ConnectionStatus.connected]: '#3FAE7A',
+  [ConnectionStatus.disconnected]: '#D9534F',
+};
