@@ -12,7 +12,7 @@ function run(command, args, env) {
 }
 
 if (process.env.E2E_SKIP_EXPORT !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     QUORVANE_DEFAULT_SERVICE_URL: origin + stubServicePath,
     EXPO_PUBLIC_E2E: '1',
     CI: '1',
