@@ -1,0 +1,35 @@
+import { timeLabel } from '../core/utils/timeLabel';
+import { LiveInteractionKind, liveInteractionKindFromName } from './LiveInteractionKind';
+
+/** One chat or interaction line of the live room, as the monitor keeps it. */
+export class LiveDanmaku {
+  constructor(
+    readonly id: string,
+    readonly user: string,
+    readonly content: string,
+    readonly kind: LiveInteractionKind,
+    readonly time: Date,
+  ) {}
+
+  get displayText(): string {
+    return this.user !== '' ? `${this.user}：${this.content}` : this.content;
+  }
+
+  get timeLabel(): string {
+    return timeLabel(this.time);
+  }
+
+  toJson(): Record<string, unknown> {
+    return { id: this.id, user: this.user, content: this.content, kind: this.kind, time: Math.floor(this.time.getTime()) };
+  }
+
+  static fromJson(json: Record<string, unknown>): LiveDanmaku {
+    const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+    const ms = typeof json.time === 'number' && Number.isFinite(json.time) ? json.time : Date.now();
+    return new LiveDanmaku(text(json.id), text(json.user), text(json.content), liveInteractionKindFromName(json.kind), new Date(ms));
+  }
+
+  toString(): string {
+    return `LiveDanmaku(${this.kind}, ${this.displayText})`;
+  }
+}
