@@ -23,7 +23,13 @@ const config: ExpoConfig = {
     themeColor: '#2B4865',
     backgroundColor: '#F2F4F6',
   },
-  plugins: ['expo-screen-orientation', 'expo-secure-store'],
+  plugins: [
+    'expo-screen-orientation',
+    'expo-secure-store',
+    // Streamers point the app at AI endpoints and services on their own
+    // network, which often speak plain http.
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+  ],
   extra: {
     defaultServiceUrl,
   },
