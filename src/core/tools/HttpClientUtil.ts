@@ -150,10 +150,12 @@ export class HttpClientUtil {
         `请求超时（${HttpClientUtil.timeoutLabel(this.timeout)}），请检查网络或服务端地址`,
       );
     }
-    if (error instanceof SyntaxError) {
+    // Matched by name: a transport running in another realm (Node's own fetch
+    // under a test sandbox, a bridged native module) throws its realm's classes.
+    if (isErrorNamed(error, 'SyntaxError')) {
       return ApiResult.failure(ApiErrorType.parse, `数据格式异常：${error.message}`);
     }
-    if (error instanceof TypeError) {
+    if (isErrorNamed(error, 'TypeError')) {
       // fetch reports every connection-level failure as a TypeError.
       return ApiResult.failure(ApiErrorType.network, `网络连接失败：${networkText(error)}`);
     }
@@ -164,7 +166,9 @@ export class HttpClientUtil {
     const path = rawPath.trim();
     if (path === '') return undefined;
     let address: string;
-    if (/^https?:\/\//.test(path)) {
+    // A path with a scheme of its own is a whole address (the scheme is checked below),
+    // so "ftp://…" is refused instead of being glued onto the base URL.
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) {
       address = path;
     } else {
       if (this.baseUrl === '') return undefined;
@@ -221,7 +225,7 @@ async function readBody(response: Response): Promise<string> {
     const bytes = await response.arrayBuffer();
     return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
   } catch (error) {
-    if (error instanceof TypeError || (error as { name?: string })?.name === 'AbortError') throw error;
+    if (isErrorNamed(error, 'TypeError') || isErrorNamed(error, 'AbortError')) throw error;
     return await response.text();
   }
 }
@@ -250,8 +254,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function networkText(error: TypeError): string {
-  const cause = (error as { cause?: unknown }).cause;
-  if (cause instanceof Error && cause.message !== '') return `${error.message}（${cause.message}）`;
+function isErrorNamed(error: unknown, name: string): error is Error {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name && typeof (error as { message?: unknown }).message === 'string';
+}
+
+function networkText(error: Error): string {
+  const cause = (error as { cause?: { message?: unknown } }).cause;
+  const detail = typeof cause?.message === 'string' ? cause.message : '';
+  if (detail !== '') return `${error.message}（${detail}）`;
   return error.message;
 }

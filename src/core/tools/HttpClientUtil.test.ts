@@ -1,0 +1,450 @@
+import { ApiErrorType, ApiResult, HttpMethod } from './ApiResult';
+import { setDevLogSink } from './devLog';
+import { HttpClientUtil, type HttpTransport } from './HttpClientUtil';
+import { LocalHttpServer } from '../../testing/LocalHttpServer';
+
+const missingBaseUrlMessage = '未配置服务端地址，请先到「服务配置」填写（示例：https://192.168.1.10:8080）';
+const badAddressStart = '请求地址不合法或不是 http/https 协议：';
+
+let server: LocalHttpServer;
+let client: HttpClientUtil;
+
+beforeAll(async () => {
+  server = await new LocalHttpServer().start();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  server.stubs.clear();
+  server.requests.length = 0;
+  client = new HttpClientUtil({ baseUrl: server.baseUrl });
+});
+
+function lastRequest() {
+  const request = server.requests.at(-1);
+  if (!request) throw new Error('the server saw no request');
+  return request;
+}
+
+function queryOf(url: string): Record<string, string> {
+  return Object.fromEntries(new URL(url, 'http://x').searchParams.entries());
+}
+
+describe('request address', () => {
+  it.each([
+    ['no base URL', ''],
+    ['a base URL of blanks', '   '],
+    ['a base URL of slashes', ' // '],
+  ])('with %s a relative path is a configuration failure', async (_, baseUrl) => {
+    const result = await new HttpClientUtil({ baseUrl }).get('/api/health');
+
+    expect(result.success).toBe(false);
+    expect(result.errorType).toBe(ApiErrorType.config);
+    expect(result.statusCode).toBeUndefined();
+    expect(result.message).toBe(missingBaseUrlMessage);
+    expect(HttpClientUtil.isMissingBaseUrlMessage(result.message)).toBe(true);
+  });
+
+  it.each([
+    ['an ftp address', 'ftp://files.example.com/a.zip'],
+    ['an ftp address with blanks around it', '  ftp://files.example.com/a.zip '],
+    ['an upper-case foreign scheme', 'FILE:///etc/hosts'],
+    ['an empty path', ''],
+    ['a blank path', '   '],
+    ['an http address without a host', 'http://'],
+  ])('with a base URL set, %s is refused with the path as passed', async (_, path) => {
+    const result = await client.get(path);
+
+    expect(result.errorType).toBe(ApiErrorType.config);
+    expect(result.message).toBe(badAddressStart + path);
+    expect(HttpClientUtil.isMissingBaseUrlMessage(result.message)).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a leading "/"', '', '/api/health', '/api/health'],
+    ['no leading "/"', '', 'api/health', '/api/health'],
+    ['two trailing "/" on the base URL', '//', 'api/health', '/api/health'],
+    ['a trailing "/" on the base URL and a leading one on the path', '/', '/api/health', '/api/health'],
+    ['a base URL with a path of its own', '/svc/', 'api/health', '/svc/api/health'],
+    ['blanks around the path', '', '  /api/health  ', '/api/health'],
+  ])('joins base URL and path with %s', async (_, baseSuffix, path, expectedPath) => {
+    server.stubs.set(expectedPath, { body: '{}' });
+    const result = await new HttpClientUtil({ baseUrl: ` ${server.baseUrl}${baseSuffix} ` }).get(path);
+
+    expect(result.success).toBe(true);
+    expect(lastRequest().url).toBe(expectedPath);
+  });
+
+  it.each([
+    ['no base URL', ''],
+    ['another base URL', 'http://127.0.0.1:9/unused'],
+  ])('uses an absolute http path as the whole address with %s', async (_, baseUrl) => {
+    server.stubs.set('/direct', { body: '"here"' });
+
+    const lower = await new HttpClientUtil({ baseUrl }).get(`${server.baseUrl}/direct?x=1`);
+    const upper = await new HttpClientUtil({ baseUrl }).get(`${server.baseUrl.replace('http', 'HTTP')}/direct`);
+
+    expect(lower.data).toBe('here');
+    expect(upper.data).toBe('here');
+    expect(server.requests.map((r) => r.url)).toEqual(['/direct?x=1', '/direct']);
+  });
+
+  it.each<[string | null | undefined, boolean]>([
+    [missingBaseUrlMessage, true],
+    ['未配置服务端地址', true],
+    [`${badAddressStart}/api`, false],
+    ['网络连接失败：未配置服务端地址', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('isMissingBaseUrlMessage(%p) is %p', (text, expected) => {
+    expect(HttpClientUtil.isMissingBaseUrlMessage(text)).toBe(expected);
+  });
+});
+
+describe('query', () => {
+  beforeEach(() => {
+    server.stubs.set('/q', { body: '{}' });
+  });
+
+  it('merges the given entries over the address query and drops absent values', async () => {
+    await client.get('/q?a=1&b=2&keep=yes', { b: 'x', c: 3, d: true, a: undefined, e: null, f: '' });
+
+    expect(queryOf(lastRequest().url)).toEqual({ b: 'x', keep: 'yes', c: '3', d: 'true', f: '' });
+  });
+
+  it.each([
+    ['no query map', undefined],
+    ['an empty query map', {}],
+  ])('keeps the address query as it is with %s', async (_, query) => {
+    await client.get('/q?a=1&b=2', query);
+
+    expect(queryOf(lastRequest().url)).toEqual({ a: '1', b: '2' });
+  });
+
+  it('encodes texts that are not URL-safe', async () => {
+    await client.get('/q', { name: '主播 & 观众', sum: '1+1=2' });
+
+    expect(queryOf(lastRequest().url)).toEqual({ name: '主播 & 观众', sum: '1+1=2' });
+  });
+});
+
+describe('headers', () => {
+  beforeEach(() => {
+    server.stubs.set('/h', { body: '{}' });
+  });
+
+  it('sends Accept on every request and Content-Type only with a body', async () => {
+    await client.get('/h');
+    const get = lastRequest().headers;
+    await client.post('/h', { a: 1 });
+    const post = lastRequest().headers;
+
+    expect(get.accept).toBe('application/json, text/plain, */*');
+    expect(get['content-type']).toBeUndefined();
+    expect(post.accept).toBe('application/json, text/plain, */*');
+    expect(post['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([
+    ['an empty key', '', undefined],
+    ['a key', 'key-123456', 'key-123456'],
+  ])('sends X-API-KEY according to %s', async (_, apiKey, expected) => {
+    await new HttpClientUtil({ baseUrl: server.baseUrl, apiKey }).get('/h');
+
+    expect(lastRequest().headers['x-api-key']).toBe(expected);
+  });
+
+  it('lets default headers, the key and per-request headers override earlier ones whatever their case', async () => {
+    const defaults: Record<string, string> = { accept: 'text/html', 'X-Trace': 'default', 'x-api-key': 'from-defaults' };
+    const custom = new HttpClientUtil({ baseUrl: server.baseUrl, apiKey: 'key-123456', defaultHeaders: defaults });
+    defaults['X-Later'] = 'added after construction';
+
+    await custom.post('/h', { a: 1 }, { 'X-TRACE': 'request', 'content-type': 'text/plain' });
+    const headers = lastRequest().headers;
+
+    expect(headers.accept).toBe('text/html');
+    expect(headers['x-api-key']).toBe('key-123456');
+    expect(headers['x-trace']).toBe('request');
+    expect(headers['content-type']).toBe('text/plain');
+    expect(headers['x-later']).toBeUndefined();
+  });
+
+  it('lets a per-request header replace the key', async () => {
+    const keyed = new HttpClientUtil({ baseUrl: server.baseUrl, apiKey: 'key-123456' });
+    await keyed.request(HttpMethod.get, '/h', { headers: { 'X-Api-Key': 'other-key' } });
+
+    expect(lastRequest().headers['x-api-key']).toBe('other-key');
+  });
+});
+
+describe('request bodies and methods', () => {
+  it('sends a POST body as UTF-8 JSON, Chinese text intact', async () => {
+    server.stubs.set('/echo', (request) => ({ headers: { 'Content-Type': 'application/json' }, body: request.body }));
+    const body = { text: '感谢 小明 送出的 玫瑰，主播收到啦，比心！', n: 3, list: [true, null] };
+
+    const result = await client.post('/echo', body);
+
+    expect(lastRequest().method).toBe('POST');
+    expect(lastRequest().body).toBe(JSON.stringify(body));
+    expect(Number(lastRequest().headers['content-length'])).toBe(Buffer.byteLength(JSON.stringify(body), 'utf8'));
+    expect(result.data).toEqual(body);
+  });
+
+  it.each([
+    [HttpMethod.get, 'GET', ''],
+    [HttpMethod.post, 'POST', '{"k":"v"}'],
+    [HttpMethod.put, 'PUT', '{"k":"v"}'],
+    [HttpMethod.delete, 'DELETE', '{"k":"v"}'],
+  ])('%s goes out as %s, with the body only when it may carry one', async (method, wire, sentBody) => {
+    server.stubs.set('/m', { status: 204 });
+
+    const result = await client.request(method, '/m', { body: { k: 'v' } });
+
+    expect(result.success).toBe(true);
+    expect(lastRequest().method).toBe(wire);
+    expect(lastRequest().body).toBe(sentBody);
+  });
+
+  it('reports a body that cannot be encoded as a format failure without sending anything', async () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+
+    const result = await client.post('/echo', circular);
+
+    expect(result.errorType).toBe(ApiErrorType.parse);
+    expect(result.message.startsWith('数据格式异常：')).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('responses', () => {
+  it('turns a 404 with a long HTML body into a server failure with a collapsed 120-character preview', async () => {
+    const html = `\n  <div>\n\t\t${'x'.repeat(482)}</div>\n`;
+    expect(html).toHaveLength(500);
+    server.stubs.set('/missing', { status: 404, headers: { 'Content-Type': 'text/html' }, body: html });
+
+    const result = await client.get('/missing');
+
+    expect(result.success).toBe(false);
+    expect(result.errorType).toBe(ApiErrorType.server);
+    expect(result.statusCode).toBe(404);
+    expect(result.message).toBe(`服务端返回错误（HTTP 404）：<div> ${'x'.repeat(114)}…`);
+  });
+
+  it.each([
+    ['an empty body', 500, '', '服务端返回错误（HTTP 500）'],
+    ['a blank body', 502, ' \n\t ', '服务端返回错误（HTTP 502）'],
+    ['a short body', 401, ' bad\n\nkey ', '服务端返回错误（HTTP 401）：bad key'],
+    ['a body of exactly 120 characters', 500, '错'.repeat(120), `服务端返回错误（HTTP 500）：${'错'.repeat(120)}`],
+    ['a body of 121 characters', 500, '错'.repeat(121), `服务端返回错误（HTTP 500）：${'错'.repeat(120)}…`],
+    ['a JSON body', 503, '{"code": 1}', '服务端返回错误（HTTP 503）：{"code": 1}'],
+    ['a 3xx status that is not followed', 300, '', '服务端返回错误（HTTP 300）'],
+  ])('reports a non-2xx answer with %s', async (_, status, body, message) => {
+    server.stubs.set('/err', { status, body });
+    const result = await client.get('/err');
+
+    expect(result.errorType).toBe(ApiErrorType.server);
+    expect(result.statusCode).toBe(status);
+    expect(result.message).toBe(message);
+    expect(result.data).toBeUndefined();
+  });
+
+  it.each<[string, number, string | Buffer, unknown]>([
+    ['204 with an empty body', 204, '', undefined],
+    ['200 with a blank body', 200, '  \n', undefined],
+    ['200 with plain text', 200, 'ok', 'ok'],
+    ['200 with text that merely starts like JSON', 200, '{broken', '{broken'],
+    ['200 with a JSON object', 200, '{"a":1,"b":[1,"二",null],"c":{"d":false}}', { a: 1, b: [1, '二', null], c: { d: false } }],
+    ['201 with a JSON array', 201, '[1,2]', [1, 2]],
+    ['200 with a JSON text', 200, '"文本"', '文本'],
+    ['299 with a JSON number', 299, '0', 0],
+    ['200 with JSON null', 200, 'null', null],
+    ['200 with malformed UTF-8', 200, Buffer.from([0x6f, 0xff, 0x6b]), 'o\uFFFDk'],
+  ])('turns %s into a success', async (_, status, body, data) => {
+    server.stubs.set('/ok', { status, body });
+    const result = await client.get('/ok');
+
+    expect(result.success).toBe(true);
+    expect(result.errorType).toBe(ApiErrorType.none);
+    expect(result.message).toBe('');
+    expect(result.statusCode).toBe(status);
+    expect(result.data).toEqual(data);
+  });
+});
+
+describe('transport failures', () => {
+  it('gives a timeout failure when the answer comes too late', async () => {
+    server.stubs.set('/slow', { delayMs: 3000, body: '{}' });
+    const result = await client.copyWith({ baseUrl: server.baseUrl, apiKey: '', timeout: 300 }).get('/slow');
+
+    expect(result.success).toBe(false);
+    expect(result.errorType).toBe(ApiErrorType.timeout);
+    expect(result.statusCode).toBeUndefined();
+    expect(result.message).toBe('请求超时（300 毫秒），请检查网络或服务端地址');
+  });
+
+  it('counts the whole response body against the timeout', async () => {
+    server.stubs.set('/trickle', { bodyDelayMs: 3000, body: '{}' });
+    const result = await new HttpClientUtil({ baseUrl: server.baseUrl, timeout: 300 }).get('/trickle');
+
+    expect(result.errorType).toBe(ApiErrorType.timeout);
+    expect(result.message).toBe('请求超时（300 毫秒），请检查网络或服务端地址');
+  });
+
+  it('gives a network failure when the connection is refused', async () => {
+    const port = await LocalHttpServer.unusedPort();
+    const result = await new HttpClientUtil({ baseUrl: `http://127.0.0.1:${port}` }).get('/api/health');
+
+    expect(result.errorType).toBe(ApiErrorType.network);
+    expect(result.statusCode).toBeUndefined();
+    expect(result.message.startsWith('网络连接失败：')).toBe(true);
+    expect(result.message.length).toBeGreaterThan('网络连接失败：'.length);
+  });
+
+  it.each<[string, () => unknown, ApiErrorType, string]>([
+    ['an Error', () => new Error('boom'), ApiErrorType.unknown, '请求失败：Error: boom'],
+    ['a text', () => 'plain text', ApiErrorType.unknown, '请求失败：plain text'],
+    ['a TypeError', () => new TypeError('socket hang up'), ApiErrorType.network, '网络连接失败：socket hang up'],
+    ['a SyntaxError', () => new SyntaxError('Unexpected token <'), ApiErrorType.parse, '数据格式异常：Unexpected token <'],
+  ])('turns a transport that rejects with %s into a result', async (_, make, kind, message) => {
+    const transport: HttpTransport = () => Promise.reject(make());
+    const result = await new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', client: transport }).get('/x');
+
+    expect(result.errorType).toBe(kind);
+    expect(result.message).toBe(message);
+  });
+
+  it('turns a transport that throws before giving a promise into a result', async () => {
+    const transport: HttpTransport = () => {
+      throw new RangeError('no socket');
+    };
+    const result = await new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', client: transport }).get('/x');
+
+    expect(result.errorType).toBe(ApiErrorType.unknown);
+    expect(result.message).toBe('请求失败：RangeError: no socket');
+  });
+});
+
+describe('copyWith and the shared instance', () => {
+  it('replaces base URL and key, keeps the timeout unless given, and shares headers and transport', async () => {
+    const seen: { url: string; headers: Record<string, string> }[] = [];
+    const transport: HttpTransport = (url, init) => {
+      seen.push({ url, headers: init.headers as Record<string, string> });
+      return Promise.resolve(new Response('{}', { status: 200 }));
+    };
+    const original = new HttpClientUtil({ baseUrl: 'http://a.test', apiKey: 'old-key', timeout: 1500, defaultHeaders: { 'X-App': 'q' }, client: transport });
+
+    const copy = original.copyWith({ baseUrl: 'http://b.test/', apiKey: '' });
+    const slower = original.copyWith({ baseUrl: 'http://b.test', apiKey: 'new-key', timeout: 30_000 });
+    await copy.get('/p');
+
+    expect([copy.baseUrl, copy.apiKey, copy.timeout]).toEqual(['http://b.test', '', 1500]);
+    expect([slower.apiKey, slower.timeout]).toEqual(['new-key', 30_000]);
+    expect([original.baseUrl, original.apiKey, original.timeout]).toEqual(['http://a.test', 'old-key', 1500]);
+    expect(seen).toEqual([{ url: 'http://b.test/p', headers: { Accept: 'application/json, text/plain, */*', 'X-App': 'q' } }]);
+  });
+
+  it('is one client with no base URL, no key and a 10-second limit', () => {
+    const shared = HttpClientUtil.instance;
+
+    expect(HttpClientUtil.instance).toBe(shared);
+    expect([shared.baseUrl, shared.apiKey, shared.timeout]).toEqual(['', '', 10_000]);
+  });
+});
+
+describe('timeoutLabel', () => {
+  it.each([
+    [1500, '1 秒'],
+    [800, '800 毫秒'],
+    [10_000, '10 秒'],
+    [999, '999 毫秒'],
+    [1000, '1 秒'],
+    [59_999, '59 秒'],
+    [30_000, '30 秒'],
+  ])('labels %p ms as %p', (ms, label) => {
+    expect(HttpClientUtil.timeoutLabel(ms)).toBe(label);
+  });
+
+  it('labels the default timeout in the timeout message', async () => {
+    const hanging: HttpTransport = (_url, init) =>
+      new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    jest.useFakeTimers();
+    try {
+      const pending = new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', client: hanging }).get('/x');
+      await jest.advanceTimersByTimeAsync(10_000);
+      const result = await pending;
+
+      expect(result.errorType).toBe(ApiErrorType.timeout);
+      expect(result.message).toBe('请求超时（10 秒），请检查网络或服务端地址');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('diagnostic trace', () => {
+  afterEach(() => setDevLogSink(null));
+
+  it('logs the request and the answer, never the key', async () => {
+    const lines: string[] = [];
+    setDevLogSink((line) => lines.push(line));
+    server.stubs.set('/trace', { body: '{}' });
+
+    await new HttpClientUtil({ baseUrl: server.baseUrl, apiKey: 'secret-key-42' }).get('/trace', { a: 1 });
+
+    expect(lines).toEqual([`--> GET ${server.baseUrl}/trace?a=1`, `<-- 200 GET ${server.baseUrl}/trace?a=1`]);
+  });
+});
+
+describe('ApiResult', () => {
+  it('writes its text forms for logs', () => {
+    expect(String(ApiResult.success({ a: 1 }, 200))).toBe('ApiResult.success(statusCode: 200, data: {"a":1})');
+    expect(String(ApiResult.success('ok', 201))).toBe('ApiResult.success(statusCode: 201, data: ok)');
+    expect(String(ApiResult.failure(ApiErrorType.server, '服务端返回错误（HTTP 404）', 404))).toBe(
+      'ApiResult.failure(server, statusCode: 404, message: 服务端返回错误（HTTP 404）)',
+    );
+  });
+
+  it.each([
+    [ApiErrorType.timeout, '请求超时'],
+    [ApiErrorType.network, '网络异常'],
+    [ApiErrorType.server, '服务端异常'],
+    [ApiErrorType.parse, '数据解析异常'],
+    [ApiErrorType.config, '配置异常'],
+    [ApiErrorType.unknown, '未知异常'],
+    [ApiErrorType.none, '成功'],
+  ])('a %s failure without a message shows %p', (kind, text) => {
+    const failure = ApiResult.failure(kind, '');
+
+    expect(failure.errorMessage).toBe(text);
+    expect(ApiResult.failure(kind, '自己的说明').errorMessage).toBe('自己的说明');
+  });
+
+  it('keeps the two forms apart', () => {
+    const success = ApiResult.success([1], 200);
+    const failure = ApiResult.failure<number[]>(ApiErrorType.network, '网络连接失败：x');
+
+    expect([success.success, success.data, success.statusCode, success.message, success.errorType, success.errorMessage]).toEqual([
+      true,
+      [1],
+      200,
+      '',
+      ApiErrorType.none,
+      '',
+    ]);
+    expect([failure.success, failure.data, failure.statusCode, failure.errorType]).toEqual([false, undefined, undefined, ApiErrorType.network]);
+  });
+
+  it('carries a failure into another data type with its shown text', () => {
+    const carried = ApiResult.failureFrom<string>(ApiResult.failure(ApiErrorType.timeout, '', undefined));
+    const withCode = ApiResult.failureFrom<string>(ApiResult.failure(ApiErrorType.server, '坏了', 500));
+
+    expect([carried.errorType, carried.message, carried.statusCode]).toEqual([ApiErrorType.timeout, '请求超时', undefined]);
+    expect([withCode.errorType, withCode.message, withCode.statusCode]).toEqual([ApiErrorType.server, '坏了', 500]);
+  });
+});
