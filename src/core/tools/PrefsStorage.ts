@@ -2,6 +2,7 @@ import { devLog } from './devLog';
 import type { KeyValueStore } from './KeyValueStore';
 import { PrefsKeys } from './PrefsKeys';
 import { isJsonObject } from '../utils/businessErrorOf';
+import { ServiceConfig } from '../../models/ServiceConfig';
 
 type JsonMap = Record<string, unknown>;
 
@@ -250,6 +251,10 @@ export class PrefsStorage {
       PrefsKeys.gameHidden,
       ids.map((id) => id.trim()).filter((id) => id !== ''),
     );
+  }
+
+  readServiceConfig(): Promise<ServiceConfig | undefined> {
+    return this.readRecord(PrefsKeys.serviceConfig, ServiceConfig.fromJson);
   }
 
   saveLastConnectedAt(time: Date): Promise<boolean> {
