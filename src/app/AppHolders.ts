@@ -1,4 +1,19 @@
+import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
+import type { SecretStore } from '../core/tools/SecretStore';
 import type { AppLifecycleState } from '../models/AppLifecycleState';
+import type { ConnectionStatus } from '../models/ConnectionStatus';
+import type { ServiceConfig } from '../models/ServiceConfig';
+import { buildSettings } from '../platform/buildSettings';
+import { secureStore } from '../platform/secureStore';
+import { AppStatusProvider } from '../providers/AppStatusProvider';
+import { GlobalStateProvider } from '../providers/GlobalStateProvider';
+import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
+
+/** Device bindings the holders are created with; tests pass fakes. */
+export interface AppHoldersOptions {
+  secretStore?: SecretStore;
+  defaultServiceUrl?: string;
+}
 
 /** What the main page needs of a holder whose tab can be shown or hidden. */
 export interface PageVisibilityTarget {
@@ -17,6 +32,16 @@ export interface LifecycleTarget {
  */
 export class AppHolders {
   private readonly created: { dispose(): void }[] = [];
+  private readonly secrets: ServiceConfigSecrets;
+  private readonly defaultServiceUrl: string;
+  private readonly globalStateSlot: { value?: GlobalStateProvider } = {};
+  private readonly appStatusSlot: { value?: AppStatusProvider } = {};
+  private readonly serviceConfigSlot: { value?: ServiceConfigProvider } = {};
+
+  constructor(options: AppHoldersOptions = {}) {
+    this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
+    this.defaultServiceUrl = options.defaultServiceUrl ?? buildSettings.defaultServiceUrl;
+  }
 
   protected lazy<T extends { dispose(): void }>(slot: { value?: T }, make: () => T): T {
     if (slot.value === undefined) {
@@ -25,6 +50,38 @@ export class AppHolders {
     }
     return slot.value;
   }
+
+  get globalState(): GlobalStateProvider {
+    return this.lazy(this.globalStateSlot, () => {
+      const holder = new GlobalStateProvider({ defaultServiceUrl: this.defaultServiceUrl, secrets: this.secrets });
+      void holder.initialize();
+      return holder;
+    });
+  }
+
+  get appStatus(): AppStatusProvider {
+    return this.lazy(this.appStatusSlot, () => new AppStatusProvider());
+  }
+
+  get serviceConfig(): ServiceConfigProvider {
+    return this.lazy(this.serviceConfigSlot, () => {
+      const holder = new ServiceConfigProvider({ secrets: this.secrets });
+      void holder.loadFromLocal();
+      return holder;
+    });
+  }
+
+  /** configReader: the configuration held right now, without reading storage. */
+  readonly readConfig = (): ServiceConfig => this.serviceConfig.config;
+
+  /** configSaver: stores only the AI endpoint address and key of cfg. */
+  readonly saveAiConfig = (cfg: ServiceConfig): Promise<boolean> => this.serviceConfig.saveAiEndpoint(cfg);
+
+  /** onConnectionStatus: a status reported by a holder; never raises the notice bar. */
+  readonly onConnectionStatus = (status: ConnectionStatus, message?: string): void => {
+    this.appStatus.updateStatus(status, true);
+    this.globalState.updateConnectionStatus(status, message);
+  };
 
   /** The live monitor holder, once its module is part of the build. */
   get liveMonitorVisibility(): PageVisibilityTarget | undefined {

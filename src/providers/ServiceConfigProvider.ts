@@ -1,0 +1,94 @@
+import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
+import { devLog } from '../core/tools/devLog';
+import { LocalStorageService } from '../core/tools/LocalStorageService';
+import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
+import { ServiceConfig } from '../models/ServiceConfig';
+
+export interface ServiceConfigProviderDeps {
+  local?: LocalStorageService;
+  secrets?: ServiceConfigSecrets;
+}
+
+/** The stored service configuration record, loaded once and saved whole. */
+export class ServiceConfigProvider extends ChangeNotifier {
+  private readonly local: LocalStorageService;
+  private readonly secrets: ServiceConfigSecrets;
+  private configValue: ServiceConfig = ServiceConfig.defaults;
+  private loadedValue = false;
+  private loading: Promise<void> | undefined;
+  private savesRunning = 0;
+  private savedDuringLoad = false;
+
+  constructor(deps: ServiceConfigProviderDeps = {}) {
+    super();
+    this.local = deps.local ?? new LocalStorageService();
+    this.secrets = deps.secrets ?? new ServiceConfigSecrets();
+  }
+
+  get config(): ServiceConfig {
+    return this.configValue;
+  }
+
+  get saving(): boolean {
+    return this.savesRunning > 0;
+  }
+
+  get loaded(): boolean {
+    return this.loadedValue;
+  }
+
+  /**
+   * Reads the record once. Later calls read nothing more but still wait for
+   * that first read, so a caller that awaits sees the stored values.
+   */
+  readonly loadFromLocal = (): Promise<void> => {
+    this.loading ??= this.load();
+    return this.loading;
+  };
+
+  private async load(): Promise<void> {
+    const stored = await this.secrets.merge(await this.local.readServiceConfig());
+    // A save that finished while the record was being read is newer than what was read.
+    if (!this.savedDuringLoad) this.configValue = stored ?? ServiceConfig.defaults;
+    this.loadedValue = true;
+    this.notifyListeners();
+  }
+
+  /** Writes the record; on failure the held config stays as it was. */
+  readonly saveConfig = async (config: ServiceConfig): Promise<boolean> => {
+    this.savesRunning += 1;
+    this.notifyListeners();
+    let ok = false;
+    try {
+      const split = await this.secrets.split(config);
+      try {
+        await this.local.saveServiceConfig(split.record);
+      } catch (error) {
+        await split.undo();
+        throw error;
+      }
+      this.configValue = config;
+      if (!this.loadedValue) this.savedDuringLoad = true;
+      ok = true;
+    } catch (error) {
+      devLog(`[ServiceConfigProvider] saving the service configuration failed: ${errorText(error)}`);
+    } finally {
+      this.savesRunning -= 1;
+      this.notifyListeners();
+    }
+    return ok;
+  };
+
+  /**
+   * Stores the AI endpoint address and key of cfg into the stored record,
+   * leaving every other field as it is (the danmaku page's save).
+   */
+  readonly saveAiEndpoint = async (cfg: ServiceConfig): Promise<boolean> => {
+    await this.loadFromLocal();
+    return this.saveConfig(this.configValue.copyWith({ aiApiUrl: cfg.aiApiUrl, aiApiKey: cfg.aiApiKey }));
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
