@@ -1,0 +1,19 @@
+import { normalizeBaseUrl } from './normalizeBaseUrl';
+
+describe('normalizeBaseUrl', () => {
+  it.each<[string | null | undefined, string]>([
+    ['http://192.168.1.10:8080', 'http://192.168.1.10:8080'],
+    ['  http://192.168.1.10:8080/  ', 'http://192.168.1.10:8080'],
+    ['http://a.test//', 'http://a.test'],
+    ['http://a.test/svc///', 'http://a.test/svc'],
+    ['http://a.test/svc/api', 'http://a.test/svc/api'],
+    ['\thttp://a.test/\n', 'http://a.test'],
+    ['/', ''],
+    ['   ', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('normalizes %p to %p', (text, expected) => {
+    expect(normalizeBaseUrl(text)).toBe(expected);
+  });
+});
