@@ -2,7 +2,12 @@ import { devLog } from './devLog';
 import type { KeyValueStore } from './KeyValueStore';
 import { PrefsKeys } from './PrefsKeys';
 import { isJsonObject } from '../utils/businessErrorOf';
+import { AiScript } from '../../models/AiScript';
+import { AiTriggerConfig } from '../../models/AiTriggerConfig';
+import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
+import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { ServiceConfig } from '../../models/ServiceConfig';
+import { TtsParams } from '../../models/TtsParams';
 
 type JsonMap = Record<string, unknown>;
 
@@ -204,6 +209,48 @@ export class PrefsStorage {
       devLog(`[PrefsStorage] ${key} could not be encoded: ${String(error)}`);
       return Promise.resolve(false);
     }
+  }
+
+  // Typed operations of the danmaku holder's settings records.
+
+  readTtsParams(): Promise<TtsParams | undefined> {
+    return this.readRecord(PrefsKeys.ttsParams, TtsParams.fromJson);
+  }
+
+  saveTtsParams(params: TtsParams): Promise<boolean> {
+    return this.writeJsonMap(PrefsKeys.ttsParams, params.clamped().toJson());
+  }
+
+  readAiScripts(): Promise<AiScript[]> {
+    return this.readRecordList(PrefsKeys.aiScripts, AiScript.fromJson);
+  }
+
+  saveAiScripts(scripts: readonly AiScript[]): Promise<boolean> {
+    return this.writeRecordList(PrefsKeys.aiScripts, scripts, (script) => script.toJson());
+  }
+
+  readAiTriggerConfig(): Promise<AiTriggerConfig | undefined> {
+    return this.readRecord(PrefsKeys.aiTrigger, AiTriggerConfig.fromJson);
+  }
+
+  saveAiTriggerConfig(config: AiTriggerConfig): Promise<boolean> {
+    return this.writeJsonMap(PrefsKeys.aiTrigger, config.toJson());
+  }
+
+  readLiveBroadcastConfig(): Promise<LiveBroadcastConfig | undefined> {
+    return this.readRecord(PrefsKeys.liveBroadcast, LiveBroadcastConfig.fromJson);
+  }
+
+  saveLiveBroadcastConfig(config: LiveBroadcastConfig): Promise<boolean> {
+    return this.writeJsonMap(PrefsKeys.liveBroadcast, config.toJson());
+  }
+
+  readGuideBroadcastConfig(): Promise<GuideBroadcastConfig | undefined> {
+    return this.readRecord(PrefsKeys.guideBroadcast, GuideBroadcastConfig.fromJson);
+  }
+
+  saveGuideBroadcastConfig(config: GuideBroadcastConfig): Promise<boolean> {
+    return this.writeJsonMap(PrefsKeys.guideBroadcast, config.clamped().toJson());
   }
 
   // Typed operations of the keys whose values are plain.

@@ -1,0 +1,64 @@
+import { storedField, storedList } from './DanmakuSettingsFields';
+import { LiveBroadcastRule } from './LiveBroadcastRule';
+import { LiveInteractionKind } from './LiveInteractionKind';
+import { isJsonObject } from '../core/utils/businessErrorOf';
+
+type Json = Record<string, unknown>;
+
+/** The default rules, in the order the panel lists them after a start. */
+export const defaultBroadcastRules: readonly LiveBroadcastRule[] = [
+  new LiveBroadcastRule(LiveInteractionKind.enter, true, '欢迎 {user} 进入直播间，点个关注不迷路～', 5),
+  new LiveBroadcastRule(LiveInteractionKind.like, true, '感谢 {user} 的点赞，喜欢主播的帮忙点点关注～', 5),
+  new LiveBroadcastRule(LiveInteractionKind.gift, true, '感谢 {user} 送出的 {content}，主播收到啦，比心！', 0),
+  new LiveBroadcastRule(LiveInteractionKind.share, true, '感谢 {user} 把直播间分享给朋友，爱你哟～', 0),
+  new LiveBroadcastRule(LiveInteractionKind.follow, true, '感谢 {user} 的关注，欢迎常来直播间玩～', 0),
+  new LiveBroadcastRule(LiveInteractionKind.chat, false, '{user} 说：{content}', 3),
+];
+
+export const broadcastKinds: readonly LiveInteractionKind[] = defaultBroadcastRules.map((rule) => rule.kind);
+
+export function defaultBroadcastRule(kind: LiveInteractionKind): LiveBroadcastRule | undefined {
+  return defaultBroadcastRules.find((rule) => rule.kind === kind);
+}
+
+/** The master switch of the interactive broadcasts and the per-kind rules. */
+export class LiveBroadcastConfig {
+  constructor(
+    readonly enabled: boolean = false,
+    readonly rules: readonly LiveBroadcastRule[] = defaultBroadcastRules,
+  ) {}
+
+  static readonly defaults = new LiveBroadcastConfig();
+
+  copyWith(changes: { enabled?: boolean; rules?: readonly LiveBroadcastRule[] }): LiveBroadcastConfig {
+    return new LiveBroadcastConfig(changes.enabled ?? this.enabled, changes.rules ?? this.rules);
+  }
+
+  /** The kind's rule, or its default; nothing for `other`. */
+  ruleOf(kind: LiveInteractionKind): LiveBroadcastRule | undefined {
+    return this.rules.find((rule) => rule.kind === kind) ?? defaultBroadcastRule(kind);
+  }
+
+  /** Replaces the kind's rule; the new one goes to the end of the list. */
+  withRule(rule: LiveBroadcastRule): LiveBroadcastConfig {
+    return this.copyWith({ rules: [...this.rules.filter((old) => old.kind !== rule.kind), rule] });
+  }
+
+  get enabledRuleCount(): number {
+    return this.rules.filter((rule) => rule.enabled).length;
+  }
+
+  /** Any wrong value type throws; the rules come back in canonical order, one per kind. */
+  static fromJson(json: Json): LiveBroadcastConfig {
+    const enabled = storedField(json, 'enabled', 'boolean', 'LiveBroadcastConfig') ?? false;
+    const stored = (storedList(json, 'rules', 'LiveBroadcastConfig') ?? [])
+      .filter(isJsonObject)
+      .map((entry) => LiveBroadcastRule.fromJson(entry));
+    const rules = defaultBroadcastRules.map((fallback) => stored.find((rule) => rule.kind === fallback.kind) ?? fallback);
+    return new LiveBroadcastConfig(enabled, rules);
+  }
+
+  toJson(): Json {
+    return { enabled: this.enabled, rules: this.rules.map((rule) => rule.toJson()) };
+  }
+}

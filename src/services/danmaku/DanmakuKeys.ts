@@ -1,0 +1,26 @@
+/** Accepted key spellings of the danmaku sources, each list tried in order. */
+export const DanmakuKeys = {
+  container: [
+    'data',
+    'list',
+    'items',
+    'rows',
+    'records',
+    'danmaku_list',
+    'danmu_list',
+    'danmakus',
+    'danmus',
+    'danmaku',
+    'danmu',
+    'messages',
+    'comments',
+    'comment_list',
+    'result',
+  ],
+  content: ['content', 'text', 'message', 'msg', 'danmaku', 'danmu', 'comment'],
+  userName: ['user_name', 'userName', 'username', 'nickname', 'nick_name', 'uname', 'send_user_name', 'user', 'name'],
+  time: ['time', 'created_at', 'create_time', 'timestamp', 'ts', 'send_time'],
+  id: ['id', 'msg_id', 'message_id', 'danmaku_id', 'danmu_id', 'comment_id', 'uuid'],
+  aiFlag: ['is_ai', 'isAi', 'ai', 'ai_reply'],
+  status: ['code', 'success', 'errno', 'errcode'],
+} as const satisfies Record<string, readonly string[]>;

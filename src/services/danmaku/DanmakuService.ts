@@ -1,0 +1,143 @@
+import { AiReplyParser, unknownAiReplyText } from './AiReplyParser';
+import { DanmakuParser } from './DanmakuParser';
+import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
+import { devLog } from '../../core/tools/devLog';
+import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
+import { businessErrorOf } from '../../core/utils/businessErrorOf';
+import { isHttpScheme, parseAbsoluteUrl } from '../../core/utils/UrlUtils';
+import type { AiReplyTurn } from '../../models/AiReplyTurn';
+import type { DanmakuMessage } from '../../models/DanmakuMessage';
+
+export interface AskAiOptions {
+  userName?: string;
+  history?: readonly AiReplyTurn[];
+}
+
+const danmakuPath = '/api/live/danmaku';
+const pollLimit = 30;
+const aiTimeoutMs = 30_000;
+// Header values must be printable ASCII; anything else would be refused by the
+// transport with an error that quotes the key.
+const sendableKey = /^[\x20-\x7e]*$/;
+
+export const aiTexts = {
+  missingUrl: '尚未配置 AI 接口地址，请先在「AI API 配置」中填写并保存',
+  badUrl: 'AI 接口地址不合法，需以 http:// 或 https:// 开头',
+  blankQuestion: '提问内容为空，无法调用 AI 接口',
+  badKey: 'AI 接口密钥包含无法发送的字符，请检查后重新填写',
+  probeQuestion: '你好',
+  probePrompt: '这是连通性检测，请只回复「连接正常」。',
+} as const;
+
+/**
+ * The companion service's danmaku endpoint and the user's AI chat endpoint.
+ * Never throws: every outcome is an ApiResult.
+ */
+export class DanmakuService {
+  static readonly parseDanmakuList = DanmakuParser.parseDanmakuList;
+  static readonly extractItemList = DanmakuParser.extractItemList;
+  static readonly looksLikeMessage = DanmakuParser.looksLikeMessage;
+  static readonly normalizeItem = DanmakuParser.normalizeItem;
+  static readonly firstValue = DanmakuParser.firstValue;
+  static readonly firstString = DanmakuParser.firstString;
+  static readonly toBool = DanmakuParser.toBool;
+  static readonly parseTime = DanmakuParser.parseTime;
+  static readonly parseAiReply = AiReplyParser.parseAiReply;
+
+  constructor(private readonly http: HttpClientUtil = HttpClientUtil.instance) {}
+
+  /** The latest 30 messages, in the order the service gave them. */
+  async fetchDanmaku(baseUrl: string, apiKey: string): Promise<ApiResult<DanmakuMessage[]>> {
+    try {
+      const client = this.http.copyWith({ baseUrl, apiKey });
+      const result = await client.get(danmakuPath, { roomId: undefined, sinceId: undefined, limit: pollLimit });
+      if (!result.success) return ApiResult.failureFrom(result);
+      return DanmakuService.readDanmakuBody(result.data, result.statusCode);
+    } catch (error) {
+      return ApiResult.failure(ApiErrorType.unknown, `弹幕拉取失败：${errorText(error)}`);
+    }
+  }
+
+  /** Business-error rule, then the tolerant list reader; a parse error becomes a failed result. */
+  static readDanmakuBody(body: unknown, statusCode?: number): ApiResult<DanmakuMessage[]> {
+    const business = businessErrorOf(body);
+    if (business !== undefined) return ApiResult.failure(ApiErrorType.server, business, statusCode);
+    try {
+      return ApiResult.success(DanmakuParser.parseDanmakuList(body), statusCode);
+    } catch (error) {
+      return ApiResult.failure(ApiErrorType.parse, `弹幕数据解析失败：${errorText(error)}`, statusCode);
+    }
+  }
+
+  static isHttpUrl(text: string | null | undefined): boolean {
+    const url = parseAbsoluteUrl((text ?? '').trim());
+    return url !== undefined && isHttpScheme(url);
+  }
+
+  async askAi(
+    url: string,
+    key: string,
+    question: string,
+    systemPrompt: string,
+    options: AskAiOptions = {},
+  ): Promise<ApiResult<string>> {
+    try {
+      const address = url.trim();
+      const asked = question.trim();
+      if (address === '') return ApiResult.failure(ApiErrorType.config, aiTexts.missingUrl);
+      if (!DanmakuService.isHttpUrl(address)) return ApiResult.failure(ApiErrorType.config, aiTexts.badUrl);
+      if (asked === '') return ApiResult.failure(ApiErrorType.config, aiTexts.blankQuestion);
+      const name = (options.userName ?? '').trim();
+      const userMessage = name === '' ? asked : `${name}：${asked}`;
+      return await this.chat(key, options.history ?? [], systemPrompt, address, userMessage);
+    } catch (error) {
+      return ApiResult.failure(ApiErrorType.unknown, `AI 调用失败：${errorText(error)}`);
+    }
+  }
+
+  testAiConnection(url: string, key: string): Promise<ApiResult<string>> {
+    return this.askAi(url, key, aiTexts.probeQuestion, aiTexts.probePrompt);
+  }
+
+  private async chat(
+    key: string,
+    history: readonly AiReplyTurn[],
+    systemPrompt: string,
+    url: string,
+    userMessage: string,
+  ): Promise<ApiResult<string>> {
+    const messages: { role: string; content: string }[] = [];
+    const system = systemPrompt.trim();
+    if (system !== '') messages.push({ role: 'system', content: system });
+    for (const turn of history) {
+      const content = typeof turn.content === 'string' ? turn.content.trim() : '';
+      if (content === '') continue;
+      messages.push({ role: turn.role === 'assistant' ? 'assistant' : 'user', content });
+    }
+    messages.push({ role: 'user', content: userMessage });
+
+    const trimmedKey = key.trim();
+    if (!sendableKey.test(trimmedKey)) return ApiResult.failure(ApiErrorType.config, aiTexts.badKey);
+    const headers: Record<string, string> = {};
+    if (trimmedKey !== '') headers.Authorization = `Bearer ${trimmedKey}`;
+
+    // The endpoint's own address; the companion service's key must not travel there.
+    const client = this.http.copyWith({ baseUrl: '', apiKey: '', timeout: aiTimeoutMs });
+    const target = parseAbsoluteUrl(url)?.href ?? url;
+    const result = await client.post(target, { messages, temperature: 0.7, stream: false }, headers);
+    if (!result.success) return ApiResult.failureFrom(result);
+    const business = businessErrorOf(result.data);
+    if (business !== undefined) return ApiResult.failure(ApiErrorType.server, business, result.statusCode);
+    try {
+      return ApiResult.success(AiReplyParser.parseAiReply(result.data), result.statusCode);
+    } catch (error) {
+      devLog(`[DanmakuService] AI 应答无法识别（HTTP ${result.statusCode ?? '-'}）`);
+      const text = error instanceof Error && error.message !== '' ? error.message : unknownAiReplyText;
+      return ApiResult.failure(ApiErrorType.parse, `AI 应答解析失败：${text}`, result.statusCode);
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
