@@ -1,5 +1,7 @@
 import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
+import { TtsParams } from '../models/TtsParams';
+import { TtsService } from '../services/speech/TtsService';
 
 /**
  * Browser-test builds (EXPO_PUBLIC_E2E=1) expose a few app operations so a
@@ -10,5 +12,9 @@ export function installE2eHooks(): void {
   (globalThis as Record<string, unknown>).__qvnTest = {
     toast: (message: string, kind: ToastType = ToastType.info) => ToastUtil.show(message, kind),
     appToast: (message: string) => AppToast.show(message),
+    speak: async (text: string) => {
+      await TtsService.instance.ensureInitialized(TtsParams.defaults);
+      return TtsService.instance.speak(text);
+    },
   };
 }

@@ -4,7 +4,10 @@ import { AppToast } from '../core/tools/AppToast';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { asyncKeyValueStore } from '../platform/keyValueStore';
+import { platformSpeech } from '../platform/speech';
 import { lockPortrait, applyLightStatusBarIcons } from '../platform/systemUi';
+import { SystemTtsEngine } from '../services/speech/SystemTtsEngine';
+import { TtsService } from '../services/speech/TtsService';
 
 /** The start-up sequence that runs before the root component is shown. */
 export async function startApp(): Promise<void> {
@@ -12,6 +15,7 @@ export async function startApp(): Promise<void> {
   applyLightStatusBarIcons();
   ToastUtil.navigatorKey = AppToast.navigatorKey;
   PrefsStorage.bindStore(() => asyncKeyValueStore);
+  TtsService.bindEngine(() => new SystemTtsEngine(platformSpeech));
   await PrefsStorage.instance.init();
   registerRoutePages();
   installE2eHooks();

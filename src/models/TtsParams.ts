@@ -4,6 +4,9 @@ type Json = Record<string, unknown>;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
+// Reals keep their decimal point in text forms: 1 reads "1.0".
+const realText = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+
 /** Speech parameters: rate on the user's scale, volume, voice name, auto-read switch. */
 export class TtsParams {
   constructor(
@@ -53,7 +56,7 @@ export class TtsParams {
   }
 
   toString(): string {
-    return `TtsParams(rate: ${this.rate}, volume: ${this.volume}, voice: ${this.voice}, autoSpeak: ${this.autoSpeak})`;
+    return `TtsParams(rate: ${realText(this.rate)}, volume: ${realText(this.volume)}, voice: ${this.voice}, autoSpeak: ${this.autoSpeak})`;
   }
 }
 

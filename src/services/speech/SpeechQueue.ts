@@ -1,4 +1,6 @@
+import type { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import type { TtsParams } from '../../models/TtsParams';
+import type { TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /**
  * What the holders need of the one speech queue (TtsService.instance).
@@ -14,4 +16,10 @@ export interface SpeechQueue {
   readonly isInitialized: boolean;
   /** Last error or refusal text, shown to tell the user why something was not spoken. */
   readonly lastError: string | undefined;
+}
+
+/** The queue as the timed announcements use it: speaking under a busy policy. */
+export interface PolicySpeechQueue extends SpeechQueue {
+  /** maxWait in milliseconds; never rejects. */
+  speakWithPolicy(text: string, maxWait: number, policy: TtsBusyPolicy): Promise<TtsSpeakResult>;
 }

@@ -1,0 +1,107 @@
+// expo-speech binding of the device speech engine, for Android and the web
+// build alike (expo-speech speaks through speechSynthesis in the browser).
+import * as Speech from 'expo-speech';
+import type { SpeechOptions, Voice } from 'expo-speech';
+
+import type { ExpoSpeechModule, PlatformSpeech } from './types';
+import { devLog } from '../../core/tools/devLog';
+
+/** A browser without voices never answers the voice list; after this the list is empty. */
+const voicesTimeoutMs = 2000;
+
+/**
+ * expo-speech takes language, rate, volume and voice with every utterance,
+ * so the setters only remember the values and speak passes the last ones.
+ * speak completes when the utterance is done or stopped, which is the
+ * "wait for completion" the adapter asks for; this engine has no rate range.
+ */
+export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): PlatformSpeech {
+  let errorHandler: ((message: string) => void) | undefined;
+  let language: string | undefined;
+  let rate: number | undefined;
+  let volume: number | undefined;
+  let voiceId: string | undefined;
+  let knownVoices: Voice[] = [];
+  // Counts stop calls: an utterance cut off by stop may report an error, which is no failure.
+  let stops = 0;
+
+  const utteranceOptions = (): SpeechOptions => {
+    const options: SpeechOptions = {};
+    if (language !== undefined) options.language = language;
+    if (rate !== undefined) options.rate = rate;
+    if (volume !== undefined) options.volume = volume;
+    if (voiceId !== undefined) options.voice = voiceId;
+    return options;
+  };
+
+  return {
+    async awaitSpeakCompletion() {
+      // expo-speech reports the end of every utterance; nothing to switch on.
+    },
+    setErrorHandler(handler) {
+      errorHandler = handler;
+    },
+    async getSpeechRateValidRange() {
+      return undefined;
+    },
+    async setLanguage(tag) {
+      language = tag;
+    },
+    async setSpeechRate(next) {
+      rate = next;
+    },
+    async setVolume(next) {
+      volume = next;
+    },
+    async getVoices() {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), voicesTimeoutMs);
+      });
+      try {
+        const list = await Promise.race([speech.getAvailableVoicesAsync(), limit]);
+        if (list === undefined) devLog(`[platformSpeech] no voice list within ${voicesTimeoutMs / 1000} s; using none`);
+        knownVoices = list ?? [];
+        return knownVoices.map((voice) => ({ identifier: voice.identifier, name: voice.name, locale: voice.language }));
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async setVoice(voice) {
+      const identifier =
+        voice.identifier ??
+        knownVoices.find((known) => known.name === voice.name && (voice.locale === undefined || known.language === voice.locale))?.identifier;
+      if (identifier === undefined || identifier === '') throw new Error(`未找到音色「${voice.name ?? ''}」`);
+      voiceId = identifier;
+    },
+    speak(text) {
+      // Too long a text is refused by the browser engine without any callback.
+      if (text.length > speech.maxSpeechInputLength) {
+        return Promise.reject(new Error(`文本过长（超过 ${speech.maxSpeechInputLength} 字）`));
+      }
+      const stopsAtStart = stops;
+      return new Promise<void>((resolve, reject) => {
+        speech.speak(text, {
+          ...utteranceOptions(),
+          onDone: () => resolve(),
+          onStopped: () => resolve(),
+          onError: (error: Error) => {
+            if (stops !== stopsAtStart) {
+              resolve();
+              return;
+            }
+            const message = error?.message || '系统语音合成出错';
+            errorHandler?.(message);
+            reject(new Error(message));
+          },
+        });
+      });
+    },
+    async stop() {
+      stops += 1;
+      await speech.stop();
+    },
+  };
+}
+
+export const platformSpeech = createExpoPlatformSpeech();
