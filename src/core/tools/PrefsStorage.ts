@@ -51,9 +51,17 @@ export class PrefsStorage {
 
   constructor(private readonly factory: KeyValueStoreFactory) {}
 
-  /** Obtains the platform store if it is not held yet. */
+  /**
+   * Obtains the platform store if it is not held yet. A store that cannot be
+   * opened must not stop start-up: the failure is logged, every later
+   * operation tries again and meanwhile reads nothing and writes false.
+   */
   async init(): Promise<void> {
-    await this.obtain();
+    try {
+      await this.obtain();
+    } catch (error) {
+      devLog(`[PrefsStorage] opening the store failed: ${String(error)}`);
+    }
   }
 
   private async obtain(): Promise<KeyValueStore> {
