@@ -1,0 +1,220 @@
+// The browser preview's web view surface: a same-origin iframe whose window
+// gets the channel shims and runs the scripts. Used only by index.web.tsx.
+// A browser lets a page script only frames of its own origin; for any other
+// page the scripts fail with crossOriginText and the channels stay silent.
+import { channelShimScript } from './bridgeProtocol';
+import type { RunJavaScriptResult, WebViewSurface } from './types';
+import { notAttachedText, type WebViewController } from './WebViewController';
+import { devLog } from '../../core/tools/devLog';
+
+export const crossOriginText = '浏览器预览无法在该页面执行脚本：页面与应用不同源（请在手机上使用）';
+
+type FrameWindow = Window & { eval(code: string): unknown };
+
+const pollMs = 25;
+
+export class IframeSurface implements WebViewSurface {
+  private loading = false;
+  private loadSeq = 0;
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private lastProgress = 0;
+  private readonly shimmed = new WeakSet<Document>();
+  private disposed = false;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly controller: WebViewController,
+    private readonly appOrigin: string = window.location.origin,
+  ) {
+    window.addEventListener('message', this.onWindowMessage);
+    frame.addEventListener('load', this.onFrameLoad);
+  }
+
+  loadUrl(url: string): void {
+    if (this.disposed) return;
+    const seq = this.beginLoad(url);
+    this.frame.src = url;
+    this.probe(url, seq);
+  }
+
+  reload(): void {
+    if (this.disposed) return;
+    const url = this.controller.currentUrl ?? this.frame.src;
+    const win = this.accessibleWindow();
+    const seq = this.beginLoad(url);
+    if (win) win.location.reload();
+    else this.frame.src = url;
+    this.probe(url, seq);
+  }
+
+  async runJavaScript(code: string): Promise<RunJavaScriptResult> {
+    if (this.disposed || !this.frame.contentWindow) return { ok: false, error: notAttachedText };
+    const win = this.accessibleWindow();
+    if (!win) return { ok: false, error: crossOriginText };
+    this.prepare(win);
+    try {
+      return { ok: true, value: completionText(win.eval(code)) };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopPolling();
+    window.removeEventListener('message', this.onWindowMessage);
+    this.frame.removeEventListener('load', this.onFrameLoad);
+  }
+
+  // The bridge: only the frame's own window may post, and only envelopes.
+  private readonly onWindowMessage = (event: MessageEvent) => {
+    if (this.disposed || event.source !== this.frame.contentWindow) return;
+    this.controller.handleBridgeMessage(event.data, { url: event.origin, isTopFrame: true });
+  };
+
+  private readonly onFrameLoad = () => {
+    if (this.disposed) return;
+    const win = this.accessibleWindow();
+    let url = this.controller.requestedUrl ?? this.frame.src;
+    if (win) {
+      const href = win.location.href;
+      // The empty document an iframe starts with is not a page of ours.
+      if (href === 'about:blank' && !this.loading) return;
+      url = href;
+      this.prepare(win);
+    }
+    this.loading = false;
+    this.stopPolling();
+    this.lastProgress = 100;
+    this.controller.notifyProgress(100);
+    this.controller.notifyPageFinished(url);
+  };
+
+  // A navigation from inside the page (a link) starts a load too.
+  private readonly onPageHide = () => {
+    if (this.disposed || this.loading) return;
+    this.beginLoad(this.controller.currentUrl ?? this.frame.src);
+  };
+
+  private beginLoad(url: string): number {
+    this.loadSeq += 1;
+    this.loading = true;
+    this.lastProgress = 0;
+    this.controller.notifyPageStarted(url);
+    this.report(10);
+    this.stopPolling();
+    this.poll = setInterval(() => this.watch(), pollMs);
+    return this.loadSeq;
+  }
+
+  /** While loading: give each new document its shims early and report progress. */
+  private watch(): void {
+    const win = this.accessibleWindow();
+    if (!win || win.location.href === 'about:blank') return;
+    const doc = win.document;
+    if (!this.shimmed.has(doc) && doc.readyState !== 'complete') this.prepare(win);
+    if (doc.readyState === 'loading') this.report(30);
+    else if (doc.readyState === 'interactive') this.report(70);
+  }
+
+  private report(progress: number): void {
+    if (progress <= this.lastProgress) return;
+    this.lastProgress = progress;
+    this.controller.notifyProgress(progress);
+  }
+
+  private stopPolling(): void {
+    clearInterval(this.poll);
+    this.poll = undefined;
+  }
+
+  /** A network failure of the page itself; HTTP error pages still load. */
+  private probe(url: string, seq: number): void {
+    if (typeof fetch !== 'function') return;
+    fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'include' }).catch((error: unknown) => {
+      if (this.disposed || seq !== this.loadSeq) return;
+      const reason = error instanceof Error ? error.message : String(error);
+      this.controller.notifyResourceError({ description: `无法连接到该地址（${reason}）`, isForMainFrame: true, url });
+    });
+  }
+
+  private accessibleWindow(): FrameWindow | undefined {
+    const win = this.frame.contentWindow;
+    if (!win) return undefined;
+    try {
+      // Reading the document of another origin throws.
+      return win.document ? (win as FrameWindow) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Shims, user agent and navigation guard, once per document. */
+  private prepare(win: FrameWindow): void {
+    const doc = win.document;
+    if (this.shimmed.has(doc)) return;
+    this.shimmed.add(doc);
+    const send = `(function (target) { return function (s) { target.postMessage(s, ${JSON.stringify(this.appOrigin)}); }; })(window.parent)`;
+    try {
+      win.eval(channelShimScript(this.controller.channelNames, this.controller.token, send));
+    } catch (error) {
+      devLog(`[IframeSurface] channel shims not installed: ${String(error)}`);
+    }
+    const userAgent = this.controller.userAgent;
+    if (userAgent !== undefined) {
+      try {
+        Object.defineProperty(win.navigator, 'userAgent', { get: () => userAgent, configurable: true });
+      } catch (error) {
+        devLog(`[IframeSurface] user agent not set: ${String(error)}`);
+      }
+    }
+    doc.addEventListener('click', (event) => this.guardLink(event), true);
+    win.addEventListener('pagehide', this.onPageHide);
+    const open = win.open.bind(win);
+    win.open = (target?: string | URL, name?: string, features?: string) => {
+      const url = target === undefined ? '' : String(target);
+      if (url !== '' && !this.allows(absolute(url, win.location.href))) return null;
+      // Like the native view, new windows open in place.
+      if (url !== '') {
+        win.location.href = url;
+        return win;
+      }
+      return open(target, name, features);
+    };
+  }
+
+  private guardLink(event: MouseEvent): void {
+    const target = event.target as Element | null;
+    const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+    if (!anchor) return;
+    if (!this.allows(anchor.href)) {
+      event.preventDefault();
+      event.stopPropagation();
+    } else if (anchor.target === '_blank') {
+      event.preventDefault();
+      anchor.ownerDocument.defaultView?.location.assign(anchor.href);
+    }
+  }
+
+  private allows(url: string): boolean {
+    return this.controller.decideNavigation({ url, isMainFrame: true });
+  }
+}
+
+function absolute(url: string, base: string): string {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return url;
+  }
+}
+
+function completionText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,88 @@
+// Native binding of the embedded web view over react-native-webview. Its
+// sibling for the browser preview is index.web.tsx (a same-origin iframe).
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { channelShimScript, runWithCompletion } from './bridgeProtocol';
+import type { EmbeddedWebViewProps, WebViewSurface } from './types';
+import { notAttachedText, WebViewController } from './WebViewController';
+
+export { WebViewController } from './WebViewController';
+export * from './types';
+
+// Every envelope goes through the platform's one message bridge.
+const nativeSend = 'function (s) { window.ReactNativeWebView.postMessage(s); }';
+
+export function createWebViewController(): WebViewController {
+  return new WebViewController();
+}
+
+export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewProps) {
+  const webView = useRef<WebView>(null);
+  const [source, setSource] = useState<{ uri: string } | undefined>(undefined);
+  const shims = useMemo(() => channelShimScript(controller.channelNames, controller.token, nativeSend), [controller]);
+
+  useEffect(() => {
+    const surface: WebViewSurface = {
+      loadUrl: (url) => setSource({ uri: url }),
+      reload: () => webView.current?.reload(),
+      runJavaScript: (code) => {
+        const view = webView.current;
+        if (!view) return Promise.resolve({ ok: false, error: notAttachedText });
+        return runWithCompletion((script) => view.injectJavaScript(script), controller.runs, code, controller.token, nativeSend);
+      },
+    };
+    controller.attach(surface);
+    return () => controller.detach(surface);
+  }, [controller]);
+
+  const background = controller.backgroundColor;
+  return (
+    <View style={[styles.box, { backgroundColor: background }, style]} testID={testID}>
+      {source ? (
+        <WebView
+          ref={webView}
+          source={source}
+          style={[styles.box, { backgroundColor: background }]}
+          userAgent={controller.userAgent}
+          javaScriptEnabled
+          domStorageEnabled
+          // Every address reaches the request filter; none is handed to other apps.
+          originWhitelist={['*']}
+          setSupportMultipleWindows={false}
+          injectedJavaScriptBeforeContentLoaded={shims}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          renderError={() => <View style={[styles.box, { backgroundColor: background }]} />}
+          onShouldStartLoadWithRequest={(request) =>
+            controller.decideNavigation({ url: request.url, isMainFrame: request.isTopFrame ?? true })
+          }
+          onLoadStart={(event) => controller.notifyPageStarted(event.nativeEvent.url)}
+          onLoadProgress={(event) => controller.notifyProgress(event.nativeEvent.progress * 100)}
+          onLoad={(event) => controller.notifyPageFinished(event.nativeEvent.url)}
+          onError={(event) =>
+            controller.notifyResourceError({
+              description: event.nativeEvent.description,
+              isForMainFrame: true,
+              url: event.nativeEvent.url,
+            })
+          }
+          onLoadSubResourceError={(event) =>
+            controller.notifyResourceError({
+              description: event.nativeEvent.description,
+              isForMainFrame: false,
+              url: event.nativeEvent.url,
+            })
+          }
+          onMessage={(event) => {
+            const { data, url } = event.nativeEvent;
+            const isTopFrame = (event.nativeEvent as { isTopFrame?: boolean }).isTopFrame;
+            controller.handleBridgeMessage(data, { url, isTopFrame });
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { flex: 1 } });
