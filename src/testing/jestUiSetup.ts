@@ -3,3 +3,11 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Icon fonts count as loaded, so icons do not re-render after a test's
+// assertions (which React reports as an update outside act).
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<Record<string, unknown>>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

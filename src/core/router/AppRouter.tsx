@@ -34,6 +34,11 @@ export type RoutePageRenderer = (args: unknown, onBack: () => void) => ReactElem
 
 const pages = new Map<string, RoutePageRenderer>();
 
+// Own keys only: names such as "constructor" must not find the object's prototype.
+function entryOf(name: string): RouteEntry | undefined {
+  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+}
+
 /** The route table: a named route and its argument object become a page. */
 export const AppRouter = {
   /** Each page module registers its renderer; an unregistered route shows an empty page. */
@@ -42,11 +47,11 @@ export const AppRouter = {
   },
 
   isKnown(name: string): boolean {
-    return name in table;
+    return entryOf(name) !== undefined;
   },
 
   onGenerateRoute(settings: RouteSettings, onBack: () => void = () => undefined): GeneratedRoute {
-    const entry = table[settings.name];
+    const entry = entryOf(settings.name);
     if (entry === undefined) {
       return { settings, element: <RouteErrorPage text={`未找到路由：${settings.name}`} onBack={onBack} /> };
     }
