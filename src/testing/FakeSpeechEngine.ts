@@ -1,0 +1,87 @@
+import type { TtsParams } from '../models/TtsParams';
+import type { SpeechEngine } from '../services/speech/SpeechEngine';
+
+/** How the fake answers one speak call. */
+export type FakeSpeechBehaviour =
+  | { kind: 'answer'; afterMs: number }
+  | { kind: 'refuse' }
+  | { kind: 'fail'; error: Error }
+  | { kind: 'hang' };
+
+/**
+ * A scripted speech engine for queue tests (use with Jest fake timers).
+ * By default every text takes 1000 ms; `script` sets the behaviour per text.
+ */
+export class FakeSpeechEngine implements SpeechEngine {
+  behaviour: FakeSpeechBehaviour = { kind: 'answer', afterMs: 1000 };
+  readonly script = new Map<string, FakeSpeechBehaviour>();
+  failInitialize: Error | undefined;
+  initializeMs = 0;
+  failApplyParams: Error | undefined;
+  failStop: Error | undefined;
+
+  readonly initialized: TtsParams[] = [];
+  readonly applied: TtsParams[] = [];
+  readonly spoken: string[] = [];
+  stopCalls = 0;
+
+  private lastErrorText = '';
+  private cutOff: (() => void) | undefined;
+
+  get lastError(): string {
+    return this.lastErrorText;
+  }
+
+  async initialize(params: TtsParams): Promise<void> {
+    this.initialized.push(params);
+    if (this.initializeMs > 0) await new Promise((resolve) => setTimeout(resolve, this.initializeMs));
+    if (this.failInitialize) throw this.failInitialize;
+    this.applied.push(params);
+  }
+
+  async applyParams(params: TtsParams): Promise<void> {
+    if (this.failApplyParams) throw this.failApplyParams;
+    this.applied.push(params);
+  }
+
+  speak(text: string): Promise<void> {
+    this.spoken.push(text);
+    this.lastErrorText = '';
+    const behaviour = this.script.get(text) ?? this.behaviour;
+    switch (behaviour.kind) {
+      case 'refuse':
+        this.lastErrorText = '语音引擎拒绝了本次播报请求';
+        return Promise.resolve();
+      case 'fail':
+        this.lastErrorText = `语音播报失败：${behaviour.error.message}`;
+        return Promise.reject(behaviour.error);
+      case 'hang':
+        // Ignores stop as well, like an engine that stopped answering.
+        return new Promise<void>(() => undefined);
+      case 'answer':
+        return new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            this.cutOff = undefined;
+            resolve();
+          }, behaviour.afterMs);
+          this.cutOff = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopCalls += 1;
+    const cutOff = this.cutOff;
+    this.cutOff = undefined;
+    cutOff?.();
+    if (this.failStop) throw this.failStop;
+  }
+
+  /** An error the engine reports on its own, between or during utterances. */
+  reportError(message: string): void {
+    this.lastErrorText = `语音引擎报错：${message}`;
+  }
+}
