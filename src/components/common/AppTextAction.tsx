@@ -1,0 +1,44 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { AppIconName } from './AppIconName';
+import { childTestId } from './testIds';
+import { AppColors } from '../../core/theme/AppTheme';
+
+interface Props {
+  label: string;
+  /** Without an action the text is muted and does not react. */
+  onPress?: () => void;
+  icon?: AppIconName;
+  /** Primary unless given. */
+  color?: string;
+  testID?: string;
+}
+
+/** Compact text button for inline actions such as edit links. */
+export function AppTextAction({ label, onPress, icon, color = AppColors.primary, testID }: Props) {
+  const disabled = onPress === undefined;
+  const shown = disabled ? AppColors.textMuted : color;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      {icon ? <MaterialCommunityIcons testID={childTestId(testID, 'icon')} name={icon} size={16} color={shown} /> : null}
+      <Text testID={childTestId(testID, 'label')} style={[styles.label, { color: shown }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { minHeight: 32, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6, borderRadius: 6 },
+  pressed: { opacity: 0.6 },
+  label: { fontSize: 12, fontWeight: '500' },
+});
