@@ -6,8 +6,10 @@ import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
 import { secureStore } from '../platform/secureStore';
 import { AppStatusProvider } from '../providers/AppStatusProvider';
+import { DanmakuProvider } from '../providers/DanmakuProvider';
 import { GlobalStateProvider } from '../providers/GlobalStateProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
+import { TtsService } from '../services/speech/TtsService';
 
 /** Device bindings the holders are created with; tests pass fakes. */
 export interface AppHoldersOptions {
@@ -37,6 +39,7 @@ export class AppHolders {
   private readonly globalStateSlot: { value?: GlobalStateProvider } = {};
   private readonly appStatusSlot: { value?: AppStatusProvider } = {};
   private readonly serviceConfigSlot: { value?: ServiceConfigProvider } = {};
+  private readonly danmakuSlot: { value?: DanmakuProvider } = {};
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
@@ -88,9 +91,22 @@ export class AppHolders {
     return undefined;
   }
 
-  /** The danmaku holder, once its module is part of the build. */
+  get danmaku(): DanmakuProvider {
+    return this.lazy(
+      this.danmakuSlot,
+      () =>
+        new DanmakuProvider({
+          configReader: () => this.readConfig(),
+          configSaver: (cfg) => this.saveAiConfig(cfg),
+          // Initialisation reads the AI address from the stored configuration, so it waits for it.
+          configReady: () => this.serviceConfig.loadFromLocal(),
+          speech: TtsService.instance,
+        }),
+    );
+  }
+
   get danmakuVisibility(): PageVisibilityTarget | undefined {
-    return undefined;
+    return this.danmaku;
   }
 
   /** The timer holder, once its module is part of the build. */

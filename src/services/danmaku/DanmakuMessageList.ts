@@ -1,0 +1,76 @@
+import type { DanmakuMessage } from '../../models/DanmakuMessage';
+
+export const maxShownMessages = 200;
+
+/**
+ * The shown danmaku, newest first, with the ids already shown. The snapshot
+ * stays the same frozen array until the list changes.
+ */
+export class DanmakuMessageList {
+  private items: DanmakuMessage[] = [];
+  private readonly seen = new Set<string>();
+  private frozen: readonly DanmakuMessage[] | undefined = Object.freeze([]);
+
+  get snapshot(): readonly DanmakuMessage[] {
+    this.frozen ??= Object.freeze(this.items.slice());
+    return this.frozen;
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  get seenIdCount(): number {
+    return this.seen.size;
+  }
+
+  hasSeen(id: string): boolean {
+    return this.seen.has(id);
+  }
+
+  /**
+   * Keeps the batch's unseen, non-blank messages, puts them on top ordered by
+   * time (the newest first) and gives them back oldest first.
+   */
+  mergeBatch(batch: readonly DanmakuMessage[]): DanmakuMessage[] {
+    const kept: DanmakuMessage[] = [];
+    for (const message of batch) {
+      if (message.content.trim() === '') continue;
+      if (this.seen.has(message.id)) continue;
+      this.seen.add(message.id);
+      kept.push(message);
+    }
+    if (kept.length === 0) return kept;
+    // Array sort is stable: equal times keep their batch order.
+    kept.sort((a, b) => a.time.getTime() - b.time.getTime());
+    this.items = kept.slice().reverse().concat(this.items);
+    this.trim();
+    this.frozen = undefined;
+    return kept;
+  }
+
+  /** False for blank content or a known id; otherwise the message goes on top. */
+  insert(message: DanmakuMessage): boolean {
+    if (message.content.trim() === '' || this.seen.has(message.id)) return false;
+    this.seen.add(message.id);
+    this.items.unshift(message);
+    this.trim();
+    this.frozen = undefined;
+    return true;
+  }
+
+  clear(): void {
+    this.items = [];
+    this.seen.clear();
+    this.frozen = undefined;
+  }
+
+  /** At most 200 messages; the id set is rebuilt from them once it passes 200. */
+  private trim(): void {
+    if (this.items.length > maxShownMessages) this.items.length = maxShownMessages;
+    if (this.seen.size > maxShownMessages) {
+      this.seen.clear();
+      for (const message of this.items) this.seen.add(message.id);
+    }
+  }
+}
