@@ -1,3 +1,4 @@
+import type { AppHolders } from './AppHolders';
 import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
 import { TtsParams } from '../models/TtsParams';
@@ -17,4 +18,11 @@ export function installE2eHooks(): void {
       return TtsService.instance.speak(text);
     },
   };
+}
+
+/** Lets a browser test read the app-wide holders (e2e builds only). */
+export function exposeHoldersForTests(holders: AppHolders): void {
+  if (process.env.EXPO_PUBLIC_E2E !== '1') return;
+  const hooks = (globalThis as Record<string, unknown>).__qvnTest;
+  if (typeof hooks === 'object' && hooks !== null) (hooks as Record<string, unknown>).holders = holders;
 }

@@ -1,6 +1,8 @@
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentType } from 'react';
 
+import { ServiceConfigPage } from '../pages/service_config/ServiceConfigPage';
+
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export interface TabPage {
@@ -18,5 +20,5 @@ export const tabPages: TabPage[] = [
   { label: '游戏大厅', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant', testID: 'tab.games' },
   { label: 'AI弹幕播报', icon: 'chat-processing-outline', selectedIcon: 'chat-processing', testID: 'tab.danmaku' },
   { label: '定时报时', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab.timer' },
-  { label: '服务配置', icon: 'cog-outline', selectedIcon: 'cog', testID: 'tab.config' },
+  { label: '服务配置', icon: 'cog-outline', selectedIcon: 'cog', testID: 'tab.config', Page: ServiceConfigPage },
 ];

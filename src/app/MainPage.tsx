@@ -1,0 +1,49 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { exposeHoldersForTests } from './e2eHooks';
+import { useHolders } from './HoldersContext';
+import { ErrorNoticeBar } from '../components/common/ErrorNoticeBar';
+import { useAfterFirstFrame } from '../components/common/useAfterFirstFrame';
+import { useIsMounted } from '../components/common/useIsMounted';
+import { MainScaffold } from '../components/layout/MainScaffold';
+import { useSelector } from '../core/notifier/useSelector';
+import { NoticeLevel } from '../models/NoticeLevel';
+
+/**
+ * Route "/": the tabs, a silent health check of the companion service once
+ * the first frame is drawn, and the service notice bar over the tab content.
+ */
+export function MainPage() {
+  const holders = useHolders();
+  const noticeText = useSelector(holders.appStatus, (status) => status.noticeText);
+  const isMounted = useIsMounted();
+
+  const recheckService = useCallback(
+    async (silent = false) => {
+      const globalState = holders.globalState;
+      await globalState.checkServiceHealth();
+      if (isMounted()) holders.appStatus.updateStatus(globalState.status, silent);
+    },
+    [holders, isMounted],
+  );
+
+  useAfterFirstFrame(() => {
+    void recheckService(true);
+  });
+
+  useEffect(() => exposeHoldersForTests(holders), [holders]);
+
+  const notice =
+    noticeText !== undefined && noticeText !== '' ? (
+      <View pointerEvents="box-none" style={styles.notice}>
+        <ErrorNoticeBar testID="main.notice" level={NoticeLevel.error} text={noticeText} onRetry={() => void recheckService(false)} />
+      </View>
+    ) : null;
+
+  return <MainScaffold overlay={notice} />;
+}
+
+const styles = StyleSheet.create({
+  notice: { position: 'absolute', left: 12, right: 12, bottom: 12 },
+});

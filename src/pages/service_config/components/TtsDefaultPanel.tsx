@@ -1,0 +1,79 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { shownVoice, ttsVoicePresets } from './ttsVoicePresets';
+import { AppDropdown } from '../../../components/common/AppDropdown';
+import { AppSliderRow } from '../../../components/common/AppSliderRow';
+import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
+import { SectionCard } from '../../../components/common/SectionCard';
+import { AppColors } from '../../../core/theme/AppTheme';
+
+interface Props {
+  rate: number;
+  volume: number;
+  voice: string;
+  autoSpeak: boolean;
+  onRateChange: (rate: number) => void;
+  onVolumeChange: (volume: number) => void;
+  onVoiceChange: (voice: string) => void;
+  onAutoSpeakChange: (autoSpeak: boolean) => void;
+  testID?: string;
+}
+
+const voiceOptions = ttsVoicePresets.map((name) => ({ label: name, value: name }));
+
+export function rateLabel(rate: number): string {
+  return `${rate.toFixed(1)}x`;
+}
+
+export function volumeLabel(volume: number): string {
+  return `${Math.round(volume * 100)}%`;
+}
+
+/** The global speech defaults: rate, volume, voice and automatic reading of new danmaku. */
+export function TtsDefaultPanel(props: Props) {
+  const id = props.testID ?? 'config.tts';
+  return (
+    <SectionCard testID={id} title="TTS 默认参数" subtitle="全局默认语速 / 音量 / 音色（保存后生效）">
+      <AppSliderRow
+        testID={`${id}.rate`}
+        label="默认语速"
+        value={props.rate}
+        min={0.5}
+        max={2.0}
+        divisions={15}
+        valueLabel={rateLabel(props.rate)}
+        onChange={props.onRateChange}
+      />
+      <AppSliderRow
+        testID={`${id}.volume`}
+        label="默认音量"
+        value={props.volume}
+        min={0}
+        max={1}
+        divisions={10}
+        valueLabel={volumeLabel(props.volume)}
+        onChange={props.onVolumeChange}
+      />
+      <View style={styles.row}>
+        <Text style={styles.label}>默认音色</Text>
+        <AppDropdown
+          testID={`${id}.voice`}
+          accessibilityLabel="默认音色"
+          value={shownVoice(props.voice)}
+          options={voiceOptions}
+          onChange={props.onVoiceChange}
+          style={styles.dropdown}
+        />
+      </View>
+      <View style={styles.divider} />
+      <AppSwitchRow testID={`${id}.autoSpeak`} label="弹幕自动朗读" value={props.autoSpeak} onValueChange={props.onAutoSpeakChange} />
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4, marginBottom: 8 },
+  label: { fontSize: 13, color: AppColors.text },
+  dropdown: { flex: 1 },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 2 },
+});
