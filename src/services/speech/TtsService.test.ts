@@ -134,10 +134,13 @@ describe('engine answers', () => {
     expect(service.busy).toBe(false);
   });
 
-  it('copies a refusal of the engine into lastError', async () => {
+  it('copies a refusal of the engine into lastError, where it stays while later texts go fine', async () => {
     engine.script.set('拒绝我', { kind: 'refuse' });
     await service.speak('拒绝我');
+    await service.speak('正常播报');
     await advance(0);
+    expect(service.lastError).toBe('语音引擎拒绝了本次播报请求');
+    await advance(1000);
     expect(service.lastError).toBe('语音引擎拒绝了本次播报请求');
     expect(service.busy).toBe(false);
   });

@@ -1,0 +1,119 @@
+import type { SpeechOptions, Voice } from 'expo-speech';
+import { VoiceQuality } from 'expo-speech';
+
+import { createExpoPlatformSpeech } from './index';
+import type { ExpoSpeechModule } from './types';
+import { setDevLogSink } from '../../core/tools/devLog';
+
+const voice = (identifier: string, name: string, language: string): Voice => ({ identifier, name, language, quality: VoiceQuality.Default });
+
+/** Records utterances; the test ends each one through its callbacks. */
+class ScriptedExpoSpeech implements ExpoSpeechModule {
+  readonly utterances: { text: string; options: SpeechOptions }[] = [];
+  voices: Promise<Voice[]> = Promise.resolve([voice('zh-1', 'Chinese Female', 'zh-CN'), voice('zh-2', 'Chinese Male', 'zh-CN')]);
+  readonly maxSpeechInputLength = 100;
+  stops = 0;
+
+  speak(text: string, options: SpeechOptions = {}): void {
+    this.utterances.push({ text, options });
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+
+  getAvailableVoicesAsync(): Promise<Voice[]> {
+    return this.voices;
+  }
+
+  get last(): SpeechOptions {
+    return this.utterances[this.utterances.length - 1].options;
+  }
+}
+
+let expo: ScriptedExpoSpeech;
+
+beforeEach(() => {
+  expo = new ScriptedExpoSpeech();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('expo-speech binding', () => {
+  it('passes the last language, rate, volume and voice with every utterance', async () => {
+    const speech = createExpoPlatformSpeech(expo);
+    await speech.setLanguage('zh-CN');
+    await speech.setSpeechRate(1.5);
+    await speech.setVolume(0.4);
+    expect(await speech.getVoices()).toEqual([
+      { identifier: 'zh-1', name: 'Chinese Female', locale: 'zh-CN' },
+      { identifier: 'zh-2', name: 'Chinese Male', locale: 'zh-CN' },
+    ]);
+    await speech.setVoice({ name: 'Chinese Male', locale: 'zh-CN' });
+    void speech.speak('你好');
+    expect(expo.last).toMatchObject({ language: 'zh-CN', rate: 1.5, volume: 0.4, voice: 'zh-2' });
+  });
+
+  it('refuses a voice it does not know, keeping the previous one', async () => {
+    const speech = createExpoPlatformSpeech(expo);
+    await speech.getVoices();
+    await speech.setVoice({ identifier: 'zh-1' });
+    await expect(speech.setVoice({ name: 'Robot', locale: 'en-US' })).rejects.toThrow('未找到音色「Robot」');
+    void speech.speak('你好');
+    expect(expo.last.voice).toBe('zh-1');
+  });
+
+  it.each(['onDone', 'onStopped'] as const)('completes speak on %s', async (callback) => {
+    const speech = createExpoPlatformSpeech(expo);
+    const spoken = speech.speak('你好');
+    expo.last[callback]?.();
+    await expect(spoken).resolves.toBeUndefined();
+  });
+
+  it('fails speak on an engine error and reports it to the error handler', async () => {
+    const speech = createExpoPlatformSpeech(expo);
+    const reported: string[] = [];
+    speech.setErrorHandler((message) => reported.push(message));
+    const spoken = speech.speak('你好');
+    expo.last.onError?.(new Error('synthesis-failed'));
+    await expect(spoken).rejects.toThrow('synthesis-failed');
+    expect(reported).toEqual(['synthesis-failed']);
+  });
+
+  it('treats the error of an utterance cut off by stop as its end', async () => {
+    const speech = createExpoPlatformSpeech(expo);
+    const reported: string[] = [];
+    speech.setErrorHandler((message) => reported.push(message));
+    const spoken = speech.speak('你好');
+    await speech.stop();
+    expo.last.onError?.(new Error(''));
+    await expect(spoken).resolves.toBeUndefined();
+    expect(reported).toEqual([]);
+    expect(expo.stops).toBe(1);
+  });
+
+  it('refuses a text longer than the engine takes', async () => {
+    const speech = createExpoPlatformSpeech(expo);
+    await expect(speech.speak('字'.repeat(101))).rejects.toThrow('文本过长（超过 100 字）');
+    expect(expo.utterances).toEqual([]);
+  });
+
+  it('gives an empty voice list when the engine does not answer within 2 s', async () => {
+    jest.useFakeTimers();
+    const lines: string[] = [];
+    setDevLogSink((line) => lines.push(line));
+    expo.voices = new Promise<Voice[]>(() => undefined);
+    const speech = createExpoPlatformSpeech(expo);
+    const voices = speech.getVoices();
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(voices).resolves.toEqual([]);
+    expect(lines).toEqual(['[platformSpeech] no voice list within 2 s; using none']);
+    setDevLogSink(null);
+  });
+
+  it('has no rate range', async () => {
+    await expect(createExpoPlatformSpeech(expo).getSpeechRateValidRange()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,259 @@
+import { SystemTtsEngine, type VoiceDescription } from './SystemTtsEngine';
+import { TtsRateRange } from './TtsRateRange';
+import { setDevLogSink } from '../../core/tools/devLog';
+import { TtsParams } from '../../models/TtsParams';
+import { FakeSpeechPlatform, type PlatformOperation } from '../../testing/FakeSpeechPlatform';
+
+const female: VoiceDescription = { name: 'zh-cn-x-ccc-local', locale: 'zh-CN', gender: 'female', identifier: 'v-female' };
+const male: VoiceDescription = { name: 'zh-cn-x-ccd-local', locale: 'zh-CN', gender: 'male', identifier: 'v-male' };
+const englishFemale: VoiceDescription = { name: 'en-us-x-sfg', locale: 'en-US', gender: 'female' };
+const englishMale: VoiceDescription = { name: 'en-us-x-iom', locale: 'en-US', gender: 'male' };
+const youth: VoiceDescription = { name: '少年音-标准', locale: 'zh-CN', identifier: 'v-youth' };
+const unnamed: VoiceDescription = { name: '', locale: 'zh-TW', identifier: 'Cantonese-Pro' };
+
+let platform: FakeSpeechPlatform;
+let engine: SystemTtsEngine;
+let logLines: string[];
+
+beforeEach(() => {
+  platform = new FakeSpeechPlatform();
+  engine = new SystemTtsEngine(platform);
+  logLines = [];
+  setDevLogSink((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  setDevLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('mapUiRateToPlatform', () => {
+  const defaults = TtsRateRange.defaults;
+  const slow = new TtsRateRange(0.0, 0.5, 1.0);
+  const narrow = new TtsRateRange(0.0, 1.0, 1.5);
+  const normalBelowMin = new TtsRateRange(1.0, 0.5, 2.0);
+  const empty = new TtsRateRange(1.0, 1.0, 1.0);
+
+  it.each([
+    [defaults, 0.5, 0.5],
+    [defaults, 1.0, 1.0],
+    [defaults, 2.0, 2.0],
+    [defaults, 3.0, 2.0],
+    [defaults, 0.1, 0.5],
+    [defaults, Number.NaN, 1.0],
+    [defaults, Number.POSITIVE_INFINITY, 1.0],
+    [slow, 0.5, 0.25],
+    [slow, 1.0, 0.5],
+    [slow, 2.0, 1.0],
+    [narrow, 2.0, 1.5],
+    [narrow, 1.2, 1.2],
+    [normalBelowMin, 0.5, 0.5],
+    [normalBelowMin, 1.0, 1.0],
+    [empty, 1.5, 1.5],
+  ])('%s with user rate %d gives %d', (range, uiRate, expected) => {
+    expect(SystemTtsEngine.mapUiRateToPlatform(range, uiRate)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('matchVoice', () => {
+  const voices = [englishMale, englishFemale, female, male, youth, unnamed];
+
+  it.each([
+    ['女声-温柔', female],
+    ['男声-沉稳', male],
+    ['Female', female],
+    ['a MALE voice', male],
+    ['少年音', youth],
+    [' ZH-CN-X-CCD-LOCAL ', male],
+    ['v-female', female],
+    ['cantonese-pro', unnamed],
+    ['ccc', female],
+    ['默认音色', undefined],
+    ['御姐音', undefined],
+    ['pro', undefined],
+    ['', undefined],
+    ['   ', undefined],
+  ])('%j picks %j', (requested, expected) => {
+    expect(SystemTtsEngine.matchVoice(voices, requested)).toBe(expected);
+  });
+
+  it('prefers an exact name over a partial one', () => {
+    const longer = { name: '甜美女声-增强' };
+    const exact = { name: '甜美女声' };
+    expect(SystemTtsEngine.matchVoice([longer, exact], '甜美女声')).toBe(exact);
+  });
+
+  it('never picks a female voice for a male request although "female" contains "male"', () => {
+    expect(SystemTtsEngine.matchVoice([female, englishMale], '男声-沉稳')).toBeUndefined();
+    expect(SystemTtsEngine.matchVoice([{ ...female, gender: 'FEMALE' }], 'male')).toBeUndefined();
+  });
+
+  it('skips voices without gender or outside Chinese for a gender request', () => {
+    const noGender = { name: 'zh-a', locale: 'zh-CN' };
+    const zhFemale = { name: 'zh-b', locale: 'ZH-hk', gender: ' Female ' };
+    expect(SystemTtsEngine.matchVoice([noGender, englishFemale, zhFemale], '女声')).toBe(zhFemale);
+  });
+});
+
+describe('initialize', () => {
+  it('switches to completion mode, reads the range, sets Chinese and applies the params', async () => {
+    platform.rateRange = { min: 0.0, normal: 0.5, max: 1.0 };
+    platform.voices = [female, male];
+    await engine.initialize(new TtsParams(2.0, 0.6, '男声-沉稳'));
+
+    expect(platform.calls.map((c) => c.op)).toEqual([
+      'awaitSpeakCompletion',
+      'getSpeechRateValidRange',
+      'setLanguage',
+      'setSpeechRate',
+      'setVolume',
+      'getVoices',
+      'setVoice',
+    ]);
+    expect(platform.argsOf('awaitSpeakCompletion')).toEqual([true]);
+    expect(platform.argsOf('setLanguage')).toEqual(['zh-CN']);
+    expect(platform.argsOf('setSpeechRate')).toEqual([1.0]);
+    expect(platform.argsOf('setVolume')).toEqual([0.6]);
+    expect(platform.argsOf('setVoice')).toEqual([{ name: 'zh-cn-x-ccd-local', locale: 'zh-CN' }]);
+  });
+
+  it.each<[string, FakeSpeechPlatform['rateRange'], string | undefined]>([
+    ['no range on this platform', undefined, undefined],
+    ['normal below min', { min: 1.0, normal: 0.5, max: 2.0 }, '[SystemTtsEngine] 平台返回的语速区间不可用（TtsRateRange(1.0 ~ 2.0, normal: 0.5)），使用默认区间'],
+    ['min equal to max', { min: 1.0, normal: 1.0, max: 1.0 }, '[SystemTtsEngine] 平台返回的语速区间不可用（TtsRateRange(1.0 ~ 1.0, normal: 1.0)），使用默认区间'],
+  ])('uses the default range when the platform reports %s', async (_case, range, logLine) => {
+    platform.rateRange = range;
+    await engine.initialize(new TtsParams(1.5));
+    expect(engine.currentRateRange).toBe(TtsRateRange.defaults);
+    expect(platform.argsOf('setSpeechRate')).toEqual([1.5]);
+    expect(logLines.filter((line) => line.includes('语速区间'))).toEqual(logLine === undefined ? [] : [logLine]);
+  });
+
+  it('waits at most 2 s for the rate range, then goes on with the default one', async () => {
+    jest.useFakeTimers();
+    platform.rateRange = 'hang';
+    let done = false;
+    const init = engine.initialize(new TtsParams(0.5)).then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await init;
+    expect(done).toBe(true);
+    expect(platform.argsOf('setSpeechRate')).toEqual([0.5]);
+    expect(engine.currentRateRange).toBe(TtsRateRange.defaults);
+  });
+
+  const steps: PlatformOperation[] = ['awaitSpeakCompletion', 'getSpeechRateValidRange', 'setLanguage', 'setSpeechRate', 'setVolume', 'getVoices', 'setVoice'];
+  it.each<[PlatformOperation, PlatformOperation[]]>([
+    ['awaitSpeakCompletion', []],
+    ['getSpeechRateValidRange', []],
+    ['setLanguage', []],
+    ['setSpeechRate', []],
+    ['setVolume', []],
+    ['getVoices', ['setVoice']],
+    ['setVoice', []],
+  ])('absorbs a failing %s and still runs every other step', async (failing, needsFailed) => {
+    platform.failing.add(failing);
+    platform.voices = [female];
+    await expect(engine.initialize(new TtsParams(1.0, 0.7, '女声'))).resolves.toBeUndefined();
+    const expected = steps.filter((op) => !needsFailed.includes(op));
+    expect(platform.calls.map((c) => c.op)).toEqual(expected);
+    expect(engine.lastError).toBe('');
+  });
+
+  it('turns an error the engine reports into lastError', async () => {
+    await engine.initialize(TtsParams.defaults);
+    platform.emitError('音频输出被占用');
+    expect(engine.lastError).toBe('语音引擎报错：音频输出被占用');
+  });
+});
+
+describe('applying a voice', () => {
+  beforeEach(() => {
+    platform.voices = [female, male, unnamed, 'not a map', null, ['array']];
+  });
+
+  it('leaves the applied voice in place when the default voice is requested afterwards', async () => {
+    await engine.applyParams(new TtsParams(1, 1, '女声-温柔'));
+    await engine.applyParams(new TtsParams(1, 1, '默认音色'));
+    await engine.applyParams(new TtsParams(1, 1, '  '));
+    expect(platform.argsOf('setVoice')).toEqual([{ name: 'zh-cn-x-ccc-local', locale: 'zh-CN' }]);
+  });
+
+  it('sets the same voice name only once', async () => {
+    await engine.applyParams(new TtsParams(1, 1, '男声-沉稳'));
+    await engine.applyParams(new TtsParams(1.2, 1, ' 男声-沉稳 '));
+    expect(platform.countOf('setVoice')).toBe(1);
+  });
+
+  it('uses identifier and locale for a voice without a name', async () => {
+    await engine.applyParams(new TtsParams(1, 1, 'Cantonese-Pro'));
+    expect(platform.argsOf('setVoice')).toEqual([{ locale: 'zh-TW', identifier: 'Cantonese-Pro' }]);
+  });
+
+  it('sets a voice again after a failed attempt', async () => {
+    platform.failing.add('setVoice');
+    await engine.applyParams(new TtsParams(1, 1, '女声'));
+    platform.failing.delete('setVoice');
+    await engine.applyParams(new TtsParams(1, 1, '女声'));
+    expect(platform.countOf('setVoice')).toBe(2);
+    expect(logLines).toContain('[SystemTtsEngine] 设置音色失败（继续使用系统默认音色）：setVoice failed');
+  });
+
+  it('changes nothing for an unknown name, or a match with neither name nor identifier', async () => {
+    platform.voices = [{ locale: 'zh-CN', gender: 'female' }];
+    await engine.applyParams(new TtsParams(1, 1, '女声'));
+    await engine.applyParams(new TtsParams(1, 1, '御姐音'));
+    expect(platform.countOf('setVoice')).toBe(0);
+    expect(logLines).toContain('[SystemTtsEngine] 系统音色中未找到「御姐音」，继续使用默认音色');
+  });
+
+  it('loads the voice list once, also when the first load failed', async () => {
+    platform.failing.add('getVoices');
+    await engine.applyParams(new TtsParams(1, 1, '女声'));
+    platform.failing.delete('getVoices');
+    await engine.applyParams(new TtsParams(1, 1, '男声'));
+    expect(platform.countOf('getVoices')).toBe(1);
+    expect(platform.countOf('setVoice')).toBe(0);
+    expect(logLines).toContain('[SystemTtsEngine] 读取系统音色列表失败：getVoices failed');
+  });
+});
+
+describe('speak', () => {
+  it.each(['', '   ', '\n\t'])('returns at once for the blank text %j and keeps lastError', async (text) => {
+    await engine.initialize(TtsParams.defaults);
+    platform.emitError('之前的错误');
+    await engine.speak(text);
+    expect(platform.countOf('speak')).toBe(0);
+    expect(engine.lastError).toBe('语音引擎报错：之前的错误');
+  });
+
+  it.each<[unknown, string]>([
+    [1, ''],
+    [undefined, ''],
+    ['0', ''],
+    [0, '语音引擎拒绝了本次播报请求'],
+  ])('with the platform answer %j leaves lastError %j', async (answer, expected) => {
+    await engine.initialize(TtsParams.defaults);
+    platform.emitError('上一次的错误');
+    platform.speakAnswer = answer;
+    await expect(engine.speak('你好')).resolves.toBeUndefined();
+    expect(engine.lastError).toBe(expected);
+  });
+
+  it('passes a platform failure on and keeps its text', async () => {
+    platform.failing.add('speak');
+    await expect(engine.speak('你好')).rejects.toThrow('speak failed');
+    expect(engine.lastError).toBe('语音播报失败：speak failed');
+  });
+});
+
+describe('stop', () => {
+  it('never fails', async () => {
+    platform.failing.add('stop');
+    await expect(engine.stop()).resolves.toBeUndefined();
+    expect(logLines).toEqual(['[SystemTtsEngine] 停止播报失败：stop failed']);
+  });
+});
