@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Text } from 'react-native';
 
+import { LivePlatform } from '../../models/LivePlatform';
+import { LiveRoom } from '../../models/LiveRoom';
 import { AppRouter } from './AppRouter';
 import { GameDetailArgs, GameTutorialArgs, GameWebArgs, LiveRoomWebArgs } from './routeArgs';
 
@@ -16,7 +18,7 @@ function show(name: string, args?: unknown, onBack?: () => void) {
 const detail = new GameDetailArgs('g1', '消消乐');
 const web = new GameWebArgs('消消乐', 'https://games.example.com/xx', 'g1');
 const tutorial = new GameTutorialArgs('g1', '消消乐');
-const live = new LiveRoomWebArgs({ id: 'room-1' });
+const live = new LiveRoomWebArgs(new LiveRoom(LivePlatform.douyin, 'room-1', 'https://live.douyin.com/room-1', 'room-1'));
 
 describe('AppRouter.onGenerateRoute', () => {
   it.each<[string, unknown, string]>([

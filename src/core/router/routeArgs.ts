@@ -1,7 +1,8 @@
+import type { LiveRoom } from '../../models/LiveRoom';
+
 /** Argument records of the named routes. */
 export class LiveRoomWebArgs {
-  // Typed as the live room record by the live monitoring module.
-  constructor(readonly room: unknown) {}
+  constructor(readonly room: LiveRoom) {}
 }
 
 export class GameDetailArgs {

@@ -6,6 +6,7 @@ import { AiScript } from '../../models/AiScript';
 import { AiTriggerConfig } from '../../models/AiTriggerConfig';
 import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
+import { LiveRoom } from '../../models/LiveRoom';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import { TtsParams } from '../../models/TtsParams';
 
@@ -310,6 +311,18 @@ export class PrefsStorage {
 
   readServiceConfig(): Promise<ServiceConfig | undefined> {
     return this.readRecord(PrefsKeys.serviceConfig, ServiceConfig.fromJson);
+  }
+
+  readLiveRoom(): Promise<LiveRoom | undefined> {
+    return this.readRecord(PrefsKeys.liveRoom, LiveRoom.fromJson);
+  }
+
+  saveLiveRoom(room: LiveRoom): Promise<boolean> {
+    return this.writeJsonMap(PrefsKeys.liveRoom, room.toJson());
+  }
+
+  clearLiveRoom(): Promise<boolean> {
+    return this.remove(PrefsKeys.liveRoom);
   }
 
   saveLastConnectedAt(time: Date): Promise<boolean> {

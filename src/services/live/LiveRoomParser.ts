@@ -1,0 +1,105 @@
+import { devLog } from '../../core/tools/devLog';
+import { LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
+import { LiveRoom } from '../../models/LiveRoom';
+import { LiveRoomParseResult } from '../../models/LiveRoomParseResult';
+import { douyinHosts, douyinLiveWebAddress, wechatChannelsHosts } from './liveHosts';
+
+const urlPattern = /https?:\/\/[^\s\u4e00-\u9fa5]+/;
+// Chinese and ASCII closing punctuation, quotes and brackets that share texts put after a link.
+const trailingJunk = /[，。、；：！？）】》」”"'’\])>.,;:!?\s]+$/;
+const digitsPattern = /^\d{5,20}$/;
+
+const roomKeyParams = ['room_id', 'roomId', 'rid', 'live_id', 'liveId', 'export_id', 'exportId', 'finder_id', 'id'];
+
+export const LiveRoomParserMessages = {
+  empty: '请先粘贴直播间分享链接、分享文案或直播间号',
+  wechatByNumber: '视频号不支持用房间号打开，请粘贴视频号分享链接或分享文案',
+  wechatNeedsLink: '视频号直播间请粘贴完整分享链接（视频号不支持只填房间号）',
+  noLink: '未识别到直播间链接，请粘贴抖音 / 视频号的分享链接或分享文案（抖音也可直接填直播间号）',
+  badLink: '链接格式不正确，请重新复制分享链接',
+  unknownPlatform: '暂不支持该平台（当前支持抖音 / 视频号），或请在下方手动选择平台后重试',
+} as const;
+
+function extractUrl(text: string): string | undefined {
+  const match = urlPattern.exec(text);
+  if (match === null) return undefined;
+  const url = match[0].replace(trailingJunk, '');
+  return url === '' ? undefined : url;
+}
+
+function hostMatches(host: string, entry: string): boolean {
+  return host === entry || host.endsWith(`.${entry}`);
+}
+
+function platformOfHost(host: string): LivePlatform | undefined {
+  if (douyinHosts.some((entry) => hostMatches(host, entry))) return LivePlatform.douyin;
+  if (wechatChannelsHosts.some((entry) => hostMatches(host, entry))) return LivePlatform.wechatChannels;
+  return undefined;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch (error) {
+    devLog(`[LiveRoomParser] path segment kept undecoded: ${String(error)}`);
+    return segment;
+  }
+}
+
+function roomKeyOf(uri: URL, platform: LivePlatform): string {
+  for (const name of roomKeyParams) {
+    // With a repeated parameter the first one counts.
+    const value = uri.searchParams.get(name)?.trim();
+    if (value) return value;
+  }
+  const segments = uri.pathname
+    .split('/')
+    .map((segment) => decodeSegment(segment).trim())
+    .filter((segment) => segment !== '');
+  if (segments.length === 0) return `${livePlatformLabel[platform]}直播间`;
+  return segments[segments.length - 1].replace(/\.(html?|shtml)$/, '');
+}
+
+function parseUri(text: string): URL | undefined {
+  // The URL parser would take "https:///x" as host "x"; a link without an authority is refused.
+  if (!/^https?:\/\/[^/\\?#]/.test(text)) return undefined;
+  try {
+    const uri = new URL(text);
+    return uri.host === '' ? undefined : uri;
+  } catch (error) {
+    devLog(`[LiveRoomParser] link does not parse: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** Turns whatever the share button gave the user into a room. Pure. */
+export class LiveRoomParser {
+  /** `platform` is the user's choice, or undefined for automatic detection; the choice wins over the link. */
+  static parse(input: string, platform?: LivePlatform): LiveRoomParseResult {
+    const text = (input ?? '').trim();
+    if (text === '') return LiveRoomParseResult.failure(LiveRoomParserMessages.empty);
+    const url = extractUrl(text);
+    if (url === undefined) {
+      if (digitsPattern.test(text)) {
+        if (platform === LivePlatform.wechatChannels) return LiveRoomParseResult.failure(LiveRoomParserMessages.wechatByNumber);
+        return LiveRoomParseResult.success(LiveRoomParser.douyinRoomByKey(text));
+      }
+      if (text.includes('视频号')) return LiveRoomParseResult.failure(LiveRoomParserMessages.wechatNeedsLink);
+      return LiveRoomParseResult.failure(LiveRoomParserMessages.noLink);
+    }
+    const uri = parseUri(url);
+    if (uri === undefined) return LiveRoomParseResult.failure(LiveRoomParserMessages.badLink);
+    let detected = platformOfHost(uri.hostname.toLowerCase());
+    if (detected === undefined && text.includes('视频号')) detected = LivePlatform.wechatChannels;
+    if (detected === undefined && text.includes('抖音')) detected = LivePlatform.douyin;
+    const chosen = platform ?? detected;
+    if (chosen === undefined) return LiveRoomParseResult.failure(LiveRoomParserMessages.unknownPlatform);
+    return LiveRoomParseResult.success(new LiveRoom(chosen, roomKeyOf(uri, chosen), url, text));
+  }
+
+  /** The Douyin room of a bare room number. */
+  static douyinRoomByKey(key: string): LiveRoom {
+    const roomKey = key.trim();
+    return new LiveRoom(LivePlatform.douyin, roomKey, douyinLiveWebAddress + roomKey, roomKey);
+  }
+}

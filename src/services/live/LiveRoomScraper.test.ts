@@ -1,0 +1,178 @@
+import * as fc from 'fast-check';
+
+import { LiveEventType } from '../../models/LiveEventType';
+import { LiveInteractionKind as K, liveInteractionKindFromName } from '../../models/LiveInteractionKind';
+import { LiveRoomEvent } from '../../models/LiveRoomEvent';
+import { LiveTextSplit } from '../../models/LiveTextSplit';
+import { LiveRoomScraper } from './LiveRoomScraper';
+
+const ts = 1_700_000_000_123;
+const parse = (value: unknown) => LiveRoomScraper.parseEvent(typeof value === 'string' ? value : JSON.stringify(value));
+
+describe('LiveRoomScraper.parseEvent', () => {
+  it('decodes a line as the collector posts it', () => {
+    expect(parse({ type: 'danmaku', id: 'n1', kind: 'gift', user: ' 小明 ', content: ' 送出了小心心 ', ts })).toEqual(
+      new LiveRoomEvent({ type: LiveEventType.danmaku, id: 'n1', kind: K.gift, user: '小明', content: '送出了小心心', time: new Date(ts) }),
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<LiveRoomEvent>]>([
+    ['an upper-case type without kind', { type: ' DANMU ', user: '小明', content: '  你好 ' }, { kind: K.other, user: '小明', content: '你好' }],
+    ['an enter line without user', { type: 'danmaku', kind: 'enter', user: '', content: '小明 来了' }, { kind: K.enter, user: '小明', content: '来了' }],
+    ['a chat line without user', { type: 'danmaku', kind: 'chat', user: '', content: '小明 来了' }, { kind: K.chat, user: '', content: '小明 来了' }],
+    ['an enter line of event words only', { type: 'danmaku', kind: 'enter', content: '来了' }, { kind: K.enter, user: '', content: '来了' }],
+    ['a gift line whose split leaves no content', { type: 'danmaku', kind: 'gift', content: '小明 送出了' }, { user: '小明', content: '送出了' }],
+    ['a numeric id and content', { type: 'danmaku', id: 7, content: 12 }, { id: '7', content: '12' }],
+    ['an untrimmed id', { type: 'danmaku', id: ' a ', content: 'x' }, { id: ' a ' }],
+    ['a kind in capitals with an alias', { type: 'danmaku', kind: 'Gifts', user: 'a', content: 'b' }, { kind: K.gift }],
+  ])('decodes %s', (_name, json, expected) => {
+    expect(parse(json)).toMatchObject({ type: LiveEventType.danmaku, message: '', ...expected });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<LiveRoomEvent>]>([
+    ['counts as text', { type: 'stats', online: '1.2万', like: '3,456 赞' }, { online: 12000, like: 3456 }],
+    ['a zero count', { type: 'stats', online: 0 }, { online: 0, like: undefined }],
+    ['the counts the script never sends', { type: 'Stats', enter: 3, gift: 4.5, share: '2k' }, { enter: 3, gift: 5, share: 2000 }],
+  ])('decodes stats with %s', (_name, json, expected) => {
+    expect(parse(json)).toMatchObject({ type: LiveEventType.stats, kind: K.chat, id: '', user: '', content: '', message: '', ...expected });
+  });
+
+  it('decodes a status notice', () => {
+    expect(parse({ type: 'status', message: ' 采集脚本已注入（douyin） ', ts: String(ts) })).toEqual(
+      new LiveRoomEvent({ type: LiveEventType.status, message: '采集脚本已注入（douyin）', time: new Date(ts) }),
+    );
+  });
+
+  it.each<[string, string]>([
+    ['empty text', '   '],
+    ['text that is not JSON', '{type: danmaku}'],
+    ['a JSON list', '[{"type":"danmaku","content":"x"}]'],
+    ['a JSON text', '"danmaku"'],
+    ['null', 'null'],
+    ['an unknown type', '{"type":"gift","content":"x"}'],
+    ['no type', '{"content":"x"}'],
+    ['a line with blank content', '{"type":"danmaku","user":"a","content":"  "}'],
+    ['a line without content', '{"type":"danmaku","user":"a"}'],
+    ['stats without counts', '{"type":"stats"}'],
+    ['stats with unreadable counts', '{"type":"stats","online":"很多","like":null,"gift":[]}'],
+    ['a blank status', '{"type":"status","message":" "}'],
+  ])('gives nothing for %s', (_name, text) => {
+    expect(LiveRoomScraper.parseEvent(text)).toBeUndefined();
+  });
+
+  it.each<[unknown, Date | undefined]>([
+    [ts, new Date(ts)],
+    [String(ts), new Date(ts)],
+    [' 1700000000123 ', new Date(ts)],
+    [0, undefined],
+    [-5, undefined],
+    [1.5, undefined],
+    ['1.5', undefined],
+    ['-5', undefined],
+    ['soon', undefined],
+    [9e15, undefined],
+    [null, undefined],
+  ])('reads the time of ts %p', (value, time) => {
+    expect(parse({ type: 'status', message: 'x', ts: value })?.time).toEqual(time);
+  });
+
+  it('never throws and gives a line only with content', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((v) => JSON.stringify({ type: 'danmaku', content: v }))), (text) => {
+        const event = LiveRoomScraper.parseEvent(text);
+        if (event?.type === LiveEventType.danmaku) expect(event.content).not.toBe('');
+      }),
+    );
+  });
+});
+
+describe('LiveRoomScraper.parseCount', () => {
+  it.each<[unknown, number | undefined]>([
+    [undefined, undefined],
+    [null, undefined],
+    [1234, 1234],
+    [12.5, 13],
+    [-12.5, -13],
+    [12.4, 12],
+    ['', undefined],
+    ['  ', undefined],
+    ['abc', undefined],
+    [true, undefined],
+    ['1.2万', 12000],
+    ['1.2 万人在看', 12000],
+    ['3亿', 300000000],
+    ['2.5w', 25000],
+    ['8K', 8000],
+    ['在线 3,456 · 第2名', 3456],
+    ['1,234,567 次', 1234567],
+    ['0', 0],
+    ['第1名 99', 99],
+    [{ n: '2万' }, 20000],
+  ])('parseCount(%p) is %p', (value, expected) => {
+    expect(LiveRoomScraper.parseCount(value)).toBe(expected);
+  });
+});
+
+describe('LiveRoomScraper.splitInteractionText', () => {
+  it.each<[K, string, LiveTextSplit | undefined]>([
+    [K.enter, '小明 来了', new LiveTextSplit('小明', '来了')],
+    [K.enter, '小明进入了直播间', new LiveTextSplit('小明', '进入了直播间')],
+    [K.enter, '小明等3人来了', new LiveTextSplit('小明', '等3人来了')],
+    [K.enter, '欢迎 小明 进入直播间', new LiveTextSplit('小明', '进入直播间')],
+    [K.enter, '来了', undefined],
+    [K.enter, '欢迎来到直播间', undefined],
+    [K.enter, '「小明」(Lv.3) 加入了直播间啦', new LiveTextSplit('小明」', '加入了直播间啦')],
+    [K.enter, '热烈欢迎 小红【粉丝团】 来到直播间！', new LiveTextSplit('小红', '来到直播间！')],
+    [K.like, '小明为主播点赞了', new LiveTextSplit('小明', '为主播点赞了')],
+    [K.like, '小明：为主播点赞', new LiveTextSplit('小明', '为主播点赞')],
+    [K.like, '小明 点亮了', new LiveTextSplit('小明', '点亮了')],
+    [K.gift, '小明送出了小心心', new LiveTextSplit('小明', '送出了小心心')],
+    [K.gift, '小明 投喂 辣条 x3', new LiveTextSplit('小明', '投喂 辣条 x3')],
+    [K.gift, '送出了小心心', undefined],
+    [K.share, '小明 分享了直播间', new LiveTextSplit('小明', '分享了直播间')],
+    [K.share, '小明把直播间分享给了好友', new LiveTextSplit('小明', '把直播间分享给了好友')],
+    [K.follow, '小明 关注了主播', new LiveTextSplit('小明', '关注了主播')],
+    [K.follow, '小明加入粉丝团', new LiveTextSplit('小明', '加入粉丝团')],
+    [K.follow, '小明成为了粉丝团成员', new LiveTextSplit('小明成为了', '粉丝团成员')],
+    [K.chat, '小明：你好', undefined],
+    [K.other, '小明 来了', undefined],
+    [K.enter, '   ', undefined],
+    [K.enter, 'abcdefghijklmnopqrstuvwxy来了', undefined],
+    // The nickname is cut to 20 letters; the content starts right after the cut.
+    [K.enter, `${'长'.repeat(22)} 来了`, new LiveTextSplit('长'.repeat(20), '长长 来了')],
+  ])('splits %s text %p', (kind, text, expected) => {
+    expect(LiveRoomScraper.splitInteractionText(kind, text)).toEqual(expected);
+  });
+
+  it('never gives an empty nickname', () => {
+    const kinds = [K.enter, K.like, K.gift, K.share, K.follow];
+    fc.assert(
+      fc.property(fc.constantFrom(...kinds), fc.string(), (kind, text) => {
+        const split = LiveRoomScraper.splitInteractionText(kind, text);
+        if (split !== undefined) expect(split.user.length).toBeGreaterThan(0);
+        if (split !== undefined) expect(split.user.length).toBeLessThanOrEqual(20);
+      }),
+    );
+  });
+});
+
+describe('liveInteractionKindFromName', () => {
+  it.each<[unknown, K]>([
+    ['chat', K.chat],
+    [' GIFT ', K.gift],
+    ['Gifts', K.gift],
+    ['danmu', K.chat],
+    ['ChatMessage', K.chat],
+    ['join', K.enter],
+    ['entered', K.enter],
+    ['likes', K.like],
+    ['shares', K.share],
+    ['followed', K.follow],
+    ['', K.other],
+    [undefined, K.other],
+    [3, K.other],
+    ['toString', K.other],
+  ])('%p gives %p', (value, kind) => {
+    expect(liveInteractionKindFromName(value)).toBe(kind);
+  });
+});

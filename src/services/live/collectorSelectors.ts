@@ -1,0 +1,87 @@
+import { LivePlatform } from '../../models/LivePlatform';
+
+// What the collector looks for in each platform's room page, in order of trust.
+
+export const collectorChannelName = 'QvnLiveCollector';
+export const collectorScanIntervalMs = 2000;
+
+const itemSelectors: Record<LivePlatform, readonly string[]> = {
+  [LivePlatform.douyin]: [
+    '[data-e2e="chat-message"]',
+    '.webcast-chatroom___item',
+    '[class*="webcast-chatroom"] [class*="item"]',
+    '[class*="chatMessage"]',
+    '[class*="chat-message"]',
+    '[class*="barrage"] [class*="item"]',
+    '[class*="comment-list"] > *',
+  ],
+  [LivePlatform.wechatChannels]: [
+    '[class*="comment-item"]',
+    '[class*="commentItem"]',
+    '[class*="danmu-item"]',
+    '[class*="danmuItem"]',
+    '[class*="chat-item"]',
+    '[class*="barrage"] [class*="item"]',
+    '[class*="comment-list"] > *',
+  ],
+};
+
+const onlineSelectors: Record<LivePlatform, readonly string[]> = {
+  [LivePlatform.douyin]: [
+    '[data-e2e="live-room-audience"]',
+    '[class*="audienceCount"]',
+    '[class*="audience-count"]',
+    '[class*="onlineCount"]',
+    '[class*="online-count"]',
+    '[class*="peopleCount"]',
+    '[class*="userCount"]',
+  ],
+  [LivePlatform.wechatChannels]: ['[class*="online"]', '[class*="audience"]', '[class*="viewer"]', '[class*="watch-count"]'],
+};
+
+const likeSelectors: Record<LivePlatform, readonly string[]> = {
+  [LivePlatform.douyin]: ['[data-e2e="live-room-like"]', '[class*="likeCount"]', '[class*="like-count"]', '[class*="praise"]'],
+  [LivePlatform.wechatChannels]: ['[class*="like-count"]', '[class*="likeCount"]', '[class*="praise"]'],
+};
+
+const actionSelectors: Record<LivePlatform, readonly string[]> = {
+  [LivePlatform.douyin]: [
+    '[data-e2e="chat-message"]',
+    '[class*="webcast-chatroom"] [class*="item"]',
+    '[class*="systemMsg"]',
+    '[class*="system-msg"]',
+  ],
+  [LivePlatform.wechatChannels]: ['[class*="system-msg"]', '[class*="systemMsg"]', '[class*="notice-item"]'],
+};
+
+const nickSelectors: Record<LivePlatform, readonly string[]> = {
+  [LivePlatform.douyin]: [
+    '[data-e2e*="nickname"]',
+    '[data-e2e*="user-name"]',
+    '[class*="nickname"]',
+    '[class*="nickName"]',
+    '[class*="user-name"]',
+    '[class*="userName"]',
+    '[class*="author"]',
+    '[class*="name"]',
+  ],
+  [LivePlatform.wechatChannels]: [
+    '[class*="nickname"]',
+    '[class*="userName"]',
+    '[class*="user-name"]',
+    '[class*="author"]',
+    '[class*="name"]',
+  ],
+};
+
+export const itemSelectorsOf = (platform: LivePlatform): readonly string[] => itemSelectors[platform];
+export const onlineSelectorsOf = (platform: LivePlatform): readonly string[] => onlineSelectors[platform];
+export const likeSelectorsOf = (platform: LivePlatform): readonly string[] => likeSelectors[platform];
+export const actionSelectorsOf = (platform: LivePlatform): readonly string[] => actionSelectors[platform];
+export const nickSelectorsOf = (platform: LivePlatform): readonly string[] => nickSelectors[platform];
+
+/** A JavaScript array literal of single-quoted texts. */
+export function jsArray(selectors: readonly string[]): string {
+  const quoted = selectors.map((selector) => `'${selector.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`);
+  return `[${quoted.join(', ')}]`;
+}
