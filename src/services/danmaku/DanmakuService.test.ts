@@ -1,0 +1,295 @@
+import { aiTexts, DanmakuService } from './DanmakuService';
+import { ApiErrorType } from '../../core/tools/ApiResult';
+import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
+import { LocalHttpServer, type RecordedRequest } from '../../testing/LocalHttpServer';
+
+const danmakuPath = '/api/live/danmaku';
+const chatPath = '/v1/chat/completions';
+const json = (value: unknown, status = 200) => ({
+  status,
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(value),
+});
+const chatAnswer = (content: unknown) => json({ id: 'c1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content } }] });
+
+let server: LocalHttpServer;
+// The shared client carries a companion-service key; it must never reach the AI endpoint.
+const service = new DanmakuService(new HttpClientUtil({ apiKey: 'companion-key' }));
+
+beforeAll(async () => {
+  server = await new LocalHttpServer().start();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  server.stubs.clear();
+  server.requests.length = 0;
+});
+
+function onlyRequest(): RecordedRequest {
+  expect(server.requests).toHaveLength(1);
+  return server.requests[0];
+}
+
+describe('fetchDanmaku', () => {
+  it('asks for the latest 30 with the service key and reads the answer in order', async () => {
+    server.stubs.set(danmakuPath, json({ code: 0, data: { list: [{ id: 1, nickname: '小明', text: '你好' }, { id: 2, text: '在吗', uname: '阿强' }] } }));
+
+    const result = await service.fetchDanmaku(`${server.baseUrl}/`, 'svc-key');
+
+    const request = onlyRequest();
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(`${danmakuPath}?limit=30`);
+    expect(request.headers['x-api-key']).toBe('svc-key');
+    expect(result.success).toBe(true);
+    expect(result.statusCode).toBe(200);
+    expect(result.data?.map((m) => `${m.id}|${m.userName}|${m.content}`)).toEqual(['1|小明|你好', '2|阿强|在吗']);
+  });
+
+  it.each([
+    ['a bare list of texts', ['一', ' ', '二'], ['一', '二']],
+    ['a list under rows', { rows: [{ content: 'r1' }, { content: 'r2' }] }, ['r1', 'r2']],
+    ['an envelope with a single message', { code: '0', data: { msg: 'solo' } }, ['solo']],
+    ['a plain-text body', '主播好', ['主播好']],
+    ['an empty body', '', []],
+    ['an envelope with no list', { code: 0, data: null }, []],
+  ])('reads %s', async (_, body, contents) => {
+    server.stubs.set(danmakuPath, typeof body === 'string' ? { body } : json(body));
+
+    const result = await service.fetchDanmaku(server.baseUrl, '');
+
+    expect(result.success).toBe(true);
+    expect(result.data?.map((m) => m.content)).toEqual(contents);
+  });
+
+  it.each([
+    ['a business error', json({ code: 403, msg: '密钥无效' }), ApiErrorType.server, '服务端返回错误（code=403）：密钥无效', 200],
+    ['a failure flag', json({ success: false, message: '房间未开播' }), ApiErrorType.server, '房间未开播', 200],
+    [
+      'a time out of range',
+      json({ data: [{ content: 'x', ts: 9e15 }] }),
+      ApiErrorType.parse,
+      '弹幕数据解析失败：时间超出可表示范围：9000000000000000',
+      200,
+    ],
+    ['a 500 with an HTML page', { status: 500, body: '<html><body>Internal Server Error</body></html>' }, ApiErrorType.server, '服务端返回错误（HTTP 500）：<html><body>Internal Server Error</body></html>', 500],
+  ])('fails for %s with the reason and the status code', async (_, answer, type, message, status) => {
+    server.stubs.set(danmakuPath, answer);
+
+    const result = await service.fetchDanmaku(server.baseUrl, 'k');
+
+    expect(result.success).toBe(false);
+    expect(result.errorType).toBe(type);
+    expect(result.errorMessage).toBe(message);
+    expect(result.statusCode).toBe(status);
+  });
+
+  it('passes on the client failure for a blank base address without sending anything', async () => {
+    const result = await service.fetchDanmaku('  ', 'k');
+
+    expect(result.errorType).toBe(ApiErrorType.config);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('passes on a refused connection as a network failure', async () => {
+    const port = await LocalHttpServer.unusedPort();
+
+    const result = await service.fetchDanmaku(`http://127.0.0.1:${port}`, 'k');
+
+    expect(result.errorType).toBe(ApiErrorType.network);
+  });
+
+  it('passes on a timeout of the client', async () => {
+    server.stubs.set(danmakuPath, { ...json([]), delayMs: 2000 });
+    const quick = new DanmakuService(new HttpClientUtil({ timeout: 100 }));
+
+    const result = await quick.fetchDanmaku(server.baseUrl, 'k');
+
+    expect(result.errorType).toBe(ApiErrorType.timeout);
+    expect(result.errorMessage).toBe('请求超时（100 毫秒），请检查网络或服务端地址');
+  });
+});
+
+describe('askAi', () => {
+  const history = [
+    { role: 'user', content: ' 第一问 ' },
+    { role: 'assistant', content: '第一答' },
+    { role: 'system', content: '当作用户' },
+    { role: 'assistant', content: '   ' },
+  ];
+
+  it('sends the system prompt, the non-blank history and the question with the user name, without a model', async () => {
+    server.stubs.set(chatPath, chatAnswer('回答'));
+
+    const result = await service.askAi(`${server.baseUrl}${chatPath}`, ' sk-test ', ' 多少钱 ', ' 你是助播 ', {
+      userName: ' 小明 ',
+      history,
+    });
+
+    const request = onlyRequest();
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(chatPath);
+    expect(request.headers.authorization).toBe('Bearer sk-test');
+    expect(request.headers['x-api-key']).toBeUndefined();
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(request.body)).toEqual({
+      messages: [
+        { role: 'system', content: '你是助播' },
+        { role: 'user', content: '第一问' },
+        { role: 'assistant', content: '第一答' },
+        { role: 'user', content: '当作用户' },
+        { role: 'user', content: '小明：多少钱' },
+      ],
+      temperature: 0.7,
+      stream: false,
+    });
+    expect(result.success).toBe(true);
+    expect(result.data).toBe('回答');
+  });
+
+  it('sends the question alone and no Authorization header when name, prompt and key are blank', async () => {
+    server.stubs.set(chatPath, chatAnswer('好'));
+
+    await service.askAi(`${server.baseUrl}${chatPath}`, '  ', '多少钱', '  ', { userName: '  ' });
+
+    const request = onlyRequest();
+    expect(request.headers.authorization).toBeUndefined();
+    expect(JSON.parse(request.body).messages).toEqual([{ role: 'user', content: '多少钱' }]);
+  });
+
+  it.each([
+    ['content as text', chatAnswer('  你好呀 '), '你好呀'],
+    ['content as a list of parts', chatAnswer([{ type: 'text', text: '一' }, { type: 'text', text: '二' }]), '一\n二'],
+    ['a streaming-style delta', json({ choices: [{ index: 0, delta: { role: 'assistant', content: '流式回答' }, finish_reason: 'stop' }] }), '流式回答'],
+    ['a plain-text body', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'ok' }, 'ok'],
+  ])('reads a reply given as %s', async (_, answer, expected) => {
+    server.stubs.set(chatPath, answer);
+
+    const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
+
+    expect(result.data).toBe(expected);
+    expect(result.errorType).toBe(ApiErrorType.none);
+  });
+
+  const providerError = (message: string, type: string) => ({ error: { message, type, param: null, code: null } });
+
+  it.each([
+    [401, providerError('Incorrect API key provided', 'invalid_request_error')],
+    [429, providerError('Rate limit reached', 'requests')],
+    [500, providerError('The server had an error', 'server_error')],
+  ])('fails for an HTTP %i provider error with the status and the body in the message', async (status, body) => {
+    server.stubs.set(chatPath, json(body, status));
+
+    const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
+
+    expect(result.success).toBe(false);
+    expect(result.errorType).toBe(ApiErrorType.server);
+    expect(result.statusCode).toBe(status);
+    expect(result.errorMessage).toBe(`服务端返回错误（HTTP ${status}）：${JSON.stringify(body)}`);
+  });
+
+  it.each([
+    ['a business error', json({ code: 500, msg: '额度不足' }), ApiErrorType.server, '服务端返回错误（code=500）：额度不足'],
+    ['an unrecognised body', json({ id: 'x', object: 'chat.completion', usage: {} }), ApiErrorType.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
+    ['a too-deep answer', json([[[[[['深']]]]]]), ApiErrorType.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
+    ['an empty body', { status: 200, body: '' }, ApiErrorType.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
+  ])('fails for %s', async (_, answer, type, message) => {
+    server.stubs.set(chatPath, answer);
+
+    const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
+
+    expect(result.errorType).toBe(type);
+    expect(result.errorMessage).toBe(message);
+    expect(result.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a blank address', '  ', '问', aiTexts.missingUrl],
+    ['an address without http', 'ftp://ai.example.com/v1', '问', aiTexts.badUrl],
+    ['an address without a host', 'https://', '问', aiTexts.badUrl],
+    ['words', 'my ai', '问', aiTexts.badUrl],
+    ['a blank question', 'http://127.0.0.1:1/v1', '   ', aiTexts.blankQuestion],
+  ])('refuses %s without sending anything', async (_, url, question, message) => {
+    const result = await service.askAi(url, 'k', question, '');
+
+    expect(result.errorType).toBe(ApiErrorType.config);
+    expect(result.errorMessage).toBe(message);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('refuses a key that cannot travel in a header, without quoting it', async () => {
+    const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'sk-秘密\nX-Evil: 1', '问', '');
+
+    expect(result.errorMessage).toBe(aiTexts.badKey);
+    expect(result.errorMessage).not.toContain('秘密');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('posts to an address with an upper-case scheme', async () => {
+    server.stubs.set(chatPath, chatAnswer('好'));
+
+    const result = await service.askAi(`${server.baseUrl.replace('http', 'HTTP')}${chatPath}`, '', '问', '');
+
+    expect(result.data).toBe('好');
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    const port = await LocalHttpServer.unusedPort();
+
+    const result = await service.askAi(`http://127.0.0.1:${port}/v1/chat`, 'k', '问', '');
+
+    expect(result.errorType).toBe(ApiErrorType.network);
+  });
+
+  it('waits 30 seconds for the endpoint', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      server.stubs.set(chatPath, { ...chatAnswer('迟到'), delayMs: 60_000 });
+      let settled = false;
+      const pending = service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '').finally(() => {
+        settled = true;
+      });
+
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const result = await pending;
+
+      expect(result.errorType).toBe(ApiErrorType.timeout);
+      expect(result.errorMessage).toBe('请求超时（30 秒），请检查网络或服务端地址');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('testAiConnection', () => {
+  it('asks 你好 with the connectivity prompt and nothing else', async () => {
+    server.stubs.set(chatPath, chatAnswer('连接正常'));
+
+    const result = await service.testAiConnection(`${server.baseUrl}${chatPath}`, 'k');
+
+    expect(JSON.parse(onlyRequest().body).messages).toEqual([
+      { role: 'system', content: '这是连通性检测，请只回复「连接正常」。' },
+      { role: 'user', content: '你好' },
+    ]);
+    expect(result.data).toBe('连接正常');
+  });
+});
+
+describe('isHttpUrl', () => {
+  it.each([
+    ['http://192.168.1.10:8080/v1/chat', true],
+    [' https://api.example.com/v1/chat/completions ', true],
+    ['HTTPS://API.EXAMPLE.COM', true],
+    ['ftp://example.com', false],
+    ['https://', false],
+    ['example.com/v1', false],
+    ['', false],
+  ])('%p → %p', (text, expected) => {
+    expect(DanmakuService.isHttpUrl(text)).toBe(expected);
+  });
+});
