@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
+import { devLog } from '../core/tools/devLog';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
@@ -111,6 +112,7 @@ export class GlobalStateProvider extends ChangeNotifier {
   };
 
   readonly markDisconnected = (message: string): void => {
+    devLog(`[GlobalStateProvider] service disconnected: ${message}`);
     this.updateConnectionStatus(ConnectionStatus.disconnected, message);
   };
 }
