@@ -1,6 +1,7 @@
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentType } from 'react';
 
+import { DanmakuPage } from '../pages/danmaku/DanmakuPage';
 import { ServiceConfigPage } from '../pages/service_config/ServiceConfigPage';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -18,7 +19,7 @@ export interface TabPage {
 export const tabPages: TabPage[] = [
   { label: '直播监控', icon: 'heart-outline', selectedIcon: 'heart-pulse', testID: 'tab.live' },
   { label: '游戏大厅', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant', testID: 'tab.games' },
-  { label: 'AI弹幕播报', icon: 'chat-processing-outline', selectedIcon: 'chat-processing', testID: 'tab.danmaku' },
+  { label: 'AI弹幕播报', icon: 'chat-processing-outline', selectedIcon: 'chat-processing', testID: 'tab.danmaku', Page: DanmakuPage },
   { label: '定时报时', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab.timer' },
   { label: '服务配置', icon: 'cog-outline', selectedIcon: 'cog', testID: 'tab.config', Page: ServiceConfigPage },
 ];

@@ -1,0 +1,166 @@
+import { useEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AiApiConfigPanel } from './components/AiApiConfigPanel';
+import { AiReplyPanel } from './components/AiReplyPanel';
+import { AiTriggerPanel } from './components/AiTriggerPanel';
+import { DanmakuScrollPanel } from './components/DanmakuScrollPanel';
+import type { DanmakuTileMessage } from './components/DanmakuTile';
+import { LiveBroadcastPanel } from './components/LiveBroadcastPanel';
+import { ScriptManagerPanel } from './components/ScriptManagerPanel';
+import { TtsControlPanel } from './components/TtsControlPanel';
+import { sampleDanmaku } from './sampleDanmaku';
+import { useHolders } from '../../app/HoldersContext';
+import { AppBar } from '../../components/common/AppBar';
+import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
+import { useListenable } from '../../core/notifier/useListenable';
+import { AppColors } from '../../core/theme/AppTheme';
+import { devLog } from '../../core/tools/devLog';
+import { AppLifecycleState } from '../../models/AppLifecycleState';
+import { DanmakuMessage } from '../../models/DanmakuMessage';
+import { appLifecycle as defaultLifecycle } from '../../platform/appLifecycle';
+import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
+
+interface Props {
+  lifecycle?: AppLifecycleSource;
+}
+
+/** Tab "AI弹幕播报": the danmaku list, broadcasts, speech, guide scripts and the AI panels. */
+export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
+  const danmaku = useListenable(useHolders().danmaku);
+
+  useAfterFirstFrame(() => {
+    danmaku.start().catch((error: unknown) => devLog(`[DanmakuPage] start failed: ${String(error)}`));
+  });
+
+  useEffect(
+    () => lifecycle.subscribe((state) => danmaku.setAppForeground(state === AppLifecycleState.resumed)),
+    [lifecycle, danmaku],
+  );
+
+  // Operations that combine holder calls; the holder's own methods are stable already.
+  const actions = useMemo(
+    () => ({
+      simulate: () => {
+        const sample = sampleDanmaku();
+        danmaku.appendDanmaku(new DanmakuMessage(sample.id, sample.userName, sample.content, sample.time, sample.isAi));
+      },
+      loadScriptLines: async () => {
+        await danmaku.ensureInitialized();
+        return danmaku.scriptLines;
+      },
+      speakGuideNow: () => void danmaku.speakGuideNow(),
+      loadAiEndpoint: async () => {
+        await danmaku.ensureInitialized();
+        return { url: danmaku.aiApiUrl, key: danmaku.aiApiKey };
+      },
+      testAi: (url: string, key: string) => {
+        danmaku.saveAiApiConfig(url, key);
+        void danmaku.testAiConnection();
+      },
+      loadTriggerTexts: async () => {
+        await danmaku.ensureInitialized();
+        return { lines: danmaku.triggerLines, giftHint: danmaku.triggerConfig.giftHint };
+      },
+      fillTriggerExamples: () => {
+        const count = danmaku.fillTriggerExamples();
+        return { count, lines: danmaku.triggerLines };
+      },
+      speakReply: (reply: DanmakuTileMessage) => {
+        const message = danmaku.aiReplies.find((item) => item.id === reply.id);
+        if (message) void danmaku.speakAiReply(message);
+      },
+    }),
+    [danmaku],
+  );
+
+  const { ttsParams, guideConfig, triggerConfig, broadcastConfig } = danmaku;
+
+  return (
+    <View style={styles.page}>
+      <AppBar testID="danmaku.appBar" title="AI弹幕播报" />
+      <ScrollView testID="danmaku.scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <DanmakuScrollPanel
+          messages={danmaku.messages}
+          followLatest={danmaku.followLatest}
+          onFollowLatestChange={danmaku.setFollowLatest}
+          onSimulate={actions.simulate}
+          onClear={danmaku.clearMessages}
+        />
+        <LiveBroadcastPanel
+          enabled={broadcastConfig.enabled}
+          liveConnected={false}
+          broadcastCount={danmaku.broadcastCount}
+          lastBroadcastLabel={danmaku.lastBroadcastLabel}
+          lastBroadcastText={danmaku.lastBroadcastText}
+          rules={broadcastConfig.rules}
+          onEnabledChange={danmaku.setBroadcastEnabled}
+          onKindEnabledChange={danmaku.setBroadcastKindEnabled}
+          onUpdateRule={danmaku.updateBroadcastRule}
+          onResetTemplates={danmaku.resetBroadcastTemplates}
+        />
+        <TtsControlPanel
+          ttsEnabled={ttsParams.autoSpeak}
+          speechRate={ttsParams.rate}
+          volume={ttsParams.volume}
+          gameDanmakuEnabled={danmaku.gameDanmakuEnabled}
+          onTtsEnabledChange={danmaku.setTtsEnabled}
+          onSpeechRateChange={danmaku.setSpeechRate}
+          onVolumeChange={danmaku.setVolume}
+          onGameDanmakuChange={danmaku.setGameDanmakuEnabled}
+        />
+        <ScriptManagerPanel
+          scripts={danmaku.scripts}
+          enabledScriptCount={danmaku.enabledScriptCount}
+          guide={guideConfig}
+          guideSpokenCount={danmaku.guideSpokenCount}
+          nextGuideLabel={danmaku.nextGuideLabel}
+          onAddScript={danmaku.addScript}
+          onUpdateScript={danmaku.updateScript}
+          onRemoveScript={danmaku.removeScript}
+          onToggleScript={danmaku.toggleScript}
+          onReplaceFromLines={danmaku.replaceScriptsFromLines}
+          loadScriptLines={actions.loadScriptLines}
+          onGuideEnabledChange={danmaku.setGuideEnabled}
+          onGuideIntervalRangeChange={danmaku.setGuideIntervalRange}
+          onGuideRandomOrderChange={danmaku.setGuideRandomOrder}
+          onSpeakGuideNow={actions.speakGuideNow}
+        />
+        <AiApiConfigPanel
+          initial={{ url: danmaku.aiApiUrl, key: danmaku.aiApiKey }}
+          loadInitial={actions.loadAiEndpoint}
+          linkState={danmaku.aiLinkState}
+          linkMessage={danmaku.aiLinkMessage}
+          onSave={danmaku.saveAiApiConfig}
+          onTest={actions.testAi}
+        />
+        <AiTriggerPanel
+          aiConfigured={danmaku.aiConfigured}
+          triggerCount={danmaku.triggerCount}
+          lastTriggerLabel={danmaku.lastTriggerLabel}
+          keywordEnabled={triggerConfig.keywordEnabled}
+          giftEnabled={triggerConfig.giftEnabled}
+          initial={{ lines: danmaku.triggerLines, giftHint: triggerConfig.giftHint }}
+          loadInitial={actions.loadTriggerTexts}
+          onKeywordEnabledChange={danmaku.setKeywordTriggerEnabled}
+          onGiftEnabledChange={danmaku.setGiftTriggerEnabled}
+          onSaveLines={danmaku.saveTriggerLines}
+          onFillExamples={actions.fillTriggerExamples}
+          onSaveGiftHint={danmaku.setGiftTriggerHint}
+        />
+        <AiReplyPanel
+          replies={danmaku.aiReplies}
+          speakEnabled={danmaku.aiReplySpeakEnabled}
+          onSpeakEnabledChange={danmaku.setAiReplySpeakEnabled}
+          onSpeak={actions.speakReply}
+          onClear={danmaku.clearAiReplies}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 12, paddingBottom: 24 },
+});

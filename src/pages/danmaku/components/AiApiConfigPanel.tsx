@@ -1,0 +1,128 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppForm, useAppForm } from '../../../components/common/AppForm';
+import { AppPrimaryButton } from '../../../components/common/AppPrimaryButton';
+import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
+import { AppTextField } from '../../../components/common/AppTextField';
+import { LinkTestResultBar } from '../../../components/common/LinkTestResultBar';
+import { SectionCard } from '../../../components/common/SectionCard';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { AppToast } from '../../../core/tools/AppToast';
+import { devLog } from '../../../core/tools/devLog';
+import { Validators } from '../../../core/utils/Validators';
+import { LinkTestState } from '../../../models/LinkTestState';
+
+export interface AiEndpointFields {
+  url: string;
+  key: string;
+}
+
+interface Props {
+  /** The holder's address and key when the panel is created. */
+  initial: AiEndpointFields;
+  /** The holder's address and key once its initialisation is done. */
+  loadInitial: () => Promise<AiEndpointFields>;
+  linkState: LinkTestState;
+  linkMessage: string;
+  onSave: (url: string, key: string) => void;
+  /** Saves the address and key, then tests them. */
+  onTest: (url: string, key: string) => void;
+}
+
+const validateUrl = (value: string) => Validators.httpUrl(value, 'API地址');
+
+const fillBlank = (current: string, stored: string) => (current.trim() === '' && stored.trim() !== '' ? stored : current);
+
+/** Address and key of the AI chat endpoint, with save and a connection test. */
+export function AiApiConfigPanel({ initial, loadInitial, linkState, linkMessage, onSave, onTest }: Props) {
+  const [url, setUrl] = useState(initial.url);
+  const [key, setKey] = useState(initial.key);
+  const [keyVisible, setKeyVisible] = useState(false);
+  const form = useAppForm();
+  const testing = linkState === LinkTestState.testing;
+
+  // What the user typed meanwhile wins over the stored values.
+  useEffect(() => {
+    let live = true;
+    loadInitial().then(
+      (stored) => {
+        if (!live) return;
+        setUrl((current) => fillBlank(current, stored.url));
+        setKey((current) => fillBlank(current, stored.key));
+      },
+      (error: unknown) => devLog(`[AiApiConfigPanel] reading the AI settings failed: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loadInitial]);
+
+  const save = () => {
+    if (!form.validate()) return;
+    onSave(url, key);
+    AppToast.success('AI 接口配置已保存');
+  };
+
+  const test = () => {
+    if (form.validate()) onTest(url, key);
+  };
+
+  const eye = (
+    <Pressable
+      testID="danmaku.ai.key.toggle"
+      onPress={() => setKeyVisible((v) => !v)}
+      accessibilityRole="button"
+      accessibilityLabel={keyVisible ? '隐藏密钥' : '显示密钥'}
+      {...{ title: keyVisible ? '隐藏密钥' : '显示密钥' }}
+      hitSlop={8}
+      style={styles.eye}
+    >
+      <MaterialCommunityIcons name={keyVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.textSecondary} />
+    </Pressable>
+  );
+
+  return (
+    <SectionCard testID="danmaku.ai" title="AI API 配置" subtitle="AI 对话服务地址与密钥（密钥仅保存在本机）">
+      <AppForm form={form}>
+        <AppTextField
+          testID="danmaku.ai.url"
+          label="API 地址"
+          hint="例如 https://api.example.com/v1/chat"
+          value={url}
+          onChangeText={setUrl}
+          keyboardType="url"
+          prefixIcon="link-variant"
+          validator={validateUrl}
+        />
+        <AppTextField
+          testID="danmaku.ai.key"
+          label="API 密钥"
+          hint="请输入密钥"
+          value={key}
+          onChangeText={setKey}
+          obscured={!keyVisible}
+          prefixIcon="key-outline"
+          suffix={eye}
+          validator={Validators.apiKey}
+        />
+      </AppForm>
+      <View style={styles.buttons}>
+        <View style={styles.button}>
+          <AppPrimaryButton testID="danmaku.ai.test" label={testing ? '测试中…' : '测试连接'} icon="lan-connect" busy={testing} onPress={test} />
+        </View>
+        <View style={styles.button}>
+          <AppSecondaryButton testID="danmaku.ai.save" label="保存配置" icon="content-save-outline" onPress={save} />
+        </View>
+      </View>
+      <LinkTestResultBar testID="danmaku.ai.result" state={linkState} text={linkMessage} />
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  eye: { padding: 4 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 4, marginBottom: 10 },
+  button: { flex: 1 },
+});

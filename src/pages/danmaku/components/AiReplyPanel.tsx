@@ -1,0 +1,57 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AiReplyTile } from './AiReplyTile';
+import type { DanmakuTileMessage } from './DanmakuTile';
+import { AppSwitch } from '../../../components/common/AppSwitch';
+import { AppTextAction } from '../../../components/common/AppTextAction';
+import { EmptyPlaceholder } from '../../../components/common/EmptyPlaceholder';
+import { SectionCard } from '../../../components/common/SectionCard';
+import { AppColors } from '../../../core/theme/AppTheme';
+
+interface Props {
+  /** Newest first. */
+  replies: readonly DanmakuTileMessage[];
+  speakEnabled: boolean;
+  onSpeakEnabledChange: (value: boolean) => void;
+  onSpeak: (reply: DanmakuTileMessage) => void;
+  onClear: () => void;
+}
+
+/** The AI replies, newest first, each readable aloud on demand. */
+export function AiReplyPanel({ replies, speakEnabled, onSpeakEnabledChange, onSpeak, onClear }: Props) {
+  return (
+    <SectionCard
+      testID="danmaku.aiReplies"
+      title="AI 对话结果"
+      subtitle="AI 生成的回复内容（可语音朗读）"
+      trailing={
+        <View style={styles.header}>
+          <Text style={styles.headerLabel}>AI回复朗读</Text>
+          <AppSwitch testID="danmaku.aiReplies.speak" value={speakEnabled} onValueChange={onSpeakEnabledChange} accessibilityLabel="AI回复朗读" />
+        </View>
+      }
+    >
+      {replies.length === 0 ? (
+        <View style={styles.empty}>
+          <EmptyPlaceholder testID="danmaku.aiReplies.empty" icon="robot-outline" title="暂无 AI 回复" message={'配置 AI 接口并开启弹幕互动后\nAI 生成的内容会展示在这里'} />
+        </View>
+      ) : (
+        <View>
+          {replies.map((reply, index) => (
+            <AiReplyTile key={reply.id} reply={reply} index={index} onSpeak={onSpeak} />
+          ))}
+          <View style={styles.clearRow}>
+            <AppTextAction testID="danmaku.aiReplies.clear" label="清空记录" icon="delete-sweep-outline" onPress={onClear} />
+          </View>
+        </View>
+      )}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  headerLabel: { fontSize: 12, color: AppColors.textSecondary },
+  empty: { height: 160, justifyContent: 'center' },
+  clearRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,98 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BroadcastRuleDialog, type BroadcastRuleEdit } from './BroadcastRuleDialog';
+import { BroadcastRuleTile, type BroadcastRuleView } from './BroadcastRuleTile';
+import { AppSwitch } from '../../../components/common/AppSwitch';
+import { AppTextAction } from '../../../components/common/AppTextAction';
+import { HintBar } from '../../../components/common/HintBar';
+import { SectionCard } from '../../../components/common/SectionCard';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { AppToast } from '../../../core/tools/AppToast';
+import { liveInteractionKindLabel, type LiveInteractionKind } from '../../../models/LiveInteractionKind';
+
+interface Props {
+  enabled: boolean;
+  /** The live monitor has a collector running or has scraped data. */
+  liveConnected: boolean;
+  broadcastCount: number;
+  lastBroadcastLabel: string;
+  lastBroadcastText: string | undefined;
+  /** In list order. */
+  rules: readonly BroadcastRuleView[];
+  onEnabledChange: (value: boolean) => void;
+  onKindEnabledChange: (kind: LiveInteractionKind, enabled: boolean) => void;
+  onUpdateRule: (kind: LiveInteractionKind, minIntervalSeconds: number, template: string) => void;
+  onResetTemplates: () => void;
+}
+
+const footer =
+  '模板占位符：{user} 观众昵称、{content} 事件内容（礼物名 / 弹幕）、{count} 数量；「同类最短间隔」用于限制同一类事件的播报频率，避免点赞 / 进场刷屏。';
+
+/** Spoken thank-yous for live-room interactions: master switch, rules and their editor. */
+export function LiveBroadcastPanel(props: Props) {
+  const { rules, onUpdateRule, onResetTemplates } = props;
+  const [editing, setEditing] = useState<BroadcastRuleView | undefined>(undefined);
+
+  const closeEditor = useCallback(
+    (result: BroadcastRuleEdit | undefined) => {
+      const rule = editing;
+      setEditing(undefined);
+      if (!rule || !result) return;
+      onUpdateRule(rule.kind, result.minIntervalSeconds, result.template);
+      AppToast.success(`${liveInteractionKindLabel[rule.kind]}报幕已更新`);
+    },
+    [editing, onUpdateRule],
+  );
+
+  const reset = useCallback(() => {
+    onResetTemplates();
+    AppToast.success('已恢复默认报幕话术');
+  }, [onResetTemplates]);
+
+  return (
+    <SectionCard
+      testID="danmaku.broadcast"
+      title="互动报幕"
+      subtitle="把直播间的进场 / 点赞 / 礼物 / 分享等互动用语音报出来"
+      trailing={<AppSwitch testID="danmaku.broadcast.enabled" value={props.enabled} onValueChange={props.onEnabledChange} accessibilityLabel="互动报幕总开关" />}
+    >
+      {props.liveConnected ? (
+        <HintBar testID="danmaku.broadcast.hint" icon="lan-connect" iconColor={AppColors.success} text="数据来自【直播监控】直播间采集，收到互动即自动报幕" />
+      ) : (
+        <HintBar
+          testID="danmaku.broadcast.hint"
+          icon="lan-disconnect"
+          iconColor={AppColors.textMuted}
+          text="请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕"
+        />
+      )}
+      <View style={styles.statusRow}>
+        <Text testID="danmaku.broadcast.status" style={styles.status}>
+          已报幕 {props.broadcastCount} 次 · {props.lastBroadcastLabel}
+        </Text>
+        <AppTextAction testID="danmaku.broadcast.reset" label="恢复默认话术" icon="restore" onPress={reset} />
+      </View>
+      {props.lastBroadcastText !== undefined ? (
+        <Text testID="danmaku.broadcast.last" style={styles.last} numberOfLines={2}>
+          最近：{props.lastBroadcastText}
+        </Text>
+      ) : null}
+      <View style={styles.rules}>
+        {rules.map((rule) => (
+          <BroadcastRuleTile key={rule.kind} rule={rule} onEdit={setEditing} onEnabledChange={props.onKindEnabledChange} />
+        ))}
+      </View>
+      <Text style={styles.footer}>{footer}</Text>
+      {editing ? <BroadcastRuleDialog rule={editing} onClose={closeEditor} /> : null}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  status: { flex: 1, fontSize: 12, color: AppColors.textSecondary },
+  last: { fontSize: 12, lineHeight: 17, color: AppColors.text, marginBottom: 4 },
+  rules: { marginTop: 4 },
+  footer: { marginTop: 8, fontSize: 11, lineHeight: 17, color: AppColors.textMuted },
+});
