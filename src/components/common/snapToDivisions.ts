@@ -8,6 +8,7 @@ export function snapToDivisions(value: number, min: number, max: number, divisio
   const clamped = Math.min(max, Math.max(min, value));
   if (divisions === undefined || divisions <= 0 || max <= min) return clamped;
   const step = (max - min) / divisions;
-  const index = Math.round((clamped - min) / step);
+  // 0.35 / 0.1 is 3.4999999999999996: trim the tail first so halfway values round up.
+  const index = Math.round(Number(((clamped - min) / step).toFixed(9)));
   return Math.min(max, Math.max(min, Number((min + index * step).toFixed(10))));
 }
