@@ -30,16 +30,18 @@ export class LiveBroadcastRule {
     );
   }
 
-  /** Fills {user}, {content} and {count}, then collapses whitespace. */
+  /**
+   * Fills {user}, {content} and {count}, then collapses whitespace. One pass:
+   * a viewer's name or text that holds a placeholder stays as written.
+   */
   render(content: string, user: string): string {
-    const name = user.trim() === '' ? '观众' : user.trim();
+    const values: Record<string, string> = {
+      '{user}': user.trim() === '' ? '观众' : user.trim(),
+      '{content}': content.trim(),
+      '{count}': '1',
+    };
     return this.template
-      .split('{user}')
-      .join(name)
-      .split('{content}')
-      .join(content.trim())
-      .split('{count}')
-      .join('1')
+      .replace(/\{user\}|\{content\}|\{count\}/g, (placeholder) => values[placeholder])
       .replace(/\s+/g, ' ')
       .trim();
   }
