@@ -1,4 +1,5 @@
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
+import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { SecretStore } from '../core/tools/SecretStore';
 import type { AppLifecycleState } from '../models/AppLifecycleState';
 import type { ConnectionStatus } from '../models/ConnectionStatus';
@@ -8,6 +9,7 @@ import { secureStore } from '../platform/secureStore';
 import { AppStatusProvider } from '../providers/AppStatusProvider';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
 import { GlobalStateProvider } from '../providers/GlobalStateProvider';
+import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { TtsService } from '../services/speech/TtsService';
 
@@ -40,6 +42,7 @@ export class AppHolders {
   private readonly appStatusSlot: { value?: AppStatusProvider } = {};
   private readonly serviceConfigSlot: { value?: ServiceConfigProvider } = {};
   private readonly danmakuSlot: { value?: DanmakuProvider } = {};
+  private readonly liveMonitorSlot: { value?: LiveMonitorProvider } = {};
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
@@ -86,9 +89,21 @@ export class AppHolders {
     this.globalState.updateConnectionStatus(status, message);
   };
 
-  /** The live monitor holder, once its module is part of the build. */
+  get liveMonitor(): LiveMonitorProvider {
+    return this.lazy(this.liveMonitorSlot, () => {
+      const holder = new LiveMonitorProvider(
+        () => this.readConfig(),
+        (status, message) => this.onConnectionStatus(status, message),
+        (item) => this.danmaku.handleLiveEvent(item),
+        { storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.readServiceConfig()) },
+      );
+      void holder.loadLiveRoom();
+      return holder;
+    });
+  }
+
   get liveMonitorVisibility(): PageVisibilityTarget | undefined {
-    return undefined;
+    return this.liveMonitor;
   }
 
   get danmaku(): DanmakuProvider {
