@@ -180,6 +180,11 @@ export class DanmakuProvider extends ChangeNotifier {
     return this.pollTimer !== undefined;
   }
 
+  /** A poll request is running. */
+  get refreshing(): boolean {
+    return this.refreshInFlight !== undefined;
+  }
+
   get ttsParams(): TtsParams {
     return this.ttsParamsValue;
   }

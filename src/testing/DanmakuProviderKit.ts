@@ -1,0 +1,110 @@
+import { FakeSpeechQueue } from './FakeSpeechQueue';
+import { LocalHttpServer } from './LocalHttpServer';
+import { MemoryKeyValueStore } from './MemoryKeyValueStore';
+import { RecordingToastOverlay } from './RecordingToastOverlay';
+import { setDevLogSink } from '../core/tools/devLog';
+import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { OverlayKey } from '../core/tools/toast/ToastOverlayKey';
+import { ToastUtil } from '../core/tools/ToastUtil';
+import { ServiceConfig } from '../models/ServiceConfig';
+import { DanmakuProvider } from '../providers/DanmakuProvider';
+
+/**
+ * A danmaku holder over real parts: an in-memory preference store, a local
+ * HTTP server as companion service and AI endpoint, a recording speech queue
+ * and toast overlay, and the diagnostic lines.
+ */
+export class DanmakuProviderKit {
+  readonly store = new MemoryKeyValueStore();
+  readonly prefs = new PrefsStorage(() => this.store);
+  readonly speech = new FakeSpeechQueue();
+  readonly toasts = new RecordingToastOverlay();
+  readonly logs: string[] = [];
+  readonly saved: ServiceConfig[] = [];
+  config = new ServiceConfig();
+  /** When set, the configuration reader throws it. */
+  readerError: Error | undefined;
+  saverAnswer = true;
+  random = 0.5;
+  private readonly providers: DanmakuProvider[] = [];
+
+  constructor(readonly server: LocalHttpServer) {
+    const key = new OverlayKey();
+    key.attach(this.toasts);
+    ToastUtil.navigatorKey = key;
+    setDevLogSink((line) => this.logs.push(line));
+  }
+
+  /** The companion service at the local server. */
+  withService(apiKey = 'svc-key'): this {
+    this.config = this.config.withService(this.server.baseUrl, apiKey);
+    return this;
+  }
+
+  /** The AI endpoint at the local server's chat path. */
+  get aiUrl(): string {
+    return `${this.server.baseUrl}/v1/chat/completions`;
+  }
+
+  create(): DanmakuProvider {
+    const provider = new DanmakuProvider({
+      configReader: () => {
+        if (this.readerError) throw this.readerError;
+        return this.config;
+      },
+      configSaver: async (cfg) => {
+        this.saved.push(cfg);
+        return this.saverAnswer;
+      },
+      speech: this.speech,
+      prefs: this.prefs,
+      random: () => this.random,
+    });
+    this.providers.push(provider);
+    return provider;
+  }
+
+  async ready(): Promise<DanmakuProvider> {
+    const provider = this.create();
+    await provider.ensureInitialized();
+    return provider;
+  }
+
+  /** The value a key holds in the store, decoded from its kind tag. */
+  storedJson(key: string): unknown {
+    const raw = this.store.data.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw.slice(2));
+  }
+
+  putJson(key: string, value: unknown): void {
+    this.store.data.set(key, `s:${JSON.stringify(value)}`);
+  }
+
+  dispose(): void {
+    for (const provider of this.providers.splice(0)) provider.close();
+    ToastUtil.navigatorKey = undefined;
+    setDevLogSink(null);
+  }
+}
+
+/**
+ * Lets real I/O (sockets) make progress while Jest fakes the timers: yields
+ * whole event-loop turns until the condition holds or the turns run out.
+ */
+export async function untilIdle(condition: () => boolean, turns = 2000): Promise<void> {
+  if (!(await yieldUntil(condition, turns))) throw new Error('condition not reached');
+}
+
+/** Like untilIdle, but gives up quietly: true when the condition was reached. */
+export async function yieldUntil(condition: () => boolean, turns = 2000): Promise<boolean> {
+  for (let i = 0; i < turns; i += 1) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (condition()) return true;
+  }
+  return false;
+}
+
+/** Fake timers that leave the event loop's own turns real. */
+export function useHolderFakeTimers(now: Date): void {
+  jest.useFakeTimers({ now, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+}
