@@ -1,3 +1,4 @@
+import type { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { SecretStore } from '../core/tools/SecretStore';
@@ -17,6 +18,7 @@ import { TtsService } from '../services/speech/TtsService';
 export interface AppHoldersOptions {
   secretStore?: SecretStore;
   defaultServiceUrl?: string;
+  http?: HttpClientUtil;
 }
 
 /** What the main page needs of a holder whose tab can be shown or hidden. */
@@ -38,6 +40,7 @@ export class AppHolders {
   private readonly created: { dispose(): void }[] = [];
   private readonly secrets: ServiceConfigSecrets;
   private readonly defaultServiceUrl: string;
+  private readonly http: HttpClientUtil | undefined;
   private readonly globalStateSlot: { value?: GlobalStateProvider } = {};
   private readonly appStatusSlot: { value?: AppStatusProvider } = {};
   private readonly serviceConfigSlot: { value?: ServiceConfigProvider } = {};
@@ -47,6 +50,7 @@ export class AppHolders {
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
     this.defaultServiceUrl = options.defaultServiceUrl ?? buildSettings.defaultServiceUrl;
+    this.http = options.http;
   }
 
   protected lazy<T extends { dispose(): void }>(slot: { value?: T }, make: () => T): T {
@@ -59,7 +63,7 @@ export class AppHolders {
 
   get globalState(): GlobalStateProvider {
     return this.lazy(this.globalStateSlot, () => {
-      const holder = new GlobalStateProvider({ defaultServiceUrl: this.defaultServiceUrl, secrets: this.secrets });
+      const holder = new GlobalStateProvider({ defaultServiceUrl: this.defaultServiceUrl, secrets: this.secrets, http: this.http });
       void holder.initialize();
       return holder;
     });

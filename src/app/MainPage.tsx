@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { exposeHoldersForTests } from './e2eHooks';
 import { useHolders } from './HoldersContext';
+import type { TabPage } from './tabPages';
 import { ErrorNoticeBar } from '../components/common/ErrorNoticeBar';
 import { useAfterFirstFrame } from '../components/common/useAfterFirstFrame';
 import { useIsMounted } from '../components/common/useIsMounted';
@@ -14,7 +15,7 @@ import { NoticeLevel } from '../models/NoticeLevel';
  * Route "/": the tabs, a silent health check of the companion service once
  * the first frame is drawn, and the service notice bar over the tab content.
  */
-export function MainPage() {
+export function MainPage({ tabs }: { tabs?: readonly TabPage[] }) {
   const holders = useHolders();
   const noticeText = useSelector(holders.appStatus, (status) => status.noticeText);
   const isMounted = useIsMounted();
@@ -41,7 +42,7 @@ export function MainPage() {
       </View>
     ) : null;
 
-  return <MainScaffold overlay={notice} />;
+  return <MainScaffold tabs={tabs} overlay={notice} />;
 }
 
 const styles = StyleSheet.create({

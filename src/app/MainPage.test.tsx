@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppHolders } from './AppHolders';
+import { HoldersProvider } from './HoldersContext';
+import { MainPage } from './MainPage';
+import { tabPages } from './tabPages';
+import { HttpClientUtil } from '../core/tools/HttpClientUtil';
+import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { ConnectionStatus } from '../models/ConnectionStatus';
+import { LocalHttpServer } from '../testing/LocalHttpServer';
+import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
+import { MemorySecretStore } from '../testing/MemorySecretStore';
+import { nodeHttpTransport } from '../testing/nodeHttpTransport';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const noticeText = '与服务器断开连接，请检查手机网络后重试';
+
+// The tabs without their pages: this is about the main page itself.
+const bareTabs = tabPages.map(({ Page: _page, ...tab }) => tab);
+
+let server: LocalHttpServer;
+
+beforeAll(async () => {
+  server = await new LocalHttpServer().start();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  server.stubs.clear();
+  server.requests.length = 0;
+  PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
+});
+
+afterEach(() => {
+  PrefsStorage.resetInstance();
+});
+
+function renderMain() {
+  const holders = new AppHolders({
+    secretStore: new MemorySecretStore(false),
+    defaultServiceUrl: `${server.baseUrl}/svc`,
+    http: new HttpClientUtil({ client: nodeHttpTransport }),
+  });
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HoldersProvider holders={holders}>
+        <MainPage tabs={bareTabs} />
+      </HoldersProvider>
+    </SafeAreaProvider>,
+  );
+  return { holders, view };
+}
+
+const healthChecks = () => server.requests.filter((request) => request.url === '/svc/api/health').length;
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+describe('MainPage start-up health check', () => {
+  it('runs only once the first frame has been drawn', async () => {
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    // Frames are drawn by hand here; the network runs for real.
+    const frames: FrameRequestCallback[] = [];
+    const realRequestFrame = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = (callback) => frames.push(callback);
+    try {
+      const { holders } = renderMain();
+      await settle();
+      expect(frames).toHaveLength(1);
+      expect(holders.globalState.status).toBe(ConnectionStatus.unknown);
+      expect(healthChecks()).toBe(0);
+
+      act(() => frames.shift()?.(0));
+      await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
+      expect(holders.globalState.status).toBe(ConnectionStatus.connected);
+      expect(healthChecks()).toBe(1);
+    } finally {
+      globalThis.requestAnimationFrame = realRequestFrame;
+    }
+  });
+
+  it('marks the service disconnected on a failed start-up check but shows no notice bar', async () => {
+    server.stubs.set('/svc/api/health', { status: 503 });
+    const { holders } = renderMain();
+    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected));
+    expect(holders.globalState.status).toBe(ConnectionStatus.disconnected);
+    expect(holders.appStatus.noticeText).toBeUndefined();
+    expect(screen.queryByTestId('main.notice')).toBeNull();
+  });
+});
+
+describe('MainPage notice bar', () => {
+  it('shows the notice over the tabs and clears it when 重试 finds the service up', async () => {
+    server.stubs.set('/svc/api/health', { status: 503 });
+    const { holders } = renderMain();
+    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected));
+    act(() => {
+      holders.appStatus.updateStatus(ConnectionStatus.unknown, true);
+      holders.appStatus.updateStatus(ConnectionStatus.disconnected, false);
+    });
+    expect(screen.getByTestId('main.notice.text')).toHaveTextContent(noticeText);
+
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    fireEvent.press(screen.getByTestId('main.notice.action'));
+    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
+    await settle();
+    expect(screen.queryByTestId('main.notice')).toBeNull();
+    expect(healthChecks()).toBe(2);
+  });
+
+  it('keeps the notice when 重试 finds the service still down', async () => {
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    const { holders } = renderMain();
+    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
+    act(() => holders.appStatus.updateStatus(ConnectionStatus.disconnected, false));
+    server.stubs.set('/svc/api/health', { status: 503 });
+    fireEvent.press(screen.getByTestId('main.notice.action'));
+    await waitFor(() => expect(holders.globalState.status).toBe(ConnectionStatus.disconnected));
+    await settle();
+    expect(healthChecks()).toBe(2);
+    expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected);
+    expect(screen.getByTestId('main.notice.text')).toHaveTextContent(noticeText);
+  });
+
+  it('stays hidden for statuses reported by other holders, which reach both status holders', async () => {
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    const { holders } = renderMain();
+    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
+    act(() => holders.onConnectionStatus(ConnectionStatus.disconnected, '直播间连接断开'));
+    expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected);
+    expect(holders.globalState.status).toBe(ConnectionStatus.disconnected);
+    expect(screen.queryByTestId('main.notice')).toBeNull();
+  });
+});

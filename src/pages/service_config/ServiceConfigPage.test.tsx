@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ServiceConfigPage } from './ServiceConfigPage';
+import { AppHolders } from '../../app/AppHolders';
+import { HoldersProvider } from '../../app/HoldersContext';
+import { ToastOverlayHost } from '../../app/ToastOverlayHost';
+import { AppToast } from '../../core/tools/AppToast';
+import type { KeyValueStore } from '../../core/tools/KeyValueStore';
+import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+import { MemorySecretStore } from '../../testing/MemorySecretStore';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const key = 'app_service_config';
+
+const storedRecord = {
+  baseUrl: '',
+  apiKey: '',
+  aiApiUrl: 'https://ai.example.test/v1/chat/completions',
+  aiApiKey: 'ai-key-456',
+  ttsRate: 1.5,
+  ttsVolume: 0.3,
+  ttsVoice: '神秘嗓音',
+  ttsAutoSpeak: false,
+};
+
+/** Writes wait until released, so the page can be seen while it saves. */
+class HeldWritesStore extends MemoryKeyValueStore {
+  hold = false;
+  private release: (() => void) | undefined;
+
+  override async setItem(itemKey: string, value: string): Promise<void> {
+    if (this.hold) await new Promise<void>((resolve) => (this.release = resolve));
+    return super.setItem(itemKey, value);
+  }
+
+  releaseWrite(): void {
+    this.release?.();
+  }
+}
+
+function renderPage(store: KeyValueStore) {
+  PrefsStorage.resetInstance(new PrefsStorage(() => store));
+  const holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HoldersProvider holders={holders}>
+        <ServiceConfigPage />
+        <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
+      </HoldersProvider>
+    </SafeAreaProvider>,
+  );
+  return holders;
+}
+
+function stored(store: MemoryKeyValueStore): Record<string, unknown> {
+  return JSON.parse((store.data.get(key) ?? 's:null').slice(2)) as Record<string, unknown>;
+}
+
+function shownVoice(): unknown {
+  const picker = screen.getByTestId('config.tts.voice');
+  return (picker.props.items as { value: string }[])[picker.props.selectedIndex as number].value;
+}
+
+const waitForLoad = (holders: AppHolders) => waitFor(() => expect(holders.serviceConfig.loaded).toBe(true));
+
+afterEach(() => {
+  AppToast.dismiss();
+  PrefsStorage.resetInstance();
+});
+
+describe('ServiceConfigPage', () => {
+  it('shows 1.0x, 100%, 默认音色 and auto-read on when nothing is stored', async () => {
+    const holders = renderPage(new MemoryKeyValueStore());
+    expect(screen.getByText('服务配置')).toBeOnTheScreen();
+    await waitForLoad(holders);
+    expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('1.0x');
+    expect(screen.getByTestId('config.tts.volume.value')).toHaveTextContent('100%');
+    expect(shownVoice()).toBe('默认音色');
+    expect(screen.getByTestId('config.tts.autoSpeak').props.value).toBe(true);
+    expect(screen.getByTestId('config.save.label')).toHaveTextContent('保存配置');
+    expect(screen.getByText(/^说明：保存后配置立即生效/)).toBeOnTheScreen();
+    expect(screen.getByText(/^· /)).toBeOnTheScreen();
+  });
+
+  it('shows a stored voice outside the presets as 默认音色 and keeps it when saving untouched, with the AI endpoint', async () => {
+    const store = new MemoryKeyValueStore({ [key]: `s:${JSON.stringify(storedRecord)}` });
+    const holders = renderPage(store);
+    await waitFor(() => expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('1.5x'));
+    expect(screen.getByTestId('config.tts.volume.value')).toHaveTextContent('30%');
+    expect(shownVoice()).toBe('默认音色');
+    expect(screen.getByTestId('config.tts.autoSpeak').props.value).toBe(false);
+
+    fireEvent.press(screen.getByTestId('config.save'));
+    expect(await screen.findByText('配置已保存到本地')).toBeOnTheScreen();
+    expect(stored(store)).toEqual(storedRecord);
+    expect(holders.serviceConfig.config.toJson()).toEqual(storedRecord);
+  });
+
+  it('saves the edited values and only them', async () => {
+    const store = new MemoryKeyValueStore({ [key]: `s:${JSON.stringify(storedRecord)}` });
+    const holders = renderPage(store);
+    await waitForLoad(holders);
+    await waitFor(() => expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('1.5x'));
+    fireEvent(screen.getByTestId('config.tts.rate'), 'valueChange', 0.7000000000000001);
+    fireEvent(screen.getByTestId('config.tts.volume'), 'valueChange', 0.8);
+    fireEvent(screen.getByTestId('config.tts.voice'), 'valueChange', '女声-温柔', 1);
+    fireEvent(screen.getByTestId('config.tts.autoSpeak'), 'valueChange', true);
+    expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('0.7x');
+    expect(screen.getByTestId('config.tts.volume.value')).toHaveTextContent('80%');
+    expect(shownVoice()).toBe('女声-温柔');
+
+    fireEvent.press(screen.getByTestId('config.save'));
+    await screen.findByText('配置已保存到本地');
+    expect(stored(store)).toEqual({ ...storedRecord, ttsRate: 0.7, ttsVolume: 0.8, ttsVoice: '女声-温柔', ttsAutoSpeak: true });
+  });
+
+  it('shows 保存中… with a spinner while saving and the failure toast when the write fails', async () => {
+    const store = new HeldWritesStore();
+    const holders = renderPage(store);
+    await waitForLoad(holders);
+    store.hold = true;
+    fireEvent.press(screen.getByTestId('config.save'));
+    await waitFor(() => expect(screen.getByTestId('config.save.label')).toHaveTextContent('保存中…'));
+    expect(screen.getByTestId('config.save.spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('config.save')).toBeDisabled();
+
+    store.failWrites = true;
+    await act(async () => store.releaseWrite());
+    expect(await screen.findByText('保存失败，请重试')).toBeOnTheScreen();
+    expect(screen.getByTestId('config.save.label')).toHaveTextContent('保存配置');
+    expect(store.data.has(key)).toBe(false);
+  });
+});
