@@ -15,9 +15,9 @@
  *   the observed body was replaced.
  * - Reported texts are remembered for five minutes in an insertion-ordered
  *   map with a hard size cap.
- * - Row and nickname look-ups stop at containers (more than MAX_TEXT letters),
- *   so a line never borrows a name from a neighbouring line or the whole list,
- *   and never reads the text of the whole list.
+ * - Row and nickname look-ups stop at containers (more than MAX_TEXT letters)
+ *   and at elements holding another complete line, so a line never borrows a
+ *   name from a neighbouring line and never reads the text of the whole list.
  */
 export const liveCollectorTemplate = String.raw`(function () {
   'use strict';
@@ -344,12 +344,31 @@ export const liveCollectorTemplate = String.raw`(function () {
     return attrNick(el) || imgNick(el);
   }
 
+  function isCompleteLine(el) {
+    return !!readLine(clean(textOf(el))).user;
+  }
+
+  function related(a, b) {
+    try { return a === b || a.contains(b) || b.contains(a); } catch (e) { return true; }
+  }
+
+  // The row of a node: no container and no holder of another complete line,
+  // so a line never borrows its name from a neighbour or the whole list.
+  function isRowOf(el, node, limit) {
+    if (!fitsWithin(el, limit)) return false;
+    var lines = queryLines(el);
+    for (var i = 0; i < lines.length; i++) {
+      if (!related(lines[i], node) && isCompleteLine(lines[i])) return false;
+    }
+    return true;
+  }
+
   function domUser(node) {
     var nick = nickOf(node);
     var el = node;
     for (var up = 0; up < 2 && !nick; up++) {
       el = parentOf(el);
-      if (!el || !fitsWithin(el, MAX_TEXT)) break;
+      if (!el || !isRowOf(el, node, MAX_TEXT)) break;
       nick = nickOf(el);
     }
     return nick;
@@ -360,7 +379,7 @@ export const liveCollectorTemplate = String.raw`(function () {
     var el = node;
     for (var up = 0; up < 3; up++) {
       el = parentOf(el);
-      if (!el || !fitsWithin(el, limit)) return '';
+      if (!el || !isRowOf(el, node, limit)) return '';
       var text = clean(textOf(el));
       if (text && text !== own && text.length <= limit && text.indexOf(own) >= 0) return text;
     }
@@ -369,17 +388,20 @@ export const liveCollectorTemplate = String.raw`(function () {
 
   function siblingNick(node, own) {
     var el = node;
-    for (var level = 0; level < 2 && el; level++) {
+    for (var level = 0; level < 2; level++) {
+      if (level === 1) {
+        el = parentOf(el);
+        if (!el || !isRowOf(el, node, MAX_TEXT)) break;
+      }
       var sib = previousOf(el);
       for (var k = 0; k < 2 && sib; k++) {
-        // Containers and complete lines of their own are no nickname halves.
-        if (fitsWithin(sib, MAX_TEXT) && !readLine(clean(textOf(sib))).user) {
+        // Other lines, containers and complete lines are no nickname halves.
+        if (!matchesLine(sib) && fitsWithin(sib, MAX_TEXT) && !isCompleteLine(sib)) {
           var nick = textNick(sib);
           if (nick && nick !== own && own.indexOf(nick) < 0) return nick;
         }
         sib = previousOf(sib);
       }
-      el = parentOf(el);
     }
     return '';
   }
