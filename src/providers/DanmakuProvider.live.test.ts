@@ -1,0 +1,364 @@
+import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { defaultGiftHint } from '../models/AiTriggerConfig';
+import { defaultBroadcastRules } from '../models/LiveBroadcastConfig';
+import { LiveDanmaku } from '../models/LiveDanmaku';
+import { LiveInteractionKind } from '../models/LiveInteractionKind';
+import { DanmakuProviderKit, untilIdle, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
+import { LocalHttpServer } from '../testing/LocalHttpServer';
+import type { DanmakuProvider } from './DanmakuProvider';
+
+const chatPath = '/v1/chat/completions';
+const start = new Date(2024, 4, 1, 20, 0, 0);
+
+let server: LocalHttpServer;
+let kit: DanmakuProviderKit;
+let counter = 0;
+
+beforeAll(async () => {
+  server = await new LocalHttpServer().start();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  useHolderFakeTimers(start);
+  server.stubs.clear();
+  server.requests.length = 0;
+  server.stubs.set(chatPath, { status: 200, body: '{"choices":[{"message":{"content":"谢谢支持"}}]}' });
+  kit = new DanmakuProviderKit(server);
+});
+
+afterEach(() => {
+  kit.dispose();
+  jest.useRealTimers();
+});
+
+function event(kind: LiveInteractionKind, user: string, content: string, id = `e${(counter += 1)}`): LiveDanmaku {
+  return new LiveDanmaku(id, user, content, kind, new Date());
+}
+
+async function broadcasting(): Promise<DanmakuProvider> {
+  const provider = await kit.ready();
+  provider.setBroadcastEnabled(true);
+  kit.toasts.clear();
+  return provider;
+}
+
+const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+const chatRequests = () => server.requests.filter((r) => r.url === chatPath);
+const lastQuestion = () => {
+  const messages = JSON.parse(chatRequests().at(-1)!.body).messages as { role: string; content: string }[];
+  return { system: messages[0].content, user: messages.at(-1)!.content };
+};
+
+describe('handleLiveEvent before initialisation', () => {
+  it('drops the event and starts the initialisation', async () => {
+    kit.putJson(PrefsKeys.liveBroadcast, { enabled: true });
+    const provider = kit.create();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '小明', '小心心'));
+    await untilIdle(() => provider.initialized);
+
+    expect(provider.broadcastCount).toBe(0);
+    expect(provider.messages).toEqual([]);
+    expect(kit.speech.spoken).toEqual([]);
+  });
+});
+
+describe('interactive broadcasts', () => {
+  it('speaks the gift rule, lists it as a broadcast line and counts it', async () => {
+    const provider = await broadcasting();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '小明', '小心心'));
+
+    const text = '感谢 小明 送出的 小心心，主播收到啦，比心！';
+    expect(kit.speech.spoken).toEqual([text]);
+    expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([['互动播报', text]]);
+    expect([provider.broadcastCount, provider.lastBroadcastText, provider.lastBroadcastLabel]).toEqual([1, text, '20:00:00']);
+  });
+
+  it('holds back a like inside the 5-second cool-down without moving it', async () => {
+    const provider = await broadcasting();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.like, 'A', ''));
+    await later(2000);
+    provider.handleLiveEvent(event(LiveInteractionKind.like, 'B', ''));
+    await later(4000);
+    provider.handleLiveEvent(event(LiveInteractionKind.like, '', ''));
+
+    expect(kit.speech.spoken).toEqual([
+      '感谢 A 的点赞，喜欢主播的帮忙点点关注～',
+      '感谢 观众 的点赞，喜欢主播的帮忙点点关注～',
+    ]);
+    expect(provider.broadcastCount).toBe(2);
+  });
+
+  it('keeps each kind on its own cool-down, and speaks every event of an interval of 0', async () => {
+    const provider = await broadcasting();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.enter, 'A', ''));
+    provider.handleLiveEvent(event(LiveInteractionKind.like, 'A', ''));
+    provider.handleLiveEvent(event(LiveInteractionKind.enter, 'B', ''));
+    for (const user of ['C', 'D', 'E']) provider.handleLiveEvent(event(LiveInteractionKind.share, user, ''));
+
+    expect(kit.speech.spoken.map((text) => text.slice(0, 4))).toEqual(['欢迎 A', '感谢 A', '感谢 C', '感谢 D', '感谢 E']);
+  });
+
+  it.each([
+    ['the master switch off', async (p: DanmakuProvider) => p.setBroadcastEnabled(false)],
+    ['the kind switched off', async (p: DanmakuProvider) => p.setBroadcastKindEnabled(LiveInteractionKind.follow, false)],
+    ['an empty template', async (p: DanmakuProvider) => p.updateBroadcastRule(LiveInteractionKind.follow, 0, '   ')],
+  ])('stays silent with %s', async (_, arrange) => {
+    const provider = await broadcasting();
+    await arrange(provider);
+
+    provider.handleLiveEvent(event(LiveInteractionKind.follow, '小明', ''));
+
+    expect(kit.speech.spoken).toEqual([]);
+    expect(provider.broadcastCount).toBe(0);
+  });
+
+  it('lists but does not speak a broadcast with the master speech switch off', async () => {
+    const provider = await broadcasting();
+    provider.setTtsEnabled(false);
+
+    provider.handleLiveEvent(event(LiveInteractionKind.follow, '小明', ''));
+
+    expect(provider.messages[0].content).toBe('感谢 小明 的关注，欢迎常来直播间玩～');
+    expect(kit.speech.spoken).toEqual([]);
+  });
+
+  it('never broadcasts, lists or triggers on an event of kind other', async () => {
+    const provider = await broadcasting();
+    provider.saveAiApiConfig(kit.aiUrl, 'k');
+    provider.saveTriggerLines('礼物');
+    provider.setKeywordTriggerEnabled(true);
+    provider.setGiftTriggerEnabled(true);
+    let notified = 0;
+    provider.addListener(() => (notified += 1));
+
+    provider.handleLiveEvent(event(LiveInteractionKind.other, '小明', '礼物'));
+
+    expect([provider.messages.length, kit.speech.spoken.length, provider.triggerCount, notified]).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('chat events', () => {
+  it('join the list once, unspoken, with broadcasts off', async () => {
+    const provider = await kit.ready();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '  阿强 ', ' 主播好 ', 'c1'));
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '阿强', ' 主播好 ', 'c1'));
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '', '在吗', 'c2'));
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '', '   ', 'c3'));
+
+    expect(provider.messages.map((m) => [m.id, m.userName, m.content])).toEqual([
+      ['live:c2', '观众', '在吗'],
+      ['live:c1', '阿强', ' 主播好 '],
+    ]);
+    expect(kit.speech.spoken).toEqual([]);
+  });
+
+  it('are spoken through the chat rule when it is on', async () => {
+    const provider = await broadcasting();
+    provider.setBroadcastKindEnabled(LiveInteractionKind.chat, true);
+
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '阿强', '你好'));
+
+    expect(kit.speech.spoken).toEqual(['阿强 说：你好']);
+    expect(provider.messages.map((m) => m.userName)).toEqual(['阿强', '互动播报']);
+  });
+});
+
+describe('broadcast settings', () => {
+  it('tells how many kinds are ticked when switched on, and when switched off', async () => {
+    const provider = await kit.ready();
+    provider.setBroadcastKindEnabled(LiveInteractionKind.like, false);
+
+    provider.setBroadcastEnabled(true);
+    provider.setBroadcastEnabled(true);
+    provider.setBroadcastEnabled(false);
+
+    expect(kit.toasts.lines).toEqual(['info: 已开启互动报幕（已勾选 4 类事件）', 'info: 已关闭互动报幕']);
+  });
+
+  it('moves an edited kind to the end, clamps the interval and keeps it after a restart', async () => {
+    const provider = await kit.ready();
+
+    provider.updateBroadcastRule(LiveInteractionKind.enter, 999, '欢迎 {user}');
+    await untilIdle(() => kit.store.data.has(PrefsKeys.liveBroadcast));
+
+    expect(provider.broadcastConfig.rules.map((r) => r.kind)).toEqual(['like', 'gift', 'share', 'follow', 'chat', 'enter']);
+    expect(provider.broadcastConfig.ruleOf(LiveInteractionKind.enter)?.minIntervalSeconds).toBe(300);
+    const restarted = await kit.ready();
+    expect(restarted.broadcastConfig.rules.map((r) => r.kind)).toEqual(['enter', 'like', 'gift', 'share', 'follow', 'chat']);
+    expect(restarted.broadcastConfig.ruleOf(LiveInteractionKind.enter)?.template).toBe('欢迎 {user}');
+  });
+
+  it('does nothing for an unchanged rule or a kind without one', async () => {
+    const provider = await kit.ready();
+    let notified = 0;
+    provider.addListener(() => (notified += 1));
+
+    provider.updateBroadcastRule(LiveInteractionKind.like, 5, defaultBroadcastRules[1].template);
+    provider.updateBroadcastRule(LiveInteractionKind.other, 1, 'x');
+    provider.setBroadcastKindEnabled(LiveInteractionKind.like, true);
+
+    expect(notified).toBe(0);
+    expect(kit.store.data.has(PrefsKeys.liveBroadcast)).toBe(false);
+  });
+
+  it('restores templates and intervals in canonical order, keeping every switch', async () => {
+    const provider = await broadcasting();
+    provider.setBroadcastKindEnabled(LiveInteractionKind.gift, false);
+    provider.updateBroadcastRule(LiveInteractionKind.like, 60, '改过的');
+
+    provider.resetBroadcastTemplates();
+
+    const config = provider.broadcastConfig;
+    expect(config.enabled).toBe(true);
+    expect(config.rules.map((r) => [r.kind, r.enabled, r.template, r.minIntervalSeconds])).toEqual(
+      defaultBroadcastRules.map((r) => [r.kind, r.kind === 'gift' ? false : r.enabled, r.template, r.minIntervalSeconds]),
+    );
+  });
+});
+
+describe('AI triggers', () => {
+  async function triggering(): Promise<DanmakuProvider> {
+    const provider = await kit.ready();
+    provider.saveAiApiConfig(kit.aiUrl, 'k');
+    provider.saveTriggerLines('多少钱,价格 => 先报价\nprice');
+    provider.setKeywordTriggerEnabled(true);
+    provider.setGiftTriggerEnabled(true);
+    kit.toasts.clear();
+    return provider;
+  }
+
+  it('asks the AI with the chat text, the rule hint and the viewer name, and counts the trigger', async () => {
+    const provider = await triggering();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '请问多少钱呀'));
+    await untilIdle(() => provider.aiReplies.length === 1);
+
+    expect(lastQuestion().user).toBe('小明：请问多少钱呀');
+    expect(lastQuestion().system).toMatch(/\n本次回复的具体要求：先报价$/);
+    expect([provider.triggerCount, provider.lastTriggerLabel]).toEqual([1, '关键词「多少钱」触发回应']);
+    expect(provider.lastTriggerAt?.getTime()).toBe(start.getTime());
+    expect(kit.speech.spoken).toEqual(['谢谢支持']);
+  });
+
+  it('matches keywords ignoring case and sends no name for a blank viewer', async () => {
+    const provider = await triggering();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, ' ', 'Price?'));
+    await untilIdle(() => chatRequests().length === 1);
+
+    expect(lastQuestion().user).toBe('Price?');
+  });
+
+  it('shares one 5-second throttle between keyword and gift triggers', async () => {
+    const provider = await triggering();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, 'A', '多少钱'));
+    await untilIdle(() => provider.aiReplies.length === 1);
+    await later(3000);
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, 'B', '价格呢'));
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, 'C', '玫瑰'));
+    expect(provider.triggerCount).toBe(1);
+    await later(2000);
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, 'D', '玫瑰'));
+    await untilIdle(() => provider.aiReplies.length === 2);
+
+    expect(provider.triggerCount).toBe(2);
+    expect(provider.lastTriggerLabel).toBe('礼物「玫瑰」触发感谢');
+    expect(chatRequests()).toHaveLength(2);
+  });
+
+  it('asks for a gift of a blank viewer and blank name with the defaults and the gift hint', async () => {
+    const provider = await triggering();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '  ', '  '));
+    await untilIdle(() => chatRequests().length === 1);
+
+    expect(lastQuestion().user).toBe('观众：送出了礼物「礼物」，请生成一句感谢并引导关注的话。');
+    expect(lastQuestion().system).toMatch(new RegExp(`本次回复的具体要求：${defaultGiftHint}$`));
+  });
+
+  it('counts a trigger even when the request is dropped because another runs', async () => {
+    server.stubs.set(chatPath, { status: 200, body: '{"reply":"慢"}', delayMs: 10_000 });
+    const provider = await triggering();
+    void provider.askAi('占线');
+
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, 'A', '花'));
+
+    expect(provider.triggerCount).toBe(1);
+    await untilIdle(() => chatRequests().length === 1);
+    await later(10_000);
+    await untilIdle(() => !provider.aiBusy);
+    expect(chatRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no AI address', (p: DanmakuProvider) => p.saveAiApiConfig('', '')],
+    ['the switches off', (p: DanmakuProvider) => (p.setKeywordTriggerEnabled(false), p.setGiftTriggerEnabled(false))],
+  ])('does not fire with %s', async (_, arrange) => {
+    const provider = await triggering();
+    arrange(provider);
+
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, 'A', '多少钱'));
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, 'B', '花'));
+    await untilIdle(() => !provider.aiBusy);
+
+    expect(provider.triggerCount).toBe(0);
+    expect(chatRequests()).toHaveLength(0);
+  });
+});
+
+describe('trigger settings', () => {
+  it('keeps the rules of the text and reports their number', async () => {
+    const provider = await kit.ready();
+
+    expect(provider.saveTriggerLines('# 注释\n\n多少钱，价格|优惠 => 报价\nABC\nabc')).toBe(2);
+    expect(provider.triggerLines).toBe('多少钱,价格,优惠 => 报价\nABC');
+    expect(provider.saveTriggerLines('# 只有注释\n  ')).toBe(0);
+    expect(provider.triggerLines).toBe('');
+  });
+
+  it('replaces every rule with the four examples', async () => {
+    const provider = await kit.ready();
+    provider.saveTriggerLines('旧规则');
+
+    expect(provider.fillTriggerExamples()).toBe(4);
+
+    expect(provider.triggerLines.split('\n')[0]).toBe('多少钱,价格,优惠 => 先报活动价，再引导拍下并提醒点关注');
+    expect(provider.triggerConfig.rules).toHaveLength(4);
+  });
+
+  it('turns the keyword switch on with a warning when there are no rules', async () => {
+    const provider = await kit.ready();
+
+    provider.setKeywordTriggerEnabled(true);
+
+    expect(provider.triggerConfig.keywordEnabled).toBe(true);
+    expect(kit.toasts.lines).toEqual(['warning: 已开启关键词触发，请先填写关键词规则']);
+  });
+
+  it('keeps every change after a restart, the gift hint trimmed', async () => {
+    const provider = await kit.ready();
+    provider.saveTriggerLines('a,b => h');
+    provider.setGiftTriggerEnabled(true);
+    provider.setGiftTriggerHint('  谢谢老板  ');
+    await untilIdle(() => (kit.storedJson(PrefsKeys.aiTrigger) as { giftHint?: string } | undefined)?.giftHint === '谢谢老板');
+
+    const restarted = await kit.ready();
+
+    expect(restarted.triggerConfig.toJson()).toEqual({
+      keywordEnabled: false,
+      giftEnabled: true,
+      giftHint: '谢谢老板',
+      rules: [{ keywords: ['a', 'b'], hint: 'h', enabled: true }],
+    });
+  });
+});
