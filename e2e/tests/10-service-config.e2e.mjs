@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { eventually, startHarness } from '../harness/index.mjs';
+
+const configKey = 'app_service_config';
+
+async function openConfigTab(h, options) {
+  const page = await h.openApp('/', options);
+  await page.getByTestId('tab.config').click();
+  await page.getByTestId('config.tts.rate').waitFor();
+  return page;
+}
+
+const text = (page, id) => page.getByTestId(id).innerText();
+const switchOn = (page) => page.locator('[data-testid="config.tts.autoSpeak"] input').isChecked();
+const shownVoice = (page) => page.getByTestId('config.tts.voice').inputValue();
+
+/** Drags a slider's thumb to the given fraction of its track. */
+async function dragSlider(page, id, from, to) {
+  const box = await page.getByTestId(id).boundingBox();
+  // The thumb is 20 wide, so its centre travels from 10 to width - 10.
+  const xAt = (fraction) => box.x + 10 + (box.width - 20) * fraction;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(xAt(from), y);
+  await page.mouse.down();
+  await page.mouse.move((xAt(from) + xAt(to)) / 2, y, { steps: 4 });
+  await page.mouse.move(xAt(to), y, { steps: 4 });
+  await page.mouse.up();
+}
+
+async function storedRecord(page) {
+  const raw = await page.evaluate((key) => window.localStorage.getItem(key), configKey);
+  return raw === null ? null : JSON.parse(raw.slice(2));
+}
+
+describe('服务配置 tab', () => {
+  let h;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(async () => h?.close());
+
+  it('shows the speech defaults when nothing is stored', async () => {
+    const page = await openConfigTab(h);
+    await eventually(async () => (await text(page, 'config.tts.rate.value')) === '1.0x', { message: 'rate label' });
+    assert.equal(await text(page, 'config.tts.volume.value'), '100%');
+    assert.equal(await shownVoice(page), '默认音色');
+    assert.equal(await switchOn(page), true);
+    assert.equal((await text(page, 'config.save')).trim().endsWith('保存配置'), true);
+    await page.getByText('说明：保存后配置立即生效', { exact: false }).waitFor();
+    await h.screenshot(page, 'service-config-defaults');
+    assert.deepEqual(page.pageErrors, []);
+  });
+
+  it('saves changed values that survive a reload, keeping the AI endpoint', async () => {
+    const aiRecord = { aiApiUrl: 'https://ai.example.test/v1/chat/completions', aiApiKey: 'ai-key-456' };
+    const page = await h.openApp('/');
+    await page.evaluate(([key, value]) => window.localStorage.setItem(key, `s:${JSON.stringify(value)}`), [configKey, aiRecord]);
+    await page.reload();
+    await page.getByTestId('tab.config').click();
+    await page.getByTestId('config.tts.rate').waitFor();
+    await eventually(async () => (await text(page, 'config.tts.rate.value')) === '1.0x');
+
+    // 0.5 … 2.0: two thirds of the track is 1.5; volume 0 … 1: 0.3 of the track is 30%.
+    await dragSlider(page, 'config.tts.rate', 1 / 3, 2 / 3);
+    await eventually(async () => (await text(page, 'config.tts.rate.value')) === '1.5x', { message: 'rate after drag' });
+    await dragSlider(page, 'config.tts.volume', 1, 0.3);
+    await eventually(async () => (await text(page, 'config.tts.volume.value')) === '30%', { message: 'volume after drag' });
+    await page.getByTestId('config.tts.voice').selectOption('男声-沉稳');
+    await page.getByTestId('config.tts.autoSpeak').click();
+    assert.equal(await switchOn(page), false);
+    await h.screenshot(page, 'service-config-edited');
+
+    await page.getByTestId('config.save').click();
+    await page.getByText('配置已保存到本地').waitFor();
+    await h.screenshot(page, 'service-config-saved');
+    assert.deepEqual(await storedRecord(page), {
+      baseUrl: '',
+      apiKey: '',
+      ...aiRecord,
+      ttsRate: 1.5,
+      ttsVolume: 0.3,
+      ttsVoice: '男声-沉稳',
+      ttsAutoSpeak: false,
+    });
+
+    await page.reload();
+    await page.getByTestId('tab.config').click();
+    await eventually(async () => (await text(page, 'config.tts.rate.value')) === '1.5x', { message: 'rate after reload' });
+    assert.equal(await text(page, 'config.tts.volume.value'), '30%');
+    assert.equal(await shownVoice(page), '男声-沉稳');
+    assert.equal(await switchOn(page), false);
+    assert.deepEqual(page.pageErrors, []);
+  });
+
+  it('marks the service disconnected when the start-up health check gets a 503, without a notice bar', async () => {
+    h.server.stubs.set('/svc/api/health', { status: 503, body: 'maintenance' });
+    const before = h.server.requests.length;
+    try {
+      const page = await h.openApp('/');
+      await page.getByTestId('tabBar').waitFor();
+      const status = await eventually(
+        () => page.evaluate(() => {
+          const holders = window.__qvnTest?.holders;
+          const s = holders && !holders.globalState.checking ? [holders.globalState.status, holders.appStatus.status] : null;
+          return s && s[0] === 'disconnected' ? s : null;
+        }),
+        { message: 'status after the start-up check' },
+      );
+      assert.deepEqual(status, ['disconnected', 'disconnected']);
+      const checks = h.server.requests.slice(before).filter((r) => r.path === '/svc/api/health');
+      assert.equal(checks.length, 1);
+      assert.equal(checks[0].headers['x-api-key'], undefined);
+      assert.equal(await page.getByTestId('main.notice').count(), 0);
+      await h.screenshot(page, 'service-config-start-disconnected');
+    } finally {
+      h.server.stubs.delete('/svc/api/health');
+    }
+  });
+});
