@@ -1,8 +1,10 @@
 import { MainPage } from './MainPage';
 import { AppRouter } from '../core/router/AppRouter';
-import { RouteNames } from '../core/router/routeArgs';
+import { RouteNames, type LiveRoomWebArgs } from '../core/router/routeArgs';
+import { LiveRoomWebPage } from '../pages/live_room_web/LiveRoomWebPage';
 
 /** Binds every page module of this build to its route name. */
 export function registerRoutePages(): void {
   AppRouter.registerPage(RouteNames.home, () => <MainPage />);
+  AppRouter.registerPage(RouteNames.liveRoomWeb, (args, onBack) => <LiveRoomWebPage args={args as LiveRoomWebArgs} onBack={onBack} />);
 }

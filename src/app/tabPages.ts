@@ -2,6 +2,7 @@ import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentType } from 'react';
 
 import { DanmakuPage } from '../pages/danmaku/DanmakuPage';
+import { LiveMonitorPage } from '../pages/live_monitor/LiveMonitorPage';
 import { ServiceConfigPage } from '../pages/service_config/ServiceConfigPage';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -17,7 +18,7 @@ export interface TabPage {
 
 /** The five tabs in bar order. */
 export const tabPages: TabPage[] = [
-  { label: '直播监控', icon: 'heart-outline', selectedIcon: 'heart-pulse', testID: 'tab.live' },
+  { label: '直播监控', icon: 'heart-outline', selectedIcon: 'heart-pulse', testID: 'tab.live', Page: LiveMonitorPage },
   { label: '游戏大厅', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant', testID: 'tab.games' },
   { label: 'AI弹幕播报', icon: 'chat-processing-outline', selectedIcon: 'chat-processing', testID: 'tab.danmaku', Page: DanmakuPage },
   { label: '定时报时', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab.timer' },

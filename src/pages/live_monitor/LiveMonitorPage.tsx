@@ -1,0 +1,129 @@
+import { useEffect, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { BarIconButton } from './components/BarIconButton';
+import { ConnectionStatusBar } from './components/ConnectionStatusBar';
+import { LiveDanmakuPanel } from './components/LiveDanmakuPanel';
+import { LiveNoticeArea } from './components/LiveNoticeArea';
+import { LiveRoomPanel } from './components/LiveRoomPanel';
+import { LiveStatsPanel } from './components/LiveStatsPanel';
+import { MetricsPanel } from './components/MetricsPanel';
+import { RefreshBar } from './components/RefreshBar';
+import { useHolders } from '../../app/HoldersContext';
+import { AppBar } from '../../components/common/AppBar';
+import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
+import { useListenable } from '../../core/notifier/useListenable';
+import { useSelector } from '../../core/notifier/useSelector';
+import { AppNavigator } from '../../core/router/AppNavigator';
+import { LiveRoomWebArgs, RouteNames } from '../../core/router/routeArgs';
+import { AppColors } from '../../core/theme/AppTheme';
+import { devLog } from '../../core/tools/devLog';
+import { AppLifecycleState } from '../../models/AppLifecycleState';
+import type { LivePlatform } from '../../models/LivePlatform';
+import { appLifecycle as defaultLifecycle } from '../../platform/appLifecycle';
+import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
+import { LiveRoomParser } from '../../services/live/LiveRoomParser';
+import { LiveBackgroundCollector } from '../live_room_web/LiveBackgroundCollector';
+
+interface Props {
+  lifecycle?: AppLifecycleSource;
+}
+
+/** Tab "直播监控": the room to monitor, its live counts and feed, and the service's metrics. */
+export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
+  const holders = useHolders();
+  const monitor = useListenable(holders.liveMonitor);
+  const appStatus = useSelector(holders.appStatus, (holder) => holder.status);
+  const serviceAddress = useSelector(holders.serviceConfig, (holder) => holder.config.baseUrl);
+  const [pulling, setPulling] = useState(false);
+
+  useAfterFirstFrame(() => {
+    monitor.start().catch((error: unknown) => devLog(`[LiveMonitorPage] start failed: ${String(error)}`));
+  });
+
+  useEffect(
+    () => lifecycle.subscribe((state) => monitor.setAppForeground(state === AppLifecycleState.resumed)),
+    [lifecycle, monitor],
+  );
+
+  const actions = useMemo(
+    () => ({
+      refreshManual: () => void monitor.refresh(true),
+      refresh: () => void monitor.refresh(),
+      pull: () => {
+        setPulling(true);
+        void monitor.refresh(true).finally(() => setPulling(false));
+      },
+      openPreview: (input: string, platform: LivePlatform | undefined): string | undefined => {
+        const result = LiveRoomParser.parse(input, platform);
+        if (!result.room) return result.errorMessage ?? '';
+        monitor.startLiveRoom(result.room);
+        AppNavigator.push(RouteNames.liveRoomWeb, new LiveRoomWebArgs(result.room));
+        return undefined;
+      },
+    }),
+    [monitor],
+  );
+
+  const room = monitor.liveRoom;
+  const collectorLabel = monitor.collectorStatusLabel;
+  const collectorActive = monitor.previewOpen;
+
+  return (
+    <View testID="liveMonitor" style={styles.page}>
+      <LiveBackgroundCollector />
+      <View style={styles.front}>
+        <AppBar
+          testID="liveMonitor.appBar"
+          title="直播监控"
+          actions={<BarIconButton testID="liveMonitor.appBar.refresh" icon="refresh" label="刷新数据" onPress={actions.refreshManual} />}
+        />
+        <ScrollView
+          testID="liveMonitor.scroll"
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={actions.pull} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
+        >
+          <ConnectionStatusBar status={appStatus} lastRefreshLabel={monitor.lastRefreshLabel} />
+          <LiveNoticeArea
+            errorMessage={monitor.errorMessage}
+            serviceAddressEmpty={serviceAddress.trim() === ''}
+            hasRoom={room !== undefined}
+            onRetry={actions.refresh}
+          />
+          <LiveRoomPanel
+            room={room}
+            collectorStatusLabel={collectorLabel}
+            collectorActive={collectorActive}
+            onOpenPreview={actions.openPreview}
+            onClear={monitor.clearLiveRoom}
+          />
+          <LiveStatsPanel stats={monitor.stats} hasRoom={room !== undefined} collectorStatusLabel={collectorLabel} collectorActive={collectorActive} />
+          <LiveDanmakuPanel
+            feed={monitor.danmakuFeed}
+            paused={monitor.danmakuPaused}
+            hasRoom={room !== undefined}
+            onPausedChange={monitor.setDanmakuPaused}
+            onClear={monitor.clearDanmakuFeed}
+          />
+          <RefreshBar
+            autoRefresh={monitor.autoRefresh}
+            intervalSeconds={monitor.refreshIntervalSeconds}
+            loading={monitor.loading}
+            onAutoRefreshChange={monitor.setAutoRefresh}
+            onRefresh={actions.refresh}
+            onClearData={monitor.clearMetrics}
+          />
+          {room === undefined ? <MetricsPanel metrics={monitor.metrics} loading={monitor.loading} /> : null}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  front: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 12, paddingBottom: 24 },
+});

@@ -1,0 +1,34 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import type { AppIconName } from '../../../components/common/AppIconName';
+import { AppColors } from '../../../core/theme/AppTheme';
+
+interface Props {
+  icon: AppIconName;
+  /** The tooltip; also the button's accessible name. */
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A white icon action for the app bar. */
+export function BarIconButton({ icon, label, onPress, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={AppColors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.18)' },
+});

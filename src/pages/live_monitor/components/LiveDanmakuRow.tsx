@@ -1,0 +1,42 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../../core/theme/AppTheme';
+import type { LiveDanmaku } from '../../../models/LiveDanmaku';
+import { LiveInteractionKind, liveInteractionKindLabel } from '../../../models/LiveInteractionKind';
+
+export const kindColor: Record<LiveInteractionKind, string> = {
+  [LiveInteractionKind.chat]: AppColors.primary,
+  [LiveInteractionKind.enter]: '#84A59D',
+  [LiveInteractionKind.like]: '#D9534F',
+  [LiveInteractionKind.gift]: '#D98E04',
+  [LiveInteractionKind.share]: '#2B4865',
+  [LiveInteractionKind.follow]: '#3FAE7A',
+  [LiveInteractionKind.other]: '#7A8794',
+};
+
+/** One line of the live feed; lines are immutable, so a drawn row never needs drawing again. */
+export const LiveDanmakuRow = memo(function LiveDanmakuRow({ line }: { line: LiveDanmaku }) {
+  const color = kindColor[line.kind];
+  return (
+    <View testID="liveMonitor.feed.row" style={styles.row}>
+      {line.kind !== LiveInteractionKind.chat ? (
+        <View testID="liveMonitor.feed.row.kind" style={[styles.chip, { backgroundColor: `${color}1F` }]}>
+          <Text style={[styles.chipText, { color }]}>{liveInteractionKindLabel[line.kind]}</Text>
+        </View>
+      ) : null}
+      <Text testID="liveMonitor.feed.row.text" style={styles.text} numberOfLines={2} ellipsizeMode="tail">
+        {line.displayText}
+      </Text>
+      <Text style={styles.time}>{line.timeLabel}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 7 },
+  chip: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
+  chipText: { fontSize: 11, fontWeight: '600' },
+  text: { flex: 1, fontSize: 13, lineHeight: 18, color: AppColors.text },
+  time: { fontSize: 11, color: AppColors.textMuted },
+});

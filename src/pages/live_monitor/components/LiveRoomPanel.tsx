@@ -1,0 +1,119 @@
+import { memo, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { CollectorStatusLabel } from './CollectorStatusLabel';
+import { AppDropdown, type AppDropdownOption } from '../../../components/common/AppDropdown';
+import { AppPrimaryButton } from '../../../components/common/AppPrimaryButton';
+import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
+import { AppTextField } from '../../../components/common/AppTextField';
+import { SectionCard } from '../../../components/common/SectionCard';
+import { Tag } from '../../../components/common/Tag';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { livePlatformFromName, livePlatformLabel, type LivePlatform } from '../../../models/LivePlatform';
+import type { LiveRoom } from '../../../models/LiveRoom';
+
+const autoDetect = '';
+
+const platformOptions: readonly AppDropdownOption[] = [
+  { label: '自动识别', value: autoDetect },
+  { label: '抖音', value: 'douyin' },
+  { label: '视频号', value: 'wechatChannels' },
+];
+
+const inputHint = '例：https://v.douyin.com/AbCdEfG/\n整段分享文案也可以；抖音可直接填直播间号（如 123456789）';
+
+interface Props {
+  room: LiveRoom | undefined;
+  collectorStatusLabel: string;
+  collectorActive: boolean;
+  /** Parses the input and, on success, opens the preview; gives the parse error otherwise. */
+  onOpenPreview: (input: string, platform: LivePlatform | undefined) => string | undefined;
+  onClear: () => void;
+}
+
+/** Where the streamer pastes the room to monitor and opens its preview. */
+export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatusLabel, collectorActive, onOpenPreview, onClear }: Props) {
+  // Untouched, the field shows the restored room's input.
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const [platform, setPlatform] = useState(autoDetect);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const text = typed ?? (room ? room.rawInput || room.url : '');
+
+  const open = () => {
+    const failure = onOpenPreview(text, livePlatformFromName(platform));
+    setError(failure);
+    if (failure === undefined) Keyboard.dismiss();
+  };
+
+  const clear = () => {
+    setTyped('');
+    setError(undefined);
+    setPlatform(autoDetect);
+    onClear();
+  };
+
+  return (
+    <SectionCard
+      testID="liveMonitor.room"
+      title="直播间"
+      subtitle="粘贴抖音 / 视频号的直播间分享链接、分享文案，或抖音直播间号"
+      trailing={<CollectorStatusLabel testID="liveMonitor.room.collector" label={collectorStatusLabel} active={collectorActive} />}
+    >
+      <AppTextField
+        testID="liveMonitor.room.input"
+        label="直播间分享链接 / 分享文案 / 房间号"
+        hint={inputHint}
+        value={text}
+        lines={3}
+        error={error}
+        onChangeText={(next) => {
+          setTyped(next);
+          if (error !== undefined) setError(undefined);
+        }}
+      />
+      <View style={styles.platformRow}>
+        <Text style={styles.platformLabel}>平台</Text>
+        <AppDropdown
+          testID="liveMonitor.room.platform"
+          accessibilityLabel="平台"
+          value={platform}
+          options={platformOptions}
+          onChange={setPlatform}
+          style={styles.dropdown}
+        />
+      </View>
+      <View style={styles.buttons}>
+        <AppPrimaryButton testID="liveMonitor.room.open" label="打开预览窗口" icon="monitor-eye" onPress={open} style={styles.grow} />
+        <AppSecondaryButton testID="liveMonitor.room.clear" label="清除" icon="close-circle-outline" onPress={clear} style={styles.clear} />
+      </View>
+      {room ? (
+        <View testID="liveMonitor.room.current" style={styles.current}>
+          <View style={styles.divider} />
+          <View style={styles.roomRow}>
+            <Tag testID="liveMonitor.room.platformTag" text={livePlatformLabel[room.platform]} />
+            <Text testID="liveMonitor.room.key" style={styles.roomKey} numberOfLines={1}>
+              {`房间 ${room.roomKey}`}
+            </Text>
+          </View>
+          <Text style={styles.note}>
+            数据来自直播间页面的采集：点「打开预览窗口」可查看直播间画面；关闭预览窗口后会在后台继续保持采集，本页数据实时更新（点「清除」可结束监控并停止采集）。
+          </Text>
+        </View>
+      ) : null}
+    </SectionCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  platformRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  platformLabel: { fontSize: 13, color: AppColors.text, width: 32 },
+  dropdown: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  grow: { flex: 1 },
+  clear: { minWidth: 96 },
+  current: { marginTop: 12, gap: 8 },
+  divider: { height: 1, backgroundColor: AppColors.border },
+  roomRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  roomKey: { flex: 1, fontSize: 13, color: AppColors.text },
+  note: { fontSize: 12, lineHeight: 18, color: AppColors.textSecondary },
+});
