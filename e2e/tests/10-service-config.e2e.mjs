@@ -94,6 +94,44 @@ describe('服务配置 tab', () => {
     assert.deepEqual(page.pageErrors, []);
   });
 
+  it('shows the value above the thumb while a slider is dragged', async () => {
+    const page = await openConfigTab(h);
+    await eventually(async () => (await text(page, 'config.tts.rate.value')) === '1.0x');
+    const box = await page.getByTestId('config.tts.volume').boundingBox();
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10 + (box.width - 20) * 0.6, y, { steps: 5 });
+    const bubble = page.getByTestId('config.tts.volume.bubble');
+    await bubble.waitFor();
+    assert.equal(await bubble.innerText(), '60%');
+    const bubbleBox = await bubble.boundingBox();
+    assert.ok(bubbleBox.y + bubbleBox.height <= box.y + 2, 'the bubble sits above the slider');
+    await h.screenshot(page, 'service-config-dragging');
+    await page.mouse.up();
+    await bubble.waitFor({ state: 'detached' });
+  });
+
+  it('floats the notice bar over the tab content and hides it when 重试 finds the service up', async () => {
+    const page = await openConfigTab(h);
+    await eventually(() => page.evaluate(() => window.__qvnTest?.holders?.appStatus.status === 'connected'), { message: 'connected at start' });
+    await page.evaluate(() => window.__qvnTest.holders.appStatus.updateStatus('disconnected', false));
+    const bar = page.getByTestId('main.notice');
+    await bar.waitFor();
+    assert.equal(await page.getByTestId('main.notice.text').innerText(), '与服务器断开连接，请检查手机网络后重试');
+    const barBox = await bar.boundingBox();
+    const tabBar = await page.getByTestId('tabBar').boundingBox();
+    assert.equal(Math.round(barBox.x), 12);
+    assert.equal(Math.round(barBox.width), 390 - 24);
+    assert.equal(Math.round(tabBar.y - (barBox.y + barBox.height)), 12);
+    await h.screenshot(page, 'service-config-notice');
+
+    const before = h.server.requests.length;
+    await page.getByTestId('main.notice.action').click();
+    await bar.waitFor({ state: 'detached' });
+    assert.equal(h.server.requests.slice(before).filter((r) => r.path === '/svc/api/health').length, 1);
+  });
+
   it('marks the service disconnected when the start-up health check gets a 503, without a notice bar', async () => {
     h.server.stubs.set('/svc/api/health', { status: 503, body: 'maintenance' });
     const before = h.server.requests.length;

@@ -38,7 +38,13 @@ export function MainPage({ tabs }: { tabs?: readonly TabPage[] }) {
   const notice =
     noticeText !== undefined && noticeText !== '' ? (
       <View pointerEvents="box-none" style={styles.notice}>
-        <ErrorNoticeBar testID="main.notice" level={NoticeLevel.error} text={noticeText} onRetry={() => void recheckService(false)} />
+        <ErrorNoticeBar
+          testID="main.notice"
+          level={NoticeLevel.error}
+          text={noticeText}
+          onRetry={() => void recheckService(false)}
+          style={styles.floating}
+        />
       </View>
     ) : null;
 
@@ -47,4 +53,5 @@ export function MainPage({ tabs }: { tabs?: readonly TabPage[] }) {
 
 const styles = StyleSheet.create({
   notice: { position: 'absolute', left: 12, right: 12, bottom: 12 },
+  floating: { shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 8, shadowOffset: { width: 0, height: 3 }, elevation: 3 },
 });
