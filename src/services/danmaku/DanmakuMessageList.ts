@@ -65,9 +65,16 @@ export class DanmakuMessageList {
     this.frozen = undefined;
   }
 
-  /** At most 200 messages; the id set is rebuilt from them once it passes 200. */
+  /**
+   * At most 200 messages; past 200 ids the set holds just the ids of the
+   * messages that remain. Every shown message's id is in the set, so taking
+   * out the dropped ones gives that set without rebuilding it on every insert.
+   */
   private trim(): void {
-    if (this.items.length > maxShownMessages) this.items.length = maxShownMessages;
+    if (this.items.length > maxShownMessages) {
+      for (let i = maxShownMessages; i < this.items.length; i += 1) this.seen.delete(this.items[i].id);
+      this.items.length = maxShownMessages;
+    }
     if (this.seen.size > maxShownMessages) {
       this.seen.clear();
       for (const message of this.items) this.seen.add(message.id);
