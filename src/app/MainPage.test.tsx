@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHolders } from './AppHolders';
 import { HoldersProvider } from './HoldersContext';
 import { MainPage } from './MainPage';
-import { tabPages } from './tabPages';
+import type { TabPage } from './tabPages';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ConnectionStatus } from '../models/ConnectionStatus';
@@ -13,11 +13,20 @@ import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../testing/nodeHttpTransport';
 
+// The scaffold's module graph reaches every tab page, one of them a web view
+// whose native side does not exist under Jest; none of them is rendered here.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const noticeText = '与服务器断开连接，请检查手机网络后重试';
 
-// The tabs without their pages: this is about the main page itself.
-const bareTabs = tabPages.map(({ Page: _page, ...tab }) => tab);
+// Tabs without pages: this is about the main page itself, not the tab pages.
+const bareTabs: TabPage[] = ['live', 'games', 'danmaku', 'timer', 'config'].map((name) => ({
+  label: name,
+  icon: 'circle-outline',
+  selectedIcon: 'circle',
+  testID: `tab.${name}`,
+}));
 
 let server: LocalHttpServer;
 
