@@ -493,6 +493,19 @@ describe('close', () => {
     expect(notified).toBe(0);
     expect(provider.closed).toBe(true);
   });
+  it('drops the answer of a poll that was still running', async () => {
+    server.stubs.set(danmakuPath, { ...answerOf(0), delayMs: 1_000 });
+    const provider = await kit.ready();
+    const poll = provider.refresh();
+    await untilIdle(() => polls() === 1);
+
+    provider.close();
+    await jest.advanceTimersByTimeAsync(1_000);
+    await poll;
+
+    expect(provider.messages).toEqual([]);
+    expect(kit.speech.spoken).toEqual([]);
+  });
 });
 
 describe('readable state', () => {

@@ -440,8 +440,8 @@ export class DanmakuProvider extends ChangeNotifier {
     try {
       this.notifyListeners();
       const result = await this.service.fetchDanmaku(config.baseUrl, config.apiKey);
-      // Failed polls stay silent; the next tick tries again.
-      if (!result.success) return;
+      // Failed polls stay silent; the next tick tries again. Nothing lands after close.
+      if (!result.success || this.closedValue) return;
       const fresh = this._mergeBatch(result.data ?? []);
       if (fresh.length > 0) this._speakBatch(fresh);
     } catch (error) {
