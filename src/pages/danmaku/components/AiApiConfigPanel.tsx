@@ -123,6 +123,6 @@ export function AiApiConfigPanel({ initial, loadInitial, linkState, linkMessage,
 
 const styles = StyleSheet.create({
   eye: { padding: 4 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4, marginBottom: 10 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4, marginBottom: 10 },
   button: { flex: 1 },
 });

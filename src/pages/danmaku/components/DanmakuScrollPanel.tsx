@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   box: { height: boxHeight, borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, backgroundColor: AppColors.fieldFill, overflow: 'hidden' },
   content: { paddingVertical: 4, paddingHorizontal: 2 },
   emptyContent: { flexGrow: 1 },
-  emptyBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  emptyBox: { flex: 1, justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   count: { fontSize: 12, color: AppColors.textSecondary },
   follow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6, marginRight: 4 },

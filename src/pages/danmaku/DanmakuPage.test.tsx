@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DanmakuPage } from './DanmakuPage';
+import { AppHolders } from '../../app/AppHolders';
+import { HoldersProvider } from '../../app/HoldersContext';
+import { ToastOverlayHost } from '../../app/ToastOverlayHost';
+import { AppToast } from '../../core/tools/AppToast';
+import { setDevLogSink } from '../../core/tools/devLog';
+import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { ToastUtil } from '../../core/tools/ToastUtil';
+import { AppLifecycleState } from '../../models/AppLifecycleState';
+import { ServiceConfig } from '../../models/ServiceConfig';
+import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
+import { DanmakuProvider } from '../../providers/DanmakuProvider';
+import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
+import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+import { MemorySecretStore } from '../../testing/MemorySecretStore';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+class TestHolders extends AppHolders {
+  constructor(private readonly provider: DanmakuProvider) {
+    super({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+  }
+
+  override get danmaku(): DanmakuProvider {
+    return this.provider;
+  }
+}
+
+class ScriptedLifecycle implements AppLifecycleSource {
+  private readonly observers = new Set<(state: AppLifecycleState) => void>();
+
+  subscribe(onChange: (state: AppLifecycleState) => void): () => void {
+    this.observers.add(onChange);
+    return () => this.observers.delete(onChange);
+  }
+
+  current(): AppLifecycleState {
+    return AppLifecycleState.resumed;
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const observer of this.observers) observer(state);
+  }
+}
+
+let store: MemoryKeyValueStore;
+let speech: FakeSpeechQueue;
+let provider: DanmakuProvider;
+let lifecycle: ScriptedLifecycle;
+
+async function renderPage() {
+  store = new MemoryKeyValueStore();
+  speech = new FakeSpeechQueue();
+  lifecycle = new ScriptedLifecycle();
+  provider = new DanmakuProvider({ configReader: () => new ServiceConfig(), configSaver: async () => true, speech, prefs: new PrefsStorage(() => store) });
+  ToastUtil.navigatorKey = AppToast.navigatorKey;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HoldersProvider holders={new TestHolders(provider)}>
+        <DanmakuPage lifecycle={lifecycle} />
+        <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
+      </HoldersProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(provider.initialized).toBe(true));
+}
+
+// The list renders its cells in short batches after a change; let them land inside act.
+const settleList = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const flip = (testID: string, value: boolean) => fireEvent(screen.getByTestId(testID), 'valueChange', value);
+const storedJson = (key: string): unknown => {
+  const raw = store.data.get(key);
+  return raw === undefined ? undefined : JSON.parse(raw.slice(2));
+};
+
+beforeEach(() => setDevLogSink(() => undefined));
+
+afterEach(() => {
+  setDevLogSink(null);
+  provider.close();
+  AppToast.dismiss();
+  ToastUtil.dismiss();
+  ToastUtil.navigatorKey = undefined;
+});
+
+describe('DanmakuPage', () => {
+  it('starts the holder after its first frame and reports foreground changes', async () => {
+    await renderPage();
+    expect(screen.getByText('AI弹幕播报')).toBeOnTheScreen();
+    act(() => lifecycle.emit(AppLifecycleState.inactive));
+    expect(provider.appForeground).toBe(false);
+    act(() => lifecycle.emit(AppLifecycleState.resumed));
+    expect(provider.appForeground).toBe(true);
+    act(() => lifecycle.emit(AppLifecycleState.paused));
+    expect(provider.appForeground).toBe(false);
+  });
+
+  it('enables 清空 only with lines: one sample is listed, counted and spoken', async () => {
+    await renderPage();
+    expect(screen.getByTestId('danmaku.list.empty')).toBeOnTheScreen();
+    expect(screen.getByTestId('danmaku.list.clear')).toBeDisabled();
+
+    press('danmaku.list.simulate');
+    await settleList();
+    expect(screen.getByTestId('danmaku.list.count')).toHaveTextContent('共 1 条');
+    expect(screen.getByTestId('danmaku.list.clear')).toBeEnabled();
+    const [line] = provider.messages;
+    expect(line.userName).toMatch(/^观众1\d{3}$/);
+    expect(speech.spoken).toEqual([line.content]);
+
+    press('danmaku.list.clear');
+    expect(screen.getByTestId('danmaku.list.empty')).toBeOnTheScreen();
+    expect(screen.getByTestId('danmaku.list.count')).toHaveTextContent('共 0 条');
+  });
+
+  it('stores the example trigger rules as soon as 填入示例 is pressed', async () => {
+    await renderPage();
+    press('danmaku.trigger.examples');
+    const field = screen.getByTestId('danmaku.trigger.lines');
+    expect(field.props.value.split('\n')).toHaveLength(4);
+    expect(field.props.value).toBe(provider.triggerLines);
+    await waitFor(() => expect((storedJson('app_ai_trigger') as { rules: unknown[] }).rules).toHaveLength(4));
+  });
+
+  it('changes only the batch field on 填入示例 and replaces the library on 保存', async () => {
+    await renderPage();
+    press('danmaku.scripts.batch');
+    const field = await screen.findByTestId('danmaku.batchDialog.lines');
+    expect(field.props.value).toBe('');
+
+    press('danmaku.batchDialog.example');
+    expect(screen.getByTestId('danmaku.batchDialog.lines').props.value.split('\n')).toEqual([
+      '点个关注不迷路，关注主播开抽奖第一时间提醒你～',
+      '喜欢直播间的宝宝扣个 666，让主播看到你～',
+      '右下角点个赞，人气够了主播马上安排福利～',
+      '想下单的宝宝扣「想要」，主播给你留一份～',
+    ]);
+    expect(provider.scripts).toHaveLength(0);
+    expect(store.data.has('app_ai_scripts')).toBe(false);
+
+    press('danmaku.batchDialog.save');
+    expect(screen.queryByTestId('danmaku.batchDialog')).toBeNull();
+    expect(provider.scripts.map((s) => s.content)[0]).toBe('点个关注不迷路，关注主播开抽奖第一时间提醒你～');
+    expect(screen.getByText('已保存 4 条引导话术')).toBeOnTheScreen();
+    expect(screen.getByTestId('danmaku.scripts.subtitle')).toHaveTextContent('共 4 条 · 已启用 4 条（一行一条，可按随机间隔自动念）');
+    await waitFor(() => expect(storedJson('app_ai_scripts')).toHaveLength(4));
+  });
+
+  it('disables both speech sliders while auto-speak is off', async () => {
+    await renderPage();
+    const disabled = () => ['danmaku.tts.rate', 'danmaku.tts.volume'].map((id) => screen.getByTestId(id).props.disabled);
+    expect(disabled()).toEqual([false, false]);
+    flip('danmaku.tts.enabled', false);
+    expect(provider.ttsParams.autoSpeak).toBe(false);
+    expect(disabled()).toEqual([true, true]);
+  });
+
+  it('keeps the guide sliders disabled while the guide is off, moving in 5-second steps', async () => {
+    await renderPage();
+    const sliders = () => ['danmaku.guide.min', 'danmaku.guide.max'].map((id) => screen.getByTestId(id).props);
+    expect(sliders().map((p) => [p.disabled, p.step])).toEqual([
+      [true, 5],
+      [true, 5],
+    ]);
+    flip('danmaku.guide.enabled', true);
+    expect(sliders().map((p) => p.disabled)).toEqual([false, false]);
+    fireEvent(screen.getByTestId('danmaku.guide.min'), 'valueChange', 242);
+    expect(provider.guideConfig.minIntervalSeconds).toBe(240);
+    expect(screen.getByTestId('danmaku.guide.max.value')).toHaveTextContent('240 秒');
+  });
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AiApiConfigPanel, type AiEndpointFields } from './AiApiConfigPanel';
+import { ToastOverlayHost } from '../../../app/ToastOverlayHost';
+import { AppToast } from '../../../core/tools/AppToast';
+import { LinkTestState } from '../../../models/LinkTestState';
+
+const goodUrl = 'https://ai.example.test/v1/chat/completions';
+const goodKey = 'sk-123456';
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function renderPanel({
+  initial = { url: '', key: '' },
+  stored = Promise.resolve({ url: '', key: '' }),
+  linkState = LinkTestState.idle,
+  linkMessage = '尚未测试',
+}: { initial?: AiEndpointFields; stored?: Promise<AiEndpointFields>; linkState?: LinkTestState; linkMessage?: string } = {}) {
+  const onSave = jest.fn();
+  const onTest = jest.fn();
+  render(
+    <>
+      <AiApiConfigPanel initial={initial} loadInitial={() => stored} linkState={linkState} linkMessage={linkMessage} onSave={onSave} onTest={onTest} />
+      <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
+    </>,
+  );
+  return { onSave, onTest };
+}
+
+const type = (field: 'url' | 'key', text: string) => fireEvent.changeText(screen.getByTestId(`danmaku.ai.${field}`), text);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+afterEach(() => AppToast.dismiss());
+
+describe('AiApiConfigPanel', () => {
+  it.each([
+    ['', goodKey, 'url', 'API地址不能为空'],
+    ['ai.example.test/v1/chat', goodKey, 'url', '格式不正确，示例：https://192.168.1.10:8080'],
+    ['ftp://ai.example.test/v1/chat', goodKey, 'url', '仅支持 http / https 协议'],
+    [goodUrl, '', 'key', 'API密钥不能为空'],
+    [goodUrl, '12345', 'key', '密钥长度至少 6 位'],
+    [goodUrl, ' 12345 ', 'key', '密钥长度至少 6 位'],
+  ])('with address %p and key %p shows the %s error and neither saves nor tests', async (url, key, field, message) => {
+    const { onSave, onTest } = renderPanel();
+    await act(async () => undefined);
+    type('url', url);
+    type('key', key);
+    for (const button of ['danmaku.ai.save', 'danmaku.ai.test']) {
+      press(button);
+      expect(screen.getByTestId(`danmaku.ai.${field}.error`)).toHaveTextContent(message);
+    }
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onTest).not.toHaveBeenCalled();
+  });
+
+  it('saves a valid form with a success toast, and hands it to the test', async () => {
+    const { onSave, onTest } = renderPanel();
+    await act(async () => undefined);
+    type('url', goodUrl);
+    type('key', goodKey);
+    press('danmaku.ai.save');
+    expect(onSave).toHaveBeenCalledWith(goodUrl, goodKey);
+    expect(screen.getByText('AI 接口配置已保存')).toBeOnTheScreen();
+    press('danmaku.ai.test');
+    expect(onTest).toHaveBeenCalledWith(goodUrl, goodKey);
+  });
+
+  it('reads 测试中… and cannot be pressed while the test runs, showing the state text', async () => {
+    renderPanel({ initial: { url: goodUrl, key: goodKey }, linkState: LinkTestState.testing, linkMessage: '正在测试 AI 接口…' });
+    await act(async () => undefined);
+    expect(screen.getByTestId('danmaku.ai.test.label')).toHaveTextContent('测试中…');
+    expect(screen.getByTestId('danmaku.ai.test.spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('danmaku.ai.test')).toBeDisabled();
+    expect(screen.getByTestId('danmaku.ai.result.text')).toHaveTextContent('正在测试 AI 接口…');
+  });
+
+  it('hides the key until the eye is pressed', async () => {
+    renderPanel({ initial: { url: goodUrl, key: goodKey } });
+    await act(async () => undefined);
+    const eye = () => screen.getByTestId('danmaku.ai.key.toggle');
+    expect(screen.getByTestId('danmaku.ai.key').props.secureTextEntry).toBe(true);
+    expect(eye().props.accessibilityLabel).toBe('显示密钥');
+    press('danmaku.ai.key.toggle');
+    expect(screen.getByTestId('danmaku.ai.key').props.secureTextEntry).toBe(false);
+    expect(eye().props.accessibilityLabel).toBe('隐藏密钥');
+  });
+
+  it('fills only the fields still blank once the stored values arrive', async () => {
+    const stored = deferred<AiEndpointFields>();
+    renderPanel({ stored: stored.promise });
+    type('url', 'https://typed.example.test/v1/chat');
+    await act(async () => stored.resolve({ url: goodUrl, key: goodKey }));
+    expect(screen.getByTestId('danmaku.ai.url').props.value).toBe('https://typed.example.test/v1/chat');
+    expect(screen.getByTestId('danmaku.ai.key').props.value).toBe(goodKey);
+  });
+
+  it('starts with the values it is given and keeps them when nothing is stored', async () => {
+    renderPanel({ initial: { url: goodUrl, key: goodKey } });
+    await act(async () => undefined);
+    expect(screen.getByTestId('danmaku.ai.url').props.value).toBe(goodUrl);
+    expect(screen.getByTestId('danmaku.ai.key').props.value).toBe(goodKey);
+  });
+});
