@@ -112,6 +112,20 @@ describe('服务配置 tab', () => {
     await bubble.waitFor({ state: 'detached' });
   });
 
+  it('moves a slider with the keyboard', async () => {
+    const page = await openConfigTab(h);
+    await eventually(async () => (await text(page, 'config.tts.rate.value')) === '1.0x');
+    await page.getByTestId('config.tts.rate').focus();
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight']) await page.keyboard.press(key);
+    assert.equal(await text(page, 'config.tts.rate.value'), '1.3x');
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await text(page, 'config.tts.rate.value'), '1.2x');
+    await page.keyboard.press('End');
+    assert.equal(await text(page, 'config.tts.rate.value'), '2.0x');
+    await page.keyboard.press('Home');
+    assert.equal(await text(page, 'config.tts.rate.value'), '0.5x');
+  });
+
   it('floats the notice bar over the tab content and hides it when 重试 finds the service up', async () => {
     const page = await openConfigTab(h);
     await eventually(() => page.evaluate(() => window.__qvnTest?.holders?.appStatus.status === 'connected'), { message: 'connected at start' });

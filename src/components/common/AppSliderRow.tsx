@@ -42,6 +42,22 @@ export function AppSliderRow({ label, value, min, max, onChange, onChangeEnd, di
     return next;
   };
 
+  // The web slider reacts to the pointer only; the arrow, Home and End keys move it too.
+  const keyboard: object =
+    Platform.OS === 'web' && enabled
+      ? {
+          focusable: true,
+          onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+            const move = step > 0 ? step : (max - min) / 100;
+            const target = keyTarget(event.key, shown, move, min, max);
+            if (target === undefined) return;
+            event.preventDefault?.();
+            const next = emit(target);
+            onChangeEnd?.(next);
+          },
+        }
+      : {};
+
   return (
     <View testID={childTestId(testID, 'row')} style={styles.row}>
       <View style={styles.header}>
@@ -76,6 +92,7 @@ export function AppSliderRow({ label, value, min, max, onChange, onChangeEnd, di
           thumbTintColor={enabled ? AppColors.primary : AppColors.textMuted}
           onSlidingStart={() => setSliding(true)}
           onValueChange={emit}
+          {...keyboard}
           onSlidingComplete={(raw) => {
             setSliding(false);
             const next = emit(raw);
@@ -85,6 +102,23 @@ export function AppSliderRow({ label, value, min, max, onChange, onChangeEnd, di
       </View>
     </View>
   );
+}
+
+function keyTarget(key: string | undefined, value: number, move: number, min: number, max: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return value + move;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return value - move;
+    case 'Home':
+      return min;
+    case 'End':
+      return max;
+    default:
+      return undefined;
+  }
 }
 
 const styles = StyleSheet.create({
