@@ -69,12 +69,17 @@ export class AppHolders {
     });
   }
 
+  // The three service holders come into being in a fixed order, whichever is read first.
   get appStatus(): AppStatusProvider {
-    return this.lazy(this.appStatusSlot, () => new AppStatusProvider());
+    return this.lazy(this.appStatusSlot, () => {
+      void this.globalState;
+      return new AppStatusProvider();
+    });
   }
 
   get serviceConfig(): ServiceConfigProvider {
     return this.lazy(this.serviceConfigSlot, () => {
+      void this.appStatus;
       const holder = new ServiceConfigProvider({ secrets: this.secrets });
       void holder.loadFromLocal();
       return holder;
