@@ -259,8 +259,20 @@ describe('AI弹幕播报 tab', () => {
     // An edited kind moves to the end of the list until the next start.
     const rules = await page.locator('[data-testid^="danmaku.broadcast.rule."][data-testid$=".summary"]').allInnerTexts();
     assert.equal(rules.at(-1), '谢谢 {user} 点赞｜≥12s');
+    await page.getByTestId('danmaku.broadcast.reset').click();
+    await page.getByText('已恢复默认报幕话术').waitFor();
+    assert.equal(await textOf(page, 'danmaku.broadcast.rule.like.summary'), '感谢 {user} 的点赞，喜欢主播的帮忙点点关注～｜≥5s');
+    const kinds = await page.locator('[data-testid^="danmaku.broadcast.rule."][data-testid$=".summary"]').evaluateAll((els) => els.map((el) => el.dataset.testid.split('.')[3]));
+    assert.deepEqual(kinds, ['enter', 'like', 'gift', 'share', 'follow', 'chat']);
+    await toastGone(page, '已恢复默认报幕话术');
+    // The hint follows the live monitor: a running live-room collector counts as connected.
+    assert.equal(await textOf(page, 'danmaku.broadcast.hint.text'), '请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
+    await page.evaluate(() => window.__qvnTest.holders.liveMonitor.markCollectorActive('e2e-preview'));
+    await eventually(async () => (await textOf(page, 'danmaku.broadcast.hint.text')) === '数据来自【直播监控】直播间采集，收到互动即自动报幕');
+    await page.getByTestId('danmaku.broadcast.enabled').click();
+    await page.getByText('已开启互动报幕（已勾选 5 类事件）').waitFor();
     await showPanel(page, 'danmaku.broadcast');
-    await toastGone(page, '点赞报幕已更新');
+    await toastGone(page, '已开启互动报幕（已勾选 5 类事件）');
     await h.screenshot(page, 'danmaku-broadcast');
   });
 

@@ -50,16 +50,19 @@ let store: MemoryKeyValueStore;
 let speech: FakeSpeechQueue;
 let provider: DanmakuProvider;
 let lifecycle: ScriptedLifecycle;
+let holders: TestHolders;
 
 async function renderPage() {
   store = new MemoryKeyValueStore();
+  PrefsStorage.resetInstance(new PrefsStorage(() => store));
   speech = new FakeSpeechQueue();
   lifecycle = new ScriptedLifecycle();
   provider = new DanmakuProvider({ configReader: () => new ServiceConfig(), configSaver: async () => true, speech, prefs: new PrefsStorage(() => store) });
   ToastUtil.navigatorKey = AppToast.navigatorKey;
+  holders = new TestHolders(provider);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={new TestHolders(provider)}>
+      <HoldersProvider holders={holders}>
         <DanmakuPage lifecycle={lifecycle} />
         <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
       </HoldersProvider>
@@ -81,7 +84,9 @@ beforeEach(() => setDevLogSink(() => undefined));
 
 afterEach(() => {
   setDevLogSink(null);
+  holders.dispose();
   provider.close();
+  PrefsStorage.resetInstance();
   AppToast.dismiss();
   ToastUtil.dismiss();
   ToastUtil.navigatorKey = undefined;
@@ -97,6 +102,16 @@ describe('DanmakuPage', () => {
     expect(provider.appForeground).toBe(true);
     act(() => lifecycle.emit(AppLifecycleState.paused));
     expect(provider.appForeground).toBe(false);
+  });
+
+  it('points to the live monitor until a live-room collector runs there', async () => {
+    await renderPage();
+    const hint = () => screen.getByTestId('danmaku.broadcast.hint.text');
+    expect(hint()).toHaveTextContent('请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
+    act(() => holders.liveMonitor.markCollectorActive('preview'));
+    expect(hint()).toHaveTextContent('数据来自【直播监控】直播间采集，收到互动即自动报幕');
+    act(() => holders.liveMonitor.markCollectorClosed('preview'));
+    expect(hint()).toHaveTextContent('请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
   });
 
   it('enables 清空 only with lines: one sample is listed, counted and spoken', async () => {

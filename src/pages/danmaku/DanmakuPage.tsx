@@ -14,6 +14,7 @@ import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useListenable } from '../../core/notifier/useListenable';
+import { useSelector } from '../../core/notifier/useSelector';
 import { AppColors } from '../../core/theme/AppTheme';
 import { devLog } from '../../core/tools/devLog';
 import { AppLifecycleState } from '../../models/AppLifecycleState';
@@ -27,7 +28,10 @@ interface Props {
 
 /** Tab "AI弹幕播报": the danmaku list, broadcasts, speech, guide scripts and the AI panels. */
 export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
-  const danmaku = useListenable(useHolders().danmaku);
+  const holders = useHolders();
+  const danmaku = useListenable(holders.danmaku);
+  // Broadcasts need live-room lines: a running collector or data already scraped.
+  const liveConnected = useSelector(holders.liveMonitor, (live) => live.previewOpen || live.hasScrapedData);
 
   useAfterFirstFrame(() => {
     danmaku.start().catch((error: unknown) => devLog(`[DanmakuPage] start failed: ${String(error)}`));
@@ -89,7 +93,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
         />
         <LiveBroadcastPanel
           enabled={broadcastConfig.enabled}
-          liveConnected={false}
+          liveConnected={liveConnected}
           broadcastCount={danmaku.broadcastCount}
           lastBroadcastLabel={danmaku.lastBroadcastLabel}
           lastBroadcastText={danmaku.lastBroadcastText}

@@ -75,7 +75,6 @@ export function AiApiConfigPanel({ initial, loadInitial, linkState, linkMessage,
       onPress={() => setKeyVisible((v) => !v)}
       accessibilityRole="button"
       accessibilityLabel={keyVisible ? '隐藏密钥' : '显示密钥'}
-      {...{ title: keyVisible ? '隐藏密钥' : '显示密钥' }}
       hitSlop={8}
       style={styles.eye}
     >
