@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AiApiConfigPanel } from './components/AiApiConfigPanel';
@@ -78,6 +78,10 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
     [danmaku],
   );
 
+  // What the form fields start with; they fill in again once initialisation is done.
+  const [aiInitial] = useState(() => ({ url: danmaku.aiApiUrl, key: danmaku.aiApiKey }));
+  const [triggerInitial] = useState(() => ({ lines: danmaku.triggerLines, giftHint: danmaku.triggerConfig.giftHint }));
+
   const { ttsParams, guideConfig, triggerConfig, broadcastConfig } = danmaku;
 
   return (
@@ -131,7 +135,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           onSpeakGuideNow={actions.speakGuideNow}
         />
         <AiApiConfigPanel
-          initial={{ url: danmaku.aiApiUrl, key: danmaku.aiApiKey }}
+          initial={aiInitial}
           loadInitial={actions.loadAiEndpoint}
           linkState={danmaku.aiLinkState}
           linkMessage={danmaku.aiLinkMessage}
@@ -144,7 +148,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           lastTriggerLabel={danmaku.lastTriggerLabel}
           keywordEnabled={triggerConfig.keywordEnabled}
           giftEnabled={triggerConfig.giftEnabled}
-          initial={{ lines: danmaku.triggerLines, giftHint: triggerConfig.giftHint }}
+          initial={triggerInitial}
           loadInitial={actions.loadTriggerTexts}
           onKeywordEnabledChange={danmaku.setKeywordTriggerEnabled}
           onGiftEnabledChange={danmaku.setGiftTriggerEnabled}

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppForm, useAppForm } from '../../../components/common/AppForm';
@@ -35,8 +35,7 @@ const validateUrl = (value: string) => Validators.httpUrl(value, 'API地址');
 
 const fillBlank = (current: string, stored: string) => (current.trim() === '' && stored.trim() !== '' ? stored : current);
 
-/** Address and key of the AI chat endpoint, with save and a connection test. */
-export function AiApiConfigPanel({ initial, loadInitial, linkState, linkMessage, onSave, onTest }: Props) {
+function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, onSave, onTest }: Props) {
   const [url, setUrl] = useState(initial.url);
   const [key, setKey] = useState(initial.key);
   const [keyVisible, setKeyVisible] = useState(false);
@@ -119,6 +118,9 @@ export function AiApiConfigPanel({ initial, loadInitial, linkState, linkMessage,
     </SectionCard>
   );
 }
+
+/** Address and key of the AI chat endpoint, with save and a connection test. */
+export const AiApiConfigPanel = memo(AiApiConfigPanelView);
 
 const styles = StyleSheet.create({
   eye: { padding: 4 },

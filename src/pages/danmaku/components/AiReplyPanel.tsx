@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AiReplyTile } from './AiReplyTile';
@@ -17,8 +18,7 @@ interface Props {
   onClear: () => void;
 }
 
-/** The AI replies, newest first, each readable aloud on demand. */
-export function AiReplyPanel({ replies, speakEnabled, onSpeakEnabledChange, onSpeak, onClear }: Props) {
+function AiReplyPanelView({ replies, speakEnabled, onSpeakEnabledChange, onSpeak, onClear }: Props) {
   return (
     <SectionCard
       testID="danmaku.aiReplies"
@@ -48,6 +48,9 @@ export function AiReplyPanel({ replies, speakEnabled, onSpeakEnabledChange, onSp
     </SectionCard>
   );
 }
+
+/** The AI replies, newest first, each readable aloud on demand. */
+export const AiReplyPanel = memo(AiReplyPanelView);
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
@@ -37,8 +37,7 @@ const ruleNote = '格式：关键词1,关键词2 => 本次回应的引导要求�
 
 const fillBlank = (current: string, stored: string) => (current.trim() === '' && stored.trim() !== '' ? stored : current);
 
-/** Keyword and gift triggers that ask the AI endpoint for a reply. */
-export function AiTriggerPanel(props: Props) {
+function AiTriggerPanelView(props: Props) {
   const { loadInitial, onSaveLines, onFillExamples, onSaveGiftHint } = props;
   const [lines, setLines] = useState(props.initial.lines);
   const [giftHint, setGiftHint] = useState(props.initial.giftHint);
@@ -131,6 +130,9 @@ export function AiTriggerPanel(props: Props) {
     </SectionCard>
   );
 }
+
+/** Keyword and gift triggers that ask the AI endpoint for a reply. */
+export const AiTriggerPanel = memo(AiTriggerPanelView);
 
 const styles = StyleSheet.create({
   status: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, marginBottom: 6 },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { DanmakuTile, type DanmakuTileMessage } from './DanmakuTile';
@@ -19,11 +19,11 @@ interface Props {
 
 const boxHeight = 200;
 
+const keepReadingPosition = { minIndexForVisible: 0 };
 const keyOf = (message: DanmakuTileMessage) => message.id;
 const renderTile: ListRenderItem<DanmakuTileMessage> = ({ item }) => <DanmakuTile message={item} />;
 
-/** The live danmaku list in a fixed-height box, newest on top. */
-export function DanmakuScrollPanel({ messages, followLatest, onFollowLatestChange, onSimulate, onClear }: Props) {
+function DanmakuScrollPanelView({ messages, followLatest, onFollowLatestChange, onSimulate, onClear }: Props) {
   const listRef = useRef<FlatList<DanmakuTileMessage>>(null);
   const newestId = messages.length > 0 ? messages[0].id : undefined;
 
@@ -62,6 +62,8 @@ export function DanmakuScrollPanel({ messages, followLatest, onFollowLatestChang
           ListEmptyComponent={renderEmpty}
           contentContainerStyle={messages.length === 0 ? styles.emptyContent : styles.content}
           nestedScrollEnabled
+          // Not following: new lines arrive above without moving the line being read.
+          maintainVisibleContentPosition={followLatest ? undefined : keepReadingPosition}
           initialNumToRender={12}
           maxToRenderPerBatch={20}
           windowSize={5}
@@ -80,6 +82,9 @@ export function DanmakuScrollPanel({ messages, followLatest, onFollowLatestChang
     </SectionCard>
   );
 }
+
+/** The live danmaku list in a fixed-height box, newest on top. */
+export const DanmakuScrollPanel = memo(DanmakuScrollPanelView);
 
 const styles = StyleSheet.create({
   box: { height: boxHeight, borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, backgroundColor: AppColors.fieldFill, overflow: 'hidden' },

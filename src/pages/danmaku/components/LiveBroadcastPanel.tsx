@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BroadcastRuleDialog, type BroadcastRuleEdit } from './BroadcastRuleDialog';
@@ -29,8 +29,7 @@ interface Props {
 const footer =
   '模板占位符：{user} 观众昵称、{content} 事件内容（礼物名 / 弹幕）、{count} 数量；「同类最短间隔」用于限制同一类事件的播报频率，避免点赞 / 进场刷屏。';
 
-/** Spoken thank-yous for live-room interactions: master switch, rules and their editor. */
-export function LiveBroadcastPanel(props: Props) {
+function LiveBroadcastPanelView(props: Props) {
   const { rules, onUpdateRule, onResetTemplates } = props;
   const [editing, setEditing] = useState<BroadcastRuleView | undefined>(undefined);
 
@@ -88,6 +87,9 @@ export function LiveBroadcastPanel(props: Props) {
     </SectionCard>
   );
 }
+
+/** Spoken thank-yous for live-room interactions: master switch, rules and their editor. */
+export const LiveBroadcastPanel = memo(LiveBroadcastPanelView);
 
 const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },

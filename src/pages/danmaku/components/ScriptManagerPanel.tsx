@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GuideAutoSection } from './GuideAutoSection';
@@ -42,8 +42,7 @@ interface Props {
 
 type Editing = { kind: 'new' } | { kind: 'edit'; script: ScriptView };
 
-/** The guide-script library, its editors and the automatic guide. */
-export function ScriptManagerPanel(props: Props) {
+function ScriptManagerPanelView(props: Props) {
   const { scripts, onAddScript, onUpdateScript, onRemoveScript, onReplaceFromLines, loadScriptLines } = props;
   const [editing, setEditing] = useState<Editing | undefined>(undefined);
   const [deleting, setDeleting] = useState<ScriptView | undefined>(undefined);
@@ -142,6 +141,9 @@ export function ScriptManagerPanel(props: Props) {
     </SectionCard>
   );
 }
+
+/** The guide-script library, its editors and the automatic guide. */
+export const ScriptManagerPanel = memo(ScriptManagerPanelView);
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppSliderRow } from '../../../components/common/AppSliderRow';
@@ -22,8 +23,7 @@ const footer =
   '关闭总开关会停止全部「自动播报」（弹幕 / 互动报幕 / 自动引导 / AI 回复朗读）并中断当前播报；手动点击「朗读 / 立即念一条」不受影响。\n' +
   '游戏窗口弹幕开关只影响游戏画面上的文字显示，不影响语音播报本身。';
 
-/** The master switch of automatic speaking and the speech parameters of this tab. */
-export function TtsControlPanel(props: Props) {
+function TtsControlPanelView(props: Props) {
   const { ttsEnabled, speechRate, volume, gameDanmakuEnabled } = props;
   return (
     <SectionCard
@@ -66,6 +66,9 @@ export function TtsControlPanel(props: Props) {
     </SectionCard>
   );
 }
+
+/** The master switch of automatic speaking and the speech parameters of this tab. */
+export const TtsControlPanel = memo(TtsControlPanelView);
 
 const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.border, marginVertical: 6 },
