@@ -276,8 +276,10 @@ describe('AI弹幕播报 tab', () => {
     await h.screenshot(page, 'danmaku-broadcast');
   });
 
-  it('answers a keyword in a live chat line with an AI reply that is listed and spoken', async () => {
-    h.server.stubs.set(chatPath, chatReply('活动价 99 元，喜欢就拍下吧～'));
+  it('answers keywords in live chat lines with AI replies, spoken by the switch or by 朗读', async () => {
+    const price = '活动价 99 元，喜欢就拍下吧～';
+    const howTo = '点屏幕左右移动，接住星星就得分～';
+    h.server.stubs.set(chatPath, (request) => chatReply(request.body.includes('怎么玩') ? howTo : price));
     const page = await openDanmaku();
     await showPanel(page, 'danmaku.ai');
     await page.getByTestId('danmaku.ai.url').fill(origin + chatPath);
@@ -286,24 +288,36 @@ describe('AI弹幕播报 tab', () => {
     await page.getByText('AI 接口配置已保存').waitFor();
     await page.getByTestId('danmaku.trigger.examples').click();
     await page.getByTestId('danmaku.trigger.keyword').click();
+    const chat = (id, content) =>
+      page.evaluate(([id, content]) => window.__qvnTest.holders.danmaku.handleLiveEvent({ id, user: '小明', content, kind: 'chat', time: new Date() }), [id, content]);
 
-    await page.evaluate(() =>
-      window.__qvnTest.holders.danmaku.handleLiveEvent({ id: 'live-1', user: '小明', content: '请问多少钱呀', kind: 'chat', time: new Date() }),
-    );
+    await chat('live-1', '请问多少钱呀');
     await page.getByTestId('danmaku.aiReplies.item.0').waitFor();
-    assert.equal(await textOf(page, 'danmaku.aiReplies.item.0.content'), '活动价 99 元，喜欢就拍下吧～');
-    await eventually(async () => (await h.spokenTexts(page)).includes('活动价 99 元，喜欢就拍下吧～'), { message: 'reply spoken' });
+    assert.equal(await textOf(page, 'danmaku.aiReplies.item.0.content'), price);
+    await eventually(async () => (await h.spokenTexts(page)).includes(price), { message: 'reply spoken' });
     assert.match(await textOf(page, 'danmaku.trigger.status'), /^AI 接口已配置 · 已触发 1 次 · 最近：关键词「多少钱」触发回应$/);
     const request = JSON.parse(h.server.requests.find((r) => r.path === chatPath).body);
     assert.deepEqual(request.messages.at(-1), { role: 'user', content: '小明：请问多少钱呀' });
     await showPanel(page, 'danmaku.trigger');
     await toastGone(page, '已填入 4 条示例规则，可自行修改后保存');
     await h.screenshot(page, 'danmaku-trigger-configured');
+
+    // Triggers are at least 5 s apart; move the clock past that instead of waiting.
+    await page.clock.setSystemTime(Date.now() + 10_000);
+    await page.getByTestId('danmaku.aiReplies.speak').click();
+    await chat('live-2', '这个怎么玩');
+    await eventually(async () => (await textOf(page, 'danmaku.aiReplies.item.0.content')) === howTo, { message: 'second reply listed' });
+    await page.getByTestId('danmaku.aiReplies.item.0.speak').click();
+    await page.getByText('已加入朗读队列').waitFor();
+    // The reply went out through the manual path only: once, after the first reply.
+    assert.deepEqual((await h.spokenTexts(page)).filter((t) => t === price || t === howTo), [price, howTo]);
+    await toastGone(page, '已加入朗读队列');
     await showPanel(page, 'danmaku.aiReplies');
     await h.screenshot(page, 'danmaku-ai-replies');
 
     await page.getByTestId('danmaku.aiReplies.clear').click();
     await page.getByTestId('danmaku.aiReplies.empty').waitFor();
+    assert.equal(await page.evaluate(() => window.__qvnTest.holders.danmaku.aiHistory.length), 0);
     await h.screenshot(page, 'danmaku-ai-replies-empty');
   });
 
