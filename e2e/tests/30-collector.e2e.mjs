@@ -177,6 +177,53 @@ describe('live-room collector script', () => {
     });
   });
 
+  describe('following the page', () => {
+    it('reads every line of a burst too big to follow one by one', async () => {
+      const page = await openRoom('douyin.html');
+      await inject(page, 'douyin');
+      await page.evaluate(() => {
+        for (let i = 0; i < 450; i += 1) window.fixture.addChat(`观众${i}`, `第${i}条`);
+      });
+      await page.clock.runFor(DEBOUNCE);
+      const got = await lines(page);
+      assert.equal(got.length, 450);
+      assert.deepEqual(pick(got[449]), { kind: 'chat', user: '观众449', content: '第449条' });
+      await page.close();
+    });
+
+    it('keeps reading after the page replaces its body', async () => {
+      const page = await openRoom('douyin.html');
+      await inject(page, 'douyin');
+      await page.evaluate(() => {
+        const body = document.createElement('body');
+        body.innerHTML =
+          '<section class="webcast-chatroom"><div class="webcast-chatroom___items" id="chat-list">' +
+          '<div class="webcast-chatroom___item" data-e2e="chat-message">新页面：第一条</div></div></section>';
+        document.documentElement.replaceChild(body, document.body);
+      });
+      await page.clock.runFor(INTERVAL);
+      await page.evaluate(() => {
+        const line = document.createElement('div');
+        line.className = 'webcast-chatroom___item';
+        line.textContent = '新页面：第二条';
+        document.getElementById('chat-list').appendChild(line);
+      });
+      await page.clock.runFor(DEBOUNCE);
+      assert.deepEqual((await lines(page)).map((m) => m.content), ['第一条', '第二条']);
+      await page.close();
+    });
+
+    it('ignores lines that leave before they are read', async () => {
+      const page = await openRoom('douyin.html');
+      await inject(page, 'douyin');
+      await page.evaluate(() => window.fixture.remove(window.fixture.addChat('过客', '一闪而过')));
+      await drive(page, 'addChat', '小明', '留下来');
+      await page.clock.runFor(DEBOUNCE);
+      assert.deepEqual((await lines(page)).map((m) => m.user), ['小明']);
+      await page.close();
+    });
+  });
+
   describe('half-rendered lines', () => {
     it('waits for the rest of a line whose nickname came first', async () => {
       const page = await openRoom('douyin.html');

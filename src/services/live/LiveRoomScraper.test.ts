@@ -4,10 +4,32 @@ import { LiveEventType } from '../../models/LiveEventType';
 import { LiveInteractionKind as K, liveInteractionKindFromName } from '../../models/LiveInteractionKind';
 import { LiveRoomEvent } from '../../models/LiveRoomEvent';
 import { LiveTextSplit } from '../../models/LiveTextSplit';
+import { LivePlatform } from '../../models/LivePlatform';
 import { LiveRoomScraper } from './LiveRoomScraper';
+import { itemSelectorsOf, jsArray, nickSelectorsOf } from './collectorSelectors';
 
 const ts = 1_700_000_000_123;
 const parse = (value: unknown) => LiveRoomScraper.parseEvent(typeof value === 'string' ? value : JSON.stringify(value));
+
+describe('LiveRoomScraper.buildScript', () => {
+  it.each([LivePlatform.douyin, LivePlatform.wechatChannels])('fills every placeholder for %s', (platform) => {
+    const script = LiveRoomScraper.buildScript(platform);
+    expect(script).not.toMatch(/__(CHANNEL|PLATFORM|INTERVAL|ITEM_SEL|ONLINE_SEL|LIKE_SEL|ACTION_SEL|NICK_SEL)__/);
+    expect(script).toContain('w.QvnLiveCollector');
+    expect(script).toContain(`var PLATFORM = '${platform}';`);
+    expect(script).toContain('var INTERVAL = 2000;');
+    expect(script).toContain(`var ITEM_SEL = ${jsArray(itemSelectorsOf(platform))};`);
+    expect(script).toContain(`var NICK_SEL = ${jsArray(nickSelectorsOf(platform))};`);
+    // The text must be a program on its own: it is evaluated in the room's page.
+    expect(() => new Function(script)).not.toThrow();
+  });
+
+  it('writes selectors as single-quoted literals that survive quotes and backslashes', () => {
+    const literal = jsArray(['[data-e2e="chat-message"]', "a[title='x']", 'b\\:c']);
+    expect(literal).toBe(`['[data-e2e="chat-message"]', 'a[title=\\'x\\']', 'b\\\\:c']`);
+    expect(new Function(`return ${literal};`)()).toEqual(['[data-e2e="chat-message"]', "a[title='x']", 'b\\:c']);
+  });
+});
 
 describe('LiveRoomScraper.parseEvent', () => {
   it('decodes a line as the collector posts it', () => {
