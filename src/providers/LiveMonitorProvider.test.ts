@@ -106,6 +106,7 @@ describe('applyScrapedEvent', () => {
     holder.startLiveRoom(room);
     holder.applyScrapedEvent(first, '');
     holder.applyScrapedEvent(second, '');
+    jest.advanceTimersByTime(50);
     expect(holder.stats.danmaku).toBe(1);
     expect(lines).toHaveLength(1);
     expect(holder.danmakuFeed).toHaveLength(1);
@@ -116,6 +117,7 @@ describe('applyScrapedEvent', () => {
     holder.startLiveRoom(room);
     const kinds = ['chat', 'enter', 'like', 'gift', 'share', 'follow', 'mystery'];
     kinds.forEach((kind, i) => holder.applyScrapedEvent(chat(`k${i}`, '小明', `内容${i}`, kind), ''));
+    jest.advanceTimersByTime(50);
     expect(holder.stats).toMatchObject({ danmaku: 1, enter: 1, like: 1, gift: 1, share: 1, follow: 1 });
     expect(holder.stats.interactions).toBe(5);
     expect(lines.map((l) => [l.id, l.user, l.content, l.kind, l.time.getTime()])[3]).toEqual([
@@ -144,6 +146,7 @@ describe('applyScrapedEvent', () => {
     holder.applyScrapedEvent(chat('1', 'a', 'x'), '');
     holder.setDanmakuPaused(true);
     holder.applyScrapedEvent(chat('2', 'b', 'y'), '');
+    jest.advanceTimersByTime(50);
     expect(holder.stats.danmaku).toBe(2);
     expect(lines.map((l) => l.id)).toEqual(['1', '2']);
     expect(holder.danmakuFeed.map((l) => l.id)).toEqual(['1']);
@@ -223,6 +226,25 @@ describe('applyScrapedEvent', () => {
 });
 
 describe('notifications of collector messages', () => {
+  it('hands lines on in arrival order, in one batch per 50 ms, and before the views hear of them', () => {
+    const { holder, lines } = setup();
+    const seenByView: number[] = [];
+    holder.addListener(() => seenByView.push(lines.length));
+    holder.startLiveRoom(room);
+    holder.applyScrapedEvent(chat('1', 'a', 'x'), '');
+    holder.applyScrapedEvent(chat('2', 'b', 'y'), '');
+    expect(lines).toEqual([]);
+    jest.advanceTimersByTime(49);
+    expect(lines).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(lines.map((l) => l.id)).toEqual(['1', '2']);
+    expect(seenByView[seenByView.length - 1]).toBe(2);
+    holder.applyScrapedEvent(chat('3', 'c', 'z'), '');
+    holder.shutdown();
+    jest.advanceTimersByTime(100);
+    expect(lines.map((l) => l.id)).toEqual(['1', '2']);
+  });
+
   it('coalesces a burst into one notification and hands out the same feed until it changes', () => {
     const { holder, notifications } = setup();
     holder.startLiveRoom(room);

@@ -21,8 +21,14 @@ export const feedLimit = 200;
 export const seenIdLimit = 600;
 /** Collector messages are small JSON texts; anything far larger is not one. */
 export const scrapedTextLimit = 8192;
-/** A busy (or hostile) page may post hundreds of messages a second; views hear of them at most this often. */
+/**
+ * A busy (or hostile) page may post hundreds of messages a second. Views
+ * hear of them, and the live line handler gets them, at most this often:
+ * each batch of lines then costs the pages one redraw instead of one each.
+ */
 export const scrapedNotifyDelayMs = 50;
+/** Lines waiting for the live line handler; under a flood the oldest are not handed on. */
+export const forwardQueueLimit = 1000;
 
 export const fullscreenCollectorId = 'fullscreen';
 export const backgroundCollectorId = 'background';
@@ -105,6 +111,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private feedPausedValue = false;
   private lastPageLikeTotal: number | undefined;
   private lastScrapedAtValue: Date | undefined;
+  private readonly forwardQueue: LiveDanmaku[] = [];
 
   constructor(
     private readonly configReader: () => ServiceConfig,
@@ -472,10 +479,10 @@ export class LiveMonitorProvider extends ChangeNotifier {
     const counter = counterOf[event.kind];
     this.statsValue = this.statsValue.merge(counter ? { time, [counter]: 1 } : { time });
     const line = new LiveDanmaku(id, event.user, event.content, event.kind, time);
-    try {
-      this.onLiveEvent(line);
-    } catch (error) {
-      devLog(`[LiveMonitorProvider] live line handler failed: ${errorText(error)}`);
+    this.forwardQueue.push(line);
+    if (this.forwardQueue.length > forwardQueueLimit) {
+      this.forwardQueue.shift();
+      devLog('[LiveMonitorProvider] live lines arrive faster than they can be handed on; the oldest is skipped');
     }
     if (!this.feedPausedValue) {
       this.feedLines.unshift(line);
@@ -532,6 +539,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.stopTimer();
     clearTimeout(this.notifyTimer);
     this.notifyTimer = undefined;
+    this.forwardQueue.length = 0;
   };
 
   override dispose(): void {
@@ -544,6 +552,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private notify(): void {
     clearTimeout(this.notifyTimer);
     this.notifyTimer = undefined;
+    this.forwardLines();
     if (!this.finished) this.notifyListeners();
   }
 
@@ -551,8 +560,21 @@ export class LiveMonitorProvider extends ChangeNotifier {
     if (this.finished || this.notifyTimer !== undefined) return;
     this.notifyTimer = setTimeout(() => {
       this.notifyTimer = undefined;
+      this.forwardLines();
       if (!this.finished) this.notifyListeners();
     }, this.notifyDelayMs);
+  }
+
+  /** Hands the waiting lines on, in arrival order, in one go. */
+  private forwardLines(): void {
+    if (this.finished) return;
+    for (const line of this.forwardQueue.splice(0)) {
+      try {
+        this.onLiveEvent(line);
+      } catch (error) {
+        devLog(`[LiveMonitorProvider] live line handler failed: ${errorText(error)}`);
+      }
+    }
   }
 }
 
