@@ -11,9 +11,12 @@ const observers = new Set<(state: AppLifecycleState) => void>();
 let subscription: NativeEventSubscription | undefined;
 
 // One platform listener fans out to every observer, so all of them see the
-// same sequence of states.
+// same sequence of states. Changes are not followed while nobody observes,
+// so the state of the moment is taken again when listening starts.
 function ensureListening(): void {
-  subscription ??= AppState.addEventListener('change', (next) => {
+  if (subscription) return;
+  last = targetOf(AppState.currentState ?? 'active') ?? last;
+  subscription = AppState.addEventListener('change', (next) => {
     for (const step of lifecycleSteps(last, next)) {
       last = step;
       for (const observer of Array.from(observers)) observer(step);
@@ -33,5 +36,5 @@ export const appLifecycle = {
       }
     };
   },
-  current: () => last,
+  current: () => (subscription ? last : (targetOf(AppState.currentState ?? 'active') ?? last)),
 } satisfies AppLifecycleSource;
