@@ -214,6 +214,8 @@ describe('AI弹幕播报 tab', () => {
 
     await page.getByTestId('danmaku.scripts.batch').click();
     assert.equal(await page.getByTestId('danmaku.batchDialog.lines').inputValue(), '话术甲\n话术乙\n话术丙');
+    await toastGone(page, '已保存 3 条引导话术');
+    await h.screenshot(page, 'danmaku-batch-dialog');
     await page.getByTestId('danmaku.batchDialog.lines').fill('话术丙\n话术乙\n话术甲\n话术丁');
     await page.getByTestId('danmaku.batchDialog.save').click();
     await page.getByText('已保存 4 条引导话术').waitFor();
