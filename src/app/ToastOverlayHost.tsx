@@ -78,17 +78,21 @@ function AnimatedToast({ spec }: { spec: ToastSpec }) {
     });
     enter.start();
     let exit: Animated.CompositeAnimation | undefined;
-    const timer = setTimeout(() => {
+    const exitTimer = setTimeout(() => {
       exit = Animated.timing(progress, {
         toValue: 0,
         duration: animationMs,
         easing: Easing.out(Easing.ease),
         useNativeDriver,
       });
-      exit.start(() => spec.onExpired?.());
+      exit.start();
     }, spec.displayMs);
+    // Removal follows the exit animation by the clock: a natively driven
+    // animation reports its end whenever the platform gets round to it.
+    const expireTimer = setTimeout(() => spec.onExpired?.(), spec.displayMs + animationMs);
     return () => {
-      clearTimeout(timer);
+      clearTimeout(exitTimer);
+      clearTimeout(expireTimer);
       enter.stop();
       exit?.stop();
     };
