@@ -1,0 +1,139 @@
+// `npm run demo`: the web build, a simulated Douyin live room on the same
+// origin (so the app's web view can run its collector in it) and a stub
+// companion service, on one local port. Prints the share text to paste.
+//   npm run demo -- --port 8090 --rebuild
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..', '..');
+const fixturesDir = path.join(repoRoot, 'e2e', 'fixtures', 'live');
+const distDir = path.join(repoRoot, 'dist');
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 && args[index + 1] !== undefined ? args[index + 1] : fallback;
+};
+const port = Number(option('port', process.env.DEMO_PORT ?? 8090));
+const host = option('host', '127.0.0.1');
+const rebuild = args.includes('--rebuild');
+const origin = `http://${host}:${port}`;
+const roomId = '880011';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+if (rebuild || !existsSync(path.join(distDir, 'index.html'))) {
+  console.log('Exporting the web build to dist/ …');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: `${origin}/svc`, CI: '1' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+} else {
+  console.log('Serving the existing dist/ (npm run demo -- --rebuild exports it again).');
+}
+
+// The fixture room page, with its assets from the fixture folder and the driver added.
+function roomPage() {
+  return readFileSync(path.join(fixturesDir, 'douyin.html'), 'utf8')
+    .replace('<title>抖音直播间（测试页）</title>', '<title>抖音直播间（演示）</title>')
+    .replace('href="live.css"', 'href="/demo/fixtures/live.css"')
+    .replace('src="liveFixture.js"></script>', 'src="/demo/fixtures/liveFixture.js"></script>\n<script src="/demo/roomDriver.js"></script>');
+}
+
+const started = Date.now();
+const service = {
+  '/svc/api/health': () => ({ code: 0, message: 'ok' }),
+  '/svc/api/live/danmaku': () => ({ code: 0, data: [] }),
+  '/svc/api/game/list': () => ({ code: 0, data: [] }),
+  '/svc/api/live/metrics': () => {
+    const minutes = Math.floor((Date.now() - started) / 60000);
+    return { code: 0, data: { online_count: 1200 + Math.floor(Math.random() * 80), danmaku_count: 300 + minutes * 25, gift_amount: 88.5, live_duration: minutes } };
+  },
+};
+
+function send(res, status, type, body) {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+async function sendFile(res, file) {
+  try {
+    if (!(await stat(file)).isFile()) throw new Error('not a file');
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    createReadStream(file).pipe(res);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A file below root, or undefined when the path leaves it. */
+function inside(root, urlPath) {
+  const resolved = path.resolve(root, '.' + path.posix.normalize(decodeURIComponent(urlPath)));
+  return resolved.startsWith(root + path.sep) ? resolved : undefined;
+}
+
+const server = http.createServer(async (req, res) => {
+  const { pathname } = new URL(req.url ?? '/', origin);
+  try {
+    if (service[pathname]) return send(res, 200, types['.json'], JSON.stringify(service[pathname]()));
+    if (pathname.startsWith('/svc/')) return send(res, 404, types['.json'], JSON.stringify({ code: 404, message: 'no such demo endpoint' }));
+    if (pathname.startsWith('/live/')) return send(res, 200, types['.html'], roomPage());
+    if (pathname === '/demo/roomDriver.js') return (await sendFile(res, path.join(here, 'roomDriver.js'))) || send(res, 404, 'text/plain', 'not found');
+    if (pathname.startsWith('/demo/fixtures/')) {
+      const file = inside(fixturesDir, pathname.slice('/demo/fixtures'.length));
+      return (file && (await sendFile(res, file))) || send(res, 404, 'text/plain', 'not found');
+    }
+    const file = inside(distDir, pathname === '/' ? '/index.html' : pathname);
+    if (file && (await sendFile(res, file))) return undefined;
+    return (await sendFile(res, path.join(distDir, 'index.html'))) || send(res, 404, 'text/plain', 'not found');
+  } catch (error) {
+    console.error(`demo server: ${req.method} ${pathname} failed: ${error}`);
+    if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'demo server error');
+    return undefined;
+  }
+});
+
+server.on('error', (error) => {
+  console.error(error.code === 'EADDRINUSE' ? `Port ${port} is in use; try npm run demo -- --port <another>` : String(error));
+  process.exit(1);
+});
+
+server.listen(port, host, () => {
+  const shareText = `【抖音】演示主播正在直播，来和我一起支持TA吧。复制下方链接，打开【抖音】，直接观看直播！ ${origin}/live/${roomId}?room_id=${roomId}`;
+  console.log(`
+Quorvane demo running at ${origin}/
+  Open it in Chromium at a phone size (device toolbar, 390 × 844).
+  In 直播监控, paste this share text into 直播间 and press 打开预览窗口:
+
+${shareText}
+
+  The simulated room page alone: ${origin}/live/${roomId}
+  Stub companion service: ${origin}/svc/api/health, ${origin}/svc/api/live/metrics
+  Ctrl+C stops the demo.
+`);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    server.closeAllConnections?.();
+    server.close(() => process.exit(0));
+  });
+}
