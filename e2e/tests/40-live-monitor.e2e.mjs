@@ -183,8 +183,8 @@ describe('live monitor', () => {
     const state = await monitorState(page);
     assert.equal(state.feed, 200);
     await eventually(async () => (await textOf(page, 'liveMonitor.feed.subtitle')) === '共 200 条 · 采集自直播间页面');
+    await eventually(async () => (await page.getByTestId('liveMonitor.feed.row.text').first().innerText()) === '刷屏39：第9999条');
     assert.ok((await page.getByTestId('liveMonitor.feed.row').count()) <= 200);
-    assert.equal(await page.getByTestId('liveMonitor.feed.row.text').first().innerText(), '刷屏39：第9999条');
     const danmakuList = await page.evaluate(() => window.__qvnTest.holders.danmaku.messages.length);
     assert.ok(danmakuList <= 200, `danmaku list holds ${danmakuList}`);
   });
@@ -223,6 +223,28 @@ describe('live monitor', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     assert.equal(frame.url(), address);
     assert.equal(await frame.evaluate(() => typeof window.fixture), 'object');
+  });
+
+  it('drops the background view while the app is in the background and loads it again on return', async () => {
+    const setVisibility = (state) =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.getByTestId('liveMonitor.collector').waitFor({ state: 'detached' });
+    await eventually(async () => (await monitorState(page)).collectors.length === 0, { message: 'background unregistered' });
+    assert.equal(await page.locator('iframe').count(), 0);
+
+    await setVisibility('visible');
+    const frame = await roomFrame(page, backgroundFrameId);
+    await eventually(async () => (await monitorState(page)).collectors.join() === 'background', { message: 'background registered again' });
+    await skipUsedLineIds(frame, 60);
+    await frame.evaluate(() => window.fixture.addChat('回来了', '欢迎回来'));
+    await eventually(async () => (await page.getByTestId('liveMonitor.feed.row.text').first().innerText()) === '回来了：欢迎回来', {
+      message: 'lines of the new page arrive',
+    });
   });
 
   it('clears the room: the collector goes, the hint and the server metrics come back', async () => {

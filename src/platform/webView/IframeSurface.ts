@@ -78,8 +78,9 @@ export class IframeSurface implements WebViewSurface {
     let url = this.controller.requestedUrl ?? this.frame.src;
     if (win) {
       const href = win.location.href;
-      // The empty document an iframe starts with is not a page of ours.
-      if (href === 'about:blank' && !this.loading) return;
+      // The empty document an iframe starts with is not the page, even when
+      // its load event comes after the page's load has begun.
+      if (href === 'about:blank' && this.controller.requestedUrl !== href) return;
       url = href;
       this.prepare(win);
     }
