@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LiveDanmakuPanel } from './LiveDanmakuPanel';
+import { LiveDanmaku } from '../../../models/LiveDanmaku';
+import { LiveInteractionKind } from '../../../models/LiveInteractionKind';
+
+const at = new Date(2024, 4, 1, 9, 5, 7);
+const lines = [
+  new LiveDanmaku('2', '小明', '送出了 小心心×1', LiveInteractionKind.gift, at),
+  new LiveDanmaku('1', '', '欢迎来到直播间', LiveInteractionKind.chat, at),
+];
+
+function renderPanel(feed: readonly LiveDanmaku[], paused = false, hasRoom = true) {
+  const handlers = { onPausedChange: jest.fn(), onClear: jest.fn() };
+  render(<LiveDanmakuPanel feed={feed} paused={paused} hasRoom={hasRoom} {...handlers} />);
+  return handlers;
+}
+
+describe('LiveDanmakuPanel', () => {
+  it('lists the lines newest first with kind chips for interactions only', () => {
+    renderPanel(lines);
+    expect(screen.getByTestId('liveMonitor.feed.subtitle')).toHaveTextContent('共 2 条 · 采集自直播间页面');
+    expect(screen.getAllByTestId('liveMonitor.feed.row.text').map((row) => row.props.children)).toEqual(['小明：送出了 小心心×1', '欢迎来到直播间']);
+    expect(screen.getAllByTestId('liveMonitor.feed.row.kind')).toHaveLength(1);
+    expect(screen.getAllByText('09:05:07')).toHaveLength(2);
+  });
+
+  it.each<[boolean, boolean, string, string]>([
+    [false, false, '暂无弹幕', '设置直播间并打开预览窗口后，弹幕会实时显示在这里'],
+    [false, true, '暂无弹幕', '打开预览窗口后，直播间弹幕会实时同步到这里'],
+    [true, true, '弹幕列表已暂停', '打开预览窗口后，直播间弹幕会实时同步到这里'],
+  ])('when empty (paused %p, room %p) shows %p', (paused, hasRoom, title, message) => {
+    renderPanel([], paused, hasRoom);
+    expect(screen.getByTestId('liveMonitor.feed.empty.title')).toHaveTextContent(title);
+    expect(screen.getByTestId('liveMonitor.feed.empty.message')).toHaveTextContent(message);
+  });
+
+  it('enables 清空 only with lines, and toggles the pause', () => {
+    const empty = renderPanel([]);
+    fireEvent.press(screen.getByTestId('liveMonitor.feed.clear'));
+    expect(empty.onClear).not.toHaveBeenCalled();
+    screen.unmount();
+
+    const filled = renderPanel(lines, true);
+    fireEvent.press(screen.getByTestId('liveMonitor.feed.clear'));
+    fireEvent.press(screen.getByLabelText('继续刷新列表'));
+    expect(filled.onClear).toHaveBeenCalledTimes(1);
+    expect(filled.onPausedChange).toHaveBeenCalledWith(false);
+  });
+});
