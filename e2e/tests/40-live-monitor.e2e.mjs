@@ -43,6 +43,13 @@ const monitorState = (page) =>
 
 const textOf = (page, testId) => page.getByTestId(testId).innerText();
 
+/** Scrolls the tab's list the way a finger (or a wheel) would. */
+async function scrollList(page, dy) {
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, dy);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
 describe('live monitor', () => {
   let h;
   let page;
@@ -62,6 +69,9 @@ describe('live monitor', () => {
     assert.equal(await page.getByTestId('liveMonitor.metrics').isVisible(), true);
     assert.equal(await page.locator('iframe').count(), 0);
     await h.screenshot(page, 'live-monitor-empty');
+    await scrollList(page, 1400);
+    await h.screenshot(page, 'live-monitor-empty-lower');
+    await scrollList(page, -1400);
   });
 
   it('refuses an empty field and opens nothing', async () => {
@@ -119,9 +129,9 @@ describe('live monitor', () => {
     assert.equal(await textOf(page, 'liveMonitor.stats.online.value'), '12000');
     assert.equal(await page.getByTestId('liveMonitor.metrics').count(), 0, 'no server metrics with a room');
     assert.match(await textOf(page, 'liveMonitor.stats.subtitle'), /数据来源于直播间页面采集/);
-    await page.getByTestId('liveMonitor.scroll').evaluate((el) => el.scrollTo(0, 420));
+    await scrollList(page, 700);
     await h.screenshot(page, 'live-monitor-collecting');
-    await page.getByTestId('liveMonitor.scroll').evaluate((el) => el.scrollTo(0, 0));
+    await scrollList(page, -700);
   });
 
   it('speaks a gift as the gift rule renders it and puts a chat line in the danmaku list once', async () => {
