@@ -53,7 +53,10 @@ export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewPr
           setSupportMultipleWindows={false}
           injectedJavaScriptBeforeContentLoaded={shims}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-          renderError={() => <View style={[styles.box, { backgroundColor: background }]} />}
+          // The app draws its own loading cover and error bar; the platform page
+          // under a failed load is blanked.
+          renderLoading={() => <View />}
+          renderError={() => <View style={[StyleSheet.absoluteFill, { backgroundColor: background }]} />}
           onShouldStartLoadWithRequest={(request) =>
             controller.decideNavigation({ url: request.url, isMainFrame: request.isTopFrame ?? true })
           }
