@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../core/theme/AppTheme';
-import type { OverlayKey, ToastKind, ToastOverlay, ToastSpec } from '../core/tools/toast/ToastOverlayKey';
+import type { OverlayKey, ToastKind, ToastOverlay, ToastRequest } from '../core/tools/toast/ToastOverlayKey';
 
 const kindColor: Record<ToastKind, string> = {
   info: AppColors.primary,
@@ -24,7 +24,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 interface Shown {
   id: number;
-  spec: ToastSpec;
+  toast: ToastRequest;
 }
 
 /** The overlay both toast facades draw into; it never takes touches. */
@@ -34,9 +34,9 @@ export function ToastOverlayHost({ overlayKey }: { overlayKey: OverlayKey }) {
   const overlay = useMemo<ToastOverlay>(() => {
     let nextId = 1;
     return {
-      insert(spec) {
+      insert(toast) {
         const id = nextId++;
-        setShown((list) => [...list, { id, spec }]);
+        setShown((list) => [...list, { id, toast }]);
         return { remove: () => setShown((list) => list.filter((item) => item.id !== id)) };
       },
     };
@@ -49,23 +49,23 @@ export function ToastOverlayHost({ overlayKey }: { overlayKey: OverlayKey }) {
 
   return (
     <View pointerEvents="none" style={styles.layer}>
-      {shown.map(({ id, spec }) =>
-        spec.animated ? <AnimatedToast key={id} spec={spec} /> : <ToastCard key={id} spec={spec} />,
+      {shown.map(({ id, toast }) =>
+        toast.animated ? <AnimatedToast key={id} toast={toast} /> : <ToastCard key={id} toast={toast} />,
       )}
     </View>
   );
 }
 
-function ToastCard({ spec }: { spec: ToastSpec }) {
+function ToastCard({ toast }: { toast: ToastRequest }) {
   return (
-    <View testID={`toast.${spec.kind}`} style={[styles.card, { backgroundColor: kindColor[spec.kind] }]}>
-      <MaterialIcons name={kindIcon[spec.kind]} size={16} color={AppColors.white} />
-      <Text style={styles.text}>{spec.message}</Text>
+    <View testID={`toast.${toast.kind}`} style={[styles.card, { backgroundColor: kindColor[toast.kind] }]}>
+      <MaterialIcons name={kindIcon[toast.kind]} size={16} color={AppColors.white} />
+      <Text style={styles.text}>{toast.message}</Text>
     </View>
   );
 }
 
-function AnimatedToast({ spec }: { spec: ToastSpec }) {
+function AnimatedToast({ toast }: { toast: ToastRequest }) {
   const [progress] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(40);
 
@@ -86,17 +86,17 @@ function AnimatedToast({ spec }: { spec: ToastSpec }) {
         useNativeDriver,
       });
       exit.start();
-    }, spec.displayMs);
+    }, toast.displayMs);
     // Removal follows the exit animation by the clock: a natively driven
     // animation reports its end whenever the platform gets round to it.
-    const expireTimer = setTimeout(() => spec.onExpired?.(), spec.displayMs + animationMs);
+    const expireTimer = setTimeout(() => toast.onExpired?.(), toast.displayMs + animationMs);
     return () => {
       clearTimeout(exitTimer);
       clearTimeout(expireTimer);
       enter.stop();
       exit?.stop();
     };
-  }, [progress, spec]);
+  }, [progress, toast]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height / 4, 0] });
   return (
@@ -104,7 +104,7 @@ function AnimatedToast({ spec }: { spec: ToastSpec }) {
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={{ opacity: progress, transform: [{ translateY }] }}
     >
-      <ToastCard spec={spec} />
+      <ToastCard toast={toast} />
     </Animated.View>
   );
 }

@@ -1,11 +1,11 @@
-import type { ToastEntry, ToastKind, ToastOverlay, ToastSpec } from '../core/tools/toast/ToastOverlayKey';
+import type { ToastEntry, ToastKind, ToastOverlay, ToastRequest } from '../core/tools/toast/ToastOverlayKey';
 
 /** A toast overlay that keeps every toast shown, as "kind: message" lines. */
 export class RecordingToastOverlay implements ToastOverlay {
   readonly shown: { kind: ToastKind; message: string }[] = [];
 
-  insert(spec: ToastSpec): ToastEntry {
-    this.shown.push({ kind: spec.kind, message: spec.message });
+  insert(toast: ToastRequest): ToastEntry {
+    this.shown.push({ kind: toast.kind, message: toast.message });
     return { remove: () => undefined };
   }
 

@@ -1,6 +1,6 @@
 export type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
-export interface ToastSpec {
+export interface ToastRequest {
   message: string;
   kind: ToastKind;
   /** Slide-and-fade in, and out again after displayMs (ToastUtil's view). */
@@ -15,7 +15,7 @@ export interface ToastEntry {
 
 /** What the toast facades need of the on-screen overlay. */
 export interface ToastOverlay {
-  insert(spec: ToastSpec): ToastEntry;
+  insert(toast: ToastRequest): ToastEntry;
 }
 
 /** Points at the overlay of the app's navigator once it is on screen. */
