@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AiApiConfigPanel } from './components/AiApiConfigPanel';
@@ -13,11 +13,11 @@ import { sampleDanmaku } from './sampleDanmaku';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
+import { useForegroundReporting } from '../../components/common/useForegroundReporting';
 import { useListenable } from '../../core/notifier/useListenable';
 import { useSelector } from '../../core/notifier/useSelector';
 import { AppColors } from '../../core/theme/AppTheme';
 import { devLog } from '../../core/tools/devLog';
-import { AppLifecycleState } from '../../models/AppLifecycleState';
 import { DanmakuMessage } from '../../models/DanmakuMessage';
 import { appLifecycle as defaultLifecycle } from '../../platform/appLifecycle';
 import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
@@ -37,10 +37,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
     danmaku.start().catch((error: unknown) => devLog(`[DanmakuPage] start failed: ${String(error)}`));
   });
 
-  useEffect(
-    () => lifecycle.subscribe((state) => danmaku.setAppForeground(state === AppLifecycleState.resumed)),
-    [lifecycle, danmaku],
-  );
+  useForegroundReporting(lifecycle, danmaku.setAppForeground);
 
   // Operations that combine holder calls; the holder's own methods are stable already.
   const actions = useMemo(

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BarIconButton } from './components/BarIconButton';
@@ -12,13 +12,13 @@ import { RefreshBar } from './components/RefreshBar';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
+import { useForegroundReporting } from '../../components/common/useForegroundReporting';
 import { useListenable } from '../../core/notifier/useListenable';
 import { useSelector } from '../../core/notifier/useSelector';
 import { AppNavigator } from '../../core/router/AppNavigator';
 import { LiveRoomWebArgs, RouteNames } from '../../core/router/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { devLog } from '../../core/tools/devLog';
-import { AppLifecycleState } from '../../models/AppLifecycleState';
 import type { LivePlatform } from '../../models/LivePlatform';
 import { appLifecycle as defaultLifecycle } from '../../platform/appLifecycle';
 import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
@@ -41,10 +41,7 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
     monitor.start().catch((error: unknown) => devLog(`[LiveMonitorPage] start failed: ${String(error)}`));
   });
 
-  useEffect(
-    () => lifecycle.subscribe((state) => monitor.setAppForeground(state === AppLifecycleState.resumed)),
-    [lifecycle, monitor],
-  );
+  useForegroundReporting(lifecycle, monitor.setAppForeground);
 
   const actions = useMemo(
     () => ({
