@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startHarness } from '../harness/index.mjs';
+import { newPage, startHarness } from '../harness/index.mjs';
 
 const labels = ['直播监控', '游戏大厅', 'AI弹幕播报', '定时报时', '服务配置'];
 const tabIds = ['tab.live', 'tab.games', 'tab.danmaku', 'tab.timer', 'tab.config'];
@@ -58,5 +58,31 @@ describe('app shell', () => {
     await page.getByText('第二条').waitFor();
     assert.equal(await page.getByText('第一条').count(), 0);
     assert.deepEqual(page.pageErrors, []);
+  });
+
+  it('starts with defaults when every stored value is corrupt or of the wrong kind', async () => {
+    const corrupt = {
+      app_service_config: 's:{"baseUrl": 12, broken',
+      app_tts_params: 'b:1',
+      app_ai_scripts: 's:{"not":"a list"}',
+      app_ai_trigger: 's:null',
+      app_live_broadcast: 'garbage without a kind tag',
+      app_guide_broadcast: 'i:5',
+      app_game_danmaku: 's:true',
+      app_live_room: 's:',
+    };
+    const fresh = await newPage(h.browser);
+    await fresh.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, corrupt);
+    await fresh.goto(h.origin + '/');
+    for (const id of tabIds) {
+      await fresh.getByTestId(id).click();
+      assert.equal(await fresh.getByTestId(`${id}.page`).isVisible(), true, `${id} opens`);
+    }
+    await fresh.getByTestId('config.tts.rate').waitFor();
+    assert.equal((await fresh.getByTestId('config.tts.rate.value').innerText()).trim(), '1.0x');
+    assert.deepEqual(fresh.pageErrors, []);
+    await fresh.context().close();
   });
 });
