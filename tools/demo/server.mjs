@@ -3,7 +3,7 @@
 // companion service, on one local port. Prints the share text to paste.
 //   npm run demo -- --port 8090 --rebuild
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
@@ -12,7 +12,9 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 const fixturesDir = path.join(repoRoot, 'e2e', 'fixtures', 'live');
-const distDir = path.join(repoRoot, 'dist');
+// Its own build folder: the build bakes the stub service address of this origin in.
+const distDir = path.join(repoRoot, 'dist-demo');
+const builtForFile = path.join(distDir, '.built-for');
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -37,16 +39,18 @@ const types = {
   '.ico': 'image/x-icon',
 };
 
-if (rebuild || !existsSync(path.join(distDir, 'index.html'))) {
-  console.log('Exporting the web build to dist/ …');
+const builtFor = existsSync(builtForFile) ? readFileSync(builtForFile, 'utf8').trim() : '';
+if (rebuild || !existsSync(path.join(distDir, 'index.html')) || builtFor !== origin) {
+  console.log('Exporting the web build to dist-demo/ …');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: `${origin}/svc`, CI: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  writeFileSync(builtForFile, origin);
 } else {
-  console.log('Serving the existing dist/ (npm run demo -- --rebuild exports it again).');
+  console.log('Serving the existing dist-demo/ (npm run demo -- --rebuild exports it again).');
 }
 
 // The fixture room page, with its assets from the fixture folder and the driver added.
