@@ -1,6 +1,7 @@
 // Developer diagnostics: debug output only. Never shown to the user, never
 // written to a file, never carrying a secret.
-const enabled = typeof __DEV__ === 'undefined' ? process.env.NODE_ENV !== 'test' : __DEV__;
+// Quiet under the test runner, whose tests read the lines through the sink instead.
+const enabled = process.env.NODE_ENV !== 'test' && (typeof __DEV__ === 'undefined' || __DEV__);
 
 let sink: ((line: string) => void) | null = null;
 
