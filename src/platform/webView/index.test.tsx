@@ -85,6 +85,16 @@ describe('EmbeddedWebView (native)', () => {
     expect(props().onShouldStartLoadWithRequest?.({ ...nativeEvent({}).nativeEvent, url: 'https://x', isTopFrame: true, navigationType: 'click' })).toBe(true);
   });
 
+  it('defines the channels again once the page has loaded, for pages that lost the early script', () => {
+    const { received, props } = setup();
+    act(() => props().onLoadStart?.(nativeEvent({}) as never));
+    expect(props().injectedJavaScriptForMainFrameOnly).toBe(true);
+    const run = bridgedPage(props);
+    run(props().injectedJavaScript as string);
+    run("window.QvnLiveCollector.postMessage('late')");
+    expect(received).toEqual(['late']);
+  });
+
   it('delivers channel messages posted through the shims, only from the loaded page', () => {
     const { received, props } = setup();
     act(() => props().onLoadStart?.(nativeEvent({}) as never));

@@ -53,6 +53,11 @@ export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewPr
           setSupportMultipleWindows={false}
           injectedJavaScriptBeforeContentLoaded={shims}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          // Android runs the early script when the page starts, where a real
+          // site's new document often drops it; defining the channels again
+          // once the page has loaded makes sure they exist (it is idempotent).
+          injectedJavaScript={shims}
+          injectedJavaScriptForMainFrameOnly
           // The app draws its own loading cover and error bar; the platform page
           // under a failed load is blanked.
           renderLoading={() => <View />}
