@@ -3,6 +3,7 @@
 // the scripts the binding hands it are run for real in a vm page.
 import { act, render } from '@testing-library/react-native';
 import vm from 'node:vm';
+import { Platform } from 'react-native';
 import type { ComponentProps } from 'react';
 import type { WebView as RealWebView } from 'react-native-webview';
 
@@ -83,6 +84,18 @@ describe('EmbeddedWebView (native)', () => {
     expect(events).toEqual([`started ${pageUrl}`, 'progress 42', 'error false ad blocked', 'error true net::ERR_FAILED', `finished ${pageUrl}`]);
     expect(props().onShouldStartLoadWithRequest?.({ ...nativeEvent({}).nativeEvent, url: 'snssdk://x', isTopFrame: true, navigationType: 'click' })).toBe(false);
     expect(props().onShouldStartLoadWithRequest?.({ ...nativeEvent({}).nativeEvent, url: 'https://x', isTopFrame: true, navigationType: 'click' })).toBe(true);
+  });
+
+  it('on Android, takes a load start outside a load (a history update) for no new page', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { events, props } = setup();
+    act(() => {
+      props().onLoadStart?.(nativeEvent({ loading: true }) as never);
+      props().onLoad?.(nativeEvent({}) as never);
+      props().onLoadStart?.(nativeEvent({ url: `${pageUrl}?tab=2`, loading: false }) as never);
+    });
+    expect(events).toEqual([`started ${pageUrl}`, `finished ${pageUrl}`]);
+    jest.restoreAllMocks();
   });
 
   it('defines the channels again once the page has loaded, for pages that lost the early script', () => {

@@ -1,7 +1,7 @@
 // Native binding of the embedded web view over react-native-webview. Its
 // sibling for the browser preview is index.web.tsx (a same-origin iframe).
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { channelShimScript, runWithCompletion } from './bridgeProtocol';
@@ -65,7 +65,13 @@ export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewPr
           onShouldStartLoadWithRequest={(request) =>
             controller.decideNavigation({ url: request.url, isMainFrame: request.isTopFrame ?? true })
           }
-          onLoadStart={(event) => controller.notifyPageStarted(event.nativeEvent.url)}
+          onLoadStart={(event) => {
+            // Android reports every history update (history.pushState too) as a
+            // load start; one that comes when no load is under way (the page
+            // had finished, or its load failed) starts no page.
+            if (Platform.OS === 'android' && !event.nativeEvent.loading) return;
+            controller.notifyPageStarted(event.nativeEvent.url);
+          }}
           onLoadProgress={(event) => controller.notifyProgress(event.nativeEvent.progress * 100)}
           onLoad={(event) => controller.notifyPageFinished(event.nativeEvent.url)}
           onError={(event) =>
