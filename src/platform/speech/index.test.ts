@@ -1,7 +1,7 @@
 import type { SpeechOptions, Voice } from 'expo-speech';
 import { VoiceQuality } from 'expo-speech';
 
-import { createExpoPlatformSpeech } from './index';
+import { createExpoPlatformSpeech, engineLanguage } from './index';
 import type { ExpoSpeechModule } from './types';
 import { setDevLogSink } from '../../core/tools/devLog';
 
@@ -115,5 +115,17 @@ describe('expo-speech binding', () => {
 
   it('has no rate range', async () => {
     await expect(createExpoPlatformSpeech(expo).getSpeechRateValidRange()).resolves.toBeUndefined();
+  });
+});
+
+describe('engineLanguage', () => {
+  it.each([
+    ['zh-CN', 'android', 'zh'],
+    ['zh_CN', 'android', 'zh'],
+    ['zh', 'android', 'zh'],
+    ['zh-CN', 'web', 'zh-CN'],
+    ['zh-CN', 'ios', 'zh-CN'],
+  ])('%s on %s is spoken as %s', (tag, os, expected) => {
+    expect(engineLanguage(tag, os)).toBe(expected);
   });
 });

@@ -2,12 +2,22 @@
 // build alike (expo-speech speaks through speechSynthesis in the browser).
 import * as Speech from 'expo-speech';
 import type { SpeechOptions, Voice } from 'expo-speech';
+import { Platform } from 'react-native';
 
 import type { ExpoSpeechModule, PlatformSpeech } from './types';
 import { devLog } from '../../core/tools/devLog';
 
 /** A browser without voices never answers the voice list; after this the list is empty. */
 const voicesTimeoutMs = 2000;
+
+/**
+ * The language as the engine reads it. On Android expo-speech builds the
+ * locale with `new Locale(tag)`, which takes only a bare language code:
+ * "zh-CN" there would be an unknown language and fall back to the device's.
+ */
+export function engineLanguage(tag: string, os: string = Platform.OS): string {
+  return os === 'android' ? (tag.split(/[-_]/)[0] ?? tag) : tag;
+}
 
 /**
  * expo-speech takes language, rate, volume and voice with every utterance,
@@ -45,7 +55,7 @@ export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): Pla
       return undefined;
     },
     async setLanguage(tag) {
-      language = tag;
+      language = engineLanguage(tag);
     },
     async setSpeechRate(next) {
       rate = next;
