@@ -8,7 +8,7 @@ import type { TabPage } from './tabPages';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ConnectionStatus } from '../models/ConnectionStatus';
-import { LocalHttpServer } from '../testing/LocalHttpServer';
+import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../testing/nodeHttpTransport';
@@ -28,19 +28,9 @@ const bareTabs: TabPage[] = ['live', 'games', 'danmaku', 'timer', 'config'].map(
   testID: `tab.${name}`,
 }));
 
-let server: LocalHttpServer;
-
-beforeAll(async () => {
-  server = await new LocalHttpServer().start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = localHttpServerPerFile();
 
 beforeEach(() => {
-  server.stubs.clear();
-  server.requests.length = 0;
   PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
 });
 

@@ -1,27 +1,17 @@
 import { LinkTestState } from '../models/LinkTestState';
 import { DanmakuProviderKit, untilIdle, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
-import { LocalHttpServer, type RecordedRequest } from '../testing/LocalHttpServer';
+import { LocalHttpServer, localHttpServerPerFile, type RecordedRequest } from '../testing/LocalHttpServer';
 import type { DanmakuProvider } from './DanmakuProvider';
 
 const chatPath = '/v1/chat/completions';
 const basePrompt = '你是直播间助播，请用简洁、亲切的中文回复观众弹幕，不超过 40 字，可以直接朗读，不要使用 Markdown 标记。';
 const secret = 'sk-very-secret-key';
 
-let server: LocalHttpServer;
+const server = localHttpServerPerFile();
 let kit: DanmakuProviderKit;
-
-beforeAll(async () => {
-  server = await new LocalHttpServer().start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
 
 beforeEach(() => {
   useHolderFakeTimers(new Date(2024, 4, 1, 20, 0, 0));
-  server.stubs.clear();
-  server.requests.length = 0;
   kit = new DanmakuProviderKit(server);
 });
 

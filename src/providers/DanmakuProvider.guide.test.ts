@@ -1,21 +1,13 @@
 import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { AiScript } from '../models/AiScript';
 import { DanmakuProviderKit, untilIdle, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
-import { LocalHttpServer } from '../testing/LocalHttpServer';
+import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import type { DanmakuProvider } from './DanmakuProvider';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);
 
-let server: LocalHttpServer;
+const server = localHttpServerPerFile();
 let kit: DanmakuProviderKit;
-
-beforeAll(async () => {
-  server = await new LocalHttpServer().start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
 
 beforeEach(() => {
   useHolderFakeTimers(start);

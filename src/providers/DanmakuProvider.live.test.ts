@@ -4,28 +4,18 @@ import { defaultBroadcastRules } from '../models/LiveBroadcastConfig';
 import { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveInteractionKind } from '../models/LiveInteractionKind';
 import { DanmakuProviderKit, untilIdle, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
-import { LocalHttpServer } from '../testing/LocalHttpServer';
+import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import type { DanmakuProvider } from './DanmakuProvider';
 
 const chatPath = '/v1/chat/completions';
 const start = new Date(2024, 4, 1, 20, 0, 0);
 
-let server: LocalHttpServer;
+const server = localHttpServerPerFile();
 let kit: DanmakuProviderKit;
 let counter = 0;
 
-beforeAll(async () => {
-  server = await new LocalHttpServer().start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
 beforeEach(() => {
   useHolderFakeTimers(start);
-  server.stubs.clear();
-  server.requests.length = 0;
   server.stubs.set(chatPath, { status: 200, body: '{"choices":[{"message":{"content":"谢谢支持"}}]}' });
   kit = new DanmakuProviderKit(server);
 });

@@ -3,27 +3,17 @@ import { ServiceConfig } from '../models/ServiceConfig';
 import { TtsParams } from '../models/TtsParams';
 import { DanmakuMessage } from '../models/DanmakuMessage';
 import { DanmakuProviderKit, untilIdle, useHolderFakeTimers, yieldUntil } from '../testing/DanmakuProviderKit';
-import { LocalHttpServer } from '../testing/LocalHttpServer';
+import { LocalHttpServer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import type { DanmakuProvider } from './DanmakuProvider';
 
 const danmakuPath = '/api/live/danmaku';
 const start = new Date(2024, 4, 1, 20, 0, 0);
 
-let server: LocalHttpServer;
+const server = localHttpServerPerFile();
 let kit: DanmakuProviderKit;
-
-beforeAll(async () => {
-  server = await new LocalHttpServer().start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
 
 beforeEach(() => {
   useHolderFakeTimers(start);
-  server.stubs.clear();
-  server.requests.length = 0;
   kit = new DanmakuProviderKit(server).withService();
 });
 

@@ -4,7 +4,7 @@ import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets, serviceConfigSecretNames } from '../core/tools/ServiceConfigSecrets';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import { ServiceConfig } from '../models/ServiceConfig';
-import { LocalHttpServer } from '../testing/LocalHttpServer';
+import { LocalHttpServer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
 
@@ -12,20 +12,10 @@ const { connecting, connected, disconnected, unknown } = ConnectionStatus;
 const configKey = 'app_service_config';
 const builtinPath = '/builtin';
 
-let server: LocalHttpServer;
+const server = localHttpServerPerFile();
 let logLines: string[];
 
-beforeAll(async () => {
-  server = await new LocalHttpServer().start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
 beforeEach(() => {
-  server.stubs.clear();
-  server.requests.length = 0;
   logLines = [];
   setDevLogSink((line) => logLines.push(line));
 });

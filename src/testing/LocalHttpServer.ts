@@ -98,6 +98,12 @@ export class LocalHttpServer {
     return port;
   }
 
+  /** Forgets the stubs and the recorded requests. */
+  reset(): void {
+    this.stubs.clear();
+    this.requests.length = 0;
+  }
+
   async stop(): Promise<void> {
     for (const timer of this.pending) clearTimeout(timer);
     this.pending.clear();
@@ -107,4 +113,16 @@ export class LocalHttpServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/**
+ * One server for the test file (or describe block): started before its
+ * tests, reset before each one, stopped after them.
+ */
+export function localHttpServerPerFile(): LocalHttpServer {
+  const server = new LocalHttpServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+  return server;
 }

@@ -1,25 +1,15 @@
 import { ApiErrorType, ApiResult, HttpMethod } from './ApiResult';
 import { setDevLogSink } from './devLog';
 import { HttpClientUtil, type HttpTransport } from './HttpClientUtil';
-import { LocalHttpServer } from '../../testing/LocalHttpServer';
+import { LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 
 const missingBaseUrlMessage = '未配置服务端地址，请先到「服务配置」填写（示例：https://192.168.1.10:8080）';
 const badAddressStart = '请求地址不合法或不是 http/https 协议：';
 
-let server: LocalHttpServer;
+const server = localHttpServerPerFile();
 let client: HttpClientUtil;
 
-beforeAll(async () => {
-  server = await new LocalHttpServer().start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
 beforeEach(() => {
-  server.stubs.clear();
-  server.requests.length = 0;
   client = new HttpClientUtil({ baseUrl: server.baseUrl });
 });
 

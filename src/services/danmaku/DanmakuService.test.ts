@@ -1,7 +1,7 @@
 import { aiTexts, DanmakuService } from './DanmakuService';
 import { ApiErrorType } from '../../core/tools/ApiResult';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
-import { LocalHttpServer, type RecordedRequest } from '../../testing/LocalHttpServer';
+import { LocalHttpServer, localHttpServerPerFile, type RecordedRequest } from '../../testing/LocalHttpServer';
 
 const danmakuPath = '/api/live/danmaku';
 const chatPath = '/v1/chat/completions';
@@ -12,21 +12,11 @@ const json = (value: unknown, status = 200) => ({
 });
 const chatAnswer = (content: unknown) => json({ id: 'c1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content } }] });
 
-let server: LocalHttpServer;
+const server = localHttpServerPerFile();
 // The shared client carries a companion-service key; it must never reach the AI endpoint.
 const service = new DanmakuService(new HttpClientUtil({ apiKey: 'companion-key' }));
 
-beforeAll(async () => {
-  server = await new LocalHttpServer().start();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
 beforeEach(() => {
-  server.stubs.clear();
-  server.requests.length = 0;
 });
 
 function onlyRequest(): RecordedRequest {

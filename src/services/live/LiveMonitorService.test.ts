@@ -1,23 +1,16 @@
 import { ApiErrorType } from '../../core/tools/ApiResult';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { LiveMetric } from '../../models/LiveMetric';
-import { LocalHttpServer } from '../../testing/LocalHttpServer';
+import { LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { LiveMonitorService, liveMetricsPath } from './LiveMonitorService';
 
 const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const tile = (key: string, label: string, value: string, unit: string, trend?: string) => new LiveMetric(key, label, value, unit, trend);
 
 describe('LiveMonitorService.fetchMetrics', () => {
-  let server: LocalHttpServer;
+  const server = localHttpServerPerFile();
   const service = new LiveMonitorService(new HttpClientUtil({ timeout: 500 }));
-
-  beforeAll(async () => {
-    server = await new LocalHttpServer().start();
-  });
-  afterAll(() => server.stop());
   beforeEach(() => {
-    server.stubs.clear();
-    server.requests.length = 0;
   });
 
   it('GETs the metrics with the key and no query, and returns the tiles', async () => {
