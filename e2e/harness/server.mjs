@@ -1,22 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
 import { distDir, fixturesDir, stubAiPath, stubServicePath } from './config.mjs';
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
+import { inside, notFound, sendFile } from './staticFiles.mjs';
 
 /**
  * A stub answer: a fixed reply ({ status, body, headers, delayMs }) or a
@@ -39,25 +25,6 @@ function readBody(req) {
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
   });
-}
-
-async function sendFile(res, file, fallback) {
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) throw new Error('not a file');
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    createReadStream(file).pipe(res);
-  } catch {
-    if (fallback) return sendFile(res, fallback, undefined);
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('not found');
-  }
-}
-
-/** Keeps file names inside their folder. */
-function inside(root, urlPath) {
-  const resolved = path.resolve(root, '.' + path.posix.normalize(decodeURIComponent(urlPath)));
-  return resolved.startsWith(root + path.sep) || resolved === root ? resolved : undefined;
 }
 
 /**
@@ -91,10 +58,12 @@ export function createHarnessServer() {
     }
     if (pathname.startsWith('/fixtures/')) {
       const file = inside(fixturesDir, pathname.slice('/fixtures'.length));
-      return sendFile(res, file ?? '', undefined);
+      if (!(await sendFile(res, file))) notFound(res);
+      return;
     }
+    // Any other path is a route of the single-page app.
     const file = inside(distDir, pathname === '/' ? '/index.html' : pathname);
-    return sendFile(res, file ?? '', path.join(distDir, 'index.html'));
+    if (!(await sendFile(res, file)) && !(await sendFile(res, path.join(distDir, 'index.html')))) notFound(res);
   });
 
   return {

@@ -3,11 +3,12 @@
 // companion service, on one local port. Prints the share text to paste.
 //   npm run demo -- --port 8090 --rebuild
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { inside, sendFile } from '../../e2e/harness/staticFiles.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -27,17 +28,6 @@ const rebuild = args.includes('--rebuild');
 const origin = `http://${host}:${port}`;
 const roomId = '880011';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 const builtFor = existsSync(builtForFile) ? readFileSync(builtForFile, 'utf8').trim() : '';
 if (rebuild || !existsSync(path.join(distDir, 'index.html')) || builtFor !== origin) {
@@ -77,29 +67,12 @@ function send(res, status, type, body) {
   res.end(body);
 }
 
-async function sendFile(res, file) {
-  try {
-    if (!(await stat(file)).isFile()) throw new Error('not a file');
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-    createReadStream(file).pipe(res);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A file below root, or undefined when the path leaves it. */
-function inside(root, urlPath) {
-  const resolved = path.resolve(root, '.' + path.posix.normalize(decodeURIComponent(urlPath)));
-  return resolved.startsWith(root + path.sep) ? resolved : undefined;
-}
-
 const server = http.createServer(async (req, res) => {
   const { pathname } = new URL(req.url ?? '/', origin);
   try {
-    if (service[pathname]) return send(res, 200, types['.json'], JSON.stringify(service[pathname]()));
-    if (pathname.startsWith('/svc/')) return send(res, 404, types['.json'], JSON.stringify({ code: 404, message: 'no such demo endpoint' }));
-    if (pathname.startsWith('/live/')) return send(res, 200, types['.html'], roomPage());
+    if (service[pathname]) return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(service[pathname]()));
+    if (pathname.startsWith('/svc/')) return send(res, 404, 'application/json; charset=utf-8', JSON.stringify({ code: 404, message: 'no such demo endpoint' }));
+    if (pathname.startsWith('/live/')) return send(res, 200, 'text/html; charset=utf-8', roomPage());
     if (pathname === '/demo/roomDriver.js') return (await sendFile(res, path.join(here, 'roomDriver.js'))) || send(res, 404, 'text/plain', 'not found');
     if (pathname.startsWith('/demo/fixtures/')) {
       const file = inside(fixturesDir, pathname.slice('/demo/fixtures'.length));
