@@ -18,10 +18,6 @@ const defaultTexts: Record<ApiErrorType, string> = {
   [ApiErrorType.unknown]: '未知异常',
 };
 
-export function defaultErrorText(type: ApiErrorType): string {
-  return defaultTexts[type];
-}
-
 export enum HttpMethod {
   get = 'get',
   post = 'post',
