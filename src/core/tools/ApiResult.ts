@@ -4,6 +4,8 @@ export enum ApiErrorType {
   network = 'network',
   server = 'server',
   parse = 'parse',
+  /** The answer was larger than the caller allows. */
+  tooLarge = 'tooLarge',
   config = 'config',
   unknown = 'unknown',
 }
@@ -14,6 +16,7 @@ const defaultTexts: Record<ApiErrorType, string> = {
   [ApiErrorType.network]: '网络异常',
   [ApiErrorType.server]: '服务端异常',
   [ApiErrorType.parse]: '数据解析异常',
+  [ApiErrorType.tooLarge]: '响应内容过大',
   [ApiErrorType.config]: '配置异常',
   [ApiErrorType.unknown]: '未知异常',
 };

@@ -1,6 +1,6 @@
 import { ApiErrorType, ApiResult, HttpMethod } from './ApiResult';
 import { setDevLogSink } from './devLog';
-import { HttpClientUtil, type HttpTransport } from './HttpClientUtil';
+import { defaultMaxResponseBytes, HttpClientUtil, type HttpTransport } from './HttpClientUtil';
 import { LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 
 const missingBaseUrlMessage = '未配置服务端地址，请先到「服务配置」填写（示例：https://192.168.1.10:8080）';
@@ -267,6 +267,84 @@ describe('responses', () => {
   });
 });
 
+describe('read limit', () => {
+  const chunked = { 'Transfer-Encoding': 'chunked' };
+
+  it.each<[string, Record<string, string>, number, number]>([
+    ['a declared length over the limit', {}, 1025, 1024],
+    ['a streamed body over the limit', chunked, 1025, 1024],
+    ['a streamed body far over the default limit', chunked, defaultMaxResponseBytes + 65_536, defaultMaxResponseBytes],
+  ])('fails %s with the limit in the text', async (_, headers, size, limit) => {
+    server.stubs.set('/big', { headers, body: Buffer.alloc(size, 0x61) });
+    const maxBytes = limit === defaultMaxResponseBytes ? undefined : limit;
+
+    const result = await client.get('/big', undefined, { maxBytes });
+
+    expect(result.success).toBe(false);
+    expect(result.errorType).toBe(ApiErrorType.tooLarge);
+    expect(result.data).toBeUndefined();
+    expect(result.message).toBe(HttpClientUtil.tooLargeMessage(limit));
+  });
+
+  it.each([
+    ['declared', {}],
+    ['streamed', chunked],
+  ])('accepts a %s body of exactly the limit', async (_, headers) => {
+    server.stubs.set('/edge', { headers, body: `"${'a'.repeat(1022)}"` });
+
+    const result = await client.post('/edge', {}, undefined, { maxBytes: 1024 });
+
+    expect(result.success).toBe(true);
+    expect(result.data).toBe('a'.repeat(1022));
+  });
+
+  it('holds the limit for a transport that hands over the whole body at once', async () => {
+    const whole: HttpTransport = () =>
+      Promise.resolve({ status: 200, arrayBuffer: async () => new ArrayBuffer(2048) } as unknown as Response);
+
+    const result = await new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', client: whole }).get('/x', undefined, { maxBytes: 2047 });
+
+    expect(result.errorType).toBe(ApiErrorType.tooLarge);
+  });
+
+  it.each([
+    [4 * 1024 * 1024, '服务端返回的内容过大（超过 4 MB），已停止读取'],
+    [1536, '服务端返回的内容过大（超过 1.5 KB），已停止读取'],
+    [100, '服务端返回的内容过大（超过 100 字节），已停止读取'],
+  ])('names a limit of %p bytes as %p', (limit, text) => {
+    expect(HttpClientUtil.tooLargeMessage(limit)).toBe(text);
+  });
+});
+
+describe('expected JSON', () => {
+  it.each([
+    ['a Wi-Fi login page', '<html><body>请登录 Wi-Fi</body></html>', '<html><body>请登录 Wi-Fi</body></html>'],
+    ['a truncated JSON answer', '{"data":[{"content":"你好"', '{"data":[{"content":"你好"'],
+    ['plain text', 'ok', 'ok'],
+  ])('turns %s answered with 200 into a format failure', async (_, body, preview) => {
+    server.stubs.set('/j', { body });
+
+    const result = await client.get('/j', undefined, { expectJson: true });
+
+    expect(result.success).toBe(false);
+    expect(result.errorType).toBe(ApiErrorType.parse);
+    expect(result.statusCode).toBe(200);
+    expect(result.message).toBe(`数据格式异常：返回内容不是有效的 JSON：${preview}`);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a JSON object', '{"a":1}', { a: 1 }],
+    ['an empty body', '', undefined],
+  ])('keeps %s a success', async (_, body, data) => {
+    server.stubs.set('/j', { body });
+
+    const result = await client.post('/j', {}, undefined, { expectJson: true });
+
+    expect(result.success).toBe(true);
+    expect(result.data).toEqual(data);
+  });
+});
+
 describe('transport failures', () => {
   it('gives a timeout failure when the answer comes too late', async () => {
     server.stubs.set('/slow', { delayMs: 3000, body: '{}' });
@@ -405,6 +483,7 @@ describe('ApiResult', () => {
     [ApiErrorType.network, '网络异常'],
     [ApiErrorType.server, '服务端异常'],
     [ApiErrorType.parse, '数据解析异常'],
+    [ApiErrorType.tooLarge, '响应内容过大'],
     [ApiErrorType.config, '配置异常'],
     [ApiErrorType.unknown, '未知异常'],
     [ApiErrorType.none, '成功'],

@@ -10,6 +10,20 @@ export type HttpTransport = (url: string, init: RequestInit) => Promise<Response
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryMap = Record<string, QueryValue>;
 
+/** How one call reads its answer. */
+export interface ReadOptions {
+  /** Most bytes read from the answer body; beyond it the call fails and reading stops. */
+  maxBytes?: number;
+  /** The caller reads JSON: a non-empty body that is not JSON is a format failure, not text. */
+  expectJson?: boolean;
+}
+
+export interface RequestOptions extends ReadOptions {
+  headers?: Record<string, string>;
+  query?: QueryMap;
+  body?: unknown;
+}
+
 export interface HttpClientOptions {
   baseUrl?: string;
   apiKey?: string;
@@ -20,10 +34,20 @@ export interface HttpClientOptions {
 }
 
 const defaultTimeoutMs = 10_000;
+/** Enough for any JSON answer this app reads; a larger one is a fault or hostile. */
+export const defaultMaxResponseBytes = 4 * 1024 * 1024;
 const missingBaseUrlStart = '未配置服务端地址';
 const previewLimit = 120;
+const tooLargeStart = '服务端返回的内容过大';
+const notJsonStart = '数据格式异常：返回内容不是有效的 JSON';
 
 class TimeoutError extends Error {}
+
+class TooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`more than ${limit} bytes`);
+  }
+}
 
 /** The one JSON-over-HTTP client. Never throws: every outcome is an ApiResult. */
 export class HttpClientUtil {
@@ -68,19 +92,20 @@ export class HttpClientUtil {
     });
   }
 
-  get(path: string, query?: QueryMap): Promise<ApiResult<unknown>> {
-    return this.request(HttpMethod.get, path, { query });
+  /** The text shown when an answer is larger than `limit` bytes. */
+  static tooLargeMessage(limit: number): string {
+    return `${tooLargeStart}（超过 ${byteLabel(limit)}），已停止读取`;
   }
 
-  post(path: string, body: unknown, headers?: Record<string, string>): Promise<ApiResult<unknown>> {
-    return this.request(HttpMethod.post, path, { headers, body });
+  get(path: string, query?: QueryMap, read: ReadOptions = {}): Promise<ApiResult<unknown>> {
+    return this.request(HttpMethod.get, path, { ...read, query });
   }
 
-  async request(
-    method: HttpMethod,
-    path: string,
-    options: { headers?: Record<string, string>; query?: QueryMap; body?: unknown } = {},
-  ): Promise<ApiResult<unknown>> {
+  post(path: string, body: unknown, headers?: Record<string, string>, read: ReadOptions = {}): Promise<ApiResult<unknown>> {
+    return this.request(HttpMethod.post, path, { ...read, headers, body });
+  }
+
+  async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResult<unknown>> {
     try {
       return await this.send(method, path, options);
     } catch (error) {
@@ -88,11 +113,7 @@ export class HttpClientUtil {
     }
   }
 
-  private async send(
-    method: HttpMethod,
-    path: string,
-    options: { headers?: Record<string, string>; query?: QueryMap; body?: unknown },
-  ): Promise<ApiResult<unknown>> {
+  private async send(method: HttpMethod, path: string, options: RequestOptions): Promise<ApiResult<unknown>> {
     const address = this.buildAddress(path, options.query);
     if (address === undefined) {
       const message =
@@ -115,6 +136,7 @@ export class HttpClientUtil {
     const wire = wireName(method);
     devLog(`--> ${wire} ${address}`);
 
+    const maxBytes = Math.max(0, options.maxBytes ?? defaultMaxResponseBytes);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -128,15 +150,19 @@ export class HttpClientUtil {
       const exchange = (async () => {
         const transport = this.transport ?? globalThis.fetch.bind(globalThis);
         const response = await transport(address, { method: wire, headers, body: bodyText, signal: controller.signal });
-        const text = await readBody(response);
+        const text = await readBody(response, maxBytes);
         return { response, text };
       })();
       // The abandoned exchange may still fail after the timeout; that outcome is ignored.
       exchange.catch(() => undefined);
       const { response, text } = await Promise.race([exchange, timedOut]);
       devLog(`<-- ${response.status} ${wire} ${address}`);
-      return toResult(response.status, text);
+      return toResult(response.status, text, options.expectJson === true);
     } catch (error) {
+      if (error instanceof TooLargeError) {
+        controller.abort();
+        devLog(`<-- ${wire} ${address} 超过 ${error.limit} 字节，已中止`);
+      }
       return this.failureOf(error);
     } finally {
       clearTimeout(timer);
@@ -144,6 +170,9 @@ export class HttpClientUtil {
   }
 
   private failureOf(error: unknown): ApiResult<unknown> {
+    if (error instanceof TooLargeError) {
+      return ApiResult.failure(ApiErrorType.tooLarge, HttpClientUtil.tooLargeMessage(error.limit));
+    }
     if (error instanceof TimeoutError) {
       return ApiResult.failure(
         ApiErrorType.timeout,
@@ -220,17 +249,68 @@ class HeaderBag {
   }
 }
 
-async function readBody(response: Response): Promise<string> {
+async function readBody(response: Response, maxBytes: number): Promise<string> {
+  // A declared length over the limit is refused before a byte is read.
+  const declared = Number(response.headers?.get?.('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) throw new TooLargeError(maxBytes);
+  const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (stream && typeof stream.getReader === 'function') {
+    return decode(await readStreamCapped(stream, maxBytes));
+  }
+  // Transports without a body stream (React Native's fetch) hand over the whole
+  // answer at once; the limit still holds for what is decoded.
   try {
     const bytes = await response.arrayBuffer();
-    return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+    if (bytes.byteLength > maxBytes) throw new TooLargeError(maxBytes);
+    return decode(new Uint8Array(bytes));
   } catch (error) {
-    if (isErrorNamed(error, 'TypeError') || isErrorNamed(error, 'AbortError')) throw error;
-    return await response.text();
+    if (error instanceof TooLargeError || isErrorNamed(error, 'TypeError') || isErrorNamed(error, 'AbortError')) throw error;
+    const text = await response.text();
+    if (text.length > maxBytes) throw new TooLargeError(maxBytes);
+    return text;
   }
 }
 
-function toResult(status: number, text: string): ApiResult<unknown> {
+async function readStreamCapped(stream: ReadableStream<Uint8Array>, maxBytes: number): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      // Stops the download itself, not only the decoding.
+      reader.cancel().catch(() => undefined);
+      throw new TooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function decode(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+}
+
+function byteLabel(bytes: number): string {
+  const mb = 1024 * 1024;
+  if (bytes >= mb) return `${trimNumber(bytes / mb)} MB`;
+  if (bytes >= 1024) return `${trimNumber(bytes / 1024)} KB`;
+  return `${bytes} 字节`;
+}
+
+function trimNumber(value: number): string {
+  return String(Math.round(value * 10) / 10);
+}
+
+function toResult(status: number, text: string, expectJson: boolean): ApiResult<unknown> {
   if (status < 200 || status > 299) {
     const preview = previewOf(text);
     const head = `服务端返回错误（HTTP ${status}）`;
@@ -240,6 +320,7 @@ function toResult(status: number, text: string): ApiResult<unknown> {
   try {
     return ApiResult.success(JSON.parse(text), status);
   } catch {
+    if (expectJson) return ApiResult.failure(ApiErrorType.parse, `${notJsonStart}：${previewOf(text)}`, status);
     return ApiResult.success(text, status);
   }
 }
