@@ -1,5 +1,5 @@
 import type { TtsParams } from '../models/TtsParams';
-import type { SpeechEngine } from '../services/speech/SpeechEngine';
+import type { SpeakAnswer, SpeechEngine } from '../services/speech/SpeechEngine';
 
 /** How the fake answers one speak call. */
 export type FakeSpeechBehaviour =
@@ -44,29 +44,29 @@ export class FakeSpeechEngine implements SpeechEngine {
     this.applied.push(params);
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string): Promise<SpeakAnswer> {
     this.spoken.push(text);
     this.lastErrorText = '';
     const behaviour = this.script.get(text) ?? this.behaviour;
     switch (behaviour.kind) {
       case 'refuse':
         this.lastErrorText = '语音引擎拒绝了本次播报请求';
-        return Promise.resolve();
+        return Promise.resolve('refused');
       case 'fail':
         this.lastErrorText = `语音播报失败：${behaviour.error.message}`;
         return Promise.reject(behaviour.error);
       case 'hang':
         // Ignores stop as well, like an engine that stopped answering.
-        return new Promise<void>(() => undefined);
+        return new Promise<SpeakAnswer>(() => undefined);
       case 'answer':
-        return new Promise<void>((resolve) => {
+        return new Promise<SpeakAnswer>((resolve) => {
           const timer = setTimeout(() => {
             this.cutOff = undefined;
-            resolve();
+            resolve('spoken');
           }, behaviour.afterMs);
           this.cutOff = () => {
             clearTimeout(timer);
-            resolve();
+            resolve('spoken');
           };
         });
     }

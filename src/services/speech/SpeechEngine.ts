@@ -1,12 +1,14 @@
 import type { TtsParams } from '../../models/TtsParams';
 
+export type SpeakAnswer = 'spoken' | 'refused';
+
 /** What the speech queue needs of the engine it owns. */
 export interface SpeechEngine {
   /** Prepares the engine once and applies the parameters. */
   initialize(params: TtsParams): Promise<void>;
   applyParams(params: TtsParams): Promise<void>;
-  /** Completes when the text has been spoken; fails when the engine failed it. */
-  speak(text: string): Promise<void>;
+  /** Completes when the text has been spoken ("spoken") or the engine would not start it ("refused"); fails when the engine failed it. */
+  speak(text: string): Promise<SpeakAnswer>;
   stop(): Promise<void>;
   /** Cleared by speak when it starts; set when the engine refuses or fails a text or reports an error. */
   readonly lastError: string;

@@ -230,16 +230,16 @@ describe('speak', () => {
     expect(engine.lastError).toBe('语音引擎报错：之前的错误');
   });
 
-  it.each<[unknown, string]>([
-    [1, ''],
-    [undefined, ''],
-    ['0', ''],
-    [0, '语音引擎拒绝了本次播报请求'],
-  ])('with the platform answer %j leaves lastError %j', async (answer, expected) => {
+  it.each<[unknown, string, string]>([
+    [1, 'spoken', ''],
+    [undefined, 'spoken', ''],
+    ['0', 'spoken', ''],
+    [0, 'refused', '语音引擎拒绝了本次播报请求'],
+  ])('with the platform answer %j answers %j and leaves lastError %j', async (answer, expectedAnswer, expected) => {
     await engine.initialize(TtsParams.defaults);
     platform.emitError('上一次的错误');
     platform.speakAnswer = answer;
-    await expect(engine.speak('你好')).resolves.toBeUndefined();
+    await expect(engine.speak('你好')).resolves.toBe(expectedAnswer);
     expect(engine.lastError).toBe(expected);
   });
 

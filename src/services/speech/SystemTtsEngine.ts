@@ -1,5 +1,5 @@
 import type { PlatformSpeech } from './PlatformSpeech';
-import type { SpeechEngine } from './SpeechEngine';
+import type { SpeakAnswer, SpeechEngine } from './SpeechEngine';
 import { speechErrorText } from './speechErrorText';
 import { TtsRateRange } from './TtsRateRange';
 import { devLog } from '../../core/tools/devLog';
@@ -95,12 +95,14 @@ export class SystemTtsEngine implements SpeechEngine {
     }
   }
 
-  async speak(text: string): Promise<void> {
-    if (text.trim() === '') return;
+  async speak(text: string): Promise<SpeakAnswer> {
+    if (text.trim() === '') return 'spoken';
     this.lastErrorText = '';
     try {
       const answer = await call(() => this.platform.speak(text));
-      if (answer === 0) this.lastErrorText = '语音引擎拒绝了本次播报请求';
+      if (answer !== 0) return 'spoken';
+      this.lastErrorText = '语音引擎拒绝了本次播报请求';
+      return 'refused';
     } catch (error) {
       this.lastErrorText = `语音播报失败：${speechErrorText(error)}`;
       throw error;

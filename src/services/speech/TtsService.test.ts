@@ -96,13 +96,18 @@ describe('speak', () => {
 
 describe('per-text time limit', () => {
   it.each([
-    [1, 6],
-    [2, 6],
-    [40, 15],
-    [93, 29],
-    [97, 30],
-    [200, 30],
-  ])('cuts off a hanging %i-character text after exactly %i s and goes on with the next', async (length, seconds) => {
+    [1, 1.0, 6],
+    [2, 1.0, 6],
+    [40, 1.0, 19],
+    [40, 0.5, 32],
+    [40, 2.0, 12],
+    [21, 0.7, 15],
+    [130, 1.0, 49],
+    [525, 1.0, 180],
+    [600, 1.0, 180],
+    [600, 0.5, 180],
+  ])('cuts off a hanging %i-character text at rate %f after exactly %i s and goes on with the next', async (length, rate, seconds) => {
+    await service.applyParams(new TtsParams(rate));
     const text = '字'.repeat(length);
     engine.script.set(text, { kind: 'hang' });
     await service.speak(text);
@@ -117,6 +122,17 @@ describe('per-text time limit', () => {
     expect(engine.stopCalls).toBe(1);
     expect(engine.spoken).toEqual([text, '下一条']);
     expect(service.speaking).toBe('下一条');
+  });
+
+  it('lets a slow 40-character line finish that the old 15 s limit cut off', async () => {
+    await service.applyParams(new TtsParams(0.5));
+    const text = '慢'.repeat(40);
+    engine.script.set(text, { kind: 'answer', afterMs: 25_000 });
+    await service.speak(text);
+    await advance(25_000);
+    expect(service.lastError).toBeUndefined();
+    expect(engine.stopCalls).toBe(0);
+    expect(service.busy).toBe(false);
   });
 });
 

@@ -1,9 +1,11 @@
 import { BroadcastDanmakuBus } from './BroadcastDanmakuBus';
 import { normalizeSpeechText } from './normalizeSpeechText';
 import type { SpeechEngine, SpeechEngineFactory } from './SpeechEngine';
-import type { PolicySpeechQueue } from './SpeechQueue';
+import type { PolicySpeechQueue, SpeechOutcomeFeed } from './SpeechQueue';
 import { speechErrorText } from './speechErrorText';
+import { speechTimeLimitSeconds } from './speechTimeLimit';
 import { devLog } from '../../core/tools/devLog';
+import type { SpeechOutcome, SpeechOutcomeKind, SpeechOutcomeListener, WaitingSpeech } from '../../models/SpeechOutcome';
 import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import { TtsParams } from '../../models/TtsParams';
 import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
@@ -14,14 +16,16 @@ const waitPollMs = 50;
 
 const queueFullText = `播报队列已满（${maxWaiting} 条），已忽略最新一条`;
 const duplicateNotice = '内容与正在播报 / 最近播过的内容重复，已忽略';
+const stoppedNotice = '播报已停止';
 
 type QueueOutcome = 'accepted' | 'duplicate' | 'full';
 
-type SpeakOutcome = { kind: 'done' } | { kind: 'failed'; error: unknown } | { kind: 'timeout' };
+type SpeakOutcome = { kind: 'done' } | { kind: 'refused' } | { kind: 'failed'; error: unknown } | { kind: 'timeout' };
 
-/** Seconds a text may take: 4 characters a second plus 5, within 5 to 30. */
-function timeLimitSeconds(text: string): number {
-  return Math.min(30, Math.max(5, Math.ceil(text.length / 4) + 5));
+/** How one turn of the engine ended, for the outcome report. */
+interface TurnResult {
+  kind: Extract<SpeechOutcomeKind, 'spoken' | 'refused' | 'timedOut' | 'engineError'>;
+  detail: string;
 }
 
 const log = (line: string) => devLog(`[TtsService] ${line}`);
@@ -38,9 +42,10 @@ export interface TtsServiceOptions {
  * The one speech queue: at most 10 waiting texts, duplicates refused, one
  * text spoken at a time within a time limit, and busy policies for callers
  * that must not talk over others. Nothing here throws into a caller: every
- * engine failure ends up in `lastError`.
+ * engine failure ends up in `lastError`. Every offered text ends in exactly
+ * one outcome, reported to the `onOutcome` listeners.
  */
-export class TtsService implements PolicySpeechQueue {
+export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
   private static shared: TtsService | undefined;
   private static boundFactory: SpeechEngineFactory | undefined;
 
@@ -70,8 +75,11 @@ export class TtsService implements PolicySpeechQueue {
   private readonly engineFactory: SpeechEngineFactory;
   private readonly bus: BroadcastDanmakuBus;
   private engine: SpeechEngine | undefined;
-  private queue: string[] = [];
-  private current: string | undefined;
+  private queue: WaitingSpeech[] = [];
+  private current: WaitingSpeech | undefined;
+  /** Counts stop calls, so a turn can tell it was cut short by one. */
+  private stops = 0;
+  private readonly listeners = new Set<SpeechOutcomeListener>();
   private readonly recent = new Map<string, number>();
   private draining = false;
   private pendingInit: Promise<void> | undefined;
@@ -108,12 +116,35 @@ export class TtsService implements PolicySpeechQueue {
 
   /** Texts waiting to be spoken, first to be spoken first. */
   get waiting(): readonly string[] {
+    return this.queue.map((item) => item.text);
+  }
+
+  /** The waiting texts with their source tags and offer times, first to be spoken first. */
+  get waitingItems(): readonly WaitingSpeech[] {
     return this.queue;
   }
 
   /** The text being spoken now, if any. */
   get speaking(): string | undefined {
-    return this.current;
+    return this.current?.text;
+  }
+
+  /** Calls the listener with the outcome of every text offered from now on; gives the unsubscribe function. */
+  onOutcome(listener: SpeechOutcomeListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Takes the waiting texts the predicate picks out of the queue (reported as dropped with the reason); gives how many. */
+  dropWaiting(shouldDrop: (item: WaitingSpeech) => boolean, reason: string): number {
+    const dropped = this.queue.filter(shouldDrop);
+    if (dropped.length === 0) return 0;
+    this.queue = this.queue.filter((item) => !dropped.includes(item));
+    const now = Date.now();
+    for (const item of dropped) this.report(item, 'dropped', now - item.offeredAt, 0, reason);
+    return dropped.length;
   }
 
   async ensureInitialized(params: TtsParams): Promise<void> {
@@ -148,25 +179,29 @@ export class TtsService implements PolicySpeechQueue {
     }
   }
 
-  async speak(text: string): Promise<boolean> {
+  /** `source` tags the text in its outcome report ("danmaku", "broadcast", ...). */
+  async speak(text: string, source = ''): Promise<boolean> {
     const normalized = normalizeSpeechText(text);
     if (normalized === '') return false;
-    return this.enqueue(normalized, false) === 'accepted';
+    return this.enqueue({ text: normalized, source, offeredAt: Date.now() }, false) === 'accepted';
   }
 
-  async speakWithPolicy(text: string, maxWait: number, policy: TtsBusyPolicy): Promise<TtsSpeakResult> {
+  async speakWithPolicy(text: string, maxWait: number, policy: TtsBusyPolicy, source = ''): Promise<TtsSpeakResult> {
     const normalized = normalizeSpeechText(text);
     if (normalized === '') return new TtsSpeakResult({ accepted: false, policy, busy: false, notice: '内容为空，未播报' });
+    const item: WaitingSpeech = { text: normalized, source, offeredAt: Date.now() };
     const busy = this.busy;
 
     if (policy === TtsBusyPolicy.queue || !busy) {
-      return this.queued(normalized, false, policy, busy, 0, '');
+      return this.queued(item, false, policy, busy, 0, '');
     }
     if (policy === TtsBusyPolicy.front) {
-      return this.queued(normalized, true, policy, true, 0, '已有其他播报，本条已插到队首：当前这条念完就念');
+      return this.queued(item, true, policy, true, 0, '已有其他播报，本条已插到队首：当前这条念完就念');
     }
     if (policy === TtsBusyPolicy.skip) {
-      return new TtsSpeakResult({ accepted: false, policy, busy: true, notice: '有其他播报正在播放，本次已跳过' });
+      const notice = '有其他播报正在播放，本次已跳过';
+      this.report(item, 'busy', 0, 0, notice);
+      return new TtsSpeakResult({ accepted: false, policy, busy: true, notice });
     }
 
     const limit = Number.isFinite(maxWait) ? Math.max(0, maxWait) : 0;
@@ -175,21 +210,26 @@ export class TtsService implements PolicySpeechQueue {
     const waited = Date.now() - start;
     if (this.busy) {
       const notice = `其他播报已持续 ${describeWait(waited)}，超过等待上限 ${describeWait(limit)}，本次已跳过`;
+      this.report(item, 'busy', waited, 0, notice);
       return new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice });
     }
-    return this.queued(normalized, false, policy, true, waited, `已等其他播报播完（等待 ${describeWait(waited)}）后播报`);
+    return this.queued(item, false, policy, true, waited, `已等其他播报播完（等待 ${describeWait(waited)}）后播报`);
   }
 
   async stop(): Promise<void> {
+    const cleared = this.queue;
     this.queue = [];
     this.current = undefined;
+    this.stops += 1;
+    const now = Date.now();
+    for (const item of cleared) this.report(item, 'stopped', now - item.offeredAt, 0, stoppedNotice);
     const engine = this.engine;
     if (!engine) return;
     await this.stopEngine(engine);
   }
 
-  private queued(text: string, front: boolean, policy: TtsBusyPolicy, busy: boolean, waited: number, acceptedNotice: string): TtsSpeakResult {
-    const outcome = this.enqueue(text, front);
+  private queued(item: WaitingSpeech, front: boolean, policy: TtsBusyPolicy, busy: boolean, waited: number, acceptedNotice: string): TtsSpeakResult {
+    const outcome = this.enqueue(item, front);
     const accepted = outcome === 'accepted';
     return new TtsSpeakResult({ accepted, policy, busy, waited, notice: accepted ? acceptedNotice : this.refusalNotice(outcome) });
   }
@@ -199,20 +239,25 @@ export class TtsService implements PolicySpeechQueue {
     return this.lastErrorText || queueFullText;
   }
 
-  private enqueue(text: string, front: boolean): QueueOutcome {
-    if (this.isDuplicate(text)) return 'duplicate';
+  private enqueue(item: WaitingSpeech, front: boolean): QueueOutcome {
+    const waited = Date.now() - item.offeredAt;
+    if (this.isDuplicate(item.text)) {
+      this.report(item, 'duplicate', waited, 0, duplicateNotice);
+      return 'duplicate';
+    }
     if (this.queue.length >= maxWaiting) {
       this.lastErrorText = queueFullText;
+      this.report(item, 'queueFull', waited, 0, queueFullText);
       return 'full';
     }
-    // Replaced whole so a reader's copy of `waiting` never changes under it.
-    this.queue = front ? [text, ...this.queue] : [...this.queue, text];
+    // Replaced whole so a reader's copy of `waitingItems` never changes under it.
+    this.queue = front ? [item, ...this.queue] : [...this.queue, item];
     void this.drain();
     return 'accepted';
   }
 
   private isDuplicate(text: string): boolean {
-    if (text === this.current || this.queue.includes(text)) return true;
+    if (text === this.current?.text || this.queue.some((item) => item.text === text)) return true;
     const finishedAt = this.recent.get(text);
     return finishedAt !== undefined && Date.now() - finishedAt <= recentWindowMs;
   }
@@ -221,37 +266,43 @@ export class TtsService implements PolicySpeechQueue {
     if (this.draining) return;
     this.draining = true;
     try {
-      while (this.queue.length > 0) {
-        const [text, ...rest] = this.queue;
-        this.queue = rest;
-        this.current = text;
+      let next: WaitingSpeech | undefined;
+      while ((next = this.queue[0]) !== undefined) {
+        const item = next;
+        this.queue = this.queue.slice(1);
+        this.current = item;
         try {
-          this.bus.publish(text);
+          this.bus.publish(item.text);
         } catch (error) {
           log(`publish failed: ${speechErrorText(error)}`);
         }
-        await this.speakOne(text);
-        this.finished(text);
+        const stopsBefore = this.stops;
+        const startedAt = Date.now();
+        const turn = await this.speakOne(item.text);
+        const engineMs = Date.now() - startedAt;
+        this.finished(item);
+        if (this.stops !== stopsBefore) this.report(item, 'stopped', startedAt - item.offeredAt, engineMs, stoppedNotice);
+        else this.report(item, turn.kind, startedAt - item.offeredAt, engineMs, turn.detail);
       }
     } finally {
       this.draining = false;
     }
   }
 
-  private async speakOne(text: string): Promise<void> {
+  private async speakOne(text: string): Promise<TurnResult> {
     let engine: SpeechEngine;
     try {
       engine = this.obtainEngine();
     } catch (error) {
       this.lastErrorText = `语音播报失败：${speechErrorText(error)}`;
       log(this.lastErrorText);
-      return;
+      return { kind: 'engineError', detail: this.lastErrorText };
     }
     const errorBefore = engine.lastError;
-    const limitSeconds = timeLimitSeconds(text);
+    const limitSeconds = speechTimeLimitSeconds(text, this.paramsValue.rate);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const spoken = new Promise<void>((resolve) => resolve(engine.speak(text))).then(
-      (): SpeakOutcome => ({ kind: 'done' }),
+    const spoken = new Promise((resolve) => resolve(engine.speak(text))).then(
+      (answer): SpeakOutcome => (answer === 'refused' ? { kind: 'refused' } : { kind: 'done' }),
       (error: unknown): SpeakOutcome => ({ kind: 'failed', error }),
     );
     const limit = new Promise<SpeakOutcome>((resolve) => {
@@ -260,10 +311,12 @@ export class TtsService implements PolicySpeechQueue {
     const outcome = await Promise.race([spoken, limit]);
     clearTimeout(timer);
 
-    if (outcome.kind === 'done') {
+    if (outcome.kind === 'done' || outcome.kind === 'refused') {
       const errorAfter = engine.lastError;
-      if (errorAfter && errorAfter !== errorBefore) this.lastErrorText = errorAfter;
-      return;
+      const fresh = errorAfter && errorAfter !== errorBefore ? errorAfter : '';
+      if (fresh) this.lastErrorText = fresh;
+      if (outcome.kind === 'done') return { kind: 'spoken', detail: fresh };
+      return { kind: 'refused', detail: fresh || '语音引擎拒绝了本次播报请求' };
     }
     this.lastErrorText =
       outcome.kind === 'timeout'
@@ -272,16 +325,28 @@ export class TtsService implements PolicySpeechQueue {
     log(this.lastErrorText);
     // Not awaited: an engine whose stop hangs as well must not hold the queue.
     void this.stopEngine(engine);
+    return { kind: outcome.kind === 'timeout' ? 'timedOut' : 'engineError', detail: this.lastErrorText };
   }
 
-  private finished(text: string): void {
+  private finished(item: WaitingSpeech): void {
     const now = Date.now();
-    this.recent.delete(text);
-    this.recent.set(text, now);
+    this.recent.delete(item.text);
+    this.recent.set(item.text, now);
     for (const [key, finishedAt] of this.recent) {
       if (now - finishedAt > recentWindowMs) this.recent.delete(key);
     }
     this.current = undefined;
+  }
+
+  private report(item: WaitingSpeech, kind: SpeechOutcomeKind, waitedMs: number, engineMs: number, detail: string): void {
+    const outcome: SpeechOutcome = { kind, text: item.text, source: item.source, offeredAt: item.offeredAt, waitedMs, engineMs, detail };
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(outcome);
+      } catch (error) {
+        log(`outcome listener failed: ${speechErrorText(error)}`);
+      }
+    }
   }
 
   private async initialize(params: TtsParams): Promise<void> {
