@@ -1,6 +1,8 @@
 import type { KeyValueStore } from './KeyValueStore';
 import { PrefsKeys } from './PrefsKeys';
-import { PrefsStorage } from './PrefsStorage';
+import { maxStoredValueBytes, PrefsStorage } from './PrefsStorage';
+import { GameItem } from '../../models/GameItem';
+import { GameSource } from '../../models/GameSource';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 
 let store: MemoryKeyValueStore;
@@ -350,5 +352,29 @@ describe('opening the store', () => {
 
     expect(attempts).toBe(2);
     expect(store.data.get('k')).toBe('s:v');
+  });
+});
+
+describe('game library', () => {
+  const game = (id: string, detail = '') => new GameItem({ id, name: id, detail, webUrl: `https://g.example/${id}`, source: GameSource.local });
+
+  it('reads back the saved library in order, skipping entries that are not objects', async () => {
+    expect(await prefs.saveGameLibrary([game('b'), game('a')])).toBe(true);
+    expect((await prefs.readGameLibrary()).map((g) => g.id)).toEqual(['b', 'a']);
+    stored('app_game_library', `s:[1, ${JSON.stringify(game('c').toJson())}, "x", null]`);
+    expect((await prefs.readGameLibrary()).map((g) => g.id)).toEqual(['c']);
+  });
+
+  it('refuses a library too large to read back on Android and keeps the stored one', async () => {
+    await prefs.saveGameLibrary([game('kept')]);
+    // Three UTF-8 bytes per character: just over the limit although fewer characters than bytes.
+    const huge = game('huge', '字'.repeat(Math.ceil(maxStoredValueBytes / 3)));
+    expect(await prefs.saveGameLibrary([huge])).toBe(false);
+    expect((await prefs.readGameLibrary()).map((g) => g.id)).toEqual(['kept']);
+  });
+
+  it('reads hidden ids nested 10,000 deep as their text form instead of throwing', async () => {
+    stored('app_game_hidden', `s:["a", ${'['.repeat(10_000)}${']'.repeat(10_000)}]`);
+    expect((await prefs.readHiddenGameIds())?.map((id) => id.length)).toEqual([1, 20_000]);
   });
 });

@@ -4,6 +4,8 @@ import { PrefsKeys } from './PrefsKeys';
 import { isJsonObject } from '../utils/businessErrorOf';
 import { AiScript } from '../../models/AiScript';
 import { AiTriggerConfig } from '../../models/AiTriggerConfig';
+import { GameItem } from '../../models/GameItem';
+import { textFormOf } from '../../models/gameJson';
 import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { LiveRoom } from '../../models/LiveRoom';
@@ -17,6 +19,15 @@ type JsonMap = Record<string, unknown>;
  * kind under a key reads as nothing instead of being misread.
  */
 const tag = { text: 's:', bool: 'b:', int: 'i:' } as const;
+
+/**
+ * The largest value written, in UTF-8 bytes. Android's store is one SQLite
+ * table read through a 2 MB CursorWindow: a longer row is written without
+ * complaint but can never be read back ("Row too big to fit into
+ * CursorWindow"), which would lose the value. The margin covers the key and
+ * the window's own bookkeeping; the whole database is capped at 6 MB.
+ */
+export const maxStoredValueBytes = 1_536 * 1024;
 
 /** Opens the store lazily; tests and the start-up sequence hand in the binding. */
 export type KeyValueStoreFactory = () => KeyValueStore | Promise<KeyValueStore>;
@@ -93,6 +104,11 @@ export class PrefsStorage {
   }
 
   private async writeTagged(key: string, kind: string, value: string): Promise<boolean> {
+    const bytes = utf8Length(kind) + utf8Length(value);
+    if (bytes > maxStoredValueBytes) {
+      devLog(`[PrefsStorage] write ${key} refused: ${bytes} bytes exceed ${maxStoredValueBytes}`);
+      return false;
+    }
     try {
       await (await this.obtain()).setItem(key, kind + value);
       return true;
@@ -296,10 +312,21 @@ export class PrefsStorage {
     return this.remove(PrefsKeys.gameLibraryUrl);
   }
 
+  // Typed operations of the game hall.
+
+  readGameLibrary(): Promise<GameItem[]> {
+    return this.readRecordList(PrefsKeys.gameLibrary, GameItem.fromJson);
+  }
+
+  saveGameLibrary(games: readonly GameItem[]): Promise<boolean> {
+    return this.writeRecordList(PrefsKeys.gameLibrary, games, (game) => game.toJson());
+  }
+
   async readHiddenGameIds(): Promise<string[] | undefined> {
     const list = await this.readJsonList(PrefsKeys.gameHidden);
     if (list === undefined) return undefined;
-    return list.map((value) => (typeof value === 'string' ? value : jsonText(value)).trim()).filter((id) => id !== '');
+    // textFormOf does not recurse, so a deeply nested element cannot overflow the stack.
+    return list.map((value) => textFormOf(value).trim()).filter((id) => id !== '');
   }
 
   saveHiddenGameIds(ids: readonly string[]): Promise<boolean> {
@@ -330,7 +357,17 @@ export class PrefsStorage {
   }
 }
 
-function jsonText(value: unknown): string {
-  if (value === null || typeof value !== 'object') return String(value);
-  return JSON.stringify(value);
+/** UTF-8 length without encoding: SQLite keeps text as UTF-8. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
 }
