@@ -1,0 +1,155 @@
+import { devLog } from '../../core/tools/devLog';
+import type { DanmakuMessage } from '../../models/DanmakuMessage';
+import type { ServiceConfig } from '../../models/ServiceConfig';
+import type { DanmakuService } from '../../services/danmaku/DanmakuService';
+import { errorText } from './persistQuietly';
+
+export interface DanmakuPollerDeps {
+  service: DanmakuService;
+  resolveConfig: () => ServiceConfig;
+  ensureInitialized: () => Promise<void>;
+  isClosed: () => boolean;
+  /** The messages of one successful poll, in the order the service gave them. */
+  onBatch: (batch: readonly DanmakuMessage[]) => void;
+  onChange: () => void;
+}
+
+export const pollIntervalSeconds = 5;
+
+/**
+ * Polls the companion service every 5 seconds while someone looks: the tab
+ * is shown or a game window is held, and the app is in front.
+ */
+export class DanmakuPoller {
+  private readonly deps: DanmakuPollerDeps;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private inFlight: Promise<void> | undefined;
+  private pageVisibleValue = false;
+  private appForegroundValue = true;
+  private gameWindows = 0;
+
+  constructor(deps: DanmakuPollerDeps) {
+    this.deps = deps;
+  }
+
+  get pageVisible(): boolean {
+    return this.pageVisibleValue;
+  }
+
+  get appForeground(): boolean {
+    return this.appForegroundValue;
+  }
+
+  get gameWindowCount(): number {
+    return this.gameWindows;
+  }
+
+  /** The tab is shown or a game window is held. */
+  get watched(): boolean {
+    return this.pageVisibleValue || this.gameWindows > 0;
+  }
+
+  /** Whether the poll gate holds: watched, app in front, not closed. */
+  get wanted(): boolean {
+    return this.watched && this.appForegroundValue && !this.deps.isClosed();
+  }
+
+  get polling(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** A poll request is running. */
+  get refreshing(): boolean {
+    return this.inFlight !== undefined;
+  }
+
+  /** One poll; a refresh asked for while one runs shares it. */
+  refresh(): Promise<void> {
+    if (this.inFlight) return this.inFlight;
+    const running: Promise<void> = this.poll().finally(() => {
+      if (this.inFlight === running) this.inFlight = undefined;
+    });
+    this.inFlight = running;
+    return running;
+  }
+
+  /** Starts or stops the interval to match the gate. */
+  sync(): void {
+    if (this.wanted) this.startTimer();
+    else this.stop();
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** False when nothing changed. */
+  setPageVisible(visible: boolean): boolean {
+    if (visible === this.pageVisibleValue) return false;
+    this.pageVisibleValue = visible;
+    this.sync();
+    if (visible) void this.refreshWhenReady();
+    return true;
+  }
+
+  /** False when nothing changed. */
+  setAppForeground(foreground: boolean): boolean {
+    if (foreground === this.appForegroundValue) return false;
+    this.appForegroundValue = foreground;
+    this.sync();
+    if (foreground && this.watched) void this.refreshWhenReady();
+    return true;
+  }
+
+  acquireGameWindow(): void {
+    this.gameWindows += 1;
+    this.sync();
+    if (!this.pageVisibleValue) void this.refreshWhenReady();
+  }
+
+  /** False when no window was held. */
+  releaseGameWindow(): boolean {
+    if (this.gameWindows <= 0) return false;
+    this.gameWindows -= 1;
+    this.sync();
+    return true;
+  }
+
+  private startTimer(): void {
+    if (this.deps.isClosed()) return;
+    this.stop();
+    this.timer = setInterval(() => {
+      void this.refresh();
+    }, pollIntervalSeconds * 1000);
+  }
+
+  private async refreshWhenReady(): Promise<void> {
+    try {
+      await this.deps.ensureInitialized();
+      if (this.wanted) await this.refresh();
+    } catch (error) {
+      devLog(`弹幕拉取失败：${errorText(error)}`);
+    }
+  }
+
+  private async poll(): Promise<void> {
+    if (this.deps.isClosed()) return;
+    const config = this.deps.resolveConfig();
+    if (config.baseUrl.trim() === '') {
+      this.deps.onChange();
+      return;
+    }
+    try {
+      this.deps.onChange();
+      const result = await this.deps.service.fetchDanmaku(config.baseUrl, config.apiKey);
+      // Failed polls stay silent; the next tick tries again. Nothing lands after close.
+      if (!result.success || this.deps.isClosed()) return;
+      this.deps.onBatch(result.data ?? []);
+    } catch (error) {
+      devLog(`弹幕拉取失败：${errorText(error)}`);
+    } finally {
+      this.deps.onChange();
+    }
+  }
+}

@@ -1,0 +1,191 @@
+import { devLog } from '../../core/tools/devLog';
+import type { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { ToastUtil } from '../../core/tools/ToastUtil';
+import type { ServiceConfig } from '../../models/ServiceConfig';
+import { TtsParams } from '../../models/TtsParams';
+import type { SpeechQueue } from '../../services/speech/SpeechQueue';
+import { errorText, persistQuietly, readQuietly } from './persistQuietly';
+
+export interface DanmakuSpeechDeps {
+  speech: SpeechQueue;
+  prefs: PrefsStorage;
+  /** Something shown changed. */
+  onChange: () => void;
+}
+
+const persistDelayMs = 300;
+export const speechRefused = '内容重复或队列已满，已忽略本次朗读';
+
+const normalizeText = (text: string) => text.replace(/\s+/g, ' ').trim();
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+/**
+ * The danmaku tab's speech settings and its one way into the speech queue:
+ * automatic texts obey the master switch, manual reading does not.
+ */
+export class DanmakuSpeech {
+  private readonly speech: SpeechQueue;
+  private readonly prefs: PrefsStorage;
+  private readonly onChange: () => void;
+  private paramsValue = new TtsParams();
+  private noticeValue: string | undefined;
+  private gameDanmakuValue = true;
+  private persistTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(deps: DanmakuSpeechDeps) {
+    this.speech = deps.speech;
+    this.prefs = deps.prefs;
+    this.onChange = deps.onChange;
+  }
+
+  get params(): TtsParams {
+    return this.paramsValue;
+  }
+
+  get notice(): string | undefined {
+    return this.noticeValue;
+  }
+
+  get gameDanmakuEnabled(): boolean {
+    return this.gameDanmakuValue;
+  }
+
+  /** Stored parameters, else those of the service configuration; then the engine starts with them. */
+  async load(config: ServiceConfig): Promise<void> {
+    try {
+      const stored = await this.prefs.readTtsParams();
+      this.paramsValue = (stored ?? TtsParams.fromServiceConfig(config)).clamped();
+    } catch (error) {
+      this.paramsValue = TtsParams.fromServiceConfig(config).clamped();
+      devLog(`读取本地 TTS 参数失败：${errorText(error)}`);
+    }
+    try {
+      await this.speech.ensureInitialized(this.paramsValue);
+      if (!this.speech.isInitialized) {
+        this.noticeValue = nonEmpty(this.speech.lastError) ?? '语音引擎不可用，弹幕将无法语音播报';
+      }
+    } catch (error) {
+      this.noticeValue = `语音引擎初始化失败：${errorText(error)}`;
+    }
+  }
+
+  async loadGameDanmaku(): Promise<void> {
+    const stored = await readQuietly('读取游戏窗口弹幕开关失败：', () => this.prefs.readGameDanmakuEnabled());
+    if (stored !== undefined) this.gameDanmakuValue = stored;
+  }
+
+  /** Queues a text whatever the master switch says; a refusal becomes the notice. */
+  async enqueue(text: string): Promise<boolean> {
+    try {
+      const accepted = await this.speech.speak(text);
+      if (!accepted) {
+        this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      this.setNotice(`语音播报失败：${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** An automatic text: nothing is queued with the master switch off. */
+  autoSpeak(text: string): Promise<boolean> {
+    if (!this.paramsValue.autoSpeak) return Promise.resolve(false);
+    return this.enqueue(text);
+  }
+
+  /** Manual reading: independent of the master switch, reports with a toast. */
+  async speakText(text: string): Promise<boolean> {
+    const normalized = normalizeText(text);
+    if (normalized === '') {
+      ToastUtil.warning('内容为空，无法朗读');
+      return false;
+    }
+    if (!this.speech.isInitialized) {
+      try {
+        await this.speech.ensureInitialized(this.paramsValue);
+      } catch (error) {
+        devLog(`[DanmakuProvider] 语音引擎初始化失败：${errorText(error)}`);
+      }
+    }
+    const accepted = await this.enqueue(normalized);
+    if (accepted) ToastUtil.success('已加入朗读队列');
+    else ToastUtil.warning(nonEmpty(this.noticeValue) ?? speechRefused);
+    return accepted;
+  }
+
+  setEnabled(enabled: boolean): void {
+    if (enabled === this.paramsValue.autoSpeak) return;
+    this.paramsValue = this.paramsValue.copyWith({ autoSpeak: enabled });
+    if (!enabled) {
+      this.speech.stop().catch((error: unknown) => devLog(`[DanmakuProvider] 停止播报失败：${errorText(error)}`));
+      this.noticeValue = undefined;
+    }
+    this.schedulePersist();
+    this.onChange();
+  }
+
+  setRate(rate: number): void {
+    if (!Number.isFinite(rate)) return;
+    const next = clamp(rate, 0.5, 2.0);
+    if (next === this.paramsValue.rate) return;
+    this.paramsValue = this.paramsValue.copyWith({ rate: next });
+    this.applyParams();
+    this.schedulePersist();
+    this.onChange();
+  }
+
+  setVolume(volume: number): void {
+    if (!Number.isFinite(volume)) return;
+    const next = clamp(volume, 0, 1);
+    if (next === this.paramsValue.volume) return;
+    this.paramsValue = this.paramsValue.copyWith({ volume: next });
+    this.applyParams();
+    this.schedulePersist();
+    this.onChange();
+  }
+
+  setGameDanmakuEnabled(enabled: boolean): void {
+    if (enabled === this.gameDanmakuValue) return;
+    this.gameDanmakuValue = enabled;
+    ToastUtil.info(enabled ? '已开启游戏窗口播报弹幕' : '已关闭游戏窗口播报弹幕');
+    void persistQuietly('保存游戏窗口弹幕开关失败：', () => this.prefs.saveGameDanmakuEnabled(enabled));
+    this.onChange();
+  }
+
+  /** A speech-setting change of the last 300 ms is not saved. */
+  close(): void {
+    this.closed = true;
+    if (this.persistTimer !== undefined) clearTimeout(this.persistTimer);
+    this.persistTimer = undefined;
+  }
+
+  private setNotice(text: string | undefined): void {
+    if (text === this.noticeValue) return;
+    this.noticeValue = text;
+    this.onChange();
+  }
+
+  private applyParams(): void {
+    try {
+      this.speech.applyParams(this.paramsValue).catch((error: unknown) => devLog(`同步语音参数失败：${errorText(error)}`));
+    } catch (error) {
+      devLog(`同步语音参数失败：${errorText(error)}`);
+    }
+  }
+
+  private schedulePersist(): void {
+    if (this.persistTimer !== undefined) clearTimeout(this.persistTimer);
+    if (this.closed) return;
+    this.persistTimer = setTimeout(() => {
+      this.persistTimer = undefined;
+      void persistQuietly('保存 TTS 参数失败：', () => this.prefs.saveTtsParams(this.paramsValue));
+    }, persistDelayMs);
+  }
+}
+
+export function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
