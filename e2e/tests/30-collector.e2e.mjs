@@ -63,7 +63,7 @@ describe('live-room collector script', () => {
       assert.equal(await inject(page, 'douyin'), 'installed');
       assert.equal(await inject(page, 'douyin'), 'already');
       const statuses = await messages(page, 'status');
-      assert.deepEqual(statuses.map((m) => m.message), ['采集脚本已注入（douyin）']);
+      assert.deepEqual(statuses.map((m) => m.message), ['采集脚本已注入（抖音）']);
       assert.equal(statuses[0].ts, start + 1000);
       await drive(page, 'addChat', '小明', '你好');
       await page.clock.runFor(INTERVAL * 3);
@@ -82,7 +82,7 @@ describe('live-room collector script', () => {
     it('names the platform it was built for', async () => {
       const page = await openRoom('wechat.html');
       assert.equal(await inject(page, 'wechatChannels'), 'installed');
-      assert.deepEqual((await messages(page, 'status')).map((m) => m.message), ['采集脚本已注入（wechatChannels）']);
+      assert.deepEqual((await messages(page, 'status')).map((m) => m.message), ['采集脚本已注入（视频号）']);
       await page.close();
     });
 
@@ -335,7 +335,7 @@ describe('live-room collector script', () => {
       assert.equal((await messages(page, 'status')).length, 1);
       await page.clock.runFor(200);
       await page.clock.runFor(30_000);
-      assert.deepEqual((await messages(page, 'status')).map((m) => m.message), ['采集脚本已注入（douyin）', hint]);
+      assert.deepEqual((await messages(page, 'status')).map((m) => m.message), ['采集脚本已注入（抖音）', hint]);
       await page.close();
     });
 
@@ -346,7 +346,7 @@ describe('live-room collector script', () => {
         await page.clock.runFor(5000);
         await drive(page, ...call);
         await page.clock.runFor(20_000);
-        assert.deepEqual((await messages(page, 'status')).map((m) => m.message), ['采集脚本已注入（douyin）'], call[0]);
+        assert.deepEqual((await messages(page, 'status')).map((m) => m.message), ['采集脚本已注入（抖音）'], call[0]);
         await page.close();
       }
     });

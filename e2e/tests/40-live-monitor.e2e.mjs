@@ -91,7 +91,7 @@ describe('live monitor', () => {
 
     const frame = await roomFrame(page, previewFrameId);
     await eventually(async () => (await monitorState(page)).collectors.join() === 'fullscreen', { message: 'only the preview is registered' });
-    await eventually(async () => (await textOf(page, 'liveWeb.status.notice')) === '采集脚本已注入（douyin）');
+    await eventually(async () => (await textOf(page, 'liveWeb.status.notice')) === '采集脚本已注入（抖音）');
 
     await frame.evaluate(() => {
       window.fixture.setOnline('1.2万人在看');
@@ -145,7 +145,8 @@ describe('live monitor', () => {
       timeout: 8000,
       message: 'gift broadcast spoken',
     });
-    assert.match(spoken, /小心心/);
+    // The content carries the gift, never the verb ("送出的 送出了").
+    assert.equal(spoken, '感谢 小明 送出的 小心心 × 1，主播收到啦，比心！');
 
     await eventually(async () => (await page.evaluate(() => window.__qvnTest.holders.danmaku.messages.map((m) => m.content))).includes('这首歌叫什么'));
     // A second copy of the line (the page redraws it) is not taken again.

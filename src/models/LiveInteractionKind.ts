@@ -48,5 +48,6 @@ export function liveInteractionKindFromName(value: unknown): LiveInteractionKind
     .trim()
     .toLowerCase();
   if ((liveInteractionKinds as readonly string[]).includes(text)) return text as LiveInteractionKind;
-  return aliases[text] ?? LiveInteractionKind.other;
+  // Own keys only: a page naming its kind "constructor" must not reach the object's built-ins.
+  return Object.prototype.hasOwnProperty.call(aliases, text) ? aliases[text] : LiveInteractionKind.other;
 }

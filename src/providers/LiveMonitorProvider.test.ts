@@ -15,6 +15,7 @@ import {
   fullscreenCollectorId,
   LiveMonitorProvider,
   previewClosedNotice,
+  repeatWindowMs,
   seenIdLimit,
   type LiveMetricsSource,
 } from './LiveMonitorProvider';
@@ -89,6 +90,61 @@ describe('applyScrapedEvent', () => {
     ]);
   });
 
+  it.each<[string, number[], [number, number | undefined][]]>([
+    [
+      'ignores a misread jump that the next reading does not confirm',
+      [3500, 1234567, 3510, 3530],
+      [
+        [0, 3500],
+        [0, 3500],
+        [10, 3510],
+        [30, 3530],
+      ],
+    ],
+    [
+      'takes a jump once the next reading confirms it',
+      [3500, 50000, 50100],
+      [
+        [0, 3500],
+        [0, 3500],
+        [46600, 50100],
+      ],
+    ],
+    [
+      'takes fast but plausible rises at once',
+      [20000, 39000, 45000],
+      [
+        [0, 20000],
+        [19000, 39000],
+        [25000, 45000],
+      ],
+    ],
+  ])('%s', (_name, readings, expected) => {
+    const { holder } = setup();
+    holder.startLiveRoom(room);
+    const seen = readings.map((like) => {
+      holder.applyScrapedEvent(stats({ like }), '');
+      return [holder.stats.like, holder.stats.pageLikeTotal];
+    });
+    expect(seen).toEqual(expected);
+  });
+
+  it('takes a repeated line again once the repeat window has passed', () => {
+    const { holder, lines } = setup();
+    holder.startLiveRoom(room);
+    const entry = chat('', '小明', '来了', 'enter');
+    holder.applyScrapedEvent(entry, '');
+    jest.advanceTimersByTime(repeatWindowMs - 1);
+    holder.applyScrapedEvent(entry, '');
+    jest.advanceTimersByTime(1);
+    holder.applyScrapedEvent(entry, '');
+    jest.advanceTimersByTime(60 * 60 * 1000);
+    holder.applyScrapedEvent(entry, '');
+    jest.advanceTimersByTime(50);
+    expect(holder.stats.enter).toBe(3);
+    expect(lines).toHaveLength(3);
+  });
+
   it('adds like lines on top of like-total increases and keeps online when a reading lacks it', () => {
     const { holder } = setup();
     holder.startLiveRoom(room);
@@ -123,7 +179,7 @@ describe('applyScrapedEvent', () => {
     expect(lines.map((l) => [l.id, l.user, l.content, l.kind, l.time.getTime()])[3]).toEqual([
       'k3',
       '小明',
-      '内容3',
+      '内容3 × 1',
       LiveInteractionKind.gift,
       start.getTime(),
     ]);

@@ -19,6 +19,17 @@ import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
 export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
 export const seenIdLimit = 600;
+/**
+ * A line id repeats within this window only when the same line is posted
+ * again; after it, the same id is a new event (a viewer entering again, the
+ * same gift once more, a page that numbers its lines per load).
+ */
+export const repeatWindowMs = 10_000;
+/**
+ * A rise of the page's like total by more than this (and more than the total
+ * itself) is a misread until the next reading confirms it.
+ */
+export const likeJumpLimit = 10_000;
 /** Collector messages are small JSON texts; anything far larger is not one. */
 export const scrapedTextLimit = 8192;
 /**
@@ -106,10 +117,12 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private statsValue = LiveRoomStats.empty;
   private readonly feedLines: LiveDanmaku[] = [];
   private feedSnapshot: readonly LiveDanmaku[] | undefined = noLines;
-  private readonly seenIds = new Set<string>();
-  private readonly seenOrder: string[] = [];
+  /** Line id -> when it was taken, oldest first. */
+  private readonly seenIds = new Map<string, number>();
   private feedPausedValue = false;
   private lastPageLikeTotal: number | undefined;
+  /** A like total far above the last one, waiting for the next reading to confirm it. */
+  private suspectLikeTotal: number | undefined;
   private lastScrapedAtValue: Date | undefined;
   private readonly forwardQueue: LiveDanmaku[] = [];
 
@@ -412,7 +425,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.feedLines.length = 0;
     this.feedSnapshot = noLines;
     this.seenIds.clear();
-    this.seenOrder.length = 0;
+    this.suspectLikeTotal = undefined;
     this.statusNoticeValue = undefined;
     this.lastScrapedAtValue = undefined;
     this.metricsStale = false;
@@ -471,10 +484,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   /** False when the line was taken before. */
   private applyDanmaku(event: LiveRoomEvent, time: Date): boolean {
     const id = event.id !== '' ? event.id : `${event.kind}|${event.user}|${event.content}`;
-    if (this.seenIds.has(id)) return false;
-    this.seenIds.add(id);
-    this.seenOrder.push(id);
-    if (this.seenOrder.length > seenIdLimit) this.seenIds.delete(this.seenOrder.shift() as string);
+    if (!this.rememberLine(id)) return false;
 
     const counter = counterOf[event.kind];
     this.statsValue = this.statsValue.merge(counter ? { time, [counter]: 1 } : { time });
@@ -492,12 +502,27 @@ export class LiveMonitorProvider extends ChangeNotifier {
     return true;
   }
 
+  /** False when the id was taken within the repeat window. */
+  private rememberLine(id: string): boolean {
+    const now = this.now().getTime();
+    const at = this.seenIds.get(id);
+    if (at !== undefined && now - at < repeatWindowMs && now >= at) return false;
+    this.seenIds.delete(id);
+    this.seenIds.set(id, now);
+    for (const [oldest, when] of this.seenIds) {
+      if (this.seenIds.size <= seenIdLimit && now - when < repeatWindowMs) break;
+      this.seenIds.delete(oldest);
+    }
+    return true;
+  }
+
   private applyStats(event: LiveRoomEvent, time: Date): void {
     let likeIncrement = 0;
-    if (event.like !== undefined) {
+    const reading = this.confirmedLikeTotal(event.like);
+    if (reading !== undefined) {
       const previous = this.lastPageLikeTotal;
-      if (previous !== undefined && previous < event.like) likeIncrement = event.like - previous;
-      this.lastPageLikeTotal = event.like;
+      if (previous !== undefined && previous < reading) likeIncrement = reading - previous;
+      this.lastPageLikeTotal = reading;
     }
     this.statsValue = this.statsValue.merge({
       like: likeIncrement,
@@ -505,6 +530,24 @@ export class LiveMonitorProvider extends ChangeNotifier {
       online: event.online,
       pageLikeTotal: this.lastPageLikeTotal,
     });
+  }
+
+  /**
+   * The like reading to take, or undefined to wait: a jump far above the last
+   * total is held until the next reading is at least as high (then it was
+   * real); any other next reading shows it was a misread, and it is dropped.
+   */
+  private confirmedLikeTotal(like: number | undefined): number | undefined {
+    if (like === undefined) return undefined;
+    const suspect = this.suspectLikeTotal;
+    this.suspectLikeTotal = undefined;
+    if (suspect !== undefined && like >= suspect && !isLikeJump(suspect, like)) return like;
+    const previous = this.lastPageLikeTotal;
+    if (previous !== undefined && isLikeJump(previous, like)) {
+      this.suspectLikeTotal = like;
+      return undefined;
+    }
+    return like;
   }
 
   private rebuildMetricsFromScraped(): void {
@@ -531,6 +574,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.lastRefreshAtValue = undefined;
     this.statsValue = LiveRoomStats.empty;
     this.lastPageLikeTotal = undefined;
+    this.suspectLikeTotal = undefined;
     this.notify();
   };
 
@@ -576,6 +620,11 @@ export class LiveMonitorProvider extends ChangeNotifier {
       }
     }
   }
+}
+
+function isLikeJump(from: number, to: number): boolean {
+  const rise = to - from;
+  return rise > likeJumpLimit && rise > from;
 }
 
 function errorText(error: unknown): string {

@@ -13,6 +13,7 @@ describe('normalizeBaseUrl', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
+    [`http://a.test/${'/'.repeat(65536)}x/`, `http://a.test/${'/'.repeat(65536)}x`],
   ])('normalizes %p to %p', (text, expected) => {
     expect(normalizeBaseUrl(text)).toBe(expected);
   });

@@ -1,4 +1,7 @@
-/** Trims the text and removes every trailing "/". */
+/** Trims the text and removes every trailing "/". Linear: the slashes are counted from the end, not matched. */
 export function normalizeBaseUrl(text: string | null | undefined): string {
-  return (text ?? '').trim().replace(/\/+$/, '');
+  const trimmed = (text ?? '').trim();
+  let end = trimmed.length;
+  while (end > 0 && trimmed.charCodeAt(end - 1) === 0x2f) end -= 1;
+  return trimmed.slice(0, end);
 }

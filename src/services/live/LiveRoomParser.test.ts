@@ -35,6 +35,8 @@ describe('LiveRoomParser.parse', () => {
     ['an unknown host with a chosen platform', 'https://example.com/r/7', W, W, '7', 'https://example.com/r/7'],
     ['a Douyin link with Channels chosen', 'https://live.douyin.com/123456', W, W, '123456', 'https://live.douyin.com/123456'],
     ['a host that only ends like a listed one', '抖音 https://notdouyin.com/8', undefined, D, '8', 'https://notdouyin.com/8'],
+    ['an @ in the path', 'https://live.douyin.com/@anchor/55', undefined, D, '55', 'https://live.douyin.com/@anchor/55'],
+    ['a link ending in a long run of junk', `抖音 https://live.douyin.com/66${'.,'.repeat(32768)}`, undefined, D, '66', 'https://live.douyin.com/66'],
   ])('finds the room in %s', (_name, input, choice, platform, roomKey, url) => {
     const result = LiveRoomParser.parse(`  ${input}\n`, choice);
     expect(result.errorMessage).toBeUndefined();
@@ -59,6 +61,10 @@ describe('LiveRoomParser.parse', () => {
     ['a link without host', 'https:///live/1', undefined, M.badLink],
     ['a link with a bad host', 'https://exa%mple.com/1', undefined, M.badLink],
     ['an unknown host and no platform word', 'https://example.com/live/9', undefined, M.unknownPlatform],
+    ['a familiar name in front of another host', '抖音 https://live.douyin.com@evil.example/123', undefined, M.badLink],
+    ['a user and password', '抖音 https://user:secret@live.douyin.com/123', undefined, M.badLink],
+    ['an empty user', '抖音 https://:@evil.example/123', undefined, M.badLink],
+    ['a listed host behind a backslash, which ends the real host', 'https://evil.example\\@live.douyin.com/1', undefined, M.unknownPlatform],
   ])('refuses %s', (_name, input, choice, message) => {
     const result = LiveRoomParser.parse(input, choice);
     expect(result.room).toBeUndefined();

@@ -6,7 +6,7 @@ import { douyinHosts, douyinLiveWebAddress, wechatChannelsHosts } from './liveHo
 
 const urlPattern = /https?:\/\/[^\s\u4e00-\u9fa5]+/;
 // Chinese and ASCII closing punctuation, quotes and brackets that share texts put after a link.
-const trailingJunk = /[，。、；：！？）】》」”"'’\])>.,;:!?\s]+$/;
+const trailingJunk = /[，。、；：！？）】》」”"'’\])>.,;:!?\s]/;
 const digitsPattern = /^\d{5,20}$/;
 
 const roomKeyParams = ['room_id', 'roomId', 'rid', 'live_id', 'liveId', 'export_id', 'exportId', 'finder_id', 'id'];
@@ -23,8 +23,11 @@ export const LiveRoomParserMessages = {
 function extractUrl(text: string): string | undefined {
   const match = urlPattern.exec(text);
   if (match === null) return undefined;
-  const url = match[0].replace(trailingJunk, '');
-  return url === '' ? undefined : url;
+  // The run is walked back from the end: a pattern anchored at the end would try every start in the run.
+  const found = match[0];
+  let end = found.length;
+  while (end > 0 && trailingJunk.test(found[end - 1])) end -= 1;
+  return end === 0 ? undefined : found.slice(0, end);
 }
 
 function hostMatches(host: string, entry: string): boolean {
@@ -63,8 +66,13 @@ function roomKeyOf(uri: URL, platform: LivePlatform): string {
 function parseUri(text: string): URL | undefined {
   // The URL parser would take "https:///x" as host "x"; a link without an authority is refused.
   if (!/^https?:\/\/[^/\\?#]/.test(text)) return undefined;
+  // Credentials in the authority ("user:pass@", even an empty "@") hide the real host behind a familiar one.
+  const rest = text.slice(text.indexOf('//') + 2);
+  const authorityEnd = rest.search(/[/\\?#]/);
+  if ((authorityEnd < 0 ? rest : rest.slice(0, authorityEnd)).includes('@')) return undefined;
   try {
     const uri = new URL(text);
+    if (uri.username !== '' || uri.password !== '') return undefined;
     return uri.host === '' ? undefined : uri;
   } catch (error) {
     devLog(`[LiveRoomParser] link does not parse: ${String(error)}`);

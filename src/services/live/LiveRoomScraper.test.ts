@@ -4,7 +4,7 @@ import { LiveEventType } from '../../models/LiveEventType';
 import { LiveInteractionKind as K, liveInteractionKindFromName } from '../../models/LiveInteractionKind';
 import { LiveRoomEvent } from '../../models/LiveRoomEvent';
 import { LiveTextSplit } from '../../models/LiveTextSplit';
-import { LivePlatform } from '../../models/LivePlatform';
+import { LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
 import { LiveRoomScraper } from './LiveRoomScraper';
 import { itemSelectorsOf, jsArray, nickSelectorsOf } from './collectorSelectors';
 
@@ -14,9 +14,10 @@ const parse = (value: unknown) => LiveRoomScraper.parseEvent(typeof value === 's
 describe('LiveRoomScraper.buildScript', () => {
   it.each([LivePlatform.douyin, LivePlatform.wechatChannels])('fills every placeholder for %s', (platform) => {
     const script = LiveRoomScraper.buildScript(platform);
-    expect(script).not.toMatch(/__(CHANNEL|PLATFORM|INTERVAL|ITEM_SEL|ONLINE_SEL|LIKE_SEL|ACTION_SEL|NICK_SEL)__/);
+    expect(script).not.toMatch(/__(CHANNEL|PLATFORM|PLATFORM_LABEL|INTERVAL|ITEM_SEL|ONLINE_SEL|LIKE_SEL|ACTION_SEL|NICK_SEL)__/);
     expect(script).toContain('w.QvnLiveCollector');
     expect(script).toContain(`var PLATFORM = '${platform}';`);
+    expect(script).toContain(`var PLATFORM_LABEL = '${livePlatformLabel[platform]}';`);
     expect(script).toContain('var INTERVAL = 2000;');
     expect(script).toContain(`var ITEM_SEL = ${jsArray(itemSelectorsOf(platform))};`);
     expect(script).toContain(`var NICK_SEL = ${jsArray(nickSelectorsOf(platform))};`);
@@ -34,8 +35,40 @@ describe('LiveRoomScraper.buildScript', () => {
 describe('LiveRoomScraper.parseEvent', () => {
   it('decodes a line as the collector posts it', () => {
     expect(parse({ type: 'danmaku', id: 'n1', kind: 'gift', user: ' 小明 ', content: ' 送出了小心心 ', ts })).toEqual(
-      new LiveRoomEvent({ type: LiveEventType.danmaku, id: 'n1', kind: K.gift, user: '小明', content: '送出了小心心', time: new Date(ts) }),
+      new LiveRoomEvent({ type: LiveEventType.danmaku, id: 'n1', kind: K.gift, user: '小明', content: '小心心 × 1', time: new Date(ts) }),
     );
+  });
+
+  // The thank-you reads "送出的 {content}": the content is the gift, never the verb.
+  it.each<[string, string]>([
+    ['送出了 小心心×1', '小心心 × 1'],
+    ['送出了 小心心 ×4', '小心心 × 4'],
+    ['送出了小心心', '小心心 × 1'],
+    ['送给主播 玫瑰 x 3', '玫瑰 × 3'],
+    ['赠送了 2个 棒棒糖', '棒棒糖 × 2'],
+    ['投喂 辣条', '辣条 × 1'],
+    ['送出了 ×1', '礼物 × 1'],
+    ['送出了', '礼物 × 1'],
+    ['小心心 × 1', '小心心 × 1'],
+  ])('reads the gift of %p as %p', (content, expected) => {
+    expect(parse({ type: 'danmaku', kind: 'gift', user: '琦*****', content })).toMatchObject({ user: '琦*****', content: expected });
+  });
+
+  it.each<[string, string]>([
+    ['the welcome and rules banner', '欢迎来到直播间！严禁未成年人直播或打赏。请理性消费。'],
+    ['a rules reminder', '直播间严禁发布违规内容，请大家文明互动、理性消费'],
+  ])('reads %s as a system line, never a gift', (_name, content) => {
+    expect(parse({ type: 'danmaku', kind: 'gift', user: '', content })).toMatchObject({ kind: K.other, user: '', content });
+  });
+
+  it('keeps a viewer\'s entry greeting an entry', () => {
+    expect(parse({ type: 'danmaku', kind: 'enter', content: '欢迎 小明 进入直播间' })).toMatchObject({ kind: K.enter, user: '小明' });
+  });
+
+  it('cuts texts a page inflates before reading them', () => {
+    const event = parse({ type: 'danmaku', kind: 'enter', content: `小明${' '.repeat(8000)}来了${'啊'.repeat(600)}` });
+    expect(event).toMatchObject({ kind: K.enter, user: '' });
+    expect(event?.content.length).toBe(500);
   });
 
   it.each<[string, Record<string, unknown>, Partial<LiveRoomEvent>]>([
@@ -43,7 +76,7 @@ describe('LiveRoomScraper.parseEvent', () => {
     ['an enter line without user', { type: 'danmaku', kind: 'enter', user: '', content: '小明 来了' }, { kind: K.enter, user: '小明', content: '来了' }],
     ['a chat line without user', { type: 'danmaku', kind: 'chat', user: '', content: '小明 来了' }, { kind: K.chat, user: '', content: '小明 来了' }],
     ['an enter line of event words only', { type: 'danmaku', kind: 'enter', content: '来了' }, { kind: K.enter, user: '', content: '来了' }],
-    ['a gift line whose split leaves no content', { type: 'danmaku', kind: 'gift', content: '小明 送出了' }, { user: '小明', content: '送出了' }],
+    ['a gift line whose split leaves no content', { type: 'danmaku', kind: 'gift', content: '小明 送出了' }, { user: '小明', content: '礼物 × 1' }],
     ['a numeric id and content', { type: 'danmaku', id: 7, content: 12 }, { id: '7', content: '12' }],
     ['an untrimmed id', { type: 'danmaku', id: ' a ', content: 'x' }, { id: ' a ' }],
     ['a kind in capitals with an alias', { type: 'danmaku', kind: 'Gifts', user: 'a', content: 'b' }, { kind: K.gift }],
@@ -130,6 +163,14 @@ describe('LiveRoomScraper.parseCount', () => {
     ['0', 0],
     ['第1名 99', 99],
     [{ n: '2万' }, 20000],
+    // A bad reading must never stick: no Infinity, no figure past safe integers.
+    [`2${'0'.repeat(300)}亿`, undefined],
+    [`直播中 2${'0'.repeat(40)} 人 · 3,456`, 3456],
+    [1e300, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [Number.NaN, undefined],
+    ['99999999亿', undefined],
+    ['9000万', 90000000],
   ])('parseCount(%p) is %p', (value, expected) => {
     expect(LiveRoomScraper.parseCount(value)).toBe(expected);
   });
@@ -162,6 +203,9 @@ describe('LiveRoomScraper.splitInteractionText', () => {
     [K.enter, 'abcdefghijklmnopqrstuvwxy来了', undefined],
     // The nickname is cut to 20 letters; the content starts right after the cut.
     [K.enter, `${'长'.repeat(22)} 来了`, new LiveTextSplit('长'.repeat(20), '长长 来了')],
+    [K.enter, '小明    \n  来了', new LiveTextSplit('小明', '来了')],
+    [K.enter, `小明${' '.repeat(8192)}来了`, undefined],
+    [K.gift, `${'a '.repeat(200)}送出了 小心心`, undefined],
   ])('splits %s text %p', (kind, text, expected) => {
     expect(LiveRoomScraper.splitInteractionText(kind, text)).toEqual(expected);
   });
@@ -194,6 +238,9 @@ describe('liveInteractionKindFromName', () => {
     [undefined, K.other],
     [3, K.other],
     ['toString', K.other],
+    ['constructor', K.other],
+    ['__proto__', K.other],
+    ['hasOwnProperty', K.other],
   ])('%p gives %p', (value, kind) => {
     expect(liveInteractionKindFromName(value)).toBe(kind);
   });

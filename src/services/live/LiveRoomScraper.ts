@@ -1,5 +1,5 @@
 import type { LiveInteractionKind } from '../../models/LiveInteractionKind';
-import type { LivePlatform } from '../../models/LivePlatform';
+import { type LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
 import type { LiveRoomEvent } from '../../models/LiveRoomEvent';
 import type { LiveTextSplit } from '../../models/LiveTextSplit';
 import { parseCount, parseEvent } from './collectorMessage';
@@ -30,6 +30,7 @@ export class LiveRoomScraper {
   static buildScript(platform: LivePlatform): string {
     return fill(liveCollectorTemplate, {
       __CHANNEL__: collectorChannelName,
+      __PLATFORM_LABEL__: livePlatformLabel[platform],
       __PLATFORM__: platform,
       __INTERVAL__: String(collectorScanIntervalMs),
       __ITEM_SEL__: jsArray(itemSelectorsOf(platform)),

@@ -3,7 +3,9 @@ import { LiveInteractionKind, liveInteractionKindFromName } from '../../models/L
 import { LiveRoomEvent } from '../../models/LiveRoomEvent';
 import { devLog } from '../../core/tools/devLog';
 import { isJsonObject } from '../../core/utils/businessErrorOf';
+import { giftContentOf } from './giftContent';
 import { splitInteractionText } from './interactionTextSplit';
+import { isRoomNotice } from './roomNotice';
 
 // Decoding of the collector's channel messages. Tolerant: other spellings of
 // the type and kind, counts as text ("1.2万"), times as text.
@@ -12,6 +14,13 @@ const unitFactor: Record<string, number> = { 亿: 100_000_000, 万: 10_000, w: 1
 
 /** A figure with thousands groups ("1,234,567") or with one decimal part ("1.2", "3,456"), and its unit. */
 const countPattern = /(\d{1,3}(?:,\d{3}){2,}(?:\.\d+)?|\d+(?:[.,]\d+)?)\s*(亿|万|w|W|k|K)?/g;
+
+/** A count is a short text ("1.2万人在看"); only its start is read. */
+const countTextLimit = 200;
+/** More digits than this are no count but a page's invention (and would lose precision). */
+const longestFigure = 15;
+/** Shown texts are cut here; collector lines are far shorter. */
+export const lineTextLimit = 500;
 
 // Dates are representable up to 8.64e15 ms either side of the epoch.
 const latestTime = 8.64e15;
@@ -38,19 +47,26 @@ function roundHalfAway(value: number): number {
 export function parseCount(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    return Number.isInteger(value) ? value : roundHalfAway(value);
+    const rounded = Number.isInteger(value) ? value : roundHalfAway(value);
+    return isSafeCount(rounded) ? rounded : undefined;
   }
-  const text = textOf(value).trim();
+  const text = textOf(value).trim().slice(0, countTextLimit);
   if (text === '') return undefined;
   let best: number | undefined;
   for (const match of text.matchAll(countPattern)) {
-    const figure = Number(match[1].replace(/,/g, ''));
+    const digits = match[1].replace(/,/g, '');
+    if (digits.replace('.', '').length > longestFigure) continue;
+    const figure = Number(digits);
     if (!Number.isFinite(figure)) continue;
     const scaled = Math.round(figure * (match[2] === undefined ? 1 : unitFactor[match[2]]));
+    if (!isSafeCount(scaled)) continue;
     if (best === undefined || scaled > best) best = scaled;
   }
   return best;
+}
+
+function isSafeCount(value: number): boolean {
+  return Number.isSafeInteger(value);
 }
 
 /** Milliseconds since the epoch, as a positive integer or a text of one; anything else gives no time. */
@@ -96,10 +112,10 @@ export function parseEvent(text: string): LiveRoomEvent | undefined {
 }
 
 function lineOf(json: Record<string, unknown>): LiveRoomEvent | undefined {
-  let content = textOf(json.content).trim();
+  let content = textOf(json.content).trim().slice(0, lineTextLimit);
   if (content === '') return undefined;
-  const kind = liveInteractionKindFromName(json.kind);
-  let user = textOf(json.user).trim();
+  let kind = liveInteractionKindFromName(json.kind);
+  let user = textOf(json.user).trim().slice(0, lineTextLimit);
   if (user === '') {
     const split = splitInteractionText(kind, content);
     if (split !== undefined) {
@@ -107,9 +123,12 @@ function lineOf(json: Record<string, unknown>): LiveRoomEvent | undefined {
       if (split.content !== '') content = split.content;
     }
   }
+  // The platform's banners are shown, never counted or thanked for.
+  if (isRoomNotice(user, content)) kind = LiveInteractionKind.other;
+  if (kind === LiveInteractionKind.gift) content = giftContentOf(content);
   return new LiveRoomEvent({
     type: LiveEventType.danmaku,
-    id: textOf(json.id),
+    id: textOf(json.id).slice(0, lineTextLimit),
     kind,
     user,
     content,

@@ -6,6 +6,11 @@ import { LiveTextSplit } from '../../models/LiveTextSplit';
 
 const nickLimit = 20;
 const longestCandidate = 24;
+/**
+ * Interaction lines are short; a longer text names no viewer. The cap (after
+ * blank runs are folded) keeps every pattern below cheap whatever a page sends.
+ */
+const longestInteraction = 160;
 
 /** Anchored sentence shapes; group 1 is the nickname. */
 const eventPatterns: Partial<Record<LiveInteractionKind, readonly RegExp[]>> = {
@@ -94,8 +99,8 @@ function looseSplit(kind: LiveInteractionKind, text: string): LiveTextSplit | un
 
 /** The nickname and the rest of an interaction text, or undefined when it names nobody. */
 export function splitInteractionText(kind: LiveInteractionKind, text: string): LiveTextSplit | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
+  const trimmed = text.length > longestInteraction * 4 ? '' : collapse(text);
+  if (trimmed === '' || trimmed.length > longestInteraction) return undefined;
   for (const pattern of eventPatterns[kind] ?? []) {
     const match = pattern.exec(trimmed);
     if (match === null) continue;

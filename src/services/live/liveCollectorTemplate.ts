@@ -1,7 +1,7 @@
 /**
  * The collector that runs inside a live room's page. It is kept as text (the
  * release engine keeps no function source) and filled in per platform by
- * `buildCollectorScript`. Placeholders: __CHANNEL__, __PLATFORM__,
+ * `buildCollectorScript`. Placeholders: __CHANNEL__, __PLATFORM__, __PLATFORM_LABEL__,
  * __INTERVAL__ and the selector array literals __ITEM_SEL__, __ONLINE_SEL__,
  * __LIKE_SEL__, __ACTION_SEL__, __NICK_SEL__.
  *
@@ -32,6 +32,8 @@ export const liveCollectorTemplate = String.raw`(function () {
   w.__qvnCollectorInstalled = true;
 
   var PLATFORM = '__PLATFORM__';
+  // The streamer reads the install notice; it names the platform as the app shows it.
+  var PLATFORM_LABEL = '__PLATFORM_LABEL__';
   var INTERVAL = __INTERVAL__;
   var DEDUP_WINDOW = 300000;
   var MAX_TEXT = 120;
@@ -652,7 +654,7 @@ export const liveCollectorTemplate = String.raw`(function () {
     setInterval(tick, INTERVAL);
     scanDanmaku();
     scanStats();
-    postStatus('采集脚本已注入（' + PLATFORM + '）');
+    postStatus('采集脚本已注入（' + PLATFORM_LABEL + '）');
     setTimeout(function () {
       if (!w.__qvnGotData) postStatus(NO_DATA_HINT);
     }, NO_DATA_DELAY);

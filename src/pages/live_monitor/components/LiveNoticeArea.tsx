@@ -5,7 +5,7 @@ import { ErrorNoticeBar } from '../../../components/common/ErrorNoticeBar';
 import { HttpClientUtil } from '../../../core/tools/HttpClientUtil';
 import { NoticeLevel } from '../../../models/NoticeLevel';
 
-export const collectorHintText = '本版本直播数据来自「直播间页面采集」：在上方添加直播间即可开始监控';
+export const collectorHintText = '本版本直播数据来自「直播间页面采集」：在下方添加直播间即可开始监控';
 
 interface Props {
   errorMessage: string | undefined;
