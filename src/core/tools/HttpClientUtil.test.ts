@@ -2,6 +2,7 @@ import { ApiErrorType, ApiResult, HttpMethod } from './ApiResult';
 import { setDevLogSink } from './devLog';
 import { defaultMaxResponseBytes, HttpClientUtil, type HttpTransport } from './HttpClientUtil';
 import { LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
+import { forgetRememberedSecrets } from '../utils/redactSecrets';
 
 const missingBaseUrlMessage = '未配置服务端地址，请先到「服务配置」填写（示例：https://192.168.1.10:8080）';
 const badAddressStart = '请求地址不合法或不是 http/https 协议：';
@@ -465,7 +466,80 @@ describe('diagnostic trace', () => {
 
     await new HttpClientUtil({ baseUrl: server.baseUrl, apiKey: 'secret-key-42' }).get('/trace', { a: 1 });
 
-    expect(lines).toEqual([`--> GET ${server.baseUrl}/trace?a=1`, `<-- 200 GET ${server.baseUrl}/trace?a=1`]);
+    expect(lines).toEqual([`--> GET ${server.baseUrl}/trace?a=***`, `<-- 200 GET ${server.baseUrl}/trace?a=***`]);
+  });
+});
+
+describe('secrets', () => {
+  const lines: string[] = [];
+  const key = 'sk-Secret-Key-42';
+
+  beforeEach(() => {
+    lines.length = 0;
+    setDevLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    setDevLogSink(null);
+    forgetRememberedSecrets();
+  });
+
+  function shown(message: string): string {
+    return [...lines, message].join('\n');
+  }
+
+  it.each([
+    ['a line break', `${key}\n`],
+    ['a Chinese character', `${key}密`],
+    ['a NUL', `${key}\u0000`],
+  ])('refuses a companion key with %s before sending, without quoting it', async (_, apiKey) => {
+    const result = await new HttpClientUtil({ baseUrl: server.baseUrl, apiKey }).get('/h');
+
+    expect(result.errorType).toBe(ApiErrorType.config);
+    expect(result.message).toBe('服务端 API 密钥含有无法发送的字符（只能是英文字母、数字和常见符号），请检查后重新填写');
+    expect(server.requests).toHaveLength(0);
+    expect(shown(result.message)).not.toContain(key);
+  });
+
+  it('refuses any other header it cannot carry by its name', async () => {
+    const result = await client.post('/h', {}, { Authorization: `Bearer ${key}\r\nX-Evil: 1` });
+
+    expect(result.message).toBe('请求头「Authorization」含有无法发送的字符（只能是英文字母、数字和常见符号），请检查后重新填写');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, (base: string) => string, Record<string, string> | undefined]>([
+    ['a key in the query', (base) => `${base}/v1/chat/completions?api_key=${key}`, undefined],
+    ['a key as the password of the address', (base) => base.replace('//', `//user:${key}@`) + '/v1', undefined],
+    ['a key as the user of the address', (base) => base.replace('//', `//${key}@`) + '/v1', undefined],
+    ['a key as a bare query', (base) => `${base}/v1?${key}`, undefined],
+    ['a bearer key', (base) => `${base}/v1`, { Authorization: `Bearer ${key}` }],
+  ])('never logs or shows %s, whether the service fails or cannot be reached', async (_, address, headers) => {
+    server.stubs.set('/v1/chat/completions', { status: 401, body: `{"error":"bad key ${key}"}` });
+    server.stubs.set('/v1', { status: 500, body: `invalid: ${key}` });
+    const port = await LocalHttpServer.unusedPort();
+
+    const failed = await client.post(address(server.baseUrl), {}, headers);
+    const unreachable = await client.post(address(`http://127.0.0.1:${port}`), {}, headers);
+
+    expect(failed.success).toBe(false);
+    expect(unreachable.success).toBe(false);
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    expect(shown(`${failed.message}\n${unreachable.message}`)).not.toContain(key);
+  });
+
+  it('hides keys and credentials quoted by a transport error', async () => {
+    const transport: HttpTransport = (url) => Promise.reject(new TypeError(`Request cannot be constructed from a URL that includes credentials: ${url}`));
+    const keyed = new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', apiKey: key, client: transport });
+
+    const result = await keyed.get('http://me:pw-123456@127.0.0.1:1/x?token=abcdef');
+
+    expect(result.message).toBe('网络连接失败：Request cannot be constructed from a URL that includes credentials: http://***@127.0.0.1:1/x?token=***');
+  });
+
+  it('shows a refused address without its credentials or query values', async () => {
+    const result = await client.get(`ftp://u:${key}@files.example.com/a.zip?sig=${key}`);
+
+    expect(result.message).toBe(`${badAddressStart}ftp://***@files.example.com/a.zip?sig=***`);
   });
 });
 

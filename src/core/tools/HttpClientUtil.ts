@@ -2,6 +2,7 @@ import { ApiErrorType, ApiResult, HttpMethod, wireName } from './ApiResult';
 import { devLog } from './devLog';
 import { exampleServiceAddress } from '../utils/exampleAddress';
 import { normalizeBaseUrl } from '../utils/normalizeBaseUrl';
+import { redactSecrets, rememberSecret } from '../utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../utils/UrlUtils';
 
 /** The HTTP transport: the platform's fetch, or a substitute in tests. */
@@ -38,6 +39,9 @@ const defaultTimeoutMs = 10_000;
 export const defaultMaxResponseBytes = 4 * 1024 * 1024;
 const missingBaseUrlStart = '未配置服务端地址';
 const previewLimit = 120;
+const sendableHeaderValue = /^[\x20-\x7e\t]*$/;
+const headerName = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const secretHeaderName = /auth|key|token|secret|cookie|password/i;
 const tooLargeStart = '服务端返回的内容过大';
 const notJsonStart = '数据格式异常：返回内容不是有效的 JSON';
 
@@ -105,12 +109,38 @@ export class HttpClientUtil {
     return this.request(HttpMethod.post, path, { ...read, headers, body });
   }
 
+  /** True when a header can carry the value on every platform: visible ASCII, blanks and tabs only. */
+  static isSendableHeaderValue(value: string): boolean {
+    return sendableHeaderValue.test(value);
+  }
+
   async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResult<unknown>> {
+    const secrets = this.secretsOf(options.headers);
+    for (const secret of secrets) rememberSecret(secret);
+    // A server may echo what it was sent; credentials and query values of the address count as keys too.
+    secrets.push(...addressSecrets(path));
+    let result: ApiResult<unknown>;
     try {
-      return await this.send(method, path, options);
+      result = await this.send(method, path, options);
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.unknown, `请求失败：${String(error)}`);
+      result = ApiResult.failure(ApiErrorType.unknown, `请求失败：${String(error)}`);
     }
+    if (result.success) return result;
+    // Transport errors quote addresses and header values; no key reaches the screen through them.
+    const shown = redactSecrets(result.message, secrets);
+    return shown === result.message ? result : ApiResult.failure(result.errorType, shown, result.statusCode);
+  }
+
+  /** The key and every header value that authenticates. */
+  private secretsOf(extra: Record<string, string> | undefined): string[] {
+    const secrets = [this.apiKey];
+    for (const [name, value] of Object.entries({ ...this.defaultHeaders, ...(extra ?? {}) })) {
+      if (!secretHeaderName.test(name)) continue;
+      secrets.push(value);
+      const credential = /^\s*\S+\s+(\S+)\s*$/.exec(value);
+      if (credential) secrets.push(credential[1]);
+    }
+    return secrets.filter((secret) => secret.trim() !== '');
   }
 
   private async send(method: HttpMethod, path: string, options: RequestOptions): Promise<ApiResult<unknown>> {
@@ -133,6 +163,8 @@ export class HttpClientUtil {
       }
     }
     const headers = this.buildHeaders(hasBody, options.headers);
+    const refused = unsendableHeader(headers);
+    if (refused !== undefined) return ApiResult.failure(ApiErrorType.config, refused);
     const wire = wireName(method);
     devLog(`--> ${wire} ${address}`);
 
@@ -247,6 +279,33 @@ class HeaderBag {
     for (const [name, value] of this.entries.values()) out[name] = value;
     return out;
   }
+}
+
+function addressSecrets(path: string): string[] {
+  const url = parseAbsoluteUrl(path.trim());
+  if (!url) return [];
+  const found = [decodeOrSame(url.username), decodeOrSame(url.password)];
+  url.searchParams.forEach((value, name) => found.push(value === '' ? name : value));
+  return found.filter((secret) => secret.length >= 4);
+}
+
+function decodeOrSame(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The shown reason a header cannot be sent, never quoting its value. */
+function unsendableHeader(headers: Record<string, string>): string | undefined {
+  for (const [name, value] of Object.entries(headers)) {
+    if (headerName.test(name) && sendableHeaderValue.test(value)) continue;
+    if (name.toLowerCase() === 'x-api-key') return '服务端 API 密钥含有无法发送的字符（只能是英文字母、数字和常见符号），请检查后重新填写';
+    if (!headerName.test(name)) return `请求头名称不合法：${redactSecrets(name)}`;
+    return `请求头「${name}」含有无法发送的字符（只能是英文字母、数字和常见符号），请检查后重新填写`;
+  }
+  return undefined;
 }
 
 async function readBody(response: Response, maxBytes: number): Promise<string> {
