@@ -29,6 +29,7 @@ const config: ExpoConfig = {
     // Streamers point the app at AI endpoints and services on their own
     // network, which often speak plain http.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    './plugins/withKeepAliveService',
   ],
   extra: {
     defaultServiceUrl,

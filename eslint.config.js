@@ -27,6 +27,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    files: ['plugins/**/*.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

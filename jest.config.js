@@ -9,7 +9,7 @@ module.exports = {
       displayName: 'engine',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testMatch: engineDirs.map((d) => `<rootDir>/src/${d}/**/*.test.ts`),
+      testMatch: [...engineDirs.map((d) => `<rootDir>/src/${d}/**/*.test.ts`), '<rootDir>/plugins/**/*.test.js'],
     },
     {
       displayName: 'ui',

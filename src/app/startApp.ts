@@ -3,11 +3,13 @@ import { registerRoutePages } from './routes';
 import { AppToast } from '../core/tools/AppToast';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ToastUtil } from '../core/tools/ToastUtil';
+import { createKeepAliveChannel } from '../platform/keepAlive';
 import { asyncKeyValueStore } from '../platform/keyValueStore';
 import { platformSpeech } from '../platform/speech';
 import { lockPortrait, applyLightStatusBarIcons } from '../platform/systemUi';
 import { SystemTtsEngine } from '../services/speech/SystemTtsEngine';
 import { TtsService } from '../services/speech/TtsService';
+import { KeepAliveService } from '../services/timer/KeepAliveService';
 
 /** The start-up sequence that runs before the root component is shown. */
 export async function startApp(): Promise<void> {
@@ -16,6 +18,7 @@ export async function startApp(): Promise<void> {
   ToastUtil.navigatorKey = AppToast.navigatorKey;
   PrefsStorage.bindStore(() => asyncKeyValueStore);
   TtsService.bindEngine(() => new SystemTtsEngine(platformSpeech));
+  KeepAliveService.bindChannel(createKeepAliveChannel());
   await PrefsStorage.instance.init();
   registerRoutePages();
   installE2eHooks();

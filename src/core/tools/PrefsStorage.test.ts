@@ -3,6 +3,7 @@ import { PrefsKeys } from './PrefsKeys';
 import { maxStoredValueBytes, PrefsStorage } from './PrefsStorage';
 import { GameItem } from '../../models/GameItem';
 import { GameSource } from '../../models/GameSource';
+import { TimerTask } from '../../models/TimerTask';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 
 let store: MemoryKeyValueStore;
@@ -376,5 +377,33 @@ describe('game library', () => {
   it('reads hidden ids nested 10,000 deep as their text form instead of throwing', async () => {
     stored('app_game_hidden', `s:["a", ${'['.repeat(10_000)}${']'.repeat(10_000)}]`);
     expect((await prefs.readHiddenGameIds())?.map((id) => id.length)).toEqual([1, 20_000]);
+  });
+});
+
+describe('typed operations of the timed announcements', () => {
+  it('reads the stored task list, skipping entries that are not tasks', async () => {
+    stored('app_timer_tasks', 's:[{"id":"a","hour":8,"minute":0,"remark":"早安"},3,{"hour":9,"remark":7},{"hour":"25","minute":-3}]');
+
+    expect((await prefs.readTimerTasks()).map(String)).toEqual(['TimerTask(08:00, remark: 早安, enabled: true)', 'TimerTask(23:00, remark: , enabled: true)']);
+  });
+
+  it('writes the tasks in their order and the avoid config clamped', async () => {
+    expect(await prefs.saveTimerTasks([new TimerTask('b', 21, 0), new TimerTask('a', 8, 0, '', false)])).toBe(true);
+    expect(store.data.get('app_timer_tasks')).toBe(
+      's:[{"id":"b","hour":21,"minute":0,"remark":"","enabled":true},{"id":"a","hour":8,"minute":0,"remark":"","enabled":false}]',
+    );
+
+    stored('app_timer_avoid', 's:{"policy":"skip","maxWaitSeconds":"400"}');
+    const config = await prefs.readTimerAvoidConfig();
+    expect(String(config)).toBe('TimerAvoidConfig(skip, maxWait: 300 秒)');
+    expect(await prefs.saveTimerAvoidConfig(config!)).toBe(true);
+    expect(store.data.get('app_timer_avoid')).toBe('s:{"policy":"skip","maxWaitSeconds":300}');
+  });
+
+  it('gives nothing for a store that fails', async () => {
+    store.failReads = true;
+
+    expect(await prefs.readTimerTasks()).toEqual([]);
+    expect(await prefs.readTimerAvoidConfig()).toBeUndefined();
   });
 });

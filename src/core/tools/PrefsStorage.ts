@@ -10,6 +10,8 @@ import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { LiveRoom } from '../../models/LiveRoom';
 import { ServiceConfig } from '../../models/ServiceConfig';
+import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
+import { TimerTask } from '../../models/TimerTask';
 import { TtsParams } from '../../models/TtsParams';
 
 type JsonMap = Record<string, unknown>;
@@ -276,6 +278,24 @@ export class PrefsStorage {
 
   saveGuideBroadcastConfig(config: GuideBroadcastConfig): Promise<boolean> {
     return this.writeJsonMap(PrefsKeys.guideBroadcast, config.clamped().toJson());
+  }
+
+  // Typed operations of the timed announcements.
+
+  readTimerTasks(): Promise<TimerTask[]> {
+    return this.readRecordList(PrefsKeys.timerTasks, TimerTask.fromJson);
+  }
+
+  saveTimerTasks(tasks: readonly TimerTask[]): Promise<boolean> {
+    return this.writeRecordList(PrefsKeys.timerTasks, tasks, (task) => task.toJson());
+  }
+
+  readTimerAvoidConfig(): Promise<TimerAvoidConfig | undefined> {
+    return this.readRecord(PrefsKeys.timerAvoid, TimerAvoidConfig.fromJson);
+  }
+
+  saveTimerAvoidConfig(config: TimerAvoidConfig): Promise<boolean> {
+    return this.writeJsonMap(PrefsKeys.timerAvoid, config.copyWith().toJson());
   }
 
   // Typed operations of the keys whose values are plain.

@@ -1,0 +1,82 @@
+import { asInt } from '../core/utils/asInt';
+
+type Json = Record<string, unknown>;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+const falseWords = new Set(['false', '0', 'off', 'no', 'disabled']);
+
+/** Lenient switch reading: absent and unknown words mean on. */
+function readEnabled(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim().toLowerCase();
+  return !falseWords.has(text);
+}
+
+function idText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
+}
+
+/** One daily announcement: a time of day, what to say, and its own switch. */
+export class TimerTask {
+  constructor(
+    readonly id: string,
+    readonly hour: number,
+    readonly minute: number,
+    readonly remark: string = '',
+    readonly enabled: boolean = true,
+  ) {}
+
+  get timeLabel(): string {
+    return `${two(this.hour)}:${two(this.minute)}`;
+  }
+
+  /** Throws when "remark" is present but not text, so a list reader skips the entry. */
+  static fromJson(json: Json): TimerTask {
+    const hour = clamp(asInt(json.hour), 0, 23);
+    const minute = clamp(asInt(json.minute), 0, 59);
+    const rawRemark = json.remark;
+    if (rawRemark !== undefined && rawRemark !== null && typeof rawRemark !== 'string') {
+      throw new TypeError('TimerTask.remark must be text');
+    }
+    const remark = typeof rawRemark === 'string' ? rawRemark : '';
+    let id = idText(json.id);
+    if (id === '') {
+      const trimmed = remark.trim();
+      id = `auto_${two(hour)}${two(minute)}${trimmed === '' ? '' : `_${trimmed}`}`;
+    }
+    return new TimerTask(id, hour, minute, remark, readEnabled(json.enabled));
+  }
+
+  toJson(): Json {
+    return { id: this.id, hour: this.hour, minute: this.minute, remark: this.remark, enabled: this.enabled };
+  }
+
+  copyWith(changes: { hour?: number; minute?: number; remark?: string; enabled?: boolean }): TimerTask {
+    return new TimerTask(
+      this.id,
+      changes.hour ?? this.hour,
+      changes.minute ?? this.minute,
+      changes.remark ?? this.remark,
+      changes.enabled ?? this.enabled,
+    );
+  }
+
+  equals(other: TimerTask): boolean {
+    return (
+      this.id === other.id &&
+      this.hour === other.hour &&
+      this.minute === other.minute &&
+      this.remark === other.remark &&
+      this.enabled === other.enabled
+    );
+  }
+
+  toString(): string {
+    return `TimerTask(${this.timeLabel}, remark: ${this.remark}, enabled: ${this.enabled})`;
+  }
+}

@@ -1,0 +1,287 @@
+import type { KeepAliveControl } from './KeepAliveService';
+import { TimerScheduleEngine } from './TimerScheduleEngine';
+import { devLog } from '../../core/tools/devLog';
+import { TimerAlertEvent, TimerAlertSource } from '../../models/TimerAlertEvent';
+import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
+import type { TimerScheduleHit } from '../../models/TimerScheduleHit';
+import type { TimerTask } from '../../models/TimerTask';
+import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
+import { TtsParams } from '../../models/TtsParams';
+import { TtsSpeakResult } from '../../models/TtsSpeakResult';
+import type { PolicySpeechQueue } from '../speech/SpeechQueue';
+import { TtsService } from '../speech/TtsService';
+
+const checkIntervalMs = 20_000;
+const maxMissedEvents = 20;
+const waitingNotice = '其他播报播放中，报时正在等待…';
+
+const log = (line: string) => devLog(`[TimerAlertService] ${line}`);
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const two = (n: number) => String(n).padStart(2, '0');
+
+function sameMinute(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate() &&
+    a.getHours() === b.getHours() &&
+    a.getMinutes() === b.getMinutes()
+  );
+}
+
+export interface TimerAlertServiceOptions {
+  keepAlive: KeepAliveControl;
+  speech?: PolicySpeechQueue;
+  /** The local clock (tests pass a fixed one). */
+  now?: () => Date;
+}
+
+/**
+ * The checker that turns the task list into spoken announcements: every 20
+ * seconds while it runs it asks the schedule engine what is due and hands
+ * each sentence to the one speech queue under the avoidance policy.
+ * Nothing here throws into its owner; failures end in the event's notice.
+ */
+export class TimerAlertService {
+  private readonly speech: PolicySpeechQueue;
+  private readonly keepAlive: KeepAliveControl;
+  private readonly now: () => Date;
+  readonly engine = new TimerScheduleEngine();
+
+  private tasks: readonly TimerTask[] = [];
+  private globalEnabled = true;
+  private keepAliveEnabled = true;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private lastCheck: Date | undefined;
+  private backgroundSince: Date | undefined;
+  private lastEventValue: TimerAlertEvent | undefined;
+  private missed: TimerAlertEvent[] = [];
+  private paramsValue = TtsParams.defaults;
+  private avoidValue = TimerAvoidConfig.defaults;
+  private waitingValue = false;
+  private avoidNoticeValue: string | undefined;
+  private deferredValue = 0;
+  private checking = false;
+  private finished = false;
+
+  /** Called when the waiting state, a notice or the check results change (the owner notifies its page). */
+  onAvoidChanged: (() => void) | undefined;
+
+  constructor(options: TimerAlertServiceOptions) {
+    this.keepAlive = options.keepAlive;
+    this.speech = options.speech ?? TtsService.instance;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  get lastEvent(): TimerAlertEvent | undefined {
+    return this.lastEventValue;
+  }
+
+  get lastEventLabel(): string | undefined {
+    return this.lastEventValue?.label;
+  }
+
+  /** Newest first, at most 20. */
+  get missedEvents(): readonly TimerAlertEvent[] {
+    return this.missed;
+  }
+
+  get lastMissedLabel(): string | undefined {
+    const newest = this.missed[0];
+    if (!newest) return undefined;
+    return `${newest.timeLabel} 的报时已错过（超出 ${this.engine.window / 60} 分钟补报窗口，未播报）`;
+  }
+
+  get params(): TtsParams {
+    return this.paramsValue;
+  }
+
+  get avoidConfig(): TimerAvoidConfig {
+    return this.avoidValue;
+  }
+
+  get waiting(): boolean {
+    return this.waitingValue;
+  }
+
+  get avoidNotice(): string | undefined {
+    return this.avoidNoticeValue;
+  }
+
+  get deferredCount(): number {
+    return this.deferredValue;
+  }
+
+  start(): Promise<void> {
+    if (this.finished || this.timer !== undefined) return Promise.resolve();
+    this.timer = setInterval(() => void this.checkNow(), checkIntervalMs);
+    void this.checkNow();
+    return this.syncKeepAlive();
+  }
+
+  stop(): Promise<void> {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    return this.syncKeepAlive();
+  }
+
+  updateSchedule(tasks: readonly TimerTask[], keepAliveEnabled: boolean, globalEnabled: boolean): void {
+    this.tasks = Object.freeze([...tasks]);
+    this.keepAliveEnabled = keepAliveEnabled;
+    this.globalEnabled = globalEnabled;
+    void this.syncKeepAlive();
+  }
+
+  async updateParams(params: TtsParams): Promise<void> {
+    this.paramsValue = params.clamped();
+    try {
+      await this.speech.ensureInitialized(this.paramsValue);
+    } catch (error) {
+      log(`语音引擎初始化失败：${errorText(error)}`);
+    }
+  }
+
+  updateAvoidConfig(config: TimerAvoidConfig): void {
+    const next = config.copyWith();
+    if (next.equals(this.avoidValue)) return;
+    this.avoidValue = next;
+  }
+
+  resetDetectionBaseline(): void {
+    this.lastCheck = undefined;
+    this.engine.reset();
+  }
+
+  markBackground(): void {
+    this.backgroundSince = this.now();
+    log(`进入后台（${this.backgroundSince.toISOString()}），检测继续运行`);
+  }
+
+  async markForeground(): Promise<TimerAlertEvent | undefined> {
+    if (this.backgroundSince) {
+      const seconds = Math.floor((this.now().getTime() - this.backgroundSince.getTime()) / 1000);
+      log(`回到前台（后台时长 ${seconds} 秒），立即补检测`);
+      this.backgroundSince = undefined;
+    }
+    if (this.timer === undefined) return undefined;
+    return this.checkNow();
+  }
+
+  async checkNow(): Promise<TimerAlertEvent | undefined> {
+    if (this.finished || this.checking) return undefined;
+    this.checking = true;
+    const now = this.now();
+    let first: TimerAlertEvent | undefined;
+    const missedBefore = this.missed;
+    try {
+      if (!this.globalEnabled) return undefined;
+      for (const hit of this.engine.dueTasks(now, this.lastCheck, this.tasks)) {
+        if (this.finished) break;
+        const event = await this.handle(hit, now);
+        if (event && !first) first = event;
+      }
+    } catch (error) {
+      log(`报时检测异常：${errorText(error)}`);
+    } finally {
+      this.lastCheck = now;
+      this.checking = false;
+    }
+    // The page shows the last event and the missed line, so a check that changed them tells it too.
+    if (first || this.missed !== missedBefore) this.notifyAvoidChanged();
+    return first;
+  }
+
+  private async handle(hit: TimerScheduleHit, now: Date): Promise<TimerAlertEvent | undefined> {
+    if (hit.missed) {
+      if (this.engine.markFired(hit.task, hit.scheduledAt)) {
+        this.engine.missedCount += 1;
+        this.recordMissed(hit, now);
+      }
+      return undefined;
+    }
+    // Recorded before speaking, so a refused announcement is not tried again.
+    if (!this.engine.markFired(hit.task, hit.scheduledAt)) return undefined;
+    const text = this.buildAlertText(hit.task, now, hit.scheduledAt);
+    const result = await this.enqueue(text);
+    const source = hit.late ? TimerAlertSource.catchUp : TimerAlertSource.schedule;
+    const event = new TimerAlertEvent(hit.scheduledAt, text, source, result.accepted, result.notice === '' ? undefined : result.notice);
+    this.lastEventValue = event;
+    return event;
+  }
+
+  private async enqueue(text: string): Promise<TtsSpeakResult> {
+    const policy = this.avoidValue.policy;
+    const showWaiting = policy === TtsBusyPolicy.wait && this.speech.busy && !this.finished;
+    if (showWaiting) {
+      this.waitingValue = true;
+      this.avoidNoticeValue = waitingNotice;
+      this.notifyAvoidChanged();
+    }
+    let result: TtsSpeakResult;
+    try {
+      await this.speech.applyParams(this.paramsValue);
+      result = await this.speech.speakWithPolicy(text, this.avoidValue.maxWait, policy);
+      this.avoidNoticeValue = result.notice === '' ? undefined : result.notice;
+      if (!result.accepted && result.busy) this.deferredValue += 1;
+    } catch (error) {
+      const notice = `报时播报失败：${errorText(error)}`;
+      log(notice);
+      result = new TtsSpeakResult({ accepted: false, policy, busy: false, notice });
+      this.avoidNoticeValue = notice;
+    }
+    if (showWaiting) {
+      this.waitingValue = false;
+      this.notifyAvoidChanged();
+    }
+    return result;
+  }
+
+  private recordMissed(hit: TimerScheduleHit, now: Date): void {
+    const event = new TimerAlertEvent(hit.scheduledAt, this.buildAlertText(hit.task, now, hit.scheduledAt), TimerAlertSource.catchUp, false);
+    this.missed = [event, ...this.missed].slice(0, maxMissedEvents);
+  }
+
+  buildAlertText(task: TimerTask, now: Date, scheduledAt: Date): string {
+    const remark = task.remark.trim();
+    const name = remark !== '' ? remark : scheduledAt.getMinutes() === 0 ? '整点报时' : '报时提醒';
+    if (sameMinute(now, scheduledAt)) return `现在是 ${this.label(scheduledAt)}，${name}`;
+    return `现在是 ${this.label(now)}，补报 ${this.label(scheduledAt)} 的报时：${name}`;
+  }
+
+  label(t: Date): string {
+    if (t.getMinutes() === 0) return `${t.getHours()} 点整`;
+    return `${t.getHours()} 点 ${two(t.getMinutes())} 分`;
+  }
+
+  shutdown(): void {
+    if (this.finished) return;
+    this.finished = true;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.keepAlive.disable().catch((error: unknown) => log(`keep-alive release failed: ${errorText(error)}`));
+  }
+
+  private async syncKeepAlive(): Promise<void> {
+    if (this.finished) return;
+    const wanted = this.timer !== undefined && this.globalEnabled && this.keepAliveEnabled && this.tasks.some((task) => task.enabled);
+    try {
+      if (wanted) await this.keepAlive.enable();
+      else await this.keepAlive.disable();
+    } catch (error) {
+      log(`keep-alive request failed: ${errorText(error)}`);
+    }
+  }
+
+  private notifyAvoidChanged(): void {
+    if (!this.onAvoidChanged || this.finished) return;
+    try {
+      this.onAvoidChanged();
+    } catch (error) {
+      log(`avoid listener failed: ${errorText(error)}`);
+    }
+  }
+}
