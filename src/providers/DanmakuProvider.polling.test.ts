@@ -281,6 +281,46 @@ describe('merging and speaking', () => {
     expect(kit.speech.spoken).toEqual([]);
   });
 
+  it.each([
+    ['without ids or times', [{ nickname: '小明', content: '主播好' }, { nickname: '阿强', content: '666' }, { nickname: '小红', content: '666' }]],
+    ['as bare texts', ['主播好', '666', '666']],
+  ])('lists and speaks an unchanged answer of messages %s once over ten polls', async (_, items) => {
+    server.stubs.set(danmakuPath, { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code: 0, data: items }) });
+    const provider = await kit.ready();
+
+    for (let poll = 0; poll < 10; poll += 1) {
+      await provider.refresh();
+      await jest.advanceTimersByTimeAsync(5000);
+    }
+
+    expect(provider.messages.map((m) => m.content)).toEqual(['666', '666', '主播好']);
+    expect(kit.speech.spoken).toEqual(['主播好', '666', '666']);
+  });
+
+  it('never lists or speaks a status text that says there is nothing new', async () => {
+    server.stubs.set(danmakuPath, { status: 200, body: '{"code":0,"data":{"msg":"暂无新弹幕"}}' });
+    const provider = await kit.ready();
+
+    await provider.refresh();
+    await provider.refresh();
+
+    expect(provider.messages).toEqual([]);
+    expect(kit.speech.spoken).toEqual([]);
+  });
+
+  it('keeps out a polled message that live chat pushed off the list', async () => {
+    server.stubs.set(danmakuPath, answerOf(0));
+    const provider = await kit.ready();
+    await provider.refresh();
+    for (let i = 0; i < 200; i += 1) provider.appendDanmaku(new DanmakuMessage(`live:${i}`, '观众', `直播间${i}`, new Date()));
+    kit.speech.spoken.length = 0;
+
+    await provider.refresh();
+
+    expect(provider.messages.some((m) => m.content.startsWith('弹幕'))).toBe(false);
+    expect(kit.speech.spoken).toEqual([]);
+  });
+
   it('never inserts a message with blank content, and speaks an appended one with auto-speak on', async () => {
     const provider = await kit.ready();
 

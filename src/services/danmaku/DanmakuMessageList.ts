@@ -1,6 +1,8 @@
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
 
 export const maxShownMessages = 200;
+/** Ids remembered after their message left the list, so a repeated poll answer stays out. */
+export const maxRememberedIds = 2000;
 
 /**
  * The shown danmaku, newest first, with the ids already shown. The snapshot
@@ -9,6 +11,7 @@ export const maxShownMessages = 200;
 export class DanmakuMessageList {
   private items: DanmakuMessage[] = [];
   private readonly seen = new Set<string>();
+  private readonly remembered = new RecentIds(maxRememberedIds);
   private frozen: readonly DanmakuMessage[] | undefined = Object.freeze([]);
 
   get snapshot(): readonly DanmakuMessage[] {
@@ -20,12 +23,18 @@ export class DanmakuMessageList {
     return this.items.length;
   }
 
+  /** Ids of the shown messages. */
   get seenIdCount(): number {
     return this.seen.size;
   }
 
+  /** Ids of recently shown messages, the shown ones included; bounded. */
+  get rememberedIdCount(): number {
+    return this.remembered.size;
+  }
+
   hasSeen(id: string): boolean {
-    return this.seen.has(id);
+    return this.seen.has(id) || this.remembered.has(id);
   }
 
   /**
@@ -36,8 +45,8 @@ export class DanmakuMessageList {
     const kept: DanmakuMessage[] = [];
     for (const message of batch) {
       if (message.content.trim() === '') continue;
-      if (this.seen.has(message.id)) continue;
-      this.seen.add(message.id);
+      if (this.hasSeen(message.id)) continue;
+      this.remember(message.id);
       kept.push(message);
     }
     if (kept.length === 0) return kept;
@@ -51,8 +60,8 @@ export class DanmakuMessageList {
 
   /** False for blank content or a known id; otherwise the message goes on top. */
   insert(message: DanmakuMessage): boolean {
-    if (message.content.trim() === '' || this.seen.has(message.id)) return false;
-    this.seen.add(message.id);
+    if (message.content.trim() === '' || this.hasSeen(message.id)) return false;
+    this.remember(message.id);
     this.items.unshift(message);
     this.trim();
     this.frozen = undefined;
@@ -62,7 +71,13 @@ export class DanmakuMessageList {
   clear(): void {
     this.items = [];
     this.seen.clear();
+    this.remembered.clear();
     this.frozen = undefined;
+  }
+
+  private remember(id: string): void {
+    this.seen.add(id);
+    this.remembered.add(id);
   }
 
   /**
@@ -79,5 +94,35 @@ export class DanmakuMessageList {
       this.seen.clear();
       for (const message of this.items) this.seen.add(message.id);
     }
+  }
+}
+
+/** A set that forgets its oldest entries beyond its capacity. */
+class RecentIds {
+  private readonly ids = new Set<string>();
+
+  constructor(private readonly capacity: number) {}
+
+  get size(): number {
+    return this.ids.size;
+  }
+
+  has(id: string): boolean {
+    return this.ids.has(id);
+  }
+
+  add(id: string): void {
+    this.ids.delete(id);
+    this.ids.add(id);
+    // A Set iterates in insertion order, so the first entry is the oldest.
+    while (this.ids.size > this.capacity) {
+      const oldest = this.ids.values().next().value;
+      if (oldest === undefined) break;
+      this.ids.delete(oldest);
+    }
+  }
+
+  clear(): void {
+    this.ids.clear();
   }
 }

@@ -28,14 +28,23 @@ describe('parseDanmakuList', () => {
     expect(message.id).toBe(`1714567890000-${contentHash('你好')}`);
   });
 
-  it('reads a bare list of texts, skipping blank ones, with generated ids and the current time', () => {
+  it('reads a bare list of texts, skipping blank ones, with ids made from the text and the current time', () => {
     const messages = parse(['a', '   ', 'b']);
 
     expect(messages.map((m) => [m.userName, m.content, m.time.getTime()])).toEqual([
       ['观众', 'a', now.getTime()],
       ['观众', 'b', now.getTime()],
     ]);
-    expect(messages.map((m) => m.id)).toEqual([`${now.getTime()}-${contentHash('a')}`, `${now.getTime()}-${contentHash('b')}`]);
+    expect(messages.map((m) => m.id)).toEqual([`n-${contentHash('a')}`, `n-${contentHash('b')}`]);
+  });
+
+  it('gives a message without id the same id in every later answer, and numbers equal ones', () => {
+    const answer = { data: [{ nickname: '小明', content: '666' }, { nickname: '阿强', content: '666' }, '主播好', { content: '在', ts: 1714567890 }] };
+    const first = parse(answer).map((m) => m.id);
+    jest.setSystemTime(now.getTime() + 5000);
+
+    expect(parse(answer).map((m) => m.id)).toEqual(first);
+    expect(first).toEqual([`n-${contentHash('666')}`, `n-${contentHash('666')}#2`, `n-${contentHash('主播好')}`, `1714567890000-${contentHash('在')}`]);
   });
 
   it.each([
@@ -116,6 +125,9 @@ describe('looksLikeMessage', () => {
     [{ text: 'x', msg_id: 1, extra: 2 }, true],
     [{ text: 'x', id: 1 }, true],
     [{ text: 'x' }, true],
+    [{ msg: '暂无新弹幕' }, false],
+    [{ message: 'ok' }, false],
+    [{ msg: '主播好', nickname: '小明' }, true],
     [{ text: 'x', uuid: 'u' }, false],
   ])('%j → %p', (map, expected) => {
     expect(DanmakuParser.looksLikeMessage(map)).toBe(expected);

@@ -10,6 +10,14 @@ const defaultUserName = '观众';
 /** Above this a number is taken as milliseconds, at or below as seconds. */
 const secondsLimit = 99_999_999_999;
 const int64Max = '9223372036854775807';
+const statusTextKeys: readonly string[] = ['msg', 'message'];
+/** Canonical maps whose id was made here; parseDanmakuList numbers equal ones. */
+const generatedIds = new WeakSet<JsonMap>();
+
+function withGeneratedId(map: JsonMap): JsonMap {
+  generatedIds.add(map);
+  return map;
+}
 
 /**
  * Tolerant reader of the companion service's danmaku answers: finds the item
@@ -20,9 +28,17 @@ export const DanmakuParser = {
   parseDanmakuList(data: unknown): DanmakuMessage[] {
     const out: DanmakuMessage[] = [];
     const items = DanmakuParser.extractItemList(data);
+    // Equal messages without an id of their own are told apart by their place among equals.
+    const repeats = new Map<string, number>();
     items.forEach((item, position) => {
       const map = DanmakuParser.normalizeItem(item);
       if (map === undefined) return;
+      if (generatedIds.has(map)) {
+        const id = String(map.id);
+        const seen = repeats.get(id) ?? 0;
+        repeats.set(id, seen + 1);
+        if (seen > 0) map.id = `${id}#${seen + 1}`;
+      }
       try {
         out.push(DanmakuMessage.fromJson(map));
       } catch (error) {
@@ -57,32 +73,31 @@ export const DanmakuParser = {
     if (!has(DanmakuKeys.content)) return false;
     if (has(DanmakuKeys.userName)) return true;
     if ('id' in map || 'msg_id' in map) return true;
-    return keys.length === 1;
+    // A lone "msg" or "message" is how envelopes say "nothing new", not a chat line.
+    return keys.length === 1 && !statusTextKeys.includes(keys[0]);
   },
 
   normalizeItem(item: unknown): JsonMap | undefined {
     if (typeof item === 'string') {
       const content = item.trim();
       if (content === '') return undefined;
-      return { id: fallbackId(new Date(), content), content, time: null };
+      return withGeneratedId({ id: fallbackId(undefined, content), content, time: null });
     }
     if (!isJsonObject(item)) return undefined;
     const content = DanmakuParser.firstString(item, DanmakuKeys.content);
     if (content === '') return undefined;
     const user = DanmakuParser.firstString(item, DanmakuKeys.userName);
-    const time: DanmakuTime = DanmakuParser.parseTime(DanmakuParser.firstValue(item, DanmakuKeys.time)) ?? {
-      date: new Date(),
-      utc: false,
-    };
-    let id = DanmakuParser.firstString(item, DanmakuKeys.id);
-    if (id === '') id = fallbackId(time.date, content);
-    return {
-      id,
+    const given = DanmakuParser.parseTime(DanmakuParser.firstValue(item, DanmakuKeys.time));
+    const time: DanmakuTime = given ?? { date: new Date(), utc: false };
+    const ownId = DanmakuParser.firstString(item, DanmakuKeys.id);
+    const map: JsonMap = {
+      id: ownId !== '' ? ownId : fallbackId(given?.date, content),
       user_name: user === '' ? defaultUserName : user,
       content,
       time: formatIsoDateTime(time),
       is_ai: DanmakuParser.toBool(DanmakuParser.firstValue(item, DanmakuKeys.aiFlag)),
     };
+    return ownId === '' ? withGeneratedId(map) : map;
   },
 
   firstValue(map: JsonMap, keys: readonly string[]): unknown {
@@ -146,8 +161,14 @@ function parseIntegerText(text: string): number | undefined {
   return match[1] === '-' ? -magnitude : magnitude;
 }
 
-function fallbackId(time: Date, content: string): string {
-  return `${Math.floor(time.getTime())}-${contentHash(content)}`;
+/**
+ * Made from the message alone, so the same message in the next poll answer
+ * has the same id. The time counts only when the source gave one: the
+ * moment of reading would make every poll look new.
+ */
+function fallbackId(time: Date | undefined, content: string): string {
+  const hash = contentHash(content);
+  return time === undefined ? `n-${hash}` : `${Math.floor(time.getTime())}-${hash}`;
 }
 
 /** FNV-1a over the UTF-16 units: stable for the run, cheap, good enough to tell texts apart. */

@@ -42,8 +42,12 @@ describe('fetchDanmaku', () => {
   it.each([
     ['a bare list of texts', ['一', ' ', '二'], ['一', '二']],
     ['a list under rows', { rows: [{ content: 'r1' }, { content: 'r2' }] }, ['r1', 'r2']],
-    ['an envelope with a single message', { code: '0', data: { msg: 'solo' } }, ['solo']],
-    ['a plain-text body', '主播好', ['主播好']],
+    ['an envelope with a single message', { code: '0', data: { content: 'solo', nickname: '小明' } }, ['solo']],
+    ['an envelope saying there is nothing new', { code: 0, data: { msg: '暂无新弹幕' } }, []],
+    ['an envelope whose data is only a message text', { errno: 0, data: { message: 'ok' } }, []],
+    ['an envelope with an HTTP-like success code', { code: 200, msg: 'success', data: [{ id: 'a', content: '来了' }] }, ['来了']],
+    ['the same with the code as text', { code: '200', message: 'OK', data: { list: [{ content: '在', uname: '阿强' }] } }, ['在']],
+    ['a JSON text body', '"主播好"', ['主播好']],
     ['an empty body', '', []],
     ['an envelope with no list', { code: 0, data: null }, []],
   ])('reads %s', async (_, body, contents) => {
@@ -65,6 +69,9 @@ describe('fetchDanmaku', () => {
       '弹幕数据解析失败：时间超出可表示范围：9000000000000000',
       200,
     ],
+    ['an HTML page answered with 200', { status: 200, body: '<html><head><title>Wi-Fi 登录</title></head></html>' }, ApiErrorType.parse, '数据格式异常：返回内容不是有效的 JSON：<html><head><title>Wi-Fi 登录</title></head></html>', 200],
+    ['a truncated JSON answer', { status: 200, body: '{"code":0,"data":[{"content":"半' }, ApiErrorType.parse, '数据格式异常：返回内容不是有效的 JSON：{"code":0,"data":[{"content":"半', 200],
+    ['an HTTP-like code 200 with an error text', json({ code: 200, msg: '房间不存在' }), ApiErrorType.server, '服务端返回错误（code=200）：房间不存在', 200],
     ['a 500 with an HTML page', { status: 500, body: '<html><body>Internal Server Error</body></html>' }, ApiErrorType.server, '服务端返回错误（HTTP 500）：<html><body>Internal Server Error</body></html>', 500],
   ])('fails for %s with the reason and the status code', async (_, answer, type, message, status) => {
     server.stubs.set(danmakuPath, answer);

@@ -3,7 +3,7 @@ import { DanmakuParser } from './DanmakuParser';
 import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
 import { devLog } from '../../core/tools/devLog';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
-import { businessErrorOf } from '../../core/utils/businessErrorOf';
+import { businessErrorOf, isJsonObject } from '../../core/utils/businessErrorOf';
 import { isHttpScheme, parseAbsoluteUrl } from '../../core/utils/UrlUtils';
 import type { AiReplyTurn } from '../../models/AiReplyTurn';
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
@@ -50,7 +50,11 @@ export class DanmakuService {
   async fetchDanmaku(baseUrl: string, apiKey: string): Promise<ApiResult<DanmakuMessage[]>> {
     try {
       const client = this.http.copyWith({ baseUrl, apiKey });
-      const result = await client.get(danmakuPath, { roomId: undefined, sinceId: undefined, limit: pollLimit });
+      const result = await client.get(
+        danmakuPath,
+        { roomId: undefined, sinceId: undefined, limit: pollLimit },
+        { expectJson: true },
+      );
       if (!result.success) return ApiResult.failureFrom(result);
       return DanmakuService.readDanmakuBody(result.data, result.statusCode);
     } catch (error) {
@@ -60,7 +64,7 @@ export class DanmakuService {
 
   /** Business-error rule, then the tolerant list reader; a parse error becomes a failed result. */
   static readDanmakuBody(body: unknown, statusCode?: number): ApiResult<DanmakuMessage[]> {
-    const business = businessErrorOf(body);
+    const business = isHttpLikeSuccess(body) ? undefined : businessErrorOf(body);
     if (business !== undefined) return ApiResult.failure(ApiErrorType.server, business, statusCode);
     try {
       return ApiResult.success(DanmakuParser.parseDanmakuList(body), statusCode);
@@ -136,6 +140,15 @@ export class DanmakuService {
       return ApiResult.failure(ApiErrorType.parse, `AI 应答解析失败：${text}`, result.statusCode);
     }
   }
+}
+
+/** Some services put an HTTP status into "code": 200 with "success" or "ok" is no error. */
+function isHttpLikeSuccess(body: unknown): boolean {
+  if (!isJsonObject(body)) return false;
+  const code = body.code;
+  if (code !== 200 && code !== '200') return false;
+  const word = body.msg ?? body.message;
+  return word === undefined || word === null || (typeof word === 'string' && /^(success|ok|成功)?$/i.test(word.trim()));
 }
 
 function errorText(error: unknown): string {
