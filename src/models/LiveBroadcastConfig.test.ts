@@ -41,12 +41,18 @@ describe('LiveBroadcastConfig', () => {
     expect(broadcastKinds).toEqual(canonical);
   });
 
-  it('moves a replaced rule to the end and finds it by kind', () => {
-    const edited = defaultBroadcastRules[0].copyWith({ template: '新的' });
+  it('replaces a rule in its place and finds it by kind', () => {
+    const edited = defaultBroadcastRules[2].copyWith({ template: '新的' });
     const config = LiveBroadcastConfig.defaults.withRule(edited);
 
+    expect(kindsOf(config)).toEqual(canonical);
+    expect(config.ruleOf(LiveInteractionKind.gift)?.template).toBe('新的');
+  });
+
+  it('adds a rule of a kind not yet listed at the end', () => {
+    const config = LiveBroadcastConfig.defaults.copyWith({ rules: defaultBroadcastRules.slice(1) }).withRule(defaultBroadcastRules[0]);
+
     expect(kindsOf(config)).toEqual(['like', 'gift', 'share', 'follow', 'chat', 'enter']);
-    expect(config.ruleOf(LiveInteractionKind.enter)?.template).toBe('新的');
   });
 
   it('falls back to the default rule of a missing kind, and has none for other', () => {

@@ -39,9 +39,10 @@ export class LiveBroadcastConfig {
     return this.rules.find((rule) => rule.kind === kind) ?? defaultBroadcastRule(kind);
   }
 
-  /** Replaces the kind's rule; the new one goes to the end of the list. */
+  /** Replaces the kind's rule in its place; a kind not yet listed goes to the end. */
   withRule(rule: LiveBroadcastRule): LiveBroadcastConfig {
-    return this.copyWith({ rules: [...this.rules.filter((old) => old.kind !== rule.kind), rule] });
+    if (!this.rules.some((old) => old.kind === rule.kind)) return this.copyWith({ rules: [...this.rules, rule] });
+    return this.copyWith({ rules: this.rules.map((old) => (old.kind === rule.kind ? rule : old)) });
   }
 
   get enabledRuleCount(): number {

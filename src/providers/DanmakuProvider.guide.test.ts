@@ -80,7 +80,7 @@ describe('the guide countdown', () => {
     expect(provider.nextGuideLabel).toBe('20:00:40');
   });
 
-  it('lists but does not speak with the master speech switch off', async () => {
+  it('lists but neither speaks nor counts with the master speech switch off', async () => {
     const provider = await guiding('A');
     provider.setTtsEnabled(false);
 
@@ -88,6 +88,19 @@ describe('the guide countdown', () => {
 
     expect(provider.messages[0].content).toBe('A');
     expect(kit.speech.spoken).toEqual([]);
+    expect(provider.guideSpokenCount).toBe(0);
+  });
+
+  it('counts only the lines the speech queue accepted, by countdown or by hand', async () => {
+    const provider = await guiding('A\nB');
+    await later(10_000);
+    kit.speech.refuseWith = '';
+
+    await later(10_000);
+    await provider.speakGuideNow();
+
+    expect(provider.messages.map((m) => m.content)).toEqual(['A', 'B', 'A']);
+    expect(provider.guideSpokenCount).toBe(1);
   });
 
   it('pauses in the background and counts down afresh back in the foreground', async () => {

@@ -44,16 +44,32 @@ const lastQuestion = () => {
 };
 
 describe('handleLiveEvent before initialisation', () => {
-  it('drops the event and starts the initialisation', async () => {
+  it('starts the initialisation and handles the event once it is done, under the stored settings', async () => {
     kit.putJson(PrefsKeys.liveBroadcast, { enabled: true });
     const provider = kit.create();
 
     provider.handleLiveEvent(event(LiveInteractionKind.gift, '小明', '小心心'));
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '阿强', '来了'));
+    expect(provider.messages).toEqual([]);
+    await untilIdle(() => provider.initialized);
+    await later(0);
+
+    expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([
+      ['阿强', '来了'],
+      ['互动播报', '感谢 小明 送出的 小心心，主播收到啦，比心！'],
+    ]);
+    expect(kit.speech.spoken).toEqual(['感谢 小明 送出的 小心心，主播收到啦，比心！']);
+    expect(provider.broadcastCount).toBe(1);
+  });
+
+  it('holds only the newest 50 early events', async () => {
+    const provider = kit.create();
+
+    for (let i = 0; i < 60; i += 1) provider.handleLiveEvent(event(LiveInteractionKind.chat, '观众', `早${i}`));
     await untilIdle(() => provider.initialized);
 
-    expect(provider.broadcastCount).toBe(0);
-    expect(provider.messages).toEqual([]);
-    expect(kit.speech.spoken).toEqual([]);
+    expect(provider.messages).toHaveLength(50);
+    expect([provider.messages[0].content, provider.messages[49].content]).toEqual(['早59', '早10']);
   });
 });
 
@@ -62,6 +78,7 @@ describe('interactive broadcasts', () => {
     const provider = await broadcasting();
 
     provider.handleLiveEvent(event(LiveInteractionKind.gift, '小明', '小心心'));
+    await later(0);
 
     const text = '感谢 小明 送出的 小心心，主播收到啦，比心！';
     expect(kit.speech.spoken).toEqual([text]);
@@ -77,6 +94,7 @@ describe('interactive broadcasts', () => {
     provider.handleLiveEvent(event(LiveInteractionKind.like, 'B', ''));
     await later(4000);
     provider.handleLiveEvent(event(LiveInteractionKind.like, '', ''));
+    await later(0);
 
     expect(kit.speech.spoken).toEqual([
       '感谢 A 的点赞，喜欢主播的帮忙点点关注～',
@@ -110,14 +128,29 @@ describe('interactive broadcasts', () => {
     expect(provider.broadcastCount).toBe(0);
   });
 
-  it('lists but does not speak a broadcast with the master speech switch off', async () => {
+  it('lists but neither speaks nor counts a broadcast with the master speech switch off', async () => {
     const provider = await broadcasting();
     provider.setTtsEnabled(false);
 
     provider.handleLiveEvent(event(LiveInteractionKind.follow, '小明', ''));
+    await later(0);
 
     expect(provider.messages[0].content).toBe('感谢 小明 的关注，欢迎常来直播间玩～');
     expect(kit.speech.spoken).toEqual([]);
+    expect([provider.broadcastCount, provider.lastBroadcastText, provider.lastBroadcastLabel]).toEqual([0, undefined, '尚未报幕']);
+  });
+
+  it('counts and shows only the broadcasts the speech queue accepted', async () => {
+    const provider = await broadcasting();
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '小明', '小心心'));
+    await later(1000);
+
+    kit.speech.refuseWith = '播报队列已满（10 条），已忽略最新一条';
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '阿强', '火箭'));
+    await later(0);
+
+    expect(provider.messages.map((m) => m.content)).toEqual(['感谢 阿强 送出的 火箭，主播收到啦，比心！', '感谢 小明 送出的 小心心，主播收到啦，比心！']);
+    expect([provider.broadcastCount, provider.lastBroadcastText, provider.lastBroadcastLabel]).toEqual([1, '感谢 小明 送出的 小心心，主播收到啦，比心！', '20:00:00']);
   });
 
   it('never broadcasts, lists or triggers on an event of kind other', async () => {
@@ -174,13 +207,15 @@ describe('broadcast settings', () => {
     expect(kit.toasts.lines).toEqual(['info: 已开启互动报幕（已勾选 4 类事件）', 'info: 已关闭互动报幕']);
   });
 
-  it('moves an edited kind to the end, clamps the interval and keeps it after a restart', async () => {
+  it('keeps an edited or switched kind in its place, clamps the interval and keeps it after a restart', async () => {
     const provider = await kit.ready();
 
     provider.updateBroadcastRule(LiveInteractionKind.enter, 999, '欢迎 {user}');
+    provider.setBroadcastKindEnabled(LiveInteractionKind.gift, false);
     await untilIdle(() => kit.store.data.has(PrefsKeys.liveBroadcast));
 
-    expect(provider.broadcastConfig.rules.map((r) => r.kind)).toEqual(['like', 'gift', 'share', 'follow', 'chat', 'enter']);
+    expect(provider.broadcastConfig.rules.map((r) => r.kind)).toEqual(['enter', 'like', 'gift', 'share', 'follow', 'chat']);
+    expect(provider.broadcastConfig.rules.map((r) => r.enabled)).toEqual([true, true, false, true, true, false]);
     expect(provider.broadcastConfig.ruleOf(LiveInteractionKind.enter)?.minIntervalSeconds).toBe(300);
     const restarted = await kit.ready();
     expect(restarted.broadcastConfig.rules.map((r) => r.kind)).toEqual(['enter', 'like', 'gift', 'share', 'follow', 'chat']);

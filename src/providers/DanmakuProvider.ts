@@ -2,7 +2,7 @@ import { AiResponder } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { BroadcastEngine } from './danmaku/BroadcastEngine';
 import { DanmakuPoller } from './danmaku/DanmakuPoller';
-import { DanmakuSpeech } from './danmaku/DanmakuSpeech';
+import { DanmakuSpeech, type DanmakuSpeechSource } from './danmaku/DanmakuSpeech';
 import { GuideScheduler } from './danmaku/GuideScheduler';
 import { errorText } from './danmaku/persistQuietly';
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
@@ -26,6 +26,9 @@ import type { SpeechQueue } from '../services/speech/SpeechQueue';
 
 export { pollIntervalSeconds } from './danmaku/DanmakuPoller';
 export { triggerExampleLines } from './danmaku/AiTriggerRules';
+
+/** Enough for the first seconds of a busy room; older early events are let go. */
+const maxEarlyEvents = 50;
 
 export interface DanmakuProviderDeps {
   /** The configuration held right now; no I/O. */
@@ -60,6 +63,8 @@ export class DanmakuProvider extends ChangeNotifier {
   private closedValue = false;
   private initializedValue = false;
   private initialization: Promise<void> | undefined;
+  /** Live events that came before initialisation finished, oldest first. */
+  private earlyEvents: LiveDanmaku[] = [];
 
   private readonly speechPart: DanmakuSpeech;
   private readonly poller: DanmakuPoller;
@@ -79,8 +84,8 @@ export class DanmakuProvider extends ChangeNotifier {
     const resolveConfig = () => this.resolveConfig();
 
     const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange });
-    const autoSpeak = (text: string) => speech.autoSpeak(text);
-    const speakText = (text: string) => speech.speakText(text);
+    const autoSpeak = (text: string, source: DanmakuSpeechSource) => speech.autoSpeak(text, source);
+    const speakText = (text: string, source?: DanmakuSpeechSource) => speech.speakText(text, source);
     this.speechPart = speech;
     this.poller = new DanmakuPoller({
       service,
@@ -326,6 +331,9 @@ export class DanmakuProvider extends ChangeNotifier {
 
     this.initializedValue = true;
     this.guide.sync();
+    const early = this.earlyEvents;
+    this.earlyEvents = [];
+    for (const event of early) this.handleLiveEvent(event);
     this.notifyListeners();
   }
 
@@ -375,14 +383,14 @@ export class DanmakuProvider extends ChangeNotifier {
   private takeBatch(batch: readonly DanmakuMessage[]): void {
     const fresh = this.list.mergeBatch(batch);
     if (fresh.length === 0 || !this.speechPart.params.autoSpeak) return;
-    for (const message of fresh.slice(-3)) void this.speechPart.enqueue(message.content);
+    for (const message of fresh.slice(-3)) void this.speechPart.enqueue(message.content, 'danmaku');
   }
 
   // ---- The list and speaking ----------------------------------------------
 
   readonly appendDanmaku = (message: DanmakuMessage): void => {
     if (!this.list.insert(message)) return;
-    void this.speechPart.autoSpeak(message.content);
+    void this.speechPart.autoSpeak(message.content, 'danmaku');
     this.notifyListeners();
   };
 
@@ -446,10 +454,12 @@ export class DanmakuProvider extends ChangeNotifier {
 
   // ---- Live events and interactive broadcasts -----------------------------
 
-  /** One new live-room line from the monitor; events before initialisation are dropped. */
+  /** One new live-room line from the monitor; events before initialisation wait for it (the newest 50). */
   readonly handleLiveEvent = (event: LiveDanmaku): void => {
     if (this.closedValue) return;
     if (!this.initializedValue) {
+      this.earlyEvents.push(event);
+      if (this.earlyEvents.length > maxEarlyEvents) this.earlyEvents.shift();
       void this.ensureInitialized();
       return;
     }

@@ -8,6 +8,7 @@ import type { ServiceConfig } from '../../models/ServiceConfig';
 import { buildSystemPrompt, previewText } from '../../services/danmaku/aiPrompt';
 import type { DanmakuService } from '../../services/danmaku/DanmakuService';
 import { localMessageId } from '../../services/danmaku/localMessageId';
+import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { errorText } from './persistQuietly';
 
 export interface AiResponderDeps {
@@ -17,8 +18,8 @@ export interface AiResponderDeps {
   configSaver: ((config: ServiceConfig) => Promise<boolean>) | undefined;
   /** The guide scripts the system prompt is built from. */
   enabledScripts: () => readonly AiScript[];
-  autoSpeak: (text: string) => Promise<boolean>;
-  speakText: (text: string) => Promise<boolean>;
+  autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
+  speakText: (text: string, source?: DanmakuSpeechSource) => Promise<boolean>;
   onChange: () => void;
 }
 
@@ -167,7 +168,7 @@ export class AiResponder {
       const reply = new DanmakuMessage(localMessageId(), aiUserName, (result.data ?? '').trim(), new Date(), true);
       this.repliesValue = Object.freeze([reply, ...this.repliesValue].slice(0, maxReplies));
       this.remember(asked, reply.content);
-      if (this.replySpeakValue) void this.deps.autoSpeak(reply.content);
+      if (this.replySpeakValue) void this.deps.autoSpeak(reply.content, 'ai');
       return true;
     } catch (error) {
       ToastUtil.error(`AI 调用失败：${errorText(error)}`);

@@ -6,13 +6,14 @@ import { broadcastKinds, defaultBroadcastRule, LiveBroadcastConfig } from '../..
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { type LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
+import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { persistQuietly, readQuietly } from './persistQuietly';
 
 export interface BroadcastEngineDeps {
   prefs: PrefsStorage;
   /** Lists a broadcast line. */
   list: (label: string, text: string) => void;
-  autoSpeak: (text: string) => Promise<boolean>;
+  autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   onChange: () => void;
 }
 
@@ -56,7 +57,10 @@ export class BroadcastEngine {
     if (stored) this.configValue = stored;
   }
 
-  /** True when the event was broadcast (listed, and spoken with the master switch on). */
+  /**
+   * True when the event was broadcast: listed, and offered for speech. The
+   * count and the latest text follow only what the queue accepted.
+   */
   handle(event: LiveDanmaku): boolean {
     if (!this.configValue.enabled) return false;
     const rule = this.configValue.ruleOf(event.kind);
@@ -68,13 +72,18 @@ export class BroadcastEngine {
     // A suppressed event does not move the cool-down.
     if (last !== undefined && now - last < rule.minIntervalSeconds * 1000) return false;
     this.lastByKind.set(event.kind, now);
-    this.countValue += 1;
-    this.lastTextValue = text;
-    this.lastAtValue = new Date(now);
     this.deps.list(broadcastLabel, text);
-    void this.deps.autoSpeak(text);
+    void this.speak(text, new Date(now));
     devLog(`互动报幕（${liveInteractionKindLabel[event.kind]}）：${text}`);
     return true;
+  }
+
+  private async speak(text: string, at: Date): Promise<void> {
+    if (!(await this.deps.autoSpeak(text, 'broadcast'))) return;
+    this.countValue += 1;
+    this.lastTextValue = text;
+    this.lastAtValue = at;
+    this.deps.onChange();
   }
 
   setEnabled(enabled: boolean): void {

@@ -14,6 +14,9 @@ export interface DanmakuSpeechDeps {
 }
 
 const persistDelayMs = 300;
+
+/** Tags what the queue reports, so a spoken log can tell where a text came from. */
+export type DanmakuSpeechSource = 'danmaku' | 'broadcast' | 'guide' | 'ai' | 'manual';
 export const speechRefused = '内容重复或队列已满，已忽略本次朗读';
 
 const normalizeText = (text: string) => text.replace(/\s+/g, ' ').trim();
@@ -76,9 +79,9 @@ export class DanmakuSpeech {
   }
 
   /** Queues a text whatever the master switch says; a refusal becomes the notice. */
-  async enqueue(text: string): Promise<boolean> {
+  async enqueue(text: string, source: DanmakuSpeechSource): Promise<boolean> {
     try {
-      const accepted = await this.speech.speak(text);
+      const accepted = await this.speech.speak(text, source);
       if (!accepted) {
         this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
         return false;
@@ -91,13 +94,13 @@ export class DanmakuSpeech {
   }
 
   /** An automatic text: nothing is queued with the master switch off. */
-  autoSpeak(text: string): Promise<boolean> {
+  autoSpeak(text: string, source: DanmakuSpeechSource): Promise<boolean> {
     if (!this.paramsValue.autoSpeak) return Promise.resolve(false);
-    return this.enqueue(text);
+    return this.enqueue(text, source);
   }
 
   /** Manual reading: independent of the master switch, reports with a toast. */
-  async speakText(text: string): Promise<boolean> {
+  async speakText(text: string, source: DanmakuSpeechSource = 'manual'): Promise<boolean> {
     const normalized = normalizeText(text);
     if (normalized === '') {
       ToastUtil.warning('内容为空，无法朗读');
@@ -110,7 +113,7 @@ export class DanmakuSpeech {
         devLog(`[DanmakuProvider] 语音引擎初始化失败：${errorText(error)}`);
       }
     }
-    const accepted = await this.enqueue(normalized);
+    const accepted = await this.enqueue(normalized, source);
     if (accepted) ToastUtil.success('已加入朗读队列');
     else ToastUtil.warning(nonEmpty(this.noticeValue) ?? speechRefused);
     return accepted;

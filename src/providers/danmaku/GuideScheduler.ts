@@ -5,6 +5,7 @@ import { timeLabel } from '../../core/utils/timeLabel';
 import { AiScript } from '../../models/AiScript';
 import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
 import { localMessageId } from '../../services/danmaku/localMessageId';
+import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { errorText, persistQuietly, readQuietly } from './persistQuietly';
 
 export interface GuideSchedulerDeps {
@@ -15,8 +16,8 @@ export interface GuideSchedulerDeps {
   mayRun: () => boolean;
   /** Lists a spoken guide line. */
   list: (label: string, text: string) => void;
-  autoSpeak: (text: string) => Promise<boolean>;
-  speakText: (text: string) => Promise<boolean>;
+  autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
+  speakText: (text: string, source?: DanmakuSpeechSource) => Promise<boolean>;
   onChange: () => void;
 }
 
@@ -197,10 +198,19 @@ export class GuideScheduler {
       return Promise.resolve(false);
     }
     const script = this.pick(enabled);
-    this.spokenCountValue += 1;
     this.deps.list(guideLabel, script.content);
     this.deps.onChange();
-    return this.deps.speakText(script.content);
+    return this.countSpoken(this.deps.speakText(script.content, 'guide'));
+  }
+
+  /** "已念" counts only lines the queue accepted. */
+  private async countSpoken(speaking: Promise<boolean>): Promise<boolean> {
+    const accepted = await speaking;
+    if (accepted) {
+      this.spokenCountValue += 1;
+      this.deps.onChange();
+    }
+    return accepted;
   }
 
   private async tick(): Promise<void> {
@@ -209,9 +219,8 @@ export class GuideScheduler {
       const enabled = this.enabledScripts;
       if (enabled.length > 0) {
         const script = this.pick(enabled);
-        this.spokenCountValue += 1;
         this.deps.list(guideLabel, script.content);
-        await this.deps.autoSpeak(script.content);
+        await this.countSpoken(this.deps.autoSpeak(script.content, 'guide'));
         devLog(`自动引导念稿：${script.content}`);
       }
     } catch (error) {
