@@ -258,9 +258,9 @@ describe('AI弹幕播报 tab', () => {
     await page.getByTestId('danmaku.ruleDialog.save').click();
     await page.getByText('点赞报幕已更新').waitFor();
     assert.equal(await page.getByTestId('danmaku.ruleDialog').count(), 0);
-    // An edited kind moves to the end of the list until the next start.
+    // An edited kind keeps its place.
     const rules = await page.locator('[data-testid^="danmaku.broadcast.rule."][data-testid$=".summary"]').allInnerTexts();
-    assert.equal(rules.at(-1), '谢谢 {user} 点赞｜≥12s');
+    assert.equal(rules[1], '谢谢 {user} 点赞｜≥12s');
     await page.getByTestId('danmaku.broadcast.reset').click();
     await page.getByText('已恢复默认报幕话术').waitFor();
     assert.equal(await textOf(page, 'danmaku.broadcast.rule.like.summary'), '感谢 {user} 的点赞，喜欢主播的帮忙点点关注～｜≥5s');
