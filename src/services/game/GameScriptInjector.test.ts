@@ -1,0 +1,104 @@
+import { GameScriptInjector } from './GameScriptInjector';
+
+const at = new Date(2026, 4, 1, 20, 3, 4, 5);
+
+/** Runs a page statement against a window whose QVN records what it receives. */
+function runInPage(statement: string, withQvn = true): unknown[] {
+  const received: unknown[] = [];
+  const window = withQvn
+    ? { QVN: { danmaku: (option: unknown) => received.push(option), danmakuClear: () => received.push('clear') } }
+    : {};
+  new Function('window', statement)(window);
+  return received;
+}
+
+describe('parseLogLine', () => {
+  it.each<[string, string, string | undefined]>([
+    ['a ready message', '{"type":"ready","message":"脚本已自动注入：球球"}', '[就绪] 脚本已自动注入：球球'],
+    ['an upper-case type', '{"type":"READY","message":"ok"}', '[就绪] ok'],
+    ['an error', '{"type":"error","message":" boom @a.js:3 "}', '[错误] boom @a.js:3'],
+    ['a warning', '{"type":"warn","message":"slow"}', '[警告] slow'],
+    ['an info', '{"type":"info","message":"hi"}', '[信息] hi'],
+    ['a missing type', '{"message":"drawn"}', '[日志] drawn'],
+    ['an unknown type', '{"type":"debug","message":"x"}', '[日志] x'],
+    ['a number as message', '{"type":"log","message":42}', '[日志] 42'],
+    ['an empty message', '{"type":"ready","message":"  "}', undefined],
+    ['no message', '{"type":"ready"}', undefined],
+    ['plain text', '  hello game  ', 'hello game'],
+    ['broken JSON', '{"type":', '{"type":'],
+    ['a JSON array', '[1,2]', '[1,2]'],
+    ['a JSON string', '"quoted"', '"quoted"'],
+    ['blank', '   ', undefined],
+    ['a key of the object prototype', '{"type":"constructor","message":"x"}', '[日志] x'],
+  ])('%s', (_name, raw, expected) => {
+    expect(GameScriptInjector.parseLogLine(raw)).toBe(expected);
+  });
+
+  it('cuts a huge message to 500 characters and an ellipsis', () => {
+    const line = GameScriptInjector.parseLogLine(JSON.stringify({ type: 'log', message: 'x'.repeat(5000) }));
+    expect(line).toBe(`[日志] ${'x'.repeat(495)}…`);
+  });
+});
+
+describe('autoParamsOf', () => {
+  it.each<[string, string, string[]]>([
+    ['auto=true', 'https://g.example/play?auto=true', ['auto']],
+    ['AutoPlay beside other names', 'https://g.example/?AutoPlay=1&level=3', ['AutoPlay']],
+    ['autoauto without a value, before a fragment', 'https://g.example/?autoauto#auto', ['autoauto']],
+    ['a repeated name once', 'https://g.example/?auto=1&auto=2&autoplay', ['auto', 'autoplay']],
+    ['an encoded name', 'https://g.example/?%61uto=1', ['auto']],
+    ['no query', 'https://g.example/auto', []],
+    ['names that only contain auto', 'https://g.example/?autoStart=1&noauto=1', []],
+    ['an empty address', '   ', []],
+    ['an address that does not parse', 'http://[::1', []],
+  ])('%s', (_name, url, expected) => {
+    expect(GameScriptInjector.autoParamsOf(url)).toEqual(expected);
+  });
+});
+
+describe('buildDanmakuCall', () => {
+  it.each([
+    ['quotes', `他说"你好"，'好的'`],
+    ['backslashes', 'C:\\games\\new\\n'],
+    ['line breaks', '第一行\n第二行\r\n'],
+    ['separators', 'a\u2028b\u2029c'],
+    ['a closing script tag', '</script><script>alert(1)</script>'],
+    ['code-like text', '"});window.hacked=1;({"'],
+  ])('hands text with %s to the page unchanged', (_name, text) => {
+    const statement = GameScriptInjector.buildDanmakuCall(text);
+    expect(statement).not.toMatch(/[\u2028\u2029<\n\r]/);
+    expect(runInPage(statement)).toEqual([{ text }]);
+  });
+
+  it('does nothing on a page where the script has not run', () => {
+    expect(() => runInPage(GameScriptInjector.buildDanmakuCall('hi'), false)).not.toThrow();
+  });
+});
+
+describe('clearStatement', () => {
+  it('calls the layer clear where the script ran and nothing elsewhere', () => {
+    expect(runInPage(GameScriptInjector.clearStatement)).toEqual(['clear']);
+    expect(runInPage(GameScriptInjector.clearStatement, false)).toEqual([]);
+  });
+});
+
+describe('buildScript', () => {
+  it('opens with the guard and the trimmed metadata in key order', () => {
+    const script = GameScriptInjector.buildScript(' g1 ', ' 球球"弹"</script> ', 'https://g.example/?AutoPlay=1', at);
+    const lines = script.split('\n');
+    expect(lines.slice(0, 4)).toEqual([
+      '(function () {',
+      "  'use strict';",
+      '  if (window.__QVN_INJECTED__) return;',
+      '  window.__QVN_INJECTED__ = true;',
+    ]);
+    expect(lines[4]).toBe(
+      '  var META = {"gameId":"g1","gameName":"球球\\"弹\\"\\u003c/script>","version":"1.1.0","autoParams":["AutoPlay"],"injectedAt":"2026-05-01T20:03:04.005"};',
+    );
+    expect(script.endsWith('})();\n')).toBe(true);
+  });
+
+  it('is a valid program', () => {
+    expect(() => new Function(GameScriptInjector.buildScript('g', 'n', 'https://g.example/', at))).not.toThrow();
+  });
+});

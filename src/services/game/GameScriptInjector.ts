@@ -1,0 +1,118 @@
+import { gameBridgeBody } from './gameBridgeTemplate';
+
+export const bridgeScriptVersion = '1.1.0';
+export const gameBridgeChannelName = 'QvnGameBridge';
+
+const autoParamNames = new Set(['auto', 'autoauto', 'autoplay']);
+/** Page messages are the game's text; a huge one is cut before it reaches the log panel. */
+const maxLogMessageChars = 500;
+
+const logLabels: Record<string, string> = { ready: '就绪', error: '错误', warn: '警告', info: '信息' };
+
+/**
+ * JSON that stays inert wherever it is put into script text: besides the
+ * standard escapes, line and paragraph separators and "<" are escaped too.
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u2028\u2029<]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** ISO-8601 local date-time without a zone, as the page's log shows it. */
+function localDateTime(at: Date): string {
+  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
+  return `${date}T${time}`;
+}
+
+function decodeName(raw: string): string {
+  const spaced = raw.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** Builds the bridge script and its calls, and reads its messages. Holds no state. */
+export const GameScriptInjector = {
+  /** Empties the page's danmaku layer; does nothing where the script has not run. */
+  clearStatement: 'window.QVN && window.QVN.danmakuClear && window.QVN.danmakuClear();',
+
+  /** The script for one game page; it runs at most once per document. */
+  buildScript(gameId: string, gameName: string, webUrl: string, now: Date = new Date()): string {
+    const meta = {
+      gameId: gameId.trim(),
+      gameName: gameName.trim(),
+      version: bridgeScriptVersion,
+      autoParams: GameScriptInjector.autoParamsOf(webUrl),
+      injectedAt: localDateTime(now),
+    };
+    return (
+      "(function () {\n  'use strict';\n  if (window.__QVN_INJECTED__) return;\n  window.__QVN_INJECTED__ = true;\n" +
+      `  var META = ${scriptSafeJson(meta)};\n` +
+      gameBridgeBody
+    );
+  },
+
+  /** Query parameter names that ask a game for its auto mode, as written, once each. */
+  autoParamsOf(webUrl: string): string[] {
+    const trimmed = webUrl.trim();
+    if (trimmed === '') return [];
+    try {
+      new URL(trimmed, 'http://localhost/');
+    } catch {
+      return [];
+    }
+    const query = /\?([^#]*)/.exec(trimmed)?.[1] ?? '';
+    const names: string[] = [];
+    for (const pair of query.split('&')) {
+      if (pair === '') continue;
+      const name = decodeName(pair.split('=', 1)[0]);
+      if (autoParamNames.has(name.toLowerCase()) && !names.includes(name)) names.push(name);
+    }
+    return names;
+  },
+
+  /** The statement that adds one bubble; the text is JSON-encoded, so it stays data. */
+  buildDanmakuCall(text: string): string {
+    return `window.QVN && window.QVN.danmaku && window.QVN.danmaku(${scriptSafeJson({ text })});`;
+  },
+
+  /** One channel message as a log-panel line ("[就绪] ..."), or undefined when it carries no text. */
+  parseLogLine(raw: string): string | undefined {
+    const trimmed = raw.trim();
+    if (trimmed === '') return undefined;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(trimmed);
+    } catch {
+      return cut(trimmed);
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return cut(trimmed);
+    const record = decoded as Record<string, unknown>;
+    const type = has(record, 'type') && record.type != null ? textForm(record.type) : 'log';
+    const message = has(record, 'message') && record.message != null ? textForm(record.message).trim() : '';
+    if (message === '') return undefined;
+    const key = type.toLowerCase();
+    const label = has(logLabels, key) ? logLabels[key] : '日志';
+    return cut(`[${label}] ${message}`);
+  },
+};
+
+function has(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+function cut(line: string): string {
+  return line.length > maxLogMessageChars ? `${line.slice(0, maxLogMessageChars)}…` : line;
+}

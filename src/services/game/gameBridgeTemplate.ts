@@ -1,0 +1,363 @@
+/**
+ * The body of the bridge script that runs inside every game page, kept as
+ * text (the release engine keeps no function source). `GameScriptInjector`
+ * puts the guard and `var META = {...};` in front of it.
+ *
+ * Design notes:
+ * - The page is the game's, not ours: every page access sits in try/catch and
+ *   nothing thrown here may reach the game.
+ * - The danmaku layer is a fixed, pointer-less element on top of the page, so
+ *   it never takes a touch and never reflows the game. Bubbles move by
+ *   transform only and the frame loop stops as soon as the layer is idle.
+ */
+export const gameBridgeBody = String.raw`  var w = window;
+  var doc = document;
+  var MAX_REPORT = 2000;
+  var posting = false;
+
+  function textOf(value) {
+    if (value === undefined) return 'undefined';
+    if (value === null) return 'null';
+    if (typeof value === 'string') return value;
+    if (value instanceof Error) return String(value);
+    if (typeof value === 'object') {
+      try {
+        var json = JSON.stringify(value);
+        if (typeof json === 'string') return json;
+      } catch (e) {}
+    }
+    return String(value);
+  }
+
+  function post(type, message) {
+    if (posting) return;
+    posting = true;
+    try {
+      var channel = w.QvnGameBridge;
+      if (channel && typeof channel.postMessage === 'function') {
+        var text = message === undefined || message === null ? '' : textOf(message);
+        if (text.length > MAX_REPORT) text = text.slice(0, MAX_REPORT) + '…';
+        var url = '';
+        var title = '';
+        try { url = String(w.location.href || ''); } catch (e) {}
+        try { title = String(doc.title || ''); } catch (e) {}
+        channel.postMessage(JSON.stringify({ type: type || 'log', message: text, url: url, title: title, t: Date.now() }));
+      }
+    } catch (e) {
+    } finally {
+      posting = false;
+    }
+  }
+
+  try {
+    w.addEventListener('error', function (event) {
+      try {
+        var message = event && event.message ? String(event.message) : '未知脚本错误';
+        if (event && event.filename) message += ' @' + event.filename + ':' + (event.lineno || 0);
+        post('error', message);
+      } catch (e) {}
+    }, true);
+    w.addEventListener('unhandledrejection', function (event) {
+      try {
+        var reason = event ? event.reason : undefined;
+        var message;
+        if (reason === undefined || reason === null) message = '未处理的 Promise 异常';
+        else if (reason.message) message = String(reason.message);
+        else message = textOf(reason);
+        post('error', message);
+      } catch (e) {}
+    });
+  } catch (e) {}
+
+  function forward(name, type) {
+    try {
+      var target = w.console;
+      if (!target) return;
+      var previous = target[name];
+      target[name] = function () {
+        try {
+          var parts = [];
+          for (var i = 0; i < arguments.length; i += 1) parts.push(textOf(arguments[i]));
+          post(type, parts.join(' '));
+        } catch (e) {}
+        if (typeof previous === 'function') return previous.apply(target, arguments);
+        return undefined;
+      };
+    } catch (e) {}
+  }
+  forward('log', 'log');
+  forward('info', 'log');
+  forward('warn', 'warn');
+  forward('error', 'error');
+
+  function headOrRoot() {
+    return doc.head || doc.documentElement;
+  }
+
+  function readyStep() {
+    if (w.__QVN_READY__) return;
+    w.__QVN_READY__ = true;
+    try {
+      var metas = Array.prototype.slice.call(doc.querySelectorAll('meta[name="viewport" i]'));
+      if (metas.length === 0) {
+        var meta = doc.createElement('meta');
+        meta.setAttribute('name', 'viewport');
+        headOrRoot().appendChild(meta);
+        metas.push(meta);
+      }
+      for (var i = 0; i < metas.length; i += 1) {
+        metas[i].setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover');
+      }
+    } catch (e) {}
+    try {
+      if (!doc.getElementById('__qvn_style__')) {
+        var style = doc.createElement('style');
+        style.id = '__qvn_style__';
+        style.textContent = 'html,body{-webkit-user-select:none;user-select:none;' +
+          '-webkit-touch-callout:none;touch-action:manipulation;overscroll-behavior:none;}';
+        headOrRoot().appendChild(style);
+      }
+    } catch (e) {}
+    post('ready', '脚本已自动注入：' + META.gameName);
+    if (META.autoParams && META.autoParams.length > 0) post('info', '已检测到自动模式参数：' + META.autoParams.join(','));
+  }
+  try {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', readyStep);
+    else readyStep();
+  } catch (e) {}
+
+  var LANES = 4;
+  var LANE_HEIGHT = 34;
+  var TOP_OFFSET = 52;
+  var SPEED = 120;
+  var LANE_GAP = 28;
+  var MAX_CHARS = 40;
+  var MAX_PENDING = 6;
+  var LAYER_STYLE = 'position:fixed;left:0;top:0;right:0;bottom:0;overflow:hidden;' +
+    'pointer-events:none;-webkit-user-select:none;user-select:none;' +
+    'z-index:2147483647;';
+  var BUBBLE_STYLE = 'position:absolute;left:0;top:0;visibility:hidden;display:inline-block;' +
+    'white-space:nowrap;padding:4px 8px;border-radius:12px;' +
+    'background:rgba(0,0,0,0.54);color:#fff;font-size:13px;line-height:1.2;' +
+    'text-shadow:0 1px 2px rgba(0,0,0,0.35);';
+
+  var layer = null;
+  var layerWidth = 0;
+  var active = [];
+  var pending = [];
+  var frame = 0;
+  var frameIsTimeout = false;
+  var t0 = 0;
+
+  function attached(element) {
+    try {
+      return !!element && doc.documentElement.contains(element);
+    } catch (e) {
+      return false;
+    }
+  }
+
+  function getLayer() {
+    if (attached(layer)) return layer;
+    try {
+      var element = doc.createElement('div');
+      element.id = '__qvn_danmaku__';
+      element.setAttribute('style', LAYER_STYLE);
+      (doc.body || doc.documentElement).appendChild(element);
+      layer = element;
+      // Bubbles of a layer the page threw away went with it.
+      active = [];
+    } catch (e) {
+      layer = null;
+    }
+    return layer;
+  }
+
+  function now() {
+    return (Date.now() - t0) / 1000;
+  }
+
+  function measure() {
+    try {
+      var width = layer ? layer.clientWidth : 0;
+      if (width > 0) layerWidth = width;
+    } catch (e) {}
+  }
+
+  function shorten(value) {
+    var text = value === undefined || value === null ? '' : String(value);
+    text = text.replace(/\s+/g, ' ').trim();
+    var chars = Array.from(text);
+    return chars.length > MAX_CHARS ? chars.slice(0, MAX_CHARS).join('') + '…' : text;
+  }
+
+  function removeElement(element) {
+    try {
+      if (element && element.parentNode) element.parentNode.removeChild(element);
+    } catch (e) {}
+  }
+
+  function makeBubble(text) {
+    var target = getLayer();
+    if (!target) return null;
+    var element = doc.createElement('div');
+    element.setAttribute('style', BUBBLE_STYLE);
+    element.textContent = '🔊 ' + text;
+    target.appendChild(element);
+    return element;
+  }
+
+  function pickLane(at) {
+    for (var lane = 0; lane < LANES; lane += 1) {
+      var used = false;
+      var edge = -Infinity;
+      for (var i = 0; i < active.length; i += 1) {
+        var bubble = active[i];
+        if (bubble.lane !== lane) continue;
+        used = true;
+        var right = layerWidth - (at - bubble.start) * SPEED + bubble.width;
+        if (right > edge) edge = right;
+      }
+      if (!used || edge + LANE_GAP <= layerWidth) return lane;
+    }
+    return -1;
+  }
+
+  function place(element, text, lane, at) {
+    element.style.top = (TOP_OFFSET + lane * LANE_HEIGHT) + 'px';
+    element.style.transform = 'translate3d(' + layerWidth + 'px,0,0)';
+    element.style.visibility = 'visible';
+    active.push({ element: element, width: element.offsetWidth, lane: lane, start: at });
+    post('log', '显示弹幕（第 ' + (lane + 1) + ' 轨）：' + text);
+  }
+
+  function enqueue(text) {
+    pending.push(text);
+    while (pending.length > MAX_PENDING) pending.shift();
+  }
+
+  function dispatch(text) {
+    var element = makeBubble(text);
+    if (!element) return;
+    var at = now();
+    var lane = pickLane(at);
+    if (lane < 0) {
+      removeElement(element);
+      enqueue(text);
+      post('log', '轨道已满，弹幕排队等待：' + text);
+      return;
+    }
+    place(element, text, lane, at);
+  }
+
+  function flush(at) {
+    while (pending.length > 0) {
+      var lane = pickLane(at);
+      if (lane < 0) return;
+      var text = pending.shift();
+      var element = makeBubble(text);
+      if (!element) return;
+      place(element, text, lane, at);
+    }
+  }
+
+  function requestStep() {
+    if (typeof w.requestAnimationFrame === 'function') {
+      frameIsTimeout = false;
+      frame = w.requestAnimationFrame(step);
+    } else {
+      frameIsTimeout = true;
+      frame = w.setTimeout(step, 16);
+    }
+  }
+
+  function cancelStep() {
+    try {
+      if (frame && frameIsTimeout) w.clearTimeout(frame);
+      else if (frame && typeof w.cancelAnimationFrame === 'function') w.cancelAnimationFrame(frame);
+    } catch (e) {}
+    frame = 0;
+  }
+
+  function step() {
+    try {
+      measure();
+      var at = now();
+      for (var i = active.length - 1; i >= 0; i -= 1) {
+        var bubble = active[i];
+        var x = layerWidth - (at - bubble.start) * SPEED;
+        if (x + bubble.width < 0) {
+          removeElement(bubble.element);
+          active.splice(i, 1);
+        } else {
+          bubble.element.style.transform = 'translate3d(' + x + 'px,0,0)';
+        }
+      }
+      flush(at);
+    } catch (e) {}
+    if (active.length === 0 && pending.length === 0) {
+      frame = 0;
+      return;
+    }
+    requestStep();
+  }
+
+  function startFrames() {
+    if (frame) return;
+    t0 = Date.now();
+    requestStep();
+  }
+
+  function addText(option) {
+    try {
+      var text = shorten(typeof option === 'string' ? option : option && option.text);
+      if (text === '') return false;
+      if (!getLayer()) return false;
+      measure();
+      startFrames();
+      if (layerWidth <= 0) {
+        enqueue(text);
+        return true;
+      }
+      dispatch(text);
+      return true;
+    } catch (e) {
+      return false;
+    }
+  }
+
+  function clearAll() {
+    try {
+      for (var i = 0; i < active.length; i += 1) removeElement(active[i].element);
+      active = [];
+      pending = [];
+      cancelStep();
+      return true;
+    } catch (e) {
+      return false;
+    }
+  }
+
+  try {
+    w.addEventListener('resize', function () {
+      if (attached(layer)) measure();
+    });
+  } catch (e) {}
+
+  w.QVN = {
+    version: META.version,
+    gameId: META.gameId,
+    gameName: META.gameName,
+    injected: true,
+    log: function (message) { post('log', message); },
+    error: function (message) { post('error', message); },
+    reload: function () {
+      try { w.location.reload(); } catch (e) {}
+    },
+    danmaku: addText,
+    danmakuClear: clearAll
+  };
+
+  post('info', '脚本已注入（QVN v' + META.version + '）');
+})();
+`;
