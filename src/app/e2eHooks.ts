@@ -1,7 +1,9 @@
 import type { AppHolders } from './AppHolders';
+import { GameWebArgs } from '../core/router/routeArgs';
 import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
 import { TtsParams } from '../models/TtsParams';
+import { openGameWeb } from '../pages/game_web/openGameWeb';
 import { TtsService } from '../services/speech/TtsService';
 
 /**
@@ -24,5 +26,8 @@ export function installE2eHooks(): void {
 export function exposeHoldersForTests(holders: AppHolders): void {
   if (process.env.EXPO_PUBLIC_E2E !== '1') return;
   const hooks = (globalThis as Record<string, unknown>).__qvnTest;
-  if (typeof hooks === 'object' && hooks !== null) (hooks as Record<string, unknown>).holders = holders;
+  if (typeof hooks !== 'object' || hooks === null) return;
+  const record = hooks as Record<string, unknown>;
+  record.holders = holders;
+  record.openGame = (name: string, url: string, id: string) => void openGameWeb(holders.danmaku, new GameWebArgs(name, url, id));
 }

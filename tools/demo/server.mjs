@@ -51,11 +51,25 @@ function roomPage() {
     .replace('src="liveFixture.js"></script>', 'src="/demo/fixtures/liveFixture.js"></script>\n<script src="/demo/roomDriver.js"></script>');
 }
 
+// The demo game, listed by the stub service so it is in the hall at once.
+function demoGame() {
+  return {
+    id: 'demo-stars',
+    name: '接星星（演示）',
+    summary: '手指左右滑动，接住掉下来的星星',
+    detail: '1. 手指在屏幕上左右滑动，移动底部的篮子。\n2. 接住星星得分，每 5 颗在脚本日志里报一次。\n3. 直播间的弹幕和播报会在游戏上方滚动显示。',
+    webUrl: `${origin}/demo/game/?auto=true`,
+    tags: ['演示', '休闲'],
+    enabled: true,
+  };
+}
+
 const started = Date.now();
 const service = {
   '/svc/api/health': () => ({ code: 0, message: 'ok' }),
   '/svc/api/live/danmaku': () => ({ code: 0, data: [] }),
-  '/svc/api/game/list': () => ({ code: 0, data: [] }),
+  '/svc/api/game/list': () => ({ code: 0, data: [demoGame()] }),
+  '/svc/api/game/detail': () => ({ code: 0, data: { detail: demoGame().detail } }),
   '/svc/api/live/metrics': () => {
     const minutes = Math.floor((Date.now() - started) / 60000);
     return { code: 0, data: { online_count: 1200 + Math.floor(Math.random() * 80), danmaku_count: 300 + minutes * 25, gift_amount: 88.5, live_duration: minutes } };
@@ -73,6 +87,9 @@ const server = http.createServer(async (req, res) => {
     if (service[pathname]) return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(service[pathname]()));
     if (pathname.startsWith('/svc/')) return send(res, 404, 'application/json; charset=utf-8', JSON.stringify({ code: 404, message: 'no such demo endpoint' }));
     if (pathname.startsWith('/live/')) return send(res, 200, 'text/html; charset=utf-8', roomPage());
+    if (pathname === '/demo/game/' || pathname === '/demo/game/index.html') {
+      return (await sendFile(res, path.join(here, 'game', 'index.html'))) || send(res, 404, 'text/plain', 'not found');
+    }
     if (pathname === '/demo/roomDriver.js') return (await sendFile(res, path.join(here, 'roomDriver.js'))) || send(res, 404, 'text/plain', 'not found');
     if (pathname.startsWith('/demo/fixtures/')) {
       const file = inside(fixturesDir, pathname.slice('/demo/fixtures'.length));
@@ -103,6 +120,7 @@ Quorvane demo running at ${origin}/
 ${shareText}
 
   The simulated room page alone: ${origin}/live/${roomId}
+  The demo game (listed in 游戏大厅 by the stub service): ${origin}/demo/game/?auto=true
   Stub companion service: ${origin}/svc/api/health, ${origin}/svc/api/live/metrics
   Ctrl+C stops the demo.
 `);

@@ -7,6 +7,8 @@ import type { RunJavaScriptResult, WebViewSurface } from './types';
 import { notAttachedText, type WebViewController } from './WebViewController';
 import { devLog } from '../../core/tools/devLog';
 
+export const notLoadedText = '页面尚未载入，无法执行脚本';
+
 export const crossOriginText = '浏览器预览无法在该页面执行脚本：页面与应用不同源（请在手机上使用）';
 
 type FrameWindow = Window & { eval(code: string): unknown };
@@ -51,6 +53,8 @@ export class IframeSurface implements WebViewSurface {
     if (this.disposed || !this.frame.contentWindow) return { ok: false, error: notAttachedText };
     const win = this.accessibleWindow();
     if (!win) return { ok: false, error: crossOriginText };
+    // The empty document a frame shows before the page arrives is not the page.
+    if (win.location.href === 'about:blank' && this.controller.requestedUrl !== 'about:blank') return { ok: false, error: notLoadedText };
     this.prepare(win);
     try {
       return { ok: true, value: completionText(win.eval(code)) };

@@ -1,0 +1,95 @@
+// The game web page in the app: the fixture canvas game full screen in the
+// same-origin frame, the bridge script injected by the page, spoken texts as
+// bubbles, the log panel and the toolbar.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { eventually, newPage, origin, startHarness } from '../harness/index.mjs';
+
+const gameUrl = `${origin}/fixtures/game/canvas.html?auto=true`;
+
+describe('game web page', () => {
+  let h;
+  const opened = [];
+
+  before(async () => {
+    h = await startHarness();
+  });
+  afterEach(async () => {
+    for (const page of opened.splice(0)) await page.context().close();
+  });
+  after(async () => h?.close());
+
+  async function openGame(url = gameUrl) {
+    const page = await newPage(h.browser);
+    opened.push(page);
+    await page.goto(origin + '/');
+    await page.getByTestId('tab.live').waitFor();
+    await page.waitForFunction(() => typeof window.__qvnTest?.openGame === 'function');
+    await page.evaluate((u) => window.__qvnTest.openGame('弹球', u, 'g-ball'), url);
+    await page.getByTestId('gameWeb').waitFor();
+    return page;
+  }
+
+  const game = (page) => page.frameLocator('[data-testid="gameWeb.view.frame"]');
+  const bubbleTexts = (page) => game(page).locator('#__qvn_danmaku__ > div').allInnerTexts();
+  const speak = (page, text) => page.evaluate((t) => window.__qvnTest.speak(t), text);
+  const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+  it('injects the script, shows spoken texts as bubbles and the ready line in the log', async () => {
+    const page = await openGame();
+    await page.getByText('脚本已注入', { exact: true }).waitFor();
+    await speak(page, '感谢 小明 送出的 小心心');
+    await eventually(async () => (await bubbleTexts(page)).includes('🔊 感谢 小明 送出的 小心心'), { message: 'bubble shown' });
+    await speak(page, '欢迎 阿花 进入直播间');
+    await eventually(async () => (await bubbleTexts(page)).length === 2, { message: 'second bubble' });
+    // Let them scroll in before the picture.
+    await page.waitForTimeout(1500);
+    await h.screenshot(page, 'game-web-bubbles');
+
+    await button(page, '脚本日志 / 状态').click();
+    const log = page.getByTestId('gameWeb.log');
+    await log.getByText('[就绪] 脚本已自动注入：弹球').waitFor();
+    await log.getByText('[信息] 已检测到自动模式参数：auto').waitFor();
+    assert.equal(await page.getByTestId('gameWeb.log.status').innerText(), '[信息] 脚本已注入（QVN v1.1.0）');
+    await h.screenshot(page, 'game-web-log');
+    await button(page, '关闭日志').click();
+    await log.waitFor({ state: 'detached' });
+    assert.deepEqual(page.pageErrors, []);
+  });
+
+  it('does not follow a link to another app, but follows a web link inside the game', async () => {
+    const page = await openGame();
+    await page.getByText('脚本已注入', { exact: true }).waitFor();
+    await game(page).locator('#app-link').click();
+    await page.waitForTimeout(300);
+    assert.match(await game(page).locator('body').evaluate(() => location.href), /canvas\.html\?auto=true$/);
+    await game(page).locator('#web-link').click();
+    await eventually(async () => /level=2$/.test(await game(page).locator('body').evaluate(() => location.href)), { message: 'next level' });
+    // The new document gets the script again and still shows spoken texts.
+    await eventually(async () => (await game(page).locator('body').evaluate(() => typeof window.QVN)) === 'object', { message: 'script again' });
+    await speak(page, '第二关加油');
+    await eventually(async () => (await bubbleTexts(page)).includes('🔊 第二关加油'), { message: 'bubble on level 2' });
+  });
+
+  it('hides the toolbar after a few seconds and brings it back with the handle; back closes the page', async () => {
+    const page = await openGame();
+    const toolbar = page.getByTestId('gameWeb.toolbar');
+    await eventually(async () => (await toolbar.getAttribute('aria-hidden')) === 'true', { timeout: 7000, message: 'toolbar hidden' });
+    await h.screenshot(page, 'game-web-handle');
+    await button(page, '显示工具栏').click();
+    await eventually(async () => (await toolbar.getAttribute('aria-hidden')) !== 'true', { message: 'toolbar back' });
+    await button(page, '返回游戏大厅').click();
+    await page.getByTestId('gameWeb').waitFor({ state: 'detached' });
+    await page.getByTestId('tab.live').waitFor();
+  });
+
+  it('refuses an address that is not a web address and loads nothing', async () => {
+    const page = await openGame('weixin://dl/business/?t=game');
+    assert.equal(await page.getByTestId('gameWeb.invalid').innerText(), '游戏链接无效（仅支持 http / https），请返回游戏大厅重新选择');
+    assert.equal(await page.getByTestId('gameWeb.view.frame').count(), 0);
+    await page.getByTestId('gameWeb.error.action').click();
+    assert.equal(await page.getByTestId('gameWeb.invalid').count(), 1);
+    await h.screenshot(page, 'game-web-invalid');
+  });
+});
