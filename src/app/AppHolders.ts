@@ -1,4 +1,4 @@
-import type { HttpClientUtil } from '../core/tools/HttpClientUtil';
+import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { SecretStore } from '../core/tools/SecretStore';
@@ -6,12 +6,17 @@ import type { AppLifecycleState } from '../models/AppLifecycleState';
 import type { ConnectionStatus } from '../models/ConnectionStatus';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
+import { files } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
 import { AppStatusProvider } from '../providers/AppStatusProvider';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
+import { GameHallProvider } from '../providers/GameHallProvider';
 import { GlobalStateProvider } from '../providers/GlobalStateProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
+import { companionCatalogSource } from '../services/game/catalogSource';
+import { GameHallService } from '../services/game/GameHallService';
+import { GamePackIo } from '../services/game/GamePackIo';
 import { TtsService } from '../services/speech/TtsService';
 
 /** Device bindings the holders are created with; tests pass fakes. */
@@ -46,6 +51,7 @@ export class AppHolders {
   private readonly serviceConfigSlot: { value?: ServiceConfigProvider } = {};
   private readonly danmakuSlot: { value?: DanmakuProvider } = {};
   private readonly liveMonitorSlot: { value?: LiveMonitorProvider } = {};
+  private readonly gameHallSlot: { value?: GameHallProvider } = {};
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
@@ -131,6 +137,19 @@ export class AppHolders {
 
   get danmakuVisibility(): PageVisibilityTarget | undefined {
     return this.danmaku;
+  }
+
+  get gameHall(): GameHallProvider {
+    return this.lazy(this.gameHallSlot, () => {
+      const service = new GameHallService(this.http ?? HttpClientUtil.instance);
+      return new GameHallProvider({
+        catalogSource: companionCatalogSource(service, () => this.readConfig(), this.defaultServiceUrl),
+        configReader: () => this.readConfig(),
+        service,
+        packIo: new GamePackIo(files),
+        storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.readServiceConfig()),
+      });
+    });
   }
 
   /** The timer holder, once its module is part of the build. */

@@ -4,6 +4,7 @@ import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
 import { TtsParams } from '../models/TtsParams';
 import { openGameWeb } from '../pages/game_web/openGameWeb';
+import { files } from '../platform/files';
 import { TtsService } from '../services/speech/TtsService';
 
 /**
@@ -15,6 +16,7 @@ export function installE2eHooks(): void {
   (globalThis as Record<string, unknown>).__qvnTest = {
     toast: (message: string, kind: ToastType = ToastType.info) => ToastUtil.show(message, kind),
     appToast: (message: string) => AppToast.show(message),
+    tutorialImageUri: (path: string) => files.tutorialImageUri(path),
     speak: async (text: string) => {
       await TtsService.instance.ensureInitialized(TtsParams.defaults);
       return TtsService.instance.speak(text);

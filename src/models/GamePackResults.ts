@@ -3,6 +3,8 @@ export class PickedGamePackFile {
   constructor(
     readonly name: string,
     readonly content: string,
+    /** Why the file was not read (too large); empty when it was. */
+    readonly error: string = '',
   ) {}
 }
 

@@ -1,0 +1,9 @@
+import type { GameFiles } from '../../services/game/GameFiles';
+
+export type { GameFiles, PickedFile } from '../../services/game/GameFiles';
+
+/** The game hall's file facility, plus what a page needs to show a copied tutorial picture. */
+export interface FilesFacility extends GameFiles {
+  /** A URI an image view can load for a copied picture's path; undefined when it is gone. */
+  tutorialImageUri(path: string): Promise<string | undefined>;
+}

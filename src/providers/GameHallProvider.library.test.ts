@@ -1,0 +1,327 @@
+import { setDevLogSink } from '../core/tools/devLog';
+import { maxStoredValueBytes } from '../core/tools/PrefsStorage';
+import { GameSource } from '../models/GameSource';
+import { GameTutorialBlock } from '../models/GameTutorialBlock';
+import { GameTutorialBlockType } from '../models/GameTutorialBlockType';
+import { ServiceConfig } from '../models/ServiceConfig';
+import { gameDetailPath, gameListPath } from '../services/game/GameHallService';
+import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
+import { localHttpServerPerFile } from '../testing/LocalHttpServer';
+
+const server = localHttpServerPerFile();
+const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
+
+/** A holder whose server list holds the given games (as the service lists them). */
+async function withServerList(serverGames: unknown[], stored: Record<string, string> = {}) {
+  const kit = gameHallKit(server, { store: new CountingKeyValueStore(stored) });
+  server.stubs.set(gameListPath, json({ code: 0, data: serverGames }));
+  await kit.holder.ensureLibraryLoaded();
+  await kit.holder.syncServerList();
+  kit.toast.lines.length = 0;
+  return kit;
+}
+
+let logLines: string[] = [];
+beforeEach(() => {
+  logLines = [];
+  setDevLogSink((line) => logLines.push(line));
+});
+afterEach(() => setDevLogSink(null));
+
+describe('ensureLibraryLoaded', () => {
+  it('reads the store once for callers that arrive together', async () => {
+    const store = new CountingKeyValueStore({ app_game_library: storedLibrary([game('a')]) });
+    const { holder } = gameHallKit(server, { store });
+    await Promise.all([holder.ensureLibraryLoaded(), holder.ensureLibraryLoaded()]);
+    await holder.ensureLibraryLoaded();
+    expect(store.reads).toBe(4);
+    expect([holder.libraryLoaded, ids(holder.localGames)]).toEqual([true, ['a']]);
+  });
+
+  it('restores the address, the hidden ids and the catalog record', async () => {
+    const store = new CountingKeyValueStore({
+      app_game_library_url: 's: https://g.example/games.json ',
+      app_game_hidden: 's:["g2"]',
+      app_game_catalog_sync: 's:{"at":0,"games":3}',
+    });
+    const { holder } = gameHallKit(server, { store });
+    await holder.ensureLibraryLoaded();
+    expect([holder.onlineLibraryUrl, [...holder.hiddenIds], holder.catalogSyncedAt, holder.catalogGames, holder.catalogGuides, holder.catalogVersion]).toEqual([
+      'https://g.example/games.json', ['g2'], undefined, 3, 0, '',
+    ]);
+    expect(holder.catalogSyncLabel).toBe('尚未从服务端同步');
+  });
+
+  it('logs an unreadable catalog record and keeps the fields read before it', async () => {
+    const store = new CountingKeyValueStore({ app_game_catalog_sync: `s:{"at":${hallClock.getTime()},"games":"3"}` });
+    const { holder } = gameHallKit(server, { store });
+    await holder.ensureLibraryLoaded();
+    expect(holder.catalogSyncedAt).toEqual(hallClock);
+    expect(holder.catalogSyncLabel).toBe('最近同步 2024-05-01 20:00 · 游戏 0 个 · 说明库 0 个');
+    expect(logLines).toContain('[GameHallProvider] 服务端同步状态读取失败："games" 不是数字');
+  });
+
+  it('still counts as loaded when the store cannot be read', async () => {
+    const store = new CountingKeyValueStore();
+    store.failReads = true;
+    const { holder, notifications } = gameHallKit(server, { store });
+    await holder.ensureLibraryLoaded();
+    expect([holder.libraryLoaded, holder.localGames.length, notifications()]).toEqual([true, 0, 1]);
+  });
+});
+
+describe('games', () => {
+  it('puts local games first, shadowing server games of the same id', async () => {
+    const { holder } = await withServerList([{ id: 'g1', name: '服务器版' }, { id: 'g2', name: '二' }], {
+      app_game_library: storedLibrary([game('g1', { name: '本地版' })]),
+    });
+    await holder.ensureLibraryLoaded();
+    expect(holder.games.map((g) => [g.id, g.name])).toEqual([['g1', '本地版'], ['g2', '二']]);
+    expect(holder.games).toBe(holder.games);
+    expect(holder.summaryLabel).toBe('游戏库 1 · 服务器 2 · 有教程 0');
+  });
+
+  it('leaves hidden games out while still counting them', async () => {
+    const { holder } = await withServerList([{ id: 'g1' }, { id: 'g2' }], { app_game_hidden: 's:["g2"]' });
+    expect([ids(holder.games), holder.isEmpty, holder.hiddenCount, holder.serverCount]).toEqual([['g1'], false, 1, 2]);
+    expect(holder.findById('g2')).toBeUndefined();
+  });
+
+  it('is empty with zero counts when both lists are', async () => {
+    const { holder } = gameHallKit(server);
+    await holder.ensureLibraryLoaded();
+    expect([holder.games, holder.isEmpty, holder.summaryLabel, holder.lastSyncLabel]).toEqual([[], true, '游戏库 0 · 服务器 0 · 有教程 0', '尚未同步']);
+  });
+});
+
+describe('setKeyword', () => {
+  it('matches name, id, address, summary, detail and tags in any case, keeping order', async () => {
+    const { holder } = await withServerList([
+      { id: 'g1', name: 'Alpha', tags: ['party'] },
+      { id: 'g2', name: 'Beta', detail: '派对 Party 游戏' },
+      { id: 'g3', name: 'Gamma' },
+    ]);
+    holder.setKeyword('  PARTY ');
+    expect([holder.keyword, ids(holder.visibleGames), holder.isSearching, holder.searchEmpty]).toEqual(['PARTY', ['g1', 'g2'], true, false]);
+    holder.setKeyword('nothing');
+    expect(holder.searchEmpty).toBe(true);
+  });
+
+  it('counts blanks as no search and notifies only on a change', async () => {
+    const { holder, notifications } = gameHallKit(server);
+    holder.setKeyword('   ');
+    holder.setKeyword('a');
+    holder.setKeyword(' a ');
+    holder.clearKeyword();
+    expect([holder.isSearching, notifications()]).toEqual([false, 2]);
+  });
+});
+
+describe('addGame', () => {
+  it('puts the new local game first and stores it', async () => {
+    const { holder, prefs, toast } = gameHallKit(server, { store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('old')]) }) });
+    expect(await holder.addGame(' 数字炸弹 ', ' 猜数字 ', [' 益智 ', ''], ' https://g.example/bomb ')).toBe(true);
+    const added = holder.localGames[0];
+    expect([added.name, added.summary, added.tags, added.webUrl, added.source, added.updatedAt]).toEqual(['数字炸弹', '猜数字', ['益智'], 'https://g.example/bomb', GameSource.local, hallClock]);
+    expect(added.id).toMatch(/^local_[0-9a-z]+_[0-9a-z]+$/);
+    expect(ids(await prefs.readGameLibrary())).toEqual([added.id, 'old']);
+    expect(toast.lines).toEqual(['success: 已添加游戏「数字炸弹」']);
+  });
+
+  it.each([
+    ['  ', 'https://g.example/a', 'error: 请填写游戏名称'],
+    ['A', 'ftp://g.example/a', 'error: 游戏链接无效（仅支持 http / https）'],
+    ['A', '/relative', 'error: 游戏链接无效（仅支持 http / https）'],
+  ])('refuses the name %j with the address %j', async (name, url, line) => {
+    const { holder, toast } = gameHallKit(server);
+    expect(await holder.addGame(name, '', [], url)).toBe(false);
+    expect([toast.lines, holder.localGames.length]).toEqual([[line], 0]);
+  });
+
+  it('keeps a library too large to store in memory, warns, and leaves the stored one intact', async () => {
+    const store = new CountingKeyValueStore({ app_game_library: storedLibrary([game('kept', { detail: '字'.repeat(Math.floor(maxStoredValueBytes / 6)) })]) });
+    const { holder, prefs, toast } = gameHallKit(server, { store });
+    await holder.ensureLibraryLoaded();
+    const before = store.data.get('app_game_library');
+    expect(await holder.addGame('大', '字'.repeat(Math.floor(maxStoredValueBytes / 5)), [], 'https://g.example/big')).toBe(true);
+    expect(toast.lines).toEqual(['warning: 游戏已加入列表，但保存到本地失败']);
+    expect(holder.localGames.map((g) => g.name)).toEqual(['大', '游戏kept']);
+    expect(store.data.get('app_game_library')).toBe(before);
+    expect(ids(await prefs.readGameLibrary())).toEqual(['kept']);
+    expect(logLines).toContain('[GameHallProvider] 本地游戏库保存失败（已更新内存列表）');
+  });
+});
+
+describe('updateGame', () => {
+  it('turns an edited server game into a local copy listed first, un-hiding it in memory', async () => {
+    const { holder, prefs } = await withServerList([{ id: 'g1', name: '一', url: 'https://g.example/1', cover: 'c.png', online: 9 }, { id: 'g2', url: 'https://g.example/2' }], {
+      app_game_library: storedLibrary([game('mine')]),
+      app_game_hidden: 's:["g2"]',
+    });
+    const server2 = holder.serverGames[1];
+    expect(await holder.updateGame(server2, { name: ' 改名 ', tags: ['新'] })).toBe(true);
+    expect(holder.localGames.map((g) => [g.id, g.name, g.source.name, g.tags, g.updatedAt])).toEqual([
+      ['g2', '改名', 'local', ['新'], hallClock],
+      ['mine', '游戏mine', 'local', [], undefined],
+    ]);
+    expect([ids(holder.games), holder.hiddenCount]).toEqual([['g2', 'mine', 'g1'], 0]);
+    expect(await prefs.readHiddenGameIds()).toEqual(['g2']);
+    expect(await holder.updateGame(holder.serverGames[0], { summary: '简介' })).toBe(true);
+    expect([holder.localGames[0].coverUrl, holder.localGames[0].onlineCount]).toEqual(['c.png', 9]);
+  });
+
+  it('warns when the edit is not stored and keeps it in memory', async () => {
+    const { holder, store, toast } = gameHallKit(server, { store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('a')]) }) });
+    await holder.ensureLibraryLoaded();
+    store.failWrites = true;
+    expect(await holder.updateGame(holder.localGames[0], { name: '新名' })).toBe(false);
+    expect([holder.localGames[0].name, toast.lines]).toEqual(['新名', ['warning: 已更新列表，但保存到本地失败']]);
+  });
+});
+
+describe('deleteGame', () => {
+  it('hides a server game, and restoring brings it back', async () => {
+    const { holder, prefs, toast } = await withServerList([{ id: 'g1', name: '一' }]);
+    expect(await holder.deleteGame(' g1 ')).toBe(true);
+    expect([ids(holder.games), await prefs.readHiddenGameIds()]).toEqual([[], ['g1']]);
+    await holder.restoreHiddenGames();
+    await holder.restoreHiddenGames();
+    expect([ids(holder.games), await prefs.readHiddenGameIds()]).toEqual([['g1'], []]);
+    expect(toast.lines).toEqual(['success: 已隐藏「一」（可在游戏包面板恢复）', 'success: 已恢复 1 个游戏', 'info: 没有被隐藏的游戏']);
+  });
+
+  it('deletes a local copy of a server game, which brings the server entry back', async () => {
+    const { holder, toast } = await withServerList([{ id: 'g1', name: '服务器版', url: 'https://g.example/1' }]);
+    await holder.updateGame(holder.serverGames[0], { name: '本地版' });
+    expect(await holder.deleteGame('g1')).toBe(true);
+    expect([holder.games.map((g) => g.name), holder.hiddenCount]).toEqual([['服务器版'], 0]);
+    expect(toast.lines).toEqual(['success: 已删除「本地版」']);
+  });
+
+  it('warns about an id in neither list', async () => {
+    const { holder, toast } = gameHallKit(server);
+    expect([await holder.deleteGame('nope'), await holder.deleteGame('  ')]).toEqual([false, false]);
+    expect(toast.lines).toEqual(['warning: 该游戏已不在列表中']);
+  });
+});
+
+describe('saveTutorial', () => {
+  const picture = new GameTutorialBlock({ type: GameTutorialBlockType.image, image: 'https://g.example/1.png' });
+
+  it('stores the non-empty blocks on a local copy', async () => {
+    const { holder, prefs, toast } = await withServerList([{ id: 'g1', url: 'https://g.example/1' }]);
+    expect(await holder.saveTutorial('g1', [GameTutorialBlock.paragraph('  '), picture, GameTutorialBlock.paragraph('点开始')])).toBe(true);
+    expect((await prefs.readGameLibrary())[0].tutorial.map((b) => b.type.name)).toEqual(['image', 'text']);
+    expect(await holder.saveTutorial('g1', [GameTutorialBlock.paragraph(' ')])).toBe(true);
+    expect(toast.lines).toEqual(['success: 教程已保存（2 个内容块）', 'success: 已清空官方教程']);
+  });
+
+  it('refuses an unknown game', async () => {
+    const { holder, toast } = gameHallKit(server);
+    expect(await holder.saveTutorial('nope', [picture])).toBe(false);
+    expect(toast.lines).toEqual(['error: 未找到该游戏，无法保存教程']);
+  });
+});
+
+describe('tutorialDraftFromDetail', () => {
+  it.each([
+    [{ id: 'g1', detail: '第一步\n\n第二步', summary: '简介' }, ['第一步', '第二步']],
+    [{ id: 'g1', detail: ' ', summary: '只有简介' }, ['只有简介']],
+  ])('drafts from %j', async (entry, texts) => {
+    const { holder } = await withServerList([entry]);
+    expect(holder.tutorialDraftFromDetail('g1').map((b) => b.text)).toEqual(texts);
+    expect(holder.tutorialDraftFromDetail('nope')).toEqual([]);
+  });
+});
+
+describe('loadGameDetail', () => {
+  it('asks once per id and puts the fetched detail into the lists', async () => {
+    const { holder } = await withServerList([{ id: 'g1' }, { id: 'g2', detail: '已有' }]);
+    server.stubs.set(gameDetailPath, json({ code: 0, data: { detail: '完整玩法' } }));
+    const first = holder.loadGameDetail('g1');
+    expect(holder.isDetailLoading('g1')).toBe(true);
+    await Promise.all([first, holder.loadGameDetail('g1')]);
+    await holder.loadGameDetail('g1');
+    await holder.loadGameDetail('g2');
+    expect(server.requests.filter((r) => r.url.startsWith(gameDetailPath)).map((r) => r.url)).toEqual([`${gameDetailPath}?id=g1`]);
+    expect([holder.findById('g1')?.detail, holder.isDetailLoading('g1'), holder.detailError]).toEqual(['完整玩法', false, undefined]);
+  });
+
+  it('keeps a failure as the hall\'s detail error and does not ask again', async () => {
+    const { holder } = await withServerList([{ id: 'g1' }]);
+    server.stubs.set(gameDetailPath, json({ code: 404, msg: '不存在' }));
+    await holder.loadGameDetail('g1');
+    await holder.loadGameDetail('g1');
+    expect([holder.detailError, server.requests.filter((r) => r.url.startsWith(gameDetailPath)).length]).toEqual(['服务端返回错误（code=404）：不存在', 1]);
+  });
+
+  it('falls back to the stored configuration when the reader throws', async () => {
+    const kit = gameHallKit(server, {
+      config: () => {
+        throw new Error('not ready');
+      },
+      store: new CountingKeyValueStore({
+        app_service_config: `s:${JSON.stringify(new ServiceConfig({ baseUrl: server.baseUrl }).toJson())}`,
+        app_game_library: storedLibrary([game('g1')]),
+      }),
+    });
+    server.stubs.set(gameDetailPath, json({ code: 0, data: '本地配置取到的' }));
+    await kit.holder.ensureLibraryLoaded();
+    await kit.holder.loadGameDetail('g1');
+    expect(kit.holder.findById('g1')?.detail).toBe('本地配置取到的');
+    expect(logLines).toContain('[GameHallProvider] 读取服务配置失败，改用本地配置：not ready');
+  });
+});
+
+describe('saveOnlineLibraryUrl', () => {
+  it('stores a trimmed address, and removes the key for an empty one', async () => {
+    const { holder, store, toast } = gameHallKit(server);
+    expect(await holder.saveOnlineLibraryUrl(' https://g.example/games.json ')).toBe(true);
+    expect([store.data.get('app_game_library_url'), holder.statusMessage, holder.hasOnlineLibrary]).toEqual(['s:https://g.example/games.json', '在线游戏库地址已保存', true]);
+    expect(await holder.saveOnlineLibraryUrl('')).toBe(true);
+    expect([store.data.has('app_game_library_url'), holder.statusMessage]).toEqual([false, '已清除在线游戏库地址']);
+    expect(toast.lines).toEqual(['success: 在线游戏库地址已保存', 'success: 已清除在线游戏库地址']);
+  });
+
+  it('refuses a relative path and keeps the old address', async () => {
+    const { holder, toast } = gameHallKit(server, { store: new CountingKeyValueStore({ app_game_library_url: 's:https://g.example/a.json' }) });
+    expect(await holder.saveOnlineLibraryUrl('games.json')).toBe(false);
+    expect([holder.onlineLibraryUrl, toast.lines]).toEqual(['https://g.example/a.json', ['error: 在线游戏库地址无效（仅支持 http / https 绝对地址）']]);
+  });
+});
+
+describe('syncServerList', () => {
+  it('sends one request for two quick calls, which complete together', async () => {
+    const { holder } = gameHallKit(server);
+    server.stubs.set(gameListPath, { ...json({ code: 0, data: [{ id: 'g1' }] }), delayMs: 50 });
+    const first = holder.syncServerList();
+    expect(holder.loading).toBe(true);
+    await Promise.all([first, holder.syncServerList()]);
+    expect([server.requests.length, ids(holder.serverGames), holder.loading, holder.lastSyncAt, holder.syncOkCount]).toEqual([1, ['g1'], false, hallClock, 1]);
+    expect(holder.lastSyncLabel).toBe('最近同步 20:00:00');
+  });
+
+  it.each([
+    [json({ code: 0, data: [] }), 'info: 同步成功，服务器暂未下发游戏', undefined],
+    [json({ code: 401, message: 'API Key 无效' }), 'error: 服务端返回错误（code=401）：API Key 无效', '服务端返回错误（code=401）：API Key 无效'],
+  ])('reports %j', async (answer, line, lastError) => {
+    const { holder, toast } = gameHallKit(server);
+    server.stubs.set(gameListPath, answer);
+    await holder.syncServerList();
+    expect([toast.lines, holder.lastError]).toEqual([[line], lastError]);
+  });
+});
+
+describe('dispose', () => {
+  it('stops a running sync from touching the lists or notifying', async () => {
+    const { holder, notifications } = gameHallKit(server);
+    server.stubs.set(gameListPath, { ...json({ code: 0, data: [{ id: 'g1' }] }), delayMs: 30 });
+    const running = holder.syncServerList();
+    const before = notifications();
+    holder.dispose();
+    await running;
+    expect([holder.serverGames.length, notifications()]).toEqual([0, before]);
+    expect(await holder.addGame('A', '', [], 'https://g.example/a')).toBe(false);
+  });
+});

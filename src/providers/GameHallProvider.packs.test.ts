@@ -1,0 +1,233 @@
+import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
+import { setDevLogSink } from '../core/tools/devLog';
+import { maxStoredValueBytes } from '../core/tools/PrefsStorage';
+import { GameTutorialBlock } from '../models/GameTutorialBlock';
+import { GameTutorialBlockType } from '../models/GameTutorialBlockType';
+import { ServiceConfig } from '../models/ServiceConfig';
+import { gameCatalogPath, gameListPath } from '../services/game/GameHallService';
+import { decodeUtf8 } from '../services/game/utf8';
+import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
+import { localHttpServerPerFile } from '../testing/LocalHttpServer';
+import { MemoryGameFiles, pickedFile } from '../testing/MemoryGameFiles';
+
+const server = localHttpServerPerFile();
+const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
+const entry = (id: string, name = `包内${id}`) => ({ id, name, url: `https://g.example/${id}` });
+
+let logLines: string[] = [];
+beforeEach(() => {
+  logLines = [];
+  setDevLogSink((line) => logLines.push(line));
+});
+afterEach(() => setDevLogSink(null));
+
+describe('importPacks', () => {
+  it('merges the readable files of three, reporting the one that is not JSON', async () => {
+    const store = new CountingKeyValueStore({ app_game_library: storedLibrary([game('a'), game('b')]), app_game_hidden: 's:["c"]' });
+    const { holder, files, toast, prefs } = gameHallKit(server, { store });
+    files.nextPicks = [
+      pickedFile('one.json', JSON.stringify({ games: [entry('b', '新b'), entry('c'), entry('d')] })),
+      pickedFile('bad.json', '<html>不是游戏包</html>'),
+      pickedFile('two.json', JSON.stringify([entry('d', '后者'), entry('d', '同包重复')])),
+    ];
+    const result = await holder.importPacks();
+    expect([result.added, result.updated, result.failures.length]).toEqual([2, 2, 1]);
+    expect(result.failures[0].startsWith('bad.json：游戏包不是合法的 JSON 文本：')).toBe(true);
+    expect(result.label).toBe('新增 2 个，更新 2 个；1 个文件解析失败');
+    expect(holder.localGames.map((g) => [g.id, g.name, g.source.name])).toEqual([
+      ['a', '游戏a', 'local'],
+      ['b', '新b', 'local'],
+      ['c', '包内c', 'local'],
+      ['d', '后者', 'local'],
+    ]);
+    expect([holder.hiddenCount, await prefs.readHiddenGameIds(), ids(await prefs.readGameLibrary())]).toEqual([0, [], ['a', 'b', 'c', 'd']]);
+    expect(toast.lines).toEqual([`success: 导入完成：${result.label}`]);
+    expect([holder.statusMessage, holder.importing]).toEqual([`导入完成：${result.label}`, false]);
+  });
+
+  it.each([
+    ['every file failing', () => [pickedFile('x.json', '  ')], ['error: 导入失败：x.json：游戏包内容为空，请确认选择了正确的 games.json']],
+    ['a cancelled pick', () => [], []],
+  ])('reports %s', async (_, picks, lines) => {
+    const { holder, files, toast } = gameHallKit(server);
+    files.nextPicks = picks();
+    expect((await holder.importPacks()).added).toBe(0);
+    expect(toast.lines).toEqual(lines);
+  });
+
+  it('shows the picker failure and clears the busy flag', async () => {
+    const { holder, files, toast } = gameHallKit(server);
+    files.failWith = new Error('权限被拒绝');
+    await holder.importPacks();
+    expect([toast.lines, holder.statusMessage, holder.importing]).toEqual([['error: 读取游戏包失败：权限被拒绝'], '读取游戏包失败：权限被拒绝', false]);
+  });
+
+  it('warns instead of claiming success when the merged library cannot be stored', async () => {
+    const { holder, files, toast, store } = gameHallKit(server);
+    const huge = { ...entry('big'), detail: '字'.repeat(Math.ceil(maxStoredValueBytes / 3)) };
+    files.nextPicks = [pickedFile('big.json', JSON.stringify([huge]))];
+    await holder.importPacks();
+    expect([ids(holder.localGames), store.data.has('app_game_library'), toast.lines]).toEqual([['big'], false, ['warning: 已更新列表，但保存到本地失败']]);
+  });
+});
+
+describe('exportPack', () => {
+  it('saves the merged list, which a fresh install imports back into the same games in order', async () => {
+    const { holder, files, toast } = gameHallKit(server, {
+      store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('a', { tutorial: [] })]), app_game_hidden: 's:["srv-2"]' }),
+    });
+    server.stubs.set(gameCatalogPath, json({ games: [{ id: 1, name: '目录一', url: 'https://g.example/c1', guideItems: ['第一步', { type: 'image', src: 'https://g.example/1.png', title: '图' }] }, { id: 2, name: '目录二' }] }));
+    await holder.loadGames();
+    await holder.saveTutorial('a', [GameTutorialBlock.paragraph('本地教程'), new GameTutorialBlock({ type: GameTutorialBlockType.note, text: '注意' })]);
+    const result = await holder.exportPack();
+    expect(ids(holder.games)).toEqual(['a', 'srv-1']);
+    expect([result.saved, toast.lines.at(-1), holder.statusMessage]).toEqual([true, 'success: 游戏包已导出（2 个游戏）', '已导出 2 个游戏到 games.json']);
+
+    const fresh = gameHallKit(server, { files: new MemoryGameFiles() });
+    fresh.files.nextPicks = [pickedFile('games.json', decodeUtf8(files.saved[0].bytes))];
+    const imported = await fresh.holder.importPacks();
+    expect([imported.added, imported.updated]).toEqual([2, 0]);
+    const shape = (list: typeof holder.games) => list.map((g) => [g.id, g.name, g.webUrl, g.tutorial.map((b) => [b.type.name, b.text, b.image, b.caption])]);
+    expect(shape(fresh.holder.localGames)).toEqual(shape(holder.games));
+  });
+
+  it.each([
+    ['a cancelled save', undefined, undefined, [], [false, false]],
+    ['a failed save', 'fail', '导出失败：磁盘已满', ['error: 导出失败：磁盘已满'], [false, true]],
+  ])('reports %s', async (_, mode, status, lines, flags) => {
+    const files = new MemoryGameFiles();
+    const { holder, toast } = gameHallKit(server, { files, store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('a')]) }) });
+    files.saveLocation = undefined;
+    if (mode === 'fail') files.failWith = new Error('磁盘已满');
+    const result = await holder.exportPack();
+    expect([result.saved, result.isFailed]).toEqual(flags);
+    expect([toast.lines, holder.statusMessage, holder.exporting]).toEqual([lines, status, false]);
+  });
+
+  it('warns when there is nothing to export', async () => {
+    const { holder, toast } = gameHallKit(server);
+    const result = await holder.exportPack();
+    expect([result.saved, result.message, toast.lines]).toEqual([false, '当前没有可导出的游戏', ['warning: 当前没有可导出的游戏']]);
+  });
+});
+
+describe('syncOnlineLibrary', () => {
+  const withAddress = (path = '/games.json') =>
+    gameHallKit(server, { store: new CountingKeyValueStore({ app_game_library_url: `s:${server.baseUrl}${path}`, app_game_library: storedLibrary([game('a')]) }) });
+
+  it('merges a library answered with a business error that still carries games', async () => {
+    const { holder, toast } = withAddress();
+    server.stubs.set('/games.json', json({ code: 500, msg: '部分失败', name: '主播合集', games: [entry('a', '在线a'), entry('o1')] }));
+    const result = await holder.syncOnlineLibrary();
+    expect([result.added, result.updated]).toEqual([1, 1]);
+    expect(holder.localGames.map((g) => [g.id, g.name, g.source.name])).toEqual([['a', '在线a', 'online'], ['o1', '包内o1', 'online']]);
+    expect(toast.lines).toEqual(['success: 在线库同步完成：主播合集（新增 1 / 更新 1）']);
+    expect([holder.lastSyncAt, holder.syncOkCount, holder.onlineSyncing, holder.loading]).toEqual([hallClock, 1, false, false]);
+  });
+
+  it.each([
+    ['a business error without games', json({ code: 403, message: '无权限' }), '服务端返回错误（code=403）：无权限'],
+    ['an answer that is not a pack', { body: '<html>维护中</html>' }, '游戏包不是合法的 JSON 文本：'],
+  ])('reports %s in the toast, the status and the error bar', async (_, answer, message) => {
+    const { holder, toast } = withAddress();
+    server.stubs.set('/games.json', answer);
+    await holder.syncOnlineLibrary();
+    expect(toast.lines[0].startsWith(`error: ${message}`)).toBe(true);
+    expect([holder.lastError === holder.statusMessage, holder.lastError?.startsWith(message), holder.syncFailCount]).toEqual([true, true, 1]);
+  });
+
+  it('returns at once for a second sync while one runs, and asks for an address when there is none', async () => {
+    const { holder } = withAddress();
+    server.stubs.set('/games.json', { ...json([entry('o1')]), delayMs: 50 });
+    const first = holder.syncOnlineLibrary();
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect((await holder.syncOnlineLibrary()).added).toBe(0);
+    expect((await first).added).toBe(1);
+    expect(server.requests.length).toBe(1);
+
+    const bare = gameHallKit(server);
+    await bare.holder.syncOnlineLibrary();
+    expect(bare.toast.lines).toEqual(['warning: 请先填写在线游戏库地址']);
+  });
+});
+
+describe('syncFromServer', () => {
+  const catalog = {
+    code: 0,
+    version: '2024.5',
+    guidesCount: 8,
+    games: [{ id: 1, name: '目录一', url: 'https://g.example/c1', guideItems: ['第一步'] }, { id: 2, name: '目录二' }],
+  };
+
+  it('replaces the server list with the catalog and stores the sync record', async () => {
+    const { holder, toast, store } = gameHallKit(server);
+    server.stubs.set(gameCatalogPath, json(catalog));
+    await holder.syncFromServer();
+    expect([ids(holder.serverGames), holder.catalogGames, holder.catalogGuides, holder.catalogVersion, holder.catalogSyncedAt]).toEqual([['srv-1', 'srv-2'], 2, 8, '2024.5', hallClock]);
+    expect(holder.statusMessage).toBe('服务端同步完成：游戏 2 个 · 带说明 1 个 · 说明库 8 个');
+    expect(toast.lines).toEqual(['success: 服务端同步完成：游戏 2 个（带说明 1 个）']);
+    expect(JSON.parse(store.data.get('app_game_catalog_sync')?.slice(2) ?? '')).toEqual({ at: hallClock.getTime(), games: 2, guides: 8, version: '2024.5' });
+    expect(server.requests[0].headers['x-api-key']).toBe('k-123456');
+
+    const restarted = gameHallKit(server, { store: new CountingKeyValueStore(Object.fromEntries(store.data)) });
+    await restarted.holder.ensureLibraryLoaded();
+    expect([restarted.holder.serverGames.length, restarted.holder.catalogSyncLabel]).toEqual([0, '最近同步 2024-05-01 20:00 · 游戏 2 个 · 说明库 8 个']);
+  });
+
+  it('keeps the previous server list for a catalog without games, still storing the record', async () => {
+    const { holder, toast, store } = gameHallKit(server);
+    server.stubs.set(gameListPath, json({ code: 0, data: [{ id: 'g1' }] }));
+    await holder.syncServerList();
+    server.stubs.set(gameCatalogPath, json({ games: [] }));
+    await holder.syncFromServer();
+    expect([ids(holder.serverGames), holder.statusMessage, holder.lastError, toast.lines.at(-1)]).toEqual([['g1'], '服务端暂未下发游戏', undefined, 'info: 服务端暂未下发游戏']);
+    expect(JSON.parse(store.data.get('app_game_catalog_sync')?.slice(2) ?? '').games).toBe(0);
+  });
+
+  it('fails quietly into the error bar on the automatic sync without an address', async () => {
+    const { holder, toast } = gameHallKit(server, { config: () => new ServiceConfig() });
+    await holder.loadGames();
+    expect(holder.lastError?.startsWith('未配置服务端地址')).toBe(true);
+    expect([toast.lines, holder.syncFailCount, holder.loading, holder.catalogSyncing]).toEqual([[], 1, false, false]);
+  });
+
+  it('does nothing when started while a sync runs', async () => {
+    const { holder } = gameHallKit(server);
+    server.stubs.set(gameCatalogPath, { ...json(catalog), delayMs: 40 });
+    const first = holder.syncFromServer({ manual: false });
+    await holder.syncFromServer();
+    expect(holder.catalogSyncing).toBe(true);
+    await first;
+    expect([server.requests.length, holder.catalogSyncing, holder.syncOkCount]).toEqual([1, false, 1]);
+  });
+
+  it('reports a source that throws with its own prefix', async () => {
+    const { holder, toast } = gameHallKit(server, {
+      catalogSource: async () => {
+        throw new Error('断开');
+      },
+    });
+    await holder.syncFromServer();
+    expect([holder.lastError, toast.lines]).toEqual(['服务端游戏库同步失败：断开', ['error: 服务端游戏库同步失败：断开']]);
+    const failing = gameHallKit(server, { catalogSource: async () => ApiResult.failure(ApiErrorType.network, '网络连接失败：x') });
+    await failing.holder.syncFromServer();
+    expect([failing.holder.statusMessage, failing.toast.lines]).toEqual(['网络连接失败：x', ['error: 网络连接失败：x']]);
+  });
+});
+
+describe('pickTutorialImage', () => {
+  it.each([
+    ['a copied picture', () => pickedFile('shot.JPG', 'x'), undefined, `/data/user/0/app/files/game_tutorial/tutorial_${hallClock.getTime()}.jpg`, 'success: 图片已加入教程'],
+    ['a cancelled pick', () => undefined, undefined, undefined, 'info: 未选择图片'],
+    ['a failed copy', () => pickedFile('a.png', 'x'), new Error('存储空间不足'), undefined, 'error: 图片复制失败：存储空间不足'],
+  ])('reports %s', async (_, image, failure, path, line) => {
+    const files = new MemoryGameFiles();
+    files.nextImage = image();
+    const { holder, toast } = gameHallKit(server, { files });
+    files.failWith = failure;
+    expect(await holder.pickTutorialImage()).toBe(path);
+    expect(toast.lines).toEqual([line]);
+  });
+});

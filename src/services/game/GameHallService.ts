@@ -1,0 +1,141 @@
+import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
+import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
+import { businessErrorOf } from '../../core/utils/businessErrorOf';
+import { UrlUtils } from '../../core/utils/UrlUtils';
+import { GameItem } from '../../models/GameItem';
+import { findNestedList, isJsonMap, ownValue, type JsonMap } from '../../models/gameJson';
+import { GamePack } from '../../models/GamePack';
+
+export const gameListPath = '/api/game/list';
+export const gameDetailPath = '/api/game/detail';
+export const gameCatalogPath = '/api/game/catalog';
+
+/** Pack files and downloaded libraries come from strangers; beyond this they are refused unread. */
+export const maxGamePackBytes = 5 * 1024 * 1024;
+
+const listKeys = ['data', 'result', 'games', 'list', 'items', 'rows', 'records'];
+const detailWrapperKeys = ['data', 'result', 'detail'];
+const detailTextKeys = ['detail', 'content', 'intro', 'description', 'desc', 'rule', 'rules', 'text'];
+/** Play instructions nested deeper than this are not real; the reader stops there instead of overflowing. */
+const detailDepthLimit = 64;
+
+export const invalidLibraryUrlMessage = '在线游戏库地址无效（仅支持 http / https 绝对地址）';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The companion service's game list and detail endpoints, and online pack downloads. */
+export class GameHallService {
+  constructor(private readonly http: HttpClientUtil = HttpClientUtil.instance) {}
+
+  async fetchGameList(apiKey: string, baseUrl: string): Promise<ApiResult<GameItem[]>> {
+    const result = await this.http.copyWith({ apiKey, baseUrl }).get(gameListPath);
+    if (!result.success) return ApiResult.failureFrom(result);
+    const businessError = businessErrorOf(result.data);
+    if (businessError !== undefined) return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
+    try {
+      return ApiResult.success(GameHallService.parseGames(result.data), result.statusCode);
+    } catch (error) {
+      return ApiResult.failure(ApiErrorType.parse, `游戏列表解析失败：${errorText(error)}`, result.statusCode);
+    }
+  }
+
+  async fetchGameDetail(apiKey: string, baseUrl: string, id: string): Promise<ApiResult<string>> {
+    const trimmed = id.trim();
+    if (trimmed === '') return ApiResult.failure(ApiErrorType.config, '缺少游戏 ID，无法获取玩法说明');
+    const result = await this.http.copyWith({ apiKey, baseUrl }).get(gameDetailPath, { id: trimmed });
+    if (!result.success) return ApiResult.failureFrom(result);
+    const businessError = businessErrorOf(result.data);
+    if (businessError !== undefined) return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
+    try {
+      return ApiResult.success(GameHallService.parseGameDetail(result.data), result.statusCode);
+    } catch (error) {
+      return ApiResult.failure(ApiErrorType.parse, `玩法说明解析失败：${errorText(error)}`, result.statusCode);
+    }
+  }
+
+  /** The server game catalog as a decoded map; the business-error rule applies. */
+  async fetchCatalog(apiKey: string, baseUrl: string): Promise<ApiResult<JsonMap>> {
+    const result = await this.http.copyWith({ apiKey, baseUrl }).get(gameCatalogPath, undefined, { maxBytes: maxGamePackBytes, expectJson: true });
+    if (!result.success) return ApiResult.failureFrom(result);
+    const businessError = businessErrorOf(result.data);
+    if (businessError !== undefined) return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
+    if (result.data === undefined) return ApiResult.success({}, result.statusCode);
+    if (!isJsonMap(result.data)) return ApiResult.failure(ApiErrorType.parse, '服务端游戏目录格式不正确（应为 JSON 对象）', result.statusCode);
+    return ApiResult.success(result.data, result.statusCode);
+  }
+
+  /** Downloads an online game library: a pack at an absolute http/https address. */
+  async fetchGamePack(url: string): Promise<ApiResult<GamePack>> {
+    const address = url.trim();
+    if (!UrlUtils.isWebUrl(address)) return ApiResult.failure(ApiErrorType.config, invalidLibraryUrlMessage);
+    const result = await this.http.copyWith({ apiKey: '', baseUrl: '' }).get(address, undefined, { maxBytes: maxGamePackBytes });
+    if (!result.success) return ApiResult.failureFrom(result);
+    const businessError = businessErrorOf(result.data);
+    // A body that looks like an error but carries a game list is still a pack.
+    if (businessError !== undefined && GamePack.extractGameList(result.data) === undefined) {
+      return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
+    }
+    const pack = typeof result.data === 'string' ? GamePack.parse(result.data) : GamePack.fromDecoded(result.data);
+    if (!pack.success) return ApiResult.failure(pack.errorType, pack.errorMessage, result.statusCode);
+    return ApiResult.success(pack.data, result.statusCode);
+  }
+
+  /** Games with an id, the first of each id kept; enabled games first, payload order otherwise. */
+  static parseGames(payload: unknown): GameItem[] {
+    const list = findNestedList(payload, listKeys) ?? [];
+    const seen = new Set<string>();
+    const enabled: GameItem[] = [];
+    const offline: GameItem[] = [];
+    for (const element of list) {
+      if (!isJsonMap(element)) continue;
+      const game = GameItem.fromJson({ ...element });
+      if (game.id === '' || seen.has(game.id)) continue;
+      seen.add(game.id);
+      (game.enabled ? enabled : offline).push(game);
+    }
+    return [...enabled, ...offline];
+  }
+
+  /** The play instructions as one text; never throws at any depth. */
+  static parseGameDetail(payload: unknown): string {
+    let value = payload;
+    if (isJsonMap(value)) {
+      const map = value;
+      const wrapped = detailWrapperKeys.map((key) => ownValue(map, key)).find((inner) => isJsonMap(inner) || Array.isArray(inner));
+      const data = ownValue(map, 'data');
+      if (wrapped !== undefined) value = wrapped;
+      else if (typeof data === 'string') value = data;
+    }
+    return detailText(value, 0);
+  }
+}
+
+function detailText(value: unknown, depth: number): string {
+  if (typeof value === 'string') return value.trim();
+  if (depth >= detailDepthLimit) return '';
+  if (Array.isArray(value)) {
+    const pieces: string[] = [];
+    for (const element of value) {
+      if (typeof element === 'string') {
+        if (element.trim() !== '') pieces.push(element.trim());
+      } else if (isJsonMap(element)) {
+        const text = detailText(element, depth + 1);
+        if (text !== '') pieces.push(text);
+      }
+    }
+    return pieces.join('\n');
+  }
+  if (isJsonMap(value)) {
+    for (const key of detailTextKeys) {
+      const inner = ownValue(value, key);
+      if (typeof inner === 'string') {
+        if (inner.trim() !== '') return inner.trim();
+      } else if (Array.isArray(inner) || isJsonMap(inner)) {
+        const text = detailText(inner, depth + 1);
+        if (text !== '') return text;
+      }
+    }
+  }
+  return '';
+}
+
