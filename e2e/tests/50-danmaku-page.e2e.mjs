@@ -155,22 +155,42 @@ describe('AI弹幕播报 tab', () => {
     assert.deepEqual(page.pageErrors, []);
   });
 
-  it('shows a failing endpoint’s error in the result bar and refuses a short key without a request', async () => {
+  it('shows a failing endpoint’s error in the result bar and refuses a key a header cannot carry without a request', async () => {
     h.server.stubs.set(chatPath, { status: 401, body: { error: { message: 'Incorrect API key provided', type: 'invalid_request_error' } } });
     const page = await openDanmaku();
     await showPanel(page, 'danmaku.ai');
     await page.getByTestId('danmaku.ai.url').fill(origin + chatPath);
 
-    await page.getByTestId('danmaku.ai.key').fill('12345');
+    await page.getByTestId('danmaku.ai.key').fill('sk-密钥');
     await page.getByTestId('danmaku.ai.test').click();
-    assert.equal(await textOf(page, 'danmaku.ai.key.error'), '密钥长度至少 6 位');
+    assert.equal(await textOf(page, 'danmaku.ai.key.error'), '密钥包含无法发送的字符，请检查后重新填写');
     assert.equal(h.server.requests.filter((r) => r.path === chatPath).length, 0);
 
     await page.getByTestId('danmaku.ai.key').fill(aiKey);
     await page.getByTestId('danmaku.ai.test').click();
     await eventually(async () => (await textOf(page, 'danmaku.ai.result.text')).startsWith('服务端返回错误（HTTP 401）'), { message: 'error shown' });
-    assert.match(await textOf(page, 'danmaku.ai.result.text'), /Incorrect API key provided/);
+    assert.equal(await textOf(page, 'danmaku.ai.result.text'), '服务端返回错误（HTTP 401）：Incorrect API key provided');
     await h.screenshot(page, 'danmaku-ai-failed');
+
+    // A gateway that refuses with 200 is a failure too, never "连通".
+    h.server.stubs.set(chatPath, { status: 200, body: { message: 'Unauthorized' } });
+    await page.getByTestId('danmaku.ai.test').click();
+    await eventually(async () => (await textOf(page, 'danmaku.ai.result.text')) === 'AI 接口返回错误：Unauthorized', { message: '200 failure shown' });
+  });
+
+  it('tests a keyless endpoint without an Authorization header and shows its cleaned reply', async () => {
+    h.server.stubs.set(chatPath, chatReply('<think>只需回复连接正常</think>**连接正常**'));
+    const page = await openDanmaku();
+    await showPanel(page, 'danmaku.ai');
+    await page.getByTestId('danmaku.ai.url').fill(origin + chatPath);
+    await page.getByTestId('danmaku.ai.key').fill('');
+    await page.getByTestId('danmaku.ai.test').click();
+
+    await eventually(async () => (await textOf(page, 'danmaku.ai.result.text')).startsWith('AI 接口连通'), { message: 'keyless test passes' });
+    assert.match(await textOf(page, 'danmaku.ai.result.text'), /ms）：连接正常$/);
+    const sent = h.server.requests.filter((r) => r.path === chatPath).at(-1);
+    assert.equal(sent.headers.authorization, undefined);
+    await h.screenshot(page, 'danmaku-ai-keyless');
   });
 
   it('saves trigger rules reporting the count kept, and stores the examples at once', async () => {

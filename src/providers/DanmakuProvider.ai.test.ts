@@ -115,6 +115,27 @@ describe('testAiConnection', () => {
   });
 });
 
+describe('AI failures answered with 200', () => {
+  it.each([
+    ['a bare status text', 'application/json', '{"message":"Unauthorized"}', 'AI 接口返回错误：Unauthorized'],
+    ['an error text', 'application/json', '{"error":"invalid api key"}', 'AI 接口返回错误：invalid api key'],
+    ['an error object', 'application/json', '{"error":{"message":"Insufficient Balance","type":"unknown_error"}}', 'AI 接口返回错误：Insufficient Balance'],
+    ['an error code', 'application/json', '{"error_code":110,"error_msg":"Access token invalid or no longer valid"}', 'AI 接口返回错误：Access token invalid or no longer valid（错误码 110）'],
+    ['an HTML login page', 'text/html', '<html><head><title>登录</title></head><body>请登录</body></html>', 'AI 接口返回了网页而不是 JSON 应答，请检查地址是否为 …/v1/chat/completions，或是否需要先登录：登录'],
+    ['raw event-stream text', 'text/event-stream', 'data: {"choices":[{"delta":{"content":"你好"}}]}\n\ndata: [DONE]\n\n', 'AI 接口返回了流式数据（event-stream），请在接口端关闭流式输出后重试'],
+  ])('fail the test and the question with the endpoint message for %s, listing and speaking nothing', async (_, type, body, message) => {
+    server.stubs.set(chatPath, { status: 200, headers: { 'Content-Type': type }, body });
+    const provider = await configured();
+
+    await provider.testAiConnection();
+    const asked = await provider.askAi('多少钱');
+
+    expect([provider.aiLinkState, provider.aiLinkMessage]).toEqual([LinkTestState.failed, message]);
+    expect([asked, kit.toasts.lines]).toEqual([false, [`error: ${message}`]]);
+    expect([provider.aiReplies, provider.aiHistory, kit.speech.spoken]).toEqual([[], [], []]);
+  });
+});
+
 describe('askAi', () => {
   it('adds the reply on top, remembers the exchange and reads it aloud', async () => {
     answerInTurn();
@@ -241,7 +262,7 @@ describe('askAi', () => {
     [
       'a provider error',
       async () => void server.stubs.set(chatPath, { status: 401, body: '{"error":{"message":"Incorrect API key","type":"invalid_request_error"}}' }),
-      'error: 服务端返回错误（HTTP 401）：{"error":{"message":"Incorrect API key","type":"invalid_request_error"}}',
+      'error: 服务端返回错误（HTTP 401）：Incorrect API key',
     ],
     ['a business error', async () => void server.stubs.set(chatPath, { status: 200, body: '{"code":500,"msg":"额度不足"}' }), 'error: 服务端返回错误（code=500）：额度不足'],
     ['an unrecognised body', async () => void server.stubs.set(chatPath, { status: 200, body: '{"id":"x"}' }), 'error: AI 应答解析失败：未识别的 AI 响应结构'],

@@ -1,5 +1,6 @@
 import { ApiErrorType, ApiResult, HttpMethod, wireName } from './ApiResult';
 import { devLog } from './devLog';
+import { endpointErrorOf } from '../utils/endpointErrorOf';
 import { exampleServiceAddress } from '../utils/exampleAddress';
 import { normalizeBaseUrl } from '../utils/normalizeBaseUrl';
 import { redactSecrets, rememberSecret } from '../utils/redactSecrets';
@@ -371,7 +372,8 @@ function trimNumber(value: number): string {
 
 function toResult(status: number, text: string, expectJson: boolean): ApiResult<unknown> {
   if (status < 200 || status > 299) {
-    const preview = previewOf(text);
+    // A JSON error body shows its own message, not its raw text.
+    const preview = endpointErrorOf(jsonOrUndefined(text), { plainMessage: true }) ?? previewOf(text);
     const head = `服务端返回错误（HTTP ${status}）`;
     return ApiResult.failure(ApiErrorType.server, preview === '' ? head : `${head}：${preview}`, status);
   }
@@ -381,6 +383,14 @@ function toResult(status: number, text: string, expectJson: boolean): ApiResult<
   } catch {
     if (expectJson) return ApiResult.failure(ApiErrorType.parse, `${notJsonStart}：${previewOf(text)}`, status);
     return ApiResult.success(text, status);
+  }
+}
+
+function jsonOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }
 

@@ -15,6 +15,8 @@ export const aiReplyKeys = [
   'msg',
 ] as const;
 
+const statusKeys: readonly string[] = ['message', 'msg'];
+
 export const unknownAiReplyText = '未识别的 AI 响应结构';
 const depthLimit = 5;
 
@@ -64,6 +66,8 @@ export const AiReplyParser = {
     for (const key of aiReplyKeys) {
       const value = node[key];
       if (typeof value === 'string') {
+        // At the top, a bare "message" or "msg" text is the endpoint's status, never a reply.
+        if (depth === 0 && statusKeys.includes(key)) continue;
         if (!isBlank(value)) return value;
       } else if (typeof value === 'object' && value !== null) {
         const found = AiReplyParser.contentOf(value, depth + 1);

@@ -161,7 +161,8 @@ describe('askAi', () => {
     ['content as text', chatAnswer('  你好呀 '), '你好呀'],
     ['content as a list of parts', chatAnswer([{ type: 'text', text: '一' }, { type: 'text', text: '二' }]), '一\n二'],
     ['a streaming-style delta', json({ choices: [{ index: 0, delta: { role: 'assistant', content: '流式回答' }, finish_reason: 'stop' }] }), '流式回答'],
-    ['a plain-text body', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'ok' }, 'ok'],
+    ['a reasoning block and Markdown', chatAnswer('<think>\n观众问价格。\n</think>\n\n**活动价** 99 元，[点这里](https://shop.example/1)下单'), '活动价 99 元，点这里下单'],
+    ['an Ollama message', json({ model: 'qwen2.5', message: { role: 'assistant', content: '欢迎来玩' }, done: true }), '欢迎来玩'],
   ])('reads a reply given as %s', async (_, answer, expected) => {
     server.stubs.set(chatPath, answer);
 
@@ -177,7 +178,7 @@ describe('askAi', () => {
     [401, providerError('Incorrect API key provided', 'invalid_request_error')],
     [429, providerError('Rate limit reached', 'requests')],
     [500, providerError('The server had an error', 'server_error')],
-  ])('fails for an HTTP %i provider error with the status and the body in the message', async (status, body) => {
+  ])('fails for an HTTP %i provider error with the status and the endpoint message', async (status, body) => {
     server.stubs.set(chatPath, json(body, status));
 
     const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
@@ -185,7 +186,34 @@ describe('askAi', () => {
     expect(result.success).toBe(false);
     expect(result.errorType).toBe(ApiErrorType.server);
     expect(result.statusCode).toBe(status);
-    expect(result.errorMessage).toBe(`服务端返回错误（HTTP ${status}）：${JSON.stringify(body)}`);
+    expect(result.errorMessage).toBe(`服务端返回错误（HTTP ${status}）：${body.error.message}`);
+  });
+
+  const eventStream = [
+    'data: {"id":"c1","object":"chat.completion.chunk","choices":[{"index":0,"delta":{"role":"assistant","content":"你"}}]}',
+    '',
+    'data: {"id":"c1","object":"chat.completion.chunk","choices":[{"index":0,"delta":{"content":"好"},"finish_reason":"stop"}]}',
+    '',
+    'data: [DONE]',
+    '',
+  ].join('\n');
+
+  it.each([
+    ['a bare status text', json({ message: 'Unauthorized' }), ApiErrorType.server, 'AI 接口返回错误：Unauthorized'],
+    ['an Ollama error', json({ error: "model 'qwen2.5' not found, try pulling it first" }), ApiErrorType.server, "AI 接口返回错误：model 'qwen2.5' not found, try pulling it first"],
+    ['an OpenAI-style error object', json({ error: { message: 'Authentication Fails (no such user)', type: 'authentication_error', param: null, code: 'invalid_request_error' } }), ApiErrorType.server, 'AI 接口返回错误：Authentication Fails (no such user)'],
+    ['a Qianfan error code', json({ error_code: 110, error_msg: 'Access token invalid or no longer valid' }), ApiErrorType.server, 'AI 接口返回错误：Access token invalid or no longer valid（错误码 110）'],
+    ['a vLLM error object', json({ object: 'error', message: 'This model\'s maximum context length is 2048 tokens.', type: 'BadRequestError', param: null, code: 400 }), ApiErrorType.server, 'AI 接口返回错误：This model\'s maximum context length is 2048 tokens.'],
+    ['an HTML login page', { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<!DOCTYPE html><html><head><title>统一身份认证 - 登录</title></head><body><form></form></body></html>' }, ApiErrorType.parse, `${aiTexts.webPage}：统一身份认证 - 登录`],
+    ['raw event-stream text', { status: 200, headers: { 'Content-Type': 'text/event-stream' }, body: eventStream }, ApiErrorType.parse, aiTexts.eventStream],
+    ['a plain-text body', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'ok' }, ApiErrorType.parse, 'AI 接口返回的内容不是 JSON：ok'],
+    ['a reply that is only reasoning', chatAnswer('<think>先想想</think>'), ApiErrorType.parse, aiTexts.onlyReasoning],
+  ])('fails with the endpoint message for %s answered with 200', async (_, answer, type, message) => {
+    server.stubs.set(chatPath, answer);
+
+    const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
+
+    expect([result.success, result.errorType, result.errorMessage, result.statusCode]).toEqual([false, type, message, 200]);
   });
 
   it.each([

@@ -1,9 +1,11 @@
 import { AiReplyParser, unknownAiReplyText } from './AiReplyParser';
+import { cleanAiReply } from './cleanAiReply';
 import { DanmakuParser } from './DanmakuParser';
 import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
 import { devLog } from '../../core/tools/devLog';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { businessErrorOf, isJsonObject } from '../../core/utils/businessErrorOf';
+import { endpointErrorOf } from '../../core/utils/endpointErrorOf';
 import { isHttpScheme, parseAbsoluteUrl } from '../../core/utils/UrlUtils';
 import type { AiReplyTurn } from '../../models/AiReplyTurn';
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
@@ -27,7 +29,15 @@ export const aiTexts = {
   badKey: 'AI 接口密钥包含无法发送的字符，请检查后重新填写',
   probeQuestion: '你好',
   probePrompt: '这是连通性检测，请只回复「连接正常」。',
+  endpointError: 'AI 接口返回错误：',
+  eventStream: 'AI 接口返回了流式数据（event-stream），请在接口端关闭流式输出后重试',
+  webPage: 'AI 接口返回了网页而不是 JSON 应答，请检查地址是否为 …/v1/chat/completions，或是否需要先登录',
+  notJson: 'AI 接口返回的内容不是 JSON',
+  onlyReasoning: 'AI 应答解析失败：回复只有推理过程或格式标记，没有可朗读的内容',
 } as const;
+
+/** A spoken reply is a sentence or two; a bigger answer is a fault. */
+const aiMaxBytes = 1024 * 1024;
 
 /**
  * The companion service's danmaku endpoint and the user's AI chat endpoint.
@@ -128,17 +138,36 @@ export class DanmakuService {
     // The endpoint's own address; the companion service's key must not travel there.
     const client = this.http.copyWith({ baseUrl: '', apiKey: '', timeout: aiTimeoutMs });
     const target = parseAbsoluteUrl(url)?.href ?? url;
-    const result = await client.post(target, { messages, temperature: 0.7, stream: false }, headers);
+    const result = await client.post(target, { messages, temperature: 0.7, stream: false }, headers, { maxBytes: aiMaxBytes });
     if (!result.success) return ApiResult.failureFrom(result);
-    const business = businessErrorOf(result.data);
-    if (business !== undefined) return ApiResult.failure(ApiErrorType.server, business, result.statusCode);
+    return DanmakuService.readAiBody(result.data, result.statusCode);
+  }
+
+  /**
+   * A 2xx answer of the chat endpoint: an error it reports in the body, a
+   * body that is not JSON, or a reply with nothing left to read aloud is a
+   * failure carrying the endpoint's own words; otherwise the cleaned reply.
+   */
+  static readAiBody(body: unknown, statusCode?: number): ApiResult<string> {
+    if (typeof body === 'string') return ApiResult.failure(ApiErrorType.parse, notJsonText(body), statusCode);
+    const reported = endpointErrorOf(body);
+    if (reported !== undefined) return ApiResult.failure(ApiErrorType.server, `${aiTexts.endpointError}${reported}`, statusCode);
+    const business = businessErrorOf(body);
+    if (business !== undefined) return ApiResult.failure(ApiErrorType.server, business, statusCode);
+    let found: string;
     try {
-      return ApiResult.success(AiReplyParser.parseAiReply(result.data), result.statusCode);
+      found = AiReplyParser.parseAiReply(body);
     } catch (error) {
-      devLog(`[DanmakuService] AI 应答无法识别（HTTP ${result.statusCode ?? '-'}）`);
+      // A lone status text such as {"message":"Unauthorized"} is the endpoint talking, not a reply.
+      const status = endpointErrorOf(body, { plainMessage: true });
+      if (status !== undefined) return ApiResult.failure(ApiErrorType.server, `${aiTexts.endpointError}${status}`, statusCode);
+      devLog(`[DanmakuService] AI 应答无法识别（HTTP ${statusCode ?? '-'}）`);
       const text = error instanceof Error && error.message !== '' ? error.message : unknownAiReplyText;
-      return ApiResult.failure(ApiErrorType.parse, `AI 应答解析失败：${text}`, result.statusCode);
+      return ApiResult.failure(ApiErrorType.parse, `AI 应答解析失败：${text}`, statusCode);
     }
+    const reply = cleanAiReply(found);
+    if (reply === '') return ApiResult.failure(ApiErrorType.parse, aiTexts.onlyReasoning, statusCode);
+    return ApiResult.success(reply, statusCode);
   }
 }
 
@@ -149,6 +178,22 @@ function isHttpLikeSuccess(body: unknown): boolean {
   if (code !== 200 && code !== '200') return false;
   const word = body.msg ?? body.message;
   return word === undefined || word === null || (typeof word === 'string' && /^(success|ok|成功)?$/i.test(word.trim()));
+}
+
+/** Names what came instead of JSON: an event stream, a web page, or other text. */
+function notJsonText(body: string): string {
+  const text = body.trimStart();
+  if (/^(?:data|event|id|retry):/.test(text)) return aiTexts.eventStream;
+  if (text.startsWith('<')) {
+    const title = /<title[^>]{0,100}>([^<]{1,120})<\/title>/i.exec(text.slice(0, 4096))?.[1]?.trim();
+    return title !== undefined && title !== '' ? `${aiTexts.webPage}：${title}` : aiTexts.webPage;
+  }
+  return `${aiTexts.notJson}：${preview(text)}`;
+}
+
+function preview(text: string): string {
+  const chars = Array.from(text.slice(0, 200).replace(/\s+/g, ' ').trim());
+  return chars.length > 60 ? `${chars.slice(0, 60).join('')}…` : chars.join('');
 }
 
 function errorText(error: unknown): string {

@@ -41,9 +41,8 @@ describe('AiApiConfigPanel', () => {
     ['', goodKey, 'url', 'API地址不能为空'],
     ['ai.example.test/v1/chat', goodKey, 'url', '格式不正确，示例：https://192.168.1.10:8080'],
     ['ftp://ai.example.test/v1/chat', goodKey, 'url', '仅支持 http / https 协议'],
-    [goodUrl, '', 'key', 'API密钥不能为空'],
-    [goodUrl, '12345', 'key', '密钥长度至少 6 位'],
-    [goodUrl, ' 12345 ', 'key', '密钥长度至少 6 位'],
+    [goodUrl, 'sk-密钥', 'key', '密钥包含无法发送的字符，请检查后重新填写'],
+    [goodUrl, 'sk-a\nb', 'key', '密钥包含无法发送的字符，请检查后重新填写'],
   ])('with address %p and key %p shows the %s error and neither saves nor tests', async (url, key, field, message) => {
     const { onSave, onTest } = renderPanel();
     await act(async () => undefined);
@@ -55,6 +54,30 @@ describe('AiApiConfigPanel', () => {
     }
     expect(onSave).not.toHaveBeenCalled();
     expect(onTest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no key', '  '],
+    ['a short dummy key', 'EMPTY'],
+  ])('saves and tests an address with %s', async (_, key) => {
+    const { onSave, onTest } = renderPanel();
+    await act(async () => undefined);
+    type('url', goodUrl);
+    type('key', key);
+    press('danmaku.ai.save');
+    press('danmaku.ai.test');
+
+    expect(onSave).toHaveBeenCalledWith(goodUrl, key);
+    expect(onTest).toHaveBeenCalledWith(goodUrl, key);
+    expect(screen.queryByTestId('danmaku.ai.key.error')).toBeNull();
+  });
+
+  it('shows a chat-completions address as the example and says the key may stay blank', async () => {
+    renderPanel();
+    await act(async () => undefined);
+
+    expect(screen.getByPlaceholderText('例如 https://api.example.com/v1/chat/completions')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('可留空（本地模型等无需密钥的接口）')).toBeOnTheScreen();
   });
 
   it('saves a valid form with a success toast, and hands it to the test', async () => {

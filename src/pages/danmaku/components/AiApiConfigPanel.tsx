@@ -11,6 +11,7 @@ import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppToast } from '../../../core/tools/AppToast';
 import { devLog } from '../../../core/tools/devLog';
+import { HttpClientUtil } from '../../../core/tools/HttpClientUtil';
 import { Validators } from '../../../core/utils/Validators';
 import { LinkTestState } from '../../../models/LinkTestState';
 
@@ -32,6 +33,10 @@ interface Props {
 }
 
 const validateUrl = (value: string) => Validators.httpUrl(value, 'API地址');
+
+/** Local and self-hosted endpoints often need no key; one that is given must fit into a header. */
+const validateKey = (value: string) =>
+  value.trim() === '' || HttpClientUtil.isSendableHeaderValue(value.trim()) ? undefined : '密钥包含无法发送的字符，请检查后重新填写';
 
 const fillBlank = (current: string, stored: string) => (current.trim() === '' && stored.trim() !== '' ? stored : current);
 
@@ -87,7 +92,7 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
         <AppTextField
           testID="danmaku.ai.url"
           label="API 地址"
-          hint="例如 https://api.example.com/v1/chat"
+          hint="例如 https://api.example.com/v1/chat/completions"
           value={url}
           onChangeText={setUrl}
           keyboardType="url"
@@ -97,13 +102,13 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
         <AppTextField
           testID="danmaku.ai.key"
           label="API 密钥"
-          hint="请输入密钥"
+          hint="可留空（本地模型等无需密钥的接口）"
           value={key}
           onChangeText={setKey}
           obscured={!keyVisible}
           prefixIcon="key-outline"
           suffix={eye}
-          validator={Validators.apiKey}
+          validator={validateKey}
         />
       </AppForm>
       <View style={styles.buttons}>

@@ -44,7 +44,7 @@ describe('AiTriggerPanel', () => {
     renderPanel({ aiConfigured: false, keywordEnabled, giftEnabled, triggerCount: 3 });
     await act(async () => undefined);
     expect(screen.getByTestId('danmaku.trigger.status')).toHaveTextContent(
-      '尚未配置 AI 接口地址，请先在下方「AI API 配置」中填写并保存（否则触发时不会真正调用大模型）',
+      '尚未配置 AI 接口地址，请先在上方「AI API 配置」中填写并保存（否则触发时不会真正调用大模型）',
     );
   });
 

@@ -89,7 +89,7 @@ function AiTriggerPanelView(props: Props) {
       ) : (
         <View testID="danmaku.trigger.status" style={[styles.status, styles.statusWarn]}>
           <Text style={[styles.statusText, styles.warnText]}>
-            尚未配置 AI 接口地址，请先在下方「AI API 配置」中填写并保存（否则触发时不会真正调用大模型）
+            尚未配置 AI 接口地址，请先在上方「AI API 配置」中填写并保存（否则触发时不会真正调用大模型）
           </Text>
         </View>
       )}

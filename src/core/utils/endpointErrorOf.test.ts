@@ -1,0 +1,32 @@
+import { endpointErrorOf } from './endpointErrorOf';
+
+describe('endpointErrorOf', () => {
+  it.each([
+    ['an error text', { error: ' model not found ' }, 'model not found'],
+    ['an error object', { error: { message: 'Incorrect API key provided: sk-ab***yz', type: 'invalid_request_error', code: 'invalid_api_key' } }, 'Incorrect API key provided: sk-ab***yz'],
+    ['an error code with its text', { error_code: 18, error_msg: 'Open api qps request limit reached' }, 'Open api qps request limit reached（错误码 18）'],
+    ['an error object of the vLLM kind', { object: 'error', message: 'bad request', code: 400 }, 'bad request'],
+    ['a detail text', { detail: 'Not Found' }, 'Not Found'],
+    ['a very long message, cut', { error: 'x'.repeat(300) }, `${'x'.repeat(200)}…`],
+  ])('reads %s', (_, body, message) => {
+    expect(endpointErrorOf(body)).toBe(message);
+  });
+
+  it.each([
+    ['a reply', { choices: [{ message: { content: '你好' } }] }],
+    ['a bare message', { message: 'Unauthorized' }],
+    ['an error object without words', { error: { code: 500 } }],
+    ['a blank error', { error: '  ' }],
+    ['a list', [{ error: 'x' }]],
+    ['a text', 'error'],
+  ])('finds nothing in %s', (_, body) => {
+    expect(endpointErrorOf(body)).toBeUndefined();
+  });
+
+  it('reads a bare message or msg only when asked to', () => {
+    expect([endpointErrorOf({ message: 'Unauthorized' }, { plainMessage: true }), endpointErrorOf({ msg: '限流' }, { plainMessage: true })]).toEqual([
+      'Unauthorized',
+      '限流',
+    ]);
+  });
+});
