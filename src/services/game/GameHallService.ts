@@ -1,5 +1,5 @@
 import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
-import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
+import { HttpClientUtil, type QueryMap, type ReadOptions } from '../../core/tools/HttpClientUtil';
 import { businessErrorOf } from '../../core/utils/businessErrorOf';
 import { UrlUtils } from '../../core/utils/UrlUtils';
 import { GameItem } from '../../models/GameItem';
@@ -28,40 +28,43 @@ export class GameHallService {
   constructor(private readonly http: HttpClientUtil = HttpClientUtil.instance) {}
 
   async fetchGameList(apiKey: string, baseUrl: string): Promise<ApiResult<GameItem[]>> {
-    const result = await this.http.copyWith({ apiKey, baseUrl }).get(gameListPath);
-    if (!result.success) return ApiResult.failureFrom(result);
-    const businessError = businessErrorOf(result.data);
-    if (businessError !== undefined) return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
-    try {
-      return ApiResult.success(GameHallService.parseGames(result.data), result.statusCode);
-    } catch (error) {
-      return ApiResult.failure(ApiErrorType.parse, `游戏列表解析失败：${errorText(error)}`, result.statusCode);
-    }
+    return this.getCompanion(apiKey, baseUrl, gameListPath, undefined, {}, '游戏列表解析失败：', GameHallService.parseGames);
   }
 
   async fetchGameDetail(apiKey: string, baseUrl: string, id: string): Promise<ApiResult<string>> {
     const trimmed = id.trim();
     if (trimmed === '') return ApiResult.failure(ApiErrorType.config, '缺少游戏 ID，无法获取玩法说明');
-    const result = await this.http.copyWith({ apiKey, baseUrl }).get(gameDetailPath, { id: trimmed });
+    return this.getCompanion(apiKey, baseUrl, gameDetailPath, { id: trimmed }, {}, '玩法说明解析失败：', GameHallService.parseGameDetail);
+  }
+
+  /** The server game catalog as a decoded map. */
+  async fetchCatalog(apiKey: string, baseUrl: string): Promise<ApiResult<JsonMap>> {
+    const result = await this.getCompanion(apiKey, baseUrl, gameCatalogPath, undefined, { maxBytes: maxGamePackBytes, expectJson: true }, '', (data) => data);
+    if (!result.success) return ApiResult.failureFrom(result);
+    if (result.data === undefined) return ApiResult.success({}, result.statusCode);
+    if (!isJsonMap(result.data)) return ApiResult.failure(ApiErrorType.parse, '服务端游戏目录格式不正确（应为 JSON 对象）', result.statusCode);
+    return ApiResult.success(result.data, result.statusCode);
+  }
+
+  /** A GET on the companion service: failures passed on, the business-error rule, then the reader. */
+  private async getCompanion<T>(
+    apiKey: string,
+    baseUrl: string,
+    path: string,
+    query: QueryMap | undefined,
+    read: ReadOptions,
+    parsePrefix: string,
+    parse: (data: unknown) => T,
+  ): Promise<ApiResult<T>> {
+    const result = await this.http.copyWith({ apiKey, baseUrl }).get(path, query, read);
     if (!result.success) return ApiResult.failureFrom(result);
     const businessError = businessErrorOf(result.data);
     if (businessError !== undefined) return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
     try {
-      return ApiResult.success(GameHallService.parseGameDetail(result.data), result.statusCode);
+      return ApiResult.success(parse(result.data), result.statusCode);
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.parse, `玩法说明解析失败：${errorText(error)}`, result.statusCode);
+      return ApiResult.failure(ApiErrorType.parse, parsePrefix + errorText(error), result.statusCode);
     }
-  }
-
-  /** The server game catalog as a decoded map; the business-error rule applies. */
-  async fetchCatalog(apiKey: string, baseUrl: string): Promise<ApiResult<JsonMap>> {
-    const result = await this.http.copyWith({ apiKey, baseUrl }).get(gameCatalogPath, undefined, { maxBytes: maxGamePackBytes, expectJson: true });
-    if (!result.success) return ApiResult.failureFrom(result);
-    const businessError = businessErrorOf(result.data);
-    if (businessError !== undefined) return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
-    if (result.data === undefined) return ApiResult.success({}, result.statusCode);
-    if (!isJsonMap(result.data)) return ApiResult.failure(ApiErrorType.parse, '服务端游戏目录格式不正确（应为 JSON 对象）', result.statusCode);
-    return ApiResult.success(result.data, result.statusCode);
   }
 
   /** Downloads an online game library: a pack at an absolute http/https address. */
