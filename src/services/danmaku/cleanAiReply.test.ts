@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { cleanAiReply } from './cleanAiReply';
 
 describe('cleanAiReply', () => {
@@ -17,5 +19,17 @@ describe('cleanAiReply', () => {
 
   it('leaves nothing of a reply that is only reasoning', () => {
     expect(cleanAiReply('<think>只有推理</think>\n  ')).toBe('');
+  });
+
+  it('leaves no emphasis, code or table marks and no blank or padded lines in any text', () => {
+    const pieces = fc.constantFrom('*', '**', '`', '|', '#', '> ', '- ', '[', '](', ')', '<think>', '</think>', '\n', ' ', '_', '~~', '字', 'a');
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 60 }).map((parts) => parts.join('')), (text) => {
+        const cleaned = cleanAiReply(text);
+        expect(cleaned).not.toMatch(/[*`|]/);
+        // Blank or padded lines show as white space at an end or beside a line break.
+        expect(cleaned).not.toMatch(/^\s|\s$|\s\n|\n\s/);
+      }),
+    );
   });
 });

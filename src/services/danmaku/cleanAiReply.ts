@@ -30,13 +30,14 @@ function withoutReasoning(text: string): string {
 }
 
 function cleanLine(line: string): string {
-  return line
+  // Links are rare; looking for them only where one can be keeps brackets cheap.
+  const unlinked = line.includes('](') ? line.replace(/!?\[([^[\]\n]{0,200})\]\([^()[\]\s]{0,500}\)/g, '$1') : line;
+  return unlinked
     .replace(/^\s*`{3,}.*$/, '')
     .replace(/^\s{0,3}#{1,6}\s+/, '')
     .replace(/^\s*(?:>\s?)+/, '')
     .replace(/^\s*(?:[-+*]|\d{1,3}[.)])\s+/, '')
     .replace(/^\s*(?:[-*_]\s*){3,}$/, '')
-    .replace(/!?\[([^\]\n]{0,200})\]\([^)\n]{0,500}\)/g, '$1')
     .replace(/\*{1,3}|_{2,3}|~~|`+/g, '')
     .replace(/\|/g, ' ')
     .replace(/[ \t]{2,}/g, ' ')
