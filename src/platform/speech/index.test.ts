@@ -1,9 +1,14 @@
 import type { SpeechOptions, Voice } from 'expo-speech';
 import { VoiceQuality } from 'expo-speech';
 
-import { createExpoPlatformSpeech, engineLanguage } from './index';
+import { createExpoPlatformSpeech, engineLanguage, startTimeoutMs } from './index';
 import type { ExpoSpeechModule } from './types';
 import { setDevLogSink } from '../../core/tools/devLog';
+import type { SpeechOutcome } from '../../models/SpeechOutcome';
+import { TtsParams } from '../../models/TtsParams';
+import { BroadcastDanmakuBus } from '../../services/speech/BroadcastDanmakuBus';
+import { SystemTtsEngine } from '../../services/speech/SystemTtsEngine';
+import { TtsService } from '../../services/speech/TtsService';
 
 const voice = (identifier: string, name: string, language: string): Voice => ({ identifier, name, language, quality: VoiceQuality.Default });
 
@@ -34,6 +39,8 @@ class ScriptedExpoSpeech implements ExpoSpeechModule {
 let expo: ScriptedExpoSpeech;
 
 beforeEach(() => {
+  // Every utterance arms a start timer; fake timers keep them from outliving a test.
+  jest.useFakeTimers();
   expo = new ScriptedExpoSpeech();
 });
 
@@ -94,6 +101,39 @@ describe('expo-speech binding', () => {
     expect(expo.stops).toBe(1);
   });
 
+  it('answers 0 (refused) and drops the utterance when the engine does not start it in time', async () => {
+    const speech = createExpoPlatformSpeech(expo);
+    const reported: string[] = [];
+    speech.setErrorHandler((message) => reported.push(message));
+    const spoken = speech.speak('你好');
+    await jest.advanceTimersByTimeAsync(startTimeoutMs - 1);
+    expect(expo.stops).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(spoken).resolves.toBe(0);
+    expect(expo.stops).toBe(1);
+
+    // What the dropped utterance reports afterwards changes nothing.
+    expo.last.onStart?.();
+    expo.last.onError?.(new Error('canceled'));
+    expect(reported).toEqual([]);
+  });
+
+  it('waits for the end of an utterance that started in time, however long it speaks', async () => {
+    const speech = createExpoPlatformSpeech(expo);
+    let answer: unknown = 'pending';
+    void speech.speak('很长的一句话').then((value) => {
+      answer = value;
+    });
+    await jest.advanceTimersByTimeAsync(startTimeoutMs - 100);
+    expo.last.onStart?.();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(answer).toBe('pending');
+    expo.last.onDone?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answer).toBeUndefined();
+    expect(expo.stops).toBe(0);
+  });
+
   it('refuses a text longer than the engine takes', async () => {
     const speech = createExpoPlatformSpeech(expo);
     await expect(speech.speak('字'.repeat(101))).rejects.toThrow('文本过长（超过 100 字）');
@@ -115,6 +155,22 @@ describe('expo-speech binding', () => {
 
   it('has no rate range', async () => {
     await expect(createExpoPlatformSpeech(expo).getSpeechRateValidRange()).resolves.toBeUndefined();
+  });
+});
+
+describe('expo-speech binding under the speech queue', () => {
+  it('turns an utterance that never starts into a refusal, and the queue moves on at once', async () => {
+    const service = new TtsService({ engineFactory: () => new SystemTtsEngine(createExpoPlatformSpeech(expo)), bus: new BroadcastDanmakuBus() });
+    const outcomes: SpeechOutcome[] = [];
+    service.onOutcome((outcome) => outcomes.push(outcome));
+    await service.ensureInitialized(TtsParams.defaults);
+    await service.speak('没开口');
+    await service.speak('下一条');
+
+    await jest.advanceTimersByTimeAsync(startTimeoutMs);
+    expect(outcomes.map((o) => [o.kind, o.text, o.engineMs, o.detail])).toEqual([['refused', '没开口', startTimeoutMs, '语音引擎拒绝了本次播报请求']]);
+    expect(service.lastError).toBe('语音引擎拒绝了本次播报请求');
+    expect(expo.utterances.map((u) => u.text)).toEqual(['没开口', '下一条']);
   });
 });
 

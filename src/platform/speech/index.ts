@@ -11,6 +11,13 @@ import { devLog } from '../../core/tools/devLog';
 const voicesTimeoutMs = 2000;
 
 /**
+ * An utterance the engine has not started by then counts as refused (a stuck
+ * browser synthesiser, an Android engine that failed to bind). Shorter than
+ * the queue's smallest time limit, so the queue hears a refusal, not a timeout.
+ */
+export const startTimeoutMs = 4000;
+
+/**
  * The language as the engine reads it. On Android expo-speech builds the
  * locale with `new Locale(tag)`, which takes only a bare language code:
  * "zh-CN" there would be an unknown language and fall back to the device's.
@@ -23,7 +30,8 @@ export function engineLanguage(tag: string, os: string = Platform.OS): string {
  * expo-speech takes language, rate, volume and voice with every utterance,
  * so the setters only remember the values and speak passes the last ones.
  * speak completes when the utterance is done or stopped, which is the
- * "wait for completion" the adapter asks for; this engine has no rate range.
+ * "wait for completion" the adapter asks for, and answers 0 (refused) when
+ * the utterance does not start in time; this engine has no rate range.
  */
 export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): PlatformSpeech {
   let errorHandler: ((message: string) => void) | undefined;
@@ -90,19 +98,36 @@ export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): Pla
         return Promise.reject(new Error(`文本过长（超过 ${speech.maxSpeechInputLength} 字）`));
       }
       const stopsAtStart = stops;
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<number | undefined>((resolve, reject) => {
+        let settled = false;
+        const settle = (finish: () => void) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(startTimer);
+          finish();
+        };
+        const startTimer = setTimeout(() => {
+          settle(() => resolve(0));
+          devLog(`[platformSpeech] utterance not started within ${startTimeoutMs / 1000} s; refused`);
+          // The engine may still hold it: drop it so it cannot start over the next text.
+          stops += 1;
+          speech.stop().catch((error: unknown) => devLog(`[platformSpeech] stop after a refusal failed: ${String(error)}`));
+        }, startTimeoutMs);
         speech.speak(text, {
           ...utteranceOptions(),
-          onDone: () => resolve(),
-          onStopped: () => resolve(),
+          onStart: () => clearTimeout(startTimer),
+          onDone: () => settle(() => resolve(undefined)),
+          onStopped: () => settle(() => resolve(undefined)),
           onError: (error: Error) => {
             if (stops !== stopsAtStart) {
-              resolve();
+              settle(() => resolve(undefined));
               return;
             }
             const message = error?.message || '系统语音合成出错';
-            errorHandler?.(message);
-            reject(new Error(message));
+            settle(() => {
+              errorHandler?.(message);
+              reject(new Error(message));
+            });
           },
         });
       });
