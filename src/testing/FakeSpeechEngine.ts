@@ -1,3 +1,4 @@
+import type { SpeechVoice } from '../models/SpeechVoice';
 import type { TtsParams } from '../models/TtsParams';
 import type { SpeakAnswer, SpeechEngine } from '../services/speech/SpeechEngine';
 
@@ -19,6 +20,8 @@ export class FakeSpeechEngine implements SpeechEngine {
   initializeMs = 0;
   failApplyParams: Error | undefined;
   failStop: Error | undefined;
+  voices: SpeechVoice[] = [];
+  failListVoices: Error | undefined;
 
   readonly initialized: TtsParams[] = [];
   readonly applied: TtsParams[] = [];
@@ -78,6 +81,11 @@ export class FakeSpeechEngine implements SpeechEngine {
     this.cutOff = undefined;
     cutOff?.();
     if (this.failStop) throw this.failStop;
+  }
+
+  async listVoices(): Promise<readonly SpeechVoice[]> {
+    if (this.failListVoices) throw this.failListVoices;
+    return this.voices;
   }
 
   /** An error the engine reports on its own, between or during utterances. */

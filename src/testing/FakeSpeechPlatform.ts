@@ -70,6 +70,10 @@ export class FakeSpeechPlatform implements PlatformSpeech {
     this.record('setVoice', voice);
   }
 
+  async clearVoice(): Promise<void> {
+    this.record('clearVoice');
+  }
+
   async speak(text: string): Promise<unknown> {
     this.record('speak', text);
     return this.speakAnswer;

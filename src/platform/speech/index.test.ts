@@ -55,8 +55,8 @@ describe('expo-speech binding', () => {
     await speech.setSpeechRate(1.5);
     await speech.setVolume(0.4);
     expect(await speech.getVoices()).toEqual([
-      { identifier: 'zh-1', name: 'Chinese Female', locale: 'zh-CN' },
-      { identifier: 'zh-2', name: 'Chinese Male', locale: 'zh-CN' },
+      { identifier: 'zh-1', name: 'Chinese Female', locale: 'zh-CN', quality: 'Default' },
+      { identifier: 'zh-2', name: 'Chinese Male', locale: 'zh-CN', quality: 'Default' },
     ]);
     await speech.setVoice({ name: 'Chinese Male', locale: 'zh-CN' });
     void speech.speak('你好');
@@ -70,6 +70,15 @@ describe('expo-speech binding', () => {
     await expect(speech.setVoice({ name: 'Robot', locale: 'en-US' })).rejects.toThrow('未找到音色「Robot」');
     void speech.speak('你好');
     expect(expo.last.voice).toBe('zh-1');
+  });
+
+  it('passes no voice again once the default voice is asked for', async () => {
+    const speech = createExpoPlatformSpeech(expo);
+    await speech.getVoices();
+    await speech.setVoice({ identifier: 'zh-2' });
+    await speech.clearVoice();
+    void speech.speak('你好');
+    expect(expo.last).not.toHaveProperty('voice');
   });
 
   it.each(['onDone', 'onStopped'] as const)('completes speak on %s', async (callback) => {

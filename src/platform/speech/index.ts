@@ -80,7 +80,7 @@ export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): Pla
         const list = await Promise.race([speech.getAvailableVoicesAsync(), limit]);
         if (list === undefined) devLog(`[platformSpeech] no voice list within ${voicesTimeoutMs / 1000} s; using none`);
         knownVoices = list ?? [];
-        return knownVoices.map((voice) => ({ identifier: voice.identifier, name: voice.name, locale: voice.language }));
+        return knownVoices.map((voice) => ({ identifier: voice.identifier, name: voice.name, locale: voice.language, quality: voice.quality }));
       } finally {
         clearTimeout(timer);
       }
@@ -91,6 +91,9 @@ export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): Pla
         knownVoices.find((known) => known.name === voice.name && (voice.locale === undefined || known.language === voice.locale))?.identifier;
       if (identifier === undefined || identifier === '') throw new Error(`未找到音色「${voice.name ?? ''}」`);
       voiceId = identifier;
+    },
+    async clearVoice() {
+      voiceId = undefined;
     },
     speak(text) {
       // Too long a text is refused by the browser engine without any callback.

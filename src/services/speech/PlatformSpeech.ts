@@ -25,6 +25,8 @@ export interface PlatformSpeech {
   getVoices(): Promise<readonly unknown[]>;
   /** "name" and "locale", or "identifier" and "locale". */
   setVoice(voice: Readonly<Record<string, string>>): Promise<void>;
+  /** Back to the engine's own default voice. */
+  clearVoice(): Promise<void>;
   /** Completes when the utterance has finished; an answer of the integer 0 means refused. */
   speak(text: string): Promise<unknown>;
   stop(): Promise<void>;

@@ -1,3 +1,4 @@
+import type { SpeechVoice } from '../../models/SpeechVoice';
 import type { TtsParams } from '../../models/TtsParams';
 
 export type SpeakAnswer = 'spoken' | 'refused';
@@ -10,6 +11,8 @@ export interface SpeechEngine {
   /** Completes when the text has been spoken ("spoken") or the engine would not start it ("refused"); fails when the engine failed it. */
   speak(text: string): Promise<SpeakAnswer>;
   stop(): Promise<void>;
+  /** The device's selectable voices; empty when the engine has no list. */
+  listVoices(): Promise<readonly SpeechVoice[]>;
   /** Cleared by speak when it starts; set when the engine refuses or fails a text or reports an error. */
   readonly lastError: string;
 }

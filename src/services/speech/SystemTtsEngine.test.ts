@@ -88,6 +88,34 @@ describe('matchVoice', () => {
     expect(SystemTtsEngine.matchVoice([{ ...female, gender: 'FEMALE' }], 'male')).toBeUndefined();
   });
 
+  const namedInEnglish = [
+    { name: 'English Female', locale: 'en-US' },
+    { name: 'Google 普通话（中国大陆）', locale: 'zh-CN' },
+    { name: 'Chinese Female', locale: 'zh-CN' },
+    { name: 'Chinese Male', locale: 'zh-CN' },
+  ];
+  const namedInChinese = [
+    { name: '普通话女声', locale: 'zh-CN' },
+    { name: '普通话男声', locale: 'zh-CN' },
+  ];
+  it.each([
+    ['女声-温柔', namedInEnglish, 'Chinese Female'],
+    ['男声-沉稳', namedInEnglish, 'Chinese Male'],
+    ['女声', namedInChinese, '普通话女声'],
+    ['男声', namedInChinese, '普通话男声'],
+  ])('maps %j to the Chinese voice whose name states the gender', (requested, voices, expected) => {
+    expect(SystemTtsEngine.matchVoice(voices, requested)?.name).toBe(expected);
+  });
+
+  it('finds no voice for a gender when the Chinese voices state none (Android voice names)', () => {
+    const android = [
+      { name: 'cmn-cn-x-ccc-local', locale: 'zh-CN', identifier: 'cmn-cn-x-ccc-local' },
+      { name: 'cmn-cn-x-ccd-network', locale: 'zh-CN', identifier: 'cmn-cn-x-ccd-network' },
+    ];
+    expect(SystemTtsEngine.matchVoice(android, '女声-温柔')).toBeUndefined();
+    expect(SystemTtsEngine.matchVoice(android, '男声-沉稳')).toBeUndefined();
+  });
+
   it('skips voices without gender or outside Chinese for a gender request', () => {
     const noGender = { name: 'zh-a', locale: 'zh-CN' };
     const zhFemale = { name: 'zh-b', locale: 'ZH-hk', gender: ' Female ' };
@@ -175,11 +203,26 @@ describe('applying a voice', () => {
     platform.voices = [female, male, unnamed, 'not a map', null, ['array']];
   });
 
-  it('leaves the applied voice in place when the default voice is requested afterwards', async () => {
+  it('goes back to the engine’s own default voice when the default voice is requested afterwards', async () => {
     await engine.applyParams(new TtsParams(1, 1, '女声-温柔'));
     await engine.applyParams(new TtsParams(1, 1, '默认音色'));
     await engine.applyParams(new TtsParams(1, 1, '  '));
+    expect(platform.calls.map((c) => c.op).filter((op) => op === 'setVoice' || op === 'clearVoice')).toEqual(['setVoice', 'clearVoice']);
     expect(platform.argsOf('setVoice')).toEqual([{ name: 'zh-cn-x-ccc-local', locale: 'zh-CN' }]);
+  });
+
+  it('passes no voice at all while only the default voice was ever requested', async () => {
+    await engine.applyParams(new TtsParams(1, 1, '默认音色'));
+    await engine.applyParams(new TtsParams(1.5, 1, '默认音色'));
+    expect(platform.countOf('setVoice') + platform.countOf('clearVoice')).toBe(0);
+  });
+
+  it('goes back to the default voice when a voice the device lacks is requested after one it has, and logs it once', async () => {
+    await engine.applyParams(new TtsParams(1, 1, '男声-沉稳'));
+    await engine.applyParams(new TtsParams(1, 1, '御姐音'));
+    await engine.applyParams(new TtsParams(1.2, 1, '御姐音'));
+    expect(platform.countOf('clearVoice')).toBe(1);
+    expect(logLines.filter((line) => line.includes('御姐音'))).toEqual(['[SystemTtsEngine] 系统音色中未找到「御姐音」，继续使用默认音色']);
   });
 
   it('sets the same voice name only once', async () => {
@@ -218,6 +261,30 @@ describe('applying a voice', () => {
     expect(platform.countOf('getVoices')).toBe(1);
     expect(platform.countOf('setVoice')).toBe(0);
     expect(logLines).toContain('[SystemTtsEngine] 读取系统音色列表失败：getVoices failed');
+  });
+});
+
+describe('listVoices', () => {
+  it('lists the selectable voices once loaded, with language and quality', async () => {
+    platform.voices = [
+      { identifier: 'cmn-cn-x-ccc-local', name: 'cmn-cn-x-ccc-local', locale: 'zh-CN', quality: 'Enhanced' },
+      { identifier: 'zh-CN-female', name: 'Chinese Female', locale: 'zh-CN', quality: 'Default' },
+      { name: 'only-a-name' },
+      { locale: 'zh-CN' },
+      'not a map',
+    ];
+    expect(await engine.listVoices()).toEqual([
+      { identifier: 'cmn-cn-x-ccc-local', name: 'cmn-cn-x-ccc-local', language: 'zh-CN', enhanced: true },
+      { identifier: 'zh-CN-female', name: 'Chinese Female', language: 'zh-CN', enhanced: false },
+      { identifier: 'only-a-name', name: 'only-a-name', language: '', enhanced: false },
+    ]);
+    await engine.applyParams(new TtsParams(1, 1, 'Chinese Female'));
+    expect(platform.countOf('getVoices')).toBe(1);
+  });
+
+  it('gives an empty list when the platform cannot list its voices', async () => {
+    platform.failing.add('getVoices');
+    expect(await engine.listVoices()).toEqual([]);
   });
 });
 

@@ -4,9 +4,10 @@ import { speechErrorText } from './speechErrorText';
 import { TtsRateRange } from './TtsRateRange';
 import { devLog } from '../../core/tools/devLog';
 import { defaultVoiceName } from '../../models/ServiceConfig';
+import type { SpeechVoice } from '../../models/SpeechVoice';
 import type { TtsParams } from '../../models/TtsParams';
 
-/** A voice as the platform describes it; the adapter reads "name", "locale", "identifier", "gender". */
+/** A voice as the platform describes it; the adapter reads "name", "locale", "identifier", "gender", "quality". */
 export type VoiceDescription = Readonly<Record<string, unknown>>;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -30,6 +31,27 @@ const isVoiceDescription = (entry: unknown): entry is VoiceDescription =>
   typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 
 /**
+ * The gender a voice states: its "gender" field, else a word of its name
+ * ("Chinese Female", "普通话女声"). Nothing is guessed from other names.
+ */
+function statedGender(voice: VoiceDescription): 'female' | 'male' | undefined {
+  const gender = fieldText(voice, 'gender').toLowerCase();
+  const source = gender !== '' ? gender : fieldText(voice, 'name').toLowerCase();
+  // "female" contains "male": test it first.
+  if (source.includes('female') || source.includes('女')) return 'female';
+  if (source.includes('male') || source.includes('男')) return 'male';
+  return undefined;
+}
+
+/** The voice in the form the pages list it; undefined without an identifier or name to select it by. */
+function speechVoiceOf(voice: VoiceDescription): SpeechVoice | undefined {
+  const name = fieldText(voice, 'name');
+  const identifier = fieldText(voice, 'identifier') || name;
+  if (identifier === '') return undefined;
+  return { identifier, name: name || identifier, language: fieldText(voice, 'locale'), enhanced: fieldText(voice, 'quality').toLowerCase() === 'enhanced' };
+}
+
+/**
  * Adapts the device's text-to-speech engine to what the speech queue needs.
  * Every platform call that can fail is isolated: one failing setting never
  * keeps the others from being applied and never stops speech.
@@ -42,6 +64,8 @@ export class SystemTtsEngine implements SpeechEngine {
   private rateRange = TtsRateRange.defaults;
   private voices: Promise<readonly VoiceDescription[]> | undefined;
   private appliedVoice = '';
+  /** A platform voice has been set since the last return to the default one. */
+  private voiceSet = false;
 
   constructor(private readonly platform: PlatformSpeech) {}
 
@@ -124,7 +148,7 @@ export class SystemTtsEngine implements SpeechEngine {
     return clamp(usable.normal * r, usable.min, usable.max);
   }
 
-  /** The platform voice for a requested name: exact name or identifier, then partial name, then a Chinese voice of the wanted gender. */
+  /** The platform voice for a requested name: exact name or identifier, then partial name, then a Chinese voice that states the wanted gender. */
   static matchVoice(voices: readonly VoiceDescription[], requestedName: string): VoiceDescription | undefined {
     const key = requestedName.trim().toLowerCase();
     if (key === '') return undefined;
@@ -141,12 +165,14 @@ export class SystemTtsEngine implements SpeechEngine {
     const female = requestedName.includes('女') || key.includes('female');
     const male = !female && (requestedName.includes('男') || key.includes('male'));
     if (!female && !male) return undefined;
-    return voices.find((voice) => {
-      const gender = lower(voice, 'gender');
-      if (!lower(voice, 'locale').startsWith('zh') || gender === '') return false;
-      // "female" contains "male": a male request must rule it out.
-      return female ? gender.includes('female') : gender.includes('male') && !gender.includes('female');
-    });
+    const wanted = female ? 'female' : 'male';
+    return voices.find((voice) => lower(voice, 'locale').startsWith('zh') && statedGender(voice) === wanted);
+  }
+
+  /** The device's voices that can be selected, in the platform's order (loaded once, like the voices used to speak). */
+  async listVoices(): Promise<readonly SpeechVoice[]> {
+    const voices = await this.loadVoices();
+    return voices.map(speechVoiceOf).filter((voice): voice is SpeechVoice => voice !== undefined);
   }
 
   private async readRateRange(): Promise<TtsRateRange> {
@@ -175,24 +201,37 @@ export class SystemTtsEngine implements SpeechEngine {
   }
 
   private async applyVoice(requested: string): Promise<void> {
-    const name = requested.trim();
-    if (name === '' || name === defaultVoiceName) return;
+    const trimmed = requested.trim();
+    // "" stands for the engine's own default voice, which is also where it starts.
+    const name = trimmed === defaultVoiceName ? '' : trimmed;
     if (name === this.appliedVoice) return;
-    const match = SystemTtsEngine.matchVoice(await this.loadVoices(), name);
-    if (!match) {
-      log(`系统音色中未找到「${name}」，继续使用默认音色`);
+    if (name === '') {
+      await this.useDefaultVoice(name);
       return;
     }
-    const voiceName = fieldText(match, 'name');
-    const locale = fieldText(match, 'locale');
-    const identifier = fieldText(match, 'identifier');
-    if (voiceName === '' && identifier === '') return;
+    const match = SystemTtsEngine.matchVoice(await this.loadVoices(), name);
+    const voiceName = match ? fieldText(match, 'name') : '';
+    const locale = match ? fieldText(match, 'locale') : '';
+    const identifier = match ? fieldText(match, 'identifier') : '';
+    if (voiceName === '' && identifier === '') {
+      log(`系统音色中未找到「${name}」，继续使用默认音色`);
+      await this.useDefaultVoice(name);
+      return;
+    }
     const voice: Record<string, string> = {};
     if (voiceName !== '') voice.name = voiceName;
     if (locale !== '') voice.locale = locale;
     if (voiceName === '') voice.identifier = identifier;
     await call(() => this.platform.setVoice(voice));
+    this.voiceSet = true;
     this.appliedVoice = name;
+  }
+
+  /** A voice chosen earlier must not stay in use when the default one, or one the device lacks, is asked for. */
+  private async useDefaultVoice(requested: string): Promise<void> {
+    if (this.voiceSet) await call(() => this.platform.clearVoice());
+    this.voiceSet = false;
+    this.appliedVoice = requested;
   }
 
   /** Loaded once per run, also when the first load failed. */

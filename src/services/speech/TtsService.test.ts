@@ -293,6 +293,22 @@ describe('applyParams', () => {
   });
 });
 
+describe('listVoices', () => {
+  it('gives the engine’s voices, and an empty list when the engine fails or cannot be created', async () => {
+    engine.voices = [{ identifier: 'zh-CN-female', name: 'Chinese Female', language: 'zh-CN', enhanced: false }];
+    expect(await service.listVoices()).toEqual(engine.voices);
+    engine.failListVoices = new Error('引擎未就绪');
+    expect(await service.listVoices()).toEqual([]);
+    const broken = new TtsService({
+      engineFactory: () => {
+        throw new Error('未绑定语音引擎');
+      },
+      bus,
+    });
+    expect(await broken.listVoices()).toEqual([]);
+  });
+});
+
 describe('broadcast text bus', () => {
   it('publishes each text as it starts, and a new subscriber gets only later texts', async () => {
     const early: BroadcastUtterance[] = [];

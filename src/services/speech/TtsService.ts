@@ -6,6 +6,7 @@ import { speechErrorText } from './speechErrorText';
 import { speechTimeLimitSeconds } from './speechTimeLimit';
 import { devLog } from '../../core/tools/devLog';
 import type { SpeechOutcome, SpeechOutcomeKind, SpeechOutcomeListener, WaitingSpeech } from '../../models/SpeechOutcome';
+import type { SpeechVoice } from '../../models/SpeechVoice';
 import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import { TtsParams } from '../../models/TtsParams';
 import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
@@ -214,6 +215,16 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
       return new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice });
     }
     return this.queued(item, false, policy, true, waited, `已等其他播报播完（等待 ${describeWait(waited)}）后播报`);
+  }
+
+  /** The device's selectable voices; empty (with the reason logged) when there is no engine or no list. */
+  async listVoices(): Promise<readonly SpeechVoice[]> {
+    try {
+      return await this.obtainEngine().listVoices();
+    } catch (error) {
+      log(`listing voices failed: ${speechErrorText(error)}`);
+      return [];
+    }
   }
 
   async stop(): Promise<void> {
