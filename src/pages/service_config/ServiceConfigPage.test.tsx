@@ -84,12 +84,13 @@ describe('ServiceConfigPage', () => {
     expect(screen.getByText(/^· /)).toBeOnTheScreen();
   });
 
-  it('shows a stored voice outside the presets as 默认音色 and keeps it when saving untouched, with the AI endpoint', async () => {
+  it('shows a stored voice the device lacks as it is, says so, and keeps it when saving untouched, with the AI endpoint', async () => {
     const store = new MemoryKeyValueStore({ [key]: `s:${JSON.stringify(storedRecord)}` });
     const holders = renderPage(store);
     await waitFor(() => expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('1.5x'));
     expect(screen.getByTestId('config.tts.volume.value')).toHaveTextContent('30%');
-    expect(shownVoice()).toBe('默认音色');
+    expect(shownVoice()).toBe('神秘嗓音');
+    expect(screen.getByTestId('config.tts.voiceHint')).toHaveTextContent('未读取到本机音色列表，所选音色「神秘嗓音」在本机不可用，播报将使用系统默认音色');
     expect(screen.getByTestId('config.tts.autoSpeak').props.value).toBe(false);
 
     fireEvent.press(screen.getByTestId('config.save'));

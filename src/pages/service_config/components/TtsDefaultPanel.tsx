@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shownVoice, ttsVoicePresets } from './ttsVoicePresets';
+import { shownVoice, voiceHint, voiceOptions } from './ttsVoicePresets';
+import { deviceVoiceSource, useDeviceVoices, type VoiceSource } from './useDeviceVoices';
 import { AppDropdown } from '../../../components/common/AppDropdown';
 import { AppSliderRow } from '../../../components/common/AppSliderRow';
 import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
@@ -17,9 +18,9 @@ interface Props {
   onVoiceChange: (voice: string) => void;
   onAutoSpeakChange: (autoSpeak: boolean) => void;
   testID?: string;
+  /** Where the device's voices come from (the speech engine's list by default). */
+  voiceSource?: VoiceSource;
 }
-
-const voiceOptions = ttsVoicePresets.map((name) => ({ label: name, value: name }));
 
 export function rateLabel(rate: number): string {
   return `${rate.toFixed(1)}x`;
@@ -32,6 +33,8 @@ export function volumeLabel(volume: number): string {
 /** The global speech defaults: rate, volume, voice and automatic reading of new danmaku. */
 export function TtsDefaultPanel(props: Props) {
   const id = props.testID ?? 'config.tts';
+  const { loading, voices } = useDeviceVoices(props.voiceSource ?? deviceVoiceSource);
+  const hint = voiceHint(loading, voices, props.voice);
   return (
     <SectionCard testID={id} title="TTS 默认参数" subtitle="全局默认语速 / 音量 / 音色（保存后生效）">
       <AppSliderRow
@@ -59,12 +62,15 @@ export function TtsDefaultPanel(props: Props) {
         <AppDropdown
           testID={`${id}.voice`}
           accessibilityLabel="默认音色"
-          value={shownVoice(props.voice)}
-          options={voiceOptions}
+          value={shownVoice(voices, props.voice)}
+          options={voiceOptions(voices, props.voice)}
           onChange={props.onVoiceChange}
           style={styles.dropdown}
         />
       </View>
+      <Text testID={`${id}.voiceHint`} style={[styles.hint, hint.warning && styles.hintWarning]}>
+        {hint.text}
+      </Text>
       <View style={styles.divider} />
       <AppSwitchRow testID={`${id}.autoSpeak`} label="弹幕自动朗读" value={props.autoSpeak} onValueChange={props.onAutoSpeakChange} />
     </SectionCard>
@@ -75,5 +81,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4, marginBottom: 8 },
   label: { fontSize: 13, color: AppColors.text },
   dropdown: { flex: 1 },
+  hint: { fontSize: 12, lineHeight: 17, color: AppColors.textSecondary, marginTop: -2, marginBottom: 8 },
+  hintWarning: { color: AppColors.warning },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 2 },
 });
