@@ -131,6 +131,7 @@ export class AppHolders {
           // Initialisation reads the AI address from the stored configuration, so it waits for it.
           configReady: () => this.serviceConfig.loadFromLocal(),
           speech: TtsService.instance,
+          speechOutcomes: TtsService.instance,
         }),
     );
   }

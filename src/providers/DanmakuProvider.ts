@@ -22,7 +22,7 @@ import type { TtsParams } from '../models/TtsParams';
 import { DanmakuMessageList } from '../services/danmaku/DanmakuMessageList';
 import { DanmakuService } from '../services/danmaku/DanmakuService';
 import { localMessageId } from '../services/danmaku/localMessageId';
-import type { SpeechQueue } from '../services/speech/SpeechQueue';
+import type { SpeechOutcomeFeed, SpeechQueue } from '../services/speech/SpeechQueue';
 
 export { pollIntervalSeconds } from './danmaku/DanmakuPoller';
 export { triggerExampleLines } from './danmaku/AiTriggerRules';
@@ -37,6 +37,8 @@ export interface DanmakuProviderDeps {
   configSaver?: (config: ServiceConfig) => Promise<boolean>;
   /** The one speech queue (TtsService.instance in the app). */
   speech: SpeechQueue;
+  /** The outcomes of that queue's texts (TtsService.instance in the app), for the speech notice. */
+  speechOutcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
   /** Resolves once the stored service configuration has been read, so initialisation sees it. */
   configReady?: () => Promise<void>;
   prefs?: PrefsStorage;
@@ -83,7 +85,7 @@ export class DanmakuProvider extends ChangeNotifier {
     const list = (label: string, text: string) => void this.appendSystemMessage(label, text);
     const resolveConfig = () => this.resolveConfig();
 
-    const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange });
+    const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange, outcomes: deps.speechOutcomes });
     const autoSpeak = (text: string, source: DanmakuSpeechSource) => speech.autoSpeak(text, source);
     const speakText = (text: string, source?: DanmakuSpeechSource) => speech.speakText(text, source);
     this.speechPart = speech;
@@ -421,6 +423,9 @@ export class DanmakuProvider extends ChangeNotifier {
   readonly setVolume = (volume: number): void => this.speechPart.setVolume(volume);
 
   readonly setGameDanmakuEnabled = (enabled: boolean): void => this.speechPart.setGameDanmakuEnabled(enabled);
+
+  /** Speech defaults saved on 服务配置: they replace this tab's speech settings at once. */
+  readonly adoptSpeechDefaults = (config: ServiceConfig): void => this.speechPart.adoptDefaults(config);
 
   // ---- AI replies ----------------------------------------------------------
 

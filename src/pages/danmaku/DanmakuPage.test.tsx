@@ -52,10 +52,11 @@ let provider: DanmakuProvider;
 let lifecycle: ScriptedLifecycle;
 let holders: TestHolders;
 
-async function renderPage() {
+async function renderPage(speechInitFailure?: string) {
   store = new MemoryKeyValueStore();
   PrefsStorage.resetInstance(new PrefsStorage(() => store));
   speech = new FakeSpeechQueue();
+  speech.initFailure = speechInitFailure;
   lifecycle = new ScriptedLifecycle();
   provider = new DanmakuProvider({ configReader: () => new ServiceConfig(), configSaver: async () => true, speech, prefs: new PrefsStorage(() => store) });
   ToastUtil.navigatorKey = AppToast.navigatorKey;
@@ -102,6 +103,20 @@ describe('DanmakuPage', () => {
     expect(provider.appForeground).toBe(true);
     act(() => lifecycle.emit(AppLifecycleState.paused));
     expect(provider.appForeground).toBe(false);
+  });
+
+  it('shows the speech notice in TTS 控制: the engine unavailable, then a refused text', async () => {
+    await renderPage('语音引擎初始化失败：没有可用的 TTS 引擎');
+    expect(screen.getByTestId('danmaku.tts.notice.text')).toHaveTextContent('语音引擎初始化失败：没有可用的 TTS 引擎');
+
+    speech.refuseWith = '播报队列已满（10 条），已忽略最新一条';
+    await act(() => provider.speakText('再念一条'));
+    expect(screen.getByTestId('danmaku.tts.notice.text')).toHaveTextContent('播报队列已满（10 条），已忽略最新一条');
+  });
+
+  it('shows no speech notice while speech works', async () => {
+    await renderPage();
+    expect(screen.queryByTestId('danmaku.tts.notice')).toBeNull();
   });
 
   it('points to the live monitor until a live-room collector runs there', async () => {

@@ -109,6 +109,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           speechRate={ttsParams.rate}
           volume={ttsParams.volume}
           gameDanmakuEnabled={danmaku.gameDanmakuEnabled}
+          notice={danmaku.ttsNotice}
           onTtsEnabledChange={danmaku.setTtsEnabled}
           onSpeechRateChange={danmaku.setSpeechRate}
           onVolumeChange={danmaku.setVolume}

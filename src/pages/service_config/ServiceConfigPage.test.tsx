@@ -8,6 +8,7 @@ import { ToastOverlayHost } from '../../app/ToastOverlayHost';
 import { AppToast } from '../../core/tools/AppToast';
 import type { KeyValueStore } from '../../core/tools/KeyValueStore';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { TtsParams } from '../../models/TtsParams';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 
@@ -115,6 +116,27 @@ describe('ServiceConfigPage', () => {
     fireEvent.press(screen.getByTestId('config.save'));
     await screen.findByText('配置已保存到本地');
     expect(stored(store)).toEqual({ ...storedRecord, ttsRate: 0.7, ttsVolume: 0.8, ttsVoice: '女声-温柔', ttsAutoSpeak: true });
+  });
+
+  it('makes saved speech defaults the danmaku tab’s speech settings at once, and a failed save changes nothing there', async () => {
+    const store = new HeldWritesStore();
+    store.data.set('app_tts_params', `s:${JSON.stringify({ rate: 1.8, volume: 0.2, voice: '默认音色', autoSpeak: true })}`);
+    const holders = renderPage(store);
+    await waitForLoad(holders);
+    await act(() => holders.danmaku.ensureInitialized());
+    fireEvent(screen.getByTestId('config.tts.rate'), 'valueChange', 0.7000000000000001);
+    fireEvent(screen.getByTestId('config.tts.voice'), 'valueChange', '男声-沉稳', 2);
+
+    store.failWrites = true;
+    fireEvent.press(screen.getByTestId('config.save'));
+    await screen.findByText('保存失败，请重试');
+    expect(holders.danmaku.ttsParams).toEqual(new TtsParams(1.8, 0.2, '默认音色', true));
+
+    store.failWrites = false;
+    fireEvent.press(screen.getByTestId('config.save'));
+    await screen.findByText('配置已保存到本地');
+    expect(holders.danmaku.ttsParams).toEqual(new TtsParams(0.7, 1, '男声-沉稳', true));
+    holders.danmaku.close();
   });
 
   it('shows 保存中… with a spinner while saving and the failure toast when the write fails', async () => {

@@ -27,7 +27,8 @@ function speechDefaultsOf(config: ServiceConfig): SpeechDefaults {
 
 /** Tab "服务配置": edits the global speech defaults of the stored service configuration. */
 export function ServiceConfigPage() {
-  const provider = useHolders().serviceConfig;
+  const holders = useHolders();
+  const provider = holders.serviceConfig;
   const saving = useSelector(provider, (holder) => holder.saving);
   const isMounted = useIsMounted();
   const [draft, setDraft] = useState<SpeechDefaults>(initialDefaults);
@@ -49,6 +50,8 @@ export function ServiceConfigPage() {
       ttsAutoSpeak: draft.autoSpeak,
     });
     const ok = await provider.saveConfig(next);
+    // Saved defaults are what the speech uses from now on, not only after a restart.
+    if (ok) holders.danmaku.adoptSpeechDefaults(next);
     if (!isMounted()) return;
     if (ok) AppToast.success('配置已保存到本地');
     else AppToast.error('保存失败，请重试');

@@ -3,7 +3,8 @@ import type { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { ToastUtil } from '../../core/tools/ToastUtil';
 import type { ServiceConfig } from '../../models/ServiceConfig';
 import { TtsParams } from '../../models/TtsParams';
-import type { SpeechQueue } from '../../services/speech/SpeechQueue';
+import type { SpeechOutcome } from '../../models/SpeechOutcome';
+import type { SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
 import { errorText, persistQuietly, readQuietly } from './persistQuietly';
 
 export interface DanmakuSpeechDeps {
@@ -11,6 +12,8 @@ export interface DanmakuSpeechDeps {
   prefs: PrefsStorage;
   /** Something shown changed. */
   onChange: () => void;
+  /** What became of each text in the queue (TtsService.instance in the app): engine refusals, timeouts and failures become the notice. */
+  outcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
 }
 
 const persistDelayMs = 300;
@@ -35,11 +38,15 @@ export class DanmakuSpeech {
   private gameDanmakuValue = true;
   private persistTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** Saved defaults were taken over in this run; what storage holds is older. */
+  private adoptedDefaults = false;
+  private readonly stopWatching: () => void;
 
   constructor(deps: DanmakuSpeechDeps) {
     this.speech = deps.speech;
     this.prefs = deps.prefs;
     this.onChange = deps.onChange;
+    this.stopWatching = deps.outcomes?.onOutcome((outcome) => this.watchOutcome(outcome)) ?? (() => undefined);
   }
 
   get params(): TtsParams {
@@ -58,9 +65,9 @@ export class DanmakuSpeech {
   async load(config: ServiceConfig): Promise<void> {
     try {
       const stored = await this.prefs.readTtsParams();
-      this.paramsValue = (stored ?? TtsParams.fromServiceConfig(config)).clamped();
+      if (!this.adoptedDefaults) this.paramsValue = (stored ?? TtsParams.fromServiceConfig(config)).clamped();
     } catch (error) {
-      this.paramsValue = TtsParams.fromServiceConfig(config).clamped();
+      if (!this.adoptedDefaults) this.paramsValue = TtsParams.fromServiceConfig(config).clamped();
       devLog(`读取本地 TTS 参数失败：${errorText(error)}`);
     }
     try {
@@ -150,6 +157,26 @@ export class DanmakuSpeech {
     this.onChange();
   }
 
+  /**
+   * Speech defaults just saved on 服务配置 take over rate, volume, voice and
+   * the master switch at once, also over what this tab stored earlier: the
+   * last change made in either place is the one in use.
+   */
+  adoptDefaults(config: ServiceConfig): void {
+    const next = TtsParams.fromServiceConfig(config).clamped();
+    this.adoptedDefaults = true;
+    const switchedOff = this.paramsValue.autoSpeak && !next.autoSpeak;
+    // Stored even when nothing changed here: storage may still hold this tab's older values.
+    this.paramsValue = next;
+    if (switchedOff) {
+      this.speech.stop().catch((error: unknown) => devLog(`[DanmakuProvider] 停止播报失败：${errorText(error)}`));
+      this.noticeValue = undefined;
+    }
+    this.applyParams();
+    this.schedulePersist();
+    this.onChange();
+  }
+
   setGameDanmakuEnabled(enabled: boolean): void {
     if (enabled === this.gameDanmakuValue) return;
     this.gameDanmakuValue = enabled;
@@ -161,8 +188,15 @@ export class DanmakuSpeech {
   /** A speech-setting change of the last 300 ms is not saved. */
   close(): void {
     this.closed = true;
+    this.stopWatching();
     if (this.persistTimer !== undefined) clearTimeout(this.persistTimer);
     this.persistTimer = undefined;
+  }
+
+  /** The notice tells of the latest speech problem until a text is spoken in full again. */
+  private watchOutcome(outcome: SpeechOutcome): void {
+    if (outcome.kind === 'spoken') this.setNotice(undefined);
+    else if (outcome.kind === 'refused' || outcome.kind === 'timedOut' || outcome.kind === 'engineError') this.setNotice(outcome.detail);
   }
 
   private setNotice(text: string | undefined): void {

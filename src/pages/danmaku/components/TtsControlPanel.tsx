@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppSliderRow } from '../../../components/common/AppSliderRow';
+import { HintBar } from '../../../components/common/HintBar';
 import { AppSwitch } from '../../../components/common/AppSwitch';
 import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
 import { SectionCard } from '../../../components/common/SectionCard';
@@ -12,6 +13,8 @@ interface Props {
   speechRate: number;
   volume: number;
   gameDanmakuEnabled: boolean;
+  /** Why speech is not working as asked (engine unavailable, a refused or failed text), if anything. */
+  notice?: string;
   onTtsEnabledChange: (value: boolean) => void;
   onSpeechRateChange: (value: number) => void;
   onVolumeChange: (value: number) => void;
@@ -32,6 +35,11 @@ function TtsControlPanelView(props: Props) {
       subtitle="语音播报总开关与参数（弹幕 / 互动报幕 / 引导话术 / AI 朗读 / 游戏窗口弹幕）"
       trailing={<AppSwitch testID="danmaku.tts.enabled" value={ttsEnabled} onValueChange={props.onTtsEnabledChange} accessibilityLabel="语音播报总开关" />}
     >
+      {props.notice ? (
+        <View style={styles.notice}>
+          <HintBar testID="danmaku.tts.notice" icon="alert-outline" iconColor={AppColors.warning} text={props.notice} />
+        </View>
+      ) : null}
       <AppSliderRow
         testID="danmaku.tts.rate"
         label="语速"
@@ -71,6 +79,7 @@ function TtsControlPanelView(props: Props) {
 export const TtsControlPanel = memo(TtsControlPanelView);
 
 const styles = StyleSheet.create({
+  notice: { marginBottom: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.border, marginVertical: 6 },
   footer: { marginTop: 10, fontSize: 11, lineHeight: 17, color: AppColors.textMuted },
 });
