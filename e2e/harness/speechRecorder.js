@@ -1,6 +1,7 @@
 // Replaces the browser's speech synthesis by a recorder before the app loads,
 // so tests can assert what was spoken. Each utterance "speaks" for
-// window.__qvnSpeechMs milliseconds (default 60) and then ends.
+// window.__qvnSpeechMs milliseconds (default 60) and then ends. A text listed
+// in window.__qvnSpeechStall is taken but never started, like a stuck engine.
 (() => {
   const spoken = [];
   let current = null;
@@ -21,7 +22,13 @@
     if (current || pending.length === 0) return;
     current = pending.shift();
     const utterance = current;
-    spoken.push({ text: String(utterance.text), lang: utterance.lang, rate: utterance.rate, volume: utterance.volume, time: Date.now() });
+    const voice = utterance.voice ? utterance.voice.name : null;
+    const stalled = Array.isArray(window.__qvnSpeechStall) && window.__qvnSpeechStall.includes(String(utterance.text));
+    if (stalled) {
+      (window.__qvnStalled = window.__qvnStalled || []).push(String(utterance.text));
+      return;
+    }
+    spoken.push({ text: String(utterance.text), lang: utterance.lang, rate: utterance.rate, volume: utterance.volume, voice, time: Date.now() });
     fire(utterance, 'start');
     timer = setTimeout(() => {
       if (current !== utterance) return;
