@@ -81,6 +81,9 @@ describe('game hall files in the web preview', () => {
     }, path);
     assert.deepEqual(bytes, Array.from(png));
     await page.getByText('图片已加入教程').waitFor();
-    assert.equal(await page.evaluate(() => window.__qvnTest.tutorialImageUri('/quorvane/files/game_tutorial/none.png')), undefined);
+    const missing = await page.evaluate(() =>
+      Promise.all(['/quorvane/files/game_tutorial/none.png', '/quorvane/files/game_tutorial/../x.png'].map((p) => window.__qvnTest.tutorialImageUri(p))),
+    );
+    assert.deepEqual(missing, [undefined, undefined]);
   });
 });

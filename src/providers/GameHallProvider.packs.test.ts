@@ -5,6 +5,7 @@ import { GameTutorialBlock } from '../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../models/GameTutorialBlockType';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { gameCatalogPath, gameListPath } from '../services/game/GameHallService';
+import { GamePackIo } from '../services/game/GamePackIo';
 import { decodeUtf8 } from '../services/game/utf8';
 import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
@@ -214,6 +215,27 @@ describe('syncFromServer', () => {
     const failing = gameHallKit(server, { catalogSource: async () => ApiResult.failure(ApiErrorType.network, '网络连接失败：x') });
     await failing.holder.syncFromServer();
     expect([failing.holder.statusMessage, failing.toast.lines]).toEqual(['网络连接失败：x', ['error: 网络连接失败：x']]);
+  });
+});
+
+describe('unexpected failures', () => {
+  class BrokenPackIo extends GamePackIo {
+    override pickPacks(): never {
+      throw new Error('坏了');
+    }
+    override savePack(): never {
+      throw new Error('坏了');
+    }
+  }
+
+  it('end import and export in their failure message instead of throwing', async () => {
+    const { holder, toast } = gameHallKit(server, {
+      packIo: new BrokenPackIo(new MemoryGameFiles()),
+      store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('a')]) }),
+    });
+    expect((await holder.importPacks()).added).toBe(0);
+    expect((await holder.exportPack()).message).toBe('导出失败：坏了');
+    expect([toast.lines, holder.importing, holder.exporting]).toEqual([['error: 导入失败：坏了', 'error: 导出失败：坏了'], false, false]);
   });
 });
 

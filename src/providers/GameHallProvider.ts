@@ -689,6 +689,11 @@ export class GameHallProvider extends ChangeNotifier {
         this.toast.error(`导入失败：${failures[0] ?? '游戏包里没有可用的游戏'}`);
       }
       return outcome;
+    } catch (error) {
+      // Nothing reaches the page as an exception: the reason is shown like any other failure.
+      this.statusMessageValue = `导入失败：${errorText(error)}`;
+      this.toast.error(this.statusMessageValue);
+      return GamePackImportResult.empty;
     } finally {
       this.importingValue = false;
       this.notifyListeners();
@@ -715,6 +720,11 @@ export class GameHallProvider extends ChangeNotifier {
         this.toast.error(result.message);
       }
       return result;
+    } catch (error) {
+      const failed = new GamePackSaveResult(false, `导出失败：${errorText(error)}`);
+      this.statusMessageValue = failed.message;
+      this.toast.error(failed.message);
+      return failed;
     } finally {
       this.exportingValue = false;
       this.notifyListeners();

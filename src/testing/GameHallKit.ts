@@ -53,6 +53,7 @@ export interface GameHallKitOptions {
   files?: MemoryGameFiles;
   config?: () => ServiceConfig;
   catalogSource?: CatalogSource;
+  packIo?: GamePackIo;
 }
 
 /**
@@ -72,7 +73,7 @@ export function gameHallKit(server: LocalHttpServer, options: GameHallKitOptions
     configReader: config,
     prefs,
     service,
-    packIo: new GamePackIo(files, () => hallClock),
+    packIo: options.packIo ?? new GamePackIo(files, () => hallClock),
     storedConfig: () => prefs.readServiceConfig(),
     toast,
     now: () => hallClock,

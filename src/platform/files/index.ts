@@ -7,6 +7,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { isTutorialImagePath } from '../../services/game/GamePackIo';
+
 import type { FilesFacility, PickedFile } from './types';
 
 const fileUri = (path: string) => `file://${path.split('/').map(encodeURIComponent).join('/')}`;
@@ -68,6 +70,7 @@ export const files = {
   },
 
   async tutorialImageUri(path: string) {
+    if (!isTutorialImagePath(files.documentsDirectory(), path)) return undefined;
     const source = new File(fileUri(path));
     return source.exists ? source.uri : undefined;
   },

@@ -2,6 +2,8 @@
 // hidden <input type=file>, saving a download link, and copied tutorial
 // pictures live in IndexedDB: localStorage holds only a few MB of text, which
 // the preference store already shares, and would need pictures as base64.
+import { isTutorialImagePath } from '../../services/game/GamePackIo';
+
 import type { FilesFacility, PickedFile } from './types';
 
 const root = '/quorvane/files';
@@ -105,6 +107,7 @@ export const files = {
   },
 
   async tutorialImageUri(path: string) {
+    if (!isTutorialImagePath(root, path)) return undefined;
     const known = objectUrls.get(path);
     if (known !== undefined) return known;
     const blob = await withStore<unknown>('readonly', (store) => store.get(path));

@@ -1,5 +1,5 @@
 import { decodeUtf8 } from './utf8';
-import { GamePackIo, insideDirectory, maxTutorialImageBytes, tutorialImageExtension } from './GamePackIo';
+import { GamePackIo, insideDirectory, isTutorialImagePath, maxTutorialImageBytes, tutorialImageExtension } from './GamePackIo';
 import { maxGamePackBytes } from './GameHallService';
 import { MemoryGameFiles, pickedFile } from '../../testing/MemoryGameFiles';
 
@@ -29,6 +29,19 @@ describe('tutorialImageExtension', () => {
 describe('insideDirectory', () => {
   it.each(['../x.png', 'a/b.png', 'a\\b.png', '..', ''])('refuses the name %j', (name) => {
     expect(() => insideDirectory('/data/game_tutorial', name)).toThrow();
+  });
+});
+
+describe('isTutorialImagePath', () => {
+  it.each([
+    ['/docs/game_tutorial/tutorial_1.png', true],
+    ['/docs/game_tutorial/../shared_prefs/x.xml', false],
+    ['/docs/game_tutorial/sub/x.png', false],
+    ['/docs/game_tutorial/', false],
+    ['/docs/other/x.png', false],
+    ['/data/data/app/databases/RKStorage', false],
+  ])('%s: %s', (path, inside) => {
+    expect(isTutorialImagePath('/docs', path)).toBe(inside);
   });
 });
 

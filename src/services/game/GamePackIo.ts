@@ -95,9 +95,24 @@ export class GamePackIo {
   }
 }
 
+/**
+ * Whether a path names a file directly inside the tutorial folder. Picture
+ * paths also arrive in packs from strangers; only our own copies are shown.
+ */
+export function isTutorialImagePath(documentsDirectory: string, path: string): boolean {
+  const folder = `${documentsDirectory}/${tutorialDirectoryName}/`;
+  if (!path.startsWith(folder)) return false;
+  return isPlainFileName(path.slice(folder.length));
+}
+
+/** One path segment: no separator, no NUL, not "." or "..". */
+function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
 /** directory + "/" + name, refused unless the name is one plain path segment. */
 export function insideDirectory(directory: string, fileName: string): string {
-  if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\\0]/.test(fileName)) {
+  if (!isPlainFileName(fileName)) {
     throw new Error(`文件名不合法：${fileName}`);
   }
   return `${directory}/${fileName}`;
