@@ -17,6 +17,7 @@ export const PrefsKeys = {
   gameHidden: 'app_game_hidden',
   gameCatalogSync: 'app_game_catalog_sync',
   lastConnectedAt: 'app_last_connected_at',
+  speechFilter: 'app_speech_filter',
 } as const;
 
 export type PrefsKey = (typeof PrefsKeys)[keyof typeof PrefsKeys];

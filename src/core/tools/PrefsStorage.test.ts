@@ -34,6 +34,7 @@ describe('key table', () => {
       'app_live_broadcast',
       'app_live_room',
       'app_service_config',
+      'app_speech_filter',
       'app_timer_avoid',
       'app_timer_global_enabled',
       'app_timer_keep_alive',

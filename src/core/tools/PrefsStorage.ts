@@ -10,6 +10,7 @@ import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { LiveRoom } from '../../models/LiveRoom';
 import { ServiceConfig } from '../../models/ServiceConfig';
+import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
 import { TimerTask } from '../../models/TimerTask';
 import { TtsParams } from '../../models/TtsParams';
@@ -296,6 +297,16 @@ export class PrefsStorage {
 
   saveTimerAvoidConfig(config: TimerAvoidConfig): Promise<boolean> {
     return this.writeJsonMap(PrefsKeys.timerAvoid, config.copyWith().toJson());
+  }
+
+  // Speech filter settings: the reader never fails on shape, the writer is canonical.
+
+  readSpeechFilterConfig(): Promise<SpeechFilterConfig | undefined> {
+    return this.readRecord(PrefsKeys.speechFilter, SpeechFilterConfig.fromJson);
+  }
+
+  saveSpeechFilterConfig(config: SpeechFilterConfig): Promise<boolean> {
+    return this.writeJsonMap(PrefsKeys.speechFilter, config.toJson());
   }
 
   // Typed operations of the keys whose values are plain.

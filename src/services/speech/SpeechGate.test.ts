@@ -1,0 +1,165 @@
+import { BroadcastDanmakuBus } from './BroadcastDanmakuBus';
+import { SpeechGate } from './SpeechGate';
+import { TtsService } from './TtsService';
+import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
+import { SpeechSource } from '../../models/SpeechSource';
+import { SpokenOutcome } from '../../models/SpokenOutcome';
+import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
+import { TtsParams } from '../../models/TtsParams';
+import { FakeSpeechEngine } from '../../testing/FakeSpeechEngine';
+import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+
+const start = new Date(2025, 2, 1, 20, 0, 0).getTime();
+const msPerChar = 220;
+
+let engine: FakeSpeechEngine;
+let tts: TtsService;
+let store: MemoryKeyValueStore;
+let gate: SpeechGate;
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+/** The engine takes about 220 ms a character, like a real voice at normal rate. */
+function paced(text: string): string {
+  engine.script.set(text, { kind: 'answer', afterMs: text.length * msPerChar });
+  return text;
+}
+
+const entriesOf = (source: SpeechSource) => gate.log.entries.filter((entry) => entry.source === source);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: start });
+  engine = new FakeSpeechEngine();
+  const bus = new BroadcastDanmakuBus();
+  tts = new TtsService({ engineFactory: () => engine, bus });
+  store = new MemoryKeyValueStore();
+  gate = new SpeechGate({ queue: tts, starts: (listener) => bus.stream((utterance) => listener(utterance.text)), store: new PrefsStorage(() => store) });
+  await tts.ensureInitialized(TtsParams.defaults);
+});
+
+afterEach(() => {
+  gate.dispose();
+  jest.useRealTimers();
+});
+
+describe('offer with the filter', () => {
+  const filter = new SpeechFilterConfig(true, ['笨蛋'], [{ from: 'yyds', to: '永远的神' }], 10, true, ['小黑子']);
+
+  it.each([
+    ['a replacement', 'yyds', undefined, ['永远的神'], [['永远的神', SpokenOutcome.spoken, '']]],
+    ['a repeat run', '哈哈哈哈哈哈哈', undefined, ['哈哈哈'], [['哈哈哈', SpokenOutcome.spoken, '']]],
+    ['the length cut', '一二三四五六七八九十十一', undefined, ['一二三四五六七八九十…'], [['一二三四五六七八九十…', SpokenOutcome.spoken, '']]],
+    ['a blocked word', '你个笨蛋', undefined, [], [['你个笨蛋', SpokenOutcome.filtered, '含屏蔽词「笨蛋」']]],
+    ['a muted viewer', '大家好', '小黑子', [], [['大家好', SpokenOutcome.filtered, '已屏蔽观众「小黑子」']]],
+  ])('%s: the engine hears only what may be said, the log says why', async (_name, text, user, heard, logged) => {
+    await gate.saveFilter(filter);
+    const result = await gate.offer(SpeechSource.danmaku, text, { viewer: true, user });
+    await advance(5000);
+
+    expect(engine.spoken).toEqual(heard);
+    expect(result.accepted).toBe(heard.length > 0);
+    expect(gate.log.entries.map((entry) => [entry.text, entry.outcome, entry.reason])).toEqual(logged);
+  });
+
+  it('leaves the streamer\'s own texts unscreened', async () => {
+    await gate.saveFilter(filter);
+    await gate.offer(SpeechSource.guide, '笨蛋也能学会，点个关注');
+    expect(engine.spoken).toEqual(['笨蛋也能学会，点个关注']);
+  });
+
+  it('stores the settings and reads them back in a new run', async () => {
+    expect(await gate.saveFilter(filter)).toBe(true);
+    const bus = new BroadcastDanmakuBus();
+    const next = new SpeechGate({ queue: tts, starts: (listener) => bus.stream((u) => listener(u.text)), store: new PrefsStorage(() => store) });
+    await next.loadFilter();
+    expect(next.filterConfig.equals(filter)).toBe(true);
+    next.dispose();
+  });
+});
+
+describe('offer to the queue', () => {
+  it('records duplicates and a full queue as refusals, and the wait of each spoken text', async () => {
+    engine.behaviour = { kind: 'answer', afterMs: 1000 };
+    await gate.offer(SpeechSource.ai, '第一条');
+    const duplicate = await gate.offer(SpeechSource.ai, '第一条');
+    for (let i = 0; i < 10; i += 1) await gate.offer(SpeechSource.broadcast, `报幕${i}`);
+    const full = await gate.offer(SpeechSource.broadcast, '挤不下');
+    await advance(11000);
+
+    expect([duplicate.outcome, full.outcome]).toEqual([SpokenOutcome.duplicate, SpokenOutcome.queueFull]);
+    expect(gate.log.figures.get(SpeechSource.broadcast)).toEqual(
+      expect.objectContaining({ offered: 11, spoken: 10, refused: 1, waiting: 0, averageWaitMs: 5500 }),
+    );
+    expect(entriesOf(SpeechSource.broadcast).find((entry) => entry.text === '报幕9')?.waitMs).toBe(10000);
+  });
+
+  it('logs announcements under their busy policy', async () => {
+    const timer = gate.channel(SpeechSource.timer);
+    engine.behaviour = { kind: 'answer', afterMs: 1000 };
+    await gate.offer(SpeechSource.guide, '点个关注');
+    const skipped = await timer.speakWithPolicy('现在是 20 点整', 0, TtsBusyPolicy.skip);
+    const queued = await timer.speakWithPolicy('现在是 20 点整', 0, TtsBusyPolicy.queue);
+    await advance(3000);
+
+    expect([skipped.accepted, queued.accepted]).toEqual([false, true]);
+    expect(entriesOf(SpeechSource.timer).map((entry) => [entry.outcome, entry.reason, entry.waitMs])).toEqual([
+      [SpokenOutcome.spoken, '', 1000],
+      [SpokenOutcome.refused, '有其他播报正在播放，本次已跳过', 0],
+    ]);
+  });
+
+  it('records what stop takes out of the queue as dropped', async () => {
+    await gate.offer(SpeechSource.danmaku, '正在念');
+    await gate.offer(SpeechSource.danmaku, '排队一', { droppable: true });
+    await gate.offer(SpeechSource.danmaku, '排队二', { droppable: true });
+    await gate.stop();
+
+    expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ spoken: 1, dropped: 2, waiting: 0 }));
+    expect(tts.busy).toBe(false);
+  });
+});
+
+describe('flood control', () => {
+  it('keeps a chat flood within the allowed lag, records every drop, and speaks announcements and AI replies offered during it', async () => {
+    const timer = gate.channel(SpeechSource.timer);
+    const offered: string[] = [];
+    let announced: Promise<{ accepted: boolean }> | undefined;
+    let answered: Promise<{ accepted: boolean }> | undefined;
+    // 10 chat lines a second for 30 seconds; each takes over 2 seconds to say.
+    for (let tick = 0; tick < 300; tick += 1) {
+      const text = paced(`观众${tick}号说主播好厉害`);
+      offered.push(text);
+      void gate.offer(SpeechSource.danmaku, text, { viewer: true, droppable: true });
+      if (tick === 150) announced = timer.speakWithPolicy(paced('现在是 20 点 15 分'), 60000, TtsBusyPolicy.queue);
+      if (tick === 160) answered = gate.offer(SpeechSource.ai, paced('AI：谢谢你的提问'));
+      await advance(100);
+    }
+    await advance(60000);
+
+    const chat = gate.log.figures.get(SpeechSource.danmaku);
+    expect(chat?.offered).toBe(300);
+    expect((chat?.spoken ?? 0) + (chat?.dropped ?? 0)).toBe(300);
+    expect(chat?.dropped).toBe(gate.dropped);
+    expect(gate.dropped).toBeGreaterThan(200);
+    expect(gate.heldTexts).toEqual([]);
+    const waits = entriesOf(SpeechSource.danmaku).filter((entry) => entry.outcome === SpokenOutcome.spoken).map((entry) => entry.waitMs ?? 0);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(10000);
+    expect(entriesOf(SpeechSource.danmaku).filter((entry) => entry.outcome === SpokenOutcome.dropped).every((entry) => entry.reason === '播报积压超过 8 秒，丢弃最早的弹幕')).toBe(true);
+    expect((await announced)?.accepted).toBe(true);
+    expect((await answered)?.accepted).toBe(true);
+    expect(engine.spoken).toEqual(expect.arrayContaining(['现在是 20 点 15 分', 'AI：谢谢你的提问']));
+    // Spoken chat keeps its order: the oldest lines are the ones that go.
+    const heardChat = engine.spoken.filter((text) => offered.includes(text));
+    expect(heardChat).toEqual([...heardChat].sort((a, b) => offered.indexOf(a) - offered.indexOf(b)));
+  });
+
+  it('holds nothing back while speech keeps up', async () => {
+    for (let tick = 0; tick < 10; tick += 1) {
+      void gate.offer(SpeechSource.danmaku, paced(`第${tick}条`), { droppable: true });
+      await advance(3000);
+    }
+    expect(gate.dropped).toBe(0);
+    expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ spoken: 10, dropped: 0 }));
+  });
+});

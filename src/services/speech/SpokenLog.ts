@@ -1,0 +1,203 @@
+import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
+import { SpeechSource, speechSources } from '../../models/SpeechSource';
+import { failureOutcomes, refusalOutcomes, SpokenOutcome } from '../../models/SpokenOutcome';
+
+/** One text offered for speech and what became of it. */
+export interface SpokenLogEntry {
+  readonly id: number;
+  /** When it was offered, ms since the epoch. */
+  readonly time: number;
+  readonly source: SpeechSource;
+  /** What was (or would have been) spoken; for a filtered line the viewer's text. */
+  readonly text: string;
+  readonly outcome: SpokenOutcome;
+  /** Why it was filtered or dropped, or the engine's error. */
+  readonly reason: string;
+  /** Offered until started (spoken or failed) or until decided; none while waiting. */
+  readonly waitMs: number | undefined;
+}
+
+/** Totals of one source for the run, whatever has left the log since. */
+export interface SpokenFigures {
+  readonly offered: number;
+  readonly spoken: number;
+  readonly refused: number;
+  readonly filtered: number;
+  readonly dropped: number;
+  readonly failed: number;
+  readonly waiting: number;
+  /** Mean wait of the texts that started, ms; none before the first. */
+  readonly averageWaitMs: number | undefined;
+}
+
+export const spokenLogCapacity = 500;
+/** Longest text kept per entry: the log is for reading, not for storing messages. */
+const maxTextLength = 200;
+
+interface Tally {
+  offered: number;
+  spoken: number;
+  refused: number;
+  filtered: number;
+  dropped: number;
+  failed: number;
+  waiting: number;
+  waitSum: number;
+  waitCount: number;
+}
+
+const emptyTally = (): Tally => ({ offered: 0, spoken: 0, refused: 0, filtered: 0, dropped: 0, failed: 0, waiting: 0, waitSum: 0, waitCount: 0 });
+
+function figuresOf(tally: Tally): SpokenFigures {
+  const { waitSum, waitCount, ...counts } = tally;
+  return { ...counts, averageWaitMs: waitCount === 0 ? undefined : waitSum / waitCount };
+}
+
+function clip(text: string): string {
+  return text.length <= maxTextLength ? text : `${text.slice(0, maxTextLength)}…`;
+}
+
+/**
+ * The last 500 texts offered for speech, in memory only, with per-source
+ * totals that keep counting after entries leave. Snapshots stay the same
+ * object until a change, so views can subscribe to them.
+ */
+export class SpokenLog extends ChangeNotifier {
+  private readonly ring: (SpokenLogEntry | undefined)[] = new Array(spokenLogCapacity);
+  private readonly slotOf = new Map<number, number>();
+  /** Undecided entries, also those already pushed out of the ring. */
+  private readonly waitingSource = new Map<number, SpeechSource>();
+  private head = 0;
+  private size = 0;
+  private nextId = 1;
+  private readonly tallies = new Map<SpeechSource, Tally>(speechSources.map((source) => [source, emptyTally()]));
+  private entriesSnapshot: readonly SpokenLogEntry[] | undefined;
+  private figuresSnapshot: ReadonlyMap<SpeechSource, SpokenFigures> | undefined;
+
+  constructor(private readonly clock: () => number = Date.now) {
+    super();
+  }
+
+  isWaiting(id: number): boolean {
+    return this.waitingSource.has(id);
+  }
+
+  /** Adds an entry; a decided outcome counts at once. Gives the entry's id. */
+  add(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = ''): number {
+    const id = this.nextId;
+    this.nextId += 1;
+    const time = this.clock();
+    const entry: SpokenLogEntry = {
+      id,
+      time,
+      source,
+      text: clip(text),
+      outcome,
+      reason,
+      waitMs: outcome === SpokenOutcome.waiting ? undefined : 0,
+    };
+    const slot = (this.head + this.size) % spokenLogCapacity;
+    if (this.size === spokenLogCapacity) {
+      const evicted = this.ring[this.head];
+      if (evicted) this.slotOf.delete(evicted.id);
+      this.head = (this.head + 1) % spokenLogCapacity;
+    } else {
+      this.size += 1;
+    }
+    this.ring[slot] = entry;
+    this.slotOf.set(id, slot);
+    const tally = this.tallyOf(source);
+    tally.offered += 1;
+    this.count(tally, outcome, 1);
+    if (outcome === SpokenOutcome.spoken) this.addWait(tally, 0);
+    if (outcome === SpokenOutcome.waiting) this.waitingSource.set(id, source);
+    this.changed();
+    return id;
+  }
+
+  /**
+   * Decides a waiting entry. Works also after the entry left the log, so
+   * the totals always agree with what was spoken.
+   */
+  settle(id: number, outcome: SpokenOutcome, waitMs: number, reason = ''): void {
+    const source = this.waitingSource.get(id);
+    if (source === undefined || outcome === SpokenOutcome.waiting) return;
+    this.waitingSource.delete(id);
+    const slot = this.slotOf.get(id);
+    const entry = slot === undefined ? undefined : this.ring[slot];
+    const tally = this.tallyOf(source);
+    this.count(tally, SpokenOutcome.waiting, -1);
+    this.count(tally, outcome, 1);
+    const wait = Math.max(0, waitMs);
+    if (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome)) this.addWait(tally, wait);
+    if (slot !== undefined && entry?.id === id) this.ring[slot] = { ...entry, outcome, reason, waitMs: wait };
+    this.changed();
+  }
+
+  /** Newest first. */
+  get entries(): readonly SpokenLogEntry[] {
+    if (!this.entriesSnapshot) {
+      const out: SpokenLogEntry[] = [];
+      for (let i = this.size - 1; i >= 0; i -= 1) {
+        const entry = this.ring[(this.head + i) % spokenLogCapacity];
+        if (entry) out.push(entry);
+      }
+      this.entriesSnapshot = out;
+    }
+    return this.entriesSnapshot;
+  }
+
+  get figures(): ReadonlyMap<SpeechSource, SpokenFigures> {
+    if (!this.figuresSnapshot) {
+      this.figuresSnapshot = new Map(speechSources.map((source) => [source, figuresOf(this.tallyOf(source))]));
+    }
+    return this.figuresSnapshot;
+  }
+
+  /** Totals over every source. */
+  get totals(): SpokenFigures {
+    const sum = emptyTally();
+    for (const tally of this.tallies.values()) {
+      for (const key of Object.keys(sum) as (keyof Tally)[]) sum[key] += tally[key];
+    }
+    return figuresOf(sum);
+  }
+
+  /** Forgets the entries; the run's totals stay. */
+  clearEntries(): void {
+    this.ring.fill(undefined);
+    this.slotOf.clear();
+    this.head = 0;
+    this.size = 0;
+    this.changed();
+  }
+
+  private tallyOf(source: SpeechSource): Tally {
+    let tally = this.tallies.get(source);
+    if (!tally) {
+      tally = emptyTally();
+      this.tallies.set(source, tally);
+    }
+    return tally;
+  }
+
+  private count(tally: Tally, outcome: SpokenOutcome, delta: number): void {
+    if (outcome === SpokenOutcome.waiting) tally.waiting += delta;
+    else if (outcome === SpokenOutcome.spoken) tally.spoken += delta;
+    else if (outcome === SpokenOutcome.filtered) tally.filtered += delta;
+    else if (outcome === SpokenOutcome.dropped) tally.dropped += delta;
+    else if (refusalOutcomes.includes(outcome)) tally.refused += delta;
+    else if (failureOutcomes.includes(outcome)) tally.failed += delta;
+  }
+
+  private addWait(tally: Tally, waitMs: number): void {
+    tally.waitSum += waitMs;
+    tally.waitCount += 1;
+  }
+
+  private changed(): void {
+    this.entriesSnapshot = undefined;
+    this.figuresSnapshot = undefined;
+    this.notifyListeners();
+  }
+}
