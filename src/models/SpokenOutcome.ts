@@ -7,6 +7,7 @@ export enum SpokenOutcome {
   refused = 'refused',
   filtered = 'filtered',
   dropped = 'dropped',
+  stopped = 'stopped',
   timedOut = 'timedOut',
   engineError = 'engineError',
 }
@@ -19,6 +20,7 @@ export const spokenOutcomes: readonly SpokenOutcome[] = [
   SpokenOutcome.refused,
   SpokenOutcome.filtered,
   SpokenOutcome.dropped,
+  SpokenOutcome.stopped,
   SpokenOutcome.timedOut,
   SpokenOutcome.engineError,
 ];
@@ -31,12 +33,16 @@ export const spokenOutcomeLabel: Record<SpokenOutcome, string> = {
   [SpokenOutcome.refused]: '引擎拒绝',
   [SpokenOutcome.filtered]: '已过滤',
   [SpokenOutcome.dropped]: '限流丢弃',
+  [SpokenOutcome.stopped]: '已停止',
   [SpokenOutcome.timedOut]: '播报超时',
   [SpokenOutcome.engineError]: '引擎错误',
 };
 
 /** Outcomes that count as a refusal by the queue or the engine in the figures. */
 export const refusalOutcomes: readonly SpokenOutcome[] = [SpokenOutcome.duplicate, SpokenOutcome.queueFull, SpokenOutcome.refused];
+
+/** Outcomes of texts taken out before their turn: by flood control, or by stopping speech. */
+export const dropOutcomes: readonly SpokenOutcome[] = [SpokenOutcome.dropped, SpokenOutcome.stopped];
 
 /** Outcomes of texts the engine started but could not finish. */
 export const failureOutcomes: readonly SpokenOutcome[] = [SpokenOutcome.timedOut, SpokenOutcome.engineError];

@@ -63,7 +63,17 @@ export class SpeechFilter {
     return screened.kind === 'pass' ? screened : { kind: 'pass', text: anonymousViewer };
   }
 
-  private screen(text: string, maxLength: number): ScreenResult {
+  /**
+   * An AI reply built from a viewer's question: it may echo what the viewer
+   * wrote, so blocked words and replacements apply; its length and wording stay.
+   */
+  screenReply(text: string): ScreenResult {
+    const normalized = normalizeSpeechText(text);
+    if (!this.config.enabled) return { kind: 'pass', text: normalized };
+    return this.replaced(normalized);
+  }
+
+  private replaced(text: string): ScreenResult {
     const before = this.blockedWordIn(text);
     if (before !== undefined) return { kind: 'blocked', reason: `含屏蔽词「${before}」` };
     const rules = this.config.replacements;
@@ -71,6 +81,13 @@ export class SpeechFilter {
     // A replacement of the streamer's own may not be used to assemble a blocked word.
     const after = this.blockedWordIn(replaced);
     if (after !== undefined) return { kind: 'blocked', reason: `含屏蔽词「${after}」` };
+    return { kind: 'pass', text: replaced };
+  }
+
+  private screen(text: string, maxLength: number): ScreenResult {
+    const result = this.replaced(text);
+    if (result.kind === 'blocked') return result;
+    const replaced = result.text;
     const clusters = textClusters(replaced);
     const kept = this.config.collapseRepeats ? collapseClusterRuns(clusters, repeatLimit) : clusters;
     return { kind: 'pass', text: cutClusters(kept, maxLength) };

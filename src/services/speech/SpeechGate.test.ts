@@ -34,7 +34,7 @@ beforeEach(async () => {
   const bus = new BroadcastDanmakuBus();
   tts = new TtsService({ engineFactory: () => engine, bus });
   store = new MemoryKeyValueStore();
-  gate = new SpeechGate({ queue: tts, starts: (listener) => bus.stream((utterance) => listener(utterance.text)), store: new PrefsStorage(() => store) });
+  gate = new SpeechGate({ queue: tts, store: new PrefsStorage(() => store) });
   await tts.ensureInitialized(TtsParams.defaults);
 });
 
@@ -54,7 +54,7 @@ describe('offer with the filter', () => {
     ['a muted viewer', '大家好', '小黑子', [], [['大家好', SpokenOutcome.filtered, '已屏蔽观众「小黑子」']]],
   ])('%s: the engine hears only what may be said, the log says why', async (_name, text, user, heard, logged) => {
     await gate.saveFilter(filter);
-    const result = await gate.offer(SpeechSource.danmaku, text, { viewer: true, user });
+    const result = await gate.offer(SpeechSource.danmaku, text, { user });
     await advance(5000);
 
     expect(engine.spoken).toEqual(heard);
@@ -62,16 +62,21 @@ describe('offer with the filter', () => {
     expect(gate.log.entries.map((entry) => [entry.text, entry.outcome, entry.reason])).toEqual(logged);
   });
 
-  it('leaves the streamer\'s own texts unscreened', async () => {
+  it('screens AI replies for blocked words and replacements only, and leaves the streamer\'s own texts alone', async () => {
     await gate.saveFilter(filter);
+    await gate.offer(SpeechSource.ai, '你说的笨蛋是谁');
+    await gate.offer(SpeechSource.ai, 'yyds，哈哈哈哈哈，这个回答比较长一些');
     await gate.offer(SpeechSource.guide, '笨蛋也能学会，点个关注');
-    expect(engine.spoken).toEqual(['笨蛋也能学会，点个关注']);
+    await tts.speakWithPolicy('笨蛋时间到了', 0, TtsBusyPolicy.queue, 'timer');
+    await advance(20000);
+
+    expect(engine.spoken).toEqual(['永远的神，哈哈哈哈哈，这个回答比较长一些', '笨蛋也能学会，点个关注', '笨蛋时间到了']);
+    expect(entriesOf(SpeechSource.ai).at(-1)).toEqual(expect.objectContaining({ outcome: SpokenOutcome.filtered, reason: '含屏蔽词「笨蛋」' }));
   });
 
   it('stores the settings and reads them back in a new run', async () => {
     expect(await gate.saveFilter(filter)).toBe(true);
-    const bus = new BroadcastDanmakuBus();
-    const next = new SpeechGate({ queue: tts, starts: (listener) => bus.stream((u) => listener(u.text)), store: new PrefsStorage(() => store) });
+    const next = new SpeechGate({ queue: tts, store: new PrefsStorage(() => store) });
     await next.loadFilter();
     expect(next.filterConfig.equals(filter)).toBe(true);
     next.dispose();
@@ -94,12 +99,12 @@ describe('offer to the queue', () => {
     expect(entriesOf(SpeechSource.broadcast).find((entry) => entry.text === '报幕9')?.waitMs).toBe(10000);
   });
 
-  it('logs announcements under their busy policy', async () => {
-    const timer = gate.channel(SpeechSource.timer);
+  it('logs what others put into the queue under a known source, such as announcements under a busy policy', async () => {
     engine.behaviour = { kind: 'answer', afterMs: 1000 };
     await gate.offer(SpeechSource.guide, '点个关注');
-    const skipped = await timer.speakWithPolicy('现在是 20 点整', 0, TtsBusyPolicy.skip);
-    const queued = await timer.speakWithPolicy('现在是 20 点整', 0, TtsBusyPolicy.queue);
+    const skipped = await tts.speakWithPolicy('现在是 20 点整', 0, TtsBusyPolicy.skip, 'timer');
+    const queued = await tts.speakWithPolicy('现在是 20 点整', 0, TtsBusyPolicy.queue, 'timer');
+    await tts.speak('没有来源的文字');
     await advance(3000);
 
     expect([skipped.accepted, queued.accepted]).toEqual([false, true]);
@@ -107,22 +112,35 @@ describe('offer to the queue', () => {
       [SpokenOutcome.spoken, '', 1000],
       [SpokenOutcome.refused, '有其他播报正在播放，本次已跳过', 0],
     ]);
+    expect(gate.log.totals.offered).toBe(3);
   });
 
-  it('records what stop takes out of the queue as dropped', async () => {
-    await gate.offer(SpeechSource.danmaku, '正在念');
-    await gate.offer(SpeechSource.danmaku, '排队一', { droppable: true });
-    await gate.offer(SpeechSource.danmaku, '排队二', { droppable: true });
-    await gate.stop();
+  it('records timeouts and engine errors with the queue\'s reason', async () => {
+    engine.script.set('卡住的一条', { kind: 'hang' });
+    engine.script.set('出错的一条', { kind: 'fail', error: new Error('boom') });
+    await gate.offer(SpeechSource.broadcast, '卡住的一条');
+    await gate.offer(SpeechSource.broadcast, '出错的一条');
+    await advance(200000);
 
-    expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ spoken: 1, dropped: 2, waiting: 0 }));
+    expect(entriesOf(SpeechSource.broadcast).map((entry) => entry.outcome)).toEqual([SpokenOutcome.engineError, SpokenOutcome.timedOut]);
+    expect(gate.log.figures.get(SpeechSource.broadcast)).toEqual(expect.objectContaining({ failed: 2, waiting: 0 }));
+  });
+
+  it('records what stop takes out, held back or queued, as stopped', async () => {
+    await gate.offer(SpeechSource.danmaku, '正在念');
+    await gate.offer(SpeechSource.danmaku, '排队一');
+    await gate.offer(SpeechSource.danmaku, '排队二');
+    await gate.stop();
+    await advance(5000);
+
+    expect(gate.log.entries.map((entry) => entry.outcome)).toEqual([SpokenOutcome.stopped, SpokenOutcome.stopped, SpokenOutcome.stopped]);
+    expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ spoken: 0, dropped: 3, waiting: 0 }));
     expect(tts.busy).toBe(false);
   });
 });
 
 describe('flood control', () => {
   it('keeps a chat flood within the allowed lag, records every drop, and speaks announcements and AI replies offered during it', async () => {
-    const timer = gate.channel(SpeechSource.timer);
     const offered: string[] = [];
     let announced: Promise<{ accepted: boolean }> | undefined;
     let answered: Promise<{ accepted: boolean }> | undefined;
@@ -130,8 +148,8 @@ describe('flood control', () => {
     for (let tick = 0; tick < 300; tick += 1) {
       const text = paced(`观众${tick}号说主播好厉害`);
       offered.push(text);
-      void gate.offer(SpeechSource.danmaku, text, { viewer: true, droppable: true });
-      if (tick === 150) announced = timer.speakWithPolicy(paced('现在是 20 点 15 分'), 60000, TtsBusyPolicy.queue);
+      void gate.offer(SpeechSource.danmaku, text);
+      if (tick === 150) announced = tts.speakWithPolicy(paced('现在是 20 点 15 分'), 60000, TtsBusyPolicy.queue, 'timer');
       if (tick === 160) answered = gate.offer(SpeechSource.ai, paced('AI：谢谢你的提问'));
       await advance(100);
     }
@@ -156,7 +174,7 @@ describe('flood control', () => {
 
   it('holds nothing back while speech keeps up', async () => {
     for (let tick = 0; tick < 10; tick += 1) {
-      void gate.offer(SpeechSource.danmaku, paced(`第${tick}条`), { droppable: true });
+      void gate.offer(SpeechSource.danmaku, paced(`第${tick}条`));
       await advance(3000);
     }
     expect(gate.dropped).toBe(0);

@@ -1,27 +1,23 @@
+import { normalizeSpeechText } from './normalizeSpeechText';
 import { SpeechFilter } from './SpeechFilter';
 import { SpeechPace } from './SpeechPace';
-import type { PolicySpeechQueue } from './SpeechQueue';
+import type { PolicySpeechQueue, SpeechOutcomeFeed } from './SpeechQueue';
 import { SpokenLog } from './SpokenLog';
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
-import { normalizeSpeechText } from './normalizeSpeechText';
+import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcome';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
-import { SpeechSource } from '../../models/SpeechSource';
+import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
-import type { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import type { TtsParams } from '../../models/TtsParams';
-import { TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /** The speech queue as the gate drives it (TtsService). */
-export interface GateSpeechQueue extends PolicySpeechQueue {
+export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
   /** Texts waiting, first to be spoken first. */
   readonly waiting: readonly string[];
   /** The text being spoken now, if any. */
   readonly speaking: string | undefined;
 }
-
-/** Calls the listener with every text the queue starts to speak; gives the unsubscribe. */
-export type SpeechStarts = (listener: (text: string) => void) => () => void;
 
 /** Where the filter settings are kept (PrefsStorage). */
 export interface SpeechFilterStore {
@@ -30,16 +26,12 @@ export interface SpeechFilterStore {
 }
 
 export interface OfferOptions {
-  /** Text written by a viewer: screened by the filter first. */
-  viewer?: boolean;
-  /** The viewer who wrote it, for the mute list. */
+  /** The viewer who wrote the text; a muted viewer is never spoken. */
   user?: string;
-  /** Viewer chat that flood control may drop when speech falls behind. */
-  droppable?: boolean;
 }
 
 export interface OfferResult {
-  /** Queued, or held to be queued. */
+  /** Queued, or held back to be queued. */
   readonly accepted: boolean;
   readonly outcome: SpokenOutcome;
   /** What is (or would be) spoken. */
@@ -49,7 +41,6 @@ export interface OfferResult {
 
 export interface SpeechGateOptions {
   queue: GateSpeechQueue;
-  starts: SpeechStarts;
   store: SpeechFilterStore;
   log?: SpokenLog;
   clock?: () => number;
@@ -62,13 +53,25 @@ export interface SpeechGateOptions {
 export const defaultMaxSpeechLagMs = 8000;
 /** Viewer chat held back at most, whatever the timing says. */
 const maxHeld = 50;
-const queueCapacity = 10;
 
-const droppedReason = (lagMs: number) => `播报积压超过 ${Math.round(lagMs / 1000)} 秒，丢弃最早的弹幕`;
+export const backlogDropReason = (lagMs: number) => `播报积压超过 ${Math.round(lagMs / 1000)} 秒，丢弃最早的弹幕`;
 const stoppedReason = '播报已停止';
+
+const outcomeOfKind: Record<SpeechOutcomeKind, SpokenOutcome> = {
+  spoken: SpokenOutcome.spoken,
+  duplicate: SpokenOutcome.duplicate,
+  queueFull: SpokenOutcome.queueFull,
+  busy: SpokenOutcome.refused,
+  dropped: SpokenOutcome.dropped,
+  stopped: SpokenOutcome.stopped,
+  refused: SpokenOutcome.refused,
+  timedOut: SpokenOutcome.timedOut,
+  engineError: SpokenOutcome.engineError,
+};
 
 interface Tracked {
   readonly id: number;
+  readonly source: SpeechSource;
   readonly text: string;
   readonly offeredAt: number;
 }
@@ -76,25 +79,28 @@ interface Tracked {
 const log = (line: string) => devLog(`[SpeechGate] ${line}`);
 
 /**
- * The one door through which the app offers text for speech: viewer text is
- * screened, every offer is written to the spoken log with its outcome and
- * wait, and viewer chat is held back and dropped oldest first when speech
- * falls behind the room. Other texts go to the queue unchanged.
+ * The door through which the app offers text for speech. Viewer chat is
+ * screened, held back and fed to the queue one line at a time, and the
+ * oldest is dropped when speech would fall behind the room; AI replies are
+ * screened; the streamer's own texts pass unchanged and are never dropped.
+ * Every offer, and every text others put into the queue under a known
+ * source, is written to the spoken log with its outcome and wait.
  */
-export class SpeechGate extends ChangeNotifier {
+export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue {
   readonly log: SpokenLog;
+  readonly maxLagMs: number;
   private readonly queue: GateSpeechQueue;
   private readonly store: SpeechFilterStore;
   private readonly clock: () => number;
   private readonly pace: SpeechPace;
-  readonly maxLagMs: number;
   private filterValue = new SpeechFilter();
   private loading: Promise<void> | undefined;
   private held: Tracked[] = [];
   private readonly inQueue = new Map<string, Tracked>();
-  private current: { text: string; startedAt: number; continued: boolean } | undefined;
-  private readonly unsubscribe: () => void;
+  private current: { text: string; startedAt: number } | undefined;
+  private pumping = false;
   private droppedCount = 0;
+  private readonly unsubscribe: () => void;
 
   constructor(options: SpeechGateOptions) {
     super();
@@ -104,7 +110,7 @@ export class SpeechGate extends ChangeNotifier {
     this.log = options.log ?? new SpokenLog(this.clock);
     this.pace = options.pace ?? new SpeechPace();
     this.maxLagMs = options.maxLagMs ?? defaultMaxSpeechLagMs;
-    this.unsubscribe = options.starts((text) => this.started(text));
+    this.unsubscribe = this.queue.onOutcome((outcome) => this.decided(outcome));
   }
 
   get filter(): SpeechFilter {
@@ -124,6 +130,37 @@ export class SpeechGate extends ChangeNotifier {
   get heldTexts(): readonly string[] {
     return this.held.map((item) => item.text);
   }
+
+  // The queue's own surface, so holders can take the gate where they took the queue.
+
+  get busy(): boolean {
+    return this.queue.busy || this.held.length > 0;
+  }
+
+  get isInitialized(): boolean {
+    return this.queue.isInitialized;
+  }
+
+  get lastError(): string | undefined {
+    return this.queue.lastError;
+  }
+
+  ensureInitialized(params: TtsParams): Promise<void> {
+    return this.queue.ensureInitialized(params);
+  }
+
+  applyParams(params: TtsParams): Promise<void> {
+    return this.queue.applyParams(params);
+  }
+
+  /** Offers a text tagged with its source ("danmaku", "broadcast", "guide", "ai", "timer"). */
+  async speak(text: string, source?: string): Promise<boolean> {
+    const known = speechSourceOf(source);
+    if (known === undefined) return this.queue.speak(text, source);
+    return (await this.offer(known, text)).accepted;
+  }
+
+  speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => this.queue.speakWithPolicy(text, maxWait, policy, source);
 
   /** Reads the stored filter once; later calls share it. */
   loadFilter(): Promise<void> {
@@ -153,83 +190,110 @@ export class SpeechGate extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Records a line that was decided before it reached the gate (filtered or dropped elsewhere). */
+  /** Records a line decided before it reached the gate (a broadcast stopped by the filter). */
   record(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = ''): void {
     this.log.add(source, normalizeSpeechText(text), outcome, reason);
   }
 
-  /** Offers one text for speech; never throws. */
+  /**
+   * Offers one text for speech; never throws. Danmaku are screened and may
+   * be held back or dropped; AI replies are screened for blocked words and
+   * replacements; every other source goes to the queue as it is.
+   */
   async offer(source: SpeechSource, text: string, options: OfferOptions = {}): Promise<OfferResult> {
     const normalized = normalizeSpeechText(text);
     if (normalized === '') return { accepted: false, outcome: SpokenOutcome.filtered, text: '', reason: '内容为空' };
-    let spoken = normalized;
-    if (options.viewer) {
-      const screened = this.filterValue.screenLine(normalized, options.user);
-      if (screened.kind === 'blocked') return this.decided(source, normalized, SpokenOutcome.filtered, screened.reason);
-      if (screened.text === '') return this.decided(source, normalized, SpokenOutcome.filtered, '过滤后内容为空');
-      spoken = screened.text;
+    const screened = this.screen(source, normalized, options.user);
+    if (screened.kind === 'blocked') {
+      this.log.add(source, normalized, SpokenOutcome.filtered, screened.reason);
+      return { accepted: false, outcome: SpokenOutcome.filtered, text: normalized, reason: screened.reason };
     }
-    const id = this.log.add(source, spoken, SpokenOutcome.waiting);
-    const item: Tracked = { id, text: spoken, offeredAt: this.clock() };
-    if (!options.droppable) return this.hand(item);
+    const item: Tracked = { id: this.log.add(source, screened.text, SpokenOutcome.waiting), source, text: screened.text, offeredAt: this.clock() };
+    if (source !== SpeechSource.danmaku) return this.hand(item);
     this.held.push(item);
     this.enforceBacklog();
-    if (!this.log.isWaiting(id)) return { accepted: false, outcome: SpokenOutcome.dropped, text: spoken, reason: droppedReason(this.maxLagMs) };
-    return (await this.pump(id)) ?? { accepted: true, outcome: SpokenOutcome.waiting, text: spoken, reason: '' };
+    const fed = this.pump(item);
+    if (fed) return fed;
+    if (!this.log.isWaiting(item.id)) return { accepted: false, outcome: SpokenOutcome.dropped, text: item.text, reason: backlogDropReason(this.maxLagMs) };
+    return { accepted: true, outcome: SpokenOutcome.waiting, text: item.text, reason: '' };
   }
 
-  private decided(source: SpeechSource, text: string, outcome: SpokenOutcome, reason: string): OfferResult {
-    this.log.add(source, text, outcome, reason);
-    return { accepted: false, outcome, text, reason };
+  private screen(source: SpeechSource, text: string, user: string | undefined): { kind: 'pass'; text: string } | { kind: 'blocked'; reason: string } {
+    if (source === SpeechSource.danmaku) {
+      const screened = this.filterValue.screenLine(text, user);
+      return screened.kind === 'pass' && screened.text === '' ? { kind: 'blocked', reason: '过滤后内容为空' } : screened;
+    }
+    if (source === SpeechSource.ai) return this.filterValue.screenReply(text);
+    return { kind: 'pass', text };
   }
 
-  /**
-   * Puts one text into the queue. The queue decides before it first waits
-   * and may start the text at once, so the text is tracked before the call.
-   */
+  /** Puts one text into the queue; the queue may report on it before the call returns, so it is tracked first. */
   private hand(item: Tracked): Promise<OfferResult> {
-    if (this.inQueue.has(item.text)) return Promise.resolve(this.refused(item, SpokenOutcome.duplicate, '内容重复，已忽略'));
-    const full = this.queue.waiting.length >= queueCapacity;
-    if (this.queue.busy && this.current) this.current.continued = true;
+    if (this.inQueue.has(item.text)) {
+      this.log.settle(item.id, SpokenOutcome.duplicate, this.clock() - item.offeredAt, '内容与正在播报 / 最近播过的内容重复，已忽略');
+      return Promise.resolve({ accepted: false, outcome: SpokenOutcome.duplicate, text: item.text, reason: '内容重复' });
+    }
     this.inQueue.set(item.text, item);
+    const startsNow = !this.queue.busy;
     let answer: Promise<boolean>;
     try {
-      answer = this.queue.speak(item.text);
+      answer = this.queue.speak(item.text, item.source);
     } catch (error) {
       answer = Promise.reject(error);
     }
+    if (startsNow && this.queue.speaking === item.text) this.current = { text: item.text, startedAt: this.clock() };
     return answer.then(
-      (accepted) => {
-        if (accepted) return { accepted: true, outcome: this.log.isWaiting(item.id) ? SpokenOutcome.waiting : SpokenOutcome.spoken, text: item.text, reason: '' };
-        this.untrack(item);
-        return full
-          ? this.refused(item, SpokenOutcome.queueFull, this.queue.lastError ?? '播报队列已满')
-          : this.refused(item, SpokenOutcome.duplicate, '内容重复，已忽略');
-      },
+      (accepted) => this.resultOf(item, accepted),
       (error: unknown) => {
-        this.untrack(item);
-        return this.refused(item, SpokenOutcome.engineError, `语音播报失败：${String(error)}`);
+        if (this.inQueue.get(item.text) === item) this.inQueue.delete(item.text);
+        this.log.settle(item.id, SpokenOutcome.engineError, this.clock() - item.offeredAt, `语音播报失败：${String(error)}`);
+        return this.resultOf(item, false);
       },
     );
   }
 
-  private untrack(item: Tracked): void {
-    if (this.inQueue.get(item.text) === item) this.inQueue.delete(item.text);
+  private resultOf(item: Tracked, accepted: boolean): OfferResult {
+    const entry = this.log.entryOf(item.id);
+    const outcome = entry?.outcome ?? (accepted ? SpokenOutcome.waiting : SpokenOutcome.refused);
+    return { accepted, outcome, text: item.text, reason: entry?.reason ?? '' };
   }
 
-  private refused(item: Tracked, outcome: SpokenOutcome, reason: string): OfferResult {
-    this.log.settle(item.id, outcome, this.clock() - item.offeredAt, reason);
-    return { accepted: false, outcome, text: item.text, reason };
+  /** Every outcome the queue reports: settles what the gate handed in, records what others did. */
+  private decided(outcome: SpeechOutcome): void {
+    const now = this.clock();
+    const tracked = this.inQueue.get(outcome.text);
+    const kind = outcomeOfKind[outcome.kind];
+    if (tracked && tracked.source === speechSourceOf(outcome.source)) {
+      this.inQueue.delete(outcome.text);
+      this.log.settle(tracked.id, kind, outcome.offeredAt + outcome.waitedMs - tracked.offeredAt, outcome.detail);
+    } else {
+      const source = speechSourceOf(outcome.source);
+      if (source !== undefined) this.log.add(source, outcome.text, kind, outcome.detail, { time: outcome.offeredAt, waitMs: outcome.waitedMs });
+    }
+    if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs);
+    if (this.queue.speaking === undefined) {
+      // Reported between two turns: the queue starts its next text right after this.
+      const next = this.queue.waiting[0];
+      this.current = next === undefined ? undefined : { text: next, startedAt: now };
+    }
+    this.enforceBacklog();
+    this.pump();
   }
 
-  /** Feeds held chat while the queue has nothing waiting; gives the answer for `id` if it was fed. */
-  private pump(id?: number): Promise<OfferResult> | undefined {
+  /** Feeds held chat while the queue has nothing waiting; gives the answer for `item` if it was fed. */
+  private pump(item?: Tracked): Promise<OfferResult> | undefined {
+    if (this.pumping) return undefined;
+    this.pumping = true;
     let result: Promise<OfferResult> | undefined;
-    while (this.held.length > 0 && (this.queue.waiting.length === 0 || !this.queue.busy)) {
-      const [next, ...rest] = this.held;
-      this.held = rest;
-      const answer = this.hand(next);
-      if (next.id === id) result = answer;
+    try {
+      while (this.held.length > 0 && (this.queue.waiting.length === 0 || !this.queue.busy)) {
+        const [next, ...rest] = this.held;
+        this.held = rest;
+        const answer = this.hand(next);
+        if (next === item) result = answer;
+      }
+    } finally {
+      this.pumping = false;
     }
     return result;
   }
@@ -237,19 +301,18 @@ export class SpeechGate extends ChangeNotifier {
   /** Time until the queue has spoken what it holds now. */
   private queueEtaMs(now: number): number {
     let eta = 0;
-    if (this.current && this.queue.speaking === this.current.text) {
-      eta += Math.max(0, this.pace.estimateMs(this.current.text) - (now - this.current.startedAt));
+    const speaking = this.queue.speaking;
+    if (speaking !== undefined) {
+      const elapsed = this.current?.text === speaking ? now - this.current.startedAt : 0;
+      eta += Math.max(0, this.pace.estimateMs(speaking) - elapsed);
     }
     for (const text of this.queue.waiting) eta += this.pace.estimateMs(text);
     return eta;
   }
 
-  /** Speech is behind: what is queued and held takes longer than the allowed lag. */
+  /** What the queue holds now (viewer chat held back not counted) takes longer than half the allowed lag. */
   get behind(): boolean {
-    const now = this.clock();
-    let eta = this.queueEtaMs(now);
-    for (const item of this.held) eta += this.pace.estimateMs(item.text);
-    return eta > this.maxLagMs;
+    return this.queueEtaMs(this.clock()) > this.maxLagMs / 2;
   }
 
   /** Drops the oldest held chat while any held line would start later than the allowed lag. */
@@ -266,75 +329,17 @@ export class SpeechGate extends ChangeNotifier {
       const [oldest, ...rest] = this.held;
       this.held = rest;
       this.droppedCount += 1;
-      this.log.settle(oldest.id, SpokenOutcome.dropped, now - oldest.offeredAt, droppedReason(this.maxLagMs));
+      this.log.settle(oldest.id, SpokenOutcome.dropped, now - oldest.offeredAt, backlogDropReason(this.maxLagMs));
     }
   }
 
-  private started(text: string): void {
-    const now = this.clock();
-    const previous = this.current;
-    if (previous?.continued) this.pace.observe(previous.text, now - previous.startedAt);
-    this.current = { text, startedAt: now, continued: this.queue.waiting.length > 0 };
-    const item = this.inQueue.get(text);
-    if (item) {
-      this.inQueue.delete(text);
-      this.log.settle(item.id, SpokenOutcome.spoken, now - item.offeredAt);
-    }
-    this.enforceBacklog();
-    this.pump();
-  }
-
-  /** Empties the queue and the held chat; what was waiting is recorded as dropped. */
+  /** Empties the queue and the held chat; what never reached the queue is recorded as stopped. */
   async stop(): Promise<void> {
     const now = this.clock();
-    for (const item of [...this.held, ...this.inQueue.values()]) {
-      this.log.settle(item.id, SpokenOutcome.dropped, now - item.offeredAt, stoppedReason);
-    }
+    for (const item of this.held) this.log.settle(item.id, SpokenOutcome.stopped, now - item.offeredAt, stoppedReason);
     this.held = [];
-    this.inQueue.clear();
     this.current = undefined;
     await this.queue.stop();
-  }
-
-  /**
-   * The queue as a caller of one source sees it: plain `speak` and the busy
-   * policies, each offer written to the log under that source.
-   */
-  channel(source: SpeechSource): PolicySpeechQueue {
-    const queue = this.queue;
-    return {
-      ensureInitialized: (params: TtsParams) => queue.ensureInitialized(params),
-      applyParams: (params: TtsParams) => queue.applyParams(params),
-      speak: async (text: string) => (await this.offer(source, text)).accepted,
-      speakWithPolicy: (text: string, maxWait: number, policy: TtsBusyPolicy) => this.offerWithPolicy(source, text, maxWait, policy),
-      stop: () => this.stop(),
-      get busy() {
-        return queue.busy;
-      },
-      get isInitialized() {
-        return queue.isInitialized;
-      },
-      get lastError() {
-        return queue.lastError;
-      },
-    };
-  }
-
-  private async offerWithPolicy(source: SpeechSource, text: string, maxWait: number, policy: TtsBusyPolicy): Promise<TtsSpeakResult> {
-    const normalized = normalizeSpeechText(text);
-    if (normalized === '') return this.queue.speakWithPolicy(text, maxWait, policy);
-    const item: Tracked = { id: this.log.add(source, normalized, SpokenOutcome.waiting), text: normalized, offeredAt: this.clock() };
-    // Tracked before the call: under policy wait the text may enter the queue and start at any later moment.
-    const tracked = !this.inQueue.has(normalized);
-    if (tracked) this.inQueue.set(normalized, item);
-    const result = await this.queue.speakWithPolicy(normalized, maxWait, policy);
-    if (!result.accepted) {
-      if (tracked) this.untrack(item);
-      const full = result.notice.startsWith('播报队列已满');
-      const outcome = result.notice.includes('重复') ? SpokenOutcome.duplicate : full ? SpokenOutcome.queueFull : SpokenOutcome.refused;
-      this.refused(item, outcome, result.notice);
-    }
-    return result;
   }
 
   override dispose(): void {

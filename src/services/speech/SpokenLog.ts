@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { SpeechSource, speechSources } from '../../models/SpeechSource';
-import { failureOutcomes, refusalOutcomes, SpokenOutcome } from '../../models/SpokenOutcome';
+import { dropOutcomes, failureOutcomes, refusalOutcomes, SpokenOutcome } from '../../models/SpokenOutcome';
 
 /** One text offered for speech and what became of it. */
 export interface SpokenLogEntry {
@@ -78,15 +78,23 @@ export class SpokenLog extends ChangeNotifier {
     super();
   }
 
+  /** The entry while it is still in the log. */
+  entryOf(id: number): SpokenLogEntry | undefined {
+    const slot = this.slotOf.get(id);
+    const entry = slot === undefined ? undefined : this.ring[slot];
+    return entry?.id === id ? entry : undefined;
+  }
+
   isWaiting(id: number): boolean {
     return this.waitingSource.has(id);
   }
 
   /** Adds an entry; a decided outcome counts at once. Gives the entry's id. */
-  add(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = ''): number {
+  add(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = '', decided: { time?: number; waitMs?: number } = {}): number {
     const id = this.nextId;
     this.nextId += 1;
-    const time = this.clock();
+    const time = decided.time ?? this.clock();
+    const waitMs = Math.max(0, decided.waitMs ?? 0);
     const entry: SpokenLogEntry = {
       id,
       time,
@@ -94,7 +102,7 @@ export class SpokenLog extends ChangeNotifier {
       text: clip(text),
       outcome,
       reason,
-      waitMs: outcome === SpokenOutcome.waiting ? undefined : 0,
+      waitMs: outcome === SpokenOutcome.waiting ? undefined : waitMs,
     };
     const slot = (this.head + this.size) % spokenLogCapacity;
     if (this.size === spokenLogCapacity) {
@@ -109,7 +117,7 @@ export class SpokenLog extends ChangeNotifier {
     const tally = this.tallyOf(source);
     tally.offered += 1;
     this.count(tally, outcome, 1);
-    if (outcome === SpokenOutcome.spoken) this.addWait(tally, 0);
+    if (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome)) this.addWait(tally, waitMs);
     if (outcome === SpokenOutcome.waiting) this.waitingSource.set(id, source);
     this.changed();
     return id;
@@ -185,7 +193,7 @@ export class SpokenLog extends ChangeNotifier {
     if (outcome === SpokenOutcome.waiting) tally.waiting += delta;
     else if (outcome === SpokenOutcome.spoken) tally.spoken += delta;
     else if (outcome === SpokenOutcome.filtered) tally.filtered += delta;
-    else if (outcome === SpokenOutcome.dropped) tally.dropped += delta;
+    else if (dropOutcomes.includes(outcome)) tally.dropped += delta;
     else if (refusalOutcomes.includes(outcome)) tally.refused += delta;
     else if (failureOutcomes.includes(outcome)) tally.failed += delta;
   }
