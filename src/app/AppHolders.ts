@@ -17,6 +17,7 @@ import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { companionCatalogSource } from '../services/game/catalogSource';
 import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
+import { SpeechGate } from '../services/speech/SpeechGate';
 import { TtsService } from '../services/speech/TtsService';
 
 /** Device bindings the holders are created with; tests pass fakes. */
@@ -52,6 +53,7 @@ export class AppHolders {
   private readonly danmakuSlot: { value?: DanmakuProvider } = {};
   private readonly liveMonitorSlot: { value?: LiveMonitorProvider } = {};
   private readonly gameHallSlot: { value?: GameHallProvider } = {};
+  private readonly speechGateSlot: { value?: SpeechGate } = {};
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
@@ -121,6 +123,15 @@ export class AppHolders {
     return this.liveMonitor;
   }
 
+  /** The door to the one speech queue: speech filters, flood control and the spoken log. */
+  get speechGate(): SpeechGate {
+    return this.lazy(this.speechGateSlot, () => {
+      const gate = new SpeechGate({ queue: TtsService.instance, store: PrefsStorage.instance });
+      void gate.loadFilter();
+      return gate;
+    });
+  }
+
   get danmaku(): DanmakuProvider {
     return this.lazy(
       this.danmakuSlot,
@@ -130,7 +141,7 @@ export class AppHolders {
           configSaver: (cfg) => this.saveAiConfig(cfg),
           // Initialisation reads the AI address from the stored configuration, so it waits for it.
           configReady: () => this.serviceConfig.loadFromLocal(),
-          speech: TtsService.instance,
+          speech: this.speechGate,
           speechOutcomes: TtsService.instance,
         }),
     );

@@ -5,6 +5,7 @@ export enum SpeechSource {
   guide = 'guide',
   ai = 'ai',
   timer = 'timer',
+  manual = 'manual',
 }
 
 export const speechSources: readonly SpeechSource[] = [
@@ -13,6 +14,7 @@ export const speechSources: readonly SpeechSource[] = [
   SpeechSource.guide,
   SpeechSource.ai,
   SpeechSource.timer,
+  SpeechSource.manual,
 ];
 
 export const speechSourceLabel: Record<SpeechSource, string> = {
@@ -21,6 +23,7 @@ export const speechSourceLabel: Record<SpeechSource, string> = {
   [SpeechSource.guide]: '引导',
   [SpeechSource.ai]: 'AI',
   [SpeechSource.timer]: '报时',
+  [SpeechSource.manual]: '手动朗读',
 };
 
 /** A member for an outside tag; anything unknown is none. */

@@ -27,6 +27,7 @@ const table: Record<string, RouteEntry> = {
   [RouteNames.gameDetail]: { argsType: GameDetailArgs, missingText: '游戏详情参数缺失' },
   [RouteNames.gameWeb]: { argsType: GameWebArgs, missingText: '游戏链接参数缺失' },
   [RouteNames.gameTutorialEdit]: { argsType: GameTutorialArgs, missingText: '教程编辑参数缺失' },
+  [RouteNames.speechLog]: {},
 };
 
 /** Renders the page of a route from its (already checked) arguments. */

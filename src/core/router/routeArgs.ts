@@ -33,6 +33,7 @@ export const RouteNames = {
   gameDetail: '/game-detail',
   gameWeb: '/game-web',
   gameTutorialEdit: '/game-tutorial-edit',
+  speechLog: '/speech-log',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SpeechFilterSection } from './components/SpeechFilterSection';
 import { TtsDefaultPanel } from './components/TtsDefaultPanel';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
@@ -8,6 +9,8 @@ import { AppPrimaryButton } from '../../components/common/AppPrimaryButton';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useIsMounted } from '../../components/common/useIsMounted';
 import { useSelector } from '../../core/notifier/useSelector';
+import { AppNavigator } from '../../core/router/AppNavigator';
+import { RouteNames } from '../../core/router/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { AppToast } from '../../core/tools/AppToast';
 import { defaultVoiceName, type ServiceConfig } from '../../models/ServiceConfig';
@@ -29,6 +32,8 @@ function speechDefaultsOf(config: ServiceConfig): SpeechDefaults {
 export function ServiceConfigPage() {
   const holders = useHolders();
   const provider = holders.serviceConfig;
+  const gate = holders.speechGate;
+  const filterConfig = useSelector(gate, (g) => g.filterConfig);
   const saving = useSelector(provider, (holder) => holder.saving);
   const isMounted = useIsMounted();
   const [draft, setDraft] = useState<SpeechDefaults>(initialDefaults);
@@ -87,6 +92,7 @@ export function ServiceConfigPage() {
             · 本应用使用内置服务：游戏库同步走内置的游戏目录来源，直播间数据来自「直播间页面采集」，无需填写服务地址或密钥。
           </Text>
         </View>
+        <SpeechFilterSection style={styles.filter} config={filterConfig} onSave={(config) => gate.saveFilter(config)} onOpenLog={() => AppNavigator.push(RouteNames.speechLog)} />
       </ScrollView>
     </View>
   );
@@ -96,5 +102,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 12, paddingBottom: 24 },
   note: { marginTop: 12, gap: 6, paddingHorizontal: 2 },
+  filter: { marginTop: 16 },
   noteText: { fontSize: 12, lineHeight: 18, color: AppColors.textSecondary },
 });

@@ -1,0 +1,49 @@
+import { SpeechFilterConfig, speechFilterLimits } from '../../../models/SpeechFilterConfig';
+
+/** The texts the 朗读过滤 section edits, one field each. */
+export interface SpeechFilterDraft {
+  enabled: boolean;
+  blockedWords: string;
+  replacements: string;
+  maxSpokenLength: string;
+  collapseRepeats: boolean;
+  mutedUsers: string;
+}
+
+export function draftOf(config: SpeechFilterConfig): SpeechFilterDraft {
+  return {
+    enabled: config.enabled,
+    blockedWords: SpeechFilterConfig.wordLines(config.blockedWords),
+    replacements: SpeechFilterConfig.replacementLines(config.replacements),
+    maxSpokenLength: String(config.maxSpokenLength),
+    collapseRepeats: config.collapseRepeats,
+    mutedUsers: SpeechFilterConfig.wordLines(config.mutedUsers),
+  };
+}
+
+export function replacementLinesError(text: string): string | undefined {
+  const { invalidLines } = SpeechFilterConfig.parseReplacementLines(text);
+  return invalidLines === 0 ? undefined : `有 ${invalidLines} 行缺少「=>」，格式：原词 => 替换为`;
+}
+
+export function spokenLengthError(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return '请填写最长朗读字数';
+  if (!/^\d+$/.test(trimmed)) return '请填写整数';
+  const value = Number(trimmed);
+  const { minSpokenLength, maxSpokenLength } = speechFilterLimits;
+  if (value < minSpokenLength || value > maxSpokenLength) return `范围 ${minSpokenLength} - ${maxSpokenLength} 字`;
+  return undefined;
+}
+
+/** The settings a valid draft stands for. */
+export function configOf(draft: SpeechFilterDraft): SpeechFilterConfig {
+  return new SpeechFilterConfig(
+    draft.enabled,
+    SpeechFilterConfig.parseWordLines(draft.blockedWords),
+    SpeechFilterConfig.parseReplacementLines(draft.replacements).rules,
+    Number(draft.maxSpokenLength.trim()),
+    draft.collapseRepeats,
+    SpeechFilterConfig.parseWordLines(draft.mutedUsers),
+  );
+}

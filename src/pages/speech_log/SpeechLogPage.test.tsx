@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SpeechLogPage } from './SpeechLogPage';
+import { AppHolders } from '../../app/AppHolders';
+import { HoldersProvider } from '../../app/HoldersContext';
+import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { SpeechSource } from '../../models/SpeechSource';
+import { SpokenOutcome } from '../../models/SpokenOutcome';
+import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+import { MemorySecretStore } from '../../testing/MemorySecretStore';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function renderPage() {
+  PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
+  const holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+  const onBack = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HoldersProvider holders={holders}>
+        <SpeechLogPage onBack={onBack} />
+      </HoldersProvider>
+    </SafeAreaProvider>,
+  );
+  // The list lays out its cells in a later turn.
+  await act(async () => undefined);
+  return { log: holders.speechGate.log, onBack };
+}
+
+/** A press, then the list's later layout turn. */
+async function press(testId: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(testId));
+  await act(async () => undefined);
+}
+
+const shownTexts = () => screen.queryAllByTestId(/^speechLog\.entry\.\d+\.text$/).map((node) => node.props.children as string);
+
+describe('SpeechLogPage', () => {
+  it('starts empty', async () => {
+    await renderPage();
+    expect(screen.getByText('暂无播报记录')).toBeTruthy();
+  });
+
+  it('lists entries newest first, filters by source and outcome, and follows new entries', async () => {
+    const { log } = await renderPage();
+    act(() => {
+      log.add(SpeechSource.danmaku, '主播好', SpokenOutcome.spoken);
+      log.add(SpeechSource.danmaku, '快加微信', SpokenOutcome.filtered, '含屏蔽词「加微信」');
+      log.add(SpeechSource.broadcast, '感谢 小明 的点赞', SpokenOutcome.spoken);
+    });
+    expect(shownTexts()).toEqual(['感谢 小明 的点赞', '快加微信', '主播好']);
+    expect(screen.getByText('含屏蔽词「加微信」')).toBeTruthy();
+
+    await press('speechLog.source.danmaku');
+    expect(shownTexts()).toEqual(['快加微信', '主播好']);
+    await press('speechLog.outcome.filtered');
+    expect(shownTexts()).toEqual(['快加微信']);
+    await press('speechLog.outcome.dropped');
+    expect(screen.getByText('没有符合条件的记录')).toBeTruthy();
+
+    await press('speechLog.outcome.all');
+    await act(async () => {
+      log.add(SpeechSource.danmaku, '新的一条', SpokenOutcome.dropped, '播报积压超过 8 秒，丢弃最早的弹幕');
+    });
+    expect(shownTexts()).toEqual(['新的一条', '快加微信', '主播好']);
+  });
+
+  it('shows the figures of each source and the total', async () => {
+    const { log } = await renderPage();
+    act(() => {
+      const waiting = log.add(SpeechSource.danmaku, '主播好', SpokenOutcome.waiting);
+      log.settle(waiting, SpokenOutcome.spoken, 2000);
+      log.add(SpeechSource.danmaku, '快加微信', SpokenOutcome.filtered, '含屏蔽词「加微信」');
+      log.add(SpeechSource.ai, '回复', SpokenOutcome.queueFull, '播报队列已满');
+    });
+    const row = (id: string) => screen.getByTestId(id).children.map((cell) => (typeof cell === 'string' ? cell : (cell.props.children as string)));
+    expect(row('speechLog.figures.danmaku')).toEqual(['弹幕', '1', '0', '1', '0', '2 秒']);
+    expect(row('speechLog.figures.ai')).toEqual(['AI', '0', '1', '0', '0', '—']);
+    expect(row('speechLog.figures.total')).toEqual(['合计', '1', '1', '1', '0', '2 秒']);
+    expect(screen.queryByTestId('speechLog.figures.guide')).toBeNull();
+  });
+});
