@@ -74,7 +74,7 @@ describe('SpeechLogPage', () => {
       log.add(SpeechSource.danmaku, '快加微信', SpokenOutcome.filtered, '含屏蔽词「加微信」');
       log.add(SpeechSource.ai, '回复', SpokenOutcome.queueFull, '播报队列已满');
     });
-    const row = (id: string) => screen.getByTestId(id).children.map((cell) => (typeof cell === 'string' ? cell : (cell.props.children as string)));
+    const row = (id: string) => screen.getByTestId(id).children.map((cell: ReturnType<typeof screen.getByTestId> | string) => (typeof cell === 'string' ? cell : (cell.props.children as string)));
     expect(row('speechLog.figures.danmaku')).toEqual(['弹幕', '1', '0', '1', '0', '2 秒']);
     expect(row('speechLog.figures.ai')).toEqual(['AI', '0', '1', '0', '0', '—']);
     expect(row('speechLog.figures.total')).toEqual(['合计', '1', '1', '1', '0', '2 秒']);
