@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { endpointErrorOf } from './endpointErrorOf';
 
 describe('endpointErrorOf', () => {
@@ -28,5 +30,18 @@ describe('endpointErrorOf', () => {
       'Unauthorized',
       '限流',
     ]);
+  });
+
+  it('reads any JSON without throwing, giving nothing or one short line', () => {
+    const keys = fc.constantFrom('error', 'message', 'msg', 'error_msg', 'error_code', 'object', 'detail', 'code');
+    const json = fc.letrec((tie) => ({
+      node: fc.oneof({ depthSize: 'small' }, fc.jsonValue({ maxDepth: 1 }), fc.dictionary(keys, tie('node'), { maxKeys: 4 })),
+    })).node;
+    fc.assert(
+      fc.property(json, fc.boolean(), (body, plainMessage) => {
+        const message = endpointErrorOf(body, { plainMessage }) ?? 'none';
+        expect(message).toMatch(/^\S(?:[^\n]{0,230}\S)?$/);
+      }),
+    );
   });
 });

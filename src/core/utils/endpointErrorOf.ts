@@ -21,7 +21,7 @@ export function endpointErrorOf(body: unknown, options: { plainMessage?: boolean
   const errorMsg = textOf(body.error_msg) ?? textOf(body.errorMessage);
   if (errorMsg !== undefined) {
     const code = body.error_code ?? body.errorCode;
-    return typeof code === 'number' || typeof code === 'string' ? `${errorMsg}（错误码 ${String(code)}）` : errorMsg;
+    return typeof code === 'number' || typeof code === 'string' ? clip(`${errorMsg}（错误码 ${String(code).slice(0, 20)}）`) : errorMsg;
   }
   if (body.object === 'error') return textOf(body.message);
   const detail = textOf(body.detail);
