@@ -189,6 +189,14 @@ describe('askAi', () => {
     expect(result.errorMessage).toBe(`服务端返回错误（HTTP ${status}）：${body.error.message}`);
   });
 
+  it('hides the key where an error answered with 200 quotes it back', async () => {
+    server.stubs.set(chatPath, json({ error: { message: 'invalid key sk-live-0123456789 for this model' } }));
+
+    const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'sk-live-0123456789', '问', '');
+
+    expect(result.errorMessage).toBe('AI 接口返回错误：invalid key *** for this model');
+  });
+
   const eventStream = [
     'data: {"id":"c1","object":"chat.completion.chunk","choices":[{"index":0,"delta":{"role":"assistant","content":"你"}}]}',
     '',

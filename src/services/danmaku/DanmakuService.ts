@@ -6,6 +6,7 @@ import { devLog } from '../../core/tools/devLog';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { businessErrorOf, isJsonObject } from '../../core/utils/businessErrorOf';
 import { endpointErrorOf } from '../../core/utils/endpointErrorOf';
+import { redactSecrets } from '../../core/utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../../core/utils/UrlUtils';
 import type { AiReplyTurn } from '../../models/AiReplyTurn';
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
@@ -140,7 +141,10 @@ export class DanmakuService {
     const target = parseAbsoluteUrl(url)?.href ?? url;
     const result = await client.post(target, { messages, temperature: 0.7, stream: false }, headers, { maxBytes: aiMaxBytes });
     if (!result.success) return ApiResult.failureFrom(result);
-    return DanmakuService.readAiBody(result.data, result.statusCode);
+    const read = DanmakuService.readAiBody(result.data, result.statusCode);
+    // The endpoint's own words may quote the key back.
+    if (read.success) return read;
+    return ApiResult.failure(read.errorType, redactSecrets(read.errorMessage, [trimmedKey]), read.statusCode);
   }
 
   /**
