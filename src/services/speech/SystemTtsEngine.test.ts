@@ -264,6 +264,47 @@ describe('applying a voice', () => {
   });
 });
 
+describe('a voice asked for while the engine lists none yet', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 1, 20, 0, 0) });
+    platform.voices = [];
+  });
+
+  it('is set once the list has voices, from a later text on, asking again at most every 15 s', async () => {
+    await engine.applyParams(new TtsParams(1, 1, '女声-温柔'));
+    await engine.applyParams(new TtsParams(1.2, 1, '女声-温柔'));
+    expect(platform.countOf('setVoice')).toBe(0);
+    expect(logLines.filter((line) => line.includes('列表为空'))).toEqual(['[SystemTtsEngine] 系统音色列表为空，「女声-温柔」暂用默认音色，稍后再试']);
+
+    platform.voices = [male, female];
+    await engine.speak('太早了');
+    expect(platform.countOf('getVoices')).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(SystemTtsEngine.voiceListRetryMs);
+    await engine.speak('这条还用默认音色');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(platform.argsOf('setVoice')).toEqual([{ name: 'zh-cn-x-ccc-local', locale: 'zh-CN' }]);
+    // The text did not wait for the list: the voice comes with the next one.
+    expect(platform.calls.map((c) => c.op).slice(-3)).toEqual(['getVoices', 'speak', 'setVoice']);
+
+    await jest.advanceTimersByTimeAsync(SystemTtsEngine.voiceListRetryMs);
+    await engine.speak('之后');
+    expect(platform.countOf('getVoices')).toBe(2);
+    expect(platform.countOf('setVoice')).toBe(1);
+  });
+
+  it('is forgotten once another voice is chosen', async () => {
+    await engine.applyParams(new TtsParams(1, 1, '女声-温柔'));
+    await engine.applyParams(new TtsParams(1, 1, '默认音色'));
+    platform.voices = [female];
+    await jest.advanceTimersByTimeAsync(SystemTtsEngine.voiceListRetryMs);
+    await engine.speak('默认音色播报');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(platform.countOf('getVoices')).toBe(1);
+    expect(platform.countOf('setVoice')).toBe(0);
+  });
+});
+
 describe('listVoices', () => {
   it('lists the selectable voices once loaded, with language and quality', async () => {
     platform.voices = [
@@ -282,9 +323,14 @@ describe('listVoices', () => {
     expect(platform.countOf('getVoices')).toBe(1);
   });
 
-  it('gives an empty list when the platform cannot list its voices', async () => {
+  it('gives an empty list when the platform cannot list its voices, and asks again on the next call', async () => {
     platform.failing.add('getVoices');
     expect(await engine.listVoices()).toEqual([]);
+    platform.failing.delete('getVoices');
+    platform.voices = [female];
+    expect(await engine.listVoices()).toEqual([{ identifier: 'v-female', name: 'zh-cn-x-ccc-local', language: 'zh-CN', enhanced: false }]);
+    expect(await engine.listVoices()).toHaveLength(1);
+    expect(platform.countOf('getVoices')).toBe(2);
   });
 });
 

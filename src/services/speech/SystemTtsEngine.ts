@@ -59,10 +59,19 @@ function speechVoiceOf(voice: VoiceDescription): SpeechVoice | undefined {
 export class SystemTtsEngine implements SpeechEngine {
   static readonly language = 'zh-CN';
   static readonly rateRangeTimeoutMs = 2000;
+  /** An engine still starting up lists no voices; an empty list is asked for again after this. */
+  static readonly voiceListRetryMs = 15_000;
 
   private lastErrorText = '';
   private rateRange = TtsRateRange.defaults;
   private voices: Promise<readonly VoiceDescription[]> | undefined;
+  /** When the list last came back empty or failed; undefined once a list with voices came. */
+  private voicesEmptyAt: number | undefined;
+  /** The voice name last asked for ("" for the default), so a late retry cannot undo a newer choice. */
+  private requestedVoice = '';
+  /** A voice asked for while the list was empty; tried again before later texts. */
+  private pendingVoice: string | undefined;
+  private retryingVoice = false;
   private appliedVoice = '';
   /** A platform voice has been set since the last return to the default one. */
   private voiceSet = false;
@@ -121,6 +130,7 @@ export class SystemTtsEngine implements SpeechEngine {
 
   async speak(text: string): Promise<SpeakAnswer> {
     if (text.trim() === '') return 'spoken';
+    this.retryPendingVoice();
     this.lastErrorText = '';
     try {
       const answer = await call(() => this.platform.speak(text));
@@ -171,6 +181,8 @@ export class SystemTtsEngine implements SpeechEngine {
 
   /** The device's voices that can be selected, in the platform's order (loaded once, like the voices used to speak). */
   async listVoices(): Promise<readonly SpeechVoice[]> {
+    // Asked for on screen: an empty list is read again at once, not only after the retry interval.
+    if (this.voicesEmptyAt !== undefined) this.voices = undefined;
     const voices = await this.loadVoices();
     return voices.map(speechVoiceOf).filter((voice): voice is SpeechVoice => voice !== undefined);
   }
@@ -204,12 +216,27 @@ export class SystemTtsEngine implements SpeechEngine {
     const trimmed = requested.trim();
     // "" stands for the engine's own default voice, which is also where it starts.
     const name = trimmed === defaultVoiceName ? '' : trimmed;
+    this.requestedVoice = name;
+    await this.selectVoice(name);
+  }
+
+  private async selectVoice(name: string): Promise<void> {
     if (name === this.appliedVoice) return;
     if (name === '') {
+      this.pendingVoice = undefined;
       await this.useDefaultVoice(name);
       return;
     }
-    const match = SystemTtsEngine.matchVoice(await this.loadVoices(), name);
+    const voices = await this.loadVoices();
+    if (name !== this.requestedVoice) return;
+    if (voices.length === 0) {
+      if (this.pendingVoice !== name) log(`系统音色列表为空，「${name}」暂用默认音色，稍后再试`);
+      this.pendingVoice = name;
+      await this.useDefaultVoice('');
+      return;
+    }
+    this.pendingVoice = undefined;
+    const match = SystemTtsEngine.matchVoice(voices, name);
     const voiceName = match ? fieldText(match, 'name') : '';
     const locale = match ? fieldText(match, 'locale') : '';
     const identifier = match ? fieldText(match, 'identifier') : '';
@@ -234,12 +261,31 @@ export class SystemTtsEngine implements SpeechEngine {
     this.appliedVoice = requested;
   }
 
-  /** Loaded once per run, also when the first load failed. */
+  /** Not awaited: the text goes out now, a voice found meanwhile is used from the next one. */
+  private retryPendingVoice(): void {
+    const name = this.pendingVoice;
+    if (name === undefined || this.retryingVoice || name !== this.requestedVoice) return;
+    this.retryingVoice = true;
+    this.selectVoice(name)
+      .catch((error: unknown) => log(`设置音色失败（继续使用系统默认音色）：${speechErrorText(error)}`))
+      .finally(() => {
+        this.retryingVoice = false;
+      });
+  }
+
+  /** Loaded once per run; an empty or failed answer is asked for again at most every 15 s. */
   private loadVoices(): Promise<readonly VoiceDescription[]> {
+    const emptyAt = this.voicesEmptyAt;
+    if (emptyAt !== undefined && Date.now() - emptyAt >= SystemTtsEngine.voiceListRetryMs) this.voices = undefined;
     this.voices ??= call(() => this.platform.getVoices()).then(
-      (list) => (Array.isArray(list) ? list.filter(isVoiceDescription) : []),
+      (list) => {
+        const kept = Array.isArray(list) ? list.filter(isVoiceDescription) : [];
+        this.voicesEmptyAt = kept.length === 0 ? Date.now() : undefined;
+        return kept;
+      },
       (error: unknown) => {
         log(`读取系统音色列表失败：${speechErrorText(error)}`);
+        this.voicesEmptyAt = Date.now();
         return [];
       },
     );

@@ -72,6 +72,31 @@ describe('TtsDefaultPanel voice choice', () => {
     expect(items().at(-1)).toEqual(['cmn-cn-x-old-local（本机不可用）', 'cmn-cn-x-old-local']);
   });
 
+  it('reads the list again on 重新读取 while it is empty, and offers no re-reading once voices are there', async () => {
+    const answers: (readonly SpeechVoice[])[] = [[], webVoices];
+    render(
+      <TtsDefaultPanel
+        rate={1}
+        volume={1}
+        voice="女声-温柔"
+        autoSpeak
+        onRateChange={jest.fn()}
+        onVolumeChange={jest.fn()}
+        onVoiceChange={jest.fn()}
+        onAutoSpeakChange={jest.fn()}
+        voiceSource={() => Promise.resolve(answers.shift() ?? [])}
+      />,
+    );
+    await act(async () => undefined);
+    expect(hint()).toHaveTextContent('未读取到本机音色列表，本机音色未标明对应「女声-温柔」的音色，播报将使用系统默认音色');
+
+    fireEvent.press(screen.getByTestId('config.tts.voiceReload'));
+    expect(hint()).toHaveTextContent('正在读取本机音色…');
+    await act(async () => undefined);
+    expect(hint()).toHaveTextContent('播报将使用本机音色：Chinese Female（zh-CN）');
+    expect(screen.queryByTestId('config.tts.voiceReload')).toBeNull();
+  });
+
   it('says it is reading the voices until the list is there', () => {
     render(
       <TtsDefaultPanel

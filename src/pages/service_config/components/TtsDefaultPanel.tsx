@@ -5,6 +5,7 @@ import { deviceVoiceSource, useDeviceVoices, type VoiceSource } from './useDevic
 import { AppDropdown } from '../../../components/common/AppDropdown';
 import { AppSliderRow } from '../../../components/common/AppSliderRow';
 import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
+import { AppTextAction } from '../../../components/common/AppTextAction';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
 
@@ -33,7 +34,7 @@ export function volumeLabel(volume: number): string {
 /** The global speech defaults: rate, volume, voice and automatic reading of new danmaku. */
 export function TtsDefaultPanel(props: Props) {
   const id = props.testID ?? 'config.tts';
-  const { loading, voices } = useDeviceVoices(props.voiceSource ?? deviceVoiceSource);
+  const { loading, voices, reload } = useDeviceVoices(props.voiceSource ?? deviceVoiceSource);
   const hint = voiceHint(loading, voices, props.voice);
   return (
     <SectionCard testID={id} title="TTS 默认参数" subtitle="全局默认语速 / 音量 / 音色（保存后生效）">
@@ -68,9 +69,12 @@ export function TtsDefaultPanel(props: Props) {
           style={styles.dropdown}
         />
       </View>
-      <Text testID={`${id}.voiceHint`} style={[styles.hint, hint.warning && styles.hintWarning]}>
-        {hint.text}
-      </Text>
+      <View style={styles.hintRow}>
+        <Text testID={`${id}.voiceHint`} style={[styles.hint, hint.warning && styles.hintWarning]}>
+          {hint.text}
+        </Text>
+        {!loading && voices.length === 0 ? <AppTextAction testID={`${id}.voiceReload`} label="重新读取" icon="refresh" onPress={reload} /> : null}
+      </View>
       <View style={styles.divider} />
       <AppSwitchRow testID={`${id}.autoSpeak`} label="弹幕自动朗读" value={props.autoSpeak} onValueChange={props.onAutoSpeakChange} />
     </SectionCard>
@@ -81,7 +85,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4, marginBottom: 8 },
   label: { fontSize: 13, color: AppColors.text },
   dropdown: { flex: 1 },
-  hint: { fontSize: 12, lineHeight: 17, color: AppColors.textSecondary, marginTop: -2, marginBottom: 8 },
+  hintRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: -2, marginBottom: 8 },
+  hint: { flex: 1, fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
   hintWarning: { color: AppColors.warning },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 2 },
 });

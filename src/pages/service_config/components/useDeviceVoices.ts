@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useIsMounted } from '../../../components/common/useIsMounted';
 import type { SpeechVoice } from '../../../models/SpeechVoice';
@@ -11,16 +11,23 @@ export const deviceVoiceSource: VoiceSource = () => TtsService.instance.listVoic
 export interface DeviceVoices {
   loading: boolean;
   voices: readonly SpeechVoice[];
+  /** Reads the list again (an engine still starting up lists none). */
+  reload: () => void;
 }
 
-/** The device's voices, read once when the panel appears (the source never rejects). */
+/** The device's voices, read when the panel appears and on request (the source never rejects). */
 export function useDeviceVoices(source: VoiceSource): DeviceVoices {
   const isMounted = useIsMounted();
-  const [state, setState] = useState<DeviceVoices>({ loading: true, voices: [] });
+  const [reads, setReads] = useState(0);
+  const [state, setState] = useState<Omit<DeviceVoices, 'reload'>>({ loading: true, voices: [] });
   useEffect(() => {
     void source().then((voices) => {
       if (isMounted()) setState({ loading: false, voices });
     });
-  }, [source, isMounted]);
-  return state;
+  }, [source, isMounted, reads]);
+  const reload = useCallback(() => {
+    setState((current) => ({ ...current, loading: true }));
+    setReads((count) => count + 1);
+  }, []);
+  return { ...state, reload };
 }
