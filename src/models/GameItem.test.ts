@@ -4,16 +4,11 @@ import { GameItem } from './GameItem';
 import { GameSource } from './GameSource';
 import { GameTutorialBlock } from './GameTutorialBlock';
 import { GameTutorialBlockType } from './GameTutorialBlockType';
+import { gameFieldsOf, writtenGame } from '../testing/gameArbitraries';
 
 const moment = new Date(2024, 4, 1, 20, 5, 9, 42);
 
-/** Every field as a plain value, so records compare field by field. */
-const fieldsOf = (game: GameItem) => ({
-  ...game,
-  source: game.source.name,
-  tutorial: game.tutorial.map((block) => ({ ...block, type: block.type.name })),
-  updatedAt: game.updatedAt?.getTime(),
-});
+const fieldsOf = gameFieldsOf;
 
 describe('GameItem.fromJson', () => {
   it('reads a map without recognised keys as an unnamed, enabled server game', () => {
@@ -173,30 +168,8 @@ describe('GameItem.toJson', () => {
   });
 
   it('reads back every written record unchanged', () => {
-    const text = fc.string().map((s) => s.trim()).filter((s) => s !== '');
-    const block = fc.record({
-      type: fc.constantFrom(...GameTutorialBlockType.values),
-      text,
-      image: fc.webUrl(),
-      caption: fc.option(text, { nil: '' }),
-    });
-    const game = fc.record({
-      id: text,
-      name: text,
-      summary: text,
-      detail: text,
-      webUrl: fc.webUrl(),
-      coverUrl: fc.option(fc.webUrl(), { nil: '' }),
-      tags: fc.array(text.filter((t) => !/[,，;；/\s]/.test(t))),
-      onlineCount: fc.maxSafeInteger(),
-      enabled: fc.boolean(),
-      source: fc.constantFrom(...GameSource.values),
-      tutorial: fc.array(block.map((fields) => new GameTutorialBlock(fields))),
-      updatedAt: fc.option(fc.date({ min: new Date(1971, 0, 1), max: new Date(2200, 0, 1), noInvalidDate: true }), { nil: undefined }),
-    });
     fc.assert(
-      fc.property(game, (fields) => {
-        const written = new GameItem(fields);
+      fc.property(writtenGame, (written) => {
         const read = GameItem.fromJson(JSON.parse(JSON.stringify(written.toJson())) as Record<string, unknown>);
         expect(fieldsOf(read)).toEqual(fieldsOf(written));
       }),

@@ -5,6 +5,7 @@ import { GamePack, packIdOf } from './GamePack';
 import { GamePackImportResult } from './GamePackResults';
 import { GameSource } from './GameSource';
 import { GameTutorialBlock } from './GameTutorialBlock';
+import { gameFieldsOf, writtenGame } from '../testing/gameArbitraries';
 
 const game = (id: string, name = id) => ({ id, name, url: `https://g.example/${id}` });
 const idsOf = (text: string) => GamePack.parse(text).data?.games.map((g) => g.id);
@@ -76,6 +77,17 @@ describe('GamePack.toJsonString', () => {
     expect(read?.games.map((g) => [g.id, g.tutorialCount])).toEqual([['b', 1], ['a', 0]]);
     expect(read?.exportedAt?.getTime()).toBe(new Date(2024, 4, 1, 20, 0, 0).getTime());
     expect(String(read)).toBe('GamePack(Quorvane游戏包, version: 1, games: 2)');
+  });
+});
+
+describe('GamePack round trip', () => {
+  it('reads a written pack back into the same games in the same order', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(writtenGame, { selector: (g) => g.id, minLength: 1, maxLength: 8 }), (games) => {
+        const read = GamePack.parse(GamePack.fromGames(games).toJsonString()).data;
+        expect(read?.games.map(gameFieldsOf)).toEqual(games.map(gameFieldsOf));
+      }),
+    );
   });
 });
 

@@ -701,7 +701,7 @@ export class GameHallProvider extends ChangeNotifier {
   }
 
   async exportPack(): Promise<GamePackSaveResult> {
-    await this.ensureLibraryLoaded();
+    if (!(await this.libraryReady())) return new GamePackSaveResult(false);
     const games = [...this.games];
     if (games.length === 0) {
       this.toast.warning(texts.nothingToExport);

@@ -70,6 +70,11 @@ const service = {
   '/svc/api/live/danmaku': () => ({ code: 0, data: [] }),
   '/svc/api/game/list': () => ({ code: 0, data: [demoGame()] }),
   '/svc/api/game/detail': () => ({ code: 0, data: { detail: demoGame().detail } }),
+  // The hall syncs the server catalog when it opens: the demo game with its play guide.
+  '/svc/api/game/catalog': () => {
+    const game = demoGame();
+    return { code: 0, version: 'demo-1', guidesCount: 1, games: [{ id: game.id, name: game.name, url: game.webUrl, summary: game.summary, guideItems: game.detail.split('\n') }] };
+  },
   '/svc/api/live/metrics': () => {
     const minutes = Math.floor((Date.now() - started) / 60000);
     return { code: 0, data: { online_count: 1200 + Math.floor(Math.random() * 80), danmaku_count: 300 + minutes * 25, gift_amount: 88.5, live_duration: minutes } };
