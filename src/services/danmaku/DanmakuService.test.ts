@@ -84,6 +84,17 @@ describe('fetchDanmaku', () => {
     expect(result.statusCode).toBe(status);
   });
 
+  it.each([
+    [1, 'the danmaku poll', (svc: DanmakuService) => svc.fetchDanmaku(server.baseUrl, 'k'), danmakuPath],
+    [1, 'the AI call', (svc: DanmakuService) => svc.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', ''), chatPath],
+  ])('refuses an answer over %i MB for %s without reading it whole', async (megabytes, _, call, path) => {
+    server.stubs.set(path, json({ data: [{ content: 'x'.repeat(megabytes * 1024 * 1024) }] }));
+
+    const result = await call(service);
+
+    expect([result.success, result.errorType, result.errorMessage]).toEqual([false, ApiErrorType.tooLarge, HttpClientUtil.tooLargeMessage(megabytes * 1024 * 1024)]);
+  });
+
   it('passes on the client failure for a blank base address without sending anything', async () => {
     const result = await service.fetchDanmaku('  ', 'k');
 

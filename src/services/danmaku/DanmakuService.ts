@@ -37,6 +37,8 @@ export const aiTexts = {
   onlyReasoning: 'AI 应答解析失败：回复只有推理过程或格式标记，没有可朗读的内容',
 } as const;
 
+/** Thirty chat lines fit in a few KB; far more is a fault or hostile. */
+const pollMaxBytes = 1024 * 1024;
 /** A spoken reply is a sentence or two; a bigger answer is a fault. */
 const aiMaxBytes = 1024 * 1024;
 
@@ -64,7 +66,7 @@ export class DanmakuService {
       const result = await client.get(
         danmakuPath,
         { roomId: undefined, sinceId: undefined, limit: pollLimit },
-        { expectJson: true },
+        { expectJson: true, maxBytes: pollMaxBytes },
       );
       if (!result.success) return ApiResult.failureFrom(result);
       return DanmakuService.readDanmakuBody(result.data, result.statusCode);
