@@ -20,6 +20,13 @@ describe('decodeUtf8', () => {
 });
 
 describe('encodeUtf8', () => {
+  it('writes the bytes a standard encoder writes, lone surrogates as U+FFFD', () => {
+    const oracle = new TextEncoder();
+    fc.assert(fc.property(fc.string({ unit: 'binary' }), (text) => {
+      expect(Array.from(encodeUtf8(text))).toEqual(Array.from(oracle.encode(text)));
+    }));
+  });
+
   it('writes what decodeUtf8 reads back', () => {
     fc.assert(fc.property(fc.string({ unit: 'grapheme' }), (text) => {
       expect(decodeUtf8(encodeUtf8(text))).toBe(text.startsWith('\ufeff') ? text.slice(1) : text);

@@ -65,21 +65,42 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return out.join('');
 }
 
-/** UTF-8 bytes of a text; a lone surrogate is written as U+FFFD. */
+/** UTF-8 bytes of a text; a lone surrogate is written as U+FFFD. Two passes, so only the result is allocated. */
 export function encodeUtf8(text: string): Uint8Array {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i += 1) {
-    let unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      const codePoint = 0x10000 + ((unit - 0xd800) << 10) + (text.charCodeAt(i + 1) - 0xdc00);
-      i += 1;
-      bytes.push(0xf0 | (codePoint >> 18), 0x80 | ((codePoint >> 12) & 0x3f), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f));
-      continue;
+  let length = 0;
+  forEachCodePoint(text, (codePoint) => {
+    length += codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+  });
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  forEachCodePoint(text, (codePoint) => {
+    if (codePoint < 0x80) {
+      bytes[at++] = codePoint;
+    } else if (codePoint < 0x800) {
+      bytes[at++] = 0xc0 | (codePoint >> 6);
+      bytes[at++] = 0x80 | (codePoint & 0x3f);
+    } else if (codePoint < 0x10000) {
+      bytes[at++] = 0xe0 | (codePoint >> 12);
+      bytes[at++] = 0x80 | ((codePoint >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (codePoint & 0x3f);
+    } else {
+      bytes[at++] = 0xf0 | (codePoint >> 18);
+      bytes[at++] = 0x80 | ((codePoint >> 12) & 0x3f);
+      bytes[at++] = 0x80 | ((codePoint >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (codePoint & 0x3f);
     }
-    if (unit >= 0xd800 && unit <= 0xdfff) unit = 0xfffd;
-    if (unit < 0x80) bytes.push(unit);
-    else if (unit < 0x800) bytes.push(0xc0 | (unit >> 6), 0x80 | (unit & 0x3f));
-    else bytes.push(0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 0x3f), 0x80 | (unit & 0x3f));
+  });
+  return bytes;
+}
+
+function forEachCodePoint(text: string, visit: (codePoint: number) => void): void {
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      visit(0x10000 + ((unit - 0xd800) << 10) + (text.charCodeAt(i + 1) - 0xdc00));
+      i += 1;
+    } else {
+      visit(unit >= 0xd800 && unit <= 0xdfff ? 0xfffd : unit);
+    }
   }
-  return Uint8Array.from(bytes);
 }
