@@ -76,6 +76,24 @@ describe('AI弹幕播报 tab', () => {
     assert.deepEqual(page.pageErrors, []);
   });
 
+  it('lists and speaks an unchanged answer without ids once over three polls, and never a "nothing new" text', async () => {
+    h.server.stubs.set(danmakuPath, { body: { code: 0, data: [{ nickname: '小明', content: '主播好' }, '666'] } });
+    const page = await openDanmaku();
+    await eventually(async () => h.server.requests.filter((r) => r.path === danmakuPath).length >= 3, { timeout: 16_000, message: 'three polls' });
+
+    assert.deepEqual((await listTexts(page)).map((t) => t.replace(/^\S+\s+/, '').replace(/\s+/g, ' ')), ['观众：666', '小明：主播好']);
+    assert.deepEqual(await h.spokenTexts(page), ['主播好', '666']);
+
+    h.server.stubs.set(danmakuPath, { body: { code: 0, data: { msg: '暂无新弹幕' } } });
+    const polled = h.server.requests.filter((r) => r.path === danmakuPath).length;
+    await eventually(async () => h.server.requests.filter((r) => r.path === danmakuPath).length > polled, { timeout: 8_000, message: 'one more poll' });
+    // Let that answer reach the list before looking.
+    await page.waitForTimeout(500);
+    assert.equal(await textOf(page, 'danmaku.list.count'), '共 2 条');
+    assert.deepEqual(await h.spokenTexts(page), ['主播好', '666']);
+    assert.deepEqual(page.pageErrors, []);
+  });
+
   it('adds a sample line that is spoken only while auto-speak is on, and clears the list', async () => {
     const page = await openDanmaku();
     await page.getByTestId('danmaku.list.empty').waitFor();
