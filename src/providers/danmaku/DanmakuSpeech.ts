@@ -129,10 +129,7 @@ export class DanmakuSpeech {
   setEnabled(enabled: boolean): void {
     if (enabled === this.paramsValue.autoSpeak) return;
     this.paramsValue = this.paramsValue.copyWith({ autoSpeak: enabled });
-    if (!enabled) {
-      this.speech.stop().catch((error: unknown) => devLog(`[DanmakuProvider] 停止播报失败：${errorText(error)}`));
-      this.noticeValue = undefined;
-    }
+    if (!enabled) this.silence();
     this.schedulePersist();
     this.onChange();
   }
@@ -168,10 +165,7 @@ export class DanmakuSpeech {
     const switchedOff = this.paramsValue.autoSpeak && !next.autoSpeak;
     // Stored even when nothing changed here: storage may still hold this tab's older values.
     this.paramsValue = next;
-    if (switchedOff) {
-      this.speech.stop().catch((error: unknown) => devLog(`[DanmakuProvider] 停止播报失败：${errorText(error)}`));
-      this.noticeValue = undefined;
-    }
+    if (switchedOff) this.silence();
     this.applyParams();
     this.schedulePersist();
     this.onChange();
@@ -191,6 +185,12 @@ export class DanmakuSpeech {
     this.stopWatching();
     if (this.persistTimer !== undefined) clearTimeout(this.persistTimer);
     this.persistTimer = undefined;
+  }
+
+  /** The master switch went off: what is being spoken stops, and an old notice no longer applies. */
+  private silence(): void {
+    this.speech.stop().catch((error: unknown) => devLog(`[DanmakuProvider] 停止播报失败：${errorText(error)}`));
+    this.noticeValue = undefined;
   }
 
   /** The notice tells of the latest speech problem until a text is spoken in full again. */

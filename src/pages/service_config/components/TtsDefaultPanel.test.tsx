@@ -13,7 +13,7 @@ const webVoices: SpeechVoice[] = [
   { identifier: 'zh-CN-male', name: 'Chinese Male', language: 'zh-CN', enhanced: false },
 ];
 
-async function renderPanel(voice: string, voices: readonly SpeechVoice[]) {
+function renderPanel(voice: string, voiceSource: () => Promise<readonly SpeechVoice[]>) {
   const onVoiceChange = jest.fn();
   render(
     <TtsDefaultPanel
@@ -25,9 +25,15 @@ async function renderPanel(voice: string, voices: readonly SpeechVoice[]) {
       onVolumeChange={jest.fn()}
       onVoiceChange={onVoiceChange}
       onAutoSpeakChange={jest.fn()}
-      voiceSource={() => Promise.resolve(voices)}
+      voiceSource={voiceSource}
     />,
   );
+  return onVoiceChange;
+}
+
+/** Renders with a list the device answers at once, and lets it arrive. */
+async function renderWithVoices(voice: string, voices: readonly SpeechVoice[]) {
+  const onVoiceChange = renderPanel(voice, () => Promise.resolve(voices));
   await act(async () => undefined);
   return onVoiceChange;
 }
@@ -39,7 +45,7 @@ const hint = () => screen.getByTestId('config.tts.voiceHint');
 
 describe('TtsDefaultPanel voice choice', () => {
   it('offers the presets, then the device’s Chinese voices by identifier, and a picked voice is reported by identifier', async () => {
-    const onVoiceChange = await renderPanel('默认音色', androidVoices);
+    const onVoiceChange = await renderWithVoices('默认音色', androidVoices);
     expect(items()).toEqual([
       ['默认音色', '默认音色'],
       ['女声-温柔', '女声-温柔'],
@@ -62,31 +68,19 @@ describe('TtsDefaultPanel voice choice', () => {
     ['cmn-cn-x-old-local', androidVoices, 'cmn-cn-x-old-local', '所选音色「cmn-cn-x-old-local」在本机不可用，播报将使用系统默认音色'],
     ['少年音', [], '少年音', '未读取到本机音色列表，本机音色未标明对应「少年音」的音色，播报将使用系统默认音色'],
   ])('shows %j with the device voices given as %#: selects %j and says %j', async (voice, voices, expectedShown, expectedHint) => {
-    await renderPanel(voice, voices);
+    await renderWithVoices(voice, voices);
     expect(shown()).toBe(expectedShown);
     expect(hint()).toHaveTextContent(expectedHint);
   });
 
   it('keeps a stored voice the device lacks as its own option', async () => {
-    await renderPanel('cmn-cn-x-old-local', androidVoices);
+    await renderWithVoices('cmn-cn-x-old-local', androidVoices);
     expect(items().at(-1)).toEqual(['cmn-cn-x-old-local（本机不可用）', 'cmn-cn-x-old-local']);
   });
 
   it('reads the list again on 重新读取 while it is empty, and offers no re-reading once voices are there', async () => {
     const answers: (readonly SpeechVoice[])[] = [[], webVoices];
-    render(
-      <TtsDefaultPanel
-        rate={1}
-        volume={1}
-        voice="女声-温柔"
-        autoSpeak
-        onRateChange={jest.fn()}
-        onVolumeChange={jest.fn()}
-        onVoiceChange={jest.fn()}
-        onAutoSpeakChange={jest.fn()}
-        voiceSource={() => Promise.resolve(answers.shift() ?? [])}
-      />,
-    );
+    renderPanel('女声-温柔', () => Promise.resolve(answers.shift() ?? []));
     await act(async () => undefined);
     expect(hint()).toHaveTextContent('未读取到本机音色列表，本机音色未标明对应「女声-温柔」的音色，播报将使用系统默认音色');
 
@@ -98,19 +92,7 @@ describe('TtsDefaultPanel voice choice', () => {
   });
 
   it('says it is reading the voices until the list is there', () => {
-    render(
-      <TtsDefaultPanel
-        rate={1}
-        volume={1}
-        voice="默认音色"
-        autoSpeak
-        onRateChange={jest.fn()}
-        onVolumeChange={jest.fn()}
-        onVoiceChange={jest.fn()}
-        onAutoSpeakChange={jest.fn()}
-        voiceSource={() => new Promise(() => undefined)}
-      />,
-    );
+    renderPanel('默认音色', () => new Promise(() => undefined));
     expect(hint()).toHaveTextContent('正在读取本机音色…');
   });
 });
