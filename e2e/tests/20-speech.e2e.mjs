@@ -58,6 +58,9 @@ describe('speech queue in the browser', () => {
     await eventually(async () => (await hint.innerText()) === '使用语音引擎自身的默认音色', { message: 'voices read' });
     assert.deepEqual(await picker.locator('option').allInnerTexts(), ['默认音色', '女声-温柔', '男声-沉稳', '少年音', 'Chinese Female（zh-CN）', 'Chinese Male（zh-CN）']);
 
+    await picker.selectOption('少年音');
+    assert.equal(await hint.innerText(), '本机没有能对应「少年音」的音色，播报将使用系统默认音色');
+    await h.screenshot(voicePage, 'service-config-voice-missing');
     await picker.selectOption('女声-温柔');
     assert.equal(await hint.innerText(), '播报将使用本机音色：Chinese Female（zh-CN）');
     await voicePage.getByTestId('config.save').click();

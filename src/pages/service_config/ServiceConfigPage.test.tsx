@@ -91,7 +91,7 @@ describe('ServiceConfigPage', () => {
     await waitFor(() => expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('1.5x'));
     expect(screen.getByTestId('config.tts.volume.value')).toHaveTextContent('30%');
     expect(shownVoice()).toBe('神秘嗓音');
-    expect(screen.getByTestId('config.tts.voiceHint')).toHaveTextContent('未读取到本机音色列表，所选音色「神秘嗓音」在本机不可用，播报将使用系统默认音色');
+    expect(screen.getByTestId('config.tts.voiceHint')).toHaveTextContent('未读取到本机音色列表，「神秘嗓音」暂时使用系统默认音色');
     expect(screen.getByTestId('config.tts.autoSpeak').props.value).toBe(false);
 
     fireEvent.press(screen.getByTestId('config.save'));

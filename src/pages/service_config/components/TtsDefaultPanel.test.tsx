@@ -64,9 +64,9 @@ describe('TtsDefaultPanel voice choice', () => {
     ['cmn-cn-x-ccc-local', androidVoices, 'cmn-cn-x-ccc-local', '播报将使用本机音色：cmn-cn-x-ccc-local（zh-CN · 高音质 · 离线）'],
     ['Chinese Male', webVoices, 'zh-CN-male', '播报将使用本机音色：Chinese Male（zh-CN）'],
     ['女声-温柔', webVoices, '女声-温柔', '播报将使用本机音色：Chinese Female（zh-CN）'],
-    ['女声-温柔', androidVoices, '女声-温柔', '本机音色未标明对应「女声-温柔」的音色，播报将使用系统默认音色'],
+    ['女声-温柔', androidVoices, '女声-温柔', '本机没有能对应「女声-温柔」的音色，播报将使用系统默认音色'],
     ['cmn-cn-x-old-local', androidVoices, 'cmn-cn-x-old-local', '所选音色「cmn-cn-x-old-local」在本机不可用，播报将使用系统默认音色'],
-    ['少年音', [], '少年音', '未读取到本机音色列表，本机音色未标明对应「少年音」的音色，播报将使用系统默认音色'],
+    ['少年音', [], '少年音', '未读取到本机音色列表，「少年音」暂时使用系统默认音色'],
   ])('shows %j with the device voices given as %#: selects %j and says %j', async (voice, voices, expectedShown, expectedHint) => {
     await renderWithVoices(voice, voices);
     expect(shown()).toBe(expectedShown);
@@ -82,7 +82,7 @@ describe('TtsDefaultPanel voice choice', () => {
     const answers: (readonly SpeechVoice[])[] = [[], webVoices];
     renderPanel('女声-温柔', () => Promise.resolve(answers.shift() ?? []));
     await act(async () => undefined);
-    expect(hint()).toHaveTextContent('未读取到本机音色列表，本机音色未标明对应「女声-温柔」的音色，播报将使用系统默认音色');
+    expect(hint()).toHaveTextContent('未读取到本机音色列表，「女声-温柔」暂时使用系统默认音色');
 
     fireEvent.press(screen.getByTestId('config.tts.voiceReload'));
     expect(hint()).toHaveTextContent('正在读取本机音色…');

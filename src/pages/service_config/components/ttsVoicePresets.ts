@@ -41,17 +41,15 @@ export interface VoiceHint {
 export function voiceHint(loading: boolean, voices: readonly SpeechVoice[], current: string): VoiceHint {
   if (loading) return { text: '正在读取本机音色…', warning: false };
   const resolution = resolveVoiceChoice(voices, current);
-  const none = voices.length === 0 ? '未读取到本机音色列表，' : '';
   const name = current.trim();
   switch (resolution.kind) {
     case 'engineDefault':
-      return { text: `${none}使用语音引擎自身的默认音色`, warning: false };
+      return { text: `${voices.length === 0 ? '未读取到本机音色列表，' : ''}使用语音引擎自身的默认音色`, warning: false };
     case 'device':
       return { text: `播报将使用本机音色：${voiceLabel(resolution.voice)}`, warning: false };
     case 'unavailable':
-      if (ttsVoicePresets.includes(name)) {
-        return { text: `${none}本机音色未标明对应「${name}」的音色，播报将使用系统默认音色`, warning: true };
-      }
-      return { text: `${none}所选音色「${name}」在本机不可用，播报将使用系统默认音色`, warning: true };
+      if (voices.length === 0) return { text: `未读取到本机音色列表，「${name}」暂时使用系统默认音色`, warning: true };
+      if (ttsVoicePresets.includes(name)) return { text: `本机没有能对应「${name}」的音色，播报将使用系统默认音色`, warning: true };
+      return { text: `所选音色「${name}」在本机不可用，播报将使用系统默认音色`, warning: true };
   }
 }
