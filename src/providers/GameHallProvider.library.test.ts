@@ -62,12 +62,18 @@ describe('ensureLibraryLoaded', () => {
     expect(logLines).toContain('[GameHallProvider] 服务端同步状态读取失败："games" 不是数字');
   });
 
-  it('still counts as loaded when the store cannot be read', async () => {
-    const store = new CountingKeyValueStore();
+  it('still counts as loaded when the store cannot be read, and never stores over the unread library', async () => {
+    const store = new CountingKeyValueStore({ app_game_library: storedLibrary([game('kept')]) });
     store.failReads = true;
-    const { holder, notifications } = gameHallKit(server, { store });
+    const { holder, toast, notifications } = gameHallKit(server, { store });
     await holder.ensureLibraryLoaded();
     expect([holder.libraryLoaded, holder.localGames.length, notifications()]).toEqual([true, 0, 1]);
+    expect(logLines).toContain('[GameHallProvider] 读取本地游戏库失败：本地存储读取失败');
+    store.failReads = false;
+    expect(await holder.addGame('新游戏', '', [], 'https://g.example/new')).toBe(true);
+    expect(toast.lines).toEqual(['warning: 游戏已加入列表，但保存到本地失败']);
+    expect(holder.localGames.map((g) => g.name)).toEqual(['新游戏']);
+    expect(store.data.get('app_game_library')).toBe(storedLibrary([game('kept')]));
   });
 });
 

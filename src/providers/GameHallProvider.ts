@@ -111,6 +111,8 @@ export class GameHallProvider extends ChangeNotifier {
   private detailLoadingIds: ReadonlySet<string> = new Set();
   private detailErrorValue: string | undefined;
   private closed = false;
+  /** The stored library could not be read this run; storing over it would lose it. */
+  private libraryUnreadable = false;
 
   private libraryLoad: Promise<void> | undefined;
   private serverListSync: Promise<void> | undefined;
@@ -305,7 +307,11 @@ export class GameHallProvider extends ChangeNotifier {
 
   private async loadLibrary(): Promise<void> {
     try {
-      const library = await this.prefs.readGameLibrary();
+      const library = await this.prefs.readGameLibraryChecked();
+      if (library === undefined) {
+        this.libraryUnreadable = true;
+        throw new Error('本地存储读取失败');
+      }
       const url = await this.prefs.readGameLibraryUrl();
       const hidden = await this.prefs.readHiddenGameIds();
       if (this.closed) return;
@@ -846,6 +852,10 @@ export class GameHallProvider extends ChangeNotifier {
 
   /** A failed store keeps the change in memory; the next successful store writes it. */
   private async storeLibrary(): Promise<boolean> {
+    if (this.libraryUnreadable) {
+      devLog(`${tag}本地游戏库保存失败（已更新内存列表）：读取失败的本地游戏库不会被覆盖`);
+      return false;
+    }
     try {
       const stored = await this.prefs.saveGameLibrary(this.localGamesValue);
       if (!stored) devLog(`${tag}本地游戏库保存失败（已更新内存列表）`);

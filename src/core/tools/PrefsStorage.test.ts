@@ -375,6 +375,17 @@ describe('game library', () => {
     expect((await prefs.readGameLibrary()).map((g) => g.id)).toEqual(['kept']);
   });
 
+  it.each<[string, string | undefined, boolean, string[] | undefined]>([
+    ['a store that fails to answer', 's:[]', true, undefined],
+    ['nothing stored', undefined, false, []],
+    ['text that is not JSON', 's:[{"id"', false, []],
+    ['a library', `s:${JSON.stringify([game('a').toJson()])}`, false, ['a']],
+  ])('tells %s apart when reading the library checked', async (_, raw, failing, ids) => {
+    if (raw !== undefined) stored('app_game_library', raw);
+    store.failReads = failing;
+    expect((await prefs.readGameLibraryChecked())?.map((g) => g.id)).toEqual(ids);
+  });
+
   it('reads hidden ids nested 10,000 deep as their text form instead of throwing', async () => {
     stored('app_game_hidden', `s:["a", ${'['.repeat(10_000)}${']'.repeat(10_000)}]`);
     expect((await prefs.readHiddenGameIds())?.map((id) => id.length)).toEqual([1, 20_000]);

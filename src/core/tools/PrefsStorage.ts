@@ -96,13 +96,19 @@ export class PrefsStorage {
   // Generic operations.
 
   private async readTagged(key: string, kind: string): Promise<string | undefined> {
+    const raw = await this.readTaggedOrFailure(key, kind);
+    return raw === storeFailed ? undefined : raw;
+  }
+
+  /** Like readTagged, but tells a store that could not be read from a key that holds nothing. */
+  private async readTaggedOrFailure(key: string, kind: string): Promise<string | undefined | typeof storeFailed> {
     try {
       const raw = await (await this.obtain()).getItem(key);
       if (raw === null || !raw.startsWith(kind)) return undefined;
       return raw.slice(kind.length);
     } catch (error) {
       devLog(`[PrefsStorage] read ${key} failed: ${String(error)}`);
-      return undefined;
+      return storeFailed;
     }
   }
 
@@ -149,7 +155,10 @@ export class PrefsStorage {
   }
 
   private async readJson(key: string): Promise<unknown> {
-    const text = await this.readString(key);
+    return this.decodeJson(key, await this.readString(key));
+  }
+
+  private decodeJson(key: string, text: string | undefined): unknown {
     if (text === undefined || text === '') return undefined;
     try {
       return JSON.parse(text) as unknown;
@@ -217,17 +226,7 @@ export class PrefsStorage {
 
   /** A record list in stored order; non-objects and unreadable entries are skipped. */
   async readRecordList<T>(key: string, fromJson: (json: JsonMap) => T): Promise<T[]> {
-    const list = await this.readJsonList(key);
-    const out: T[] = [];
-    for (const element of list ?? []) {
-      if (!isJsonObject(element)) continue;
-      try {
-        out.push(fromJson({ ...element }));
-      } catch {
-        // A bad entry is skipped without a trace, the rest of the list still counts.
-      }
-    }
-    return out;
+    return recordsOf(await this.readJsonList(key), fromJson);
   }
 
   writeRecordList<T>(key: string, records: readonly T[], toJson: (record: T) => JsonMap): Promise<boolean> {
@@ -349,6 +348,17 @@ export class PrefsStorage {
     return this.readRecordList(PrefsKeys.gameLibrary, GameItem.fromJson);
   }
 
+  /**
+   * The library, or undefined when the store itself failed to answer. An
+   * unreadable library must not look empty: the next save would overwrite it.
+   */
+  async readGameLibraryChecked(): Promise<GameItem[] | undefined> {
+    const text = await this.readTaggedOrFailure(PrefsKeys.gameLibrary, tag.text);
+    if (text === storeFailed) return undefined;
+    const decoded = this.decodeJson(PrefsKeys.gameLibrary, text);
+    return recordsOf(Array.isArray(decoded) ? decoded : undefined, GameItem.fromJson);
+  }
+
   saveGameLibrary(games: readonly GameItem[]): Promise<boolean> {
     return this.writeRecordList(PrefsKeys.gameLibrary, games, (game) => game.toJson());
   }
@@ -386,6 +396,22 @@ export class PrefsStorage {
   saveLastConnectedAt(time: Date): Promise<boolean> {
     return this.writeInt(PrefsKeys.lastConnectedAt, Math.floor(time.getTime()));
   }
+}
+
+const storeFailed = Symbol('store failed');
+
+/** A record list in stored order; non-objects and unreadable entries are skipped. */
+function recordsOf<T>(list: readonly unknown[] | undefined, fromJson: (json: JsonMap) => T): T[] {
+  const out: T[] = [];
+  for (const element of list ?? []) {
+    if (!isJsonObject(element)) continue;
+    try {
+      out.push(fromJson({ ...element }));
+    } catch {
+      // A bad entry is skipped without a trace, the rest of the list still counts.
+    }
+  }
+  return out;
 }
 
 /** UTF-8 length without encoding: SQLite keeps text as UTF-8. */
