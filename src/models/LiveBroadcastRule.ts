@@ -31,14 +31,14 @@ export class LiveBroadcastRule {
   }
 
   /**
-   * Fills {user}, {content} and {count}, then collapses whitespace. One pass:
+   * Fills {user}, {content} and {count} (the events thanked at once), then collapses whitespace. One pass:
    * a viewer's name or text that holds a placeholder stays as written.
    */
-  render(content: string, user: string): string {
+  render(content: string, user: string, count = 1): string {
     const values: Record<string, string> = {
       '{user}': user.trim() === '' ? '观众' : user.trim(),
       '{content}': content.trim(),
-      '{count}': '1',
+      '{count}': String(count),
     };
     return this.template
       .replace(/\{user\}|\{content\}|\{count\}/g, (placeholder) => values[placeholder])

@@ -86,7 +86,7 @@ describe('interactive broadcasts', () => {
     expect([provider.broadcastCount, provider.lastBroadcastText, provider.lastBroadcastLabel]).toEqual([1, text, '20:00:00']);
   });
 
-  it('holds back a like inside the 5-second cool-down without moving it', async () => {
+  it('holds back a like inside the 5-second cool-down without moving it, and names it in the next thank-you', async () => {
     const provider = await broadcasting();
 
     provider.handleLiveEvent(event(LiveInteractionKind.like, 'A', ''));
@@ -98,7 +98,7 @@ describe('interactive broadcasts', () => {
 
     expect(kit.speech.spoken).toEqual([
       '感谢 A 的点赞，喜欢主播的帮忙点点关注～',
-      '感谢 观众 的点赞，喜欢主播的帮忙点点关注～',
+      '感谢 B、观众 的点赞，喜欢主播的帮忙点点关注～',
     ]);
     expect(provider.broadcastCount).toBe(2);
   });

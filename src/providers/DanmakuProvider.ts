@@ -1,5 +1,6 @@
 import { AiResponder } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
+import { broadcastScreenOf } from './danmaku/broadcastScreen';
 import { BroadcastEngine } from './danmaku/BroadcastEngine';
 import { DanmakuPoller } from './danmaku/DanmakuPoller';
 import { DanmakuSpeech, type DanmakuSpeechSource } from './danmaku/DanmakuSpeech';
@@ -123,7 +124,7 @@ export class DanmakuProvider extends ChangeNotifier {
       ask: (question, hint, userName) => ai.ask(question, hint, userName),
       onChange,
     });
-    this.broadcasts = new BroadcastEngine({ prefs: this.prefs, list, autoSpeak, onChange });
+    this.broadcasts = new BroadcastEngine({ prefs: this.prefs, list, autoSpeak, onChange, screen: broadcastScreenOf(deps.speech) });
   }
 
   // ---- Readable state --------------------------------------------------
@@ -385,14 +386,14 @@ export class DanmakuProvider extends ChangeNotifier {
   private takeBatch(batch: readonly DanmakuMessage[]): void {
     const fresh = this.list.mergeBatch(batch);
     if (fresh.length === 0 || !this.speechPart.params.autoSpeak) return;
-    for (const message of fresh.slice(-3)) void this.speechPart.enqueue(message.content, 'danmaku');
+    for (const message of fresh.slice(-3)) void this.speechPart.enqueue(message.content, 'danmaku', message.userName);
   }
 
   // ---- The list and speaking ----------------------------------------------
 
   readonly appendDanmaku = (message: DanmakuMessage): void => {
     if (!this.list.insert(message)) return;
-    void this.speechPart.autoSpeak(message.content, 'danmaku');
+    void this.speechPart.autoSpeak(message.content, 'danmaku', message.userName);
     this.notifyListeners();
   };
 
@@ -528,6 +529,7 @@ export class DanmakuProvider extends ChangeNotifier {
     this.closedValue = true;
     this.poller.stop();
     this.guide.cancel();
+    this.broadcasts.close();
     this.speechPart.close();
     super.dispose();
   };

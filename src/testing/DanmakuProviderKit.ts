@@ -8,6 +8,7 @@ import { OverlayKey } from '../core/tools/toast/ToastOverlayKey';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
+import type { SpeechQueue } from '../services/speech/SpeechQueue';
 
 /**
  * A danmaku holder over real parts: an in-memory preference store, a local
@@ -26,6 +27,8 @@ export class DanmakuProviderKit {
   readerError: Error | undefined;
   saverAnswer = true;
   random = 0.5;
+  /** When set, holders speak through this queue instead of the recording one. */
+  speechQueue: SpeechQueue | undefined;
   private readonly providers: DanmakuProvider[] = [];
 
   constructor(readonly server: LocalHttpServer) {
@@ -56,7 +59,7 @@ export class DanmakuProviderKit {
         this.saved.push(cfg);
         return this.saverAnswer;
       },
-      speech: this.speech,
+      speech: this.speechQueue ?? this.speech,
       prefs: this.prefs,
       random: () => this.random,
     });

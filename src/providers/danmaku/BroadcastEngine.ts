@@ -5,9 +5,21 @@ import { timeLabel } from '../../core/utils/timeLabel';
 import { broadcastKinds, defaultBroadcastRule, LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
-import { type LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
+import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
+import type { ScreenResult } from '../../services/speech/SpeechFilter';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
+import { PendingBroadcast } from './PendingBroadcast';
 import { persistQuietly, readQuietly } from './persistQuietly';
+
+/** How broadcasts meet the speech filter and flood control (the speech gate). */
+export interface BroadcastScreen {
+  nickname(user: string): ScreenResult;
+  content(text: string): ScreenResult;
+  /** Records a broadcast the filter kept from being spoken. */
+  filtered(text: string, reason: string): void;
+  /** Speech is behind the room: broadcasts wait and merge. */
+  behind(): boolean;
+}
 
 export interface BroadcastEngineDeps {
   prefs: PrefsStorage;
@@ -15,15 +27,27 @@ export interface BroadcastEngineDeps {
   list: (label: string, text: string) => void;
   autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   onChange: () => void;
+  screen?: BroadcastScreen;
 }
 
 export const broadcastLabel = '互动播报';
 
-/** The interactive broadcasts: a rule per live-event kind, each with its own cool-down. */
+const anonymous = '观众';
+
+/**
+ * The interactive broadcasts: a rule per live-event kind, each with its own
+ * cool-down. Events a cool-down holds back are thanked together by the next
+ * broadcast of their kind, or once the kind has been quiet for two cool-downs;
+ * chat lines are never merged.
+ */
 export class BroadcastEngine {
   private readonly deps: BroadcastEngineDeps;
   private configValue = LiveBroadcastConfig.defaults;
   private readonly lastByKind = new Map<LiveInteractionKind, number>();
+  private readonly pendingByKind = new Map<LiveInteractionKind, PendingBroadcast>();
+  private readonly flushTimers = new Map<LiveInteractionKind, ReturnType<typeof setTimeout>>();
+  private mergedValue = 0;
+  private closed = false;
   private countValue = 0;
   private lastTextValue: string | undefined;
   private lastAtValue: Date | undefined;
@@ -48,6 +72,18 @@ export class BroadcastEngine {
     return this.lastAtValue;
   }
 
+  /** Events thanked inside a broadcast that named several. */
+  get mergedEvents(): number {
+    return this.mergedValue;
+  }
+
+  /** Events waiting to be thanked together. */
+  get pendingEvents(): number {
+    let sum = 0;
+    for (const pending of this.pendingByKind.values()) sum += pending.events;
+    return sum;
+  }
+
   get lastLabel(): string {
     return this.lastAtValue === undefined ? '尚未报幕' : timeLabel(this.lastAtValue);
   }
@@ -65,17 +101,103 @@ export class BroadcastEngine {
     if (!this.configValue.enabled) return false;
     const rule = this.configValue.ruleOf(event.kind);
     if (rule === undefined || !rule.enabled) return false;
-    const text = rule.render(event.content, event.user);
-    if (text === '') return false;
+    const screened = this.screened(rule, event);
+    if (screened === undefined) return false;
+    if (rule.render(screened.content, screened.user) === '') return false;
     const now = Date.now();
     const last = this.lastByKind.get(event.kind);
     // A suppressed event does not move the cool-down.
-    if (last !== undefined && now - last < rule.minIntervalSeconds * 1000) return false;
-    this.lastByKind.set(event.kind, now);
+    const cooling = last !== undefined && now - last < rule.minIntervalSeconds * 1000;
+    if (cooling || this.deps.screen?.behind()) {
+      if (event.kind !== LiveInteractionKind.chat) this.hold(rule, screened.user, screened.content);
+      return false;
+    }
+    this.pendingOf(event.kind).add(screened.user, screened.content);
+    return this.broadcast(rule, now);
+  }
+
+  /** The viewer's name and text as they may be spoken, or none when the filter stops the line. */
+  private screened(rule: LiveBroadcastRule, event: LiveDanmaku): { user: string; content: string } | undefined {
+    const user = event.user.trim() === '' ? anonymous : event.user.trim();
+    const screen = this.deps.screen;
+    if (!screen) return { user, content: event.content };
+    const name = screen.nickname(user);
+    if (name.kind === 'blocked') return this.stopped(screen, rule, event, name.reason);
+    if (event.content.trim() === '') return { user: name.text || anonymous, content: '' };
+    const content = screen.content(event.content);
+    if (content.kind === 'blocked') return this.stopped(screen, rule, event, content.reason);
+    return { user: name.text || anonymous, content: content.text };
+  }
+
+  private stopped(screen: BroadcastScreen, rule: LiveBroadcastRule, event: LiveDanmaku, reason: string): undefined {
+    screen.filtered(rule.render(event.content, event.user), reason);
+    return undefined;
+  }
+
+  private pendingOf(kind: LiveInteractionKind): PendingBroadcast {
+    let pending = this.pendingByKind.get(kind);
+    if (!pending) {
+      pending = new PendingBroadcast();
+      this.pendingByKind.set(kind, pending);
+    }
+    return pending;
+  }
+
+  private hold(rule: LiveBroadcastRule, user: string, content: string): void {
+    this.pendingOf(rule.kind).add(user, content);
+    this.armFlush(rule.kind, Math.max(1000, rule.minIntervalSeconds * 2000));
+  }
+
+  private armFlush(kind: LiveInteractionKind, delayMs: number): void {
+    if (this.closed || this.flushTimers.has(kind)) return;
+    this.flushTimers.set(
+      kind,
+      setTimeout(() => {
+        this.flushTimers.delete(kind);
+        this.flush(kind);
+      }, delayMs),
+    );
+  }
+
+  /** The held events of a kind that stayed quiet, thanked together unless speech is still behind. */
+  private flush(kind: LiveInteractionKind): void {
+    const pending = this.pendingByKind.get(kind);
+    const rule = this.configValue.ruleOf(kind);
+    if (!pending || pending.events === 0) return;
+    if (!this.configValue.enabled || rule === undefined || !rule.enabled) {
+      pending.clear();
+      return;
+    }
+    if (this.deps.screen?.behind()) {
+      this.armFlush(kind, Math.max(1000, rule.minIntervalSeconds * 1000));
+      return;
+    }
+    if (this.broadcast(rule, Date.now())) this.deps.onChange();
+  }
+
+  /** Thanks every held event of the rule's kind in one line; a single event renders as its rule says. */
+  private broadcast(rule: LiveBroadcastRule, now: number): boolean {
+    const pending = this.pendingOf(rule.kind);
+    const events = pending.events;
+    const text = rule.render(pending.content, pending.userLabel(), events);
+    pending.clear();
+    const timer = this.flushTimers.get(rule.kind);
+    if (timer !== undefined) clearTimeout(timer);
+    this.flushTimers.delete(rule.kind);
+    if (text === '') return false;
+    if (events > 1) this.mergedValue += events;
+    this.lastByKind.set(rule.kind, now);
     this.deps.list(broadcastLabel, text);
     void this.speak(text, new Date(now));
-    devLog(`互动报幕（${liveInteractionKindLabel[event.kind]}）：${text}`);
+    devLog(`互动报幕（${liveInteractionKindLabel[rule.kind]}）：${text}`);
     return true;
+  }
+
+  /** Held events are let go with the holder. */
+  close(): void {
+    this.closed = true;
+    for (const timer of this.flushTimers.values()) clearTimeout(timer);
+    this.flushTimers.clear();
   }
 
   private async speak(text: string, at: Date): Promise<void> {

@@ -2,7 +2,10 @@ import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { ToastUtil } from '../../core/tools/ToastUtil';
 import type { ServiceConfig } from '../../models/ServiceConfig';
+import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
+import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { TtsParams } from '../../models/TtsParams';
+import { isScreenedSpeech } from '../../services/speech/SpeechGate';
 import type { SpeechOutcome } from '../../models/SpeechOutcome';
 import type { SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
 import { errorText, persistQuietly, readQuietly } from './persistQuietly';
@@ -17,6 +20,8 @@ export interface DanmakuSpeechDeps {
 }
 
 const persistDelayMs = 300;
+/** Outcomes the filter and flood control decide on purpose: nothing to tell the user about. */
+const quietOutcomes: readonly SpokenOutcome[] = [SpokenOutcome.filtered, SpokenOutcome.dropped];
 
 /** Tags what the queue reports, so a spoken log can tell where a text came from. */
 export type DanmakuSpeechSource = 'danmaku' | 'broadcast' | 'guide' | 'ai' | 'manual';
@@ -85,9 +90,17 @@ export class DanmakuSpeech {
     if (stored !== undefined) this.gameDanmakuValue = stored;
   }
 
-  /** Queues a text whatever the master switch says; a refusal becomes the notice. */
-  async enqueue(text: string, source: DanmakuSpeechSource): Promise<boolean> {
+  /**
+   * Queues a text whatever the master switch says; a refusal becomes the
+   * notice. A line held back by the speech filter is no refusal.
+   */
+  async enqueue(text: string, source: DanmakuSpeechSource, user?: string): Promise<boolean> {
     try {
+      if (isScreenedSpeech(this.speech)) {
+        const result = await this.speech.offer(speechSourceOf(source) ?? SpeechSource.manual, text, { user });
+        if (!result.accepted && !quietOutcomes.includes(result.outcome)) this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
+        return result.accepted;
+      }
       const accepted = await this.speech.speak(text, source);
       if (!accepted) {
         this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
@@ -101,9 +114,9 @@ export class DanmakuSpeech {
   }
 
   /** An automatic text: nothing is queued with the master switch off. */
-  autoSpeak(text: string, source: DanmakuSpeechSource): Promise<boolean> {
+  autoSpeak(text: string, source: DanmakuSpeechSource, user?: string): Promise<boolean> {
     if (!this.paramsValue.autoSpeak) return Promise.resolve(false);
-    return this.enqueue(text, source);
+    return this.enqueue(text, source, user);
   }
 
   /** Manual reading: independent of the master switch, reports with a toast. */

@@ -39,6 +39,20 @@ export interface OfferResult {
   readonly reason: string;
 }
 
+/** What a holder can ask of the gate beyond plain speaking. */
+export interface ScreenedSpeech {
+  offer(source: SpeechSource, text: string, options?: OfferOptions): Promise<OfferResult>;
+  record(source: SpeechSource, text: string, outcome: SpokenOutcome, reason?: string): void;
+  readonly filter: SpeechFilter;
+  /** What the queue holds takes longer than half the allowed lag. */
+  readonly behind: boolean;
+}
+
+/** True for a queue that screens viewer text (the gate), false for a plain queue. */
+export function isScreenedSpeech(queue: object): queue is ScreenedSpeech {
+  return queue instanceof SpeechGate;
+}
+
 export interface SpeechGateOptions {
   queue: GateSpeechQueue;
   store: SpeechFilterStore;
@@ -86,7 +100,7 @@ const log = (line: string) => devLog(`[SpeechGate] ${line}`);
  * Every offer, and every text others put into the queue under a known
  * source, is written to the spoken log with its outcome and wait.
  */
-export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue {
+export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, ScreenedSpeech {
   readonly log: SpokenLog;
   readonly maxLagMs: number;
   private readonly queue: GateSpeechQueue;

@@ -1,0 +1,128 @@
+import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { DanmakuMessage } from '../models/DanmakuMessage';
+import { LiveDanmaku } from '../models/LiveDanmaku';
+import { LiveInteractionKind } from '../models/LiveInteractionKind';
+import { SpeechFilterConfig } from '../models/SpeechFilterConfig';
+import { SpeechSource } from '../models/SpeechSource';
+import { SpokenOutcome } from '../models/SpokenOutcome';
+import { TtsParams } from '../models/TtsParams';
+import { BroadcastDanmakuBus } from '../services/speech/BroadcastDanmakuBus';
+import { SpeechGate } from '../services/speech/SpeechGate';
+import { TtsService } from '../services/speech/TtsService';
+import { DanmakuProviderKit, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
+import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
+import { localHttpServerPerFile } from '../testing/LocalHttpServer';
+import type { DanmakuProvider } from './DanmakuProvider';
+
+const chatPath = '/v1/chat/completions';
+const start = new Date(2024, 4, 1, 20, 0, 0);
+const filter = new SpeechFilterConfig(true, ['加微信', '笨蛋'], [{ from: 'yyds', to: '永远的神' }], 20, true, ['刷屏号']);
+
+const server = localHttpServerPerFile();
+let kit: DanmakuProviderKit;
+let engine: FakeSpeechEngine;
+let gate: SpeechGate;
+let counter = 0;
+
+beforeEach(async () => {
+  useHolderFakeTimers(start);
+  kit = new DanmakuProviderKit(server);
+  engine = new FakeSpeechEngine();
+  engine.behaviour = { kind: 'answer', afterMs: 500 };
+  const tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
+  gate = new SpeechGate({ queue: tts, store: new PrefsStorage(() => kit.store) });
+  await gate.saveFilter(filter);
+  kit.speechQueue = gate;
+  await tts.ensureInitialized(TtsParams.defaults);
+});
+
+afterEach(() => {
+  gate.dispose();
+  kit.dispose();
+  jest.useRealTimers();
+});
+
+const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+const logged = (source: SpeechSource) => gate.log.entries.filter((entry) => entry.source === source).map((entry) => [entry.text, entry.outcome, entry.reason]);
+
+function event(kind: LiveInteractionKind, user: string, content = ''): LiveDanmaku {
+  counter += 1;
+  return new LiveDanmaku(`e${counter}`, user, content, kind, new Date());
+}
+
+async function broadcasting(): Promise<DanmakuProvider> {
+  const provider = await kit.ready();
+  provider.setBroadcastEnabled(true);
+  return provider;
+}
+
+describe('danmaku read aloud', () => {
+  it.each([
+    ['a replacement', '观众1', 'yyds', ['永远的神'], ['永远的神', SpokenOutcome.spoken, '']],
+    ['a repeat run', '观众1', '哈哈哈哈哈哈哈哈', ['哈哈哈'], ['哈哈哈', SpokenOutcome.spoken, '']],
+    ['the length cut', '观众1', '这是一条非常非常长的弹幕内容，主播你看到了吗？快回答我', ['这是一条非常非常长的弹幕内容，主播你看到…'], ['这是一条非常非常长的弹幕内容，主播你看到…', SpokenOutcome.spoken, '']],
+    ['a blocked word', '观众1', '想要的加微信', [], ['想要的加微信', SpokenOutcome.filtered, '含屏蔽词「加微信」']],
+    ['a muted viewer', '刷屏号', '主播好', [], ['主播好', SpokenOutcome.filtered, '已屏蔽观众「刷屏号」']],
+  ])('%s: heard as screened, listed whole, logged with its reason', async (_name, user, content, heard, entry) => {
+    const provider = await kit.ready();
+    provider.appendDanmaku(new DanmakuMessage(`m${content}`, user, content, new Date()));
+    await later(5000);
+
+    expect(engine.spoken).toEqual(heard);
+    expect(provider.messages[0].content).toBe(content);
+    expect(logged(SpeechSource.danmaku)).toEqual([entry]);
+    expect(provider.ttsNotice).toBeUndefined();
+  });
+});
+
+describe('broadcasts', () => {
+  it('speak a nickname holding a blocked word as 观众, and never a muted viewer or a blocked chat line', async () => {
+    const provider = await broadcasting();
+    provider.setBroadcastKindEnabled(LiveInteractionKind.chat, true);
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '大笨蛋', '小心心'));
+    provider.handleLiveEvent(event(LiveInteractionKind.follow, '刷屏号'));
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '加微信领福利'));
+    await later(10000);
+
+    expect(engine.spoken).toEqual(['感谢 观众 送出的 小心心，主播收到啦，比心！']);
+    expect(logged(SpeechSource.broadcast)).toEqual([
+      ['小明 说：加微信领福利', SpokenOutcome.filtered, '含屏蔽词「加微信」'],
+      ['感谢 刷屏号 的关注，欢迎常来直播间玩～', SpokenOutcome.filtered, '已屏蔽观众「刷屏号」'],
+      ['感谢 观众 送出的 小心心，主播收到啦，比心！', SpokenOutcome.spoken, ''],
+    ]);
+    expect(provider.broadcastCount).toBe(1);
+  });
+
+  it('thank 200 likes in 10 seconds in a handful of merged lines whose counts add up', async () => {
+    const provider = await broadcasting();
+    provider.updateBroadcastRule(LiveInteractionKind.like, 5, '感谢 {user} 的 {count} 个赞');
+    for (let i = 0; i < 200; i += 1) {
+      provider.handleLiveEvent(event(LiveInteractionKind.like, `观众${i % 40}`));
+      await later(50);
+    }
+    await later(30000);
+
+    const thanks = engine.spoken.filter((text) => text.startsWith('感谢'));
+    expect(thanks.length).toBeGreaterThanOrEqual(3);
+    expect(thanks.length).toBeLessThanOrEqual(4);
+    expect(thanks[0]).toBe('感谢 观众0 的 1 个赞');
+    expect(thanks[1]).toMatch(/^感谢 观众1、观众2 等 40 位 的 \d+ 个赞$/);
+    const counts = thanks.map((text) => Number(/的 (\d+) 个赞/.exec(text)?.[1]));
+    expect(counts.reduce((sum, n) => sum + n, 0)).toBe(200);
+    expect(provider.broadcastCount).toBe(thanks.length);
+  });
+});
+
+describe('AI replies', () => {
+  it('are listed whole but never speak a blocked word the viewer put into the question', async () => {
+    server.stubs.set(chatPath, { status: 200, body: JSON.stringify({ choices: [{ message: { content: '不要说笨蛋哦，yyds' } }] }) });
+    const provider = await kit.ready();
+    provider.saveAiApiConfig(kit.aiUrl, 'key-123456');
+    await provider.askAi('主播是笨蛋吗', '', '小明');
+    await later(5000);
+
+    expect(provider.aiReplies[0].content).toBe('不要说笨蛋哦，yyds');
+    expect(engine.spoken).toEqual([]);
+    expect(logged(SpeechSource.ai)).toEqual([['不要说笨蛋哦，yyds', SpokenOutcome.filtered, '含屏蔽词「笨蛋」']]);
+  });
+});
