@@ -110,7 +110,8 @@ describe('live-room collector script', () => {
       ['a share', 'addShare', ['夜猫子'], { kind: 'share', user: '夜猫子', content: '分享了直播间' }],
       ['a follow', 'addFollow', ['新粉丝'], { kind: 'follow', user: '新粉丝', content: '关注了主播' }],
       ['a system entry line', 'addSystem', ['欢迎 阿花 进入了直播间'], { kind: 'enter', user: '阿花', content: '进入了直播间' }],
-      ['a system notice', 'addSystem', ['直播间严禁发布违规内容，请大家文明互动、理性消费'], { kind: 'chat', user: '', content: '直播间严禁发布违规内容，请大家文明互动、理性消费' }],
+      // The room's own rules are shown as a system line, never read as a viewer's chat or gift.
+      ['a system notice', 'addSystem', ['直播间严禁发布违规内容，请大家文明互动、理性消费'], { kind: 'other', user: '', content: '直播间严禁发布违规内容，请大家文明互动、理性消费' }],
     ];
     const wechatCases = [
       ['a comment with nickname and text as siblings', 'addChat', ['小明', '你好'], { kind: 'chat', user: '小明', content: '你好' }],
@@ -170,8 +171,9 @@ describe('live-room collector script', () => {
       await drive(page, 'addEnter', '小红');
       await page.clock.runFor(DEBOUNCE);
       const [chat, enter] = await lines(page);
-      assert.match(chat.id, /^msg-\d+$/, 'data-id first');
-      assert.match(enter.id, /^line-\d+$/, 'then the element id');
+      // A page id is qualified by the line's text: pages that number lines per load repeat their ids.
+      assert.equal(chat.id, `${await page.evaluate(() => document.querySelector('[data-id]').getAttribute('data-id'))}~${hashOf('小明：带编号')}`, 'data-id first');
+      assert.match(enter.id, /^line-\d+~h-?\d+$/, 'then the element id');
       assert.equal(Number.isInteger(chat.ts), true);
       await page.close();
     });
@@ -238,15 +240,16 @@ describe('live-room collector script', () => {
       await page.close();
     });
 
-    it('drops a nickname-only line at the fourth visit', async () => {
+    it('stops looking at a nickname-only line after the fourth visit and reads it when the rest comes later', async () => {
       const page = await openRoom('douyin.html');
       await inject(page, 'douyin');
       const id = await drive(page, 'addHalfRenderedLine', '阿花');
       await page.clock.runFor(DEBOUNCE);
       for (let visit = 2; visit <= 4; visit += 1) await page.clock.runFor(INTERVAL);
+      assert.deepEqual(await lines(page), [], 'a half line is never reported');
       await page.evaluate((lineId) => window.fixture.completeLine(lineId, '迟到的内容'), id);
-      await page.clock.runFor(INTERVAL * 2);
-      assert.deepEqual(await lines(page), []);
+      await page.clock.runFor(DEBOUNCE);
+      assert.deepEqual((await lines(page)).map(pick), [{ kind: 'chat', user: '阿花', content: '迟到的内容' }]);
       await page.close();
     });
 
@@ -267,8 +270,8 @@ describe('live-room collector script', () => {
     });
   });
 
-  describe('five-minute memory', () => {
-    it('reports the same text once within five minutes, even from another node, and again after', async () => {
+  describe('repeat memory', () => {
+    it('reports the same text once within the repeat window, even from another node, and again after', async () => {
       const page = await openRoom('douyin.html');
       await inject(page, 'douyin');
       await drive(page, 'addChat', '小明', '666', 'colon');
@@ -276,7 +279,7 @@ describe('live-room collector script', () => {
       await drive(page, 'addChat', '小明', '666', 'colon');
       await page.clock.runFor(DEBOUNCE);
       assert.equal((await lines(page)).length, 1);
-      await page.clock.runFor(300_000 - DEBOUNCE * 2 - 10);
+      await page.clock.runFor(10_000 - DEBOUNCE * 2 - 10);
       await drive(page, 'addChat', '小明', '666', 'colon');
       await page.clock.runFor(DEBOUNCE);
       assert.equal((await lines(page)).length, 1, 'still inside the window');
@@ -408,7 +411,7 @@ describe('live-room collector script', () => {
         { kind: 'gift', user: '', content: '送出了 小心心×1' },
         { kind: 'chat', user: '阿木', content: '在吗' },
       ]);
-      assert.match(got[0].id, /^line-\d+$/, 'unreadable attributes fall back to the element id');
+      assert.match(got[0].id, /^line-\d+~h-?\d+$/, 'unreadable attributes fall back to the element id');
       // The first message was lost to the throwing channel; the counts come from the next selector.
       assert.deepEqual((await messages(page, 'stats')).at(-1).online, 25000);
       await drive(page, 'addChat', '后来的', '还在采集');

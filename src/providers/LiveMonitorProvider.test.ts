@@ -15,6 +15,7 @@ import {
   fullscreenCollectorId,
   LiveMonitorProvider,
   previewClosedNotice,
+  lineIdWindowMs,
   repeatWindowMs,
   seenIdLimit,
   type LiveMetricsSource,
@@ -129,12 +130,15 @@ describe('applyScrapedEvent', () => {
     expect(seen).toEqual(expected);
   });
 
-  it('takes a repeated line again once the repeat window has passed', () => {
+  it.each<[string, string, number]>([
+    ['a line without id, after the repeat window', '', repeatWindowMs],
+    ['a line id, after the id window (the room page shows recent lines again after a reload)', 'p1', lineIdWindowMs],
+  ])('takes again %s, and an hour later', (_name, id, windowMs) => {
     const { holder, lines } = setup();
     holder.startLiveRoom(room);
-    const entry = chat('', '小明', '来了', 'enter');
+    const entry = chat(id, '小明', '来了', 'enter');
     holder.applyScrapedEvent(entry, '');
-    jest.advanceTimersByTime(repeatWindowMs - 1);
+    jest.advanceTimersByTime(windowMs - 1);
     holder.applyScrapedEvent(entry, '');
     jest.advanceTimersByTime(1);
     holder.applyScrapedEvent(entry, '');

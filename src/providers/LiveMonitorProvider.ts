@@ -20,11 +20,16 @@ export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
 export const seenIdLimit = 600;
 /**
- * A line id repeats within this window only when the same line is posted
- * again; after it, the same id is a new event (a viewer entering again, the
- * same gift once more, a page that numbers its lines per load).
+ * A line without id is known by its kind, user and content: the same again
+ * within this window is the same line posted twice; after it, a new event (a
+ * viewer entering again, the same gift once more).
  */
 export const repeatWindowMs = 10_000;
+/**
+ * A line id is remembered this long: a reloaded room page shows its recent
+ * lines again under the same ids. The collector gives a repeated event a new id.
+ */
+export const lineIdWindowMs = 10 * 60_000;
 /**
  * A rise of the page's like total by more than this (and more than the total
  * itself) is a misread until the next reading confirms it.
@@ -117,7 +122,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private statsValue = LiveRoomStats.empty;
   private readonly feedLines: LiveDanmaku[] = [];
   private feedSnapshot: readonly LiveDanmaku[] | undefined = noLines;
-  /** Line id -> when it was taken, oldest first. */
+  /** Line key -> until when it counts as taken, oldest first. */
   private readonly seenIds = new Map<string, number>();
   private feedPausedValue = false;
   private lastPageLikeTotal: number | undefined;
@@ -484,7 +489,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   /** False when the line was taken before. */
   private applyDanmaku(event: LiveRoomEvent, time: Date): boolean {
     const id = event.id !== '' ? event.id : `${event.kind}|${event.user}|${event.content}`;
-    if (!this.rememberLine(id)) return false;
+    if (!this.rememberLine(id, event.id !== '' ? lineIdWindowMs : repeatWindowMs)) return false;
 
     const counter = counterOf[event.kind];
     this.statsValue = this.statsValue.merge(counter ? { time, [counter]: 1 } : { time });
@@ -502,15 +507,15 @@ export class LiveMonitorProvider extends ChangeNotifier {
     return true;
   }
 
-  /** False when the id was taken within the repeat window. */
-  private rememberLine(id: string): boolean {
+  /** False when the line was taken within its window. */
+  private rememberLine(key: string, windowMs: number): boolean {
     const now = this.now().getTime();
-    const at = this.seenIds.get(id);
-    if (at !== undefined && now - at < repeatWindowMs && now >= at) return false;
-    this.seenIds.delete(id);
-    this.seenIds.set(id, now);
-    for (const [oldest, when] of this.seenIds) {
-      if (this.seenIds.size <= seenIdLimit && now - when < repeatWindowMs) break;
+    const until = this.seenIds.get(key);
+    if (until !== undefined && now < until) return false;
+    this.seenIds.delete(key);
+    this.seenIds.set(key, now + windowMs);
+    for (const [oldest, expires] of this.seenIds) {
+      if (this.seenIds.size <= seenIdLimit && now < expires) break;
       this.seenIds.delete(oldest);
     }
     return true;

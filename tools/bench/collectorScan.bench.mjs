@@ -2,9 +2,12 @@
 // then 5,000 chat lines that the collector has already read; each run adds 20
 // new lines (and drops the 20 oldest, so the page keeps its size) and times
 // the scan that the change triggers. Goal: the 5,000-line scan costs at most
-// 1.5 times the 200-line scan. For comparison it also times the fallback
+// 1.2 times the 200-line scan. For comparison it also times the fallback
 // that reads the whole document at every tick (a page without mutation
-// observer). `npm run bench -- collector`
+// observer). Then a virtualised list: 40 messages written through a pool of
+// 20 rows rewritten in place (text data set, text nodes replaced, rows moved,
+// ids emptied and set again); goal: all 40 arrive, each once, in order.
+// `npm run bench -- collectorScan`
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +24,9 @@ const runs = 80;
 const warmup = 8;
 const fallbackRuns = 12;
 const newLines = 20;
-const goal = 1.5;
+const goal = 1.2;
+const poolSize = 20;
+const poolMessages = 40;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,16 +56,21 @@ function instrument(withoutObserver) {
   else window.setTimeout = timed(window.setTimeout, 300);
 }
 
-async function measure(browser, size, script, { withoutObserver = false, count = runs } = {}) {
+async function openFixture(browser, file) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.route(`${origin}/**`, (route) => {
+    // Cross-origin isolation gives performance.now() its fine resolution.
     const name = new URL(route.request().url()).pathname.slice(1);
     const contentType = name.endsWith('.html') ? 'text/html; charset=utf-8' : name.endsWith('.css') ? 'text/css' : 'text/javascript';
-    // Cross-origin isolation gives performance.now() its fine resolution.
     const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
     route.fulfill({ body: readFileSync(path.join(fixtures, name)), contentType, headers });
   });
-  await page.goto(`${origin}/douyin.html`);
+  await page.goto(`${origin}/${file}`);
+  return page;
+}
+
+async function measure(browser, size, script, { withoutObserver = false, count = runs } = {}) {
+  const page = await openFixture(browser, 'douyin.html');
   await page.evaluate((count) => {
     for (let i = 0; i < count; i += 1) window.fixture.addChat(`观众${i}`, `第${i}条弹幕，主播好`);
   }, size);
@@ -94,6 +104,33 @@ async function measure(browser, size, script, { withoutObserver = false, count =
   return { size, installMs, readAtStart, scanMs: median(scans), samples: scans.length, isolated };
 }
 
+// Every message is written into the oldest row of the pool; two land in most scans.
+async function measurePool(browser, script) {
+  const page = await openFixture(browser, `douyin-real.html?pool=${poolSize}`);
+  await page.evaluate(instrument, false);
+  await page.evaluate(() => {
+    window.__lines = [];
+    window.QvnLiveCollector = {
+      postMessage: (text) => {
+        const m = JSON.parse(text);
+        if (m.type === 'danmaku' && m.kind === 'chat') window.__lines.push(m);
+      },
+    };
+  });
+  await page.evaluate((text) => (0, eval)(text), script);
+  const ways = ['data', 'replace', 'move', 'reid'];
+  for (let i = 0; i < poolMessages; i += 1) {
+    await page.evaluate(([n, how]) => window.room.write(`观众${n % 7}`, `池中第${n}条`, how), [i, ways[i % ways.length]]);
+    if (i % 3 !== 1) await new Promise((r) => setTimeout(r, 340));
+  }
+  await new Promise((r) => setTimeout(r, 700));
+  const [contents, ids, scans] = await page.evaluate(() => [window.__lines.map((m) => m.content), window.__lines.map((m) => m.id), window.__scanMs]);
+  await page.close();
+  const expected = Array.from({ length: poolMessages }, (_, i) => `池中第${i}条`);
+  const inOrder = contents.length === expected.length && contents.every((c, i) => c === expected[i]);
+  return { arrived: contents.length, distinct: new Set(contents).size, uniqueIds: new Set(ids).size, inOrder, scanMs: median(scans), scans: scans.length };
+}
+
 const browser = await launchBrowser();
 try {
   const script = collectorScript('douyin');
@@ -112,7 +149,13 @@ try {
     const r = await measure(browser, size, script, { withoutObserver: true, count: fallbackRuns });
     console.log(`${String(size).padStart(5)} read lines, no observer (whole document every tick): ${r.scanMs.toFixed(3)} ms (median of ${r.samples})`);
   }
-  process.exitCode = ratio <= goal ? 0 : 1;
+  const pool = await measurePool(browser, script);
+  const poolOk = pool.arrived === poolMessages && pool.distinct === poolMessages && pool.uniqueIds === poolMessages && pool.inOrder;
+  console.log(
+    `recycled pool: ${poolMessages} messages through ${poolSize} rows: ${pool.arrived} arrived, ${pool.distinct} distinct, ${pool.uniqueIds} ids, ` +
+      `${pool.inOrder ? 'in order' : 'OUT OF ORDER'}; scan ${pool.scanMs.toFixed(3)} ms (median of ${pool.scans}) ${poolOk ? 'met' : 'MISSED'}`,
+  );
+  process.exitCode = ratio <= goal && poolOk ? 0 : 1;
 } finally {
   await browser.close();
 }

@@ -1,7 +1,7 @@
 // How long a line takes from appearing in a live-room page to arriving in
 // the app: a fixture room page in the app's web view (real Chromium), lines
 // inserted one at a time at a chat-like pace, arrival taken where the monitor
-// receives the collector's message. Goal: 95th percentile under 400 ms.
+// receives the collector's message. Goal: 95th percentile under 350 ms.
 // Uses the browser-test build (E2E_DIST, exported when missing).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -78,7 +78,7 @@ try {
   console.log(
     `  min ${sorted[0].toFixed(0)}  median ${percentile(sorted, 50).toFixed(0)}  mean ${mean.toFixed(0)}  p95 ${p95.toFixed(0)}  max ${sorted[sorted.length - 1].toFixed(0)}`,
   );
-  console.log(`  goal p95 < 400 ms: ${p95 < 400 ? 'met' : 'NOT met'}`);
+  console.log(`  goal p95 < 350 ms: ${p95 < 350 ? 'met' : 'NOT met'}`);
 } finally {
   await h.close();
 }

@@ -50,6 +50,9 @@ const actionSelectors: Record<LivePlatform, readonly string[]> = {
     '[class*="webcast-chatroom"] [class*="item"]',
     '[class*="systemMsg"]',
     '[class*="system-msg"]',
+    // The entry bar under the list, rewritten in place for every entrant, and the room's notice line.
+    '[class*="bottom-message"]',
+    '[class*="room-message"]',
   ],
   [LivePlatform.wechatChannels]: ['[class*="system-msg"]', '[class*="systemMsg"]', '[class*="notice-item"]'],
 };

@@ -8,13 +8,23 @@
  * Design notes:
  * - Every page access sits in try/catch: the page is not ours, and a failure
  *   there counts as nothing found.
- * - A scan reads only what changed: the mutation observer queues the added
- *   subtrees, lines waiting for the rest of their text are kept in a set, and
- *   read nodes are remembered in a WeakSet. The whole document is queried only
- *   at start, when no observer could be made, when the queue overflows or when
- *   the observed body was replaced.
- * - Reported texts are remembered for five minutes in an insertion-ordered
- *   map with a hard size cap.
+ * - A scan reads only what changed: the mutation observer queues added
+ *   subtrees, rewritten text, and elements whose class changed; lines waiting
+ *   for the rest of their text are kept in a set. The whole document is
+ *   queried only at start, when no observer could be made, when the queue
+ *   overflows or when the observed body was replaced.
+ * - Chat lists are virtualised: a pool of rows is rewritten in place (text
+ *   nodes replaced or their data set, rows moved, ids emptied and set again).
+ *   So a node is never done for good: each node remembers the text it last
+ *   gave, and a node whose text changed is read again.
+ * - Pictures are text too: emoji are <img alt="[捂脸]">, gifts are pictures
+ *   with or without a name; avatars and level or fan badges are skipped.
+ * - Reported texts are remembered for a short while (the same text from two
+ *   nodes at once is one line; the same text later is a new event) in an
+ *   insertion-ordered map with a hard size cap.
+ * - When no configured selector finds a line (hashed class names), the list
+ *   is found by its structure: the element whose children keep being added
+ *   or rewritten as short "名：文" rows.
  * - Row and nickname look-ups stop at containers (more than MAX_TEXT letters)
  *   and at elements holding another complete line, so a line never borrows a
  *   name from a neighbouring line and never reads the text of the whole list.
@@ -35,7 +45,7 @@ export const liveCollectorTemplate = String.raw`(function () {
   // The streamer reads the install notice; it names the platform as the app shows it.
   var PLATFORM_LABEL = '__PLATFORM_LABEL__';
   var INTERVAL = __INTERVAL__;
-  var DEDUP_WINDOW = 300000;
+  var REPEAT_WINDOW = 10000;
   var MAX_TEXT = 120;
   var SEEN_ORDER_LIMIT = 1200;
   var SEEN_HARD_LIMIT = 4800;
@@ -49,6 +59,13 @@ export const liveCollectorTemplate = String.raw`(function () {
   var NO_DATA_DELAY = 15000;
   var ROW_EXTRA = 28;
   var ROOT_QUEUE_LIMIT = 400;
+  var PAGE_ID_LIMIT = 2400;
+  var STRUCT_MIN_ROWS = 3;
+  var STRUCT_SCAN_LIMIT = 3000;
+  var STRUCT_DEPTH = 6;
+  var COUNT_MATCH_LIMIT = 20;
+  var TEXT_NODE_BUDGET = 400;
+  var STRUCTURE_NOTICE = '未找到已知的弹幕列表标记，已按页面结构识别弹幕';
   var NO_DATA_HINT = '暂未采集到直播间数据：请确认直播间已开播且页面加载完成（部分直播间需登录后才会显示弹幕与人数）';
 
   var ITEM_SEL = __ITEM_SEL__;
@@ -57,6 +74,16 @@ export const liveCollectorTemplate = String.raw`(function () {
   var ACTION_SEL = __ACTION_SEL__;
   var NICK_SEL = __NICK_SEL__;
   var AVATAR_IMG_SEL = '[class*="avatar" i] img, img[class*="avatar" i]';
+  // Level, fan-club and honour badges sit before the nickname; their digits are no part of it.
+  var BADGE_CLASS_RE = /badge|level|medal|fans-?club|fans_club|honou?r|grade|vip-?icon|rank-?icon/i;
+  var BADGE_ALT_RE = /等级|徽章|勋章|粉丝团|荣誉|贵宾|^\s*(?:lv\.?\s*)?\d{1,3}\s*$/i;
+  var AVATAR_CLASS_RE = /avatar/i;
+  var RICH_SEL = 'img, [class*="badge" i], [class*="level" i], [class*="medal" i], [class*="fansclub" i], [class*="fans-club" i], [class*="fans_club" i], [class*="honor" i]';
+  var EMOJI_ALT_RE = /^\[[^\[\]]{1,12}\]$/;
+  var SKIP_TAGS = { SCRIPT: 1, STYLE: 1, NOSCRIPT: 1, TEMPLATE: 1, svg: 1, SVG: 1 };
+  var BLOCK_TAGS = { DIV: 1, P: 1, LI: 1, SECTION: 1, ARTICLE: 1, BR: 1 };
+  // The platform's own banners and reminders: shown, never counted or thanked for.
+  var NOTICE_RE = /欢迎来到(?:本)?直播间|严禁|禁止|未成年|理性消费|文明(?:互动|发言|观看|直播)|违规|绿色直播|直播间公告|系统(?:提示|通知|消息)|官方提醒|温馨提示/;
   var NICK_ATTRS = ['data-nickname', 'data-nick-name', 'data-user-name', 'data-username', 'data-name', 'title', 'aria-label', 'alt'];
   var KIND_TEXT = { enter: '进场', like: '点赞', gift: '礼物', share: '分享', follow: '关注' };
 
@@ -115,19 +142,27 @@ export const liveCollectorTemplate = String.raw`(function () {
   var COUNT_RE = /(\d{1,3}(?:,\d{3}){2,}(?:\.\d+)?|\d+(?:[.,]\d+)?)\s*(亿|万|w|W|k|K)?/g;
   var UNIT_FACTOR = { '亿': 100000000, '万': 10000, 'w': 10000, 'W': 10000, 'k': 1000, 'K': 1000 };
 
-  // Texts reported in the last five minutes: hash -> time, oldest first.
+  // Reported texts: hash -> { at: last report, n: reports so far }, oldest first.
   var seen = new Map();
+  // Page ids and the text of their first line; an id shown with another text is reused, not unique.
+  var pageIdTexts = new Map();
+  var reusedIds = new Map();
   var nickMissSeen = {};
   var nickMissCount = 0;
   var pending = null;
-  // Nodes done for good, and how often a node was left unread.
-  var doneNodes = new WeakSet();
-  var retries = new WeakMap();
-  // Lines left unread, looked at again by every scan until done.
+  // Per line node: the text it showed at the last visit, whether that text is
+  // settled, how often it was left unread, and the text it last reported.
+  var nodeState = new WeakMap();
+  // Lines left unread, looked at again by every scan until settled.
   var waiting = new Set();
-  // Subtrees added since the last scan.
-  var roots = new Set();
+  // Elements changed since the last scan, in the order of the changes, each
+  // with whether it was added (then its whole subtree is new).
+  var queued = new Map();
   var needFull = true;
+  // Chat lists found by structure, and the evidence gathered for candidates.
+  var structLists = new Set();
+  var structEvidence = new WeakMap();
+  var selectorLineSeen = false;
   var observer = null;
   var observed = null;
 
@@ -161,19 +196,28 @@ export const liveCollectorTemplate = String.raw`(function () {
     return 'h' + h;
   }
 
-  function isDuplicate(text) {
+  // 0 when the text was reported within the repeat window; else how many
+  // times it has now been reported in this page (a repeat is a new event).
+  function noteText(text) {
     var key = hash(text);
     var now = Date.now();
-    var at = seen.get(key);
-    if (at !== undefined && now - at < DEDUP_WINDOW) return true;
+    var entry = seen.get(key);
+    if (entry !== undefined && now - entry.at < REPEAT_WINDOW && now >= entry.at) return 0;
+    var n = entry === undefined ? 1 : entry.n + 1;
     seen.delete(key);
-    seen.set(key, now);
+    seen.set(key, { at: now, n: n });
     while (seen.size > SEEN_ORDER_LIMIT) {
       var oldest = seen.keys().next().value;
-      if (now - seen.get(oldest) > DEDUP_WINDOW || seen.size > SEEN_HARD_LIMIT) seen.delete(oldest);
+      if (now - seen.get(oldest).at > REPEAT_WINDOW || seen.size > SEEN_HARD_LIMIT) seen.delete(oldest);
       else break;
     }
-    return false;
+    return n;
+  }
+
+  function boundedSet(map, key, value, limit) {
+    map.delete(key);
+    map.set(key, value);
+    if (map.size > limit) map.delete(map.keys().next().value);
   }
 
   function toNum(text) {
@@ -254,7 +298,8 @@ export const liveCollectorTemplate = String.raw`(function () {
 
   // ---- page helpers (all guarded) ----
 
-  function textOf(el) {
+  // The rendered text, or null when the page does not let it be read.
+  function plainText(el) {
     try {
       var t = el.innerText;
       if (typeof t === 'string') return t;
@@ -263,10 +308,84 @@ export const liveCollectorTemplate = String.raw`(function () {
     }
     try {
       var c = el.textContent;
+      return typeof c === 'string' ? c : null;
+    } catch (e) {
+      return null;
+    }
+  }
+
+  function textOf(el) {
+    var t = plainText(el);
+    return t === null ? '' : t;
+  }
+
+  function classOf(el) {
+    try {
+      var c = el.getAttribute('class');
       return typeof c === 'string' ? c : '';
     } catch (e) {
       return '';
     }
+  }
+
+  function isAvatar(el) {
+    return AVATAR_CLASS_RE.test(classOf(el));
+  }
+
+  function isBadge(el) {
+    return BADGE_CLASS_RE.test(classOf(el));
+  }
+
+  // A picture as text: an emoji by its bracketed name, a gift by its name;
+  // avatars, badges and pictures without a name say nothing.
+  function pictureText(img, before) {
+    if (isAvatar(img) || isBadge(img)) return '';
+    var alt = clean(attrOf(img, 'alt')) || clean(attrOf(img, 'title'));
+    if (!alt || alt.length > NICK_LIMIT || BADGE_ALT_RE.test(alt)) return '';
+    if (EMOJI_ALT_RE.test(alt)) return alt;
+    // A gift named in the text already is not named twice.
+    if (clean(before.slice(-NICK_CAPTURE)).slice(-alt.length) === alt) return '';
+    return ' ' + alt + ' ';
+  }
+
+  function walkText(node, out, budget) {
+    var kids;
+    try { kids = node.childNodes; } catch (e) { return; }
+    if (!kids) return;
+    for (var i = 0; i < kids.length; i++) {
+      budget.nodes -= 1;
+      if (budget.nodes < 0 || budget.chars < 0) return;
+      var kid = kids[i];
+      var type = kid.nodeType;
+      if (type === 3) {
+        var data = String(kid.data);
+        out.text += data;
+        budget.chars -= data.length;
+      } else if (type === 1) {
+        var tag = String(kid.tagName);
+        if (SKIP_TAGS[tag]) continue;
+        if (tag === 'IMG') {
+          out.text += pictureText(kid, out.text);
+          continue;
+        }
+        if (isAvatar(kid) || isBadge(kid)) continue;
+        var block = BLOCK_TAGS[tag] === 1;
+        if (block) out.text += ' ';
+        walkText(kid, out, budget);
+        if (block) out.text += ' ';
+      }
+    }
+  }
+
+  // A line's text with its pictures read and its badges and avatars left out.
+  // Only lines holding pictures or badges are walked; others give their rendered text.
+  function readText(el) {
+    var plain = plainText(el);
+    if (plain === null) return '';
+    if (queryFirst(el, RICH_SEL) === null) return plain;
+    var out = { text: '' };
+    walkText(el, out, { nodes: TEXT_NODE_BUDGET, chars: MAX_TEXT * 4 });
+    return out.text;
   }
 
   // True when el holds at most limit non-blank letters; walks no further than that.
@@ -332,7 +451,7 @@ export const liveCollectorTemplate = String.raw`(function () {
   }
 
   function textNick(el) {
-    var nick = fitsWithin(el, NICK_LIMIT) ? usableNick(textOf(el)) : '';
+    var nick = fitsWithin(el, NICK_LIMIT) ? usableNick(readText(el)) : '';
     return nick || attrNick(el) || imgNick(el);
   }
 
@@ -347,7 +466,7 @@ export const liveCollectorTemplate = String.raw`(function () {
   }
 
   function isCompleteLine(el) {
-    return !!readLine(clean(textOf(el))).user;
+    return !!readLine(clean(readText(el))).user;
   }
 
   function related(a, b) {
@@ -382,7 +501,7 @@ export const liveCollectorTemplate = String.raw`(function () {
     for (var up = 0; up < 3; up++) {
       el = parentOf(el);
       if (!el || !isRowOf(el, node, limit)) return '';
-      var text = clean(textOf(el));
+      var text = clean(readText(el));
       if (text && text !== own && text.length <= limit && text.indexOf(own) >= 0) return text;
     }
     return '';
@@ -437,18 +556,62 @@ export const liveCollectorTemplate = String.raw`(function () {
     postStatus('互动文案未识别昵称（' + KIND_TEXT[kind] + '）：「' + text + '」，已按原文案上报');
   }
 
-  function retryAgain(node, limit) {
-    var count = (retries.get(node) || 0) + 1;
-    retries.set(node, count);
-    return count <= limit;
+  function retryAgain(state, limit) {
+    state.retries += 1;
+    return state.retries <= limit;
   }
 
-  // True when the node is done; false when it should be read again next scan.
-  function emit(node, rawText) {
-    var own = clean(rawText);
+  // The nickname element: the one whose own text ends in "：". Badge digits
+  // glued before or after the name are outside it.
+  function colonNick(node) {
+    var list;
+    try { list = node.getElementsByTagName('*'); } catch (e) { return null; }
+    var best = null;
+    for (var i = 0; i < list.length && i < 60; i++) {
+      var el = list[i];
+      if (!fitsWithin(el, NICK_LIMIT + 2)) continue;
+      var t = clean(readText(el));
+      var last = t.charAt(t.length - 1);
+      if (t.length < 2 || (last !== '：' && last !== ':')) continue;
+      var nick = usableNick(t);
+      if (nick && (best === null || t.length < best.text.length)) best = { text: t, nick: nick };
+    }
+    return best;
+  }
+
+  function elementId(node) {
+    try { return typeof node.id === 'string' ? node.id : ''; } catch (e) { return ''; }
+  }
+
+  // A page id names a line only while it is unique in the page over time:
+  // pooled rows keep their id (or an index) for every message they show.
+  // Ids are qualified by the text, so a page that numbers its lines per load
+  // never repeats an earlier load's id for another line.
+  function lineId(node, text, n) {
+    var key = hash(text);
+    var pageId = attrOf(node, 'data-id') || elementId(node);
+    if (pageId) {
+      var first = pageIdTexts.get(pageId);
+      if (first === undefined) boundedSet(pageIdTexts, pageId, key, PAGE_ID_LIMIT);
+      else if (first !== key) boundedSet(reusedIds, pageId, true, PAGE_ID_LIMIT);
+      if (!reusedIds.has(pageId)) return pageId + '~' + key;
+    }
+    return n > 1 ? key + '#' + n : key;
+  }
+
+  // True when the node's current text is settled; false when it should be read again next scan.
+  function emit(node, own, state) {
     if (!own || own.length > MAX_TEXT) return true;
     var line = readLine(own);
     var text = own;
+    if (own.indexOf('：') >= 0 || own.indexOf(':') >= 0) {
+      var cn = colonNick(node);
+      var at = cn ? own.indexOf(cn.text) : -1;
+      if (at >= 0) {
+        var rest = clean(own.slice(at + cn.text.length));
+        line = { kind: line.kind, user: cn.nick, content: rest || cn.nick };
+      }
+    }
     if (!line.user) {
       var rowText = ancestorText(node, own);
       if (rowText) {
@@ -468,25 +631,49 @@ export const liveCollectorTemplate = String.raw`(function () {
     }
     if (line.user && (line.content === line.user || trimNick(line.content) === line.user)) {
       // Only the nickname has rendered so far; a half line is never reported.
-      return !retryAgain(node, NICK_ONLY_RETRIES);
+      return !retryAgain(state, NICK_ONLY_RETRIES);
     }
     if (!line.user && own.indexOf('：') < 0 && own.indexOf(':') < 0 && line.kind === 'chat' && own.length <= NICK_LIMIT) {
-      if (retryAgain(node, SHORT_TEXT_RETRIES)) return false;
+      if (retryAgain(state, SHORT_TEXT_RETRIES)) return false;
     }
-    if (isDuplicate(text)) return true;
-    if (!line.user) reportNickMiss(text, line.kind);
-    var id = attrOf(node, 'data-id');
-    if (!id) {
-      try { id = typeof node.id === 'string' ? node.id : ''; } catch (e) { id = ''; }
-    }
-    postData({ type: 'danmaku', id: id || hash(text), kind: line.kind, user: line.user, content: line.content });
+    // The same row showing the same line again (moved, redrawn) is no new line.
+    if (text === state.reported) return true;
+    state.reported = text;
+    var notice = !line.user && NOTICE_RE.test(text);
+    var n = noteText(text);
+    if (n === 0) return true;
+    if (!line.user && !notice) reportNickMiss(text, line.kind);
+    postData({ type: 'danmaku', id: lineId(node, text, n), kind: notice ? 'other' : line.kind, user: line.user, content: line.content });
     return true;
+  }
+
+  function visit(node, forced) {
+    var own = clean(readText(node));
+    var state = nodeState.get(node);
+    if (state !== undefined && state.own === own && state.settled && !forced) return;
+    if (state === undefined || state.own !== own) {
+      state = { own: own, settled: false, retries: 0, reported: state === undefined ? '' : state.reported };
+      nodeState.set(node, state);
+    }
+    var settled = true;
+    try {
+      settled = emit(node, own, state);
+    } catch (e) {
+      settled = true;
+    }
+    state.settled = settled;
+    if (settled) waiting.delete(node);
+    else waiting.add(node);
   }
 
   // ---- scanning ----
 
   function matchesLine(el) {
     try { return el.nodeType === 1 && el.matches(LINE_SEL_TEXT); } catch (e) { return false; }
+  }
+
+  function closestLine(el) {
+    try { return el.closest(LINE_SEL_TEXT) || null; } catch (e) { return null; }
   }
 
   // Only the innermost line elements are read, never their containers.
@@ -511,28 +698,173 @@ export const liveCollectorTemplate = String.raw`(function () {
     }
   }
 
-  function addLines(list, batch) {
-    for (var i = 0; i < list.length; i++) {
-      var el = list[i];
-      if (doneNodes.has(el) || batch.has(el)) continue;
-      if (isInnermost(el)) batch.add(el);
+  function addLine(el, batch, forced) {
+    if (!isInnermost(el)) return;
+    if (forced || !batch.has(el)) batch.set(el, forced || batch.get(el) === true);
+  }
+
+  function addLines(list, batch, forced) {
+    for (var i = 0; i < list.length; i++) addLine(list[i], batch, forced);
+  }
+
+  function childrenOf(el) {
+    try { return el.children || []; } catch (e) { return []; }
+  }
+
+  // ---- lists found by structure ----
+
+  // A structural row is read only where no configured selector finds a line,
+  // so no line is ever read twice (once as a row, once as a line).
+  function isStructRow(el) {
+    return !matchesLine(el) && queryFirst(el, LINE_SEL_TEXT) === null;
+  }
+
+  // The row of a structural list that holds el, or null.
+  function structRowOf(el) {
+    if (structLists.size === 0) return null;
+    var row = el;
+    for (var up = 0; up <= STRUCT_DEPTH + 2 && row; up++) {
+      var parent = parentOf(row);
+      if (parent && structLists.has(parent)) return isStructRow(row) ? row : null;
+      row = parent;
+    }
+    return null;
+  }
+
+  function looksLikeRow(el) {
+    if (!fitsWithin(el, MAX_TEXT)) return false;
+    var t = clean(readText(el));
+    return t.length >= 3 && !!readLine(t).user;
+  }
+
+  function adoptList(list) {
+    if (structLists.has(list)) return;
+    structLists.add(list);
+    if (structLists.size === 1) postStatus(STRUCTURE_NOTICE);
+  }
+
+  // Evidence for a list: distinct children that look like "名：文" rows.
+  function noteRow(list, row) {
+    var ev = structEvidence.get(list);
+    if (ev === undefined) {
+      ev = { rows: new WeakSet(), count: 0 };
+      structEvidence.set(list, ev);
+    }
+    if (ev.rows.has(row)) return;
+    ev.rows.add(row);
+    ev.count += 1;
+    if (ev.count >= STRUCT_MIN_ROWS) adoptList(list);
+  }
+
+  function learnStructure(el) {
+    var row = el;
+    for (var up = 0; up < STRUCT_DEPTH && row; up++) {
+      var parent = parentOf(row);
+      if (!parent) return;
+      if (childrenOf(parent).length >= STRUCT_MIN_ROWS && looksLikeRow(row)) {
+        noteRow(parent, row);
+        return;
+      }
+      row = parent;
+    }
+  }
+
+  // A page with unknown markup: look once for elements whose last children look like rows.
+  function searchStructure() {
+    var root = currentTarget();
+    if (!root) return;
+    try {
+      var walker = doc.createTreeWalker(root, 1);
+      var el;
+      var looked = 0;
+      while ((el = walker.nextNode()) !== null && looked < STRUCT_SCAN_LIMIT) {
+        looked += 1;
+        var kids = childrenOf(el);
+        if (kids.length < STRUCT_MIN_ROWS) continue;
+        var rows = 0;
+        for (var i = kids.length - 1; i >= 0 && i >= kids.length - 6; i--) {
+          if (looksLikeRow(kids[i])) rows += 1;
+        }
+        if (rows >= STRUCT_MIN_ROWS) adoptList(el);
+      }
+    } catch (e) {
+      // the page's structure stays unknown for now
+    }
+  }
+
+  function structuralLines(batch) {
+    structLists.forEach(function (list) {
+      if (!isConnected(list)) {
+        structLists.delete(list);
+        return;
+      }
+      var kids = childrenOf(list);
+      for (var i = 0; i < kids.length; i++) if (!batch.has(kids[i]) && isStructRow(kids[i])) batch.set(kids[i], false);
+    });
+  }
+
+  // ---- following the page ----
+
+  function queue(el, added) {
+    if (!el || el.nodeType !== 1 || needFull) return;
+    var wasAdded = queued.get(el) === true;
+    queued.delete(el);
+    queued.set(el, added || wasAdded);
+    if (queued.size > ROOT_QUEUE_LIMIT) {
+      // Many separate changes: one pass over the document is cheaper.
+      needFull = true;
+      queued.clear();
     }
   }
 
   function queueRecords(records) {
     if (!records) return;
-    for (var i = 0; i < records.length; i++) {
-      var added = records[i].addedNodes;
-      if (!added || needFull) continue;
-      for (var j = 0; j < added.length; j++) {
-        if (added[j].nodeType !== 1) continue;
-        roots.add(added[j]);
-        if (roots.size > ROOT_QUEUE_LIMIT) {
-          // Many separate insertions: one pass over the document is cheaper.
-          needFull = true;
-          roots.clear();
-          break;
+    for (var i = 0; i < records.length && !needFull; i++) {
+      var r = records[i];
+      if (r.type === 'characterData') {
+        queue(parentOf(r.target), false);
+      } else if (r.type === 'attributes') {
+        queue(r.target, false);
+      } else {
+        var added = r.addedNodes || [];
+        var rewritten = false;
+        for (var j = 0; j < added.length; j++) {
+          if (added[j].nodeType === 1) queue(added[j], true);
+          else rewritten = true;
         }
+        var removed = r.removedNodes || [];
+        for (var k = 0; k < removed.length && !rewritten; k++) if (removed[k].nodeType !== 1) rewritten = true;
+        // Replaced text, or parts taken out of a row: the row is read again.
+        if (rewritten || (added.length === 0 && removed.length > 0)) queue(r.target, false);
+      }
+    }
+  }
+
+  // The lines an element's change concerns: the line it sits in, the lines
+  // inside it (all of an added subtree; of a changed element only when it is
+  // small), its row in a structural list, or the lines of its small row.
+  function linesOfChange(el, added, batch) {
+    if (!isConnected(el)) return;
+    var line = closestLine(el);
+    if (line) addLine(line, batch, false);
+    if (added) addLines(queryLines(el), batch, false);
+    else if (fitsWithin(el, MAX_TEXT)) {
+      // A changed row holds a line or two; a changed list is left to its rows' own changes.
+      var inside = queryLines(el);
+      if (inside.length <= 2) addLines(inside, batch, false);
+    }
+    var row = structRowOf(el);
+    if (row) batch.set(row, batch.get(row) === true);
+    if (line || row || added) return;
+    // A rewritten nickname half: the line beside it shows the same text in a new row.
+    var up = el;
+    for (var level = 0; level < 2; level++) {
+      up = parentOf(up);
+      if (!up || !fitsWithin(up, MAX_TEXT)) return;
+      var lines = queryLines(up);
+      if (lines.length > 0) {
+        addLines(lines, batch, true);
+        return;
       }
     }
   }
@@ -542,51 +874,52 @@ export const liveCollectorTemplate = String.raw`(function () {
       if (observer) {
         try { queueRecords(observer.takeRecords()); } catch (e) { needFull = true; }
       }
-      var batch = new Set();
+      // node -> forced (read even when its own text did not change)
+      var batch = new Map();
       waiting.forEach(function (node) {
-        if (isConnected(node) && isInnermost(node)) batch.add(node);
+        if (isConnected(node)) batch.set(node, false);
         else waiting.delete(node);
       });
+      var changes = Array.from(queued);
+      queued.clear();
+      var learning = !selectorLineSeen && structLists.size === 0;
       if (needFull || !observer) {
         needFull = false;
-        roots.clear();
-        addLines(queryLines(doc), batch);
+        var all = queryLines(doc);
+        addLines(all, batch, false);
+        if (learning && all.length === 0) searchStructure();
+        structuralLines(batch);
       } else {
-        var list = Array.from(roots);
-        roots.clear();
-        for (var i = 0; i < list.length; i++) {
-          var root = list[i];
-          if (!isConnected(root)) continue;
-          if (matchesLine(root)) addLines([root], batch);
-          addLines(queryLines(root), batch);
+        if (learning) {
+          for (var j = 0; j < changes.length; j++) learnStructure(changes[j][0]);
+          // A list found just now: what it already shows is read first, in page order.
+          structuralLines(batch);
         }
+        for (var i = 0; i < changes.length; i++) linesOfChange(changes[i][0], changes[i][1], batch);
       }
-      batch.forEach(function (node) {
-        var done = true;
-        try {
-          done = emit(node, textOf(node));
-        } catch (e) {
-          done = true;
-        }
-        if (done) {
-          doneNodes.add(node);
-          waiting.delete(node);
-        } else {
-          waiting.add(node);
-        }
+      batch.forEach(function (forced, node) {
+        if (!selectorLineSeen && !structLists.has(parentOf(node))) selectorLineSeen = matchesLine(node) && textOf(node) !== '';
+        visit(node, forced);
       });
     } catch (e) {
       // a scan never breaks the page; the next one starts afresh
     }
   }
 
+  // The first text that holds a number: a matching label ("直播中") is passed over.
   function firstText(list) {
     for (var i = 0; i < list.length; i++) {
-      var el = queryFirst(doc, list[i]);
-      // A count is a short text; a container would give any figure on the page.
-      if (!el || !fitsWithin(el, MAX_TEXT)) continue;
-      var text = clean(textOf(el));
-      if (text) return text;
+      var first = queryFirst(doc, list[i]);
+      if (!first) continue;
+      var candidates = [first];
+      try { candidates = doc.querySelectorAll(list[i]); } catch (e) { candidates = [first]; }
+      for (var j = 0; j < candidates.length && j < COUNT_MATCH_LIMIT; j++) {
+        var el = candidates[j];
+        // A count is a short text; a container would give any figure on the page.
+        if (!fitsWithin(el, MAX_TEXT)) continue;
+        var text = clean(textOf(el));
+        if (text && /\d/.test(text)) return text;
+      }
     }
     return '';
   }
@@ -627,7 +960,7 @@ export const liveCollectorTemplate = String.raw`(function () {
     try {
       if (observer) observer.disconnect();
       observer = new MutationObserver(onMutations);
-      observer.observe(target, { childList: true, subtree: true });
+      observer.observe(target, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'alt', 'title'] });
     } catch (e) {
       // without an observer every scan reads the whole document
       observer = null;

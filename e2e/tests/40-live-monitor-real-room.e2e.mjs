@@ -1,0 +1,107 @@
+// The live monitor fed by a room page built like the real one: a recycled
+// pool of rows, gift pictures with a rising combo counter, the entry bar
+// rewritten for every entrant, emoji pictures and the platform's banner.
+// What reaches the feed, the counters and the speech recorder is checked.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { eventually, startHarness } from '../harness/index.mjs';
+
+const frameId = 'liveWeb.view.page.frame';
+const ways = ['data', 'replace', 'move', 'reid'];
+
+async function roomFrame(page) {
+  return eventually(
+    async () => {
+      const handle = await page.$(`[data-testid="${frameId}"]`);
+      const frame = handle && (await handle.contentFrame());
+      if (!frame) return undefined;
+      const ready = await frame.evaluate(() => window.__qvnCollectorInstalled === true && typeof window.room === 'object').catch(() => false);
+      return ready ? frame : undefined;
+    },
+    { timeout: 10_000, message: 'collector in the preview' },
+  );
+}
+
+const monitor = (page) =>
+  page.evaluate(() => {
+    const m = window.__qvnTest.holders.liveMonitor;
+    return { stats: { ...m.stats }, feed: m.danmakuFeed.map((l) => ({ kind: l.kind, text: l.displayText })) };
+  });
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('live monitor on a room page built like the real one', () => {
+  let h;
+  let page;
+  let frame;
+
+  before(async () => {
+    h = await startHarness();
+    page = await h.openApp('/');
+    await page.getByTestId('liveMonitor.room.input').waitFor();
+    await page.evaluate(() => window.__qvnTest.holders.danmaku.setBroadcastEnabled(true));
+    await page.getByTestId('liveMonitor.room.input').fill(`抖音直播 ${h.origin}/fixtures/live/douyin-real.html?pool=20&room_id=990022`);
+    await page.getByTestId('liveMonitor.room.open').click();
+    frame = await roomFrame(page);
+  });
+  after(async () => h?.close());
+
+  it('shows the banner as a system line and never speaks it', async () => {
+    await eventually(async () => (await monitor(page)).feed.some((l) => l.kind === 'other' && l.text.startsWith('欢迎来到直播间')), {
+      message: 'banner in the feed',
+    });
+    const { stats } = await monitor(page);
+    assert.equal(stats.gift, 0);
+    assert.equal(stats.danmaku, 0);
+  });
+
+  it('brings 40 messages written through 20 reused rows into the feed, each once, in order', async () => {
+    const sent = [];
+    for (let i = 0; i < 40; i += 1) {
+      const user = `观众${i % 6}`;
+      const text = `池中第${i}条`;
+      sent.push(`${user}：${text}`);
+      await frame.evaluate(([u, t, how]) => window.room.write(u, t, how), [user, text, ways[i % ways.length]]);
+      if (i % 2 === 1) await pause(350);
+    }
+    await eventually(async () => (await monitor(page)).stats.danmaku === 40, { timeout: 8000, message: 'all 40 counted' });
+    await pause(600);
+    const { stats, feed } = await monitor(page);
+    assert.equal(stats.danmaku, 40, 'none twice');
+    assert.deepEqual(
+      feed.filter((l) => l.kind === 'chat').map((l) => l.text),
+      [...sent].reverse(),
+    );
+  });
+
+  it('thanks each step of a rising combo with the gift named, and counts every entrant of the entry bar', async () => {
+    const row = await frame.evaluate(() => window.room.write('琦*****', ['送出了 ', { gift: '小心心' }, { combo: 1 }], 'data'));
+    for (const count of [2, 3, 4]) {
+      await pause(400);
+      await frame.evaluate(([r, c]) => window.room.combo(r, c), [row, count]);
+    }
+    for (const user of ['甲同学', '乙同学', '丙同学']) {
+      await pause(400);
+      await frame.evaluate((u) => window.room.enter(u), user);
+    }
+    await frame.evaluate(() => window.room.write('小红', [{ emoji: '[捂脸]' }, { emoji: '[赞]' }], 'data'));
+    await eventually(async () => (await monitor(page)).stats.enter === 3, { timeout: 8000, message: 'three entries' });
+    await eventually(async () => (await monitor(page)).feed[0]?.text === '小红：[捂脸][赞]', { message: 'emoji-only chat' });
+    const { stats, feed } = await monitor(page);
+    assert.equal(stats.gift, 4);
+    assert.deepEqual(
+      feed.filter((l) => l.kind === 'gift').map((l) => l.text),
+      [4, 3, 2, 1].map((n) => `琦*****：小心心 × ${n}`),
+    );
+    const spoken = await eventually(async () => {
+      const texts = await h.spokenTexts(page);
+      return texts.includes('感谢 琦***** 送出的 小心心 × 1，主播收到啦，比心！') ? texts : undefined;
+    }, { timeout: 8000, message: 'gift thanks spoken' });
+    assert.equal(spoken.some((text) => text.includes('送出的 送出了')), false);
+    assert.equal(spoken.some((text) => text.includes('欢迎来到直播间') || text.includes('理性消费')), false, 'no banner spoken');
+    await page.getByTestId('liveWeb.appBar.back').click();
+    await page.getByTestId('liveMonitor.feed').scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'live-monitor-real-room-feed');
+  });
+});
