@@ -35,7 +35,9 @@ const median = (values) => {
 };
 
 // Times every debounced scan (the collector's only 300 ms timer) and every
-// periodic tick (2000 ms), and counts the messages on the channel.
+// periodic tick (2000 ms), and counts the messages on the channel. Only scans
+// that reported something are kept: the one that read the new lines may be
+// either (a tick can come first), and the other then finds nothing.
 function instrument(withoutObserver) {
   window.__posted = 0;
   window.QvnLiveCollector = { postMessage: () => (window.__posted += 1) };
@@ -45,15 +47,17 @@ function instrument(withoutObserver) {
     function (fn, ms, ...rest) {
       if (ms === delay && typeof fn === 'function') {
         return plain.call(window, () => {
+          const posted = window.__posted;
           const t0 = performance.now();
           fn();
-          window.__scanMs.push(performance.now() - t0);
+          const spent = performance.now() - t0;
+          if (typeof posted !== 'number' || window.__posted > posted) window.__scanMs.push(spent);
         }, ms);
       }
       return plain.call(window, fn, ms, ...rest);
     };
-  if (withoutObserver) window.setInterval = timed(window.setInterval, 2000);
-  else window.setTimeout = timed(window.setTimeout, 300);
+  window.setInterval = timed(window.setInterval, 2000);
+  if (!withoutObserver) window.setTimeout = timed(window.setTimeout, 300);
 }
 
 async function openFixture(browser, file) {
@@ -112,6 +116,7 @@ async function measurePool(browser, script) {
     window.__lines = [];
     window.QvnLiveCollector = {
       postMessage: (text) => {
+        window.__posted += 1;
         const m = JSON.parse(text);
         if (m.type === 'danmaku' && m.kind === 'chat') window.__lines.push(m);
       },

@@ -380,9 +380,13 @@ export const liveCollectorTemplate = String.raw`(function () {
   // A line's text with its pictures read and its badges and avatars left out.
   // Only lines holding pictures or badges are walked; others give their rendered text.
   function readText(el) {
-    var plain = plainText(el);
-    if (plain === null) return '';
-    if (queryFirst(el, RICH_SEL) === null) return plain;
+    if (queryFirst(el, RICH_SEL) === null) return textOf(el);
+    // A node the page will not let be read stays unread, pictures or not.
+    try {
+      if (typeof el.textContent !== 'string') return '';
+    } catch (e) {
+      return '';
+    }
     var out = { text: '' };
     walkText(el, out, { nodes: TEXT_NODE_BUDGET, chars: MAX_TEXT * 4 });
     return out.text;
@@ -431,7 +435,10 @@ export const liveCollectorTemplate = String.raw`(function () {
 
   // A nickname is short, names nobody's action and is no badge or avatar hint.
   function usableNick(candidate) {
-    var nick = clean(candidate).replace(TRAILING_PUNCT_RE, '');
+    // Attribute values can be any length; the end-anchored pattern only ever sees a short text.
+    var text = clean(candidate);
+    if (text.length > NICK_CAPTURE * 2) return '';
+    var nick = text.replace(TRAILING_PUNCT_RE, '');
     if (!nick || nick.length > NICK_LIMIT || NICK_JUNK_RE.test(nick)) return '';
     return nick;
   }
@@ -569,7 +576,10 @@ export const liveCollectorTemplate = String.raw`(function () {
     var best = null;
     for (var i = 0; i < list.length && i < 60; i++) {
       var el = list[i];
-      if (!fitsWithin(el, NICK_LIMIT + 2)) continue;
+      var raw = '';
+      try { raw = String(el.textContent || '').trim(); } catch (e) { raw = ''; }
+      var end = raw.charAt(raw.length - 1);
+      if ((end !== '：' && end !== ':') || !fitsWithin(el, NICK_LIMIT + 2)) continue;
       var t = clean(readText(el));
       var last = t.charAt(t.length - 1);
       if (t.length < 2 || (last !== '：' && last !== ':')) continue;
