@@ -2,6 +2,7 @@ import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentType } from 'react';
 
 import { DanmakuPage } from '../pages/danmaku/DanmakuPage';
+import { GameHallPage } from '../pages/game_hall/GameHallPage';
 import { LiveMonitorPage } from '../pages/live_monitor/LiveMonitorPage';
 import { ServiceConfigPage } from '../pages/service_config/ServiceConfigPage';
 
@@ -19,7 +20,7 @@ export interface TabPage {
 /** The five tabs in bar order. */
 export const tabPages: TabPage[] = [
   { label: '直播监控', icon: 'heart-outline', selectedIcon: 'heart-pulse', testID: 'tab.live', Page: LiveMonitorPage },
-  { label: '游戏大厅', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant', testID: 'tab.games' },
+  { label: '游戏大厅', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant', testID: 'tab.games', Page: GameHallPage },
   { label: 'AI弹幕播报', icon: 'chat-processing-outline', selectedIcon: 'chat-processing', testID: 'tab.danmaku', Page: DanmakuPage },
   { label: '定时报时', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab.timer' },
   { label: '服务配置', icon: 'cog-outline', selectedIcon: 'cog', testID: 'tab.config', Page: ServiceConfigPage },

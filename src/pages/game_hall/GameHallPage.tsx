@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { GameCard } from './components/GameCard';
+import { GameDeleteDialog } from './components/GameDeleteDialog';
+import { GameEditDialog } from './components/GameEditDialog';
+import type { GameEditDraft } from './components/GameEditDraft';
+import { GamePackPanel } from './components/GamePackPanel';
+import { GameSearchBar } from './components/GameSearchBar';
+import { openGame, openGameDetail, openGameTest } from './gameNavigation';
+import { useHolders } from '../../app/HoldersContext';
+import { AppBar } from '../../components/common/AppBar';
+import { AppIconButton } from '../../components/common/AppIconButton';
+import { EmptyPlaceholder } from '../../components/common/EmptyPlaceholder';
+import { ErrorNoticeBar } from '../../components/common/ErrorNoticeBar';
+import { LoadingView } from '../../components/common/LoadingView';
+import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
+import { useListenable } from '../../core/notifier/useListenable';
+import { AppColors } from '../../core/theme/AppTheme';
+import type { GameItem } from '../../models/GameItem';
+import { NoticeLevel } from '../../models/NoticeLevel';
+
+type Editing = { game?: GameItem } | undefined;
+
+/** Tab "游戏大厅": search, the list of games and the ways to add, import and open them. */
+export function GameHallPage() {
+  const holders = useHolders();
+  const hall = useListenable(holders.gameHall);
+  const [editing, setEditing] = useState<Editing>(undefined);
+  const [deleting, setDeleting] = useState<GameItem | undefined>(undefined);
+  const [packOpen, setPackOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useAfterFirstFrame(() => void hall.loadGames());
+
+  const refresh = () => {
+    setRefreshing(true);
+    void hall.loadGames({ manual: true }).finally(() => setRefreshing(false));
+  };
+
+  const closeEditor = (draft: GameEditDraft | undefined) => {
+    const game = editing?.game;
+    setEditing(undefined);
+    if (!draft) return;
+    if (game) void hall.updateGame(game, draft);
+    else void hall.addGame(draft.name, draft.summary, draft.tags, draft.webUrl);
+  };
+
+  const closeDelete = (confirmed: boolean) => {
+    const game = deleting;
+    setDeleting(undefined);
+    if (confirmed && game) void hall.deleteGame(game.id);
+  };
+
+  const showDetail = (game: GameItem) => {
+    if (!game.hasDetail) void hall.loadGameDetail(game.id);
+    openGameDetail(game);
+  };
+
+  const games = hall.visibleGames;
+  const total = hall.games.length;
+  const countText = hall.isSearching ? `搜索命中 ${games.length} / 共 ${total} 个游戏` : `共 ${total} 个游戏`;
+
+  const header = (
+    <View style={styles.header}>
+      {hall.lastError !== undefined ? (
+        <ErrorNoticeBar testID="gameHall.error" level={NoticeLevel.error} text={hall.lastError} onRetry={refresh} />
+      ) : null}
+      <View style={styles.statusRow} testID="gameHall.status">
+        <Text style={styles.count} numberOfLines={2}>
+          {`${countText}（${hall.summaryLabel}）`}
+        </Text>
+        <Text style={styles.sync} numberOfLines={1}>
+          {hall.lastSyncLabel}
+        </Text>
+      </View>
+      {hall.isEmpty ? (
+        <EmptyPlaceholder
+          testID="gameHall.empty"
+          icon="gamepad-variant-outline"
+          title="暂无游戏"
+          message={'可点击右上角「+」添加游戏（名称 + URL），\n或用「游戏包 / 在线游戏库」导入、同步'}
+          actionLabel="同步游戏列表"
+          onAction={refresh}
+        />
+      ) : hall.searchEmpty ? (
+        <EmptyPlaceholder
+          testID="gameHall.noMatch"
+          icon="magnify-close"
+          title="没有匹配的游戏"
+          message="换个关键字试试（支持名称 / 链接 / 标签）"
+          actionLabel="清空搜索"
+          onAction={() => hall.clearKeyword()}
+        />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View testID="gameHall" style={styles.page}>
+      <AppBar
+        testID="gameHall.appBar"
+        title="游戏大厅"
+        actions={
+          <>
+            <AppIconButton testID="gameHall.packs" icon="package-variant" label="游戏包 / 在线游戏库" color={AppColors.white} size={22} onPress={() => setPackOpen(true)} />
+            <AppIconButton testID="gameHall.add" icon="plus" label="添加游戏" color={AppColors.white} size={24} onPress={() => setEditing({})} />
+          </>
+        }
+      />
+      <View style={styles.search}>
+        <GameSearchBar testID="gameHall.search" keyword={hall.keyword} onChange={(text) => hall.setKeyword(text)} />
+      </View>
+      {hall.loading && hall.isEmpty ? (
+        <View style={styles.loading}>
+          <LoadingView testID="gameHall.loading" text="正在同步游戏列表…" />
+        </View>
+      ) : (
+        <FlatList
+          testID="gameHall.list"
+          data={hall.isEmpty || hall.searchEmpty ? [] : games}
+          keyExtractor={(game) => game.id}
+          ListHeaderComponent={header}
+          contentContainerStyle={styles.listContent}
+          ItemSeparatorComponent={Separator}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.primary]} />}
+          renderItem={({ item }) => (
+            <GameCard
+              testID={`gameHall.card.${item.id}`}
+              game={item}
+              onOpen={() => openGame(item, holders.danmaku)}
+              onDetail={() => showDetail(item)}
+              onEdit={() => setEditing({ game: item })}
+              onDelete={() => setDeleting(item)}
+            />
+          )}
+        />
+      )}
+      {editing ? <GameEditDialog game={editing.game} onClose={closeEditor} onTest={openGameTest} /> : null}
+      {deleting ? <GameDeleteDialog game={deleting} onClose={closeDelete} /> : null}
+      {packOpen ? <GamePackPanel hall={hall} onClose={() => setPackOpen(false)} /> : null}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  search: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
+  loading: { flex: 1, justifyContent: 'center' },
+  listContent: { paddingHorizontal: 12, paddingBottom: 24 },
+  header: { gap: 8, paddingTop: 6, paddingBottom: 8 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  count: { flex: 1, fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
+  sync: { fontSize: 12, color: AppColors.textMuted },
+  separator: { height: 10 },
+});
