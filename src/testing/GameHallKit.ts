@@ -54,6 +54,8 @@ export interface GameHallKitOptions {
   config?: () => ServiceConfig;
   catalogSource?: CatalogSource;
   packIo?: GamePackIo;
+  /** Component tests pass a client over nodeHttpTransport: their fetch never reaches the network. */
+  http?: HttpClientUtil;
 }
 
 /**
@@ -65,7 +67,7 @@ export function gameHallKit(server: LocalHttpServer, options: GameHallKitOptions
   const prefs = new PrefsStorage(() => store);
   const files = options.files ?? new MemoryGameFiles();
   const toast = new RecordingHallToast();
-  const service = new GameHallService(new HttpClientUtil({ timeout: 2000 }));
+  const service = new GameHallService(options.http ?? new HttpClientUtil({ timeout: 2000 }));
   const config = options.config ?? (() => new ServiceConfig({ baseUrl: server.baseUrl, apiKey: 'k-123456' }));
   let notifications = 0;
   const holder = new GameHallProvider({
