@@ -77,6 +77,9 @@ export function TtsDefaultPanel(props: Props) {
       </View>
       <View style={styles.divider} />
       <AppSwitchRow testID={`${id}.autoSpeak`} label="弹幕自动朗读" value={props.autoSpeak} onValueChange={props.onAutoSpeakChange} />
+      <Text testID={`${id}.rule`} style={styles.rule}>
+        保存后立即生效：替换「AI弹幕播报」页 TTS 控制中的语速、音量和总开关；之后在该页调整的以该页为准。
+      </Text>
     </SectionCard>
   );
 }
@@ -88,5 +91,6 @@ const styles = StyleSheet.create({
   hintRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: -2, marginBottom: 8 },
   hint: { flex: 1, fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
   hintWarning: { color: AppColors.warning },
+  rule: { fontSize: 11, lineHeight: 16, color: AppColors.textMuted, marginTop: 4 },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 2 },
 });
