@@ -14,6 +14,7 @@ import { GameHallProvider } from '../providers/GameHallProvider';
 import { GlobalStateProvider } from '../providers/GlobalStateProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
+import { TimerTaskProvider } from '../providers/TimerTaskProvider';
 import { companionCatalogSource } from '../services/game/catalogSource';
 import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
@@ -54,6 +55,7 @@ export class AppHolders {
   private readonly liveMonitorSlot: { value?: LiveMonitorProvider } = {};
   private readonly gameHallSlot: { value?: GameHallProvider } = {};
   private readonly speechGateSlot: { value?: SpeechGate } = {};
+  private readonly timerSlot: { value?: TimerTaskProvider } = {};
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
@@ -164,9 +166,17 @@ export class AppHolders {
     });
   }
 
-  /** The timer holder, once its module is part of the build. */
+  get timer(): TimerTaskProvider {
+    return this.lazy(this.timerSlot, () => {
+      const holder = new TimerTaskProvider();
+      void holder.load();
+      return holder;
+    });
+  }
+
+  /** Every app lifecycle change goes to the timer holder. */
   get lifecycleTarget(): LifecycleTarget | undefined {
-    return undefined;
+    return this.timer;
   }
 
   dispose(): void {

@@ -5,6 +5,7 @@ import { DanmakuPage } from '../pages/danmaku/DanmakuPage';
 import { GameHallPage } from '../pages/game_hall/GameHallPage';
 import { LiveMonitorPage } from '../pages/live_monitor/LiveMonitorPage';
 import { ServiceConfigPage } from '../pages/service_config/ServiceConfigPage';
+import { TimerPage } from '../pages/timer/TimerPage';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -22,6 +23,6 @@ export const tabPages: TabPage[] = [
   { label: '直播监控', icon: 'heart-outline', selectedIcon: 'heart-pulse', testID: 'tab.live', Page: LiveMonitorPage },
   { label: '游戏大厅', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant', testID: 'tab.games', Page: GameHallPage },
   { label: 'AI弹幕播报', icon: 'chat-processing-outline', selectedIcon: 'chat-processing', testID: 'tab.danmaku', Page: DanmakuPage },
-  { label: '定时报时', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab.timer' },
+  { label: '定时报时', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab.timer', Page: TimerPage },
   { label: '服务配置', icon: 'cog-outline', selectedIcon: 'cog', testID: 'tab.config', Page: ServiceConfigPage },
 ];

@@ -32,10 +32,11 @@ export function MainScaffold({ tabs = defaultTabs, lifecycle = defaultLifecycle,
     [holders],
   );
 
-  useEffect(
-    () => lifecycle.subscribe((state) => holders.lifecycleTarget?.onAppLifecycleState(state)),
-    [lifecycle, holders],
-  );
+  useEffect(() => {
+    // Read at once: the timer holder starts its checks with the app, not with its tab.
+    const target = holders.lifecycleTarget;
+    return lifecycle.subscribe((state) => target?.onAppLifecycleState(state));
+  }, [lifecycle, holders]);
 
   return (
     <View style={styles.page}>

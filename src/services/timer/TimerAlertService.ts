@@ -34,6 +34,8 @@ export interface TimerAlertServiceOptions {
   speech?: PolicySpeechQueue;
   /** The local clock (tests pass a fixed one). */
   now?: () => Date;
+  /** The speech settings saved right now; read before each announcement. */
+  readParams?: () => Promise<TtsParams | undefined>;
 }
 
 /**
@@ -46,6 +48,7 @@ export class TimerAlertService {
   private readonly speech: PolicySpeechQueue;
   private readonly keepAlive: KeepAliveControl;
   private readonly now: () => Date;
+  private readonly readParams: (() => Promise<TtsParams | undefined>) | undefined;
   readonly engine = new TimerScheduleEngine();
 
   private tasks: readonly TimerTask[] = [];
@@ -71,6 +74,7 @@ export class TimerAlertService {
     this.keepAlive = options.keepAlive;
     this.speech = options.speech ?? TtsService.instance;
     this.now = options.now ?? (() => new Date());
+    this.readParams = options.readParams;
   }
 
   get running(): boolean {
@@ -223,6 +227,7 @@ export class TimerAlertService {
     }
     let result: TtsSpeakResult;
     try {
+      await this.refreshParams();
       await this.speech.applyParams(this.paramsValue);
       result = await this.speech.speakWithPolicy(text, this.avoidValue.maxWait, policy);
       this.avoidNoticeValue = result.notice === '' ? undefined : result.notice;
@@ -238,6 +243,18 @@ export class TimerAlertService {
       this.notifyAvoidChanged();
     }
     return result;
+  }
+
+  // The queue is shared: applying settings read once at start would undo a
+  // change the user saved since for every other speaker as well.
+  private async refreshParams(): Promise<void> {
+    if (!this.readParams) return;
+    try {
+      const stored = await this.readParams();
+      if (stored) this.paramsValue = stored.clamped();
+    } catch (error) {
+      log(`reading the speech settings failed: ${errorText(error)}`);
+    }
   }
 
   private recordMissed(hit: TimerScheduleHit, now: Date): void {

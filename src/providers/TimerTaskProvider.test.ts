@@ -1,0 +1,254 @@
+import { TimerTaskProvider } from './TimerTaskProvider';
+import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { AppLifecycleState } from '../models/AppLifecycleState';
+import { TimerTask } from '../models/TimerTask';
+import { TtsBusyPolicy } from '../models/TtsBusyPolicy';
+import { TtsParams } from '../models/TtsParams';
+import { BroadcastDanmakuBus } from '../services/speech/BroadcastDanmakuBus';
+import { TtsService } from '../services/speech/TtsService';
+import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
+import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
+import { RecordingKeepAlive } from '../testing/RecordingKeepAlive';
+
+/** Counts writes per key, so a collapsed save shows as one. */
+class CountingStore extends MemoryKeyValueStore {
+  readonly writes: string[] = [];
+
+  override async setItem(key: string, value: string): Promise<void> {
+    this.writes.push(key);
+    await super.setItem(key, value);
+  }
+}
+
+const at = (h: number, m: number, s = 0) => new Date(2024, 4, 1, h, m, s);
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+let store: CountingStore;
+let engine: FakeSpeechEngine;
+let keepAlive: RecordingKeepAlive;
+let holder: TimerTaskProvider;
+let notifications: number;
+
+function build(): TimerTaskProvider {
+  const speech = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
+  const made = new TimerTaskProvider({ prefs: new PrefsStorage(() => store), keepAlive, speech });
+  made.addListener(() => (notifications += 1));
+  return made;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: at(19, 59, 30) });
+  store = new CountingStore();
+  engine = new FakeSpeechEngine();
+  keepAlive = new RecordingKeepAlive();
+  notifications = 0;
+  holder = build();
+});
+
+afterEach(() => {
+  holder.dispose();
+  jest.useRealTimers();
+});
+
+const view = (h: TimerTaskProvider) => ({
+  tasks: h.tasks.map((t) => `${t.timeLabel} ${t.remark}${t.enabled ? '' : ' (off)'}`),
+  enabled: h.enabledCount,
+  running: h.detectionRunning,
+  keepAlive: keepAlive.last,
+});
+
+describe('TimerTaskProvider.load', () => {
+  it('starts with the defaults when nothing is stored', async () => {
+    await holder.load();
+
+    expect(view(holder)).toEqual({ tasks: [], enabled: 0, running: false, keepAlive: 'disable' });
+    expect([holder.globalEnabled, holder.keepAliveEnabled, String(holder.avoidConfig)]).toEqual([true, true, 'TimerAvoidConfig(wait, maxWait: 60 秒)']);
+    expect(holder.isEmpty).toBe(true);
+  });
+
+  it('reads the stored tasks sorted and runs detection when one is enabled', async () => {
+    store.data.set('app_timer_tasks', 's:[{"id":"b","hour":21,"minute":0},{"id":"a","hour":8,"minute":5,"remark":"早安"},{"id":"c","hour":9,"minute":0,"enabled":false}]');
+    store.data.set('app_timer_avoid', 's:{"policy":"skip","maxWaitSeconds":30}');
+
+    await holder.load();
+
+    expect(view(holder)).toEqual({ tasks: ['08:05 早安', '09:00  (off)', '21:00 '], enabled: 2, running: true, keepAlive: 'enable' });
+    expect(holder.avoidConfig.policy).toBe(TtsBusyPolicy.skip);
+  });
+
+  it('keeps the defaults and still synchronises when the store cannot be read', async () => {
+    store.failReads = true;
+
+    await holder.load();
+
+    expect(view(holder)).toEqual({ tasks: [], enabled: 0, running: false, keepAlive: 'disable' });
+    expect(notifications).toBe(1);
+  });
+
+  it('runs once however often it is called', async () => {
+    await Promise.all([holder.load(), holder.load()]);
+
+    expect(notifications).toBe(1);
+  });
+});
+
+describe('TimerTaskProvider task operations', () => {
+  beforeEach(() => holder.load());
+
+  it('lists tasks by time of day and stores them in that order', async () => {
+    holder.addTask(21, 0, ' 下播 ');
+    holder.addTask(8, 30, '');
+    holder.addTask(8, 5, '早安');
+    await advance(0);
+
+    expect(view(holder).tasks).toEqual(['08:05 早安', '08:30 ', '21:00 下播']);
+    expect(new Set(holder.tasks.map((t) => t.id)).size).toBe(3);
+    expect(store.data.get('app_timer_tasks')).toContain('"remark":"早安"');
+  });
+
+  it('starts detection and keep-alive with the first task and stops both when it is switched off', async () => {
+    const task = holder.addTask(20, 0, '上人提醒');
+    await advance(0);
+    expect(view(holder)).toMatchObject({ running: true, keepAlive: 'enable' });
+
+    holder.toggleTask(task.id, false);
+    await advance(0);
+    expect(view(holder)).toMatchObject({ running: false, keepAlive: 'disable' });
+  });
+
+  it('stops detection and keep-alive with the master switch, and stores the switch', async () => {
+    holder.addTask(20, 0, '上人提醒');
+    await advance(0);
+
+    holder.setGlobalEnabled(false);
+    await advance(0);
+
+    expect(view(holder)).toMatchObject({ running: false, keepAlive: 'disable' });
+    expect(holder.hasActiveTask).toBe(false);
+    expect(store.data.get('app_timer_global_enabled')).toBe('b:0');
+  });
+
+  it('keeps id and switch when a task is edited, and sorts again', () => {
+    const late = holder.addTask(22, 0, 'a');
+    holder.addTask(10, 0, 'b');
+    holder.toggleTask(late.id, false);
+
+    holder.updateTask(holder.tasks[1].copyWith({ hour: 7, remark: 'c' }));
+
+    expect(holder.tasks.map((t) => [t.id === late.id, t.timeLabel, t.enabled])).toEqual([
+      [true, '07:00', false],
+      [false, '10:00', true],
+    ]);
+  });
+
+  it('changes and saves nothing for an unknown id or an unchanged switch', async () => {
+    const task = holder.addTask(20, 0, '');
+    await advance(0);
+    const before = { writes: store.writes.length, notifications, tasks: holder.tasks };
+
+    holder.removeTask('missing');
+    holder.toggleTask(task.id, true);
+    holder.updateTask(new TimerTask('missing', 1, 1));
+    await advance(0);
+
+    expect({ writes: store.writes.length, notifications, tasks: holder.tasks }).toEqual(before);
+  });
+
+  it('keeps the tasks in memory when the store cannot be written', async () => {
+    store.failWrites = true;
+
+    holder.addTask(20, 0, '上人提醒');
+    await advance(0);
+
+    expect(view(holder).tasks).toEqual(['20:00 上人提醒']);
+  });
+});
+
+describe('TimerTaskProvider avoid settings', () => {
+  beforeEach(() => holder.load());
+
+  it('writes a slider drag once, 300 ms after the last value', async () => {
+    for (const seconds of [70, 80, 90]) {
+      holder.setAvoidMaxWaitSeconds(seconds);
+      await advance(100);
+    }
+    expect(store.writes.filter((k) => k === 'app_timer_avoid')).toEqual([]);
+
+    await advance(200);
+
+    expect(store.writes.filter((k) => k === 'app_timer_avoid')).toEqual(['app_timer_avoid']);
+    expect(store.data.get('app_timer_avoid')).toBe('s:{"policy":"wait","maxWaitSeconds":90}');
+  });
+
+  it('writes a policy at once and ignores the current one', async () => {
+    holder.setAvoidPolicy(TtsBusyPolicy.queue);
+    holder.setAvoidPolicy(TtsBusyPolicy.queue);
+    await advance(0);
+
+    expect(store.writes.filter((k) => k === 'app_timer_avoid')).toHaveLength(1);
+    expect(holder.alertService.avoidConfig.policy).toBe(TtsBusyPolicy.queue);
+  });
+
+  it('clamps the seconds and writes a pending drag on shutdown', async () => {
+    holder.setAvoidMaxWaitSeconds(5);
+
+    holder.shutdown();
+    await advance(0);
+
+    expect(store.data.get('app_timer_avoid')).toBe('s:{"policy":"wait","maxWaitSeconds":10}');
+  });
+});
+
+describe('TimerTaskProvider announcements', () => {
+  it('speaks with the speech settings saved at the moment of the announcement', async () => {
+    store.data.set('app_tts_params', `s:${JSON.stringify(new TtsParams(1.5, 0.8).toJson())}`);
+    await holder.load();
+    holder.addTask(20, 0, '上人提醒');
+    store.data.set('app_tts_params', `s:${JSON.stringify(new TtsParams(0.7, 0.5).toJson())}`);
+
+    await advance(40_000);
+
+    expect(engine.spoken).toEqual(['现在是 20 点整，上人提醒']);
+    expect(engine.applied.at(-1)?.rate).toBe(0.7);
+    expect(holder.lastAlertLabel).toBe('20:00 已报时：现在是 20 点整，上人提醒');
+  });
+
+  it('does not catch up the minutes while the master switch was off', async () => {
+    await holder.load();
+    holder.addTask(20, 0, '上人提醒');
+    holder.setGlobalEnabled(false);
+    await advance(120_000);
+
+    holder.setGlobalEnabled(true);
+    await advance(0);
+
+    expect(engine.spoken).toEqual([]);
+  });
+
+  it('asks for keep-alive in the background and catches up at once on return', async () => {
+    await holder.load();
+    holder.addTask(20, 0, '上人提醒');
+    await advance(0);
+    keepAlive.requests.length = 0;
+
+    holder.onAppLifecycleState(AppLifecycleState.paused);
+    jest.setSystemTime(at(20, 5));
+    holder.onAppLifecycleState(AppLifecycleState.resumed);
+    await advance(0);
+
+    expect(keepAlive.requests).toEqual(['enable']);
+    expect(engine.spoken).toEqual(['现在是 20 点 05 分，补报 20 点整 的报时：上人提醒']);
+  });
+
+  it('tells nobody and checks nothing after shutdown', async () => {
+    await holder.load();
+    holder.addTask(20, 0, '上人提醒');
+    holder.dispose();
+    const after = notifications;
+
+    await advance(60_000);
+
+    expect(engine.spoken).toEqual([]);
+    expect(notifications).toBe(after);
+  });
+});

@@ -1,0 +1,312 @@
+import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
+import { devLog } from '../core/tools/devLog';
+import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { AppLifecycleState } from '../models/AppLifecycleState';
+import { TimerAvoidConfig } from '../models/TimerAvoidConfig';
+import { TimerTask } from '../models/TimerTask';
+import type { TtsBusyPolicy } from '../models/TtsBusyPolicy';
+import { TtsParams } from '../models/TtsParams';
+import type { PolicySpeechQueue } from '../services/speech/SpeechQueue';
+import { TimerAlertService } from '../services/timer/TimerAlertService';
+import { KeepAliveService, type KeepAliveControl } from '../services/timer/KeepAliveService';
+
+const avoidSaveDelayMs = 300;
+
+const log = (line: string) => devLog(`[TimerTaskProvider] ${line}`);
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The preference operations the timer holder uses. */
+export type TimerPrefs = Pick<
+  PrefsStorage,
+  | 'readTimerTasks'
+  | 'saveTimerTasks'
+  | 'readTimerGlobalEnabled'
+  | 'saveTimerGlobalEnabled'
+  | 'readTimerKeepAlive'
+  | 'readTimerAvoidConfig'
+  | 'saveTimerAvoidConfig'
+  | 'readTtsParams'
+>;
+
+export interface TimerTaskProviderOptions {
+  prefs?: TimerPrefs;
+  keepAlive?: KeepAliveControl;
+  speech?: PolicySpeechQueue;
+  now?: () => Date;
+}
+
+const byTimeOfDay = (a: TimerTask, b: TimerTask) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute);
+
+/**
+ * The state behind the 定时报时 tab: the stored tasks and switches, always
+ * sorted, and the announcement checker it owns and runs exactly while the
+ * master switch is on and a task is enabled.
+ */
+export class TimerTaskProvider extends ChangeNotifier {
+  private readonly prefs: TimerPrefs;
+  private readonly keepAlive: KeepAliveControl;
+  private readonly now: () => Date;
+  readonly alertService: TimerAlertService;
+
+  private tasksValue: readonly TimerTask[] = Object.freeze([]);
+  private globalEnabledValue = true;
+  private keepAliveEnabledValue = true;
+  private avoidConfigValue = TimerAvoidConfig.defaults;
+  private avoidSaveTimer: ReturnType<typeof setTimeout> | undefined;
+  private loading: Promise<void> | undefined;
+  private lastIdMicros = 0;
+  private finished = false;
+
+  constructor(options: TimerTaskProviderOptions = {}) {
+    super();
+    this.prefs = options.prefs ?? PrefsStorage.instance;
+    this.keepAlive = options.keepAlive ?? KeepAliveService.instance;
+    this.now = options.now ?? (() => new Date());
+    this.alertService = new TimerAlertService({
+      keepAlive: this.keepAlive,
+      speech: options.speech,
+      now: this.now,
+      readParams: () => this.prefs.readTtsParams(),
+    });
+    this.alertService.onAvoidChanged = () => this.notify();
+  }
+
+  get tasks(): readonly TimerTask[] {
+    return this.tasksValue;
+  }
+
+  get isEmpty(): boolean {
+    return this.tasksValue.length === 0;
+  }
+
+  get enabledCount(): number {
+    return this.tasksValue.filter((task) => task.enabled).length;
+  }
+
+  get globalEnabled(): boolean {
+    return this.globalEnabledValue;
+  }
+
+  get keepAliveEnabled(): boolean {
+    return this.keepAliveEnabledValue;
+  }
+
+  get avoidConfig(): TimerAvoidConfig {
+    return this.avoidConfigValue;
+  }
+
+  get hasActiveTask(): boolean {
+    return this.globalEnabledValue && this.enabledCount > 0;
+  }
+
+  get detectionRunning(): boolean {
+    return this.alertService.running;
+  }
+
+  get lastAlertLabel(): string | undefined {
+    return this.alertService.lastEventLabel;
+  }
+
+  get lastMissedLabel(): string | undefined {
+    return this.alertService.lastMissedLabel;
+  }
+
+  get lastAvoidNotice(): string | undefined {
+    return this.alertService.avoidNotice;
+  }
+
+  get avoidDeferredCount(): number {
+    return this.alertService.deferredCount;
+  }
+
+  get avoiding(): boolean {
+    return this.alertService.waiting;
+  }
+
+  load(): Promise<void> {
+    this.loading ??= this.doLoad();
+    return this.loading;
+  }
+
+  addTask(hour: number, minute: number, remark: string): TimerTask {
+    const task = new TimerTask(this.nextId(), hour, minute, remark.trim(), true);
+    this.replaceTasks([...this.tasksValue, task]);
+    return task;
+  }
+
+  updateTask(task: TimerTask): void {
+    if (!this.tasksValue.some((t) => t.id === task.id)) return;
+    this.replaceTasks(this.tasksValue.map((t) => (t.id === task.id ? task : t)));
+  }
+
+  removeTask(id: string): void {
+    const kept = this.tasksValue.filter((t) => t.id !== id);
+    if (kept.length === this.tasksValue.length) return;
+    this.replaceTasks(kept);
+  }
+
+  toggleTask(id: string, enabled: boolean): void {
+    const task = this.tasksValue.find((t) => t.id === id);
+    if (!task || task.enabled === enabled) return;
+    this.replaceTasks(this.tasksValue.map((t) => (t.id === id ? t.copyWith({ enabled }) : t)));
+  }
+
+  setGlobalEnabled(value: boolean): void {
+    if (this.finished || value === this.globalEnabledValue) return;
+    this.globalEnabledValue = value;
+    // Minutes that passed while the switch was off are not caught up.
+    if (value) this.alertService.resetDetectionBaseline();
+    this.pushSchedule();
+    void this.syncDetectionState();
+    void this.quietly('保存报时总开关失败：', () => this.prefs.saveTimerGlobalEnabled(value));
+    this.notify();
+  }
+
+  setAvoidPolicy(policy: TtsBusyPolicy): void {
+    if (policy === this.avoidConfigValue.policy) return;
+    this.applyAvoid(this.avoidConfigValue.copyWith({ policy }), true);
+  }
+
+  setAvoidMaxWaitSeconds(seconds: number): void {
+    const next = this.avoidConfigValue.copyWith({ maxWaitSeconds: seconds });
+    if (next.maxWaitSeconds === this.avoidConfigValue.maxWaitSeconds) return;
+    this.applyAvoid(next, false);
+  }
+
+  onAppLifecycleState(state: AppLifecycleState): void {
+    if (this.finished) return;
+    switch (state) {
+      case AppLifecycleState.resumed:
+        void this.onForeground();
+        return;
+      case AppLifecycleState.paused:
+      case AppLifecycleState.hidden:
+      case AppLifecycleState.detached:
+        this.onBackground();
+        return;
+      case AppLifecycleState.inactive:
+        return;
+    }
+  }
+
+  shutdown(): void {
+    if (this.finished) return;
+    this.finished = true;
+    if (this.avoidSaveTimer !== undefined) {
+      clearTimeout(this.avoidSaveTimer);
+      this.avoidSaveTimer = undefined;
+      void this.quietly('保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
+    }
+    this.alertService.shutdown();
+  }
+
+  override dispose(): void {
+    this.shutdown();
+    super.dispose();
+  }
+
+  private async doLoad(): Promise<void> {
+    try {
+      const tasks = await this.prefs.readTimerTasks();
+      const globalEnabled = await this.prefs.readTimerGlobalEnabled();
+      const keepAliveEnabled = await this.prefs.readTimerKeepAlive();
+      const avoid = await this.prefs.readTimerAvoidConfig();
+      this.tasksValue = Object.freeze([...tasks].sort(byTimeOfDay));
+      this.globalEnabledValue = globalEnabled ?? true;
+      this.keepAliveEnabledValue = keepAliveEnabled ?? true;
+      this.avoidConfigValue = avoid ?? TimerAvoidConfig.defaults;
+    } catch (error) {
+      log(`读取本地定时任务失败：${errorText(error)}`);
+    }
+    if (this.finished) return;
+    this.alertService.updateAvoidConfig(this.avoidConfigValue);
+    this.pushSchedule();
+    await this.alertService.updateParams(await this.readTtsParams());
+    await this.syncDetectionState();
+    this.notify();
+  }
+
+  private async readTtsParams(): Promise<TtsParams> {
+    try {
+      return (await this.prefs.readTtsParams()) ?? TtsParams.defaults;
+    } catch (error) {
+      log(`reading the speech settings failed: ${errorText(error)}`);
+      return TtsParams.defaults;
+    }
+  }
+
+  private replaceTasks(tasks: TimerTask[]): void {
+    if (this.finished) return;
+    this.tasksValue = Object.freeze(tasks.sort(byTimeOfDay));
+    this.pushSchedule();
+    void this.syncDetectionState();
+    const saved = this.tasksValue;
+    void this.quietly('保存定时任务失败：', () => this.prefs.saveTimerTasks(saved));
+    this.notify();
+  }
+
+  private pushSchedule(): void {
+    this.alertService.updateSchedule(this.tasksValue, this.keepAliveEnabledValue, this.globalEnabledValue);
+  }
+
+  private async syncDetectionState(): Promise<void> {
+    try {
+      if (this.globalEnabledValue && this.enabledCount > 0) await this.alertService.start();
+      else await this.alertService.stop();
+      if (this.hasActiveTask && this.keepAliveEnabledValue) await this.keepAlive.enable();
+      else await this.keepAlive.disable();
+    } catch (error) {
+      log(`detection sync failed: ${errorText(error)}`);
+    }
+  }
+
+  private applyAvoid(config: TimerAvoidConfig, immediate: boolean): void {
+    if (this.finished) return;
+    this.avoidConfigValue = config;
+    this.alertService.updateAvoidConfig(config);
+    if (this.avoidSaveTimer !== undefined) clearTimeout(this.avoidSaveTimer);
+    this.avoidSaveTimer = undefined;
+    const save = () => void this.quietly('保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
+    if (immediate) {
+      save();
+    } else {
+      this.avoidSaveTimer = setTimeout(() => {
+        this.avoidSaveTimer = undefined;
+        save();
+      }, avoidSaveDelayMs);
+    }
+    this.notify();
+  }
+
+  private onBackground(): void {
+    this.alertService.markBackground();
+    if (this.globalEnabledValue && this.enabledCount > 0 && this.keepAliveEnabledValue) {
+      this.keepAlive.enable().catch((error: unknown) => log(`keep-alive request failed: ${errorText(error)}`));
+    }
+  }
+
+  private async onForeground(): Promise<void> {
+    await this.alertService.markForeground();
+    this.notify();
+  }
+
+  /** Ids are microseconds since the epoch, kept unique when two tasks are added in one millisecond. */
+  private nextId(): string {
+    const micros = Math.max(this.now().getTime() * 1000, this.lastIdMicros + 1);
+    this.lastIdMicros = micros;
+    return String(micros);
+  }
+
+  private async quietly(prefix: string, write: () => Promise<boolean>): Promise<void> {
+    try {
+      if (!(await write())) log(`${prefix}写入未成功`);
+    } catch (error) {
+      log(`${prefix}${errorText(error)}`);
+    }
+  }
+
+  private notify(): void {
+    if (this.finished) return;
+    this.notifyListeners();
+  }
+}
