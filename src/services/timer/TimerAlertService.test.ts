@@ -59,7 +59,9 @@ describe('TimerAlertService.buildAlertText and label', () => {
 });
 
 describe('TimerAlertService.checkNow', () => {
-  it('speaks a task once, in its own minute', async () => {
+  it('speaks a task once, in its own minute, as an announcement in the spoken log', async () => {
+    const sources: string[] = [];
+    tts.onOutcome((outcome) => sources.push(`${outcome.source}: ${outcome.text}`));
     service.updateSchedule([task('a', 20, 0, '上人提醒')], true, true);
 
     const event = await checkAt(at(20, 0, 15));
@@ -69,6 +71,7 @@ describe('TimerAlertService.checkNow', () => {
     expect(event?.source).toBe(TimerAlertSource.schedule);
     expect(service.lastEventLabel).toBe('20:00 已报时：现在是 20 点整，上人提醒');
     expect(again).toBeUndefined();
+    expect(sources).toEqual(['timer: 现在是 20 点整，上人提醒']);
   });
 
   it('speaks an announcement found within 10 minutes after a pause as catch-up', async () => {

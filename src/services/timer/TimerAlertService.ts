@@ -1,6 +1,7 @@
 import type { KeepAliveControl } from './KeepAliveService';
 import { TimerScheduleEngine } from './TimerScheduleEngine';
 import { devLog } from '../../core/tools/devLog';
+import { SpeechSource } from '../../models/SpeechSource';
 import { TimerAlertEvent, TimerAlertSource } from '../../models/TimerAlertEvent';
 import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
 import type { TimerScheduleHit } from '../../models/TimerScheduleHit';
@@ -229,7 +230,7 @@ export class TimerAlertService {
     try {
       await this.refreshParams();
       await this.speech.applyParams(this.paramsValue);
-      result = await this.speech.speakWithPolicy(text, this.avoidValue.maxWait, policy);
+      result = await this.speech.speakWithPolicy(text, this.avoidValue.maxWait, policy, SpeechSource.timer);
       this.avoidNoticeValue = result.notice === '' ? undefined : result.notice;
       if (!result.accepted && result.busy) this.deferredValue += 1;
     } catch (error) {
