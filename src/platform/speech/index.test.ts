@@ -27,7 +27,10 @@ class ScriptedExpoSpeech implements ExpoSpeechModule {
     this.stops += 1;
   }
 
+  voiceListCalls = 0;
+
   getAvailableVoicesAsync(): Promise<Voice[]> {
+    this.voiceListCalls += 1;
     return this.voices;
   }
 
@@ -159,6 +162,20 @@ describe('expo-speech binding', () => {
     await jest.advanceTimersByTimeAsync(2000);
     await expect(voices).resolves.toEqual([]);
     expect(lines).toEqual(['[platformSpeech] no voice list within 2 s; using none']);
+    setDevLogSink(null);
+  });
+
+  it.each<[string, () => Promise<Voice[]>, string[]]>([
+    ['answers', () => Promise.resolve([]), []],
+    ['fails', () => Promise.reject(new Error('engine not bound')), ['[platformSpeech] warming up the engine failed: Error: engine not bound']],
+  ])('wakes the engine at start-up by asking for its voices, whether that %s', async (_case, answer, expectedLines) => {
+    const lines: string[] = [];
+    setDevLogSink((line) => lines.push(line));
+    expo.voices = answer();
+    await createExpoPlatformSpeech(expo).awaitSpeakCompletion(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(expo.voiceListCalls).toBe(1);
+    expect(lines).toEqual(expectedLines);
     setDevLogSink(null);
   });
 

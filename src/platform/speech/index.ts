@@ -54,7 +54,10 @@ export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): Pla
 
   return {
     async awaitSpeakCompletion() {
-      // expo-speech reports the end of every utterance; nothing to switch on.
+      // expo-speech reports the end of every utterance; nothing to switch on. This is the
+      // first call of the engine's start-up: asking for the voices makes Android bind its
+      // engine now, so the first text is not held up by that and taken for a refusal.
+      speech.getAvailableVoicesAsync().catch((error: unknown) => devLog(`[platformSpeech] warming up the engine failed: ${String(error)}`));
     },
     setErrorHandler(handler) {
       errorHandler = handler;
