@@ -111,6 +111,28 @@ describe('broadcasts', () => {
     expect(counts.reduce((sum, n) => sum + n, 0)).toBe(200);
     expect(provider.broadcastCount).toBe(thanks.length);
   });
+
+  it('while speech is behind, hold gifts back, thank them together and let go of those that waited too long, recording each', async () => {
+    engine.behaviour = { kind: 'answer', afterMs: 6000 };
+    const provider = await broadcasting();
+    // Three long guide-like lines fill the queue for a while.
+    for (const line of ['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']) await gate.offer(SpeechSource.guide, line);
+    for (let i = 0; i < 40; i += 1) {
+      provider.handleLiveEvent(event(LiveInteractionKind.gift, `观众${i}`, '小心心'));
+      await later(500);
+    }
+    await later(60000);
+
+    const gifts = engine.spoken.filter((text) => text.includes('送出的'));
+    const thanked = gifts.map((text) => (/等 (\d+) 位/.exec(text) ? Number(/等 (\d+) 位/.exec(text)?.[1]) : 1)).reduce((sum, n) => sum + n, 0);
+    expect(thanked + provider.droppedBroadcastEvents + provider.pendingBroadcastEvents).toBe(40);
+    expect(provider.droppedBroadcastEvents).toBeGreaterThan(0);
+    expect(gifts.length).toBeLessThan(40);
+    const drops = gate.log.entries.filter((entry) => entry.source === SpeechSource.broadcast && entry.outcome === SpokenOutcome.dropped);
+    expect(drops.map((entry) => Number(/× (\d+)/.exec(entry.text)?.[1])).reduce((sum, n) => sum + n, 0)).toBe(provider.droppedBroadcastEvents);
+    expect(drops[0].reason).toMatch(/^播报积压，\d+ 条礼物等待过久，未再感谢$/);
+    expect(engine.spoken.slice(0, 3)).toEqual(['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']);
+  });
 });
 
 describe('AI replies', () => {

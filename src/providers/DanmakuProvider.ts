@@ -266,6 +266,16 @@ export class DanmakuProvider extends ChangeNotifier {
     return this.broadcasts.lastAt;
   }
 
+  /** Events a cool-down held back that waited too long to be thanked. */
+  get droppedBroadcastEvents(): number {
+    return this.broadcasts.droppedEvents;
+  }
+
+  /** Events a cool-down held back, waiting to be thanked together. */
+  get pendingBroadcastEvents(): number {
+    return this.broadcasts.pendingEvents;
+  }
+
   get lastBroadcastLabel(): string {
     return this.broadcasts.lastLabel;
   }

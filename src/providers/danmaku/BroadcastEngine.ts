@@ -19,6 +19,10 @@ export interface BroadcastScreen {
   filtered(text: string, reason: string): void;
   /** Speech is behind the room: broadcasts wait and merge. */
   behind(): boolean;
+  /** How long ago an event may have happened and still be spoken within the allowed lag, ms. */
+  freshnessMs(): number;
+  /** Records held events let go because speech fell too far behind. */
+  dropped(text: string, reason: string): void;
 }
 
 export interface BroadcastEngineDeps {
@@ -33,11 +37,13 @@ export interface BroadcastEngineDeps {
 export const broadcastLabel = '互动播报';
 
 const anonymous = '观众';
+/** A next event this soon after the cool-down still brings the held ones along. */
+const flushGraceMs = 1500;
 
 /**
  * The interactive broadcasts: a rule per live-event kind, each with its own
  * cool-down. Events a cool-down holds back are thanked together by the next
- * broadcast of their kind, or once the kind has been quiet for two cool-downs;
+ * broadcast of their kind, or shortly after the cool-down when none comes;
  * chat lines are never merged.
  */
 export class BroadcastEngine {
@@ -77,6 +83,13 @@ export class BroadcastEngine {
     return this.mergedValue;
   }
 
+  /** Held events let go because speech fell too far behind. */
+  get droppedEvents(): number {
+    let sum = 0;
+    for (const pending of this.pendingByKind.values()) sum += pending.dropped;
+    return sum;
+  }
+
   /** Events waiting to be thanked together. */
   get pendingEvents(): number {
     let sum = 0;
@@ -112,7 +125,7 @@ export class BroadcastEngine {
       if (event.kind !== LiveInteractionKind.chat) this.hold(rule, screened.user, screened.content);
       return false;
     }
-    this.pendingOf(event.kind).add(screened.user, screened.content);
+    this.pendingOf(event.kind).add(screened.user, screened.content, now);
     return this.broadcast(rule, now);
   }
 
@@ -143,9 +156,12 @@ export class BroadcastEngine {
     return pending;
   }
 
+  /** Held until the next event of the kind, or until shortly after the cool-down when none comes. */
   private hold(rule: LiveBroadcastRule, user: string, content: string): void {
-    this.pendingOf(rule.kind).add(user, content);
-    this.armFlush(rule.kind, Math.max(1000, rule.minIntervalSeconds * 2000));
+    const now = Date.now();
+    this.pendingOf(rule.kind).add(user, content, now);
+    const coolsAt = (this.lastByKind.get(rule.kind) ?? now) + rule.minIntervalSeconds * 1000;
+    this.armFlush(rule.kind, Math.max(1000, coolsAt + flushGraceMs - now));
   }
 
   private armFlush(kind: LiveInteractionKind, delayMs: number): void {
@@ -175,10 +191,20 @@ export class BroadcastEngine {
     if (this.broadcast(rule, Date.now())) this.deps.onChange();
   }
 
-  /** Thanks every held event of the rule's kind in one line; a single event renders as its rule says. */
+  /**
+   * Thanks every held event of the rule's kind in one line; a single event
+   * renders as its rule says. Events that would be thanked later than the
+   * allowed lag are let go first and recorded.
+   */
   private broadcast(rule: LiveBroadcastRule, now: number): boolean {
     const pending = this.pendingOf(rule.kind);
+    const screen = this.deps.screen;
+    const stale = screen ? pending.dropBefore(now - screen.freshnessMs()) : 0;
+    if (screen && stale > 0) {
+      screen.dropped(`${liveInteractionKindLabel[rule.kind]} × ${stale}`, `播报积压，${stale} 条${liveInteractionKindLabel[rule.kind]}等待过久，未再感谢`);
+    }
     const events = pending.events;
+    if (events === 0) return false;
     const text = rule.render(pending.content, pending.userLabel(), events);
     pending.clear();
     const timer = this.flushTimers.get(rule.kind);

@@ -1,46 +1,64 @@
 /** Names shown in a merged thank-you before "等 N 位". */
 const shownNames = 2;
-/** Distinct viewers remembered per kind; past this every event counts as one more viewer. */
-const maxNames = 500;
+/** Events held per kind at most; older ones go first. */
+const maxEvents = 1000;
+
+interface HeldEvent {
+  readonly user: string;
+  readonly content: string;
+  readonly at: number;
+}
 
 /**
  * The events of one kind that a cool-down held back, to be thanked together
  * by the next broadcast of that kind.
  */
 export class PendingBroadcast {
-  private readonly names = new Set<string>();
-  private unnamed = 0;
-  private eventsValue = 0;
-  private contentValue = '';
+  private held: HeldEvent[] = [];
+  private droppedValue = 0;
 
   get events(): number {
-    return this.eventsValue;
+    return this.held.length;
   }
 
+  /** The latest event's content (a gift's name). */
   get content(): string {
-    return this.contentValue;
+    return this.held.at(-1)?.content ?? '';
   }
 
-  add(user: string, content: string): void {
-    this.eventsValue += 1;
-    this.contentValue = content;
-    if (this.names.has(user)) return;
-    if (this.names.size < maxNames) this.names.add(user);
-    else this.unnamed += 1;
+  /** Events let go because they had waited too long, in this run. */
+  get dropped(): number {
+    return this.droppedValue;
+  }
+
+  add(user: string, content: string, at: number): void {
+    this.held.push({ user, content, at });
+    if (this.held.length > maxEvents) this.dropFirst(this.held.length - maxEvents);
+  }
+
+  /** Lets go of the events that happened before `time`; gives how many. */
+  dropBefore(time: number): number {
+    const stale = this.held.findIndex((event) => event.at >= time);
+    const count = stale === -1 ? this.held.length : stale;
+    this.dropFirst(count);
+    return count;
   }
 
   /** "小明、小红 等 12 位"; up to two viewers are simply named. */
   userLabel(): string {
-    const first = [...this.names].slice(0, shownNames);
-    const people = this.names.size + this.unnamed;
+    const names = new Set(this.held.map((event) => event.user));
+    const first = [...names].slice(0, shownNames);
     const label = first.join('、');
-    return people > first.length ? `${label} 等 ${people} 位` : label;
+    return names.size > first.length ? `${label} 等 ${names.size} 位` : label;
   }
 
   clear(): void {
-    this.names.clear();
-    this.unnamed = 0;
-    this.eventsValue = 0;
-    this.contentValue = '';
+    this.held = [];
+  }
+
+  private dropFirst(count: number): void {
+    if (count <= 0) return;
+    this.held = this.held.slice(count);
+    this.droppedValue += count;
   }
 }

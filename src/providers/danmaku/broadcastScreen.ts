@@ -12,5 +12,7 @@ export function broadcastScreenOf(speech: SpeechQueue): BroadcastScreen | undefi
     content: (text) => speech.filter.screenLine(text),
     filtered: (text, reason) => speech.record(SpeechSource.broadcast, text, SpokenOutcome.filtered, reason),
     behind: () => speech.behind,
+    freshnessMs: () => speech.freshnessMs,
+    dropped: (text, reason) => speech.record(SpeechSource.broadcast, text, SpokenOutcome.dropped, reason),
   };
 }

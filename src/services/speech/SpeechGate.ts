@@ -46,6 +46,8 @@ export interface ScreenedSpeech {
   readonly filter: SpeechFilter;
   /** What the queue holds takes longer than half the allowed lag. */
   readonly behind: boolean;
+  /** How long ago something may have happened and still be spoken within the allowed lag, ms. */
+  readonly freshnessMs: number;
 }
 
 /** True for a queue that screens viewer text (the gate), false for a plain queue. */
@@ -327,6 +329,10 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   /** What the queue holds now (viewer chat held back not counted) takes longer than half the allowed lag. */
   get behind(): boolean {
     return this.queueEtaMs(this.clock()) > this.maxLagMs / 2;
+  }
+
+  get freshnessMs(): number {
+    return Math.max(0, this.maxLagMs - this.queueEtaMs(this.clock()));
   }
 
   /** Drops the oldest held chat while any held line would start later than the allowed lag. */
