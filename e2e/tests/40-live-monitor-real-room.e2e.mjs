@@ -94,9 +94,22 @@ describe('live monitor on a room page built like the real one', () => {
       feed.filter((l) => l.kind === 'gift').map((l) => l.text),
       [4, 3, 2, 1].map((n) => `琦*****：小心心 × ${n}`),
     );
+    // One thank-you per step, naming the gift. The speech filter folds the masked name's run of "*" to three.
+    const gifts = (texts) => texts.filter((text) => text.includes('送出的'));
+    const broadcasts = await eventually(async () => {
+      const texts = await page.evaluate(() =>
+        window.__qvnTest.holders.danmaku.messages.filter((m) => m.userName === '互动播报').map((m) => m.content),
+      );
+      return gifts(texts).length === 4 ? texts : undefined;
+    }, { timeout: 8000, message: 'gift thanks broadcast' });
+    assert.deepEqual(
+      gifts(broadcasts).map((text) => text.replace(/琦\*+/, '琦*****')),
+      [4, 3, 2, 1].map((n) => `感谢 琦***** 送出的 小心心 × ${n}，主播收到啦，比心！`),
+    );
+    assert.equal(broadcasts.some((text) => text.includes('欢迎来到直播间') || text.includes('理性消费')), false);
     const spoken = await eventually(async () => {
       const texts = await h.spokenTexts(page);
-      return texts.includes('感谢 琦***** 送出的 小心心 × 1，主播收到啦，比心！') ? texts : undefined;
+      return texts.some((text) => text.includes('送出的 小心心 × 1，主播收到啦')) ? texts : undefined;
     }, { timeout: 8000, message: 'gift thanks spoken' });
     assert.equal(spoken.some((text) => text.includes('送出的 送出了')), false);
     assert.equal(spoken.some((text) => text.includes('欢迎来到直播间') || text.includes('理性消费')), false, 'no banner spoken');
