@@ -40,6 +40,10 @@ export function outcomeTone(outcome: SpokenOutcome): 'good' | 'warn' | 'bad' | '
   return 'plain';
 }
 
-export function waitLabel(waitMs: number | undefined): string {
-  return waitMs === undefined ? '' : `等待 ${describeWait(waitMs)}`;
+/** Outcomes decided at once, whose wait says nothing. */
+const instant: readonly SpokenOutcome[] = [SpokenOutcome.filtered, SpokenOutcome.duplicate, SpokenOutcome.queueFull];
+
+export function waitLabel(entry: Pick<SpokenLogEntry, 'outcome' | 'waitMs'>): string {
+  if (entry.waitMs === undefined || instant.includes(entry.outcome)) return '';
+  return `等待 ${describeWait(entry.waitMs)}`;
 }

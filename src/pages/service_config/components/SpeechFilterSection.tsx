@@ -84,13 +84,15 @@ export function SpeechFilterSection({ config, onSave, onOpenLog, testID = 'confi
           validator={spokenLengthError}
           onChangeText={(maxSpokenLength) => update({ maxSpokenLength })}
         />
-        <AppSwitchRow
-          testID={`${testID}.collapse`}
-          label="折叠重复字和表情"
-          description="「哈哈哈哈哈哈哈」念作「哈哈哈」，一串表情最多念 3 个"
-          value={draft.collapseRepeats}
-          onValueChange={(collapseRepeats) => update({ collapseRepeats })}
-        />
+        <View style={styles.switchRow}>
+          <AppSwitchRow
+            testID={`${testID}.collapse`}
+            label="折叠重复字和表情"
+            description="「哈哈哈哈哈哈哈」念作「哈哈哈」，一串表情最多念 3 个"
+            value={draft.collapseRepeats}
+            onValueChange={(collapseRepeats) => update({ collapseRepeats })}
+          />
+        </View>
         <AppTextField
           testID={`${testID}.mutedUsers`}
           label="不念的观众（一行一个昵称）"
@@ -114,6 +116,7 @@ export function SpeechFilterSection({ config, onSave, onOpenLog, testID = 'confi
 }
 
 const styles = StyleSheet.create({
+  switchRow: { marginTop: -4, marginBottom: 10 },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   status: { fontSize: 12, marginTop: 8 },
 });

@@ -17,7 +17,7 @@ const toneColors = {
 /** One offered text: when, from where, what became of it and why. */
 export function SpokenLogTile({ entry, testID }: { entry: SpokenLogEntry; testID?: string }) {
   const tone = toneColors[outcomeTone(entry.outcome)];
-  const wait = waitLabel(entry.waitMs);
+  const wait = waitLabel(entry);
   return (
     <View testID={testID} style={styles.tile}>
       <View style={styles.head}>
