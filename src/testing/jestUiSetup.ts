@@ -11,3 +11,17 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The preset's image loader still answers in the old callback form, while
+// React Native awaits a promise of [width, height]: pictures measure 320 × 240.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    getSize: () => Promise.resolve([320, 240]),
+    getSizeWithHeaders: () => Promise.resolve({ width: 320, height: 240 }),
+    prefetchImage: () => Promise.resolve(true),
+    prefetchImageWithMetadata: () => Promise.resolve(true),
+    queryCache: () => Promise.resolve({}),
+  },
+}));

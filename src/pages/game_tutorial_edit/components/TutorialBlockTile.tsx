@@ -85,7 +85,8 @@ export function TutorialBlockTile({ index, count, block, onChanged, onMoveUp, on
       </View>
       {picture ? (
         <>
-          <GameTutorialView testID={testID ? `${testID}.preview` : undefined} blocks={[blockOf(type, field, caption)]} emptyText="填写图片地址后在这里预览" />
+          <GameTutorialView testID={testID ? `${testID}.preview` : undefined} blocks={field.trim() === '' ? [] : [blockOf(type, field, caption)]}
+            emptyText="填写图片地址后在这里预览" />
           <AppTextField
             testID={testID ? `${testID}.field` : undefined}
             label="图片地址（http/https 网络图片，或 APP 内本地图片）"
