@@ -122,6 +122,22 @@ describe('游戏大厅', () => {
     await page.getByTestId('gameHall.list').waitFor();
   });
 
+  it('tests an address from the edit dialog over the dialog, and comes back to it unchanged', async () => {
+    const page = await openHall({ games: [] });
+    await button(page, '添加游戏').click();
+    await page.getByTestId('gameHall.editDialog.url').fill('ftp://games.example.com/x');
+    await page.getByTestId('gameHall.editDialog.test').click();
+    await page.getByText('请先填写合法的游戏链接（http / https）').waitFor();
+    assert.equal(await page.getByTestId('gameWeb').count(), 0);
+    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl);
+    await page.getByTestId('gameHall.editDialog.test').click();
+    await page.getByTestId('gameWeb').waitFor();
+    assert.equal(await page.getByTestId('gameWeb.toolbar.title').innerText(), '游戏测试');
+    await button(page, '返回游戏大厅').click();
+    await page.getByTestId('gameHall.editDialog').waitFor();
+    assert.equal(await page.getByTestId('gameHall.editDialog.url').inputValue(), gameUrl);
+  });
+
   it('hides a deleted server game and restores it from the pack panel', async () => {
     const page = await openHall();
     await eventually(async () => (await cardNames(page)).length === 3, { message: 'three cards' });

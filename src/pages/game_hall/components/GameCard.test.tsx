@@ -1,0 +1,78 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { GameCard } from './GameCard';
+import { OverlayKey } from '../../../core/tools/toast/ToastOverlayKey';
+import { ToastUtil } from '../../../core/tools/ToastUtil';
+import { GameItem } from '../../../models/GameItem';
+import { GameSource } from '../../../models/GameSource';
+import { GameTutorialBlock } from '../../../models/GameTutorialBlock';
+import { RecordingToastOverlay } from '../../../testing/RecordingToastOverlay';
+import { openGame } from '../gameNavigation';
+
+const tutorial = [GameTutorialBlock.paragraph('一'), GameTutorialBlock.paragraph('二')];
+const game = (fields: ConstructorParameters<typeof GameItem>[0]) =>
+  new GameItem({ id: 'g1', name: '弹球', webUrl: 'https://g.example/ball', source: GameSource.server, tags: ['互动', '竞猜'], ...fields });
+
+function show(item: GameItem) {
+  const calls: string[] = [];
+  render(
+    <GameCard
+      testID="card"
+      game={item}
+      onOpen={() => calls.push('open')}
+      onDetail={() => calls.push('detail')}
+      onEdit={() => calls.push('edit')}
+      onDelete={() => calls.push('delete')}
+    />,
+  );
+  return calls;
+}
+
+describe('GameCard', () => {
+  it('shows source and tutorial badges, opens from the name, a tag and the button', () => {
+    const calls = show(game({ tutorial }));
+    expect(screen.getByText('服务器')).toBeOnTheScreen();
+    expect(screen.getByText('教程 2')).toBeOnTheScreen();
+    expect(screen.queryByText('已下线')).toBeNull();
+    fireEvent.press(screen.getByTestId('card.name'));
+    fireEvent.press(screen.getByText('竞猜'));
+    fireEvent.press(screen.getByTestId('card.open'));
+    fireEvent.press(screen.getByLabelText('编辑游戏'));
+    fireEvent.press(screen.getByLabelText('删除游戏'));
+    fireEvent.press(screen.getByTestId('card.detail'));
+    expect(calls).toEqual(['open', 'open', 'open', 'edit', 'delete', 'detail']);
+  });
+
+  it('marks an offline game, disables its open button and keeps its name tappable', () => {
+    const calls = show(game({ enabled: false }));
+    expect(screen.getByText('已下线')).toBeOnTheScreen();
+    expect(screen.getByTestId('card.open')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('card.open'));
+    fireEvent.press(screen.getByTestId('card.name'));
+    expect(calls).toEqual(['open']);
+  });
+});
+
+describe('openGame', () => {
+  let toasts: RecordingToastOverlay;
+  beforeEach(() => {
+    toasts = new RecordingToastOverlay();
+    const key = new OverlayKey();
+    key.attach(toasts);
+    ToastUtil.navigatorKey = key;
+  });
+  afterEach(() => {
+    ToastUtil.navigatorKey = undefined;
+  });
+
+  it.each<[string, GameItem, string]>([
+    ['an offline game', game({ enabled: false }), 'warning: 该游戏已下线，暂不可打开'],
+    ['an address of another scheme', game({ webUrl: 'weixin://dl/game' }), 'error: 该游戏暂未配置有效的网页链接（仅支持 http / https）'],
+    ['no address', game({ webUrl: '' }), 'error: 该游戏暂未配置有效的网页链接（仅支持 http / https）'],
+  ])('refuses %s with a toast and holds no game window', (_case, item, toast) => {
+    const holder = { acquireGameWindow: jest.fn(), releaseGameWindow: jest.fn() };
+    openGame(item, holder);
+    expect(toasts.lines).toEqual([toast]);
+    expect(holder.acquireGameWindow).not.toHaveBeenCalled();
+  });
+});
