@@ -140,7 +140,7 @@ describe('collector on real room pages', () => {
   });
 
   describe('pictures, badges and banners', () => {
-    for (const file of ['douyin-real.html', 'hashed.html']) {
+    for (const file of ['douyin-real.html', 'douyin-real.html?markup=hashed']) {
       it(`reads emoji and gift pictures and keeps badges out of the nickname (${file})`, async () => {
         const page = await openRoom(file, { poolSize: 10 });
         // On the hashed page the list is learnt from its first rows.
@@ -182,7 +182,7 @@ describe('collector on real room pages', () => {
 
   describe('a page with hashed class names', () => {
     it('finds the chat list by its structure, reads its first rows too, and says so', async () => {
-      const page = await openRoom('hashed.html');
+      const page = await openRoom('douyin-real.html?markup=hashed');
       for (let i = 0; i < 5; i += 1) {
         await room(page, 'append', `观众${i}`, `哈希页第${i}条`);
         await page.clock.runFor(DEBOUNCE);
@@ -193,7 +193,7 @@ describe('collector on real room pages', () => {
     });
 
     it('follows a recycled pool on a hashed page', async () => {
-      const page = await openRoom('hashed.html', { poolSize: 20 });
+      const page = await openRoom('douyin-real.html?markup=hashed', { poolSize: 20 });
       for (let i = 0; i < 30; i += 1) {
         await room(page, 'write', `观众${i % 5}`, `池内第${i}条`, i % 2 ? 'replace' : 'data');
         await page.clock.runFor(DEBOUNCE);

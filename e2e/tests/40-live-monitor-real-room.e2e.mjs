@@ -6,22 +6,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { eventually, startHarness } from '../harness/index.mjs';
+import { roomFrame } from '../harness/liveRoom.mjs';
 
 const frameId = 'liveWeb.view.page.frame';
 const ways = ['data', 'replace', 'move', 'reid'];
-
-async function roomFrame(page) {
-  return eventually(
-    async () => {
-      const handle = await page.$(`[data-testid="${frameId}"]`);
-      const frame = handle && (await handle.contentFrame());
-      if (!frame) return undefined;
-      const ready = await frame.evaluate(() => window.__qvnCollectorInstalled === true && typeof window.room === 'object').catch(() => false);
-      return ready ? frame : undefined;
-    },
-    { timeout: 10_000, message: 'collector in the preview' },
-  );
-}
 
 const monitor = (page) =>
   page.evaluate(() => {
@@ -43,7 +31,7 @@ describe('live monitor on a room page built like the real one', () => {
     await page.evaluate(() => window.__qvnTest.holders.danmaku.setBroadcastEnabled(true));
     await page.getByTestId('liveMonitor.room.input').fill(`抖音直播 ${h.origin}/fixtures/live/douyin-real.html?pool=20&room_id=990022`);
     await page.getByTestId('liveMonitor.room.open').click();
-    frame = await roomFrame(page);
+    frame = await roomFrame(page, frameId, 'room');
   });
   after(async () => h?.close());
 

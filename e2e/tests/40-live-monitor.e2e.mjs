@@ -3,37 +3,13 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { eventually, startHarness } from '../harness/index.mjs';
+import { roomFrame } from '../harness/liveRoom.mjs';
 
 const shareText = (origin) =>
   `【抖音】测试主播正在直播，来和我一起支持TA吧。复制下方链接，打开【抖音】，直接观看直播！ ${origin}/fixtures/live/douyin.html?room_id=880011 `;
 
 const previewFrameId = 'liveWeb.view.page.frame';
 const backgroundFrameId = 'liveMonitor.collector.view.page.frame';
-
-/** The room page inside one of the app's web views, once its collector is installed. */
-async function roomFrame(page, frameTestId) {
-  return eventually(
-    async () => {
-      const handle = await page.$(`[data-testid="${frameTestId}"]`);
-      const frame = handle && (await handle.contentFrame());
-      if (!frame) return undefined;
-      const ready = await frame.evaluate(() => window.__qvnCollectorInstalled === true && typeof window.fixture === 'object').catch(() => false);
-      return ready ? frame : undefined;
-    },
-    { timeout: 10_000, message: `collector in ${frameTestId}` },
-  );
-}
-
-/**
- * The fixture numbers its lines per page load, and the monitor remembers line
- * ids across loads (a reloaded room page shows recent lines again): a freshly
- * loaded fixture page first moves past the numbers the previous one used.
- */
-async function skipUsedLineIds(frame, count = 20) {
-  await frame.evaluate((n) => {
-    for (let i = 0; i < n; i += 1) window.fixture.remove(window.fixture.addSystem(''));
-  }, count);
-}
 
 const monitorState = (page) =>
   page.evaluate(() => {
@@ -120,7 +96,7 @@ describe('live monitor', () => {
     const rows = await page.getByTestId('liveMonitor.feed.row.text').allInnerTexts();
     assert.deepEqual(rows, ['小红：来了', '小明：主播晚上好']);
 
-    await skipUsedLineIds(frame);
+    // A fresh page numbers its lines from 1 again; its ids must not collide with the last page's.
     await frame.evaluate(() => window.fixture.addChat('小刚', '后台也能收到吗'));
     await eventually(async () => (await page.getByTestId('liveMonitor.feed.row.text').first().innerText()) === '小刚：后台也能收到吗', {
       message: 'background line in the feed',
@@ -251,7 +227,6 @@ describe('live monitor', () => {
     await setVisibility('visible');
     const frame = await roomFrame(page, backgroundFrameId);
     await eventually(async () => (await monitorState(page)).collectors.join() === 'background', { message: 'background registered again' });
-    await skipUsedLineIds(frame, 60);
     await frame.evaluate(() => window.fixture.addChat('回来了', '欢迎回来'));
     await eventually(async () => (await page.getByTestId('liveMonitor.feed.row.text').first().innerText()) === '回来了：欢迎回来', {
       message: 'lines of the new page arrive',
