@@ -1,4 +1,4 @@
-const two = (n: number) => String(n).padStart(2, '0');
+import { hourMinuteLabel } from '../core/utils/timeLabel';
 
 export enum TimerAlertSource {
   /** Announced in its own minute. */
@@ -20,7 +20,7 @@ export class TimerAlertEvent {
   ) {}
 
   get timeLabel(): string {
-    return `${two(this.scheduledAt.getHours())}:${two(this.scheduledAt.getMinutes())}`;
+    return hourMinuteLabel(this.scheduledAt.getHours(), this.scheduledAt.getMinutes());
   }
 
   get avoided(): boolean {

@@ -1,8 +1,8 @@
 import { asInt } from '../core/utils/asInt';
+import { hourMinuteLabel, twoDigits as two } from '../core/utils/timeLabel';
 
 type Json = Record<string, unknown>;
 
-const two = (n: number) => String(n).padStart(2, '0');
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 const falseWords = new Set(['false', '0', 'off', 'no', 'disabled']);
@@ -32,7 +32,7 @@ export class TimerTask {
   ) {}
 
   get timeLabel(): string {
-    return `${two(this.hour)}:${two(this.minute)}`;
+    return hourMinuteLabel(this.hour, this.minute);
   }
 
   /** Throws when "remark" is present but not text, so a list reader skips the entry. */

@@ -26,6 +26,7 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 /** One log for every call the main page makes on the holders, in order. */
 class RecordingHolders extends AppHolders {
   readonly calls: string[] = [];
+  lifecycleTargetReads = 0;
 
   // Names of their own: the base class has getters called liveMonitor, danmaku, timer.
   private readonly fakeLive: PageVisibilityTarget = { setPageVisible: (v) => this.calls.push(`live ${v}`) };
@@ -41,6 +42,7 @@ class RecordingHolders extends AppHolders {
   }
 
   override get lifecycleTarget(): LifecycleTarget {
+    this.lifecycleTargetReads += 1;
     return this.fakeTimer;
   }
 }
@@ -171,6 +173,8 @@ describe('MainScaffold', () => {
 
   it('forwards every lifecycle change to the timer holder and stops when it goes away', () => {
     const { holders, lifecycle, view } = setUp();
+    // Read on mount, before any change: the timer holder starts its checks with the app.
+    expect(holders.lifecycleTargetReads).toBe(1);
 
     lifecycle.emit(AppLifecycleState.inactive);
     lifecycle.emit(AppLifecycleState.hidden);

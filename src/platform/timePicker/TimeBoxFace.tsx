@@ -4,10 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TimeOfDay } from './types';
 import { childTestId } from '../../components/common/testIds';
 import { AppColors, AppTheme } from '../../core/theme/AppTheme';
+import { hourMinuteLabel } from '../../core/utils/timeLabel';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-export const timeText = (time: TimeOfDay) => `${two(time.hour)}:${two(time.minute)}`;
+export const timeText = (time: TimeOfDay) => hourMinuteLabel(time.hour, time.minute);
 
 /** What both bindings show: the chosen time, a clock and the tap hint. */
 export function TimeBoxFace({ value, testID }: { value: TimeOfDay; testID?: string }) {

@@ -1,6 +1,7 @@
 import type { KeepAliveControl } from './KeepAliveService';
 import { TimerScheduleEngine } from './TimerScheduleEngine';
 import { devLog } from '../../core/tools/devLog';
+import { twoDigits as two } from '../../core/utils/timeLabel';
 import { SpeechSource } from '../../models/SpeechSource';
 import { TimerAlertEvent, TimerAlertSource } from '../../models/TimerAlertEvent';
 import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
@@ -18,7 +19,6 @@ const waitingNotice = '其他播报播放中，报时正在等待…';
 
 const log = (line: string) => devLog(`[TimerAlertService] ${line}`);
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const two = (n: number) => String(n).padStart(2, '0');
 
 function sameMinute(a: Date, b: Date): boolean {
   return (

@@ -1,7 +1,6 @@
+import { twoDigits as two } from '../../core/utils/timeLabel';
 import { TimerScheduleHit } from '../../models/TimerScheduleHit';
 import type { TimerTask } from '../../models/TimerTask';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 function dateKey(t: Date): string {
   return `${String(t.getFullYear()).padStart(4, '0')}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
