@@ -63,6 +63,8 @@ describe('定时报时 tab', () => {
     });
     await page.clock.runFor(60_000);
     assert.deepEqual(await h.spokenTexts(page), ['现在是 19 点 59 分，上人提醒']);
+    // A browser cannot keep a page running: keep-alive says so, and nothing breaks.
+    assert.equal(await page.evaluate(() => window.__qvnTest.keepAliveState()), 'unsupported');
   });
 
   it('lists three tasks by time with their remarks and switches', async () => {

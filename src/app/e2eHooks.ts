@@ -6,6 +6,7 @@ import { TtsParams } from '../models/TtsParams';
 import { openGameWeb } from '../pages/game_web/openGameWeb';
 import { files } from '../platform/files';
 import { TtsService } from '../services/speech/TtsService';
+import { KeepAliveService } from '../services/timer/KeepAliveService';
 
 /**
  * Browser-test builds (EXPO_PUBLIC_E2E=1) expose a few app operations so a
@@ -17,6 +18,7 @@ export function installE2eHooks(): void {
     toast: (message: string, kind: ToastType = ToastType.info) => ToastUtil.show(message, kind),
     appToast: (message: string) => AppToast.show(message),
     tutorialImageUri: (path: string) => files.tutorialImageUri(path),
+    keepAliveState: () => KeepAliveService.instance.state,
     speak: async (text: string) => {
       await TtsService.instance.ensureInitialized(TtsParams.defaults);
       return TtsService.instance.speak(text);

@@ -240,7 +240,19 @@ describe('TimerTaskProvider announcements', () => {
     expect(engine.spoken).toEqual(['现在是 20 点 05 分，补报 20 点整 的报时：上人提醒']);
   });
 
-  it('tells nobody and checks nothing after shutdown', async () => {
+  it('keeps announcing when keep-alive and the store both fail', async () => {
+    keepAlive.failWith = new Error('foreground service not allowed');
+    await holder.load();
+    store.failWrites = true;
+
+    holder.addTask(20, 0, '上人提醒');
+    await advance(40_000);
+
+    expect(engine.spoken).toEqual(['现在是 20 点整，上人提醒']);
+    expect(holder.detectionRunning).toBe(true);
+  });
+
+    it('tells nobody and checks nothing after shutdown', async () => {
     await holder.load();
     holder.addTask(20, 0, '上人提醒');
     holder.dispose();

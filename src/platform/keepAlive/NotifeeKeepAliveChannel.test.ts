@@ -1,4 +1,5 @@
 import { createKeepAliveChannel } from './index';
+import { createKeepAliveChannel as createWebKeepAliveChannel } from './index.web';
 import { NotifeeKeepAliveChannel } from './NotifeeKeepAliveChannel';
 import { MissingKeepAliveHandler, type NotifeeKeepAliveApi } from './types';
 
@@ -96,7 +97,10 @@ describe('NotifeeKeepAliveChannel battery check', () => {
 });
 
 describe('createKeepAliveChannel', () => {
-  it('has no native side in a build without the library module', async () => {
-    await expect(createKeepAliveChannel().invoke('acquire')).rejects.toBeInstanceOf(MissingKeepAliveHandler);
+  it.each([
+    ['an Android build without the library module', createKeepAliveChannel],
+    ['the web build', createWebKeepAliveChannel],
+  ])('has no native side in %s', async (_, create) => {
+    await expect(create().invoke('acquire')).rejects.toBeInstanceOf(MissingKeepAliveHandler);
   });
 });
