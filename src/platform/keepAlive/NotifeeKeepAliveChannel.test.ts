@@ -1,4 +1,7 @@
+// Lint resolves files the way the web build does, so it takes both for index.web.
+// eslint-disable-next-line import/no-duplicates
 import { createKeepAliveChannel } from './index';
+// eslint-disable-next-line import/no-duplicates
 import { createKeepAliveChannel as createWebKeepAliveChannel } from './index.web';
 import { NotifeeKeepAliveChannel } from './NotifeeKeepAliveChannel';
 import { MissingKeepAliveHandler, type NotifeeKeepAliveApi } from './types';
