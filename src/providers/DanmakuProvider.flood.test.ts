@@ -147,4 +147,19 @@ describe('AI replies', () => {
     expect(engine.spoken).toEqual([]);
     expect(logged(SpeechSource.ai)).toEqual([['不要说笨蛋哦，yyds', SpokenOutcome.filtered, '含屏蔽词「笨蛋」']]);
   });
+
+  it('stay screened when read on request, and the toast says why nothing was read', async () => {
+    server.stubs.set(chatPath, { status: 200, body: JSON.stringify({ choices: [{ message: { content: '不要说笨蛋哦' } }] }) });
+    const provider = await kit.ready();
+    provider.saveAiApiConfig(kit.aiUrl, 'key-123456');
+    provider.setAiReplySpeakEnabled(false);
+    await provider.askAi('主播是笨蛋吗', '', '小明');
+    kit.toasts.clear();
+
+    expect(await provider.speakAiReply(provider.aiReplies[0])).toBe(false);
+    await later(5000);
+    expect(engine.spoken).toEqual([]);
+    expect(kit.toasts.lines).toEqual(['warning: 朗读过滤已拦下：含屏蔽词「笨蛋」']);
+    expect(provider.ttsNotice).toBeUndefined();
+  });
 });

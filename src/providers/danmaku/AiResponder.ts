@@ -186,8 +186,9 @@ export class AiResponder {
     this.deps.onChange();
   }
 
+  /** Read on request, yet still screened: the reply may repeat what a viewer wrote. */
   speakReply(message: DanmakuMessage): Promise<boolean> {
-    return this.deps.speakText(message.content);
+    return this.deps.speakText(message.content, 'ai');
   }
 
   setReplySpeakEnabled(enabled: boolean): void {

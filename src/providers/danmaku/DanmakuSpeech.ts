@@ -95,21 +95,23 @@ export class DanmakuSpeech {
    * notice. A line held back by the speech filter is no refusal.
    */
   async enqueue(text: string, source: DanmakuSpeechSource, user?: string): Promise<boolean> {
+    return (await this.offer(text, source, user)).accepted;
+  }
+
+  /** Queues a text; says why the speech filter held it back, when it did. */
+  private async offer(text: string, source: DanmakuSpeechSource, user?: string): Promise<{ accepted: boolean; filtered?: string }> {
     try {
       if (isScreenedSpeech(this.speech)) {
         const result = await this.speech.offer(speechSourceOf(source) ?? SpeechSource.manual, text, { user });
         if (!result.accepted && !quietOutcomes.includes(result.outcome)) this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
-        return result.accepted;
+        return { accepted: result.accepted, filtered: result.outcome === SpokenOutcome.filtered ? result.reason : undefined };
       }
       const accepted = await this.speech.speak(text, source);
-      if (!accepted) {
-        this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
-        return false;
-      }
-      return true;
+      if (!accepted) this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
+      return { accepted };
     } catch (error) {
       this.setNotice(`语音播报失败：${errorText(error)}`);
-      return false;
+      return { accepted: false };
     }
   }
 
@@ -133,8 +135,9 @@ export class DanmakuSpeech {
         devLog(`[DanmakuProvider] 语音引擎初始化失败：${errorText(error)}`);
       }
     }
-    const accepted = await this.enqueue(normalized, source);
+    const { accepted, filtered } = await this.offer(normalized, source);
     if (accepted) ToastUtil.success('已加入朗读队列');
+    else if (filtered !== undefined) ToastUtil.warning(`朗读过滤已拦下：${filtered}`);
     else ToastUtil.warning(nonEmpty(this.noticeValue) ?? speechRefused);
     return accepted;
   }
