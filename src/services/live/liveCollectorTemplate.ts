@@ -162,7 +162,10 @@ export const liveCollectorTemplate = String.raw`(function () {
   // Chat lists found by structure, and the evidence gathered for candidates.
   var structLists = new Set();
   var structEvidence = new WeakMap();
+  // Whether a configured selector found a line with a viewer, and whether the
+  // streamer was told that lines come from the page's structure instead.
   var selectorLineSeen = false;
+  var structureTold = false;
   var observer = null;
   var observed = null;
 
@@ -653,6 +656,11 @@ export const liveCollectorTemplate = String.raw`(function () {
     var n = noteText(text);
     if (n === 0) return true;
     if (!line.user && !notice) reportNickMiss(text, line.kind);
+    if (line.user && !selectorLineSeen && matchesLine(node)) selectorLineSeen = true;
+    if (!structureTold && structLists.has(parentOf(node))) {
+      structureTold = true;
+      postStatus(STRUCTURE_NOTICE);
+    }
     postData({ type: 'danmaku', id: lineId(node, text, n), kind: notice ? 'other' : line.kind, user: line.user, content: line.content });
     return true;
   }
@@ -748,9 +756,7 @@ export const liveCollectorTemplate = String.raw`(function () {
   }
 
   function adoptList(list) {
-    if (structLists.has(list)) return;
     structLists.add(list);
-    if (structLists.size === 1) postStatus(STRUCTURE_NOTICE);
   }
 
   // Evidence for a list: distinct children that look like "名：文" rows.
@@ -897,7 +903,7 @@ export const liveCollectorTemplate = String.raw`(function () {
         needFull = false;
         var all = queryLines(doc);
         addLines(all, batch, false);
-        if (learning && all.length === 0) searchStructure();
+        if (learning) searchStructure();
         structuralLines(batch);
       } else {
         if (learning) {
@@ -908,7 +914,6 @@ export const liveCollectorTemplate = String.raw`(function () {
         for (var i = 0; i < changes.length; i++) linesOfChange(changes[i][0], changes[i][1], batch);
       }
       batch.forEach(function (forced, node) {
-        if (!selectorLineSeen && !structLists.has(parentOf(node))) selectorLineSeen = matchesLine(node) && textOf(node) !== '';
         visit(node, forced);
       });
     } catch (e) {
