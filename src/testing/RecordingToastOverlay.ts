@@ -1,4 +1,5 @@
-import type { ToastEntry, ToastKind, ToastOverlay, ToastRequest } from '../core/tools/toast/ToastOverlayKey';
+import { OverlayKey, type ToastEntry, type ToastKind, type ToastOverlay, type ToastRequest } from '../core/tools/toast/ToastOverlayKey';
+import { ToastUtil } from '../core/tools/ToastUtil';
 
 /** A toast overlay that keeps every toast shown, as "kind: message" lines. */
 export class RecordingToastOverlay implements ToastOverlay {
@@ -16,4 +17,23 @@ export class RecordingToastOverlay implements ToastOverlay {
   clear(): void {
     this.shown.length = 0;
   }
+}
+
+/** Records every ToastUtil toast of each test of the file, as "kind: message" lines. */
+export function recordToastsPerTest(): { readonly lines: string[] } {
+  let overlay = new RecordingToastOverlay();
+  beforeEach(() => {
+    overlay = new RecordingToastOverlay();
+    const key = new OverlayKey();
+    key.attach(overlay);
+    ToastUtil.navigatorKey = key;
+  });
+  afterEach(() => {
+    ToastUtil.navigatorKey = undefined;
+  });
+  return {
+    get lines() {
+      return overlay.lines;
+    },
+  };
 }

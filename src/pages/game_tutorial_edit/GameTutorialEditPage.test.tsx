@@ -5,15 +5,13 @@ import { GameTutorialEditPage } from './GameTutorialEditPage';
 import { AppHolders } from '../../app/AppHolders';
 import { HoldersProvider } from '../../app/HoldersContext';
 import { GameTutorialArgs } from '../../core/router/routeArgs';
-import { OverlayKey } from '../../core/tools/toast/ToastOverlayKey';
-import { ToastUtil } from '../../core/tools/ToastUtil';
 import { GameTutorialBlock } from '../../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../../models/GameTutorialBlockType';
 import type { GameHallProvider } from '../../providers/GameHallProvider';
 import { CountingKeyValueStore, game, gameHallKit, storedLibrary } from '../../testing/GameHallKit';
 import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
-import { RecordingToastOverlay } from '../../testing/RecordingToastOverlay';
+import { recordToastsPerTest } from '../../testing/RecordingToastOverlay';
 
 const server = localHttpServerPerFile();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -30,16 +28,7 @@ class TestHolders extends AppHolders {
   }
 }
 
-let toasts: RecordingToastOverlay;
-beforeEach(() => {
-  toasts = new RecordingToastOverlay();
-  const key = new OverlayKey();
-  key.attach(toasts);
-  ToastUtil.navigatorKey = key;
-});
-afterEach(() => {
-  ToastUtil.navigatorKey = undefined;
-});
+const toasts = recordToastsPerTest();
 
 /** The editor of g1 (stored with `tutorial` and `detail`), after its first frame. */
 async function openEditor(tutorial: GameTutorialBlock[], detail = '') {

@@ -1,12 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GameCard } from './GameCard';
-import { OverlayKey } from '../../../core/tools/toast/ToastOverlayKey';
-import { ToastUtil } from '../../../core/tools/ToastUtil';
 import { GameItem } from '../../../models/GameItem';
 import { GameSource } from '../../../models/GameSource';
 import { GameTutorialBlock } from '../../../models/GameTutorialBlock';
-import { RecordingToastOverlay } from '../../../testing/RecordingToastOverlay';
+import { recordToastsPerTest } from '../../../testing/RecordingToastOverlay';
 import { openGame } from '../gameNavigation';
 
 const tutorial = [GameTutorialBlock.paragraph('一'), GameTutorialBlock.paragraph('二')];
@@ -54,16 +52,7 @@ describe('GameCard', () => {
 });
 
 describe('openGame', () => {
-  let toasts: RecordingToastOverlay;
-  beforeEach(() => {
-    toasts = new RecordingToastOverlay();
-    const key = new OverlayKey();
-    key.attach(toasts);
-    ToastUtil.navigatorKey = key;
-  });
-  afterEach(() => {
-    ToastUtil.navigatorKey = undefined;
-  });
+  const toasts = recordToastsPerTest();
 
   it.each<[string, GameItem, string]>([
     ['an offline game', game({ enabled: false }), 'warning: 该游戏已下线，暂不可打开'],
