@@ -236,18 +236,18 @@ export const gameBridgeBody = String.raw`  var w = window;
     while (pending.length > MAX_PENDING) pending.shift();
   }
 
+  // The lane is picked before the bubble is made: a text that has to wait
+  // costs the game no element and no layout.
   function dispatch(text) {
-    var element = makeBubble(text);
-    if (!element) return;
     var at = now();
     var lane = pickLane(at);
     if (lane < 0) {
-      removeElement(element);
       enqueue(text);
       post('log', '轨道已满，弹幕排队等待：' + text);
       return;
     }
-    place(element, text, lane, at);
+    var element = makeBubble(text);
+    if (element) place(element, text, lane, at);
   }
 
   function flush(at) {
