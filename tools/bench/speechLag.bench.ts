@@ -21,7 +21,7 @@ import { ServiceConfig } from '../../src/models/ServiceConfig';
 import { DanmakuProvider } from '../../src/providers/DanmakuProvider';
 import { BroadcastDanmakuBus } from '../../src/services/speech/BroadcastDanmakuBus';
 import type { SpeechEngine } from '../../src/services/speech/SpeechEngine';
-import { SpeechGate } from '../../src/services/speech/SpeechGate';
+import { defaultMaxSpeechLagMs, SpeechGate } from '../../src/services/speech/SpeechGate';
 import { TtsService } from '../../src/services/speech/TtsService';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
 
@@ -80,14 +80,15 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
-async function run(): Promise<void> {
-  setDevLogSink(() => undefined);
+/** One simulated session; with `maxLagMs` Infinity flood control never acts (the held chat cap still does). */
+async function simulate(label: string, maxLagMs: number): Promise<boolean> {
+  console.log(`--- ${label}`);
   const clock = FakeTimers.install({ now: new Date(2026, 2, 1, 20, 0, 0), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const start = Date.now();
   const next = random(20260301);
   const tts = new TtsService({ engineFactory: () => new PacedEngine(), bus: new BroadcastDanmakuBus() });
   const prefs = new PrefsStorage(() => new MemoryKeyValueStore());
-  const gate = new SpeechGate({ queue: tts, store: prefs });
+  const gate = new SpeechGate({ queue: tts, store: prefs, maxLagMs });
   await gate.saveFilter(SpeechFilterConfig.defaults.copyWith({ blockedWords: ['加微信'] }));
   const outcomes: SpeechOutcome[] = [];
   tts.onOutcome((outcome) => outcomes.push(outcome));
@@ -216,8 +217,7 @@ async function run(): Promise<void> {
   provider.close();
   gate.dispose();
   clock.uninstall();
-  setDevLogSink(null);
-  const ok =
+  return (
     percentile(lags, 95) < lagGoalMs &&
     chatAccounted === chat?.offered &&
     coveredEvents + droppedEvents + unspokenEvents + provider.pendingBroadcastEvents === liveEvents &&
@@ -227,7 +227,15 @@ async function run(): Promise<void> {
     guide?.spoken === guide?.offered &&
     maxWaiting <= 10 &&
     maxHeld <= 50 &&
-    maxLog <= 500;
+    maxLog <= 500
+  );
+}
+
+async function run(): Promise<void> {
+  setDevLogSink(() => undefined);
+  const ok = await simulate('flood control on (speech may fall 8 s behind)', defaultMaxSpeechLagMs);
+  await simulate('for comparison, flood control off', Infinity);
+  setDevLogSink(null);
   if (!ok) {
     console.log('goal missed');
     process.exitCode = 1;
