@@ -2,7 +2,6 @@ import type { AppHolders } from './AppHolders';
 import { GameWebArgs } from '../core/router/routeArgs';
 import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
-import { TtsParams } from '../models/TtsParams';
 import { openGameWeb } from '../pages/game_web/openGameWeb';
 import { files } from '../platform/files';
 import { TtsService } from '../services/speech/TtsService';
@@ -20,7 +19,8 @@ export function installE2eHooks(): void {
     tutorialImageUri: (path: string) => files.tutorialImageUri(path),
     keepAliveState: () => KeepAliveService.instance.state,
     speak: async (text: string) => {
-      await TtsService.instance.ensureInitialized(TtsParams.defaults);
+      // The parameters in use stay: a test hook must not reset what the pages set.
+      await TtsService.instance.ensureInitialized(TtsService.instance.params);
       return TtsService.instance.speak(text);
     },
   };
