@@ -16,7 +16,6 @@ describe('LiveRoomScraper.buildScript', () => {
     const script = LiveRoomScraper.buildScript(platform);
     expect(script).not.toMatch(/__(CHANNEL|PLATFORM|PLATFORM_LABEL|INTERVAL|ITEM_SEL|ONLINE_SEL|LIKE_SEL|ACTION_SEL|NICK_SEL)__/);
     expect(script).toContain('w.QvnLiveCollector');
-    expect(script).toContain(`var PLATFORM = '${platform}';`);
     expect(script).toContain(`var PLATFORM_LABEL = '${livePlatformLabel[platform]}';`);
     expect(script).toContain('var INTERVAL = 2000;');
     expect(script).toContain(`var ITEM_SEL = ${jsArray(itemSelectorsOf(platform))};`);

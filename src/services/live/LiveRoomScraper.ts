@@ -31,7 +31,6 @@ export class LiveRoomScraper {
     return fill(liveCollectorTemplate, {
       __CHANNEL__: collectorChannelName,
       __PLATFORM_LABEL__: livePlatformLabel[platform],
-      __PLATFORM__: platform,
       __INTERVAL__: String(collectorScanIntervalMs),
       __ITEM_SEL__: jsArray(itemSelectorsOf(platform)),
       __ONLINE_SEL__: jsArray(onlineSelectorsOf(platform)),

@@ -1,7 +1,7 @@
 /**
  * The collector that runs inside a live room's page. It is kept as text (the
  * release engine keeps no function source) and filled in per platform by
- * `buildCollectorScript`. Placeholders: __CHANNEL__, __PLATFORM__, __PLATFORM_LABEL__,
+ * `LiveRoomScraper.buildScript`. Placeholders: __CHANNEL__, __PLATFORM_LABEL__,
  * __INTERVAL__ and the selector array literals __ITEM_SEL__, __ONLINE_SEL__,
  * __LIKE_SEL__, __ACTION_SEL__, __NICK_SEL__.
  *
@@ -41,7 +41,6 @@ export const liveCollectorTemplate = String.raw`(function () {
   }
   w.__qvnCollectorInstalled = true;
 
-  var PLATFORM = '__PLATFORM__';
   // The streamer reads the install notice; it names the platform as the app shows it.
   var PLATFORM_LABEL = '__PLATFORM_LABEL__';
   var INTERVAL = __INTERVAL__;
