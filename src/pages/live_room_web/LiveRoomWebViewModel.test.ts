@@ -17,7 +17,7 @@ class RecordingSurface implements WebViewSurface {
     this.calls.push('reload');
   }
   runJavaScript(code: string): Promise<RunJavaScriptResult> {
-    this.calls.push(code.includes('QvnLiveCollector') && code.includes("'douyin'") ? 'run collector' : 'run other');
+    this.calls.push(code.includes('QvnLiveCollector') && code.includes("'抖音'") ? 'run collector' : 'run other');
     return Promise.resolve(this.runResult);
   }
 }
