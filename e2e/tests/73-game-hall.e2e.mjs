@@ -69,6 +69,20 @@ describe('游戏大厅', () => {
     await h.screenshot(page, 'hall-empty');
   });
 
+  it('shows a failed sync of an empty hall as the error bar over the placeholder, and 重试 syncs again', async () => {
+    h.server.stubs.set(catalogPath, { status: 503, body: 'busy' });
+    const page = await newPage(h.browser);
+    opened.push(page);
+    await page.goto(origin + '/');
+    await page.getByTestId('tab.games').click();
+    await page.getByTestId('gameHall.error').waitFor();
+    await page.getByTestId('gameHall.empty').waitFor();
+    h.server.stubs.set(catalogPath, catalog(serverGames));
+    await page.getByTestId('gameHall.error.action').click();
+    await eventually(async () => (await cardNames(page)).length === 3, { message: 'synced again' });
+    assert.equal(await page.getByTestId('gameHall.error').count(), 0);
+  });
+
   it('lists the catalog, searches by name, tag and address, and clears a search without a match', async () => {
     const page = await openHall();
     await eventually(async () => (await cardNames(page)).length === 3, { message: 'three cards' });
