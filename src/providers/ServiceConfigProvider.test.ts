@@ -236,6 +236,59 @@ describe('ServiceConfigProvider with secure storage', () => {
     expect(provider.config.toJson()).toEqual(record);
   });
 
+  describe('a key that could not be read', () => {
+    const moved = { ...record, apiKey: '', aiApiKey: '' };
+
+    function withKeysInSecureStorage() {
+      const secure = new MemorySecretStore(true);
+      secure.data.set(serviceConfigSecretNames.apiKey, 'svc-key-123');
+      secure.data.set(serviceConfigSecretNames.aiApiKey, 'ai-key-456');
+      return setup({ [key]: stored(moved) }, secure);
+    }
+
+    it.each([
+      ['secure storage still fails', true],
+      ['secure storage reads again', false],
+    ])('is neither overwritten nor deleted by the next save when %s', async (_, stillFailing) => {
+      const { store, secure, provider, make } = withKeysInSecureStorage();
+      secure.failReads = true;
+      await provider.loadFromLocal();
+      expect(provider.config.apiKey).toBe('');
+      secure.failReads = stillFailing;
+
+      await expect(provider.saveConfig(provider.config.copyWith({ ttsRate: 1.8 }))).resolves.toBe(true);
+
+      expect(secretsOf(secure)).toEqual({ apiKey: 'svc-key-123', aiApiKey: 'ai-key-456' });
+      expect(storedRecord(store)).toEqual({ ...moved, ttsRate: 1.8 });
+      secure.failReads = false;
+      const reloaded = make();
+      await reloaded.loadFromLocal();
+      expect(reloaded.config.toJson()).toEqual({ ...record, ttsRate: 1.8 });
+    });
+
+    it('is replaced by a key the user entered once secure storage reads again', async () => {
+      const { secure, provider } = withKeysInSecureStorage();
+      secure.failReads = true;
+      await provider.loadFromLocal();
+      secure.failReads = false;
+
+      await provider.saveConfig(provider.config.copyWith({ aiApiKey: 'new-ai-key' }));
+
+      expect(secretsOf(secure)).toEqual({ apiKey: 'svc-key-123', aiApiKey: 'new-ai-key' });
+    });
+
+    it('fails the save when it was readable at load but is not now, changing nothing', async () => {
+      const { store, secure, provider } = withKeysInSecureStorage();
+      await provider.loadFromLocal();
+      secure.failReads = true;
+
+      await expect(provider.saveConfig(provider.config.copyWith({ apiKey: '' }))).resolves.toBe(false);
+
+      expect(secretsOf(secure)).toEqual({ apiKey: 'svc-key-123', aiApiKey: 'ai-key-456' });
+      expect(storedRecord(store)).toEqual(moved);
+    });
+  });
+
   it('does not write the record when secure storage refuses a key, so no key is lost', async () => {
     const secure = new MemorySecretStore(true);
     const { store, provider } = setup({ [key]: stored(record) }, secure);
