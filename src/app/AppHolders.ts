@@ -3,7 +3,7 @@ import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { SecretStore } from '../core/tools/SecretStore';
 import type { AppLifecycleState } from '../models/AppLifecycleState';
-import type { ConnectionStatus } from '../models/ConnectionStatus';
+import { ConnectionStatus } from '../models/ConnectionStatus';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
 import { files } from '../platform/files';
@@ -102,9 +102,17 @@ export class AppHolders {
   /** configSaver: stores only the AI endpoint address and key of cfg. */
   readonly saveAiConfig = (cfg: ServiceConfig): Promise<boolean> => this.serviceConfig.saveAiEndpoint(cfg);
 
-  /** onConnectionStatus: a status reported by a holder; never raises the notice bar. */
-  readonly onConnectionStatus = (status: ConnectionStatus, message?: string): void => {
-    this.appStatus.updateStatus(status, true);
+  /**
+   * onConnectionStatus: a status reported by a holder. A report that no
+   * address is configured is no outage; a configured service that answered
+   * and now does not raises the notice bar, every other report is silent.
+   */
+  readonly onConnectionStatus = (reported: ConnectionStatus, message?: string): void => {
+    const status =
+      reported === ConnectionStatus.disconnected && HttpClientUtil.isMissingBaseUrlMessage(message) ? ConnectionStatus.unconfigured : reported;
+    const stoppedAnswering =
+      status === ConnectionStatus.disconnected && this.appStatus.status === ConnectionStatus.connected && this.globalState.hasServiceHost;
+    this.appStatus.updateStatus(status, !stoppedAnswering);
     this.globalState.updateConnectionStatus(status, message);
   };
 

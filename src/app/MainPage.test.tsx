@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHolders } from './AppHolders';
 import { HoldersProvider } from './HoldersContext';
 import { MainPage } from './MainPage';
-import type { TabPage } from './tabPages';
+import { tabPages, type TabPage } from './tabPages';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ConnectionStatus } from '../models/ConnectionStatus';
@@ -38,16 +38,16 @@ afterEach(() => {
   PrefsStorage.resetInstance();
 });
 
-function renderMain() {
+function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPage[] } = {}) {
   const holders = new AppHolders({
     secretStore: new MemorySecretStore(false),
-    defaultServiceUrl: `${server.baseUrl}/svc`,
+    defaultServiceUrl: options.defaultServiceUrl ?? `${server.baseUrl}/svc`,
     http: new HttpClientUtil({ client: nodeHttpTransport }),
   });
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HoldersProvider holders={holders}>
-        <MainPage tabs={bareTabs} />
+        <MainPage tabs={options.tabs ?? bareTabs} />
       </HoldersProvider>
     </SafeAreaProvider>,
   );
@@ -131,5 +131,48 @@ describe('MainPage notice bar', () => {
     expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected);
     expect(holders.globalState.status).toBe(ConnectionStatus.disconnected);
     expect(screen.queryByTestId('main.notice')).toBeNull();
+  });
+});
+
+describe('MainPage without any service address', () => {
+  it('shows the neutral unconfigured state on the first screen, with no error colour and no notice', async () => {
+    const { holders } = renderMain({ defaultServiceUrl: '', tabs: [tabPages[0]] });
+
+    await waitFor(() => expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveTextContent('未配置服务端'));
+    await settle();
+    expect(holders.appStatus.status).toBe(ConnectionStatus.unconfigured);
+    expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveStyle({ color: '#9AA5AF' });
+    expect(screen.queryByText('服务已断开')).toBeNull();
+    expect(screen.queryByTestId('main.notice')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('MainPage when the configured service stops answering', () => {
+  it.each([
+    ['a configured service that answered and now fails raises the notice', true, noticeText],
+    ['the built-in address alone raises none', false, undefined],
+  ])('%s', async (_, configured, notice) => {
+    server.stubs.set('/api/health', { body: 'ok' });
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    if (configured) await PrefsStorage.instance.writeString('app_service_config', JSON.stringify({ baseUrl: server.baseUrl }));
+    const { holders } = renderMain();
+    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
+
+    act(() => holders.onConnectionStatus(ConnectionStatus.disconnected, '服务端返回错误（HTTP 503）'));
+
+    expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected);
+    expect(holders.appStatus.noticeText).toBe(notice);
+  });
+
+  it('takes a report that no address is configured as the unconfigured state, not an outage', async () => {
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    const { holders } = renderMain();
+    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
+
+    act(() => holders.onConnectionStatus(ConnectionStatus.disconnected, '未配置服务端地址，请先到「服务配置」填写（示例：https://192.168.1.10:8080）'));
+
+    expect([holders.appStatus.status, holders.globalState.status]).toEqual([ConnectionStatus.unconfigured, ConnectionStatus.unconfigured]);
+    expect(holders.appStatus.noticeText).toBeUndefined();
   });
 });

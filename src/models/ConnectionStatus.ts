@@ -3,6 +3,8 @@ export enum ConnectionStatus {
   connecting = 'connecting',
   connected = 'connected',
   disconnected = 'disconnected',
+  /** No companion service address anywhere: nothing to reach, and nothing wrong. */
+  unconfigured = 'unconfigured',
 }
 
 export const connectionStatusLabel: Record<ConnectionStatus, string> = {
@@ -10,6 +12,7 @@ export const connectionStatusLabel: Record<ConnectionStatus, string> = {
   [ConnectionStatus.connecting]: '正在连接…',
   [ConnectionStatus.connected]: '服务已连接',
   [ConnectionStatus.disconnected]: '服务已断开',
+  [ConnectionStatus.unconfigured]: '未配置服务端',
 };
 
 export const connectionStatusColor: Record<ConnectionStatus, string> = {
@@ -17,4 +20,5 @@ export const connectionStatusColor: Record<ConnectionStatus, string> = {
   [ConnectionStatus.connecting]: '#2B4865',
   [ConnectionStatus.connected]: '#3FAE7A',
   [ConnectionStatus.disconnected]: '#D9534F',
+  [ConnectionStatus.unconfigured]: '#9AA5AF',
 };

@@ -1,7 +1,7 @@
 import { AppStatusProvider, disconnectedNoticeText } from './AppStatusProvider';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 
-const { unknown, connecting, connected, disconnected } = ConnectionStatus;
+const { unknown, connecting, connected, disconnected, unconfigured } = ConnectionStatus;
 const notice = disconnectedNoticeText;
 
 describe('AppStatusProvider.updateStatus', () => {
@@ -20,6 +20,8 @@ describe('AppStatusProvider.updateStatus', () => {
     ['unknown keeps the notice', [[disconnected, false], [unknown, true]], unknown, notice, 2],
     ['the current status does nothing', [[unknown, false]], unknown, undefined, 0],
     ['disconnected again after connecting shows the notice again', [[disconnected, false], [connected, false], [disconnected, false]], disconnected, notice, 3],
+    ['unconfigured, even not silent, sets no notice', [[unconfigured, false]], unconfigured, undefined, 1],
+    ['unconfigured clears the notice', [[disconnected, false], [unconfigured, true]], unconfigured, undefined, 2],
     ['a silent report after the notice keeps it', [[disconnected, false], [connecting, true], [disconnected, true]], disconnected, notice, 3],
   ])('%s', (_name, calls, status, text, notifications) => {
     const provider = new AppStatusProvider();

@@ -25,7 +25,7 @@ export class AppStatusProvider extends ChangeNotifier {
   readonly updateStatus = (status: ConnectionStatus, silent: boolean): void => {
     if (status === this.statusValue) return;
     this.statusValue = status;
-    if (status === ConnectionStatus.connected) this.noticeTextValue = undefined;
+    if (status === ConnectionStatus.connected || status === ConnectionStatus.unconfigured) this.noticeTextValue = undefined;
     else if (status === ConnectionStatus.disconnected && !silent) this.noticeTextValue = disconnectedNoticeText;
     this.notifyListeners();
   };

@@ -150,13 +150,13 @@ describe('GlobalStateProvider.checkServiceHealth', () => {
     expect(healthRequests()).toHaveLength(1);
   });
 
-  it('marks the service disconnected without a request when there is no address at all', async () => {
+  it('marks the service unconfigured, not disconnected, without a request when there is no address at all', async () => {
     const { provider } = setup({ defaultServiceUrl: '' });
     await provider.initialize();
     expect(provider.healthBaseUrl).toBe('');
     await expect(provider.checkServiceHealth()).resolves.toBe(false);
-    expect(provider.status).toBe(disconnected);
-    expect(logLines).toContain('[GlobalStateProvider] service disconnected: 未配置服务端地址');
+    expect(provider.status).toBe(ConnectionStatus.unconfigured);
+    expect(logLines).toContain('[GlobalStateProvider] no health check: 未配置服务端地址');
     expect(server.requests).toHaveLength(0);
   });
 

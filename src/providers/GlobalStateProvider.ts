@@ -81,7 +81,9 @@ export class GlobalStateProvider extends ChangeNotifier {
     if (this.initialising) await this.initialising;
     const baseUrl = this.healthBaseUrl;
     if (baseUrl === '') {
-      this.markDisconnected(missingServiceAddressText);
+      // Nothing to reach is no outage: the app works without a companion service.
+      devLog(`[GlobalStateProvider] no health check: ${missingServiceAddressText}`);
+      this.updateConnectionStatus(ConnectionStatus.unconfigured);
       return false;
     }
     if (this.checkingValue) return false;

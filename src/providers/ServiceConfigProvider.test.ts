@@ -282,7 +282,7 @@ describe('ServiceConfigProvider with secure storage', () => {
       await provider.loadFromLocal();
       secure.failReads = true;
 
-      await expect(provider.saveConfig(provider.config.copyWith({ apiKey: '' }))).resolves.toBe(false);
+      await expect(provider.saveConfig(provider.config.withService(record.baseUrl, ''))).resolves.toBe(false);
 
       expect(secretsOf(secure)).toEqual({ apiKey: 'svc-key-123', aiApiKey: 'ai-key-456' });
       expect(storedRecord(store)).toEqual(moved);
