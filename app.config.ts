@@ -20,6 +20,8 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: 'Quorvane',
+    // The page's language: Chinese text is then shaped and read out as Chinese.
+    lang: 'zh-CN',
     themeColor: '#2B4865',
     backgroundColor: '#F2F4F6',
   },

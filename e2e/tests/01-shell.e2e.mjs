@@ -24,6 +24,11 @@ describe('app shell', () => {
     await h.screenshot(page, 'shell-start');
   });
 
+  it('declares the page Chinese and names it after the app', async () => {
+    const head = await page.evaluate(() => [document.documentElement.lang, document.title]);
+    assert.deepEqual(head, ['zh-CN', 'Quorvane']);
+  });
+
   it('switches the shown page with every tab and keeps the bar clear of the content', async () => {
     for (const [index, id] of tabIds.entries()) {
       await page.getByTestId(id).click();

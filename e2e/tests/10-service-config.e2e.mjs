@@ -146,6 +146,46 @@ describe('服务配置 tab', () => {
     assert.equal(h.server.requests.slice(before).filter((r) => r.path === '/svc/api/health').length, 1);
   });
 
+  it('saves a custom service, checks it with its key and shows it connected', async () => {
+    h.server.stubs.set('/svc/custom/api/health', { status: 200, body: { code: 0 } });
+    try {
+      const page = await openConfigTab(h);
+      await page.getByTestId('config.service.url').fill(`${h.origin}/svc/custom/`);
+      await page.getByTestId('config.service.key').fill('svc-key-123');
+      const before = h.server.requests.length;
+      await page.getByTestId('config.service.save').click();
+      await eventually(async () => (await text(page, 'config.service.result.text')) === '服务端连接正常', { message: 'check result' });
+      const checks = h.server.requests.slice(before).filter((r) => r.path === '/svc/custom/api/health');
+      assert.deepEqual(checks.map((r) => r.headers['x-api-key']), ['svc-key-123']);
+      const record = await storedRecord(page);
+      assert.equal(record.baseUrl, `${h.origin}/svc/custom`);
+      assert.equal(await page.getByTestId('config.service.key').getAttribute('type'), 'password');
+      await page.getByTestId('config.service').scrollIntoViewIfNeeded();
+      await h.screenshot(page, 'service-config-custom-connected');
+    } finally {
+      h.server.stubs.delete('/svc/custom/api/health');
+    }
+  });
+
+  it('shows the Chinese network error and the notice bar when the custom service cannot be reached', async () => {
+    const page = await openConfigTab(h);
+    await eventually(() => page.evaluate(() => window.__qvnTest?.holders?.appStatus.status === 'connected'), { message: 'connected at start' });
+    await page.getByTestId('config.service.url').fill('http://127.0.0.1:1');
+    await page.getByTestId('config.service.save').click();
+    const shown = await eventually(
+      async () => {
+        const value = await text(page, 'config.service.result.text');
+        return value.startsWith('服务端检测失败：') ? value : null;
+      },
+      { message: 'check result' },
+    );
+    assert.equal(shown, '服务端检测失败：网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确');
+    await page.getByTestId('main.notice').waitFor();
+    assert.equal(await page.getByText('Failed to fetch', { exact: false }).count(), 0);
+    await page.getByTestId('config.service').scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'service-config-custom-unreachable');
+  });
+
   it('marks the service disconnected when the start-up health check gets a 503, without a notice bar', async () => {
     h.server.stubs.set('/svc/api/health', { status: 503, body: 'maintenance' });
     const before = h.server.requests.length;

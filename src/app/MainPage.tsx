@@ -1,12 +1,12 @@
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { exposeHoldersForTests } from './e2eHooks';
 import { useHolders } from './HoldersContext';
 import type { TabPage } from './tabPages';
+import { useServiceRecheck } from './useServiceRecheck';
 import { ErrorNoticeBar } from '../components/common/ErrorNoticeBar';
 import { useAfterFirstFrame } from '../components/common/useAfterFirstFrame';
-import { useIsMounted } from '../components/common/useIsMounted';
 import { MainScaffold } from '../components/layout/MainScaffold';
 import { useSelector } from '../core/notifier/useSelector';
 import { NoticeLevel } from '../models/NoticeLevel';
@@ -18,16 +18,7 @@ import { NoticeLevel } from '../models/NoticeLevel';
 export function MainPage({ tabs }: { tabs?: readonly TabPage[] }) {
   const holders = useHolders();
   const noticeText = useSelector(holders.appStatus, (status) => status.noticeText);
-  const isMounted = useIsMounted();
-
-  const recheckService = useCallback(
-    async (silent = false) => {
-      const globalState = holders.globalState;
-      await globalState.checkServiceHealth();
-      if (isMounted()) holders.appStatus.updateStatus(globalState.status, silent);
-    },
-    [holders, isMounted],
-  );
+  const recheckService = useServiceRecheck();
 
   useAfterFirstFrame(() => {
     void recheckService(true);

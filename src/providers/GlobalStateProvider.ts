@@ -28,6 +28,7 @@ export class GlobalStateProvider extends ChangeNotifier {
   private configValue: ServiceConfig = ServiceConfig.defaults;
   private initialising: Promise<void> | undefined;
   private checkingValue = false;
+  private lastFailureValue = '';
 
   constructor(deps: GlobalStateProviderDeps = {}) {
     super();
@@ -47,6 +48,11 @@ export class GlobalStateProvider extends ChangeNotifier {
 
   get initialised(): boolean {
     return this.initialising !== undefined;
+  }
+
+  /** Why the latest health check failed; empty after a success. Shown where the user started the check. */
+  get lastFailure(): string {
+    return this.lastFailureValue;
   }
 
   get checking(): boolean {
@@ -93,6 +99,7 @@ export class GlobalStateProvider extends ChangeNotifier {
       // The key belongs to the configured service; the built-in address never sees it.
       const apiKey = this.hasServiceHost ? this.configValue.apiKey : '';
       const result = await this.http.copyWith({ baseUrl, apiKey }).get(healthPath);
+      this.lastFailureValue = result.success ? '' : result.errorMessage;
       if (result.success) {
         this.updateConnectionStatus(ConnectionStatus.connected);
         await this.prefs.saveLastConnectedAt(new Date());

@@ -380,6 +380,10 @@ describe('transport failures', () => {
     ['a text', () => 'plain text', ApiErrorType.unknown, '请求失败：plain text'],
     ['a TypeError', () => new TypeError('socket hang up'), ApiErrorType.network, '网络连接失败：socket hang up'],
     ['a SyntaxError', () => new SyntaxError('Unexpected token <'), ApiErrorType.parse, '数据格式异常：Unexpected token <'],
+    ["Chromium's network TypeError", () => new TypeError('Failed to fetch'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+    ["Firefox's network TypeError", () => new TypeError('NetworkError when attempting to fetch resource.'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+    ["Safari's network TypeError", () => new TypeError('Load failed'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+    ["React Native's network TypeError", () => new TypeError('Network request failed'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
   ])('turns a transport that rejects with %s into a result', async (_, make, kind, message) => {
     const transport: HttpTransport = () => Promise.reject(make());
     const result = await new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', client: transport }).get('/x');

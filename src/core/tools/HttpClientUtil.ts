@@ -408,9 +408,14 @@ function isErrorNamed(error: unknown, name: string): error is Error {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name && typeof (error as { message?: unknown }).message === 'string';
 }
 
+// What browsers and React Native's fetch say for every connection failure; they carry no detail worth showing.
+const genericNetworkTexts = new Set(['failed to fetch', 'networkerror when attempting to fetch resource.', 'load failed', 'network request failed']);
+export const networkFailureText = '无法连接到服务器，请检查手机网络和地址是否正确';
+
 function networkText(error: Error): string {
   const cause = (error as { cause?: { message?: unknown } }).cause;
   const detail = typeof cause?.message === 'string' ? cause.message : '';
   if (detail !== '') return `${error.message}（${detail}）`;
+  if (genericNetworkTexts.has(error.message.trim().toLowerCase())) return networkFailureText;
   return error.message;
 }

@@ -7,10 +7,15 @@ import { HoldersProvider } from '../../app/HoldersContext';
 import { ToastOverlayHost } from '../../app/ToastOverlayHost';
 import { AppToast } from '../../core/tools/AppToast';
 import type { KeyValueStore } from '../../core/tools/KeyValueStore';
+import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { serviceConfigSecretNames } from '../../core/tools/ServiceConfigSecrets';
+import { ConnectionStatus } from '../../models/ConnectionStatus';
 import { TtsParams } from '../../models/TtsParams';
+import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const key = 'app_service_config';
@@ -41,9 +46,9 @@ class HeldWritesStore extends MemoryKeyValueStore {
   }
 }
 
-function renderPage(store: KeyValueStore) {
+function renderPage(store: KeyValueStore, secretStore = new MemorySecretStore(false)) {
   PrefsStorage.resetInstance(new PrefsStorage(() => store));
-  const holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+  const holders = new AppHolders({ secretStore, defaultServiceUrl: '', http: new HttpClientUtil({ client: nodeHttpTransport }) });
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HoldersProvider holders={holders}>
@@ -154,5 +159,78 @@ describe('ServiceConfigPage', () => {
     expect(await screen.findByText('保存失败，请重试')).toBeOnTheScreen();
     expect(screen.getByTestId('config.save.label')).toHaveTextContent('保存配置');
     expect(store.data.has(key)).toBe(false);
+  });
+});
+
+describe('ServiceConfigPage 自定义服务端', () => {
+  const server = localHttpServerPerFile();
+  const noticeText = '与服务器断开连接，请检查手机网络后重试';
+
+  async function enter(address: string, apiKey: string) {
+    fireEvent.changeText(screen.getByTestId('config.service.url'), address);
+    fireEvent.changeText(screen.getByTestId('config.service.key'), apiKey);
+    fireEvent.press(screen.getByTestId('config.service.save'));
+  }
+
+  it('saves address and key, the key in secure storage, checks the service with it and shows it connected', async () => {
+    server.stubs.set('/api/health', { body: 'ok' });
+    const store = new MemoryKeyValueStore({ [key]: `s:${JSON.stringify(storedRecord)}` });
+    const secure = new MemorySecretStore(true);
+    const holders = renderPage(store, secure);
+    await waitForLoad(holders);
+
+    await enter(` ${server.baseUrl}/ `, 'svc-key-123');
+
+    await waitFor(() => expect(screen.getByTestId('config.service.result.text')).toHaveTextContent('服务端连接正常'));
+    expect(stored(store)).toEqual({ ...storedRecord, baseUrl: server.baseUrl, apiKey: '', aiApiKey: '' });
+    expect(secure.data.get(serviceConfigSecretNames.apiKey)).toBe('svc-key-123');
+    expect(server.requests.map((request) => [request.url, request.headers['x-api-key']])).toEqual([['/api/health', 'svc-key-123']]);
+    expect(holders.appStatus.status).toBe(ConnectionStatus.connected);
+    expect(screen.getByTestId('config.service.url').props.value).toBe(server.baseUrl);
+  });
+
+  it('shows why the check failed and raises the notice bar, since the user started it', async () => {
+    server.stubs.set('/api/health', { status: 503, body: 'down' });
+    const holders = renderPage(new MemoryKeyValueStore());
+    await waitForLoad(holders);
+
+    await enter(server.baseUrl, '');
+
+    await waitFor(() =>
+      expect(screen.getByTestId('config.service.result.text')).toHaveTextContent('服务端检测失败：服务端返回错误（HTTP 503）：down'),
+    );
+    expect(holders.appStatus.noticeText).toBe(noticeText);
+  });
+
+  it('goes back to the neutral unconfigured state when the address is cleared', async () => {
+    server.stubs.set('/api/health', { body: 'ok' });
+    const store = new MemoryKeyValueStore({ [key]: `s:${JSON.stringify({ ...storedRecord, baseUrl: server.baseUrl })}` });
+    const holders = renderPage(store);
+    await waitForLoad(holders);
+    await waitFor(() => expect(screen.getByTestId('config.service.url').props.value).toBe(server.baseUrl));
+
+    await enter('', '');
+
+    await waitFor(() => expect(screen.getByTestId('config.service.result.text')).toHaveTextContent('未配置服务端：不连接配套服务，其余功能照常使用'));
+    expect(stored(store).baseUrl).toBe('');
+    expect(holders.appStatus.status).toBe(ConnectionStatus.unconfigured);
+    expect(holders.appStatus.noticeText).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an address that is not http', 'ftp://files.example.com', 'svc-key-123', '仅支持 http / https 协议'],
+    ['a key a header cannot carry', 'https://svc.example.test', 'svc-键-123', '密钥含有无法发送的字符，只能是英文字母、数字和常见符号'],
+    ['a key too short', 'https://svc.example.test', 'abc', '密钥长度至少 6 位'],
+  ])('refuses %s without saving or checking', async (_, address, apiKey, error) => {
+    const store = new MemoryKeyValueStore();
+    const holders = renderPage(store);
+    await waitForLoad(holders);
+
+    await enter(address, apiKey);
+
+    expect(await screen.findByText(error)).toBeOnTheScreen();
+    expect(store.data.has(key)).toBe(false);
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CustomServicePanel } from './components/CustomServicePanel';
 import { SpeechFilterSection } from './components/SpeechFilterSection';
 import { TtsDefaultPanel } from './components/TtsDefaultPanel';
+import { useServiceEndpoint } from './useServiceEndpoint';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { AppPrimaryButton } from '../../components/common/AppPrimaryButton';
@@ -28,7 +30,7 @@ function speechDefaultsOf(config: ServiceConfig): SpeechDefaults {
   return { rate: config.ttsRate, volume: config.ttsVolume, voice: config.ttsVoice, autoSpeak: config.ttsAutoSpeak };
 }
 
-/** Tab "服务配置": edits the global speech defaults of the stored service configuration. */
+/** Tab "服务配置": the global speech defaults and the optional companion service of the stored configuration. */
 export function ServiceConfigPage() {
   const holders = useHolders();
   const provider = holders.serviceConfig;
@@ -37,10 +39,13 @@ export function ServiceConfigPage() {
   const saving = useSelector(provider, (holder) => holder.saving);
   const isMounted = useIsMounted();
   const [draft, setDraft] = useState<SpeechDefaults>(initialDefaults);
+  const endpoint = useServiceEndpoint();
 
   useAfterFirstFrame(() => {
     void provider.loadFromLocal().then(() => {
-      if (isMounted()) setDraft(speechDefaultsOf(provider.config));
+      if (!isMounted()) return;
+      setDraft(speechDefaultsOf(provider.config));
+      endpoint.fill(provider.config);
     });
   });
 
@@ -84,12 +89,22 @@ export function ServiceConfigPage() {
           busy={saving}
           onPress={() => void save()}
         />
+        <CustomServicePanel
+          address={endpoint.address}
+          apiKey={endpoint.apiKey}
+          onAddressChange={endpoint.setAddress}
+          onApiKeyChange={endpoint.setApiKey}
+          busy={endpoint.busy}
+          checkState={endpoint.checkState}
+          checkText={endpoint.checkText}
+          onSave={() => void endpoint.save()}
+        />
         <View testID="config.note" style={styles.note}>
           <Text style={styles.noteText}>
             说明：保存后配置立即生效；AI 接口地址与密钥在「AI弹幕播报」页配置，本页保存不会覆盖它。
           </Text>
           <Text style={styles.noteText}>
-            · 本应用使用内置服务：游戏库同步走内置的游戏目录来源，直播间数据来自「直播间页面采集」，无需填写服务地址或密钥。
+            · 本应用默认使用内置服务：游戏库同步走内置的游戏目录来源，直播间数据来自「直播间页面采集」，无需填写服务地址或密钥；自建了配套服务时，可在上方「自定义服务端」填写。
           </Text>
         </View>
         <SpeechFilterSection style={styles.filter} config={filterConfig} onSave={(config) => gate.saveFilter(config)} onOpenLog={() => AppNavigator.push(RouteNames.speechLog)} />

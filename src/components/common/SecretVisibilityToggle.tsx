@@ -1,0 +1,28 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppColors } from '../../core/theme/AppTheme';
+
+interface Props {
+  visible: boolean;
+  onToggle: () => void;
+  testID?: string;
+}
+
+/** The eye at the end of a key field: shows or hides what was typed. */
+export function SecretVisibilityToggle({ visible, onToggle, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={visible ? '隐藏密钥' : '显示密钥'}
+      hitSlop={8}
+      style={styles.eye}
+    >
+      <MaterialCommunityIcons name={visible ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ eye: { padding: 4 } });
