@@ -27,10 +27,11 @@ let store: CountingStore;
 let engine: FakeSpeechEngine;
 let keepAlive: RecordingKeepAlive;
 let holder: TimerTaskProvider;
+let speech: TtsService;
 let notifications: number;
 
 function build(): TimerTaskProvider {
-  const speech = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
+  speech = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   const made = new TimerTaskProvider({ prefs: new PrefsStorage(() => store), keepAlive, speech });
   made.addListener(() => (notifications += 1));
   return made;
@@ -213,7 +214,19 @@ describe('TimerTaskProvider announcements', () => {
     expect(holder.lastAlertLabel).toBe('20:00 已报时：现在是 20 点整，上人提醒');
   });
 
-  it('does not catch up the minutes while the master switch was off', async () => {
+  it('leaves the speech settings of the queue alone when none are saved', async () => {
+    await holder.load();
+    // What another speaker (the danmaku tab) gave the shared queue.
+    await speech.applyParams(new TtsParams(1.8, 0.6));
+
+    holder.addTask(20, 0, '上人提醒');
+    await advance(40_000);
+
+    expect(engine.spoken).toEqual(['现在是 20 点整，上人提醒']);
+    expect(engine.applied.at(-1)?.rate).toBe(1.8);
+  });
+
+    it('does not catch up the minutes while the master switch was off', async () => {
     await holder.load();
     holder.addTask(20, 0, '上人提醒');
     holder.setGlobalEnabled(false);

@@ -228,8 +228,7 @@ export class TimerAlertService {
     }
     let result: TtsSpeakResult;
     try {
-      await this.refreshParams();
-      await this.speech.applyParams(this.paramsValue);
+      if (await this.refreshParams()) await this.speech.applyParams(this.paramsValue);
       result = await this.speech.speakWithPolicy(text, this.avoidValue.maxWait, policy, SpeechSource.timer);
       this.avoidNoticeValue = result.notice === '' ? undefined : result.notice;
       if (!result.accepted && result.busy) this.deferredValue += 1;
@@ -247,14 +246,18 @@ export class TimerAlertService {
   }
 
   // The queue is shared: applying settings read once at start would undo a
-  // change the user saved since for every other speaker as well.
-  private async refreshParams(): Promise<void> {
-    if (!this.readParams) return;
+  // change the user saved since for every other speaker as well, and with
+  // nothing saved the queue keeps what the other speakers gave it.
+  private async refreshParams(): Promise<boolean> {
+    if (!this.readParams) return true;
     try {
       const stored = await this.readParams();
-      if (stored) this.paramsValue = stored.clamped();
+      if (!stored) return false;
+      this.paramsValue = stored.clamped();
+      return true;
     } catch (error) {
       log(`reading the speech settings failed: ${errorText(error)}`);
+      return false;
     }
   }
 
