@@ -397,6 +397,8 @@ describe('live-room collector script', () => {
       await page.evaluate(() => {
         const byId = (id) => document.getElementById(id);
         window.poison.text(byId(window.fixture.addChat('毒', '读不出')));
+        // A line with a picture is read piece by piece; its pieces throw.
+        window.poison.textData(byId(window.fixture.addChat('图', '图文读不出')));
         window.poison.attributes(byId(window.fixture.addChat('小明', '属性读不出')));
         window.poison.neighbours(byId(window.fixture.addSplitRow('小红', '来了')).lastElementChild);
         window.fixture.addChat('', '送出了 小心心×1', 'plain');

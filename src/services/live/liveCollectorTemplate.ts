@@ -664,7 +664,16 @@ export const liveCollectorTemplate = String.raw`(function () {
     return true;
   }
 
+  // One node's trouble never stops the rest of the scan.
   function visit(node, forced) {
+    try {
+      visitNode(node, forced);
+    } catch (e) {
+      waiting.delete(node);
+    }
+  }
+
+  function visitNode(node, forced) {
     var own = clean(readText(node));
     var state = nodeState.get(node);
     if (state !== undefined && state.own === own && state.settled && !forced) return;
@@ -906,11 +915,15 @@ export const liveCollectorTemplate = String.raw`(function () {
         structuralLines(batch);
       } else {
         if (learning) {
-          for (var j = 0; j < changes.length; j++) learnStructure(changes[j][0]);
+          for (var j = 0; j < changes.length; j++) {
+            try { learnStructure(changes[j][0]); } catch (e) { /* this change teaches nothing */ }
+          }
           // A list found just now: what it already shows is read first, in page order.
           structuralLines(batch);
         }
-        for (var i = 0; i < changes.length; i++) linesOfChange(changes[i][0], changes[i][1], batch);
+        for (var i = 0; i < changes.length; i++) {
+          try { linesOfChange(changes[i][0], changes[i][1], batch); } catch (e) { /* the other changes are still read */ }
+        }
       }
       batch.forEach(function (forced, node) {
         visit(node, forced);
