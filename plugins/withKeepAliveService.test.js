@@ -1,4 +1,8 @@
-const { applyKeepAliveManifest } = require('./withKeepAliveService');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { applyKeepAliveManifest, keepAliveIconName, writeKeepAliveIcon } = require('./withKeepAliveService');
 
 /** The shape prebuild hands to manifest plugins, trimmed to what matters here. */
 function baseManifest() {
@@ -44,5 +48,19 @@ describe('applyKeepAliveManifest', () => {
     const twice = applyKeepAliveManifest(applyKeepAliveManifest(baseManifest()));
 
     expect(twice).toEqual(once);
+  });
+});
+
+describe('writeKeepAliveIcon', () => {
+  it('writes a white vector drawable under the name the notification asks for', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvn-android-'));
+
+    const file = writeKeepAliveIcon(root);
+
+    expect(path.relative(root, file)).toBe(path.join('app', 'src', 'main', 'res', 'drawable', `${keepAliveIconName}.xml`));
+    const xml = fs.readFileSync(file, 'utf8');
+    expect(xml).toContain('<vector');
+    expect(xml).toContain('android:fillColor="#FFFFFFFF"');
+    fs.rmSync(root, { recursive: true, force: true });
   });
 });

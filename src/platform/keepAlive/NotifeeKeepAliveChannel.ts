@@ -2,6 +2,8 @@ import type { KeepAliveChannel, KeepAliveMethod, NotifeeKeepAliveApi } from './t
 
 const channelId = 'qvn_keep_alive';
 const notificationId = 'qvn_keep_alive';
+// Written into the Android project by plugins/withKeepAliveService.js.
+const smallIcon = 'qvn_keep_alive_icon';
 // Values of the library's enums, so this file needs no runtime import of it.
 const importanceLow = 2;
 const authorizationDenied = 0;
@@ -49,6 +51,7 @@ export class NotifeeKeepAliveChannel implements KeepAliveChannel {
       body: '到点会自动播报，锁屏或切到其他应用也不会漏报',
       android: {
         channelId,
+        smallIcon,
         asForegroundService: true,
         ongoing: true,
         onlyAlertOnce: true,

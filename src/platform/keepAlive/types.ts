@@ -13,6 +13,7 @@ export interface NotifeeKeepAliveApi {
     body: string;
     android: {
       channelId: string;
+      smallIcon: string;
       asForegroundService: boolean;
       ongoing: boolean;
       onlyAlertOnce: boolean;
