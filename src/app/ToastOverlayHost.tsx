@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../core/theme/AppTheme';
+import type { AppIconName } from '../components/common/AppIconName';
 import type { OverlayKey, ToastKind, ToastOverlay, ToastRequest } from '../core/tools/toast/ToastOverlayKey';
 
 const kindColor: Record<ToastKind, string> = {
@@ -12,11 +13,12 @@ const kindColor: Record<ToastKind, string> = {
   error: AppColors.error,
 };
 
-const kindIcon: Record<ToastKind, keyof typeof MaterialIcons.glyphMap> = {
-  info: 'info-outline',
+// One icon family for the whole app: a second one would cost its glyph map and its font.
+const kindIcon: Record<ToastKind, AppIconName> = {
+  info: 'information-outline',
   success: 'check-circle-outline',
-  warning: 'warning-amber',
-  error: 'error-outline',
+  warning: 'alert-outline',
+  error: 'alert-circle-outline',
 };
 
 const animationMs = 180;
@@ -59,7 +61,7 @@ export function ToastOverlayHost({ overlayKey }: { overlayKey: OverlayKey }) {
 function ToastCard({ toast }: { toast: ToastRequest }) {
   return (
     <View testID={`toast.${toast.kind}`} style={[styles.card, { backgroundColor: kindColor[toast.kind] }]}>
-      <MaterialIcons name={kindIcon[toast.kind]} size={16} color={AppColors.white} />
+      <MaterialCommunityIcons name={kindIcon[toast.kind]} size={16} color={AppColors.white} />
       <Text style={styles.text}>{toast.message}</Text>
     </View>
   );
