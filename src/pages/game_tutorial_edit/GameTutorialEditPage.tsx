@@ -18,7 +18,7 @@ import { AppColors } from '../../core/theme/AppTheme';
 import { ToastType, ToastUtil } from '../../core/tools/ToastUtil';
 import { GameTutorialBlock } from '../../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../../models/GameTutorialBlockType';
-import { DialogFrame } from '../danmaku/components/DialogFrame';
+import { DialogFrame } from '../../components/common/DialogFrame';
 
 interface Props {
   args: GameTutorialArgs;

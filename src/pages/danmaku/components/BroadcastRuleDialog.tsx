@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { broadcastRuleValidators, parseIntervalSeconds } from './broadcastRuleValidators';
 import type { BroadcastRuleView } from './BroadcastRuleTile';
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame } from '../../../components/common/DialogFrame';
 import { AppForm, useAppForm } from '../../../components/common/AppForm';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppTextField } from '../../../components/common/AppTextField';

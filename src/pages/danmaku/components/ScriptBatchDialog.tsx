@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame } from '../../../components/common/DialogFrame';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppTextField } from '../../../components/common/AppTextField';
 import { AppColors } from '../../../core/theme/AppTheme';

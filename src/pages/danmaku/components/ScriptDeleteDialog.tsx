@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame } from '../../../components/common/DialogFrame';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppColors } from '../../../core/theme/AppTheme';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame } from '../../../components/common/DialogFrame';
 import { AppForm, useAppForm } from '../../../components/common/AppForm';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppTextField } from '../../../components/common/AppTextField';

@@ -4,7 +4,7 @@ import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppColors } from '../../../core/theme/AppTheme';
 import type { GameItem } from '../../../models/GameItem';
 import { GameSource } from '../../../models/GameSource';
-import { DialogFrame } from '../../danmaku/components/DialogFrame';
+import { DialogFrame } from '../../../components/common/DialogFrame';
 
 interface Props {
   game: GameItem;

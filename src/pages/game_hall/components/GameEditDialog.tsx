@@ -10,7 +10,7 @@ import { ToastType, ToastUtil } from '../../../core/tools/ToastUtil';
 import { UrlUtils } from '../../../core/utils/UrlUtils';
 import { Validators } from '../../../core/utils/Validators';
 import type { GameItem } from '../../../models/GameItem';
-import { DialogFrame } from '../../danmaku/components/DialogFrame';
+import { DialogFrame } from '../../../components/common/DialogFrame';
 
 const requiredName = (value: string) => Validators.required(value, '游戏名称');
 const webAddress = (value: string) => Validators.httpUrl(value, '游戏 URL');

@@ -9,7 +9,7 @@ import { Validators } from '../../../core/utils/Validators';
 import type { TimerTask } from '../../../models/TimerTask';
 import { TimePickerBox } from '../../../platform/timePicker';
 import type { TimeOfDay } from '../../../platform/timePicker/types';
-import { DialogFrame } from '../../danmaku/components/DialogFrame';
+import { DialogFrame } from '../../../components/common/DialogFrame';
 
 export interface TimerTaskDraft {
   hour: number;

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppColors } from '../../../core/theme/AppTheme';
 import type { TimerTask } from '../../../models/TimerTask';
-import { DialogFrame } from '../../danmaku/components/DialogFrame';
+import { DialogFrame } from '../../../components/common/DialogFrame';
 
 interface Props {
   task: TimerTask;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors } from '../../core/theme/AppTheme';
 
 interface Props {
   visible: boolean;
@@ -14,7 +14,7 @@ interface Props {
   testID: string;
 }
 
-/** The modal card every dialog of this tab uses: title, scrollable content, buttons. */
+/** The modal card every dialog of the app uses: title, scrollable content, buttons. */
 export function DialogFrame({ visible, title, onDismiss, actions, children, testID }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
