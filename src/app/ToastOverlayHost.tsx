@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../components/common/AppIcon';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -61,7 +61,7 @@ export function ToastOverlayHost({ overlayKey }: { overlayKey: OverlayKey }) {
 function ToastCard({ toast }: { toast: ToastRequest }) {
   return (
     <View testID={`toast.${toast.kind}`} style={[styles.card, { backgroundColor: kindColor[toast.kind] }]}>
-      <MaterialCommunityIcons name={kindIcon[toast.kind]} size={16} color={AppColors.white} />
+      <AppIcon name={kindIcon[toast.kind]} size={16} color={AppColors.white} />
       <Text style={styles.text}>{toast.message}</Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,7 +20,7 @@ export function AppBar({ title, onBack, actions, testID }: Props) {
       <View style={styles.row}>
         {onBack ? (
           <Pressable testID={testID ? `${testID}.back` : 'appBar.back'} accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} hitSlop={8} style={styles.back}>
-            <MaterialCommunityIcons name="arrow-left" size={22} color={AppColors.white} />
+            <AppIcon name="arrow-left" size={22} color={AppColors.white} />
           </Pressable>
         ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
@@ -29,7 +29,7 @@ export function AppIconButton({ icon, label, onPress, color = AppColors.textSeco
       hitSlop={6}
       style={({ pressed }) => [styles.button, { width: size + 14, height: size + 14, borderRadius: (size + 14) / 2 }, pressed && styles.pressed, style]}
     >
-      <MaterialCommunityIcons name={icon} size={size} color={disabled ? AppColors.textMuted : color} />
+      <AppIcon name={icon} size={size} color={disabled ? AppColors.textMuted : color} />
     </Pressable>
   );
 }

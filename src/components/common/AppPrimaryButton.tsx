@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
@@ -32,7 +32,7 @@ export function AppPrimaryButton({ label, onPress, busy = false, icon, testID, s
         {busy ? (
           <ActivityIndicator testID={childTestId(testID, 'spinner')} size={16} color={AppColors.white} style={styles.spinner} />
         ) : icon ? (
-          <MaterialCommunityIcons testID={childTestId(testID, 'icon')} name={icon} size={18} color={AppColors.white} />
+          <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={18} color={AppColors.white} />
         ) : null}
         <Text testID={childTestId(testID, 'label')} style={styles.label} numberOfLines={1}>
           {label}

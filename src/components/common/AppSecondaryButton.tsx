@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
@@ -28,7 +28,7 @@ export function AppSecondaryButton({ label, onPress, icon, testID, style }: Prop
       style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed, style]}
     >
       <View style={styles.row}>
-        {icon ? <MaterialCommunityIcons testID={childTestId(testID, 'icon')} name={icon} size={18} color={color} /> : null}
+        {icon ? <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={18} color={color} /> : null}
         <Text testID={childTestId(testID, 'label')} style={[styles.label, { color }]} numberOfLines={1}>
           {label}
         </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
@@ -29,7 +29,7 @@ export function AppTextAction({ label, onPress, icon, color = AppColors.primary,
       hitSlop={4}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      {icon ? <MaterialCommunityIcons testID={childTestId(testID, 'icon')} name={icon} size={16} color={shown} /> : null}
+      {icon ? <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={16} color={shown} /> : null}
       <Text testID={childTestId(testID, 'label')} style={[styles.label, { color: shown }]} numberOfLines={1}>
         {label}
       </Text>

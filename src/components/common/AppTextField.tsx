@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
@@ -91,7 +91,7 @@ export function AppTextField(props: Props) {
         style={[styles.box, { borderColor }, multiline && styles.boxMultiline, props.editable === false && styles.boxDisabled]}
       >
         {prefixIcon ? (
-          <MaterialCommunityIcons name={prefixIcon} size={18} color={focused ? AppColors.primary : AppColors.textSecondary} style={multiline ? styles.prefixTop : undefined} />
+          <AppIcon name={prefixIcon} size={18} color={focused ? AppColors.primary : AppColors.textSecondary} style={multiline ? styles.prefixTop : undefined} />
         ) : null}
         <TextInput
           testID={testID}

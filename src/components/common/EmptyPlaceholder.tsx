@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppSecondaryButton } from './AppSecondaryButton';
@@ -20,7 +20,7 @@ interface Props {
 export function EmptyPlaceholder({ icon, title, message, actionLabel, onAction, testID }: Props) {
   return (
     <View testID={testID} style={styles.column}>
-      <MaterialCommunityIcons name={icon} size={40} color={AppColors.textMuted} />
+      <AppIcon name={icon} size={40} color={AppColors.textMuted} />
       <Text testID={childTestId(testID, 'title')} style={styles.title}>
         {title}
       </Text>

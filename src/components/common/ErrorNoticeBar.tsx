@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
@@ -31,7 +31,7 @@ export function ErrorNoticeBar({ text, level = NoticeLevel.error, onRetry, actio
       accessibilityRole={level === NoticeLevel.info ? 'text' : 'alert'}
       style={[styles.bar, { backgroundColor: background, borderColor: `${accent}59` }, style]}
     >
-      <MaterialCommunityIcons testID={childTestId(testID, 'icon')} name={levelIcon[level]} size={18} color={accent} />
+      <AppIcon testID={childTestId(testID, 'icon')} name={levelIcon[level]} size={18} color={accent} />
       <Text testID={childTestId(testID, 'text')} style={[styles.text, { color: accent }]}>
         {text}
       </Text>

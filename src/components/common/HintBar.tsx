@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
@@ -16,7 +16,7 @@ interface Props {
 export function HintBar({ icon = 'lightbulb-outline', iconColor = AppColors.textSecondary, text, testID }: Props) {
   return (
     <View testID={testID} style={styles.bar}>
-      <MaterialCommunityIcons testID={childTestId(testID, 'icon')} name={icon} size={16} color={iconColor} style={styles.icon} />
+      <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={16} color={iconColor} style={styles.icon} />
       <Text testID={childTestId(testID, 'text')} style={styles.text}>
         {text}
       </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { childTestId } from './testIds';
@@ -13,7 +13,7 @@ interface Props {
 export function ImagePlaceholder({ text, testID }: Props) {
   return (
     <View testID={testID} style={styles.box}>
-      <MaterialCommunityIcons name="image-broken-variant" size={32} color={AppColors.textMuted} />
+      <AppIcon name="image-broken-variant" size={32} color={AppColors.textMuted} />
       <Text testID={childTestId(testID, 'text')} style={styles.text}>
         {text}
       </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
@@ -24,7 +24,7 @@ export function LinkTestResultBar({ state, text, testID }: Props) {
   const { icon, color } = look[state];
   return (
     <View testID={testID} accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: `${color}14` }]}>
-      <MaterialCommunityIcons testID={childTestId(testID, 'icon')} name={icon} size={16} color={color} style={styles.icon} />
+      <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={16} color={color} style={styles.icon} />
       <Text testID={childTestId(testID, 'text')} style={[styles.text, { color }]} selectable>
         {text}
       </Text>

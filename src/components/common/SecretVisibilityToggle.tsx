@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from './AppIcon';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '../../core/theme/AppTheme';
@@ -20,7 +20,7 @@ export function SecretVisibilityToggle({ visible, onToggle, testID }: Props) {
       hitSlop={8}
       style={styles.eye}
     >
-      <MaterialCommunityIcons name={visible ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.textSecondary} />
+      <AppIcon name={visible ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.textSecondary} />
     </Pressable>
   );
 }

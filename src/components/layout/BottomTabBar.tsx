@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../common/AppIcon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,7 +29,7 @@ export function BottomTabBar({ tabs, current, onTap }: Props) {
               onPress={() => onTap(index)}
               style={styles.item}
             >
-              <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
+              <AppIcon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
               <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
                 {tab.label}
               </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../components/common/AppIcon';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -20,7 +20,7 @@ export const PreviewStatusBar = memo(function PreviewStatusBar({ statusLabel, on
   return (
     <View testID={testID} style={styles.bar}>
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <AppIcon
           testID={childTestId(testID, collecting ? 'active' : 'idle')}
           name={collecting ? 'access-point' : 'access-point-off'}
           size={18}

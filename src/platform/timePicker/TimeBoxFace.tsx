@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../components/common/AppIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TimeOfDay } from './types';
@@ -12,7 +12,7 @@ export const timeText = (time: TimeOfDay) => hourMinuteLabel(time.hour, time.min
 export function TimeBoxFace({ value, testID }: { value: TimeOfDay; testID?: string }) {
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name="clock-outline" size={20} color={AppColors.primary} />
+      <AppIcon name="clock-outline" size={20} color={AppColors.primary} />
       <Text testID={childTestId(testID, 'value')} style={styles.value}>
         {timeText(value)}
       </Text>

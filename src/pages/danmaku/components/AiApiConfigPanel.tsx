@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../components/common/AppIcon';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -82,7 +82,7 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
       hitSlop={8}
       style={styles.eye}
     >
-      <MaterialCommunityIcons name={keyVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.textSecondary} />
+      <AppIcon name={keyVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.textSecondary} />
     </Pressable>
   );
 

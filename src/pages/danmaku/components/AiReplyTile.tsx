@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../components/common/AppIcon';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +17,7 @@ function AiReplyTileView({ reply, index, onSpeak }: Props) {
   return (
     <View testID={id} style={styles.tile}>
       <View style={styles.head}>
-        <MaterialCommunityIcons name="robot-outline" size={18} color={AppColors.primary} />
+        <AppIcon name="robot-outline" size={18} color={AppColors.primary} />
         <Text style={styles.meta} numberOfLines={1}>
           {reply.userName} · {reply.timeLabel}
         </Text>

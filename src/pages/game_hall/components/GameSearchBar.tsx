@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../components/common/AppIcon';
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
@@ -33,7 +33,7 @@ export function GameSearchBar({ keyword, onChange, testID }: Props) {
 
   return (
     <View testID={testID} style={styles.box}>
-      <MaterialCommunityIcons name="magnify" size={20} color={AppColors.textSecondary} />
+      <AppIcon name="magnify" size={20} color={AppColors.textSecondary} />
       <TextInput
         testID={testID ? `${testID}.input` : undefined}
         style={[styles.input, noFocusRing]}

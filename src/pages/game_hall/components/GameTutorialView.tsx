@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../components/common/AppIcon';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
@@ -42,7 +42,7 @@ export function GameTutorialView({ blocks, emptyText = noTutorialText, resolveLo
         if (block.type === GameTutorialBlockType.note) {
           return (
             <View key={index} testID={id} style={styles.tip}>
-              <MaterialCommunityIcons name="lightbulb-on-outline" size={18} color={AppColors.warning} />
+              <AppIcon name="lightbulb-on-outline" size={18} color={AppColors.warning} />
               <Text style={styles.tipText}>{block.text}</Text>
             </View>
           );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../components/common/AppIcon';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { AppIconName } from '../../../components/common/AppIconName';
@@ -23,7 +23,7 @@ export function BarIconButton({ icon, label, onPress, testID }: Props) {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={AppColors.white} />
+      <AppIcon name={icon} size={22} color={AppColors.white} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../components/common/AppIcon';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -35,7 +35,7 @@ export const LiveDanmakuPanel = memo(function LiveDanmakuPanel({ feed, paused, h
             hitSlop={6}
             style={styles.icon}
           >
-            <MaterialCommunityIcons name={paused ? 'play-circle-outline' : 'pause-circle-outline'} size={22} color={AppColors.primary} />
+            <AppIcon name={paused ? 'play-circle-outline' : 'pause-circle-outline'} size={22} color={AppColors.primary} />
           </Pressable>
           <AppTextAction testID="liveMonitor.feed.clear" label="清空" icon="delete-sweep-outline" onPress={feed.length > 0 ? onClear : undefined} />
         </View>

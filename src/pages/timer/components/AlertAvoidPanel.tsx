@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../../../components/common/AppIcon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppSliderRow } from '../../../components/common/AppSliderRow';
@@ -49,7 +49,7 @@ function PolicyTile({ policy, selected, onPress }: { policy: TtsBusyPolicy; sele
       accessibilityState={{ selected }}
       style={({ pressed }) => [styles.tile, selected && styles.tileSelected, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={selected ? 'radiobox-marked' : 'radiobox-blank'}
         size={20}
         color={selected ? AppColors.primary : AppColors.textMuted}
