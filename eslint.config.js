@@ -35,6 +35,17 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // The icon packages bring their whole font and glyph map into the web bundle; the app draws its own cut.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/common/AppIcon.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with AppIcon (src/components/common/AppIcon).', allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     files: ['src/core/**/*.ts', 'src/models/**/*.ts', 'src/services/**/*.ts', 'src/providers/**/*.ts'],
     ignores: ['src/core/notifier/**', 'src/core/router/**', 'src/core/theme/**', 'src/core/tools/AppToast*', 'src/core/tools/ToastUtil*', 'src/core/tools/toast/**'],
     rules: { 'no-restricted-imports': ['error', deviceModules] },

@@ -19,9 +19,6 @@ export interface AskAiOptions {
 const danmakuPath = '/api/live/danmaku';
 const pollLimit = 30;
 const aiTimeoutMs = 30_000;
-// Header values must be printable ASCII; anything else would be refused by the
-// transport with an error that quotes the key.
-const sendableKey = /^[\x20-\x7e]*$/;
 
 export const aiTexts = {
   missingUrl: '尚未配置 AI 接口地址，请先在「AI API 配置」中填写并保存',
@@ -134,7 +131,8 @@ export class DanmakuService {
     messages.push({ role: 'user', content: userMessage });
 
     const trimmedKey = key.trim();
-    if (!sendableKey.test(trimmedKey)) return ApiResult.failure(ApiErrorType.config, aiTexts.badKey);
+    // A key a header cannot carry would be refused by the transport with an error quoting it.
+    if (!HttpClientUtil.isSendableHeaderValue(trimmedKey)) return ApiResult.failure(ApiErrorType.config, aiTexts.badKey);
     const headers: Record<string, string> = {};
     if (trimmedKey !== '') headers.Authorization = `Bearer ${trimmedKey}`;
 
