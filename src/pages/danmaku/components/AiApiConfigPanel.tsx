@@ -1,14 +1,13 @@
-import { AppIcon } from '../../../components/common/AppIcon';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppForm, useAppForm } from '../../../components/common/AppForm';
 import { AppPrimaryButton } from '../../../components/common/AppPrimaryButton';
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
 import { AppTextField } from '../../../components/common/AppTextField';
 import { LinkTestResultBar } from '../../../components/common/LinkTestResultBar';
+import { SecretVisibilityToggle } from '../../../components/common/SecretVisibilityToggle';
 import { SectionCard } from '../../../components/common/SectionCard';
-import { AppColors } from '../../../core/theme/AppTheme';
 import { AppToast } from '../../../core/tools/AppToast';
 import { devLog } from '../../../core/tools/devLog';
 import { HttpClientUtil } from '../../../core/tools/HttpClientUtil';
@@ -73,19 +72,6 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
     if (form.validate()) onTest(url, key);
   };
 
-  const eye = (
-    <Pressable
-      testID="danmaku.ai.key.toggle"
-      onPress={() => setKeyVisible((v) => !v)}
-      accessibilityRole="button"
-      accessibilityLabel={keyVisible ? '隐藏密钥' : '显示密钥'}
-      hitSlop={8}
-      style={styles.eye}
-    >
-      <AppIcon name={keyVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.textSecondary} />
-    </Pressable>
-  );
-
   return (
     <SectionCard testID="danmaku.ai" title="AI API 配置" subtitle="AI 对话服务地址与密钥（密钥仅保存在本机）">
       <AppForm form={form}>
@@ -107,7 +93,7 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
           onChangeText={setKey}
           obscured={!keyVisible}
           prefixIcon="key-outline"
-          suffix={eye}
+          suffix={<SecretVisibilityToggle testID="danmaku.ai.key.toggle" visible={keyVisible} onToggle={() => setKeyVisible((v) => !v)} />}
           validator={validateKey}
         />
       </AppForm>
@@ -128,7 +114,6 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
 export const AiApiConfigPanel = memo(AiApiConfigPanelView);
 
 const styles = StyleSheet.create({
-  eye: { padding: 4 },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4, marginBottom: 10 },
   button: { flex: 1 },
 });
