@@ -17,10 +17,29 @@ export async function startHarness() {
   await server.listen(port);
   const browser = await launchBrowser();
   const pages = [];
+  const tracked = [];
   return {
     server,
     browser,
     origin,
+    /**
+     * A phone-sized page closed by resetAfterTest(), with the given preference
+     * values stored before the app's first script runs (unless already there).
+     */
+    async trackedPage(options = {}, storage = {}) {
+      const page = await newPhonePage(browser, options);
+      tracked.push(page);
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }, storage);
+      return page;
+    },
+    /** A page left open keeps polling the stubs and would disturb the next test; stubs and requests start anew too. */
+    async resetAfterTest() {
+      for (const page of tracked.splice(0)) await page.context().close();
+      server.stubs.clear();
+      server.requests.length = 0;
+    },
     /** Opens the app (or another path of the origin) on a phone-sized page. */
     async openApp(urlPath = '/', options = {}) {
       const page = await newPhonePage(browser, options);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, newPage, origin, startHarness, stubAiPath, stubServicePath } from '../harness/index.mjs';
+import { eventually, origin, startHarness, stubAiPath, stubServicePath } from '../harness/index.mjs';
 
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
 const chatPath = `${stubAiPath}/v1/chat/completions`;
@@ -19,26 +19,16 @@ const polledItem = (n) => ({ id: `p${n}`, nickname: `观众${n}`, content: `第$
 
 describe('AI弹幕播报 tab', () => {
   let h;
-  const opened = [];
 
   before(async () => {
     h = await startHarness();
   });
-  afterEach(async () => {
-    // A page left open keeps polling the stub and would disturb the next test.
-    for (const page of opened.splice(0)) await page.context().close();
-    h.server.stubs.clear();
-    h.server.requests.length = 0;
-  });
+  afterEach(async () => h.resetAfterTest());
   after(async () => h?.close());
 
   /** Opens the app with the given preference values stored (unless already there) and shows the tab. */
   async function openDanmaku({ storage = { app_service_config: storedText(serviceConfig) }, speechMs } = {}) {
-    const page = await newPage(h.browser, { speechMs });
-    opened.push(page);
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, storage);
+    const page = await h.trackedPage({ speechMs }, storage);
     await page.goto(origin + '/');
     await page.getByTestId('tab.danmaku').click();
     await page.getByTestId('danmaku.list').waitFor();

@@ -4,25 +4,21 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, newPage, origin, startHarness } from '../harness/index.mjs';
+import { eventually, origin, startHarness } from '../harness/index.mjs';
 
 const gameUrl = `${origin}/fixtures/game/canvas.html?auto=true`;
 
 describe('game web page', () => {
   let h;
-  const opened = [];
 
   before(async () => {
     h = await startHarness();
   });
-  afterEach(async () => {
-    for (const page of opened.splice(0)) await page.context().close();
-  });
+  afterEach(async () => h.resetAfterTest());
   after(async () => h?.close());
 
   async function openGame(url = gameUrl) {
-    const page = await newPage(h.browser);
-    opened.push(page);
+    const page = await h.trackedPage();
     await page.goto(origin + '/');
     await page.getByTestId('tab.live').waitFor();
     await page.waitForFunction(() => typeof window.__qvnTest?.openGame === 'function');

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, newPage, origin, startHarness, stubServicePath } from '../harness/index.mjs';
+import { eventually, origin, startHarness, stubServicePath } from '../harness/index.mjs';
 import { fixturesDir } from '../harness/config.mjs';
 
 const catalogPath = `${stubServicePath}/api/game/catalog`;
@@ -32,25 +32,16 @@ const serverGames = [
 
 describe('游戏大厅', () => {
   let h;
-  const opened = [];
 
   before(async () => {
     h = await startHarness();
   });
-  afterEach(async () => {
-    for (const page of opened.splice(0)) await page.context().close();
-    h.server.stubs.clear();
-    h.server.requests.length = 0;
-  });
+  afterEach(async () => h.resetAfterTest());
   after(async () => h?.close());
 
   async function openHall({ games = serverGames, storage = {} } = {}) {
     h.server.stubs.set(catalogPath, catalog(games));
-    const page = await newPage(h.browser);
-    opened.push(page);
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, storage);
+    const page = await h.trackedPage({}, storage);
     await page.goto(origin + '/');
     await page.getByTestId('tab.games').click();
     await page.getByTestId('gameHall.list').waitFor();
@@ -71,8 +62,7 @@ describe('游戏大厅', () => {
 
   it('shows a failed sync of an empty hall as the error bar over the placeholder, and 重试 syncs again', async () => {
     h.server.stubs.set(catalogPath, { status: 503, body: 'busy' });
-    const page = await newPage(h.browser);
-    opened.push(page);
+    const page = await h.trackedPage();
     await page.goto(origin + '/');
     await page.getByTestId('tab.games').click();
     await page.getByTestId('gameHall.error').waitFor();
