@@ -117,11 +117,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   invalid: { fontSize: 14, lineHeight: 20, color: AppColors.textMuted, textAlign: 'center' },
   cover: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -86,11 +86,7 @@ const styles = StyleSheet.create({
   bar: { height: 3, backgroundColor: AppColors.primary },
   error: { margin: 8 },
   cover: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
