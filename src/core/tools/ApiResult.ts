@@ -1,3 +1,5 @@
+import { logCaught } from '../utils/quietly';
+
 export enum ApiErrorType {
   none = 'none',
   timeout = 'timeout',
@@ -70,7 +72,8 @@ function describe(value: unknown): string {
   if (typeof value === 'string') return value;
   try {
     return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+  } catch (error) {
+    logCaught('ApiResult', error);
+return String(value);
   }
 }

@@ -1,11 +1,14 @@
+import { logCaught } from './quietly';
+
 /** Parses an absolute address; undefined when it does not parse or lacks a scheme or host. */
 export function parseAbsoluteUrl(text: string): URL | undefined {
   try {
     const url = new URL(text);
     if (url.protocol === '' || url.host === '') return undefined;
     return url;
-  } catch {
-    return undefined;
+  } catch (error) {
+    logCaught('UrlUtils', error);
+return undefined;
   }
 }
 
