@@ -1,4 +1,5 @@
 import { logCaught } from '../utils/quietly';
+import { redactShownText } from '../utils/redactSecrets';
 
 export enum ApiErrorType {
   none = 'none',
@@ -48,8 +49,9 @@ export class ApiResult<T> {
     return new ApiResult<T>(true, data, statusCode, '', ApiErrorType.none);
   }
 
+  /** The shown text passes the redaction: a server that echoes a key in use never puts it on screen. */
   static failure<T>(errorType: ApiErrorType, message: string, statusCode?: number): ApiResult<T> {
-    return new ApiResult<T>(false, undefined, statusCode, message, errorType);
+    return new ApiResult<T>(false, undefined, statusCode, redactShownText(message), errorType);
   }
 
   /** A failure carried over into another data type, keeping kind, status and shown text. */
