@@ -379,7 +379,7 @@ export class HistoryStore {
       streamId,
       time: num(row.time),
       platform: text(row.platform),
-      origin: text(row.origin) === 'poll' ? 'poll' : 'live',
+      origin: text(row.origin) === 'polled' ? 'polled' : 'live',
       kind: text(row.kind) as LiveInteractionKind,
       nickname: text(row.nickname),
       content: text(row.content),

@@ -20,7 +20,7 @@ export interface StreamRecord {
 }
 
 /** Where a line came from: the room's page, or the companion service's danmaku poll. */
-export type EventOrigin = 'live' | 'poll';
+export type EventOrigin = 'live' | 'polled';
 
 export interface EventRecord {
   readonly streamId: number;
