@@ -17,7 +17,7 @@ const uiKitFiles = ['src/core/notifier/**', 'src/core/router/**', 'src/core/them
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-demo/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/artifacts/*', '**/*.json'],
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/artifacts/*', '**/*.json'],
   },
   {
     rules: {
