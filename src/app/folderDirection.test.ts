@@ -6,7 +6,7 @@ import path from 'node:path';
 // (or must not) be refused there.
 const root = path.resolve(__dirname, '../..');
 // The config is handed over as loaded: Jest's module system cannot run ESLint's own config import.
-const config = jest.requireActual<ESLint.Options['overrideConfig']>('../../eslint.config.js');
+const config = jest.requireActual<NonNullable<ESLint.Options['overrideConfig']>>('../../eslint.config.js');
 const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
 
 async function refusals(file: string, code: string): Promise<string[]> {
