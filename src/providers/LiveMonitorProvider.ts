@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import type { ApiResult } from '../core/tools/ApiResult';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { RecordStore } from '../core/tools/StoredRecord';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { timeLabel } from '../core/utils/timeLabel';
 import { ConnectionStatus } from '../models/ConnectionStatus';
@@ -15,6 +16,7 @@ import { LiveRoomStats, type LiveRoomStatsMerge } from '../models/LiveRoomStats'
 import { ServiceConfig } from '../models/ServiceConfig';
 import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
@@ -55,11 +57,7 @@ export interface LiveMetricsSource {
   fetchMetrics(apiKey: string, baseUrl: string): Promise<ApiResult<LiveMetric[]>>;
 }
 
-export interface LiveRoomStore {
-  readLiveRoom(): Promise<LiveRoom | undefined>;
-  saveLiveRoom(room: LiveRoom): Promise<boolean>;
-  clearLiveRoom(): Promise<boolean>;
-}
+export type LiveRoomStore = RecordStore;
 
 export interface HolderToast {
   info(message: string): void;
@@ -140,7 +138,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     super();
     this.service = deps.service ?? new LiveMonitorService();
     this.roomStore = deps.roomStore ?? PrefsStorage.instance;
-    this.storedConfig = deps.storedConfig ?? (() => PrefsStorage.instance.readServiceConfig());
+    this.storedConfig = deps.storedConfig ?? (() => PrefsStorage.instance.read(StoredRecords.serviceConfig));
     this.toast = deps.toast ?? ToastUtil;
     this.now = deps.now ?? (() => new Date());
     this.notifyDelayMs = deps.notifyDelayMs ?? scrapedNotifyDelayMs;
@@ -392,7 +390,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     if (this.liveRoomValue) return;
     let room: LiveRoom | undefined;
     try {
-      room = await this.roomStore.readLiveRoom();
+      room = await this.roomStore.read(StoredRecords.liveRoom);
     } catch (error) {
       devLog(`[LiveMonitorProvider] stored room unreadable: ${errorText(error)}`);
       return;
@@ -407,7 +405,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.liveRoomValue = room;
     this.resetScraped();
     this.setConnection(ConnectionStatus.connecting, undefined);
-    void this.roomStore.saveLiveRoom(room).then((ok) => {
+    void this.roomStore.write(StoredRecords.liveRoom, room).then((ok) => {
       if (!ok) devLog('[LiveMonitorProvider] the room could not be stored');
     });
     this.notify();
@@ -418,7 +416,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.resetScraped();
     this.collectorsValue = [];
     this.setConnection(ConnectionStatus.unknown, undefined);
-    void this.roomStore.clearLiveRoom().then((ok) => {
+    void this.roomStore.clear(StoredRecords.liveRoom).then((ok) => {
       if (!ok) devLog('[LiveMonitorProvider] the stored room could not be removed');
     });
     this.notify();

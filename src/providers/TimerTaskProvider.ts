@@ -9,6 +9,8 @@ import { TtsParams } from '../models/TtsParams';
 import type { PolicySpeechQueue } from '../services/speech/SpeechQueue';
 import { TimerAlertService } from '../services/timer/TimerAlertService';
 import { KeepAliveService, type KeepAliveControl } from '../services/timer/KeepAliveService';
+import type { RecordStore } from '../core/tools/StoredRecord';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const avoidSaveDelayMs = 300;
 
@@ -16,17 +18,7 @@ const log = (line: string) => devLog(`[TimerTaskProvider] ${line}`);
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The preference operations the timer holder uses. */
-export type TimerPrefs = Pick<
-  PrefsStorage,
-  | 'readTimerTasks'
-  | 'saveTimerTasks'
-  | 'readTimerGlobalEnabled'
-  | 'saveTimerGlobalEnabled'
-  | 'readTimerKeepAlive'
-  | 'readTimerAvoidConfig'
-  | 'saveTimerAvoidConfig'
-  | 'readTtsParams'
->;
+export type TimerPrefs = RecordStore;
 
 export interface TimerTaskProviderOptions {
   prefs?: TimerPrefs;
@@ -66,7 +58,7 @@ export class TimerTaskProvider extends ChangeNotifier {
       keepAlive: this.keepAlive,
       speech: options.speech,
       now: this.now,
-      readParams: () => this.prefs.readTtsParams(),
+      readParams: () => this.prefs.read(StoredRecords.ttsParams),
     });
     this.alertService.onAvoidChanged = () => this.notify();
   }
@@ -158,7 +150,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     if (value) this.alertService.resetDetectionBaseline();
     this.pushSchedule();
     void this.syncDetectionState();
-    void this.quietly('保存报时总开关失败：', () => this.prefs.saveTimerGlobalEnabled(value));
+    void this.quietly('保存报时总开关失败：', () => this.prefs.write(StoredRecords.timerGlobalEnabled, value));
     this.notify();
   }
 
@@ -195,7 +187,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     if (this.avoidSaveTimer !== undefined) {
       clearTimeout(this.avoidSaveTimer);
       this.avoidSaveTimer = undefined;
-      void this.quietly('保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
+      void this.quietly('保存报时避让设置失败：', () => this.prefs.write(StoredRecords.timerAvoid, this.avoidConfigValue));
     }
     this.alertService.shutdown();
   }
@@ -207,11 +199,11 @@ export class TimerTaskProvider extends ChangeNotifier {
 
   private async doLoad(): Promise<void> {
     try {
-      const tasks = await this.prefs.readTimerTasks();
-      const globalEnabled = await this.prefs.readTimerGlobalEnabled();
-      const keepAliveEnabled = await this.prefs.readTimerKeepAlive();
-      const avoid = await this.prefs.readTimerAvoidConfig();
-      this.tasksValue = Object.freeze([...tasks].sort(byTimeOfDay));
+      const tasks = await this.prefs.read(StoredRecords.timerTasks);
+      const globalEnabled = await this.prefs.read(StoredRecords.timerGlobalEnabled);
+      const keepAliveEnabled = await this.prefs.read(StoredRecords.timerKeepAlive);
+      const avoid = await this.prefs.read(StoredRecords.timerAvoid);
+      this.tasksValue = Object.freeze([...(tasks ?? [])].sort(byTimeOfDay));
       this.globalEnabledValue = globalEnabled ?? true;
       this.keepAliveEnabledValue = keepAliveEnabled ?? true;
       this.avoidConfigValue = avoid ?? TimerAvoidConfig.defaults;
@@ -228,7 +220,7 @@ export class TimerTaskProvider extends ChangeNotifier {
 
   private async readTtsParams(): Promise<TtsParams> {
     try {
-      return (await this.prefs.readTtsParams()) ?? TtsParams.defaults;
+      return (await this.prefs.read(StoredRecords.ttsParams)) ?? TtsParams.defaults;
     } catch (error) {
       log(`reading the speech settings failed: ${errorText(error)}`);
       return TtsParams.defaults;
@@ -241,7 +233,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     this.pushSchedule();
     void this.syncDetectionState();
     const saved = this.tasksValue;
-    void this.quietly('保存定时任务失败：', () => this.prefs.saveTimerTasks(saved));
+    void this.quietly('保存定时任务失败：', () => this.prefs.write(StoredRecords.timerTasks, saved));
     this.notify();
   }
 
@@ -266,7 +258,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     this.alertService.updateAvoidConfig(config);
     if (this.avoidSaveTimer !== undefined) clearTimeout(this.avoidSaveTimer);
     this.avoidSaveTimer = undefined;
-    const save = () => void this.quietly('保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
+    const save = () => void this.quietly('保存报时避让设置失败：', () => this.prefs.write(StoredRecords.timerAvoid, this.avoidConfigValue));
     if (immediate) {
       save();
     } else {
