@@ -58,5 +58,5 @@ void (async () => {
   const start = process.hrtime.bigint();
   const read = await prefs.read(StoredRecords.timerTasks);
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  console.log(`reading ${read.length} stored tasks: ${ms.toFixed(1)} ms (${(store.data.get('app_timer_tasks') ?? '').length} characters stored)`);
+  console.log(`reading ${read?.length ?? 0} stored tasks: ${ms.toFixed(1)} ms (${(store.data.get('app_timer_tasks') ?? '').length} characters stored)`);
 })();
