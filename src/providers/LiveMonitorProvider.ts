@@ -16,6 +16,7 @@ import { LiveRoomStats, type LiveRoomStatsMerge } from '../models/LiveRoomStats'
 import { ServiceConfig } from '../models/ServiceConfig';
 import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
+import { errorText } from '../core/utils/errorText';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
 export const refreshIntervalSeconds = 10;
@@ -630,6 +631,3 @@ function isLikeJump(from: number, to: number): boolean {
   return rise > likeJumpLimit && rise > from;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -3,6 +3,7 @@ import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { ServiceConfig } from '../models/ServiceConfig';
+import { errorText } from '../core/utils/errorText';
 import type { RecordStore } from '../core/tools/StoredRecord';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
@@ -91,6 +92,3 @@ export class ServiceConfigProvider extends ChangeNotifier {
   };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

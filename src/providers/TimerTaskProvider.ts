@@ -9,13 +9,14 @@ import { TtsParams } from '../models/TtsParams';
 import type { PolicySpeechQueue } from '../services/speech/SpeechQueue';
 import { TimerAlertService } from '../services/timer/TimerAlertService';
 import { KeepAliveService, type KeepAliveControl } from '../services/timer/KeepAliveService';
+import { errorText } from '../core/utils/errorText';
+import { persistQuietly } from '../core/utils/quietly';
 import type { RecordStore } from '../core/tools/StoredRecord';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
 const avoidSaveDelayMs = 300;
 
 const log = (line: string) => devLog(`[TimerTaskProvider] ${line}`);
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The preference operations the timer holder uses. */
 export type TimerPrefs = RecordStore;
@@ -150,7 +151,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     if (value) this.alertService.resetDetectionBaseline();
     this.pushSchedule();
     void this.syncDetectionState();
-    void this.quietly('保存报时总开关失败：', () => this.prefs.write(StoredRecords.timerGlobalEnabled, value));
+    void persistQuietly('[TimerTaskProvider] 保存报时总开关失败：', () => this.prefs.write(StoredRecords.timerGlobalEnabled, value));
     this.notify();
   }
 
@@ -187,7 +188,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     if (this.avoidSaveTimer !== undefined) {
       clearTimeout(this.avoidSaveTimer);
       this.avoidSaveTimer = undefined;
-      void this.quietly('保存报时避让设置失败：', () => this.prefs.write(StoredRecords.timerAvoid, this.avoidConfigValue));
+      void persistQuietly('[TimerTaskProvider] 保存报时避让设置失败：', () => this.prefs.write(StoredRecords.timerAvoid, this.avoidConfigValue));
     }
     this.alertService.shutdown();
   }
@@ -233,7 +234,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     this.pushSchedule();
     void this.syncDetectionState();
     const saved = this.tasksValue;
-    void this.quietly('保存定时任务失败：', () => this.prefs.write(StoredRecords.timerTasks, saved));
+    void persistQuietly('[TimerTaskProvider] 保存定时任务失败：', () => this.prefs.write(StoredRecords.timerTasks, saved));
     this.notify();
   }
 
@@ -258,7 +259,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     this.alertService.updateAvoidConfig(config);
     if (this.avoidSaveTimer !== undefined) clearTimeout(this.avoidSaveTimer);
     this.avoidSaveTimer = undefined;
-    const save = () => void this.quietly('保存报时避让设置失败：', () => this.prefs.write(StoredRecords.timerAvoid, this.avoidConfigValue));
+    const save = () => void persistQuietly('[TimerTaskProvider] 保存报时避让设置失败：', () => this.prefs.write(StoredRecords.timerAvoid, this.avoidConfigValue));
     if (immediate) {
       save();
     } else {
@@ -287,14 +288,6 @@ export class TimerTaskProvider extends ChangeNotifier {
     const micros = Math.max(this.now().getTime() * 1000, this.lastIdMicros + 1);
     this.lastIdMicros = micros;
     return String(micros);
-  }
-
-  private async quietly(prefix: string, write: () => Promise<boolean>): Promise<void> {
-    try {
-      if (!(await write())) log(`${prefix}写入未成功`);
-    } catch (error) {
-      log(`${prefix}${errorText(error)}`);
-    }
   }
 
   private notify(): void {
