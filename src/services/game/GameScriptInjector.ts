@@ -1,4 +1,5 @@
 import { gameBridgeBody } from './gameBridgeTemplate';
+import { textFormOf } from '../../models/gameJson';
 
 export const bridgeScriptVersion = '1.1.0';
 export const gameBridgeChannelName = 'QvnGameBridge';
@@ -37,11 +38,8 @@ function decodeName(raw: string): string {
   }
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
+/** Written without recursion: a message nested thousands deep is text like any other. */
+const textForm = textFormOf;
 
 /** Builds the bridge script and its calls, and reads its messages. Holds no state. */
 export const GameScriptInjector = {
