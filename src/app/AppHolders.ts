@@ -176,7 +176,7 @@ export class AppHolders {
 
   get timer(): TimerTaskProvider {
     return this.lazy(this.timerSlot, () => {
-      const holder = new TimerTaskProvider();
+      const holder = new TimerTaskProvider({ speech: this.speechGate });
       void holder.load();
       return holder;
     });

@@ -3,6 +3,7 @@ import { SpeechFilter } from './SpeechFilter';
 import { SpeechPace } from './SpeechPace';
 import type { PolicySpeechQueue, SpeechOutcomeFeed } from './SpeechQueue';
 import { SpokenLog } from './SpokenLog';
+import { spokenFormOf, type SpokenForm } from './spokenForm';
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
 import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcome';
@@ -10,6 +11,7 @@ import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import type { TtsParams } from '../../models/TtsParams';
+import { TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /** The speech queue as the gate drives it (TtsService). */
 export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
@@ -72,6 +74,8 @@ const maxHeld = 50;
 
 export const backlogDropReason = (lagMs: number) => `播报积压超过 ${Math.round(lagMs / 1000)} 秒，丢弃最早的弹幕`;
 const stoppedReason = '播报已停止';
+/** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
+const maxShownPending = 50;
 
 const outcomeOfKind: Record<SpeechOutcomeKind, SpokenOutcome> = {
   spoken: SpokenOutcome.spoken,
@@ -116,6 +120,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private current: { text: string; startedAt: number } | undefined;
   private pumping = false;
   private droppedCount = 0;
+  private readonly shownOfSpoken = new Map<string, string>();
   private readonly unsubscribe: () => void;
 
   constructor(options: SpeechGateOptions) {
@@ -172,11 +177,35 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   /** Offers a text tagged with its source ("danmaku", "broadcast", "guide", "ai", "timer"). */
   async speak(text: string, source?: string): Promise<boolean> {
     const known = speechSourceOf(source);
-    if (known === undefined) return this.queue.speak(text, source);
+    if (known === undefined) {
+      const form = this.spokenForm(text, undefined);
+      return form.kind === 'spoken' ? this.queue.speak(form.text, source) : false;
+    }
     return (await this.offer(known, text)).accepted;
   }
 
-  speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => this.queue.speakWithPolicy(text, maxWait, policy, source);
+  speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => this.speakSpokenWithPolicy(text, maxWait, policy, source);
+
+  /** Texts under a busy policy reach the engine in their spoken form; the log keeps the shown one beside it. */
+  private speakSpokenWithPolicy(...[text, maxWait, policy, source]: Parameters<PolicySpeechQueue['speakWithPolicy']>): Promise<TtsSpeakResult> {
+    const shown = normalizeSpeechText(text);
+    const form = this.spokenForm(shown, speechSourceOf(source));
+    if (form.kind === 'empty') {
+      const known = speechSourceOf(source);
+      if (known !== undefined && shown !== '') this.log.add(known, shown, SpokenOutcome.filtered, form.reason);
+      return Promise.resolve(new TtsSpeakResult({ accepted: false, policy, busy: false, notice: shown === '' ? '内容为空，未播报' : `朗读形式为空（${form.reason}）` }));
+    }
+    if (form.text !== shown) {
+      this.shownOfSpoken.delete(form.text);
+      this.shownOfSpoken.set(form.text, shown);
+      if (this.shownOfSpoken.size > maxShownPending) this.shownOfSpoken.delete(this.shownOfSpoken.keys().next().value ?? '');
+    }
+    return this.queue.speakWithPolicy(form.text, maxWait, policy, source);
+  }
+
+  private spokenForm(text: string, source: SpeechSource | undefined): SpokenForm {
+    return spokenFormOf(text, { readEmojiNames: this.filterValue.config.readEmojiNames, names: source === SpeechSource.broadcast });
+  }
 
   /** Reads the stored filter once; later calls share it. */
   loadFilter(): Promise<void> {
@@ -224,7 +253,13 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       this.log.add(source, normalized, SpokenOutcome.filtered, screened.reason);
       return { accepted: false, outcome: SpokenOutcome.filtered, text: normalized, reason: screened.reason };
     }
-    const item: Tracked = { id: this.log.add(source, screened.text, SpokenOutcome.waiting), source, text: screened.text, offeredAt: this.clock() };
+    const form = this.spokenForm(screened.text, source);
+    if (form.kind === 'empty') {
+      this.log.add(source, screened.text, SpokenOutcome.filtered, form.reason);
+      return { accepted: false, outcome: SpokenOutcome.filtered, text: screened.text, reason: form.reason };
+    }
+    const id = this.log.add(source, screened.text, SpokenOutcome.waiting, '', { spoken: form.text });
+    const item: Tracked = { id, source, text: form.text, offeredAt: this.clock() };
     if (source !== SpeechSource.danmaku) return this.hand(item);
     this.held.push(item);
     this.enforceBacklog();
@@ -284,7 +319,11 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       this.log.settle(tracked.id, kind, outcome.offeredAt + outcome.waitedMs - tracked.offeredAt, outcome.detail);
     } else {
       const source = speechSourceOf(outcome.source);
-      if (source !== undefined) this.log.add(source, outcome.text, kind, outcome.detail, { time: outcome.offeredAt, waitMs: outcome.waitedMs });
+      const shown = this.shownOfSpoken.get(outcome.text);
+      this.shownOfSpoken.delete(outcome.text);
+      if (source !== undefined) {
+        this.log.add(source, shown ?? outcome.text, kind, outcome.detail, { time: outcome.offeredAt, waitMs: outcome.waitedMs, spoken: outcome.text });
+      }
     }
     if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs);
     if (this.queue.speaking === undefined) {
