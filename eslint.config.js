@@ -35,6 +35,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // A caught error keeps its reason: it reaches the developer log (logCaught) or the result.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', { selector: 'CatchClause[param=null]', message: 'Name the caught error and pass it on (logCaught from src/core/utils/quietly).' }] },
+  },
+  {
     // The icon packages bring their whole font and glyph map into the web bundle; the app draws its own cut.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/components/common/AppIcon.tsx'],

@@ -11,6 +11,8 @@ import {
   textHash,
   type JsonMap,
 } from './gameJson';
+import { errorText } from '../core/utils/errorText';
+import { logCaught } from '../core/utils/quietly';
 
 export const defaultPackName = 'Quorvane游戏包';
 export const packFileName = 'games.json';
@@ -44,7 +46,7 @@ export class GamePack {
     try {
       decoded = JSON.parse(trimmed);
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.parse, messages.notJson + (error instanceof Error ? error.message : String(error)));
+      return ApiResult.failure(ApiErrorType.parse, messages.notJson + errorText(error));
     }
     return GamePack.fromDecoded(decoded);
   }
@@ -66,8 +68,9 @@ export class GamePack {
       try {
         game = GameItem.fromJson({ ...entry });
         ownName = readGameName(entry);
-      } catch {
-        // An entry that cannot be read is one bad game, not a bad pack.
+      } catch (error) {
+        logCaught('GamePack', error);
+// An entry that cannot be read is one bad game, not a bad pack.
         continue;
       }
       if (game.id === '') {

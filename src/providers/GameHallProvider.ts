@@ -4,7 +4,7 @@ import { devLog } from '../core/tools/devLog';
 import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ToastUtil } from '../core/tools/ToastUtil';
-import { timeLabel } from '../core/utils/timeLabel';
+import { timeLabel, twoDigits as two } from '../core/utils/timeLabel';
 import { UrlUtils } from '../core/utils/UrlUtils';
 import { GameItem } from '../models/GameItem';
 import { textFormOf, textHash, type JsonMap } from '../models/gameJson';
@@ -17,6 +17,7 @@ import type { GameFiles } from '../services/game/GameFiles';
 import { GameHallService, invalidLibraryUrlMessage } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
 import { MobileCatalogService } from '../services/game/MobileCatalogService';
+import { errorText } from '../core/utils/errorText';
 
 /** Supplies the server game catalog as a decoded JSON map. */
 export type CatalogSource = () => Promise<ApiResult<JsonMap>>;
@@ -49,8 +50,6 @@ export interface GameEdit {
 }
 
 const tag = '[GameHallProvider] ';
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const two = (n: number) => String(n).padStart(2, '0');
 
 const texts = {
   nameMissing: '请填写游戏名称',

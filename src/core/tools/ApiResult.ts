@@ -1,3 +1,4 @@
+import { logCaught } from '../utils/quietly';
 import { redactShownText } from '../utils/redactSecrets';
 
 export enum ApiErrorType {
@@ -73,7 +74,8 @@ function describe(value: unknown): string {
   if (typeof value === 'string') return value;
   try {
     return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+  } catch (error) {
+    logCaught('ApiResult', error);
+return String(value);
   }
 }

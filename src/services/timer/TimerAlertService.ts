@@ -12,13 +12,13 @@ import { TtsParams } from '../../models/TtsParams';
 import { TtsSpeakResult } from '../../models/TtsSpeakResult';
 import type { PolicySpeechQueue } from '../speech/SpeechQueue';
 import { TtsService } from '../speech/TtsService';
+import { errorText } from '../../core/utils/errorText';
 
 const checkIntervalMs = 20_000;
 const maxMissedEvents = 20;
 const waitingNotice = '其他播报播放中，报时正在等待…';
 
 const log = (line: string) => devLog(`[TimerAlertService] ${line}`);
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function sameMinute(a: Date, b: Date): boolean {
   return (
