@@ -1,12 +1,14 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { Toaster } from '../core/tools/Toaster';
+import { ToastUtil } from '../core/tools/ToastUtil';
 import { AppLifecycleState } from '../models/AppLifecycleState';
 import { TimerAvoidConfig } from '../models/TimerAvoidConfig';
 import { TimerTask } from '../models/TimerTask';
 import type { TtsBusyPolicy } from '../models/TtsBusyPolicy';
 import { TtsParams } from '../models/TtsParams';
-import type { PolicySpeechQueue } from '../services/speech/SpeechQueue';
+import type { PolicySpeechQueue, SpeechOutcomeFeed } from '../services/speech/SpeechQueue';
 import { TimerAlertService } from '../services/timer/TimerAlertService';
 import { KeepAliveService, type KeepAliveControl } from '../services/timer/KeepAliveService';
 import { errorText } from '../core/utils/errorText';
@@ -33,7 +35,10 @@ export interface TimerTaskProviderOptions {
   prefs?: TimerPrefs;
   keepAlive?: KeepAliveControl;
   speech?: PolicySpeechQueue;
+  /** What became of each queued text (the one speech queue in the app). */
+  speechOutcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
   now?: () => Date;
+  toast?: Toaster;
 }
 
 const byTimeOfDay = (a: TimerTask, b: TimerTask) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute);
@@ -68,8 +73,12 @@ export class TimerTaskProvider extends ChangeNotifier {
       speech: options.speech,
       now: this.now,
       readParams: () => this.prefs.readTtsParams(),
+      outcomes: options.speechOutcomes,
     });
     this.alertService.onAvoidChanged = () => this.notify();
+    // Seen on whatever tab is open, not only as the timer page's grey line.
+    const toast = options.toast ?? ToastUtil;
+    this.alertService.onLost = (notice) => toast.warning(notice);
   }
 
   get tasks(): readonly TimerTask[] {

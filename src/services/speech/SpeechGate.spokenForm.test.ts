@@ -58,6 +58,18 @@ describe('every source reaches the engine in its spoken form', () => {
     expect(logged()).toEqual([[SpeechSource.timer, '整点 ~~~ 20:00 啦 [庆祝]', '整点 20:00 啦', SpokenOutcome.spoken, '']]);
   });
 
+  it('an announcement waiting its turn in a busy room is spoken in its spoken form too', async () => {
+    await gate.offer(SpeechSource.guide, '点个关注');
+    const result = gate.speakWithPolicy('20:00 啦 [庆祝]', 60000, TtsBusyPolicy.wait, SpeechSource.timer);
+    await advance(5000);
+
+    expect((await result).accepted).toBe(true);
+    expect(engine.spoken).toEqual(['点个关注', '20:00 啦']);
+    expect(gate.log.entries.find((entry) => entry.source === SpeechSource.timer)).toEqual(
+      expect.objectContaining({ text: '20:00 啦 [庆祝]', spokenText: '20:00 啦', outcome: SpokenOutcome.spoken }),
+    );
+  });
+
   it('a text whose spoken form is its shown form logs no second text', async () => {
     await gate.offer(SpeechSource.guide, '点个关注');
     await advance(5000);

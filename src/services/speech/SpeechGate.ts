@@ -10,8 +10,9 @@ import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcom
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
+import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import type { TtsParams } from '../../models/TtsParams';
-import { TtsSpeakResult } from '../../models/TtsSpeakResult';
+import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /** The speech queue as the gate drives it (TtsService). */
 export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
@@ -76,6 +77,7 @@ export const backlogDropReason = (lagMs: number) => `播报积压超过 ${Math.r
 const stoppedReason = '播报已停止';
 /** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
 const maxShownPending = 50;
+export const announcementStoppedNotice = '播报已停止，本次报时未播报';
 
 const outcomeOfKind: Record<SpeechOutcomeKind, SpokenOutcome> = {
   spoken: SpokenOutcome.spoken,
@@ -94,6 +96,13 @@ interface Tracked {
   readonly source: SpeechSource;
   readonly text: string;
   readonly offeredAt: number;
+}
+
+/** A streamer's announcement waiting for the current utterance to end. */
+interface WaitingAnnouncement {
+  readonly item: Tracked;
+  readonly policy: TtsBusyPolicy;
+  readonly resolve: (result: TtsSpeakResult) => void;
 }
 
 const log = (line: string) => devLog(`[SpeechGate] ${line}`);
@@ -121,6 +130,9 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private pumping = false;
   private droppedCount = 0;
   private readonly shownOfSpoken = new Map<string, string>();
+  private announcements: WaitingAnnouncement[] = [];
+  /** Broadcasts, guide lines and AI replies kept back while an announcement waits. */
+  private heldBack: Tracked[] = [];
   private readonly unsubscribe: () => void;
 
   constructor(options: SpeechGateOptions) {
@@ -155,7 +167,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   // The queue's own surface, so holders can take the gate where they took the queue.
 
   get busy(): boolean {
-    return this.queue.busy || this.held.length > 0;
+    return this.queue.busy || this.held.length > 0 || this.announcements.length > 0 || this.heldBack.length > 0;
   }
 
   get isInitialized(): boolean {
@@ -184,23 +196,35 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     return (await this.offer(known, text)).accepted;
   }
 
-  speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => this.speakSpokenWithPolicy(text, maxWait, policy, source);
-
-  /** Texts under a busy policy reach the engine in their spoken form; the log keeps the shown one beside it. */
-  private speakSpokenWithPolicy(...[text, maxWait, policy, source]: Parameters<PolicySpeechQueue['speakWithPolicy']>): Promise<TtsSpeakResult> {
+  /**
+   * Texts under a busy policy reach the engine in their spoken form; the log keeps the shown one beside it.
+   * The exclusive wait is kept here rather than in the queue: a busy room
+   * never leaves the queue idle, so the gate stops feeding it instead and
+   * the announcement follows the utterance being spoken now.
+   */
+  speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => {
+    const known = speechSourceOf(source);
     const shown = normalizeSpeechText(text);
-    const form = this.spokenForm(shown, speechSourceOf(source));
-    if (form.kind === 'empty') {
-      const known = speechSourceOf(source);
-      if (known !== undefined && shown !== '') this.log.add(known, shown, SpokenOutcome.filtered, form.reason);
-      return Promise.resolve(new TtsSpeakResult({ accepted: false, policy, busy: false, notice: shown === '' ? '内容为空，未播报' : `朗读形式为空（${form.reason}）` }));
+    const form = this.spokenForm(shown, known);
+    if (form.kind === 'empty') return Promise.resolve(this.unspoken(known, shown, form.reason, policy));
+    if (policy !== TtsBusyPolicy.wait || known === undefined || !this.busy) {
+      this.rememberShown(shown, form.text);
+      return this.queue.speakWithPolicy(form.text, maxWait, policy, source);
     }
-    if (form.text !== shown) {
-      this.shownOfSpoken.delete(form.text);
-      this.shownOfSpoken.set(form.text, shown);
-      if (this.shownOfSpoken.size > maxShownPending) this.shownOfSpoken.delete(this.shownOfSpoken.keys().next().value ?? '');
-    }
-    return this.queue.speakWithPolicy(form.text, maxWait, policy, source);
+    return this.waitForTurn(known, form.text, policy, shown);
+  };
+
+  private unspoken(source: SpeechSource | undefined, shown: string, reason: string, policy: TtsBusyPolicy): TtsSpeakResult {
+    if (source !== undefined && shown !== '') this.log.add(source, shown, SpokenOutcome.filtered, reason);
+    return new TtsSpeakResult({ accepted: false, policy, busy: false, notice: shown === '' ? '内容为空，未播报' : `朗读形式为空（${reason}）` });
+  }
+
+  /** The shown text of a spoken form handed on unwatched, for the log entry the queue's outcome makes. */
+  private rememberShown(shown: string, spoken: string): void {
+    if (spoken === shown) return;
+    this.shownOfSpoken.delete(spoken);
+    this.shownOfSpoken.set(spoken, shown);
+    if (this.shownOfSpoken.size > maxShownPending) this.shownOfSpoken.delete(this.shownOfSpoken.keys().next().value ?? '');
   }
 
   private spokenForm(text: string, source: SpeechSource | undefined): SpokenForm {
@@ -260,6 +284,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     }
     const id = this.log.add(source, screened.text, SpokenOutcome.waiting, '', { spoken: form.text });
     const item: Tracked = { id, source, text: form.text, offeredAt: this.clock() };
+    if (this.keepsBack(item)) return Promise.resolve({ accepted: true, outcome: SpokenOutcome.waiting, text: item.text, reason: '' });
     if (source !== SpeechSource.danmaku) return this.hand(item);
     this.held.push(item);
     this.enforceBacklog();
@@ -326,6 +351,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       }
     }
     if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs);
+    if (this.queue.speaking === undefined) this.releaseAnnouncements();
     if (this.queue.speaking === undefined) {
       // Reported between two turns: the queue starts its next text right after this.
       const next = this.queue.waiting[0];
@@ -337,7 +363,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
 
   /** Feeds held chat while the queue has nothing waiting; gives the answer for `item` if it was fed. */
   private pump(item?: Tracked): Promise<OfferResult> | undefined {
-    if (this.pumping) return undefined;
+    if (this.pumping || this.announcements.length > 0) return undefined;
     this.pumping = true;
     let result: Promise<OfferResult> | undefined;
     try {
@@ -392,9 +418,73 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     }
   }
 
+  // ---- Announcements under the exclusive wait ----
+
+  private waitForTurn(source: SpeechSource, text: string, policy: TtsBusyPolicy, shown: string = text): Promise<TtsSpeakResult> {
+    const normalized = normalizeSpeechText(text);
+    if (normalized === '') return this.queue.speakWithPolicy(text, 0, policy, source);
+    const id = this.log.add(source, normalizeSpeechText(shown), SpokenOutcome.waiting, '', { spoken: normalized });
+    const item: Tracked = { id, source, text: normalized, offeredAt: this.clock() };
+    return new Promise<TtsSpeakResult>((resolve) => {
+      this.announcements.push({ item, policy, resolve });
+      this.notifyListeners();
+      // The queue may already be between two turns (only held lines keep the gate busy).
+      if (this.queue.speaking === undefined) this.releaseAnnouncements();
+    });
+  }
+
+  /** While an announcement waits, the streamer's other lines wait behind it instead of joining the queue. */
+  private keepsBack(item: Tracked): boolean {
+    if (this.announcements.length === 0 || item.source === SpeechSource.danmaku || item.source === SpeechSource.timer) return false;
+    this.heldBack.push(item);
+    return true;
+  }
+
+  /** The utterance ended: the first waiting announcement goes next; the rest follow it turn by turn. */
+  private releaseAnnouncements(): void {
+    const announcement = this.announcements.shift();
+    if (announcement === undefined) return;
+    const { item, policy, resolve } = announcement;
+    const waited = this.clock() - item.offeredAt;
+    this.inQueue.set(item.text, item);
+    this.queue.speakWithPolicy(item.text, 0, TtsBusyPolicy.front, item.source).then(
+      (result) => {
+        if (!result.accepted && this.inQueue.get(item.text) === item) {
+          this.inQueue.delete(item.text);
+          this.log.settle(item.id, SpokenOutcome.refused, waited, result.notice);
+        }
+        const notice = result.accepted ? `已等其他播报播完（等待 ${describeWait(waited)}）后播报` : result.notice;
+        resolve(new TtsSpeakResult({ accepted: result.accepted, policy, busy: true, waited, notice }));
+      },
+      (error: unknown) => {
+        log(`报时交给播报队列失败：${String(error)}`);
+        resolve(new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice: `报时播报失败：${String(error)}` }));
+      },
+    );
+    if (this.announcements.length === 0) {
+      const kept = this.heldBack;
+      this.heldBack = [];
+      for (const next of kept) void this.hand(next);
+    }
+    this.notifyListeners();
+  }
+
+  /** Stopping speech is the one way a waiting announcement is given up. */
+  private cancelAnnouncements(now: number): void {
+    for (const { item, policy, resolve } of this.announcements) {
+      const waited = now - item.offeredAt;
+      this.log.settle(item.id, SpokenOutcome.stopped, waited, announcementStoppedNotice);
+      resolve(new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice: announcementStoppedNotice }));
+    }
+    this.announcements = [];
+    for (const item of this.heldBack) this.log.settle(item.id, SpokenOutcome.stopped, now - item.offeredAt, stoppedReason);
+    this.heldBack = [];
+  }
+
   /** Empties the queue and the held chat; what never reached the queue is recorded as stopped. */
   async stop(): Promise<void> {
     const now = this.clock();
+    this.cancelAnnouncements(now);
     for (const item of this.held) this.log.settle(item.id, SpokenOutcome.stopped, now - item.offeredAt, stoppedReason);
     this.held = [];
     this.current = undefined;
