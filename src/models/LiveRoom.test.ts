@@ -48,7 +48,20 @@ describe('LiveRoom', () => {
     ['an empty key', { platform: 'wechatChannels', url: ' https://c/1 ', roomKey: ' ' }, new LiveRoom(LivePlatform.wechatChannels, 'https://c/1', 'https://c/1', '')],
     ['numbers as values', { platform: 'douyin', url: 'https://x', roomKey: 42, rawInput: 42 }, new LiveRoom(LivePlatform.douyin, '42', 'https://x', '42')],
     ['an untrimmed raw input', { platform: 'douyin', url: 'https://x', roomKey: ' k ', rawInput: ' a ' }, new LiveRoom(LivePlatform.douyin, 'k', 'https://x', ' a ')],
+    ['an object as raw input', { platform: 'douyin', url: 'https://x', roomKey: 'k', rawInput: { text: 'a' } }, new LiveRoom(LivePlatform.douyin, 'k', 'https://x', '')],
   ])('reads %s', (_name, json, expected) => {
+    expect(LiveRoom.fromJson(json)).toEqual(expected);
+  });
+
+  const nested = (depth: number): unknown => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+  it.each<[string, number, LiveRoom | undefined]>([
+    ['platform', 4_000, undefined],
+    ['platform', 10_000, undefined],
+    ['url', 10_000, undefined],
+    ['roomKey', 10_000, new LiveRoom(LivePlatform.douyin, 'https://x', 'https://x', 'a')],
+    ['rawInput', 10_000, new LiveRoom(LivePlatform.douyin, 'k', 'https://x', '')],
+  ])('reads a %s nested %i deep without throwing', (field, depth, expected) => {
+    const json: Record<string, unknown> = { platform: 'douyin', url: 'https://x', roomKey: 'k', rawInput: 'a', [field]: nested(depth) };
     expect(LiveRoom.fromJson(json)).toEqual(expected);
   });
 });

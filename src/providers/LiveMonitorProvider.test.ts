@@ -404,6 +404,21 @@ describe('the collector registry', () => {
     expect(holder.collectorStatusLabel).toBe(label);
   });
 
+  it('says the page failed while the counting collector\'s page is down, and waits again once it loads', () => {
+    const { holder } = setup();
+    holder.startLiveRoom(room);
+    holder.markCollectorActive(fullscreenCollectorId);
+    expect(holder.collectorStatusLabel).toBe('预览已打开，等待数据…');
+    holder.markCollectorLoadFailed(fullscreenCollectorId, true);
+    expect(holder.collectorStatusLabel).toBe('页面加载失败');
+    holder.markCollectorLoadFailed(fullscreenCollectorId, false);
+    expect(holder.collectorStatusLabel).toBe('预览已打开，等待数据…');
+    holder.markCollectorLoadFailed(fullscreenCollectorId, true);
+    holder.markCollectorClosed(fullscreenCollectorId);
+    holder.markCollectorActive(fullscreenCollectorId);
+    expect(holder.collectorStatusLabel).toBe('预览已打开，等待数据…');
+  });
+
   it('ignores an empty id, and notifies a close only when it changes what counts', () => {
     const { holder, notifications } = setup();
     holder.startLiveRoom(room);
@@ -621,5 +636,19 @@ describe('the room', () => {
     expect(holder.lastRefreshLabel).toBe('尚未刷新');
     holder.applyScrapedEvent(stats({ like: 120 }), '');
     expect(holder.stats.like).toBe(0);
+  });
+
+  it('clearMetrics empties the feed with the counters, and a line shown again is not counted anew', () => {
+    const { holder } = setup();
+    holder.startLiveRoom(room);
+    holder.applyScrapedEvent(chat('1', 'a', 'x'), '');
+    holder.applyScrapedEvent(chat('2', 'b', 'y', 'gift'), '');
+    holder.clearMetrics();
+    expect(holder.danmakuFeed).toEqual([]);
+    expect(holder.stats.interactions).toBe(0);
+    holder.applyScrapedEvent(chat('1', 'a', 'x'), '');
+    holder.applyScrapedEvent(chat('3', 'c', 'z'), '');
+    expect(holder.danmakuFeed.map((line) => line.content)).toEqual(['z']);
+    expect(holder.stats.danmaku).toBe(1);
   });
 });

@@ -119,6 +119,8 @@ export class LiveMonitorProvider extends ChangeNotifier {
 
   private liveRoomValue: LiveRoom | undefined;
   private collectorsValue: readonly string[] = [];
+  /** Collectors whose page failed to load. */
+  private failedCollectors: ReadonlySet<string> = new Set();
   private statusNoticeValue: string | undefined;
   private statsValue = LiveRoomStats.empty;
   private readonly feedLines: LiveDanmaku[] = [];
@@ -197,6 +199,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   get collectorStatusLabel(): string {
     if (!this.liveRoomValue) return '未设置直播间';
     if (this.collectorsValue.length === 0) return '未预览（采集已暂停）';
+    if (this.failedCollectors.has(this.activeCollectorId)) return '页面加载失败';
     const fullscreen = this.previewWindowOpen;
     if (this.statsValue.hasAny) return fullscreen ? '采集中' : '后台采集中';
     return fullscreen ? '预览已打开，等待数据…' : '后台采集启动中…';
@@ -418,6 +421,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.liveRoomValue = undefined;
     this.resetScraped();
     this.collectorsValue = [];
+    this.failedCollectors = new Set();
     this.setConnection(ConnectionStatus.unknown, undefined);
     void this.roomStore.clearLiveRoom().then((ok) => {
       if (!ok) devLog('[LiveMonitorProvider] the stored room could not be removed');
@@ -451,7 +455,21 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.notify();
   };
 
+  readonly markCollectorLoadFailed = (id: string, failed: boolean): void => {
+    if (id === '' || this.failedCollectors.has(id) === failed) return;
+    const next = new Set(this.failedCollectors);
+    if (failed) next.add(id);
+    else next.delete(id);
+    this.failedCollectors = next;
+    this.notify();
+  };
+
   readonly markCollectorClosed = (id: string): void => {
+    if (this.failedCollectors.has(id)) {
+      const next = new Set(this.failedCollectors);
+      next.delete(id);
+      this.failedCollectors = next;
+    }
     const wasLast = this.activeCollectorId === id && id !== '';
     if (this.collectorsValue.includes(id)) this.collectorsValue = this.collectorsValue.filter((other) => other !== id);
     if (this.liveRoomValue && this.collectorsValue.length === 0) {
@@ -574,7 +592,14 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.notify();
   };
 
+  /**
+   * Clears the stream's figures and, with them, the lines they counted, so
+   * the feed never shows lines the counters no longer hold. Lines taken stay
+   * remembered: a page showing them again does not count them anew.
+   */
   readonly clearMetrics = (): void => {
+    this.feedLines.length = 0;
+    this.feedSnapshot = noLines;
     this.metricsStale = false;
     this.metricsValue = noMetrics;
     this.lastRefreshAtValue = undefined;
