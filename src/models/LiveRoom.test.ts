@@ -3,6 +3,7 @@ import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { LivePlatform } from './LivePlatform';
 import { LiveRoom } from './LiveRoom';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const room = new LiveRoom(LivePlatform.douyin, '123456789', 'https://live.douyin.com/123456789', '看直播 123456789');
 
@@ -74,11 +75,11 @@ describe('PrefsStorage live room', () => {
 
   it('saves, reads and clears the room', async () => {
     const { store, prefs } = make();
-    expect(await prefs.saveLiveRoom(room)).toBe(true);
-    expect(await prefs.readLiveRoom()).toEqual(room);
-    expect(await prefs.clearLiveRoom()).toBe(true);
+    expect(await prefs.write(StoredRecords.liveRoom, room)).toBe(true);
+    expect(await prefs.read(StoredRecords.liveRoom)).toEqual(room);
+    expect(await prefs.clear(StoredRecords.liveRoom)).toBe(true);
     expect(store.data.has(PrefsKeys.liveRoom)).toBe(false);
-    expect(await prefs.readLiveRoom()).toBeUndefined();
+    expect(await prefs.read(StoredRecords.liveRoom)).toBeUndefined();
   });
 
   it.each<[string, string]>([
@@ -88,12 +89,12 @@ describe('PrefsStorage live room', () => {
     ['a value of another kind', 'b:1'],
   ])('reads %s as no room', async (_name, raw) => {
     const { prefs } = make({ [PrefsKeys.liveRoom]: raw });
-    expect(await prefs.readLiveRoom()).toBeUndefined();
+    expect(await prefs.read(StoredRecords.liveRoom)).toBeUndefined();
   });
 
   it('reports a failed write as false', async () => {
     const { store, prefs } = make();
     store.failWrites = true;
-    expect(await prefs.saveLiveRoom(room)).toBe(false);
+    expect(await prefs.write(StoredRecords.liveRoom, room)).toBe(false);
   });
 });

@@ -20,6 +20,7 @@ import {
   seenIdLimit,
   type LiveMetricsSource,
 } from './LiveMonitorProvider';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);
 const room = new LiveRoom(LivePlatform.douyin, '123456789', 'https://live.douyin.com/123456789', '123456789');
@@ -50,7 +51,7 @@ function setup(options: { config?: () => ServiceConfig; store?: MemoryKeyValueSt
     {
       service,
       roomStore: prefs,
-      storedConfig: () => prefs.readServiceConfig(),
+      storedConfig: () => prefs.read(StoredRecords.serviceConfig),
       toast: { info: (m) => toasts.push(`info:${m}`), error: (m) => toasts.push(`error:${m}`) },
     },
   );

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import type { ApiResult } from '../core/tools/ApiResult';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { RecordStore } from '../core/tools/StoredRecord';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { timeLabel } from '../core/utils/timeLabel';
 import { ConnectionStatus } from '../models/ConnectionStatus';
@@ -16,6 +17,7 @@ import { ServiceConfig } from '../models/ServiceConfig';
 import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
 import { errorText } from '../core/utils/errorText';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
@@ -56,11 +58,7 @@ export interface LiveMetricsSource {
   fetchMetrics(apiKey: string, baseUrl: string): Promise<ApiResult<LiveMetric[]>>;
 }
 
-export interface LiveRoomStore {
-  readLiveRoom(): Promise<LiveRoom | undefined>;
-  saveLiveRoom(room: LiveRoom): Promise<boolean>;
-  clearLiveRoom(): Promise<boolean>;
-}
+export type LiveRoomStore = RecordStore;
 
 export interface HolderToast {
   info(message: string): void;
@@ -143,7 +141,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     super();
     this.service = deps.service ?? new LiveMonitorService();
     this.roomStore = deps.roomStore ?? PrefsStorage.instance;
-    this.storedConfig = deps.storedConfig ?? (() => PrefsStorage.instance.readServiceConfig());
+    this.storedConfig = deps.storedConfig ?? (() => PrefsStorage.instance.read(StoredRecords.serviceConfig));
     this.toast = deps.toast ?? ToastUtil;
     this.now = deps.now ?? (() => new Date());
     this.notifyDelayMs = deps.notifyDelayMs ?? scrapedNotifyDelayMs;
@@ -396,7 +394,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     if (this.liveRoomValue) return;
     let room: LiveRoom | undefined;
     try {
-      room = await this.roomStore.readLiveRoom();
+      room = await this.roomStore.read(StoredRecords.liveRoom);
     } catch (error) {
       devLog(`[LiveMonitorProvider] stored room unreadable: ${errorText(error)}`);
       return;
@@ -411,7 +409,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.liveRoomValue = room;
     this.resetScraped();
     this.setConnection(ConnectionStatus.connecting, undefined);
-    void this.roomStore.saveLiveRoom(room).then((ok) => {
+    void this.roomStore.write(StoredRecords.liveRoom, room).then((ok) => {
       if (!ok) devLog('[LiveMonitorProvider] the room could not be stored');
     });
     this.notify();
@@ -423,7 +421,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.collectorsValue = [];
     this.failedCollectors = new Set();
     this.setConnection(ConnectionStatus.unknown, undefined);
-    void this.roomStore.clearLiveRoom().then((ok) => {
+    void this.roomStore.clear(StoredRecords.liveRoom).then((ok) => {
       if (!ok) devLog('[LiveMonitorProvider] the stored room could not be removed');
     });
     this.notify();
