@@ -26,6 +26,14 @@ describe('LiveBroadcastRule.render', () => {
   });
 
   it.each([
+    ['a known platform', '感谢 {platform} {user} 送出的 {content}', '抖音', '感谢 抖音的 小明 送出的 小心心'],
+    ['no platform, leaving no gap', '感谢 {platform} {user} 送出的 {content}', '', '感谢 小明 送出的 小心心'],
+    ['a template without the placeholder', '感谢 {user} 送出的 {content}', '快手', '感谢 小明 送出的 小心心'],
+  ])('fills {platform} for %s', (_, template, platform, expected) => {
+    expect(rule(template).render('小心心', '小明', 1, platform)).toBe(expected);
+  });
+
+  it.each([
     [-5, 0],
     [301, 300],
     [7.9, 7],

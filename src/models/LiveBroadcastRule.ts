@@ -31,17 +31,20 @@ export class LiveBroadcastRule {
   }
 
   /**
-   * Fills {user}, {content} and {count} (the events thanked at once), then collapses whitespace. One pass:
-   * a viewer's name or text that holds a placeholder stays as written.
+   * Fills {user}, {content}, {count} (the events thanked at once) and
+   * {platform} ("抖音的", or nothing when the room's platform is not known),
+   * then collapses whitespace. One pass: a viewer's name or text that holds
+   * a placeholder stays as written.
    */
-  render(content: string, user: string, count = 1): string {
+  render(content: string, user: string, count = 1, platformLabel = ''): string {
     const values: Record<string, string> = {
       '{user}': user.trim() === '' ? '观众' : user.trim(),
       '{content}': content.trim(),
       '{count}': String(count),
+      '{platform}': platformLabel === '' ? '' : `${platformLabel}的`,
     };
     return this.template
-      .replace(/\{user\}|\{content\}|\{count\}/g, (placeholder) => values[placeholder])
+      .replace(/\{user\}|\{content\}|\{count\}|\{platform\}/g, (placeholder) => values[placeholder])
       .replace(/\s+/g, ' ')
       .trim();
   }

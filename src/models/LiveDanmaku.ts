@@ -1,5 +1,6 @@
 import { timeLabel } from '../core/utils/timeLabel';
 import { LiveInteractionKind, liveInteractionKindFromName } from './LiveInteractionKind';
+import { livePlatformFromName, type LivePlatform } from './LivePlatform';
 
 /** One chat or interaction line of the live room, as the monitor keeps it. */
 export class LiveDanmaku {
@@ -9,6 +10,8 @@ export class LiveDanmaku {
     readonly content: string,
     readonly kind: LiveInteractionKind,
     readonly time: Date,
+    /** The platform of the room the line came from, when the monitor knows it. */
+    readonly platform?: LivePlatform,
   ) {}
 
   get displayText(): string {
@@ -20,13 +23,16 @@ export class LiveDanmaku {
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id, user: this.user, content: this.content, kind: this.kind, time: Math.floor(this.time.getTime()) };
+    const json: Record<string, unknown> = { id: this.id, user: this.user, content: this.content, kind: this.kind, time: Math.floor(this.time.getTime()) };
+    if (this.platform !== undefined) json.platform = this.platform;
+    return json;
   }
 
   static fromJson(json: Record<string, unknown>): LiveDanmaku {
     const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
     const ms = typeof json.time === 'number' && Number.isFinite(json.time) ? json.time : Date.now();
-    return new LiveDanmaku(text(json.id), text(json.user), text(json.content), liveInteractionKindFromName(json.kind), new Date(ms));
+    const platform = typeof json.platform === 'string' ? livePlatformFromName(json.platform) : undefined;
+    return new LiveDanmaku(text(json.id), text(json.user), text(json.content), liveInteractionKindFromName(json.kind), new Date(ms), platform);
   }
 
   toString(): string {

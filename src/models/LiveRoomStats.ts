@@ -55,6 +55,24 @@ export class LiveRoomStats {
 
   static readonly empty = new LiveRoomStats();
 
+  /** The figures of several rooms together: counts added, online viewers added where known. */
+  static total(list: readonly LiveRoomStats[]): LiveRoomStats {
+    if (list.length === 1) return list[0];
+    const known = list.filter((stats) => stats.online !== undefined);
+    const add = (pick: (stats: LiveRoomStats) => number) => list.reduce((sum, stats) => sum + pick(stats), 0);
+    const times = list.map((stats) => stats.updatedAt?.getTime()).filter((time): time is number => time !== undefined);
+    return new LiveRoomStats({
+      online: known.length === 0 ? undefined : known.reduce((sum, stats) => sum + (stats.online ?? 0), 0),
+      danmaku: add((stats) => stats.danmaku),
+      enter: add((stats) => stats.enter),
+      like: add((stats) => stats.like),
+      gift: add((stats) => stats.gift),
+      share: add((stats) => stats.share),
+      follow: add((stats) => stats.follow),
+      updatedAt: times.length === 0 ? undefined : new Date(Math.max(...times)),
+    });
+  }
+
   /** Follows are not interactions. */
   get interactions(): number {
     return this.danmaku + this.enter + this.like + this.gift + this.share;

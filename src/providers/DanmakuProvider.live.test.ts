@@ -3,6 +3,7 @@ import { defaultGiftHint } from '../models/AiTriggerConfig';
 import { defaultBroadcastRules } from '../models/LiveBroadcastConfig';
 import { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveInteractionKind } from '../models/LiveInteractionKind';
+import { LivePlatform } from '../models/LivePlatform';
 import { DanmakuProviderKit, untilIdle, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import type { DanmakuProvider } from './DanmakuProvider';
@@ -84,6 +85,31 @@ describe('interactive broadcasts', () => {
     expect(kit.speech.spoken).toEqual([text]);
     expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([['互动播报', text]]);
     expect([provider.broadcastCount, provider.lastBroadcastText, provider.lastBroadcastLabel]).toEqual([1, text, '20:00:00']);
+  });
+
+  it('names the platform of each room through {platform}, and none for a merged thank-you of two platforms', async () => {
+    const provider = await broadcasting();
+    provider.updateBroadcastRule(LiveInteractionKind.gift, 0, '感谢 {platform} {user} 送出的 {content}');
+    provider.updateBroadcastRule(LiveInteractionKind.like, 5, '感谢 {platform} {user} 的点赞');
+    const from = (platform: LivePlatform | undefined, kind: LiveInteractionKind, user: string, content: string) =>
+      new LiveDanmaku(`p${(counter += 1)}`, user, content, kind, new Date(), platform);
+
+    provider.handleLiveEvent(from(LivePlatform.douyin, LiveInteractionKind.gift, '小明', '小心心'));
+    provider.handleLiveEvent(from(LivePlatform.bilibili, LiveInteractionKind.gift, '阿强', '辣条'));
+    provider.handleLiveEvent(from(undefined, LiveInteractionKind.gift, '路人', '花'));
+    provider.handleLiveEvent(from(LivePlatform.kuaishou, LiveInteractionKind.like, 'A', ''));
+    await later(1000);
+    provider.handleLiveEvent(from(LivePlatform.kuaishou, LiveInteractionKind.like, 'B', ''));
+    provider.handleLiveEvent(from(LivePlatform.douyin, LiveInteractionKind.like, 'C', ''));
+    await later(6000);
+
+    expect(kit.speech.spoken).toEqual([
+      '感谢 抖音的 小明 送出的 小心心',
+      '感谢 哔哩哔哩的 阿强 送出的 辣条',
+      '感谢 路人 送出的 花',
+      '感谢 快手的 A 的点赞',
+      '感谢 B、C 的点赞',
+    ]);
   });
 
   it('holds back a like inside the 5-second cool-down without moving it, and names it in the next thank-you', async () => {

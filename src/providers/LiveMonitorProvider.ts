@@ -8,36 +8,21 @@ import { timeLabel } from '../core/utils/timeLabel';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveEventType } from '../models/LiveEventType';
-import { LiveInteractionKind } from '../models/LiveInteractionKind';
 import type { LiveMetric } from '../models/LiveMetric';
 import type { LiveRoom } from '../models/LiveRoom';
-import type { LiveRoomEvent } from '../models/LiveRoomEvent';
-import { LiveRoomStats, type LiveRoomStatsMerge } from '../models/LiveRoomStats';
+import { LiveRoomStats } from '../models/LiveRoomStats';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
 import { errorText } from '../core/utils/errorText';
 import { StoredRecords } from '../core/tools/StoredRecords';
+import { collectorIdOf, maxLiveRooms, slotOfCollector } from './live/collectorIds';
+import { LiveRoomSession } from './live/LiveRoomSession';
 
 export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
-export const seenIdLimit = 600;
-/**
- * A line without id is known by its kind, user and content: the same again
- * within this window is the same line posted twice; after it, a new event (a
- * viewer entering again, the same gift once more).
- */
-export const repeatWindowMs = 10_000;
-/**
- * A line id is remembered this long: a reloaded room page shows its recent
- * lines again under the same ids. The collector gives a repeated event a new id.
- */
-export const lineIdWindowMs = 10 * 60_000;
-/**
- * A rise of the page's like total by more than this (and more than the total
- * itself) is a misread until the next reading confirms it.
- */
-export const likeJumpLimit = 10_000;
+export { likeJumpLimit, lineIdWindowMs, repeatWindowMs, seenIdLimit } from './live/LiveRoomSession';
+export { maxLiveRooms } from './live/collectorIds';
 /** Collector messages are small JSON texts; anything far larger is not one. */
 export const scrapedTextLimit = 8192;
 /**
@@ -49,8 +34,8 @@ export const scrapedNotifyDelayMs = 50;
 /** Lines waiting for the live line handler; under a flood the oldest are not handed on. */
 export const forwardQueueLimit = 1000;
 
-export const fullscreenCollectorId = 'fullscreen';
-export const backgroundCollectorId = 'background';
+export const fullscreenCollectorId = collectorIdOf('fullscreen', 0);
+export const backgroundCollectorId = collectorIdOf('background', 0);
 
 export const previewClosedNotice = '预览窗口已关闭，实时采集已暂停';
 
@@ -75,22 +60,16 @@ export interface LiveMonitorDeps {
   notifyDelayMs?: number;
 }
 
-const counterOf: Partial<Record<LiveInteractionKind, keyof Omit<LiveRoomStatsMerge, 'time'>>> = {
-  [LiveInteractionKind.chat]: 'danmaku',
-  [LiveInteractionKind.enter]: 'enter',
-  [LiveInteractionKind.like]: 'like',
-  [LiveInteractionKind.gift]: 'gift',
-  [LiveInteractionKind.share]: 'share',
-  [LiveInteractionKind.follow]: 'follow',
-};
 
 const noMetrics: readonly LiveMetric[] = Object.freeze([]);
 const noLines: readonly LiveDanmaku[] = Object.freeze([]);
 
 /**
  * The live monitor state. Without a room it polls the companion service's
- * metrics; with a room it is fed by the room's collectors (web views), of
- * which only the most recently registered one counts.
+ * metrics; with rooms (up to four, on any platforms) it is fed by each room's
+ * collectors (web views). Each room is a session part (its collectors, its
+ * figures, its state); the holder composes them into one feed, the total
+ * figures and one stream of lines for speech.
  */
 export class LiveMonitorProvider extends ChangeNotifier {
   private readonly service: LiveMetricsSource;
@@ -115,21 +94,14 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private appForegroundValue = true;
   private finished = false;
 
-  private liveRoomValue: LiveRoom | undefined;
-  private collectorsValue: readonly string[] = [];
-  /** Collectors whose page failed to load. */
-  private failedCollectors: ReadonlySet<string> = new Set();
-  private statusNoticeValue: string | undefined;
-  private statsValue = LiveRoomStats.empty;
+  /** Room sessions by place; place 0 is the first room. */
+  private sessions: readonly (LiveRoomSession | undefined)[] = Array.from({ length: maxLiveRooms }, () => undefined);
+  private statsCache: LiveRoomStats | undefined;
   private readonly feedLines: LiveDanmaku[] = [];
   private feedSnapshot: readonly LiveDanmaku[] | undefined = noLines;
-  /** Line key -> until when it counts as taken, oldest first. */
-  private readonly seenIds = new Map<string, number>();
   private feedPausedValue = false;
-  private lastPageLikeTotal: number | undefined;
-  /** A like total far above the last one, waiting for the next reading to confirm it. */
-  private suspectLikeTotal: number | undefined;
   private lastScrapedAtValue: Date | undefined;
+  private roomsLoaded = false;
   private readonly forwardQueue: LiveDanmaku[] = [];
 
   constructor(
@@ -152,7 +124,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   get metrics(): readonly LiveMetric[] {
     if (this.metricsStale) {
       this.metricsStale = false;
-      this.metricsValue = this.statsValue.hasAny ? Object.freeze(this.statsValue.toMetrics()) : noMetrics;
+      this.metricsValue = this.stats.hasAny ? Object.freeze(this.stats.toMetrics()) : noMetrics;
     }
     return this.metricsValue;
   }
@@ -166,41 +138,61 @@ export class LiveMonitorProvider extends ChangeNotifier {
     return this.feedSnapshot;
   }
 
+  /** The figures of every room together (one room: its own). */
   get stats(): LiveRoomStats {
-    return this.statsValue;
+    this.statsCache ??= LiveRoomStats.total(this.rooms.map((session) => session.stats));
+    return this.statsCache;
   }
 
   get hasScrapedData(): boolean {
-    return this.statsValue.hasAny;
+    return this.stats.hasAny;
   }
 
+  /** The rooms being monitored, in place order. The same array until a room comes or goes. */
+  get rooms(): readonly LiveRoomSession[] {
+    return this.roomList;
+  }
+  private roomList: readonly LiveRoomSession[] = Object.freeze([]);
+
+  /** The session at a place, or undefined. */
+  sessionAt(slot: number): LiveRoomSession | undefined {
+    return this.sessions[slot];
+  }
+
+  /** The first free place for another room, or undefined when four are set. */
+  get freeSlot(): number | undefined {
+    const free = this.sessions.findIndex((session, slot) => slot > 0 && session === undefined);
+    return free < 0 ? undefined : free;
+  }
+
+  /** The first room. */
   get liveRoom(): LiveRoom | undefined {
-    return this.liveRoomValue;
+    return this.sessions[0]?.room;
   }
 
+  /** Every room's registered collectors. */
   get collectors(): readonly string[] {
-    return this.collectorsValue;
+    return this.rooms.flatMap((session) => session.collectors);
   }
 
   get activeCollectorId(): string {
-    return this.collectorsValue[this.collectorsValue.length - 1] ?? '';
+    return this.sessions[0]?.activeCollectorId ?? '';
   }
 
   get previewOpen(): boolean {
-    return this.collectorsValue.length > 0;
+    return this.sessions[0]?.collecting ?? false;
   }
 
   get previewWindowOpen(): boolean {
-    return this.collectorsValue.includes(fullscreenCollectorId);
+    return this.sessions[0]?.previewWindowOpen ?? false;
   }
 
   get collectorStatusLabel(): string {
-    if (!this.liveRoomValue) return '未设置直播间';
-    if (this.collectorsValue.length === 0) return '未预览（采集已暂停）';
-    if (this.failedCollectors.has(this.activeCollectorId)) return '页面加载失败';
-    const fullscreen = this.previewWindowOpen;
-    if (this.statsValue.hasAny) return fullscreen ? '采集中' : '后台采集中';
-    return fullscreen ? '预览已打开，等待数据…' : '后台采集启动中…';
+    return this.statusLabelOf(0);
+  }
+
+  statusLabelOf(slot: number): string {
+    return this.sessions[slot]?.statusLabel ?? '未设置直播间';
   }
 
   get lastRefreshLabel(): string {
@@ -208,7 +200,11 @@ export class LiveMonitorProvider extends ChangeNotifier {
   }
 
   get statusNotice(): string | undefined {
-    return this.statusNoticeValue;
+    return this.sessions[0]?.statusNotice;
+  }
+
+  statusNoticeOf(slot: number): string | undefined {
+    return this.sessions[slot]?.statusNotice;
   }
 
   get loading(): boolean {
@@ -297,7 +293,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   };
 
   readonly refresh = (manual = false): Promise<void> => {
-    if (!this.liveRoomValue) {
+    if (this.rooms.length === 0) {
       if (this.inFlight) return this.inFlight;
       const run: Promise<void> = this.doRefresh(manual).finally(() => {
         if (this.inFlight === run) this.inFlight = undefined;
@@ -309,7 +305,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     if (this.lastScrapedAtValue) this.lastRefreshAtValue = this.now();
     if (manual) {
       this.toast.info(
-        this.statsValue.hasAny
+        this.stats.hasAny
           ? '数据来自直播间页面采集，已按最新结果刷新'
           : '请点「打开预览窗口」加载直播间，采集到数据后会自动更新',
       );
@@ -327,7 +323,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
       const config = await this.resolveConfig();
       const result = await this.service.fetchMetrics(config.apiKey, config.baseUrl);
       // A room set while the request ran takes over; the server's answer no longer applies.
-      if (this.liveRoomValue) return;
+      if (this.rooms.length > 0) return;
       if (result.success) {
         const list = result.data ?? [];
         this.metricsStale = false;
@@ -340,7 +336,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
         this.failRefresh(result.errorMessage, manual);
       }
     } catch (error) {
-      if (!this.liveRoomValue) this.failRefresh(`采集直播数据失败：${errorText(error)}`, manual);
+      if (this.rooms.length === 0) this.failRefresh(`采集直播数据失败：${errorText(error)}`, manual);
     } finally {
       this.loadingValue = false;
       this.notify();
@@ -388,129 +384,187 @@ export class LiveMonitorProvider extends ChangeNotifier {
     if (changed) this.onConnectionStatus(status, message);
   }
 
-  // The room.
+  // The rooms.
 
+  /** Restores the first room (stored as always) and the others, each read on its own. */
   readonly loadLiveRoom = async (): Promise<void> => {
-    if (this.liveRoomValue) return;
-    let room: LiveRoom | undefined;
+    if (this.roomsLoaded) return;
+    this.roomsLoaded = true;
+    const first = await this.readStored(() => this.roomStore.read(StoredRecords.liveRoom));
+    const more = (await this.readStored(() => this.roomStore.read(StoredRecords.moreLiveRooms))) ?? [];
+    if (this.finished) return;
+    let changed = false;
+    // A room the user set meanwhile wins over the stored one.
+    if (first && !this.sessions[0]) {
+      this.place(0, new LiveRoomSession(0, first));
+      changed = true;
+    }
+    for (const room of more.slice(0, maxLiveRooms - 1)) {
+      const slot = this.freeSlot;
+      if (!room || slot === undefined || this.rooms.some((session) => session.room.equals(room))) continue;
+      this.place(slot, new LiveRoomSession(slot, room));
+      changed = true;
+    }
+    if (changed) this.notify();
+  };
+
+  private async readStored<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
     try {
-      room = await this.roomStore.read(StoredRecords.liveRoom);
+      return await read();
     } catch (error) {
       devLog(`[LiveMonitorProvider] stored room unreadable: ${errorText(error)}`);
-      return;
+      return undefined;
     }
-    // A room the user set meanwhile wins over the stored one.
-    if (!room || this.finished || this.liveRoomValue) return;
-    this.liveRoomValue = room;
-    this.notify();
-  };
+  }
 
-  readonly startLiveRoom = (room: LiveRoom): void => {
-    this.liveRoomValue = room;
-    this.resetScraped();
+  /** Starts (or starts again) the room at a place; the first room unless given. */
+  readonly startLiveRoom = (room: LiveRoom, slot = 0): void => {
+    if (slot < 0 || slot >= maxLiveRooms) return;
+    const before = this.sessions[slot];
+    const session = new LiveRoomSession(slot, room);
+    // The views of the place stay registered: they reload with the new room.
+    for (const id of before?.collectors ?? []) session.markActive(id);
+    this.place(slot, session);
+    if (before) this.dropLinesOf(before);
+    this.resetServerMetrics();
     this.setConnection(ConnectionStatus.connecting, undefined);
-    void this.roomStore.write(StoredRecords.liveRoom, room).then((ok) => {
-      if (!ok) devLog('[LiveMonitorProvider] the room could not be stored');
-    });
+    this.storeRoomsOf(slot);
     this.notify();
   };
 
-  readonly clearLiveRoom = (): void => {
-    this.liveRoomValue = undefined;
-    this.resetScraped();
-    this.collectorsValue = [];
-    this.failedCollectors = new Set();
-    this.setConnection(ConnectionStatus.unknown, undefined);
-    void this.roomStore.clear(StoredRecords.liveRoom).then((ok) => {
-      if (!ok) devLog('[LiveMonitorProvider] the stored room could not be removed');
-    });
+  /** Ends the room at a place (the first unless given): its collectors, figures and lines go with it. */
+  readonly clearLiveRoom = (slot = 0): void => {
+    const session = this.sessions[slot];
+    this.place(slot, undefined);
+    if (session) this.dropLinesOf(session);
+    if (this.rooms.length === 0) {
+      this.resetServerMetrics();
+      this.lastScrapedAtValue = undefined;
+      this.setConnection(ConnectionStatus.unknown, undefined);
+    }
+    this.storeRoomsOf(slot);
     this.notify();
   };
 
-  private resetScraped(): void {
-    this.statsValue = LiveRoomStats.empty;
-    this.lastPageLikeTotal = undefined;
+  private place(slot: number, session: LiveRoomSession | undefined): void {
+    const next = this.sessions.slice();
+    next[slot] = session;
+    this.sessions = next;
+    this.roomList = Object.freeze(next.filter((one): one is LiveRoomSession => one !== undefined));
+    this.statsCache = undefined;
+    this.metricsStale = this.roomList.length > 0;
+  }
+
+  private dropLinesOf(session: LiveRoomSession): void {
+    const keep = this.roomList.length === 0 ? [] : this.feedLines.filter((line) => this.slotOfLine(line) !== session.slot);
     this.feedLines.length = 0;
-    this.feedSnapshot = noLines;
-    this.seenIds.clear();
-    this.suspectLikeTotal = undefined;
-    this.statusNoticeValue = undefined;
-    this.lastScrapedAtValue = undefined;
-    this.metricsStale = false;
+    this.feedLines.push(...keep);
+    this.feedSnapshot = undefined;
+  }
+
+  private slotOfLine(line: LiveDanmaku): number {
+    const match = /^([1-3]):/.exec(line.id);
+    return match === null ? 0 : Number(match[1]);
+  }
+
+  private resetServerMetrics(): void {
+    this.metricsStale = this.roomList.length > 0;
     this.metricsValue = noMetrics;
     this.lastRefreshAtValue = undefined;
     this.errorMessageValue = undefined;
   }
 
-  // The collector registry.
+  private storeRoomsOf(slot: number): void {
+    const write =
+      slot === 0
+        ? this.sessions[0]
+          ? this.roomStore.write(StoredRecords.liveRoom, this.sessions[0].room)
+          : this.roomStore.clear(StoredRecords.liveRoom)
+        : this.roomStore.write(
+            StoredRecords.moreLiveRooms,
+            this.sessions.slice(1).flatMap((session) => (session ? [session.room] : [])),
+          );
+    void write.then((ok) => {
+      if (!ok) devLog('[LiveMonitorProvider] the rooms could not be stored');
+    });
+  }
+
+  // The collector registry: each collector id names its room.
+
+  private sessionOfCollector(id: string): LiveRoomSession | undefined {
+    const slot = slotOfCollector(id);
+    return slot === undefined ? undefined : this.sessions[slot];
+  }
 
   readonly markCollectorActive = (id: string): void => {
     if (id === '') return;
-    this.collectorsValue = [...this.collectorsValue.filter((other) => other !== id), id];
-    if (this.liveRoomValue && this.connectionValue !== ConnectionStatus.connected) {
-      this.setConnection(ConnectionStatus.connecting, undefined);
-    }
-    this.notify();
+    const session = this.sessionOfCollector(id);
+    if (!session) return;
+    session.markActive(id);
+    if (this.connectionValue !== ConnectionStatus.connected) this.setConnection(ConnectionStatus.connecting, undefined);
+    this.roomChanged();
   };
 
   readonly markCollectorLoadFailed = (id: string, failed: boolean): void => {
-    if (id === '' || this.failedCollectors.has(id) === failed) return;
-    const next = new Set(this.failedCollectors);
-    if (failed) next.add(id);
-    else next.delete(id);
-    this.failedCollectors = next;
-    this.notify();
+    const session = this.sessionOfCollector(id);
+    if (id === '' || !session || !session.setFailed(id, failed)) return;
+    this.roomChanged();
   };
 
+  /** A room's collector went away: only that room stops. */
   readonly markCollectorClosed = (id: string): void => {
-    if (this.failedCollectors.has(id)) {
-      const next = new Set(this.failedCollectors);
-      next.delete(id);
-      this.failedCollectors = next;
-    }
-    const wasLast = this.activeCollectorId === id && id !== '';
-    if (this.collectorsValue.includes(id)) this.collectorsValue = this.collectorsValue.filter((other) => other !== id);
-    if (this.liveRoomValue && this.collectorsValue.length === 0) {
-      this.statusNoticeValue = previewClosedNotice;
-      this.setConnection(ConnectionStatus.unknown, undefined);
-      this.notify();
-    } else if (wasLast) {
-      this.notify();
+    const session = this.sessionOfCollector(id);
+    if (id === '' || !session) return;
+    const wasActive = session.markClosed(id);
+    if (!session.collecting) {
+      session.statusNotice = previewClosedNotice;
+      if (!this.rooms.some((other) => other.collecting)) this.setConnection(ConnectionStatus.unknown, undefined);
+      this.roomChanged();
+    } else if (wasActive) {
+      this.roomChanged();
     }
   };
+
+  private roomChanged(): void {
+    this.roomList = Object.freeze(this.roomList.slice());
+    this.notify();
+  }
 
   // Collector messages.
 
   readonly applyScrapedEvent = (text: string, collectorId: string): void => {
-    // Without a room no collector should exist; a straggler of a closed view is dropped.
-    if (this.finished || !this.liveRoomValue || text.length > scrapedTextLimit) return;
-    if (collectorId !== '' && this.collectorsValue.length > 0 && collectorId !== this.activeCollectorId) return;
+    if (this.finished || text.length > scrapedTextLimit) return;
+    // A straggler of a closed view, or of a room that is gone, is dropped.
+    const session = this.sessionOfCollector(collectorId);
+    if (!session || !session.accepts(collectorId)) return;
     const event = LiveRoomScraper.parseEvent(text);
     if (!event) return;
     if (event.type === LiveEventType.status) {
-      this.statusNoticeValue = event.message;
+      session.statusNotice = event.message;
+      this.roomList = Object.freeze(this.roomList.slice());
       this.notifySoon();
       return;
     }
     const time = event.time ?? this.now();
-    if (event.type === LiveEventType.stats) this.applyStats(event, time);
-    else if (!this.applyDanmaku(event, time)) return;
+    if (event.type === LiveEventType.stats) {
+      session.takeStats(event, time);
+    } else {
+      const line = session.takeLine(event, time, this.now().getTime());
+      if (!line) return;
+      this.takeLine(line);
+    }
+    this.statsCache = undefined;
+    session.lastScrapedAt = time;
     this.lastScrapedAtValue = time;
     this.lastRefreshAtValue = time;
     this.errorMessageValue = undefined;
     if (this.connectionValue !== ConnectionStatus.connected) this.setConnection(ConnectionStatus.connected, undefined);
-    this.rebuildMetricsFromScraped();
+    this.metricsStale = true;
+    this.roomList = Object.freeze(this.roomList.slice());
     this.notifySoon();
   };
 
-  /** False when the line was taken before. */
-  private applyDanmaku(event: LiveRoomEvent, time: Date): boolean {
-    const id = event.id !== '' ? event.id : `${event.kind}|${event.user}|${event.content}`;
-    if (!this.rememberLine(id, event.id !== '' ? lineIdWindowMs : repeatWindowMs)) return false;
-
-    const counter = counterOf[event.kind];
-    this.statsValue = this.statsValue.merge(counter ? { time, [counter]: 1 } : { time });
-    const line = new LiveDanmaku(id, event.user, event.content, event.kind, time);
+  private takeLine(line: LiveDanmaku): void {
     this.forwardQueue.push(line);
     if (this.forwardQueue.length > forwardQueueLimit) {
       this.forwardQueue.shift();
@@ -521,59 +575,10 @@ export class LiveMonitorProvider extends ChangeNotifier {
       if (this.feedLines.length > feedLimit) this.feedLines.length = feedLimit;
       this.feedSnapshot = undefined;
     }
-    return true;
-  }
-
-  /** False when the line was taken within its window. */
-  private rememberLine(key: string, windowMs: number): boolean {
-    const now = this.now().getTime();
-    const until = this.seenIds.get(key);
-    if (until !== undefined && now < until) return false;
-    this.seenIds.delete(key);
-    this.seenIds.set(key, now + windowMs);
-    for (const [oldest, expires] of this.seenIds) {
-      if (this.seenIds.size <= seenIdLimit && now < expires) break;
-      this.seenIds.delete(oldest);
-    }
-    return true;
-  }
-
-  private applyStats(event: LiveRoomEvent, time: Date): void {
-    let likeIncrement = 0;
-    const reading = this.confirmedLikeTotal(event.like);
-    if (reading !== undefined) {
-      const previous = this.lastPageLikeTotal;
-      if (previous !== undefined && previous < reading) likeIncrement = reading - previous;
-      this.lastPageLikeTotal = reading;
-    }
-    this.statsValue = this.statsValue.merge({
-      like: likeIncrement,
-      time,
-      online: event.online,
-      pageLikeTotal: this.lastPageLikeTotal,
-    });
-  }
-
-  /**
-   * The like reading to take, or undefined to wait: a jump far above the last
-   * total is held until the next reading is at least as high (then it was
-   * real); any other next reading shows it was a misread, and it is dropped.
-   */
-  private confirmedLikeTotal(like: number | undefined): number | undefined {
-    if (like === undefined) return undefined;
-    const suspect = this.suspectLikeTotal;
-    this.suspectLikeTotal = undefined;
-    if (suspect !== undefined && like >= suspect && !isLikeJump(suspect, like)) return like;
-    const previous = this.lastPageLikeTotal;
-    if (previous !== undefined && isLikeJump(previous, like)) {
-      this.suspectLikeTotal = like;
-      return undefined;
-    }
-    return like;
   }
 
   private rebuildMetricsFromScraped(): void {
-    if (this.liveRoomValue) this.metricsStale = true;
+    if (this.rooms.length > 0) this.metricsStale = true;
   }
 
   // Feed and metrics.
@@ -591,7 +596,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   };
 
   /**
-   * Clears the stream's figures and, with them, the lines they counted, so
+   * Clears every room's figures and, with them, the lines they counted, so
    * the feed never shows lines the counters no longer hold. Lines taken stay
    * remembered: a page showing them again does not count them anew.
    */
@@ -601,9 +606,9 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.metricsStale = false;
     this.metricsValue = noMetrics;
     this.lastRefreshAtValue = undefined;
-    this.statsValue = LiveRoomStats.empty;
-    this.lastPageLikeTotal = undefined;
-    this.suspectLikeTotal = undefined;
+    for (const session of this.rooms) session.clearFigures();
+    this.statsCache = undefined;
+    this.roomList = Object.freeze(this.roomList.slice());
     this.notify();
   };
 
@@ -650,9 +655,3 @@ export class LiveMonitorProvider extends ChangeNotifier {
     }
   }
 }
-
-function isLikeJump(from: number, to: number): boolean {
-  const rise = to - from;
-  return rise > likeJumpLimit && rise > from;
-}
-

@@ -75,6 +75,13 @@ export const StoredRecords = {
     fromJson: LiveRoom.fromJson,
     toJson: (room: LiveRoom) => room.toJson(),
   }),
+  // The second to fourth rooms watched at once, apart from the first so that an older app still reads that one.
+  moreLiveRooms: listRecord({
+    key: 'app_live_rooms_more',
+    label: '更多直播间',
+    fromJson: LiveRoom.fromJson,
+    toJson: (room: LiveRoom) => room.toJson(),
+  }),
   timerTasks: listRecord({
     key: 'app_timer_tasks',
     label: '定时任务',

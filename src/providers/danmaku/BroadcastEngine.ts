@@ -6,6 +6,7 @@ import { broadcastKinds, defaultBroadcastRule, LiveBroadcastConfig } from '../..
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
+import { type LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
 import type { ScreenResult } from '../../services/speech/SpeechFilter';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { PendingBroadcast } from './PendingBroadcast';
@@ -123,10 +124,14 @@ export class BroadcastEngine {
     // A suppressed event does not move the cool-down.
     const cooling = last !== undefined && now - last < rule.minIntervalSeconds * 1000;
     if (cooling || this.deps.screen?.behind()) {
-      if (event.kind !== LiveInteractionKind.chat) this.hold(rule, screened.user, screened.content);
+      if (event.kind !== LiveInteractionKind.chat) {
+        this.hold(rule, screened.user, screened.content);
+        this.notePlatform(event);
+      }
       return false;
     }
     this.pendingOf(event.kind).add(screened.user, screened.content, now);
+    this.notePlatform(event);
     return this.broadcast(rule, now);
   }
 
@@ -146,6 +151,21 @@ export class BroadcastEngine {
   private stopped(screen: BroadcastScreen, rule: LiveBroadcastRule, event: LiveDanmaku, reason: string): undefined {
     screen.filtered(rule.render(event.content, event.user), reason);
     return undefined;
+  }
+
+  // The platforms of the events waiting per kind: {platform} names one only when they share it.
+  private readonly platformsByKind = new Map<LiveInteractionKind, Set<LivePlatform | undefined>>();
+
+  private notePlatform(event: LiveDanmaku): void {
+    const seen = this.platformsByKind.get(event.kind) ?? new Set<LivePlatform | undefined>();
+    seen.add(event.platform);
+    this.platformsByKind.set(event.kind, seen);
+  }
+
+  private platformLabelOf(kind: LiveInteractionKind): string {
+    const seen = [...(this.platformsByKind.get(kind) ?? [])];
+    const only = seen.length === 1 ? seen[0] : undefined;
+    return only === undefined ? '' : livePlatformLabel[only];
   }
 
   private pendingOf(kind: LiveInteractionKind): PendingBroadcast {
@@ -206,8 +226,9 @@ export class BroadcastEngine {
     }
     const events = pending.events;
     if (events === 0) return false;
-    const text = rule.render(pending.content, pending.userLabel(), events);
+    const text = rule.render(pending.content, pending.userLabel(), events, this.platformLabelOf(rule.kind));
     pending.clear();
+    this.platformsByKind.delete(rule.kind);
     const timer = this.flushTimers.get(rule.kind);
     if (timer !== undefined) clearTimeout(timer);
     this.flushTimers.delete(rule.kind);
