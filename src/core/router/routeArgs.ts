@@ -2,7 +2,11 @@ import type { LiveRoom } from '../../models/LiveRoom';
 
 /** Argument records of the named routes. */
 export class LiveRoomWebArgs {
-  constructor(readonly room: LiveRoom) {}
+  constructor(
+    readonly room: LiveRoom,
+    /** The room's place in the live monitor; 0 is the first room. */
+    readonly slot = 0,
+  ) {}
 }
 
 export class GameDetailArgs {

@@ -11,6 +11,7 @@ import { MetricsPanel } from './components/MetricsPanel';
 import { RefreshBar } from './components/RefreshBar';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
+import { AppSecondaryButton } from '../../components/common/AppSecondaryButton';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useForegroundReporting } from '../../components/common/useForegroundReporting';
 import { useListenable } from '../../core/notifier/useListenable';
@@ -51,16 +52,23 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
         setPulling(true);
         void monitor.refresh(true).finally(() => setPulling(false));
       },
-      openPreview: (input: string, platform: LivePlatform | undefined): string | undefined => {
+      openPreview: (input: string, platform: LivePlatform | undefined, slot = 0): string | undefined => {
         const result = LiveRoomParser.parse(input, platform);
         if (!result.room) return result.errorMessage ?? '';
-        monitor.startLiveRoom(result.room);
-        AppNavigator.push(RouteNames.liveRoomWeb, new LiveRoomWebArgs(result.room));
+        const current = monitor.sessionAt(slot)?.room;
+        // The same room opens its preview again without losing its figures.
+        if (!current || !current.equals(result.room)) monitor.startLiveRoom(result.room, slot);
+        AppNavigator.push(RouteNames.liveRoomWeb, new LiveRoomWebArgs(result.room, slot));
         return undefined;
       },
     }),
     [monitor],
   );
+  const [addingSlot, setAddingSlot] = useState<number | undefined>(undefined);
+  const extraRooms = monitor.rooms.filter((session) => session.slot > 0);
+  const freeSlot = monitor.freeSlot;
+  const pendingSlot = addingSlot !== undefined && monitor.sessionAt(addingSlot) === undefined ? addingSlot : undefined;
+  const severalRooms = monitor.rooms.length > 1;
 
   const room = monitor.liveRoom;
   const collectorLabel = monitor.collectorStatusLabel;
@@ -94,11 +102,54 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
             collectorStatusLabel={collectorLabel}
             collectorActive={collectorActive}
             onOpenPreview={actions.openPreview}
-            onClear={monitor.clearLiveRoom}
+            onClear={() => monitor.clearLiveRoom(0)}
           />
-          <LiveStatsPanel stats={monitor.stats} hasRoom={room !== undefined} collectorStatusLabel={collectorLabel} collectorActive={collectorActive} />
+          {extraRooms.map((session) => (
+            <LiveRoomPanel
+              key={session.slot}
+              slot={session.slot}
+              room={session.room}
+              collectorStatusLabel={session.statusLabel}
+              collectorActive={session.collecting}
+              onOpenPreview={(input, platform) => actions.openPreview(input, platform, session.slot)}
+              onClear={() => monitor.clearLiveRoom(session.slot)}
+            />
+          ))}
+          {pendingSlot !== undefined ? (
+            <LiveRoomPanel
+              key={`adding-${pendingSlot}`}
+              slot={pendingSlot}
+              room={undefined}
+              collectorStatusLabel="未设置直播间"
+              collectorActive={false}
+              onOpenPreview={(input, platform) => {
+                const failure = actions.openPreview(input, platform, pendingSlot);
+                // The room is set: its own card takes the place of this one.
+                if (failure === undefined) setAddingSlot(undefined);
+                return failure;
+              }}
+              onClear={() => setAddingSlot(undefined)}
+            />
+          ) : null}
+          {room !== undefined && freeSlot !== undefined && pendingSlot === undefined ? (
+            <AppSecondaryButton
+              testID="liveMonitor.addRoom"
+              label="添加直播间"
+              icon="plus"
+              onPress={() => setAddingSlot(freeSlot)}
+              style={styles.addRoom}
+            />
+          ) : null}
+          <LiveStatsPanel
+            stats={monitor.stats}
+            rooms={severalRooms ? monitor.rooms : undefined}
+            hasRoom={room !== undefined}
+            collectorStatusLabel={collectorLabel}
+            collectorActive={collectorActive}
+          />
           <LiveDanmakuPanel
             feed={monitor.danmakuFeed}
+            showPlatform={severalRooms}
             paused={monitor.danmakuPaused}
             hasRoom={room !== undefined}
             onPausedChange={monitor.setDanmakuPaused}
@@ -125,4 +176,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   front: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 12, paddingBottom: 24 },
+  addRoom: { marginBottom: 12 },
 });

@@ -4,20 +4,21 @@ import { LiveRoomWebView, useLiveRoomWebViewModel } from './LiveRoomWebView';
 import { useHolders } from '../../app/HoldersContext';
 import { useSelector } from '../../core/notifier/useSelector';
 import type { LiveRoom } from '../../models/LiveRoom';
-import { backgroundCollectorId, type LiveMonitorProvider } from '../../providers/LiveMonitorProvider';
+import { collectorIdOf } from '../../providers/live/collectorIds';
+import type { LiveMonitorProvider } from '../../providers/LiveMonitorProvider';
 
 /**
- * An invisible copy of the room's page behind the live monitor tab, so that
- * collecting goes on while the preview is closed and other tabs are shown.
- * It exists only while a room is set, the preview is closed and the app is
+ * Invisible copies of the rooms' pages behind the live monitor tab, so that
+ * collecting goes on while a room's preview is closed and other tabs are
+ * shown. A room has one while it is set, its preview is closed and the app is
  * in the foreground; each time it comes back it loads the page afresh.
  */
 export function LiveBackgroundCollector() {
   const monitor = useHolders().liveMonitor;
-  const room = useSelector(monitor, (m) => m.liveRoom);
-  const previewOpen = useSelector(monitor, (m) => m.previewWindowOpen);
+  const rooms = useSelector(monitor, (m) => m.rooms);
   const foreground = useSelector(monitor, (m) => m.appForeground);
-  if (!room || previewOpen || !foreground) return null;
+  const shown = foreground ? rooms.filter((session) => !session.previewWindowOpen) : [];
+  if (shown.length === 0) return null;
   return (
     <View
       testID="liveMonitor.collector"
@@ -26,17 +27,29 @@ export function LiveBackgroundCollector() {
       importantForAccessibility="no-hide-descendants"
       style={styles.offstage}
     >
-      <BackgroundView key={`${room.platform}|${room.roomKey}|${room.url}`} room={room} monitor={monitor} />
+      {shown.map((session) => (
+        <BackgroundView
+          key={`${session.slot}|${session.room.platform}|${session.room.roomKey}|${session.room.url}`}
+          room={session.room}
+          slot={session.slot}
+          monitor={monitor}
+        />
+      ))}
     </View>
   );
 }
 
-function BackgroundView({ room, monitor }: { room: LiveRoom; monitor: LiveMonitorProvider }) {
-  const model = useLiveRoomWebViewModel(room, backgroundCollectorId);
-  return <LiveRoomWebView testID="liveMonitor.collector.view" model={model} monitor={monitor} />;
+function BackgroundView({ room, slot, monitor }: { room: LiveRoom; slot: number; monitor: LiveMonitorProvider }) {
+  const model = useLiveRoomWebViewModel(room, collectorIdOf('background', slot));
+  return (
+    <View style={styles.view}>
+      <LiveRoomWebView testID={slot === 0 ? 'liveMonitor.collector.view' : `liveMonitor.collector${slot}.view`} model={model} monitor={monitor} />
+    </View>
+  );
 }
 
 // Laid out at a desktop-like size, but neither painted nor touchable.
 const styles = StyleSheet.create({
-  offstage: { position: 'absolute', left: 0, top: 0, width: 360, height: 260, opacity: 0, zIndex: -1 },
+  offstage: { position: 'absolute', left: 0, top: 0, width: 360, opacity: 0, zIndex: -1 },
+  view: { width: 360, height: 260 },
 });

@@ -6,8 +6,9 @@ import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { useSelector } from '../../core/notifier/useSelector';
 import { AppColors } from '../../core/theme/AppTheme';
+import { LiveRoomStats } from '../../models/LiveRoomStats';
 import type { LiveRoomWebArgs } from '../../core/router/routeArgs';
-import { fullscreenCollectorId } from '../../providers/LiveMonitorProvider';
+import { collectorIdOf } from '../../providers/live/collectorIds';
 import { BarIconButton } from '../live_monitor/components/BarIconButton';
 
 interface Props {
@@ -15,14 +16,14 @@ interface Props {
   onBack: () => void;
 }
 
-/** Route "/live-room-web": the room's page full screen, collecting as "fullscreen". */
+/** Route "/live-room-web": the room's page full screen, collecting as its room's "fullscreen". */
 export function LiveRoomWebPage({ args, onBack }: Props) {
-  const { room } = args;
+  const { room, slot } = args;
   const monitor = useHolders().liveMonitor;
-  const model = useLiveRoomWebViewModel(room, fullscreenCollectorId);
-  const statusLabel = useSelector(monitor, (m) => m.collectorStatusLabel);
-  const stats = useSelector(monitor, (m) => m.stats);
-  const notice = useSelector(monitor, (m) => m.statusNotice);
+  const model = useLiveRoomWebViewModel(room, collectorIdOf('fullscreen', slot));
+  const statusLabel = useSelector(monitor, (m) => m.statusLabelOf(slot));
+  const stats = useSelector(monitor, (m) => m.sessionAt(slot)?.stats ?? LiveRoomStats.empty);
+  const notice = useSelector(monitor, (m) => m.statusNoticeOf(slot));
 
   return (
     <View testID="liveWeb" style={styles.page}>

@@ -11,6 +11,8 @@ import type { LiveDanmaku } from '../../../models/LiveDanmaku';
 
 interface Props {
   feed: readonly LiveDanmaku[];
+  /** Several rooms are watched: each line names its platform. */
+  showPlatform?: boolean;
   paused: boolean;
   hasRoom: boolean;
   onPausedChange: (paused: boolean) => void;
@@ -18,7 +20,7 @@ interface Props {
 }
 
 /** The newest chat and interaction lines of the room, newest first. */
-export const LiveDanmakuPanel = memo(function LiveDanmakuPanel({ feed, paused, hasRoom, onPausedChange, onClear }: Props) {
+export const LiveDanmakuPanel = memo(function LiveDanmakuPanel({ feed, showPlatform = false, paused, hasRoom, onPausedChange, onClear }: Props) {
   const pauseLabel = paused ? '继续刷新列表' : '暂停列表（互动统计仍继续）';
   return (
     <SectionCard
@@ -54,7 +56,7 @@ export const LiveDanmakuPanel = memo(function LiveDanmakuPanel({ feed, paused, h
             {feed.map((line, index) => (
               <View key={line.id}>
                 {index > 0 ? <View style={styles.divider} /> : null}
-                <LiveDanmakuRow line={line} />
+                <LiveDanmakuRow line={line} showPlatform={showPlatform} />
               </View>
             ))}
           </ScrollView>

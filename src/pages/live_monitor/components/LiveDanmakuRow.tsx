@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../../core/theme/AppTheme';
 import type { LiveDanmaku } from '../../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../../models/LiveInteractionKind';
+import { livePlatformLabel } from '../../../models/LivePlatform';
 
 export const kindColor: Record<LiveInteractionKind, string> = {
   [LiveInteractionKind.chat]: AppColors.primary,
@@ -16,10 +17,15 @@ export const kindColor: Record<LiveInteractionKind, string> = {
 };
 
 /** One line of the live feed; lines are immutable, so a drawn row never needs drawing again. */
-export const LiveDanmakuRow = memo(function LiveDanmakuRow({ line }: { line: LiveDanmaku }) {
+export const LiveDanmakuRow = memo(function LiveDanmakuRow({ line, showPlatform = false }: { line: LiveDanmaku; showPlatform?: boolean }) {
   const color = kindColor[line.kind];
   return (
     <View testID="liveMonitor.feed.row" style={styles.row}>
+      {showPlatform && line.platform !== undefined ? (
+        <View testID="liveMonitor.feed.row.platform" style={styles.platform}>
+          <Text style={styles.platformText}>{livePlatformLabel[line.platform]}</Text>
+        </View>
+      ) : null}
       {line.kind !== LiveInteractionKind.chat ? (
         <View testID="liveMonitor.feed.row.kind" style={[styles.chip, { backgroundColor: `${color}1F` }]}>
           <Text style={[styles.chipText, { color }]}>{liveInteractionKindLabel[line.kind]}</Text>
@@ -36,6 +42,8 @@ export const LiveDanmakuRow = memo(function LiveDanmakuRow({ line }: { line: Liv
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 7 },
   chip: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
+  platform: { borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1, borderWidth: 1, borderColor: AppColors.border },
+  platformText: { fontSize: 10, color: AppColors.textSecondary },
   chipText: { fontSize: 11, fontWeight: '600' },
   text: { flex: 1, fontSize: 13, lineHeight: 18, color: AppColors.text },
   time: { fontSize: 11, color: AppColors.textMuted },

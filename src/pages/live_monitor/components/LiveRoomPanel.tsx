@@ -32,10 +32,13 @@ interface Props {
   /** Parses the input and, on success, opens the preview; gives the parse error otherwise. */
   onOpenPreview: (input: string, platform: LivePlatform | undefined) => string | undefined;
   onClear: () => void;
+  /** The room's place in the list: its card title and test ids follow it (the first room keeps today's). */
+  slot?: number;
 }
 
 /** Where the streamer pastes the room to monitor and opens its preview. */
-export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatusLabel, collectorActive, onOpenPreview, onClear }: Props) {
+export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatusLabel, collectorActive, onOpenPreview, onClear, slot = 0 }: Props) {
+  const id = slot === 0 ? 'liveMonitor.room' : `liveMonitor.room${slot}`;
   // Untouched, the field shows the restored room's input.
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const [platform, setPlatform] = useState(autoDetect);
@@ -70,13 +73,13 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
 
   return (
     <SectionCard
-      testID="liveMonitor.room"
-      title="直播间"
+      testID={id}
+      title={slot === 0 ? '直播间' : `直播间 ${slot + 1}`}
       subtitle="粘贴抖音 / 视频号 / 快手 / 哔哩哔哩的直播间分享链接、分享文案，或直播间号"
-      trailing={<CollectorStatusLabel testID="liveMonitor.room.collector" label={collectorStatusLabel} active={collectorActive} />}
+      trailing={<CollectorStatusLabel testID={`${id}.collector`} label={collectorStatusLabel} active={collectorActive} />}
     >
       <AppTextField
-        testID="liveMonitor.room.input"
+        testID={`${id}.input`}
         label="直播间分享链接 / 分享文案 / 房间号"
         hint={inputHint}
         value={text}
@@ -90,7 +93,7 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
       <View style={styles.platformRow}>
         <Text style={styles.platformLabel}>平台</Text>
         <AppDropdown
-          testID="liveMonitor.room.platform"
+          testID={`${id}.platform`}
           accessibilityLabel="平台"
           value={platform}
           options={platformOptions}
@@ -99,15 +102,15 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
         />
       </View>
       <View style={styles.buttons}>
-        <AppPrimaryButton testID="liveMonitor.room.open" label="打开预览窗口" icon="monitor-eye" onPress={open} style={styles.grow} />
-        <AppSecondaryButton testID="liveMonitor.room.clear" label="清除" icon="close-circle-outline" onPress={pressClear} style={styles.clear} />
+        <AppPrimaryButton testID={`${id}.open`} label="打开预览窗口" icon="monitor-eye" onPress={open} style={styles.grow} />
+        <AppSecondaryButton testID={`${id}.clear`} label="清除" icon="close-circle-outline" onPress={pressClear} style={styles.clear} />
       </View>
       {room ? (
-        <View testID="liveMonitor.room.current" style={styles.current}>
+        <View testID={`${id}.current`} style={styles.current}>
           <View style={styles.divider} />
           <View style={styles.roomRow}>
-            <Tag testID="liveMonitor.room.platformTag" text={livePlatformLabel[room.platform]} />
-            <Text testID="liveMonitor.room.key" style={styles.roomKey} numberOfLines={1}>
+            <Tag testID={`${id}.platformTag`} text={livePlatformLabel[room.platform]} />
+            <Text testID={`${id}.key`} style={styles.roomKey} numberOfLines={1}>
               {`房间 ${room.roomKey}`}
             </Text>
           </View>
@@ -118,7 +121,7 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
       ) : null}
       {asking && room ? (
         <LiveClearDialog
-          testID="liveMonitor.room.clearDialog"
+          testID={`${id}.clearDialog`}
           title="清除直播间"
           text={`将结束对「${livePlatformLabel[room.platform]} 房间 ${room.roomKey}」的监控并停止采集，已保存的直播间和本场的计数、实时弹幕会一并清除，无法恢复。`}
           confirmLabel="清除"

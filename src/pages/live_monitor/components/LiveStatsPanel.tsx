@@ -4,17 +4,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CollectorStatusLabel } from './CollectorStatusLabel';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
+import { livePlatformLabel } from '../../../models/LivePlatform';
 import type { LiveRoomStats } from '../../../models/LiveRoomStats';
+import type { LiveRoomSession } from '../../../providers/live/LiveRoomSession';
 
 interface Props {
+  /** Every room's figures together. */
   stats: LiveRoomStats;
+  /** With several rooms: each room, for its own line of figures. */
+  rooms?: readonly LiveRoomSession[];
   hasRoom: boolean;
   collectorStatusLabel: string;
   collectorActive: boolean;
 }
 
 /** Online viewers, interactions and the per-kind counts scraped from the room page. */
-export const LiveStatsPanel = memo(function LiveStatsPanel({ stats, hasRoom, collectorStatusLabel, collectorActive }: Props) {
+export const LiveStatsPanel = memo(function LiveStatsPanel({ stats, rooms, hasRoom, collectorStatusLabel, collectorActive }: Props) {
   const chips: [string, string, number, string][] = [
     ['danmaku', '弹幕', stats.danmaku, '条'],
     ['enter', '进场', stats.enter, '人'],
@@ -42,6 +47,16 @@ export const LiveStatsPanel = memo(function LiveStatsPanel({ stats, hasRoom, col
           </View>
         ))}
       </View>
+      {rooms !== undefined ? (
+        <View testID="liveMonitor.stats.rooms" style={styles.rooms}>
+          <Text style={styles.roomsTitle}>{`合计 ${rooms.length} 个直播间，分直播间：`}</Text>
+          {rooms.map((session) => (
+            <Text key={session.slot} testID={`liveMonitor.stats.room${session.slot}`} style={styles.roomLine} numberOfLines={1}>
+              {`${livePlatformLabel[session.room.platform]} ${session.room.roomKey}：在线 ${session.stats.online ?? '--'} · 互动 ${session.stats.interactions} 次 · 礼物 ${session.stats.gift} 个 · ${session.statusLabel}`}
+            </Text>
+          ))}
+        </View>
+      ) : null}
       {!stats.hasAny ? (
         <View testID="liveMonitor.stats.hint" style={styles.hint}>
           <Text style={styles.hintText}>
@@ -83,6 +98,9 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { backgroundColor: AppColors.infoBackground, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, color: AppColors.primary },
+  rooms: { marginTop: 12, gap: 4 },
+  roomsTitle: { fontSize: 12, color: AppColors.textSecondary },
+  roomLine: { fontSize: 12, color: AppColors.text },
   hint: { marginTop: 12, backgroundColor: AppColors.fieldFill, borderRadius: 8, padding: 10 },
   hintText: { fontSize: 12, lineHeight: 18, color: AppColors.textSecondary },
 });
