@@ -18,6 +18,7 @@ export const PrefsKeys = {
   gameCatalogSync: 'app_game_catalog_sync',
   lastConnectedAt: 'app_last_connected_at',
   speechFilter: 'app_speech_filter',
+  returningViewer: 'app_returning_viewer',
 } as const;
 
 export type PrefsKey = (typeof PrefsKeys)[keyof typeof PrefsKeys];

@@ -8,6 +8,7 @@ import { GameItem } from '../../models/GameItem';
 import { textFormOf } from '../../models/gameJson';
 import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
+import { ReturningViewerConfig } from '../../models/ReturningViewerConfig';
 import { LiveRoom } from '../../models/LiveRoom';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
@@ -271,6 +272,14 @@ export class PrefsStorage {
 
   saveLiveBroadcastConfig(config: LiveBroadcastConfig): Promise<boolean> {
     return this.writeJsonMap(PrefsKeys.liveBroadcast, config.toJson());
+  }
+
+  readReturningViewerConfig(): Promise<ReturningViewerConfig | undefined> {
+    return this.readRecord(PrefsKeys.returningViewer, ReturningViewerConfig.fromJson);
+  }
+
+  saveReturningViewerConfig(config: ReturningViewerConfig): Promise<boolean> {
+    return this.writeJsonMap(PrefsKeys.returningViewer, config.toJson());
   }
 
   readGuideBroadcastConfig(): Promise<GuideBroadcastConfig | undefined> {
