@@ -24,6 +24,7 @@ import { GamePackIo } from '../services/game/GamePackIo';
 import type { SqlDatabase } from '../services/history/SqlDatabase';
 import { SpeechGate } from '../services/speech/SpeechGate';
 import { TtsService } from '../services/speech/TtsService';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 /** Device bindings the holders are created with; tests pass fakes. */
 export interface AppHoldersOptions {
@@ -137,7 +138,7 @@ export class AppHolders {
           this.danmaku.handleLiveEvent(item);
           this.history.recordLiveLine(item);
         },
-        { storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.readServiceConfig()) },
+        { storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.read(StoredRecords.serviceConfig)) },
       );
       holder.addListener(() => this.history.monitorChanged(monitorViewOf(holder)));
       void holder.loadLiveRoom();
@@ -197,7 +198,7 @@ export class AppHolders {
         configReader: () => this.readConfig(),
         service,
         packIo: new GamePackIo(files),
-        storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.readServiceConfig()),
+        storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.read(StoredRecords.serviceConfig)),
       });
     });
   }

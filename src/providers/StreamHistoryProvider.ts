@@ -3,6 +3,7 @@ import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
 import { devLog } from '../core/tools/devLog';
 import type { Toaster } from '../core/tools/Toaster';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { StoredRecords } from '../core/tools/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { errorText } from '../core/utils/errorText';
 import type { DanmakuMessage } from '../models/DanmakuMessage';
@@ -55,14 +56,9 @@ export interface HistoryFiles {
   saveFile(suggestedName: string, mimeType: string, bytes: Uint8Array): Promise<string | undefined>;
 }
 
-/** Where the returning-viewer greeting is kept (PrefsStorage). */
-export interface ReturningViewerStore {
-  readReturningViewerConfig(): Promise<ReturningViewerConfig | undefined>;
-  saveReturningViewerConfig(config: ReturningViewerConfig): Promise<boolean>;
-}
-
 export interface StreamHistoryDeps {
-  settings?: ReturningViewerStore;
+  /** Where the returning-viewer greeting is kept. */
+  settings?: Pick<PrefsStorage, 'read' | 'write'>;
   /** Opens the database; none keeps the history in memory for the run. */
   openDatabase?: () => Promise<SqlDatabase>;
   now?: () => number;
@@ -101,7 +97,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
   private idleTimer: ReturnType<typeof setInterval> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-  private readonly settings: ReturningViewerStore;
+  private readonly settings: Pick<PrefsStorage, 'read' | 'write'>;
   private returningValue = ReturningViewerConfig.defaults;
   private settingsLoad: Promise<void> | undefined;
 
@@ -390,7 +386,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
 
   /** Reads the stored greeting once; later calls share it. */
   loadSettings(): Promise<void> {
-    this.settingsLoad ??= this.settings.readReturningViewerConfig().then(
+    this.settingsLoad ??= this.settings.read(StoredRecords.returningViewer).then(
       (stored) => {
         if (stored && !stored.equals(this.returningValue)) {
           this.returningValue = stored;
@@ -408,7 +404,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
     this.returningValue = config;
     this.notifyListeners();
     try {
-      return await this.settings.saveReturningViewerConfig(config);
+      return await this.settings.write(StoredRecords.returningViewer, config);
     } catch (error) {
       log(`保存回访欢迎设置失败：${errorText(error)}`);
       return false;
