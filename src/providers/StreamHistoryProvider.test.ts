@@ -245,7 +245,7 @@ describe('a store that fails mid-stream', () => {
     await collecting(r);
     await r.room('gift', '大哥', '送出了 玫瑰 ×2');
     await later(10_000);
-    expect(r.history.state).toBe('memory');
+    expect(r.history.state).toBe('memoryOnly');
     expect(r.historyToasts).toEqual(['直播历史数据库无法打开，本次运行的数据只保存在内存中：unable to open database file']);
     expect(r.kit.speech.spoken).toEqual(['感谢 大哥 送出的 玫瑰 × 2，主播收到啦，比心！']);
     expect(r.history.giftBoardText()).toBe('本场礼物榜：第一名 大哥 送出 2 个玫瑰');

@@ -3,6 +3,7 @@ import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
 import { devLog } from '../core/tools/devLog';
 import type { Toaster } from '../core/tools/Toaster';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { StoredRecord } from '../core/tools/StoredRecord';
 import { StoredRecords } from '../core/tools/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { errorText } from '../core/utils/errorText';
@@ -56,9 +57,15 @@ export interface HistoryFiles {
   saveFile(suggestedName: string, mimeType: string, bytes: Uint8Array): Promise<string | undefined>;
 }
 
+/** The stored-record operations the holder uses (PrefsStorage). */
+interface RecordReader {
+  read<T>(record: StoredRecord<T>): Promise<T | undefined>;
+  write<T>(record: StoredRecord<T>, value: T): Promise<boolean>;
+}
+
 export interface StreamHistoryDeps {
   /** Where the returning-viewer greeting is kept. */
-  settings?: Pick<PrefsStorage, 'read' | 'write'>;
+  settings?: RecordReader;
   /** Opens the database; none keeps the history in memory for the run. */
   openDatabase?: () => Promise<SqlDatabase>;
   now?: () => number;
@@ -67,7 +74,7 @@ export interface StreamHistoryDeps {
   recorder?: Pick<HistoryRecorderOptions, 'flushMs' | 'maxBatch' | 'retryMs' | 'maxRetryMs' | 'maxPending'>;
 }
 
-export type HistoryState = 'opening' | 'ready' | 'memory';
+export type HistoryState = 'opening' | 'ready' | 'memoryOnly';
 
 const log = (line: string) => devLog(`[StreamHistoryProvider] ${line}`);
 
@@ -97,7 +104,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
   private idleTimer: ReturnType<typeof setInterval> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-  private readonly settings: Pick<PrefsStorage, 'read' | 'write'>;
+  private readonly settings: RecordReader;
   private returningValue = ReturningViewerConfig.defaults;
   private settingsLoad: Promise<void> | undefined;
 
@@ -144,7 +151,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
 
   private async open(openDatabase: (() => Promise<SqlDatabase>) | undefined): Promise<HistoryStore | undefined> {
     if (!openDatabase) {
-      this.stateValue = 'memory';
+      this.stateValue = 'memoryOnly';
       return undefined;
     }
     try {
@@ -161,7 +168,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
     } catch (error) {
       const reason = errorText(error);
       log(`open failed: ${reason}`);
-      this.stateValue = 'memory';
+      this.stateValue = 'memoryOnly';
       this.noticeValue = historyUnavailableNotice(reason);
       this.toast.error(this.noticeValue);
       this.notifyListeners();
