@@ -99,7 +99,7 @@ describe("today's stored values", () => {
     [
       'speechFilter',
       's:{"enabled":true,"blockedWords":["广告"],"maxSpokenLength":60}',
-      's:{"enabled":true,"blockedWords":["广告"],"replacements":[],"maxSpokenLength":60,"collapseRepeats":true,"mutedUsers":[]}',
+      's:{"enabled":true,"blockedWords":["广告"],"replacements":[],"maxSpokenLength":60,"collapseRepeats":true,"mutedUsers":[],"readEmojiNames":false}',
     ],
     ['returningViewer', 's:{"enabled":true,"template":"  欢迎 {user} 回来  "}', 's:{"enabled":true,"template":"欢迎 {user} 回来"}'],
   ])('reads the stored %s and writes it back canonically at version 1', async (name, raw, canonical) => {
