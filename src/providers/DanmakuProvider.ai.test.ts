@@ -90,7 +90,7 @@ describe('testAiConnection', () => {
     expect(provider.aiLinkState).toBe(LinkTestState.success);
     // Fake time stands still during the exchange, so it took 0 ms.
     expect(provider.aiLinkMessage).toBe(`AI 接口连通（耗时 0ms）：连接 正常 ${'好'.repeat(34)}…`);
-    expect(server.requests[0].headers.authorization).toBe(`Bearer ${secret}`);
+    expect(server.requests.find((request) => request.url === chatPath)?.headers.authorization).toBe(`Bearer ${secret}`);
   });
 
   it('uses only its own address, never the configuration one', async () => {

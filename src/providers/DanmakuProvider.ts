@@ -46,6 +46,8 @@ export interface DanmakuProviderDeps {
   service?: DanmakuService;
   /** Uniform source in [0, 1) for guide delays and the random order. */
   random?: () => number;
+  /** The background keep-alive runs (polling and reading go on behind other apps). */
+  keepAliveActive?: () => boolean;
 }
 
 /**
@@ -97,6 +99,8 @@ export class DanmakuProvider extends ChangeNotifier {
       isClosed: () => this.closedValue,
       onBatch: (batch) => this.takeBatch(batch),
       onChange,
+      readingAloud: () => this.initializedValue && speech.params.autoSpeak,
+      keepAliveActive: deps.keepAliveActive,
     });
     const guide = new GuideScheduler({
       prefs: this.prefs,
@@ -162,7 +166,7 @@ export class DanmakuProvider extends ChangeNotifier {
     return this.initializedValue;
   }
 
-  /** Whether the poll gate holds: tab shown or a game window held, app in front, not closed. */
+  /** Whether the poll gate holds: tab shown, a game window held or chat read aloud; app in front or kept alive; not closed. */
   get pollWanted(): boolean {
     return this.poller.wanted;
   }
@@ -344,6 +348,7 @@ export class DanmakuProvider extends ChangeNotifier {
 
     this.initializedValue = true;
     this.guide.sync();
+    this.poller.readingChanged();
     const early = this.earlyEvents;
     this.earlyEvents = [];
     for (const event of early) this.handleLiveEvent(event);
@@ -427,7 +432,10 @@ export class DanmakuProvider extends ChangeNotifier {
 
   // ---- Speech settings -----------------------------------------------------
 
-  readonly setTtsEnabled = (enabled: boolean): void => this.speechPart.setEnabled(enabled);
+  readonly setTtsEnabled = (enabled: boolean): void => {
+    this.speechPart.setEnabled(enabled);
+    this.poller.readingChanged();
+  };
 
   readonly setSpeechRate = (rate: number): void => this.speechPart.setRate(rate);
 
@@ -436,7 +444,10 @@ export class DanmakuProvider extends ChangeNotifier {
   readonly setGameDanmakuEnabled = (enabled: boolean): void => this.speechPart.setGameDanmakuEnabled(enabled);
 
   /** Speech defaults saved on 服务配置: they replace this tab's speech settings at once. */
-  readonly adoptSpeechDefaults = (config: ServiceConfig): void => this.speechPart.adoptDefaults(config);
+  readonly adoptSpeechDefaults = (config: ServiceConfig): void => {
+    this.speechPart.adoptDefaults(config);
+    this.poller.readingChanged();
+  };
 
   // ---- AI replies ----------------------------------------------------------
 
@@ -485,7 +496,10 @@ export class DanmakuProvider extends ChangeNotifier {
       if (event.kind === LiveInteractionKind.chat) {
         const user = event.user.trim();
         const message = new DanmakuMessage(`live:${event.id}`, user === '' ? '观众' : user, event.content, event.time, false);
-        if (this.list.insert(message)) changed = true;
+        if (this.list.insert(message)) {
+          changed = true;
+          if (!this.chatRuleReads) void this.speechPart.autoSpeak(message.content, 'danmaku', user);
+        }
       }
       if (this.triggers.handle(event)) changed = true;
     } catch (error) {
@@ -493,6 +507,16 @@ export class DanmakuProvider extends ChangeNotifier {
     }
     if (changed) this.notifyListeners();
   };
+
+  /**
+   * Room chat is read by the master switch like polled chat, unless the
+   * 弹幕 broadcast rule is on: then that rule reads it with its template
+   * and cool-down, and it is not read a second time.
+   */
+  private get chatRuleReads(): boolean {
+    const config = this.broadcasts.config;
+    return config.enabled && (config.ruleOf(LiveInteractionKind.chat)?.enabled ?? false);
+  }
 
   readonly setBroadcastEnabled = (enabled: boolean): void => this.broadcasts.setEnabled(enabled);
 

@@ -27,6 +27,8 @@ export class DanmakuProviderKit {
   readerError: Error | undefined;
   saverAnswer = true;
   random = 0.5;
+  /** Whether the background keep-alive runs. */
+  keepAlive = false;
   /** When set, holders speak through this queue instead of the recording one. */
   speechQueue: SpeechQueue | undefined;
   private readonly providers: DanmakuProvider[] = [];
@@ -62,6 +64,7 @@ export class DanmakuProviderKit {
       speech: this.speechQueue ?? this.speech,
       prefs: this.prefs,
       random: () => this.random,
+      keepAliveActive: () => this.keepAlive,
     });
     this.providers.push(provider);
     return provider;
@@ -81,6 +84,11 @@ export class DanmakuProviderKit {
 
   putJson(key: string, value: unknown): void {
     this.store.data.set(key, `s:${JSON.stringify(value)}`);
+  }
+
+  /** Lets polls still on the wire finish, so their requests do not reach the next test's server log. */
+  async settle(): Promise<void> {
+    await yieldUntil(() => this.providers.every((provider) => !provider.refreshing));
   }
 
   dispose(): void {

@@ -214,7 +214,8 @@ export class BroadcastEngine {
     if (events > 1) this.mergedValue += events;
     this.lastByKind.set(rule.kind, now);
     this.deps.list(broadcastLabel, text);
-    void this.speak(text, new Date(now));
+    // A chat line is chat in the spoken log and in flood control, whatever template reads it.
+    void this.speak(text, new Date(now), rule.kind === LiveInteractionKind.chat ? 'danmaku' : 'broadcast');
     devLog(`互动报幕（${liveInteractionKindLabel[rule.kind]}）：${text}`);
     return true;
   }
@@ -226,8 +227,8 @@ export class BroadcastEngine {
     this.flushTimers.clear();
   }
 
-  private async speak(text: string, at: Date): Promise<void> {
-    if (!(await this.deps.autoSpeak(text, 'broadcast'))) return;
+  private async speak(text: string, at: Date, source: DanmakuSpeechSource): Promise<void> {
+    if (!(await this.deps.autoSpeak(text, source))) return;
     this.countValue += 1;
     this.lastTextValue = text;
     this.lastAtValue = at;
