@@ -316,18 +316,35 @@ describe('AI triggers', () => {
     expect(lastQuestion().system).toMatch(new RegExp(`本次回复的具体要求：${defaultGiftHint}$`));
   });
 
-  it('counts a trigger even when the request is dropped because another runs', async () => {
+  it('notes a trigger whose request is dropped because another runs, yet counts it neither as a response nor as a failure', async () => {
     server.stubs.set(chatPath, { status: 200, body: '{"reply":"慢"}', delayMs: 10_000 });
     const provider = await triggering();
     void provider.askAi('占线');
 
     provider.handleLiveEvent(event(LiveInteractionKind.gift, 'A', '花'));
 
-    expect(provider.triggerCount).toBe(1);
     await untilIdle(() => chatRequests().length === 1);
     await later(10_000);
     await untilIdle(() => !provider.aiBusy);
     expect(chatRequests()).toHaveLength(1);
+    expect([provider.triggerCount, provider.triggerFailedCount, provider.lastTriggerLabel]).toEqual([0, 0, '礼物「花」触发感谢']);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500, body: 'oops' }],
+    ['a business error with HTTP 200', { status: 200, body: '{"error":{"message":"quota exceeded"}}' }],
+  ])('counts a trigger whose call fails with %s apart, and keeps the reason for the AI panel', async (_name, stub) => {
+    server.stubs.set(chatPath, stub);
+    const provider = await triggering();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '多少钱'));
+    await untilIdle(() => provider.triggerFailedCount === 1);
+
+    expect([provider.triggerCount, provider.aiCalls.successes, provider.aiCalls.failures]).toEqual([0, 0, 1]);
+    expect(provider.aiCalls.lastFailureAt?.getTime()).toBe(start.getTime());
+    expect(provider.aiCalls.lastFailure).toBe(kit.toasts.lines.at(-1)?.replace(/^error: /, ''));
+    expect(provider.aiCalls.lastFailure).not.toBe('');
+    expect(provider.aiReplies).toEqual([]);
   });
 
   it.each([

@@ -229,7 +229,7 @@ describe('the poll gate', () => {
     await elapse(provider, 10_000);
 
     expect(server.requests).toHaveLength(0);
-    expect(kit.toasts.shown).toEqual([]);
+    expect(kit.toasts.lines).toEqual([]);
     expect(provider.messages).toEqual([]);
   });
 
@@ -407,7 +407,7 @@ describe('failing companion service', () => {
 
     await elapse(provider, 11_000);
     expect(provider.messages).toEqual([]);
-    expect(kit.toasts.shown).toEqual([]);
+    expect(kit.toasts.lines).toEqual([]);
     expect(kit.speech.spoken).toEqual([]);
 
     kit.withService();

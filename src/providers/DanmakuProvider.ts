@@ -1,4 +1,4 @@
-import { AiResponder } from './danmaku/AiResponder';
+import { AiResponder, type AiCallRecord } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { broadcastScreenOf } from './danmaku/broadcastScreen';
 import { BroadcastEngine } from './danmaku/BroadcastEngine';
@@ -9,6 +9,8 @@ import { errorText } from '../core/utils/errorText';
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { Toaster } from '../core/tools/Toaster';
+import { ToastUtil } from '../core/tools/ToastUtil';
 import type { AiReplyTurn } from '../models/AiReplyTurn';
 import type { AiScript } from '../models/AiScript';
 import type { AiTriggerConfig } from '../models/AiTriggerConfig';
@@ -48,6 +50,10 @@ export interface DanmakuProviderDeps {
   random?: () => number;
   /** The background keep-alive runs (polling and reading go on behind other apps). */
   keepAliveActive?: () => boolean;
+  /** The local clock (tests pass a fake one). */
+  now?: () => Date;
+  /** Where the parts' toasts go (ToastUtil in the app). */
+  toast?: Toaster;
 }
 
 /**
@@ -62,6 +68,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly configReader: (() => ServiceConfig) | undefined;
   private readonly configReady: (() => Promise<void>) | undefined;
   private readonly prefs: PrefsStorage;
+  private readonly now: () => Date;
 
   private readonly list = new DanmakuMessageList();
   private followLatestValue = true;
@@ -83,12 +90,15 @@ export class DanmakuProvider extends ChangeNotifier {
     this.configReader = deps.configReader;
     this.configReady = deps.configReady;
     this.prefs = deps.prefs ?? PrefsStorage.instance;
+    const now = deps.now ?? (() => new Date());
+    const toast = deps.toast ?? ToastUtil;
+    this.now = now;
     const service = deps.service ?? new DanmakuService();
     const onChange = () => this.notifyListeners();
     const list = (label: string, text: string) => void this.appendSystemMessage(label, text);
     const resolveConfig = () => this.resolveConfig();
 
-    const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange, outcomes: deps.speechOutcomes });
+    const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange, outcomes: deps.speechOutcomes, toast });
     const autoSpeak = (text: string, source: DanmakuSpeechSource) => speech.autoSpeak(text, source);
     const speakText = (text: string, source?: DanmakuSpeechSource) => speech.speakText(text, source);
     this.speechPart = speech;
@@ -110,6 +120,8 @@ export class DanmakuProvider extends ChangeNotifier {
       autoSpeak,
       speakText,
       onChange,
+      now,
+      toast,
     });
     this.guide = guide;
     const ai = new AiResponder({
@@ -120,15 +132,19 @@ export class DanmakuProvider extends ChangeNotifier {
       autoSpeak,
       speakText,
       onChange,
+      now,
+      toast,
     });
     this.ai = ai;
     this.triggers = new AiTriggerRules({
       prefs: this.prefs,
       aiConfigured: () => ai.configured,
-      ask: (question, hint, userName) => ai.ask(question, hint, userName),
+      ask: (question, hint, userName) => ai.askFor(question, hint, userName),
       onChange,
+      now,
+      toast,
     });
-    this.broadcasts = new BroadcastEngine({ prefs: this.prefs, list, autoSpeak, onChange, screen: broadcastScreenOf(deps.speech) });
+    this.broadcasts = new BroadcastEngine({ prefs: this.prefs, list, autoSpeak, onChange, screen: broadcastScreenOf(deps.speech), toast });
   }
 
   // ---- Readable state --------------------------------------------------
@@ -242,8 +258,19 @@ export class DanmakuProvider extends ChangeNotifier {
     return this.triggers.lines;
   }
 
+  /** Triggers whose AI call brought a reply. */
   get triggerCount(): number {
     return this.triggers.count;
+  }
+
+  /** Triggers whose AI call failed. */
+  get triggerFailedCount(): number {
+    return this.triggers.failedCount;
+  }
+
+  /** The AI calls of this run: successes, failures and the latest reason. */
+  get aiCalls(): AiCallRecord {
+    return this.ai.calls;
   }
 
   get lastTriggerLabel(): string | undefined {
@@ -424,7 +451,7 @@ export class DanmakuProvider extends ChangeNotifier {
   };
 
   private appendSystemMessage(label: string, text: string): boolean {
-    return this.list.insert(new DanmakuMessage(localMessageId(), label, text, new Date(), false));
+    return this.list.insert(new DanmakuMessage(localMessageId(), label, text, this.now(), false));
   }
 
   /** Manual reading: independent of the master switch, reports with a toast. */

@@ -1,11 +1,9 @@
 import { FakeSpeechQueue } from './FakeSpeechQueue';
 import { LocalHttpServer } from './LocalHttpServer';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
-import { RecordingToastOverlay } from './RecordingToastOverlay';
+import { RecordingToaster } from './RecordingToaster';
 import { setDevLogSink } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { OverlayKey } from '../core/tools/toast/ToastOverlayKey';
-import { ToastUtil } from '../core/tools/ToastUtil';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
 import type { SpeechQueue } from '../services/speech/SpeechQueue';
@@ -19,7 +17,7 @@ export class DanmakuProviderKit {
   readonly store = new MemoryKeyValueStore();
   readonly prefs = new PrefsStorage(() => this.store);
   readonly speech = new FakeSpeechQueue();
-  readonly toasts = new RecordingToastOverlay();
+  readonly toasts = new RecordingToaster();
   readonly logs: string[] = [];
   readonly saved: ServiceConfig[] = [];
   config = new ServiceConfig();
@@ -34,9 +32,6 @@ export class DanmakuProviderKit {
   private readonly providers: DanmakuProvider[] = [];
 
   constructor(readonly server: LocalHttpServer) {
-    const key = new OverlayKey();
-    key.attach(this.toasts);
-    ToastUtil.navigatorKey = key;
     setDevLogSink((line) => this.logs.push(line));
   }
 
@@ -65,6 +60,8 @@ export class DanmakuProviderKit {
       prefs: this.prefs,
       random: () => this.random,
       keepAliveActive: () => this.keepAlive,
+      now: () => new Date(),
+      toast: this.toasts,
     });
     this.providers.push(provider);
     return provider;
@@ -93,7 +90,6 @@ export class DanmakuProviderKit {
 
   dispose(): void {
     for (const provider of this.providers.splice(0)) provider.close();
-    ToastUtil.navigatorKey = undefined;
     setDevLogSink(null);
   }
 }

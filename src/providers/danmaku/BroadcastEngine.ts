@@ -1,6 +1,6 @@
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { ToastUtil } from '../../core/tools/ToastUtil';
+import type { Toaster } from '../../core/tools/Toaster';
 import { timeLabel } from '../../core/utils/timeLabel';
 import { broadcastKinds, defaultBroadcastRule, LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
@@ -32,6 +32,7 @@ export interface BroadcastEngineDeps {
   autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   onChange: () => void;
   screen?: BroadcastScreen;
+  toast: Toaster;
 }
 
 export const broadcastLabel = '互动播报';
@@ -238,7 +239,7 @@ export class BroadcastEngine {
   setEnabled(enabled: boolean): void {
     if (enabled === this.configValue.enabled) return;
     const config = this.configValue.copyWith({ enabled });
-    ToastUtil.info(enabled ? `已开启互动报幕（已勾选 ${config.enabledRuleCount} 类事件）` : '已关闭互动报幕');
+    this.deps.toast.info(enabled ? `已开启互动报幕（已勾选 ${config.enabledRuleCount} 类事件）` : '已关闭互动报幕');
     this.setConfig(config);
   }
 
