@@ -1,7 +1,6 @@
 import type { ApiResult } from '../core/tools/ApiResult';
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
-import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { timeLabel, twoDigits as two } from '../core/utils/timeLabel';
@@ -18,6 +17,7 @@ import { GameHallService, invalidLibraryUrlMessage } from '../services/game/Game
 import { GamePackIo } from '../services/game/GamePackIo';
 import { MobileCatalogService } from '../services/game/MobileCatalogService';
 import { errorText } from '../core/utils/errorText';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 /** Supplies the server game catalog as a decoded JSON map. */
 export type CatalogSource = () => Promise<ApiResult<JsonMap>>;
@@ -126,7 +126,7 @@ export class GameHallProvider extends ChangeNotifier {
     this.service = options.service ?? new GameHallService();
     this.now = options.now ?? (() => new Date());
     this.packIo = options.packIo ?? new GamePackIo(noFiles, this.now);
-    this.storedConfig = options.storedConfig ?? (() => this.prefs.readServiceConfig());
+    this.storedConfig = options.storedConfig ?? (() => this.prefs.read(StoredRecords.serviceConfig));
     this.toast = options.toast ?? ToastUtil;
   }
 
@@ -306,15 +306,15 @@ export class GameHallProvider extends ChangeNotifier {
 
   private async loadLibrary(): Promise<void> {
     try {
-      const library = await this.prefs.readGameLibraryChecked();
-      if (library === undefined) {
+      const read = await this.prefs.readChecked(StoredRecords.gameLibrary);
+      if (read.failed) {
         this.libraryUnreadable = true;
         throw new Error('本地存储读取失败');
       }
-      const url = await this.prefs.readGameLibraryUrl();
-      const hidden = await this.prefs.readHiddenGameIds();
+      const url = await this.prefs.read(StoredRecords.gameLibraryUrl);
+      const hidden = await this.prefs.read(StoredRecords.gameHidden);
       if (this.closed) return;
-      this.localGamesValue = Object.freeze(library);
+      this.localGamesValue = Object.freeze(read.value ?? []);
       this.onlineLibraryUrlValue = (url ?? '').trim();
       this.hiddenIdsValue = new Set(hidden ?? []);
       await this.restoreCatalogRecord();
@@ -327,7 +327,7 @@ export class GameHallProvider extends ChangeNotifier {
   }
 
   private async restoreCatalogRecord(): Promise<void> {
-    const record = await this.prefs.readJsonMap(PrefsKeys.gameCatalogSync);
+    const record = await this.prefs.read(StoredRecords.gameCatalogSync);
     if (record === undefined || this.closed) return;
     try {
       const at = numberOrAbsent(record, 'at');
@@ -525,7 +525,7 @@ export class GameHallProvider extends ChangeNotifier {
     const address = text.trim();
     if (address !== '' && !UrlUtils.isWebUrl(address)) return this.refuse(invalidLibraryUrlMessage);
     this.onlineLibraryUrlValue = address;
-    const stored = address !== '' ? await this.prefs.saveGameLibraryUrl(address) : await this.prefs.clearGameLibraryUrl();
+    const stored = address !== '' ? await this.prefs.write(StoredRecords.gameLibraryUrl, address) : await this.prefs.clear(StoredRecords.gameLibraryUrl);
     if (this.closed) return true;
     const message = address !== '' ? '在线游戏库地址已保存' : '已清除在线游戏库地址';
     this.statusMessageValue = message;
@@ -654,7 +654,7 @@ export class GameHallProvider extends ChangeNotifier {
       version: this.catalogVersionValue,
     };
     try {
-      if (!(await this.prefs.writeJsonMap(PrefsKeys.gameCatalogSync, record))) throw new Error('写入失败');
+      if (!(await this.prefs.write(StoredRecords.gameCatalogSync, record))) throw new Error('写入失败');
     } catch (error) {
       devLog(`${tag}服务端同步状态保存失败：${errorText(error)}`);
     }
@@ -856,7 +856,7 @@ export class GameHallProvider extends ChangeNotifier {
       return false;
     }
     try {
-      const stored = await this.prefs.saveGameLibrary(this.localGamesValue);
+      const stored = await this.prefs.write(StoredRecords.gameLibrary, this.localGamesValue);
       if (!stored) devLog(`${tag}本地游戏库保存失败（已更新内存列表）`);
       return stored;
     } catch (error) {
@@ -867,7 +867,7 @@ export class GameHallProvider extends ChangeNotifier {
 
   private async storeHidden(): Promise<boolean> {
     try {
-      return await this.prefs.saveHiddenGameIds([...this.hiddenIdsValue]);
+      return await this.prefs.write(StoredRecords.gameHidden, [...this.hiddenIdsValue]);
     } catch (error) {
       devLog(`${tag}隐藏列表保存异常：${errorText(error)}`);
       return false;
