@@ -24,6 +24,7 @@ import { GamePackIo } from '../services/game/GamePackIo';
 import type { SqlDatabase } from '../services/history/SqlDatabase';
 import { SpeechGate } from '../services/speech/SpeechGate';
 import { TtsService } from '../services/speech/TtsService';
+import { KeepAliveService, KeepAliveState } from '../services/timer/KeepAliveService';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
 /** Device bindings the holders are created with; tests pass fakes. */
@@ -173,6 +174,7 @@ export class AppHolders {
           speechOutcomes: TtsService.instance,
           returningGreeting: (user) => this.history.returningGreeting(user),
           onPolled: (messages) => this.history.recordPolled(messages),
+          keepAliveActive: () => KeepAliveService.instance.state === KeepAliveState.active,
         }),
     );
   }
