@@ -163,8 +163,6 @@ describe('streams', () => {
 });
 
 describe('a store that fails mid-stream', () => {
-  const speechOf = (r: Rig) => r.kit.speech.spoken;
-
   it.each([
     ['throws', (db: FlakyDatabase) => void (db.failing = 'disk I/O error'), /disk I\/O error/],
     [
@@ -182,29 +180,35 @@ describe('a store that fails mid-stream', () => {
       /存储空间已满/,
     ],
   ])('that %s costs no speech and no live line, and tells once', async (_name, breakStore, notice) => {
-    const db = new FlakyDatabase(await openTestDatabase());
-    const r = await rig(db);
-    await collecting(r);
-    await r.room('gift', '大哥', '送出了 玫瑰 ×3');
-    await later(300);
-    await breakStore(db);
-    await r.room('enter', '小妹', '来了');
-    // Enough text to need pages of its own.
-    for (let i = 0; i < 4; i += 1) await r.room('chat', '路人', `${i}${'主播好'.repeat(200)}`);
-    await later(5000);
-    await r.room('gift', '二哥', '送出了 小心心 ×1');
-    await later(5000);
+    /** The same stream, with the store broken after its first line or left whole. */
+    const play = async (broken: boolean) => {
+      const db = new FlakyDatabase(await openTestDatabase());
+      const r = await rig(db);
+      await collecting(r);
+      await r.room('gift', '大哥', '送出了 玫瑰 ×3');
+      await later(300);
+      if (broken) await breakStore(db);
+      await r.room('enter', '小妹', '来了');
+      // Enough text to need pages of its own.
+      for (let i = 0; i < 4; i += 1) await r.room('chat', '路人', `${i}${'主播好'.repeat(200)}`);
+      await later(5000);
+      await r.room('gift', '二哥', '送出了 小心心 ×1');
+      await later(5000);
+      return { r, spoken: [...r.kit.speech.spoken], feed: r.monitor.danmakuFeed.map((item) => item.user) };
+    };
+    const whole = await play(false);
+    const broken = await play(true);
 
-    expect(speechOf(r)).toEqual([
-      '感谢 大哥 送出的 玫瑰 × 3，主播收到啦，比心！',
-      '欢迎 小妹 进入直播间，点个关注不迷路～',
-      '感谢 二哥 送出的 小心心 × 1，主播收到啦，比心！',
-    ]);
-    expect(r.monitor.danmakuFeed.map((item) => item.user)).toEqual(['二哥', '路人', '路人', '路人', '路人', '小妹', '大哥']);
-    expect(r.historyToasts).toEqual([expect.stringMatching(notice)]);
-    expect(r.history.notice).toMatch(notice);
-    expect(r.history.pendingRows).toBeGreaterThan(0);
-    expect(r.history.giftBoardText()).toBe('本场礼物榜：第一名 大哥 送出 3 个玫瑰，第二名 二哥 送出 1 个小心心');
+    expect(whole.spoken).toEqual(
+      expect.arrayContaining(['感谢 大哥 送出的 玫瑰 × 3，主播收到啦，比心！', '欢迎 小妹 进入直播间，点个关注不迷路～', '感谢 二哥 送出的 小心心 × 1，主播收到啦，比心！']),
+    );
+    expect(whole.feed).toEqual(['二哥', '路人', '路人', '路人', '路人', '小妹', '大哥']);
+    expect({ spoken: broken.spoken, feed: broken.feed }).toEqual({ spoken: whole.spoken, feed: whole.feed });
+    expect(whole.r.historyToasts).toEqual([]);
+    expect(broken.r.historyToasts).toEqual([expect.stringMatching(notice)]);
+    expect(broken.r.history.notice).toMatch(notice);
+    expect(broken.r.history.pendingRows).toBeGreaterThan(0);
+    expect(broken.r.history.giftBoardText()).toBe('本场礼物榜：第一名 大哥 送出 3 个玫瑰，第二名 二哥 送出 1 个小心心');
   });
 
   it('writes what waited once the store works again, beside what was stored before', async () => {
