@@ -14,6 +14,8 @@ describe('asInt', () => {
     ['1e3', 0],
     ['0x', 0],
     [Number.POSITIVE_INFINITY, 0],
+    ['9'.repeat(400), 0],
+    [`-0x${'f'.repeat(300)}`, 0],
     ['4.5', 0],
     ['', 0],
     [true, 0],
