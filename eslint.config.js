@@ -14,7 +14,7 @@ const deviceModules = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-demo/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/artifacts/*', '**/*.json'],
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/artifacts/*', '**/*.json'],
   },
   {
     rules: {
@@ -33,6 +33,11 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // A caught error keeps its reason: it reaches the developer log (logCaught) or the result.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', { selector: 'CatchClause[param=null]', message: 'Name the caught error and pass it on (logCaught from src/core/utils/quietly).' }] },
   },
   {
     // The icon packages bring their whole font and glyph map into the web bundle; the app draws its own cut.

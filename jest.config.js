@@ -4,6 +4,9 @@
 const engineDirs = ['core', 'models', 'services', 'providers', 'app'];
 
 module.exports = {
+  // The first render of a whole page compiles its module tree; on a busy machine that
+  // alone can pass Jest's 5 s default. A cap against hangs, not a speed check.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'engine',

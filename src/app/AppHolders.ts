@@ -176,7 +176,8 @@ export class AppHolders {
 
   get timer(): TimerTaskProvider {
     return this.lazy(this.timerSlot, () => {
-      const holder = new TimerTaskProvider();
+      // Through the gate, so an announcement waiting its turn holds back chat and thanks.
+      const holder = new TimerTaskProvider({ speech: this.speechGate, speechOutcomes: TtsService.instance });
       void holder.load();
       return holder;
     });

@@ -1,8 +1,8 @@
 import { parseIsoDateTime, type DanmakuTime } from './DanmakuMessageTime';
+import { twoDigits as two } from '../core/utils/timeLabel';
+import { logCaught } from '../core/utils/quietly';
 
 type Json = Record<string, unknown>;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * One line of the danmaku list: polled or scraped chat, a system line, or an
@@ -62,7 +62,8 @@ export function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   try {
     return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+  } catch (error) {
+    logCaught('DanmakuMessage', error);
+return String(value);
   }
 }

@@ -1,3 +1,4 @@
+import { twoDigits as two } from '../core/utils/timeLabel';
 /** A point in time and whether its source carried a zone (then it is held as UTC). */
 export interface DanmakuTime {
   readonly date: Date;
@@ -74,10 +75,6 @@ function daysInMonth(year: number, month: number): number {
   const date = new Date(0);
   date.setUTCFullYear(year, month, 0);
   return date.getUTCDate();
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 function three(n: number): string {

@@ -12,6 +12,8 @@ import {
   textHash,
   type JsonMap,
 } from './gameJson';
+import { errorText } from '../core/utils/errorText';
+import { logCaught } from '../core/utils/quietly';
 
 export const defaultPackName = 'Quorvane游戏包';
 export const packFileName = 'games.json';
@@ -48,7 +50,7 @@ export class GamePack {
     try {
       decoded = parseJsonKeepingIds(trimmed);
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.parse, messages.notJson + (error instanceof Error ? error.message : String(error)));
+      return ApiResult.failure(ApiErrorType.parse, messages.notJson + errorText(error));
     }
     return GamePack.fromDecoded(decoded);
   }
@@ -79,7 +81,8 @@ export class GamePack {
         ownName = readGameName(entry);
       } catch (error) {
         // An entry that cannot be read is one bad game, not a bad pack.
-        skipped.add(`${place}：无法读取（${error instanceof Error ? error.message : String(error)}）`);
+        logCaught('GamePack', error);
+        skipped.add(`${place}：无法读取（${errorText(error)}）`);
         return;
       }
       if (game.id === '') {

@@ -1,4 +1,5 @@
 import type { TtsBusyPolicy } from './TtsBusyPolicy';
+import { twoDigits } from '../core/utils/timeLabel';
 
 /** The outcome of one request to the speech queue under a busy policy. */
 export class TtsSpeakResult {
@@ -36,5 +37,5 @@ export function describeWait(durationMs: number): string {
   const s = Math.round(m / 1000);
   if (s <= 59) return `${s} 秒`;
   if (s % 60 === 0) return `${s / 60} 分钟`;
-  return `${Math.floor(s / 60)} 分 ${String(s % 60).padStart(2, '0')} 秒`;
+  return `${Math.floor(s / 60)} 分 ${twoDigits(s % 60)} 秒`;
 }

@@ -5,7 +5,7 @@ import { BroadcastEngine } from './danmaku/BroadcastEngine';
 import { DanmakuPoller } from './danmaku/DanmakuPoller';
 import { DanmakuSpeech, type DanmakuSpeechSource } from './danmaku/DanmakuSpeech';
 import { GuideScheduler } from './danmaku/GuideScheduler';
-import { errorText } from './danmaku/persistQuietly';
+import { errorText } from '../core/utils/errorText';
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';

@@ -15,6 +15,7 @@ import { LiveRoomStats, type LiveRoomStatsMerge } from '../models/LiveRoomStats'
 import { ServiceConfig } from '../models/ServiceConfig';
 import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
+import { errorText } from '../core/utils/errorText';
 
 export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
@@ -632,6 +633,3 @@ function isLikeJump(from: number, to: number): boolean {
   return rise > likeJumpLimit && rise > from;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -3,6 +3,7 @@ import { devLog } from '../core/tools/devLog';
 import { LocalStorageService } from '../core/tools/LocalStorageService';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { ServiceConfig } from '../models/ServiceConfig';
+import { errorText } from '../core/utils/errorText';
 
 export interface ServiceConfigProviderDeps {
   local?: LocalStorageService;
@@ -89,6 +90,3 @@ export class ServiceConfigProvider extends ChangeNotifier {
   };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -9,6 +9,7 @@ import { TtsService } from '../services/speech/TtsService';
 import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { RecordingKeepAlive } from '../testing/RecordingKeepAlive';
+import { RecordingToaster } from '../testing/RecordingToaster';
 
 /** Counts writes per key, so a collapsed save shows as one. */
 class CountingStore extends MemoryKeyValueStore {
@@ -29,10 +30,12 @@ let keepAlive: RecordingKeepAlive;
 let holder: TimerTaskProvider;
 let speech: TtsService;
 let notifications: number;
+let toast: RecordingToaster;
 
 function build(): TimerTaskProvider {
   speech = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
-  const made = new TimerTaskProvider({ prefs: new PrefsStorage(() => store), keepAlive, speech });
+  toast = new RecordingToaster();
+  const made = new TimerTaskProvider({ prefs: new PrefsStorage(() => store), keepAlive, speech, speechOutcomes: speech, toast });
   made.addListener(() => (notifications += 1));
   return made;
 }
@@ -226,7 +229,7 @@ describe('TimerTaskProvider announcements', () => {
     expect(engine.applied.at(-1)?.rate).toBe(1.8);
   });
 
-    it('does not catch up the minutes while the master switch was off', async () => {
+  it('does not catch up the minutes while the master switch was off', async () => {
     await holder.load();
     holder.addTask(20, 0, '上人提醒');
     holder.setGlobalEnabled(false);
@@ -236,6 +239,37 @@ describe('TimerTaskProvider announcements', () => {
     await advance(0);
 
     expect(engine.spoken).toEqual([]);
+  });
+
+  it.each([
+    ['inside the catch-up window', at(20, 5)],
+    ['past the catch-up window', at(20, 15)],
+  ])('neither catches up nor reports missed the minute a task was off (on again %s)', async (_name, backOn) => {
+    await holder.load();
+    const task = holder.addTask(20, 0, '上人提醒');
+    await advance(0);
+    holder.toggleTask(task.id, false);
+    await advance(backOn.getTime() - Date.now());
+
+    holder.toggleTask(task.id, true);
+    await advance(30_000);
+
+    expect(engine.spoken).toEqual([]);
+    expect(holder.lastMissedLabel).toBeUndefined();
+    expect(holder.lastAlertLabel).toBeUndefined();
+  });
+
+  it('speaks an announcement once when the master switch goes off and on within its minute', async () => {
+    await holder.load();
+    holder.addTask(20, 0, '上人提醒');
+    await advance(at(20, 0, 10).getTime() - Date.now());
+    holder.setGlobalEnabled(false);
+    await advance(20_000);
+
+    holder.setGlobalEnabled(true);
+    await advance(25_000);
+
+    expect(engine.spoken).toEqual(['现在是 20 点整，上人提醒']);
   });
 
   it('asks for keep-alive in the background and catches up at once on return', async () => {
@@ -265,7 +299,7 @@ describe('TimerTaskProvider announcements', () => {
     expect(holder.detectionRunning).toBe(true);
   });
 
-    it('tells nobody and checks nothing after shutdown', async () => {
+  it('tells nobody and checks nothing after shutdown', async () => {
     await holder.load();
     holder.addTask(20, 0, '上人提醒');
     holder.dispose();
@@ -275,5 +309,47 @@ describe('TimerTaskProvider announcements', () => {
 
     expect(engine.spoken).toEqual([]);
     expect(notifications).toBe(after);
+  });
+
+  it.each([
+    [
+      'skipped under 被打扰跳过',
+      async () => {
+        holder.setAvoidPolicy(TtsBusyPolicy.skip);
+        await advance(at(19, 59, 59).getTime() - Date.now());
+        engine.script.set('正在播报的一条弹幕', { kind: 'answer', afterMs: 5000 });
+        await speech.speak('正在播报的一条弹幕', 'danmaku');
+      },
+      '20:00 的报时未播报：有其他播报正在播放，本次已跳过',
+      '20:00 报时未播报：现在是 20 点整，上人提醒（有其他播报正在播放，本次已跳过）',
+    ],
+    [
+      'failed by the engine',
+      async () => {
+        engine.script.set('现在是 20 点整，上人提醒', { kind: 'fail', error: new Error('音频被占用') });
+      },
+      '20:00 的报时未播报：语音播报失败：音频被占用',
+      '20:00 报时未播报：现在是 20 点整，上人提醒（语音播报失败：音频被占用）',
+    ],
+  ])('tells the streamer with a toast when an announcement is %s', async (_name, arrange, notice, label) => {
+    await holder.load();
+    holder.addTask(20, 0, '上人提醒');
+    await arrange();
+    await advance(40_000);
+
+    expect(toast.lines).toEqual([`warning: ${notice}`]);
+    expect(holder.lastAlertLabel).toBe(label);
+  });
+
+  it('tells the streamer with a toast when an announcement is missed', async () => {
+    await holder.load();
+    holder.addTask(20, 0, '上人提醒');
+    await advance(0);
+    holder.onAppLifecycleState(AppLifecycleState.paused);
+    jest.setSystemTime(at(20, 15));
+    holder.onAppLifecycleState(AppLifecycleState.resumed);
+    await advance(0);
+
+    expect(toast.lines).toEqual(['warning: 20:00 的报时已错过（超出 10 分钟补报窗口，未播报）']);
   });
 });

@@ -1,19 +1,22 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { Toaster } from '../core/tools/Toaster';
+import { ToastUtil } from '../core/tools/ToastUtil';
 import { AppLifecycleState } from '../models/AppLifecycleState';
 import { TimerAvoidConfig } from '../models/TimerAvoidConfig';
 import { TimerTask } from '../models/TimerTask';
 import type { TtsBusyPolicy } from '../models/TtsBusyPolicy';
 import { TtsParams } from '../models/TtsParams';
-import type { PolicySpeechQueue } from '../services/speech/SpeechQueue';
+import type { PolicySpeechQueue, SpeechOutcomeFeed } from '../services/speech/SpeechQueue';
 import { TimerAlertService } from '../services/timer/TimerAlertService';
 import { KeepAliveService, type KeepAliveControl } from '../services/timer/KeepAliveService';
+import { errorText } from '../core/utils/errorText';
+import { persistQuietly } from '../core/utils/quietly';
 
 const avoidSaveDelayMs = 300;
 
 const log = (line: string) => devLog(`[TimerTaskProvider] ${line}`);
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The preference operations the timer holder uses. */
 export type TimerPrefs = Pick<
@@ -32,7 +35,10 @@ export interface TimerTaskProviderOptions {
   prefs?: TimerPrefs;
   keepAlive?: KeepAliveControl;
   speech?: PolicySpeechQueue;
+  /** What became of each queued text (the one speech queue in the app). */
+  speechOutcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
   now?: () => Date;
+  toast?: Toaster;
 }
 
 const byTimeOfDay = (a: TimerTask, b: TimerTask) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute);
@@ -67,8 +73,12 @@ export class TimerTaskProvider extends ChangeNotifier {
       speech: options.speech,
       now: this.now,
       readParams: () => this.prefs.readTtsParams(),
+      outcomes: options.speechOutcomes,
     });
     this.alertService.onAvoidChanged = () => this.notify();
+    // Seen on whatever tab is open, not only as the timer page's grey line.
+    const toast = options.toast ?? ToastUtil;
+    this.alertService.onLost = (notice) => toast.warning(notice);
   }
 
   get tasks(): readonly TimerTask[] {
@@ -158,7 +168,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     if (value) this.alertService.resetDetectionBaseline();
     this.pushSchedule();
     void this.syncDetectionState();
-    void this.quietly('保存报时总开关失败：', () => this.prefs.saveTimerGlobalEnabled(value));
+    void persistQuietly('[TimerTaskProvider] 保存报时总开关失败：', () => this.prefs.saveTimerGlobalEnabled(value));
     this.notify();
   }
 
@@ -195,7 +205,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     if (this.avoidSaveTimer !== undefined) {
       clearTimeout(this.avoidSaveTimer);
       this.avoidSaveTimer = undefined;
-      void this.quietly('保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
+      void persistQuietly('[TimerTaskProvider] 保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
     }
     this.alertService.shutdown();
   }
@@ -241,7 +251,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     this.pushSchedule();
     void this.syncDetectionState();
     const saved = this.tasksValue;
-    void this.quietly('保存定时任务失败：', () => this.prefs.saveTimerTasks(saved));
+    void persistQuietly('[TimerTaskProvider] 保存定时任务失败：', () => this.prefs.saveTimerTasks(saved));
     this.notify();
   }
 
@@ -266,7 +276,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     this.alertService.updateAvoidConfig(config);
     if (this.avoidSaveTimer !== undefined) clearTimeout(this.avoidSaveTimer);
     this.avoidSaveTimer = undefined;
-    const save = () => void this.quietly('保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
+    const save = () => void persistQuietly('[TimerTaskProvider] 保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
     if (immediate) {
       save();
     } else {
@@ -295,14 +305,6 @@ export class TimerTaskProvider extends ChangeNotifier {
     const micros = Math.max(this.now().getTime() * 1000, this.lastIdMicros + 1);
     this.lastIdMicros = micros;
     return String(micros);
-  }
-
-  private async quietly(prefix: string, write: () => Promise<boolean>): Promise<void> {
-    try {
-      if (!(await write())) log(`${prefix}写入未成功`);
-    } catch (error) {
-      log(`${prefix}${errorText(error)}`);
-    }
   }
 
   private notify(): void {

@@ -26,6 +26,8 @@ export class FakeSpeechEngine implements SpeechEngine {
   readonly initialized: TtsParams[] = [];
   readonly applied: TtsParams[] = [];
   readonly spoken: string[] = [];
+  /** When each spoken text was started (the faked clock), in the order of `spoken`. */
+  readonly startedAt: number[] = [];
   stopCalls = 0;
 
   private lastErrorText = '';
@@ -49,6 +51,7 @@ export class FakeSpeechEngine implements SpeechEngine {
 
   speak(text: string): Promise<SpeakAnswer> {
     this.spoken.push(text);
+    this.startedAt.push(Date.now());
     this.lastErrorText = '';
     const behaviour = this.script.get(text) ?? this.behaviour;
     switch (behaviour.kind) {

@@ -1,3 +1,6 @@
+import { logCaught } from '../utils/quietly';
+import { redactShownText } from '../utils/redactSecrets';
+
 export enum ApiErrorType {
   none = 'none',
   timeout = 'timeout',
@@ -46,8 +49,9 @@ export class ApiResult<T> {
     return new ApiResult<T>(true, data, statusCode, '', ApiErrorType.none);
   }
 
+  /** The shown text passes the redaction: a server that echoes a key in use never puts it on screen. */
   static failure<T>(errorType: ApiErrorType, message: string, statusCode?: number): ApiResult<T> {
-    return new ApiResult<T>(false, undefined, statusCode, message, errorType);
+    return new ApiResult<T>(false, undefined, statusCode, redactShownText(message), errorType);
   }
 
   /** A failure carried over into another data type, keeping kind, status and shown text. */
@@ -70,7 +74,8 @@ function describe(value: unknown): string {
   if (typeof value === 'string') return value;
   try {
     return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+  } catch (error) {
+    logCaught('ApiResult', error);
+return String(value);
   }
 }

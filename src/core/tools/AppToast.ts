@@ -1,4 +1,5 @@
 import { devLog } from './devLog';
+import { redactShownText } from '../utils/redactSecrets';
 import { OverlayKey, type ToastEntry, type ToastKind } from './toast/ToastOverlayKey';
 
 export enum AppToastType {
@@ -24,7 +25,7 @@ export class AppToast {
     const overlay = AppToast.navigatorKey.current;
     if (!overlay) return;
     AppToast.dismiss();
-    AppToast.entry = overlay.insert({ message, kind: type as ToastKind, animated: false, displayMs });
+    AppToast.entry = overlay.insert({ message: redactShownText(message), kind: type as ToastKind, animated: false, displayMs });
     AppToast.timer = setTimeout(() => AppToast.dismiss(), displayMs);
   }
 

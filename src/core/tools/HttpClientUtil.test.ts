@@ -587,6 +587,16 @@ describe('ApiResult', () => {
     expect([failure.success, failure.data, failure.statusCode, failure.errorType]).toEqual([false, undefined, undefined, ApiErrorType.network]);
   });
 
+  it('masks a key sent earlier in a failure text built after the call, by any caller', async () => {
+    server.stubs.set('/list', { status: 200, body: '{"code":401,"message":"invalid key kept-key-0042"}' });
+    const answer = await new HttpClientUtil({ baseUrl: server.baseUrl, apiKey: 'kept-key-0042' }).get('/list');
+    const body = answer.data as { message: string };
+
+    const failure = ApiResult.failure(ApiErrorType.server, `服务端返回错误（code=401）：${body.message}`);
+
+    expect([answer.success, failure.message]).toEqual([true, '服务端返回错误（code=401）：invalid key ***']);
+  });
+
   it('carries a failure into another data type with its shown text', () => {
     const carried = ApiResult.failureFrom<string>(ApiResult.failure(ApiErrorType.timeout, '', undefined));
     const withCode = ApiResult.failureFrom<string>(ApiResult.failure(ApiErrorType.server, '坏了', 500));

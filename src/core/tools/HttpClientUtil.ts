@@ -6,6 +6,8 @@ import { normalizeBaseUrl } from '../utils/normalizeBaseUrl';
 import { parseJsonKeepingIds } from '../utils/parseJsonKeepingIds';
 import { redactSecrets, rememberSecret } from '../utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../utils/UrlUtils';
+import { errorText } from '../utils/errorText';
+import { logCaught } from '../utils/quietly';
 
 /** The HTTP transport: the platform's fetch, or a substitute in tests. */
 export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;
@@ -294,8 +296,9 @@ function addressSecrets(path: string): string[] {
 function decodeOrSame(text: string): string {
   try {
     return decodeURIComponent(text);
-  } catch {
-    return text;
+  } catch (error) {
+    logCaught('HttpClientUtil', error);
+return text;
   }
 }
 
@@ -381,7 +384,8 @@ function toResult(status: number, text: string, expectJson: boolean): ApiResult<
   if (text.trim() === '') return ApiResult.success(undefined, status);
   try {
     return ApiResult.success(parseJsonKeepingIds(text), status);
-  } catch {
+  } catch (error) {
+    logCaught('HttpClientUtil', error);
     if (expectJson) return ApiResult.failure(ApiErrorType.parse, `${notJsonStart}：${previewOf(text)}`, status);
     return ApiResult.success(text, status);
   }
@@ -390,8 +394,9 @@ function toResult(status: number, text: string, expectJson: boolean): ApiResult<
 function jsonOrUndefined(text: string): unknown {
   try {
     return JSON.parse(text);
-  } catch {
-    return undefined;
+  } catch (error) {
+    logCaught('HttpClientUtil', error);
+return undefined;
   }
 }
 
@@ -399,10 +404,6 @@ function previewOf(text: string): string {
   const collapsed = text.replace(/\s+/g, ' ').trim();
   const chars = Array.from(collapsed);
   return chars.length > previewLimit ? `${chars.slice(0, previewLimit).join('')}…` : collapsed;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isErrorNamed(error: unknown, name: string): error is Error {

@@ -2,6 +2,7 @@ import { PrefsKeys } from './PrefsKeys';
 import { PrefsStorage } from './PrefsStorage';
 import { isJsonObject } from '../utils/businessErrorOf';
 import { ServiceConfig } from '../../models/ServiceConfig';
+import { logCaught } from '../utils/quietly';
 
 /** Minimal reader and writer of the service configuration record. */
 export class LocalStorageService {
@@ -13,8 +14,9 @@ export class LocalStorageService {
     try {
       const decoded: unknown = JSON.parse(text);
       return isJsonObject(decoded) ? ServiceConfig.fromJson(decoded) : undefined;
-    } catch {
-      return undefined;
+    } catch (error) {
+      logCaught('LocalStorageService', error);
+return undefined;
     }
   }
 

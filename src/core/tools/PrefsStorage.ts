@@ -14,6 +14,7 @@ import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
 import { TimerTask } from '../../models/TimerTask';
 import { TtsParams } from '../../models/TtsParams';
+import { logCaught } from '../utils/quietly';
 
 type JsonMap = Record<string, unknown>;
 
@@ -407,8 +408,9 @@ function recordsOf<T>(list: readonly unknown[] | undefined, fromJson: (json: Jso
     if (!isJsonObject(element)) continue;
     try {
       out.push(fromJson({ ...element }));
-    } catch {
-      // A bad entry is skipped without a trace, the rest of the list still counts.
+    } catch (error) {
+      logCaught('PrefsStorage', error);
+// A bad entry is skipped (and logged); the rest of the list still counts.
     }
   }
   return out;

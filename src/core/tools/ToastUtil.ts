@@ -1,4 +1,5 @@
 import { devLog } from './devLog';
+import { redactShownText } from '../utils/redactSecrets';
 import type { OverlayKey, ToastEntry } from './toast/ToastOverlayKey';
 
 export enum ToastType {
@@ -22,7 +23,8 @@ export class ToastUtil {
     ToastUtil.removeCurrent();
     let entry: ToastEntry | undefined;
     entry = overlay.insert({
-      message,
+      // Whatever path built the text, a key in use never reaches the screen.
+      message: redactShownText(message),
       kind,
       animated: true,
       displayMs,

@@ -1,4 +1,5 @@
-import { UrlUtils } from './UrlUtils';
+import { setDevLogSink } from '../tools/devLog';
+import { parseAbsoluteUrl, UrlUtils } from './UrlUtils';
 
 describe('UrlUtils.isWebUrl', () => {
   it.each<[string | null | undefined, boolean]>([
@@ -42,5 +43,36 @@ describe('UrlUtils.shortLabel', () => {
     ['61 characters of Chinese text', '游'.repeat(61), `${'游'.repeat(60)}…`],
   ])('shortens %s', (_, text, expected) => {
     expect(UrlUtils.shortLabel(text)).toBe(expected);
+  });
+});
+
+describe('parseAbsoluteUrl', () => {
+  let lines: string[] = [];
+  beforeEach(() => {
+    lines = [];
+    setDevLogSink((line) => lines.push(line));
+  });
+  afterEach(() => setDevLogSink(null));
+
+  it.each<[string, string, string | undefined]>([
+    ['an absolute address', 'https://a.example.com/x?y=1', 'https://a.example.com/x?y=1'],
+    ['leading spaces and controls the parser skips', ' \t\nhttp://a.example.com/', 'http://a.example.com/'],
+    ['a path', '/trace', undefined],
+    ['a bare host', 'a.example.com', undefined],
+    ['a host and port read as a scheme without host', 'localhost:8080', undefined],
+    ['empty text', '', undefined],
+  ])('%s', (_name, text, expected) => {
+    expect(parseAbsoluteUrl(text)?.href).toBe(expected);
+  });
+
+  it('logs nothing for a text that only is not absolute', () => {
+    parseAbsoluteUrl('/relative/path');
+    expect(lines).toEqual([]);
+  });
+
+  it('logs the reason when an address with a scheme does not parse', () => {
+    expect(parseAbsoluteUrl('http://[broken')).toBeUndefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[UrlUtils\] /);
   });
 });

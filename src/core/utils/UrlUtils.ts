@@ -1,11 +1,19 @@
+import { logCaught } from './quietly';
+
+// The parser itself skips leading controls and spaces, so the check does too.
+const schemeStart = /^[\u0000-\u0020]*[a-z][a-z0-9+.-]*:/i;
+
 /** Parses an absolute address; undefined when it does not parse or lacks a scheme or host. */
 export function parseAbsoluteUrl(text: string): URL | undefined {
+  // A text without a scheme (a path, a bare host) is simply not absolute: no parse, nothing to log.
+  if (!schemeStart.test(text)) return undefined;
   try {
     const url = new URL(text);
     if (url.protocol === '' || url.host === '') return undefined;
     return url;
-  } catch {
-    return undefined;
+  } catch (error) {
+    logCaught('UrlUtils', error);
+return undefined;
   }
 }
 

@@ -1,3 +1,5 @@
+import { logCaught } from './quietly';
+
 /** The business error a service reports inside a successful HTTP answer, or undefined. */
 export function businessErrorOf(body: unknown): string | undefined {
   if (!isJsonObject(body)) return undefined;
@@ -42,7 +44,8 @@ function textOf(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   try {
     return JSON.stringify(value);
-  } catch {
-    return String(value);
+  } catch (error) {
+    logCaught('businessErrorOf', error);
+return String(value);
   }
 }

@@ -1,4 +1,4 @@
-import { forgetRememberedSecrets, redactSecrets, rememberSecret } from './redactSecrets';
+import { forgetRememberedSecrets, redactSecrets, redactShownText, rememberSecret } from './redactSecrets';
 
 afterEach(() => forgetRememberedSecrets());
 
@@ -15,6 +15,8 @@ describe('redactSecrets', () => {
     ['bearer and basic credentials', 'Authorization: Bearer sk-live-123, basic dXNlcjpwYXNz', 'Authorization: Bearer ***, basic ***'],
     ['text without secrets', '请求超时（10 秒），请检查网络或服务端地址', '请求超时（10 秒），请检查网络或服务端地址'],
     ['a scheme marker without scheme', 'odd ://h/?k=v text', 'odd ://h/?k=v text'],
+    ['a key of the "sk-" shape nobody named', 'invalid key sk-proj_Ab12-cd34EF', 'invalid key sk-***'],
+    ['a short "sk-" word, which is no key', 'task-sk-12 done', 'task-sk-12 done'],
   ])('hides %s', (_, text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
   });
@@ -34,5 +36,19 @@ describe('redactSecrets', () => {
     for (let i = 0; i < 40; i += 1) rememberSecret(`secret-${i}`);
 
     expect(redactSecrets('secret-0 secret-39')).toBe('secret-0 ***');
+  });
+});
+
+describe('redactShownText', () => {
+  beforeEach(() => rememberSecret('held-key-0001'));
+
+  it.each([
+    ['a held key', '服务端返回错误（code=401）：invalid key held-key-0001', '服务端返回错误（code=401）：invalid key ***'],
+    ['a given key', 'echo given-key-42', 'echo ***'],
+    ['a key of the "sk-" shape', 'key sk-abcdefgh1234 expired', 'key sk-*** expired'],
+    ['a bearer credential', 'sent Bearer tok3n-xyz', 'sent Bearer ***'],
+    ['an address, whose query stays readable', '打开失败：https://h.example/room?id=42', '打开失败：https://h.example/room?id=42'],
+  ])('hides %s', (_, text, expected) => {
+    expect(redactShownText(text, ['given-key-42'])).toBe(expected);
   });
 });

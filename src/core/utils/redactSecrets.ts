@@ -30,9 +30,23 @@ export function forgetRememberedSecrets(): void {
 }
 
 export function redactSecrets(text: string, secrets: readonly string[] = []): string {
-  let out = hideKnown(text, secrets);
-  out = hideAddressParts(out);
-  return out.replace(/\b(Bearer|Basic)(\s+)[^\s"',;)]+/gi, (_, scheme: string, gap: string) => `${scheme}${gap}${mask}`);
+  return hideCredentialShapes(hideAddressParts(hideKnown(text, secrets)));
+}
+
+/**
+ * The redaction for texts on the screen (toasts, failure texts): the keys in
+ * use and anything shaped like a credential, while addresses keep their
+ * query so a shown link stays readable.
+ */
+export function redactShownText(text: string, secrets: readonly string[] = []): string {
+  return hideCredentialShapes(hideKnown(text, secrets));
+}
+
+/** Bearer and basic credentials, and keys of the common "sk-…" shape the app was never told about. */
+function hideCredentialShapes(text: string): string {
+  return text
+    .replace(/\b(Bearer|Basic)(\s+)[^\s"',;)]+/gi, (_, scheme: string, gap: string) => `${scheme}${gap}${mask}`)
+    .replace(/\bsk-[A-Za-z0-9_-]{8,}/g, `sk-${mask}`);
 }
 
 function hideKnown(text: string, secrets: readonly string[]): string {

@@ -6,6 +6,8 @@ import { channelShimScript } from './bridgeProtocol';
 import type { RunJavaScriptResult, WebViewSurface } from './types';
 import { notAttachedText, type WebViewController } from './WebViewController';
 import { devLog } from '../../core/tools/devLog';
+import { errorText } from '../../core/utils/errorText';
+import { logCaught } from '../../core/utils/quietly';
 
 export const notLoadedText = '页面尚未载入，无法执行脚本';
 
@@ -59,7 +61,7 @@ export class IframeSurface implements WebViewSurface {
     try {
       return { ok: true, value: completionText(win.eval(code)) };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: errorText(error) };
     }
   }
 
@@ -138,7 +140,7 @@ export class IframeSurface implements WebViewSurface {
     if (typeof fetch !== 'function') return;
     fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'include' }).catch((error: unknown) => {
       if (this.disposed || seq !== this.loadSeq) return;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       this.controller.notifyResourceError({ description: `无法连接到该地址（${reason}）`, isForMainFrame: true, url });
     });
   }
@@ -149,8 +151,9 @@ export class IframeSurface implements WebViewSurface {
     try {
       // Reading the document of another origin throws.
       return win.document ? (win as FrameWindow) : undefined;
-    } catch {
-      return undefined;
+    } catch (error) {
+      logCaught('IframeSurface', error);
+return undefined;
     }
   }
 
@@ -209,8 +212,9 @@ export class IframeSurface implements WebViewSurface {
 function absolute(url: string, base: string): string {
   try {
     return new URL(url, base).href;
-  } catch {
-    return url;
+  } catch (error) {
+    logCaught('IframeSurface', error);
+return url;
   }
 }
 
@@ -219,7 +223,8 @@ function completionText(value: unknown): string {
   if (typeof value === 'string') return value;
   try {
     return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+  } catch (error) {
+    logCaught('IframeSurface', error);
+return String(value);
   }
 }

@@ -2,6 +2,7 @@
 // native binding (index.tsx) and the browser binding (index.web.tsx). Nothing
 // here touches a device module, so it runs in plain tests.
 import type { BridgeSender, RunJavaScriptResult } from './types';
+import { logCaught } from '../../core/utils/quietly';
 
 /** Reserved channel on which wrapped scripts report their completion. */
 export const runChannelName = '__qvnRun';
@@ -30,8 +31,9 @@ export function decodeEnvelope(raw: unknown): BridgeEnvelope | undefined {
   let value: unknown;
   try {
     value = JSON.parse(raw);
-  } catch {
-    return undefined;
+  } catch (error) {
+    logCaught('bridgeProtocol', error);
+return undefined;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const { channel, text, token } = value as Record<string, unknown>;
@@ -200,8 +202,9 @@ export class PendingRuns {
     let value: unknown;
     try {
       value = JSON.parse(text);
-    } catch {
-      return false;
+    } catch (error) {
+      logCaught('bridgeProtocol', error);
+return false;
     }
     if (typeof value !== 'object' || value === null) return false;
     const { id, ok, value: result, error } = value as Record<string, unknown>;

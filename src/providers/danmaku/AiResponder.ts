@@ -9,7 +9,7 @@ import { buildSystemPrompt, previewText } from '../../services/danmaku/aiPrompt'
 import type { DanmakuService } from '../../services/danmaku/DanmakuService';
 import { localMessageId } from '../../services/danmaku/localMessageId';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
-import { errorText } from './persistQuietly';
+import { errorText } from '../../core/utils/errorText';
 
 export interface AiResponderDeps {
   service: DanmakuService;

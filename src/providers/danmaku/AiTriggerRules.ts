@@ -4,7 +4,7 @@ import { ToastUtil } from '../../core/tools/ToastUtil';
 import { AiTriggerConfig } from '../../models/AiTriggerConfig';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
-import { persistQuietly, readQuietly } from './persistQuietly';
+import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 
 export interface AiTriggerRulesDeps {
   prefs: PrefsStorage;

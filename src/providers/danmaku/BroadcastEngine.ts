@@ -9,7 +9,7 @@ import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/Live
 import type { ScreenResult } from '../../services/speech/SpeechFilter';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { PendingBroadcast } from './PendingBroadcast';
-import { persistQuietly, readQuietly } from './persistQuietly';
+import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 
 /** How broadcasts meet the speech filter and flood control (the speech gate). */
 export interface BroadcastScreen {

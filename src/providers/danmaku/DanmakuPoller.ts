@@ -2,7 +2,7 @@ import { devLog } from '../../core/tools/devLog';
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
 import type { ServiceConfig } from '../../models/ServiceConfig';
 import type { DanmakuService } from '../../services/danmaku/DanmakuService';
-import { errorText } from './persistQuietly';
+import { errorText } from '../../core/utils/errorText';
 
 export interface DanmakuPollerDeps {
   service: DanmakuService;

@@ -8,7 +8,8 @@ import { TtsParams } from '../../models/TtsParams';
 import { isScreenedSpeech } from '../../services/speech/SpeechGate';
 import type { SpeechOutcome } from '../../models/SpeechOutcome';
 import type { SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
-import { errorText, persistQuietly, readQuietly } from './persistQuietly';
+import { errorText } from '../../core/utils/errorText';
+import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 
 export interface DanmakuSpeechDeps {
   speech: SpeechQueue;

@@ -6,7 +6,8 @@ import { AiScript } from '../../models/AiScript';
 import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
 import { localMessageId } from '../../services/danmaku/localMessageId';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
-import { errorText, persistQuietly, readQuietly } from './persistQuietly';
+import { errorText } from '../../core/utils/errorText';
+import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 
 export interface GuideSchedulerDeps {
   prefs: PrefsStorage;

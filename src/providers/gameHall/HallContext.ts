@@ -21,4 +21,4 @@ export interface HallContext {
 
 export const hallLogTag = '[GameHallProvider] ';
 
-export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export { errorText } from '../../core/utils/errorText';

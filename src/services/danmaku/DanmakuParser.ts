@@ -3,6 +3,7 @@ import { devLog } from '../../core/tools/devLog';
 import { isJsonObject } from '../../core/utils/businessErrorOf';
 import { DanmakuMessage } from '../../models/DanmakuMessage';
 import { formatIsoDateTime, maxDateMillis, parseIsoDateTime, type DanmakuTime } from '../../models/DanmakuMessageTime';
+import { errorText } from '../../core/utils/errorText';
 
 type JsonMap = Record<string, unknown>;
 
@@ -181,6 +182,3 @@ export function contentHash(text: string): string {
   return (hash >>> 0).toString(16);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

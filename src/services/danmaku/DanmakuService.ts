@@ -10,6 +10,7 @@ import { redactSecrets } from '../../core/utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../../core/utils/UrlUtils';
 import type { AiReplyTurn } from '../../models/AiReplyTurn';
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
+import { errorText } from '../../core/utils/errorText';
 
 export interface AskAiOptions {
   userName?: string;
@@ -200,6 +201,3 @@ function preview(text: string): string {
   return chars.length > 60 ? `${chars.slice(0, 60).join('')}…` : chars.join('');
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -5,6 +5,7 @@ import { UrlUtils } from '../../core/utils/UrlUtils';
 import { GameItem } from '../../models/GameItem';
 import { findNestedList, isJsonMap, ownValue, type JsonMap } from '../../models/gameJson';
 import { GamePack } from '../../models/GamePack';
+import { errorText } from '../../core/utils/errorText';
 
 export const gameListPath = '/api/game/list';
 export const gameDetailPath = '/api/game/detail';
@@ -21,7 +22,6 @@ const detailDepthLimit = 64;
 
 export const invalidLibraryUrlMessage = '在线游戏库地址无效（仅支持 http / https 绝对地址）';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The companion service's game list and detail endpoints, and online pack downloads. */
 export class GameHallService {

@@ -4,13 +4,13 @@ import { GamePackPickResult, GamePackSaveResult, PickedGamePackFile } from '../.
 import type { GameFiles } from './GameFiles';
 import { maxGamePackBytes } from './GameHallService';
 import { decodeUtf8, encodeUtf8 } from './utf8';
+import { errorText } from '../../core/utils/errorText';
 
 export const tutorialDirectoryName = 'game_tutorial';
 const tutorialFilePrefix = 'tutorial_';
 /** A tutorial picture is a screenshot or a photo; anything larger is refused unread. */
 export const maxTutorialImageBytes = 10 * 1024 * 1024;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
 
 export const packTooLargeMessage = `游戏包文件过大（超过 ${megabytes(maxGamePackBytes)}），未读取`;

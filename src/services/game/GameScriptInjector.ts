@@ -1,4 +1,6 @@
 import { gameBridgeBody } from './gameBridgeTemplate';
+import { twoDigits as two } from '../../core/utils/timeLabel';
+import { logCaught } from '../../core/utils/quietly';
 
 export const bridgeScriptVersion = '1.1.0';
 export const gameBridgeChannelName = 'QvnGameBridge';
@@ -17,10 +19,6 @@ export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[\u2028\u2029<]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** ISO-8601 local date-time without a zone, as the page's log shows it. */
 function localDateTime(at: Date): string {
   const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
@@ -32,8 +30,9 @@ function decodeName(raw: string): string {
   const spaced = raw.replace(/\+/g, ' ');
   try {
     return decodeURIComponent(spaced);
-  } catch {
-    return spaced;
+  } catch (error) {
+    logCaught('GameScriptInjector', error);
+return spaced;
   }
 }
 
@@ -70,8 +69,9 @@ export const GameScriptInjector = {
     if (trimmed === '') return [];
     try {
       new URL(trimmed, 'http://localhost/');
-    } catch {
-      return [];
+    } catch (error) {
+      logCaught('GameScriptInjector', error);
+return [];
     }
     // The fragment belongs to the page's own router; "#/play?auto=1" asks the server for nothing.
     const beforeFragment = trimmed.split('#', 1)[0];
@@ -98,8 +98,9 @@ export const GameScriptInjector = {
     let decoded: unknown;
     try {
       decoded = JSON.parse(trimmed);
-    } catch {
-      return cut(trimmed);
+    } catch (error) {
+      logCaught('GameScriptInjector', error);
+return cut(trimmed);
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return cut(trimmed);
     const record = decoded as Record<string, unknown>;

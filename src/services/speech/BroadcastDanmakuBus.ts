@@ -1,6 +1,7 @@
 import { devLog } from '../../core/tools/devLog';
 import { normalizeSpeechText } from './normalizeSpeechText';
 import { BroadcastUtterance } from '../../models/BroadcastUtterance';
+import { errorText } from '../../core/utils/errorText';
 
 export type BroadcastListener = (utterance: BroadcastUtterance) => void;
 
@@ -80,7 +81,7 @@ export class BroadcastDanmakuBus {
       try {
         subscription.listener(utterance);
       } catch (error) {
-        devLog(`[BroadcastDanmakuBus] listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        devLog(`[BroadcastDanmakuBus] listener failed: ${errorText(error)}`);
       }
     }
   }

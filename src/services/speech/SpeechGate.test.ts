@@ -181,3 +181,67 @@ describe('flood control', () => {
     expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ spoken: 10, dropped: 0 }));
   });
 });
+
+describe('an announcement under the exclusive wait', () => {
+  it('follows the utterance being spoken, while chat and thanks offered meanwhile wait behind it', async () => {
+    await gate.offer(SpeechSource.broadcast, paced('正在念的一条感谢'));
+    await gate.offer(SpeechSource.broadcast, paced('已经排队的感谢'));
+    await advance(500);
+    const announced = gate.speakWithPolicy('现在是 20 点整', 60000, TtsBusyPolicy.wait, 'timer');
+    const thanked = await gate.offer(SpeechSource.broadcast, '等待时来的感谢');
+    await gate.offer(SpeechSource.danmaku, '等待时来的弹幕');
+    await advance(30000);
+
+    expect(engine.spoken).toEqual(['正在念的一条感谢', '现在是 20 点整', '已经排队的感谢', '等待时来的感谢', '等待时来的弹幕']);
+    expect(thanked).toEqual(expect.objectContaining({ accepted: true, outcome: SpokenOutcome.waiting }));
+    const result = await announced;
+    expect([result.accepted, result.busy, result.waited, result.notice]).toEqual([true, true, 1260, '已等其他播报播完（等待 1 秒）后播报']);
+    expect(entriesOf(SpeechSource.timer).map((entry) => [entry.outcome, entry.waitMs])).toEqual([[SpokenOutcome.spoken, 1260]]);
+  });
+
+  it('is not refused when ten thanks already wait in the queue', async () => {
+    for (let i = 0; i < 11; i += 1) await gate.offer(SpeechSource.broadcast, `感谢第${i}位`);
+    const announced = gate.speakWithPolicy('现在是 20 点整', 10000, TtsBusyPolicy.wait, 'timer');
+    await advance(1000);
+
+    expect((await announced).accepted).toBe(true);
+    await advance(1000);
+    expect(engine.spoken.slice(0, 2)).toEqual(['感谢第0位', '现在是 20 点整']);
+  });
+
+  it('outlasts its wait limit: only the utterance being spoken comes first, however long it is', async () => {
+    await gate.offer(SpeechSource.ai, paced('这是一条很长的 AI 回复，'.repeat(5)));
+    const announced = gate.speakWithPolicy('现在是 20 点整', 10000, TtsBusyPolicy.wait, 'timer');
+    await advance(40000);
+
+    expect((await announced).accepted).toBe(true);
+    expect(engine.spoken.at(-1)).toBe('现在是 20 点整');
+  });
+
+  it('is given up only when speech is stopped, with a notice, and what waited behind it is stopped too', async () => {
+    await gate.offer(SpeechSource.broadcast, paced('正在念的一条感谢'));
+    const announced = gate.speakWithPolicy('现在是 20 点整', 60000, TtsBusyPolicy.wait, 'timer');
+    await gate.offer(SpeechSource.guide, '点个关注');
+    await advance(500);
+    await gate.stop();
+    await advance(10000);
+
+    const result = await announced;
+    expect([result.accepted, result.busy, result.notice]).toEqual([false, true, '播报已停止，本次报时未播报']);
+    expect(engine.spoken).toEqual(['正在念的一条感谢']);
+    expect(gate.log.entries.map((entry) => [entry.source, entry.outcome])).toEqual([
+      [SpeechSource.guide, SpokenOutcome.stopped],
+      [SpeechSource.timer, SpokenOutcome.stopped],
+      [SpeechSource.broadcast, SpokenOutcome.stopped],
+    ]);
+    expect(gate.busy).toBe(false);
+  });
+
+  it('goes at once when nothing is being spoken', async () => {
+    const result = await gate.speakWithPolicy('现在是 20 点整', 60000, TtsBusyPolicy.wait, 'timer');
+    await advance(2000);
+
+    expect([result.accepted, result.busy, result.notice]).toEqual([true, false, '']);
+    expect(engine.spoken).toEqual(['现在是 20 点整']);
+  });
+});

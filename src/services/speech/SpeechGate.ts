@@ -9,7 +9,9 @@ import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcom
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
+import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import type { TtsParams } from '../../models/TtsParams';
+import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /** The speech queue as the gate drives it (TtsService). */
 export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
@@ -72,6 +74,7 @@ const maxHeld = 50;
 
 export const backlogDropReason = (lagMs: number) => `播报积压超过 ${Math.round(lagMs / 1000)} 秒，丢弃最早的弹幕`;
 const stoppedReason = '播报已停止';
+export const announcementStoppedNotice = '播报已停止，本次报时未播报';
 
 const outcomeOfKind: Record<SpeechOutcomeKind, SpokenOutcome> = {
   spoken: SpokenOutcome.spoken,
@@ -90,6 +93,13 @@ interface Tracked {
   readonly source: SpeechSource;
   readonly text: string;
   readonly offeredAt: number;
+}
+
+/** A streamer's announcement waiting for the current utterance to end. */
+interface WaitingAnnouncement {
+  readonly item: Tracked;
+  readonly policy: TtsBusyPolicy;
+  readonly resolve: (result: TtsSpeakResult) => void;
 }
 
 const log = (line: string) => devLog(`[SpeechGate] ${line}`);
@@ -116,6 +126,9 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private current: { text: string; startedAt: number } | undefined;
   private pumping = false;
   private droppedCount = 0;
+  private announcements: WaitingAnnouncement[] = [];
+  /** Broadcasts, guide lines and AI replies kept back while an announcement waits. */
+  private heldBack: Tracked[] = [];
   private readonly unsubscribe: () => void;
 
   constructor(options: SpeechGateOptions) {
@@ -150,7 +163,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   // The queue's own surface, so holders can take the gate where they took the queue.
 
   get busy(): boolean {
-    return this.queue.busy || this.held.length > 0;
+    return this.queue.busy || this.held.length > 0 || this.announcements.length > 0 || this.heldBack.length > 0;
   }
 
   get isInitialized(): boolean {
@@ -176,7 +189,16 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     return (await this.offer(known, text)).accepted;
   }
 
-  speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => this.queue.speakWithPolicy(text, maxWait, policy, source);
+  /**
+   * The exclusive wait is kept here rather than in the queue: a busy room
+   * never leaves the queue idle, so the gate stops feeding it instead and
+   * the announcement follows the utterance being spoken now.
+   */
+  speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => {
+    const known = speechSourceOf(source);
+    if (policy !== TtsBusyPolicy.wait || known === undefined || !this.busy) return this.queue.speakWithPolicy(text, maxWait, policy, source);
+    return this.waitForTurn(known, text, policy);
+  };
 
   /** Reads the stored filter once; later calls share it. */
   loadFilter(): Promise<void> {
@@ -225,6 +247,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       return { accepted: false, outcome: SpokenOutcome.filtered, text: normalized, reason: screened.reason };
     }
     const item: Tracked = { id: this.log.add(source, screened.text, SpokenOutcome.waiting), source, text: screened.text, offeredAt: this.clock() };
+    if (this.keepsBack(item)) return Promise.resolve({ accepted: true, outcome: SpokenOutcome.waiting, text: item.text, reason: '' });
     if (source !== SpeechSource.danmaku) return this.hand(item);
     this.held.push(item);
     this.enforceBacklog();
@@ -287,6 +310,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       if (source !== undefined) this.log.add(source, outcome.text, kind, outcome.detail, { time: outcome.offeredAt, waitMs: outcome.waitedMs });
     }
     if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs);
+    if (this.queue.speaking === undefined) this.releaseAnnouncements();
     if (this.queue.speaking === undefined) {
       // Reported between two turns: the queue starts its next text right after this.
       const next = this.queue.waiting[0];
@@ -298,7 +322,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
 
   /** Feeds held chat while the queue has nothing waiting; gives the answer for `item` if it was fed. */
   private pump(item?: Tracked): Promise<OfferResult> | undefined {
-    if (this.pumping) return undefined;
+    if (this.pumping || this.announcements.length > 0) return undefined;
     this.pumping = true;
     let result: Promise<OfferResult> | undefined;
     try {
@@ -353,9 +377,72 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     }
   }
 
+  // ---- Announcements under the exclusive wait ----
+
+  private waitForTurn(source: SpeechSource, text: string, policy: TtsBusyPolicy): Promise<TtsSpeakResult> {
+    const normalized = normalizeSpeechText(text);
+    if (normalized === '') return this.queue.speakWithPolicy(text, 0, policy, source);
+    const item: Tracked = { id: this.log.add(source, normalized, SpokenOutcome.waiting), source, text: normalized, offeredAt: this.clock() };
+    return new Promise<TtsSpeakResult>((resolve) => {
+      this.announcements.push({ item, policy, resolve });
+      this.notifyListeners();
+      // The queue may already be between two turns (only held lines keep the gate busy).
+      if (this.queue.speaking === undefined) this.releaseAnnouncements();
+    });
+  }
+
+  /** While an announcement waits, the streamer's other lines wait behind it instead of joining the queue. */
+  private keepsBack(item: Tracked): boolean {
+    if (this.announcements.length === 0 || item.source === SpeechSource.danmaku || item.source === SpeechSource.timer) return false;
+    this.heldBack.push(item);
+    return true;
+  }
+
+  /** The utterance ended: the first waiting announcement goes next; the rest follow it turn by turn. */
+  private releaseAnnouncements(): void {
+    const announcement = this.announcements.shift();
+    if (announcement === undefined) return;
+    const { item, policy, resolve } = announcement;
+    const waited = this.clock() - item.offeredAt;
+    this.inQueue.set(item.text, item);
+    this.queue.speakWithPolicy(item.text, 0, TtsBusyPolicy.front, item.source).then(
+      (result) => {
+        if (!result.accepted && this.inQueue.get(item.text) === item) {
+          this.inQueue.delete(item.text);
+          this.log.settle(item.id, SpokenOutcome.refused, waited, result.notice);
+        }
+        const notice = result.accepted ? `已等其他播报播完（等待 ${describeWait(waited)}）后播报` : result.notice;
+        resolve(new TtsSpeakResult({ accepted: result.accepted, policy, busy: true, waited, notice }));
+      },
+      (error: unknown) => {
+        log(`报时交给播报队列失败：${String(error)}`);
+        resolve(new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice: `报时播报失败：${String(error)}` }));
+      },
+    );
+    if (this.announcements.length === 0) {
+      const kept = this.heldBack;
+      this.heldBack = [];
+      for (const next of kept) void this.hand(next);
+    }
+    this.notifyListeners();
+  }
+
+  /** Stopping speech is the one way a waiting announcement is given up. */
+  private cancelAnnouncements(now: number): void {
+    for (const { item, policy, resolve } of this.announcements) {
+      const waited = now - item.offeredAt;
+      this.log.settle(item.id, SpokenOutcome.stopped, waited, announcementStoppedNotice);
+      resolve(new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice: announcementStoppedNotice }));
+    }
+    this.announcements = [];
+    for (const item of this.heldBack) this.log.settle(item.id, SpokenOutcome.stopped, now - item.offeredAt, stoppedReason);
+    this.heldBack = [];
+  }
+
   /** Empties the queue and the held chat; what never reached the queue is recorded as stopped. */
   async stop(): Promise<void> {
     const now = this.clock();
+    this.cancelAnnouncements(now);
     for (const item of this.held) this.log.settle(item.id, SpokenOutcome.stopped, now - item.offeredAt, stoppedReason);
     this.held = [];
     this.current = undefined;

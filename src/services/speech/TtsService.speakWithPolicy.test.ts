@@ -76,10 +76,12 @@ describe('speakWithPolicy', () => {
       expect(service.waiting).toEqual(['排队一', '排队二', '报时']);
     });
 
-    it('front refuses with the queue-full message when 10 texts wait', async () => {
+    it('front is not refused when 10 texts wait: the streamer\'s own line passes the cap, a viewer\'s does not', async () => {
       for (let i = 3; i <= 10; i += 1) await service.speak(`排队${i}`);
       const result = await service.speakWithPolicy('报时', 10_000, TtsBusyPolicy.front);
-      expect(fieldsOf(result)).toEqual({ accepted: false, busy: true, waited: 0, notice: '播报队列已满（10 条），已忽略最新一条' });
+      const viewer = await service.speak('又一条弹幕');
+      expect(fieldsOf(result)).toEqual({ accepted: true, busy: true, waited: 0, notice: '已有其他播报，本条已插到队首：当前这条念完就念' });
+      expect([service.waiting[0], service.waiting.length, viewer]).toEqual(['报时', 11, false]);
     });
   });
 

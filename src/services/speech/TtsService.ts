@@ -256,7 +256,8 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
       this.report(item, 'duplicate', waited, 0, duplicateNotice);
       return 'duplicate';
     }
-    if (this.queue.length >= maxWaiting) {
+    // The cap keeps viewers' lines bounded; a line put in front is the streamer's own and is never refused for it.
+    if (!front && this.queue.length >= maxWaiting) {
       this.lastErrorText = queueFullText;
       this.report(item, 'queueFull', waited, 0, queueFullText);
       return 'full';

@@ -1,10 +1,10 @@
 import type { KeepAliveAdapter } from './KeepAliveAdapter';
 import { MissingKeepAliveHandler, type KeepAliveChannel, type KeepAliveMethod } from './KeepAliveChannel';
 import { devLog } from '../../core/tools/devLog';
+import { errorText } from '../../core/utils/errorText';
 
 const log = (line: string) => devLog(`[KeepAliveService] ${line}`);
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Keep-alive over the native channel. A build whose native side is missing

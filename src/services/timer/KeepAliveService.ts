@@ -2,6 +2,7 @@ import { ChannelKeepAliveAdapter } from './ChannelKeepAliveAdapter';
 import type { KeepAliveAdapter } from './KeepAliveAdapter';
 import type { KeepAliveChannel } from './KeepAliveChannel';
 import { devLog } from '../../core/tools/devLog';
+import { errorText } from '../../core/utils/errorText';
 
 export enum KeepAliveState {
   disabled = 'disabled',
@@ -17,7 +18,6 @@ export interface KeepAliveControl {
 }
 
 const log = (line: string) => devLog(`[KeepAliveService] ${line}`);
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Asks the system to keep the app running in the background while

@@ -120,8 +120,8 @@ describe('TimerAlertService.checkNow', () => {
 
   it('keeps only the newest 20 missed announcements', async () => {
     const tasks = Array.from({ length: 25 }, (_, i) => task(`m${i}`, 7, i));
-    service.updateSchedule(tasks, true, true);
     await checkAt(at(6, 59));
+    service.updateSchedule(tasks, true, true);
 
     await checkAt(at(8, 0));
 

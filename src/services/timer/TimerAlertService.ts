@@ -10,15 +10,19 @@ import type { TimerTask } from '../../models/TimerTask';
 import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import { TtsParams } from '../../models/TtsParams';
 import { TtsSpeakResult } from '../../models/TtsSpeakResult';
-import type { PolicySpeechQueue } from '../speech/SpeechQueue';
+import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcome';
+import type { PolicySpeechQueue, SpeechOutcomeFeed } from '../speech/SpeechQueue';
 import { TtsService } from '../speech/TtsService';
+import { errorText } from '../../core/utils/errorText';
 
 const checkIntervalMs = 20_000;
+const minuteTimerSlackMs = 50;
+/** Ends of a text the queue had already taken. */
+const lostAfterQueueing: readonly SpeechOutcomeKind[] = ['stopped', 'dropped', 'refused', 'timedOut', 'engineError'];
 const maxMissedEvents = 20;
 const waitingNotice = '其他播报播放中，报时正在等待…';
 
 const log = (line: string) => devLog(`[TimerAlertService] ${line}`);
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function sameMinute(a: Date, b: Date): boolean {
   return (
@@ -37,6 +41,8 @@ export interface TimerAlertServiceOptions {
   now?: () => Date;
   /** The speech settings saved right now; read before each announcement. */
   readParams?: () => Promise<TtsParams | undefined>;
+  /** What became of each queued text, so an announcement the engine failed or a stop cut is not shown as spoken. */
+  outcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
 }
 
 /**
@@ -53,9 +59,13 @@ export class TimerAlertService {
   readonly engine = new TimerScheduleEngine();
 
   private tasks: readonly TimerTask[] = [];
+  /** When each enabled task was switched on (or first seen), by id. */
+  private armedAt = new Map<string, Date>();
   private globalEnabled = true;
   private keepAliveEnabled = true;
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** One more check at the start of the next minute, so an announcement is not up to 20 seconds late. */
+  private minuteTimer: ReturnType<typeof setTimeout> | undefined;
   private lastCheck: Date | undefined;
   private backgroundSince: Date | undefined;
   private lastEventValue: TimerAlertEvent | undefined;
@@ -70,12 +80,16 @@ export class TimerAlertService {
 
   /** Called when the waiting state, a notice or the check results change (the owner notifies its page). */
   onAvoidChanged: (() => void) | undefined;
+  /** Called with a notice for the streamer when an announcement was skipped, failed or missed. */
+  onLost: ((notice: string) => void) | undefined;
+  private readonly stopWatching: () => void;
 
   constructor(options: TimerAlertServiceOptions) {
     this.keepAlive = options.keepAlive;
     this.speech = options.speech ?? TtsService.instance;
     this.now = options.now ?? (() => new Date());
     this.readParams = options.readParams;
+    this.stopWatching = options.outcomes?.onOutcome((outcome) => this.watchOutcome(outcome)) ?? (() => undefined);
   }
 
   get running(): boolean {
@@ -131,10 +145,27 @@ export class TimerAlertService {
   stop(): Promise<void> {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.clearMinuteTimer();
     return this.syncKeepAlive();
   }
 
+  private armMinuteTimer(now: Date): void {
+    this.clearMinuteTimer();
+    if (this.finished || this.timer === undefined) return;
+    const untilNextMinute = 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds()) + minuteTimerSlackMs;
+    this.minuteTimer = setTimeout(() => {
+      this.minuteTimer = undefined;
+      void this.checkNow();
+    }, untilNextMinute);
+  }
+
+  private clearMinuteTimer(): void {
+    if (this.minuteTimer !== undefined) clearTimeout(this.minuteTimer);
+    this.minuteTimer = undefined;
+  }
+
   updateSchedule(tasks: readonly TimerTask[], keepAliveEnabled: boolean, globalEnabled: boolean): void {
+    this.arm(tasks);
     this.tasks = Object.freeze([...tasks]);
     this.keepAliveEnabled = keepAliveEnabled;
     this.globalEnabled = globalEnabled;
@@ -156,9 +187,31 @@ export class TimerAlertService {
     this.avoidValue = next;
   }
 
+  /**
+   * Detection starts again from now (the master switch went on): minutes
+   * that passed while it was off are not caught up, and what was already
+   * announced today stays announced, so an off and on within one minute
+   * does not speak it twice.
+   */
   resetDetectionBaseline(): void {
     this.lastCheck = undefined;
-    this.engine.reset();
+  }
+
+  /** A task switched on (or new) is watched from now; one switched off forgets its time. */
+  private arm(tasks: readonly TimerTask[]): void {
+    const next = new Map<string, Date>();
+    let now: Date | undefined;
+    for (const task of tasks) {
+      if (!task.enabled) continue;
+      const known = this.armedAt.get(task.id);
+      if (known !== undefined) {
+        next.set(task.id, known);
+        continue;
+      }
+      now ??= this.now();
+      next.set(task.id, now);
+    }
+    this.armedAt = next;
   }
 
   markBackground(): void {
@@ -184,7 +237,7 @@ export class TimerAlertService {
     const missedBefore = this.missed;
     try {
       if (!this.globalEnabled) return undefined;
-      for (const hit of this.engine.dueTasks(now, this.lastCheck, this.tasks)) {
+      for (const hit of this.engine.dueTasks(now, this.lastCheck, this.tasks, (task) => this.armedAt.get(task.id))) {
         if (this.finished) break;
         const event = await this.handle(hit, now);
         if (event && !first) first = event;
@@ -194,6 +247,7 @@ export class TimerAlertService {
     } finally {
       this.lastCheck = now;
       this.checking = false;
+      this.armMinuteTimer(this.now());
     }
     // The page shows the last event and the missed line, so a check that changed them tells it too.
     if (first || this.missed !== missedBefore) this.notifyAvoidChanged();
@@ -215,6 +269,7 @@ export class TimerAlertService {
     const source = hit.late ? TimerAlertSource.catchUp : TimerAlertSource.schedule;
     const event = new TimerAlertEvent(hit.scheduledAt, text, source, result.accepted, result.notice === '' ? undefined : result.notice);
     this.lastEventValue = event;
+    if (!event.accepted) this.lost(`${event.timeLabel} 的报时未播报：${result.notice === '' ? '播报队列未接收' : result.notice}`);
     return event;
   }
 
@@ -264,6 +319,28 @@ export class TimerAlertService {
   private recordMissed(hit: TimerScheduleHit, now: Date): void {
     const event = new TimerAlertEvent(hit.scheduledAt, this.buildAlertText(hit.task, now, hit.scheduledAt), TimerAlertSource.catchUp, false);
     this.missed = [event, ...this.missed].slice(0, maxMissedEvents);
+    const label = this.lastMissedLabel;
+    if (label !== undefined) this.lost(label);
+  }
+
+  /** An accepted announcement that was then stopped or failed is no longer shown as spoken. */
+  private watchOutcome(outcome: SpeechOutcome): void {
+    const last = this.lastEventValue;
+    if (outcome.source !== SpeechSource.timer || !lostAfterQueueing.includes(outcome.kind) || !last?.accepted || outcome.text !== last.text) return;
+    const notice = outcome.detail === '' ? '播报未完成' : outcome.detail;
+    this.lastEventValue = new TimerAlertEvent(last.scheduledAt, last.text, last.source, false, notice);
+    this.avoidNoticeValue = notice;
+    this.lost(`${last.timeLabel} 的报时未播报：${notice}`);
+    this.notifyAvoidChanged();
+  }
+
+  private lost(notice: string): void {
+    if (!this.onLost || this.finished) return;
+    try {
+      this.onLost(notice);
+    } catch (error) {
+      log(`lost-announcement listener failed: ${errorText(error)}`);
+    }
   }
 
   buildAlertText(task: TimerTask, now: Date, scheduledAt: Date): string {
@@ -281,8 +358,10 @@ export class TimerAlertService {
   shutdown(): void {
     if (this.finished) return;
     this.finished = true;
+    this.stopWatching();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.clearMinuteTimer();
     this.keepAlive.disable().catch((error: unknown) => log(`keep-alive release failed: ${errorText(error)}`));
   }
 

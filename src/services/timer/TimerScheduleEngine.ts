@@ -47,14 +47,21 @@ export class TimerScheduleEngine {
     return true;
   }
 
-  dueTasks(now: Date, since: Date | undefined, tasks: readonly TimerTask[]): TimerScheduleHit[] {
+  /**
+   * The announcements due between the minute of `since` (or of now) and
+   * now. `armedAt` gives when a task was last switched on: nothing before
+   * that minute is caught up for it, as it was off then.
+   */
+  dueTasks(now: Date, since: Date | undefined, tasks: readonly TimerTask[], armedAt?: (task: TimerTask) => Date | undefined): TimerScheduleHit[] {
     this.pruneIfDayChanged(now);
     const floor = minuteFloor(since ?? now).getTime();
     const hits: TimerScheduleHit[] = [];
     for (const task of tasks) {
       if (!task.enabled) continue;
+      const armed = armedAt?.(task);
+      const taskFloor = armed === undefined ? floor : Math.max(floor, minuteFloor(armed).getTime());
       const scheduledAt = new Date(now.getFullYear(), now.getMonth(), now.getDate(), task.hour, task.minute, 0, 0);
-      if (scheduledAt.getTime() > now.getTime() || scheduledAt.getTime() < floor) continue;
+      if (scheduledAt.getTime() > now.getTime() || scheduledAt.getTime() < taskFloor) continue;
       if (this.fired.has(this.firedKey(task, scheduledAt))) continue;
       const late = !sameMinute(now, scheduledAt);
       const missed = late && now.getTime() - scheduledAt.getTime() > this.window * 1000;

@@ -1,6 +1,5 @@
-import { devLog } from '../../core/tools/devLog';
-
-export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+import { devLog } from '../tools/devLog';
+import { errorText } from './errorText';
 
 /** Saves are only logged when they fail; the value in memory stays. */
 export async function persistQuietly(prefix: string, write: () => Promise<boolean>): Promise<void> {
@@ -19,4 +18,12 @@ export async function readQuietly<T>(prefix: string, read: () => Promise<T>): Pr
     devLog(`${prefix}${errorText(error)}`);
     return undefined;
   }
+}
+
+/**
+ * For a caught error the code deliberately recovers from (a fallback value,
+ * a best-effort step): the reason still reaches the developer log, redacted.
+ */
+export function logCaught(where: string, error: unknown): void {
+  devLog(`[${where}] ${errorText(error)}`);
 }

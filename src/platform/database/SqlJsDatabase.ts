@@ -1,0 +1,140 @@
+// SQLite compiled to JavaScript (sql.js), under the same contract as the
+// phone's expo-sqlite binding (index.ts). The preview (index.web.ts) keeps
+// its bytes in IndexedDB; the tests run every query and migration on it.
+import type { Database, SqlValue as SqlJsValue, Statement } from 'sql.js';
+
+import { devLog } from '../../core/tools/devLog';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/history/SqlDatabase';
+
+export interface SqlJsDatabaseOptions {
+  /** Called after every change that reached the database (a statement or a committed transaction). */
+  onChange?: () => void;
+}
+
+/**
+ * One sql.js database. Calls run one after another in call order, so a
+ * transaction never takes in a statement that was not part of it.
+ */
+export class SqlJsDatabase implements SqlDatabase {
+  private readonly statements = new Map<string, Statement>();
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly options: SqlJsDatabaseOptions = {},
+  ) {}
+
+  private readonly direct: SqlExecutor = {
+    run: async (sql, params) => this.runNow(sql, params),
+    all: async (sql, params) => this.allNow(sql, params),
+  };
+
+  exec(sql: string): Promise<void> {
+    return this.serial(() => {
+      this.db.exec(sql);
+      this.options.onChange?.();
+    });
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.serial(() => {
+      const result = this.runNow(sql, params);
+      this.options.onChange?.();
+      return result;
+    });
+  }
+
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.serial(() => this.allNow(sql, params));
+  }
+
+  transaction(work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+    return this.serial(async () => {
+      this.db.exec('BEGIN');
+      try {
+        await work(this.direct);
+        this.db.exec('COMMIT');
+      } catch (error) {
+        this.rollback();
+        throw error;
+      }
+      this.options.onChange?.();
+    });
+  }
+
+  /** The whole database as bytes, to be kept elsewhere. */
+  exportBytes(): Promise<Uint8Array> {
+    return this.serial(() => {
+      // Exporting reopens the database, which ends every prepared statement.
+      this.freeStatements();
+      return this.db.export();
+    });
+  }
+
+  close(): Promise<void> {
+    return this.serial(() => {
+      if (this.closed) return;
+      this.closed = true;
+      this.freeStatements();
+      this.db.close();
+    });
+  }
+
+  private serial<T>(step: () => T | Promise<T>): Promise<T> {
+    const next = this.tail.then(() => {
+      if (this.closed) throw new Error('数据库已关闭');
+      return step();
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private runNow(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
+    const statement = this.statement(sql);
+    try {
+      statement.bind(params as SqlJsValue[]);
+      while (statement.step()) {
+        // A statement with RETURNING or a pragma gives rows; running it means stepping through them.
+      }
+    } finally {
+      statement.reset();
+    }
+    return { changes: this.db.getRowsModified() };
+  }
+
+  private allNow(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    const statement = this.statement(sql);
+    const rows: SqlRow[] = [];
+    try {
+      statement.bind(params as SqlJsValue[]);
+      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+    } finally {
+      statement.reset();
+    }
+    return rows;
+  }
+
+  private rollback(): void {
+    try {
+      this.db.exec('ROLLBACK');
+    } catch (error) {
+      // SQLite may have ended the transaction itself (a full disk does).
+      devLog(`[SqlJsDatabase] rollback: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private freeStatements(): void {
+    for (const statement of this.statements.values()) statement.free();
+    this.statements.clear();
+  }
+}

@@ -1,0 +1,80 @@
+import { setDevLogSink } from '../core/tools/devLog';
+import { HttpClientUtil } from '../core/tools/HttpClientUtil';
+import { forgetRememberedSecrets } from '../core/utils/redactSecrets';
+import { ServiceConfig } from '../models/ServiceConfig';
+import { DanmakuService } from '../services/danmaku/DanmakuService';
+import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/game/GameHallService';
+import { CountingKeyValueStore, game, gameHallKit, storedLibrary } from '../testing/GameHallKit';
+import { localHttpServerPerFile, type StubAnswer } from '../testing/LocalHttpServer';
+
+const server = localHttpServerPerFile();
+const danmakuPath = '/api/live/danmaku';
+
+// One key of the common shape, one the redaction can know only because it was sent.
+const keys = ['sk-live-Abc123XYZ789', 'companion-key-7f3a'];
+
+/** The ways a companion service tells a caller its key is wrong, each quoting the key back. */
+function echoes(key: string): [string, StubAnswer][] {
+  const json = (status: number, body: unknown): StubAnswer => ({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return [
+    ['a business error with HTTP 200', json(200, { code: 401, message: `invalid key ${key}` })],
+    ['a refusal flagged by "success"', json(200, { success: false, msg: `key ${key} expired` })],
+    ['an HTTP 401 with a JSON error', json(401, { error: `invalid key: ${key}` })],
+    ['an HTTP 403 with a plain text', { status: 403, body: `forbidden for ${key}` }],
+  ];
+}
+
+const cases = keys.flatMap((key) => echoes(key).map(([name, answer]) => [name, key, answer] as [string, string, StubAnswer]));
+
+let logs: string[] = [];
+beforeEach(() => {
+  logs = [];
+  forgetRememberedSecrets();
+  setDevLogSink((line) => logs.push(line));
+});
+afterEach(() => setDevLogSink(null));
+
+describe('the game hall with a companion service that echoes its key', () => {
+  async function hallWith(key: string) {
+    const store = new CountingKeyValueStore({ app_game_library: storedLibrary([game('g1')]) });
+    const kit = gameHallKit(server, { store, config: () => new ServiceConfig({ baseUrl: server.baseUrl, apiKey: key }) });
+    await kit.holder.ensureLibraryLoaded();
+    return kit;
+  }
+
+  it.each(cases)('never shows the key on %s (key %s)', async (_, key, answer) => {
+    for (const path of [gameListPath, gameDetailPath, gameCatalogPath]) server.stubs.set(path, answer);
+    const { holder, toast } = await hallWith(key);
+
+    await holder.syncServerList();
+    const listError = holder.lastError;
+    await holder.syncFromServer({ manual: true });
+    await holder.loadGameDetail('g1');
+
+    const shown = [listError, holder.lastError, holder.statusMessage, holder.detailError, ...toast.lines];
+    expect(server.requests.map((request) => request.url.split('?')[0])).toEqual([gameListPath, gameCatalogPath, gameDetailPath]);
+    expect(shown.filter((text) => text?.includes('***'))).toHaveLength(shown.length);
+    expect([...shown, ...logs].join('\n')).not.toContain(key);
+  });
+
+  it('shows the business error itself, with the key masked', async () => {
+    server.stubs.set(gameListPath, { status: 200, body: '{"code":401,"message":"invalid key companion-key-7f3a"}' });
+    const { holder, toast } = await hallWith('companion-key-7f3a');
+
+    await holder.syncServerList();
+
+    expect([holder.lastError, toast.lines]).toEqual(['服务端返回错误（code=401）：invalid key ***', ['error: 服务端返回错误（code=401）：invalid key ***']]);
+  });
+});
+
+describe('the danmaku poll with a companion service that echoes its key', () => {
+  it.each(cases)('never shows the key on %s (key %s)', async (_, key, answer) => {
+    server.stubs.set(danmakuPath, answer);
+
+    const result = await new DanmakuService(new HttpClientUtil({ timeout: 2000 })).fetchDanmaku(server.baseUrl, key);
+
+    expect(result.success).toBe(false);
+    expect(result.errorMessage).toContain('***');
+    expect([result.errorMessage, ...logs].join('\n')).not.toContain(key);
+  });
+});

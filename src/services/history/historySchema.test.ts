@@ -1,0 +1,67 @@
+import { migrate, migrations, schemaVersion, splitStatements, type Migration } from './historySchema';
+import { openTestDatabase } from '../../testing/SqlTestDatabase';
+
+const tablesOf = async (db: Awaited<ReturnType<typeof openTestDatabase>>) =>
+  (await db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((row) => row.name);
+
+const versionOf = async (db: Awaited<ReturnType<typeof openTestDatabase>>) => (await db.all('PRAGMA user_version'))[0].user_version;
+
+describe('migrate', () => {
+  it('builds the newest schema on an empty database', async () => {
+    const db = await openTestDatabase();
+    expect(await migrate(db)).toEqual({ ok: true, from: 0, to: schemaVersion });
+    expect(await versionOf(db)).toBe(schemaVersion);
+    expect(await tablesOf(db)).toEqual(['events', 'spoken', 'stream_gifts', 'stream_minutes', 'stream_viewers', 'streams', 'viewer_gifts', 'viewers']);
+  });
+
+  it('takes a database of the first version to the newest and keeps its rows', async () => {
+    const db = await openTestDatabase();
+    await migrate(db, migrations.slice(0, 1));
+    await db.run("INSERT INTO streams (id, platform, room, started_at, last_event_at, chat_count) VALUES (7, 'douyin', '880011', 1000, 2000, 3)");
+    await db.run("INSERT INTO events (stream_id, time, platform, origin, kind, nickname, content) VALUES (7, 1500, 'douyin', 'live', 'chat', '阿强', '你好')");
+
+    expect(await migrate(db)).toEqual({ ok: true, from: 1, to: schemaVersion });
+    expect(await db.all('SELECT id, chat_count FROM streams')).toEqual([{ id: 7, chat_count: 3 }]);
+    expect(await db.all('SELECT nickname, content FROM events')).toEqual([{ nickname: '阿强', content: '你好' }]);
+    expect(await db.all('SELECT count(*) AS n FROM viewers')).toEqual([{ n: 0 }]);
+  });
+
+  it('does nothing on a database that is up to date', async () => {
+    const db = await openTestDatabase();
+    await migrate(db);
+    expect(await migrate(db)).toEqual({ ok: true, from: schemaVersion, to: schemaVersion });
+  });
+
+  it('leaves a database of a newer app untouched', async () => {
+    const db = await openTestDatabase();
+    await db.exec('PRAGMA user_version = 99; CREATE TABLE future (x INTEGER);');
+    const result = await migrate(db);
+    expect(result).toEqual({ ok: false, from: 99, message: `历史数据库版本 99 高于本应用支持的版本 ${schemaVersion}` });
+    expect(await tablesOf(db)).toEqual(['future']);
+  });
+
+  it('rolls a failing step back whole and keeps the version before it', async () => {
+    const db = await openTestDatabase();
+    const broken: Migration[] = [...migrations, { version: schemaVersion + 1, sql: 'CREATE TABLE extra (x INTEGER); INSERT INTO missing VALUES (1);' }];
+    await expect(migrate(db, broken)).rejects.toThrow(/missing/);
+    expect(await versionOf(db)).toBe(schemaVersion);
+    expect(await tablesOf(db)).not.toContain('extra');
+  });
+
+  it('survives a round trip through the bytes the preview keeps', async () => {
+    const db = await openTestDatabase();
+    await migrate(db);
+    const copy = await openTestDatabase(await db.exportBytes());
+    expect(await migrate(copy)).toEqual({ ok: true, from: schemaVersion, to: schemaVersion });
+  });
+});
+
+describe('splitStatements', () => {
+  it.each([
+    ['one statement', 'CREATE TABLE a (x)', ['CREATE TABLE a (x)']],
+    ['blank parts between', ' CREATE TABLE a (x);\n\n; CREATE INDEX i ON a(x);  ', ['CREATE TABLE a (x)', 'CREATE INDEX i ON a(x)']],
+    ['nothing', ' ; ', []],
+  ])('%s', (_name, script, expected) => {
+    expect(splitStatements(script)).toEqual(expected);
+  });
+});

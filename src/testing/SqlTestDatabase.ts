@@ -1,0 +1,63 @@
+import initSqlJs from 'sql.js';
+
+import { SqlJsDatabase } from '../platform/database/SqlJsDatabase';
+import type { SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from '../services/history/SqlDatabase';
+
+type SqlJsStatic = Awaited<ReturnType<typeof initSqlJs>>;
+let engine: Promise<SqlJsStatic> | undefined;
+
+/** A real SQLite engine (sql.js) with a fresh in-memory database, or one opened from bytes. */
+export async function openTestDatabase(bytes?: Uint8Array): Promise<SqlJsDatabase> {
+  engine ??= initSqlJs();
+  const SQL = await engine;
+  return new SqlJsDatabase(bytes ? new SQL.Database(bytes) : new SQL.Database());
+}
+
+/**
+ * A real database with knobs: statements fail while `failing` is set (as
+ * a broken or locked store does), after the real engine has had them, so
+ * a failing transaction is rolled back by SQLite itself.
+ */
+export class FlakyDatabase implements SqlDatabase {
+  failing: string | undefined;
+  /** Statements run (or tried) so far. */
+  statements = 0;
+
+  constructor(readonly inner: SqlDatabase) {}
+
+  private check(): void {
+    this.statements += 1;
+    if (this.failing !== undefined) throw new Error(this.failing);
+  }
+
+  private wrap(tx: SqlExecutor): SqlExecutor {
+    return {
+      run: async (sql, params) => {
+        const result = await tx.run(sql, params);
+        this.check();
+        return result;
+      },
+      all: (sql, params) => tx.all(sql, params),
+    };
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.inner.exec(sql);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.wrap(this.inner).run(sql, params);
+  }
+
+  all(sql: string, params?: readonly SqlValue[]) {
+    return this.inner.all(sql, params);
+  }
+
+  transaction(work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
+    return this.inner.transaction((tx) => work(this.wrap(tx)));
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
