@@ -154,6 +154,10 @@ describe('collector on real room pages', () => {
           ['a named gift picture', '琦*****', ['送出了 ', { gift: '小心心' }, { combo: 1 }], { kind: 'gift', user: '琦*****', content: '送出了 小心心 × 1' }],
           ['a gift picture without name', '阿强', ['送出了 ', { gift: '' }, { combo: 2 }], { kind: 'gift', user: '阿强', content: '送出了 × 2' }],
           ['badge digits around the name', '路人甲', ['主播好'], { kind: 'chat', user: '路人甲', content: '主播好' }],
+          ['chat that sounds like an entry', '小明', ['来了来了'], { kind: 'chat', user: '小明', content: '来了来了' }],
+          ['chat that sounds like a follow', '阿花', ['第一次来，关注了'], { kind: 'chat', user: '阿花', content: '第一次来，关注了' }],
+          ['chat that sounds like a gift, with a badge picture', '老李', ['送出了我的祝福'], { kind: 'chat', user: '老李', content: '送出了我的祝福' }],
+          ['chat that sounds like a like', '老王', ['为主播点赞了'], { kind: 'chat', user: '老王', content: '为主播点赞了' }],
         ];
         for (const [name, user, parts, expected] of cases) {
           await room(page, 'write', user, parts, 'data', { fans: 8 });

@@ -112,6 +112,23 @@ describe('live-room collector script', () => {
       ['a system entry line', 'addSystem', ['欢迎 阿花 进入了直播间'], { kind: 'enter', user: '阿花', content: '进入了直播间' }],
       // The room's own rules are shown as a system line, never read as a viewer's chat or gift.
       ['a system notice', 'addSystem', ['直播间严禁发布违规内容，请大家文明互动、理性消费'], { kind: 'other', user: '', content: '直播间严禁发布违规内容，请大家文明互动、理性消费' }],
+      // A viewer's words are chat whatever they say; only the page's own rows and gift markup make interactions.
+      ['chat that sounds like an entry', 'addChat', ['小明', '来了来了'], { kind: 'chat', user: '小明', content: '来了来了' }],
+      ['chat that sounds like a follow', 'addChat', ['阿花', '第一次来，关注了'], { kind: 'chat', user: '阿花', content: '第一次来，关注了' }],
+      ['chat as one text that sounds like a gift', 'addChat', ['小李', '送出了一个大大的赞', 'colon'], { kind: 'chat', user: '小李', content: '送出了一个大大的赞' }],
+      ['chat as one text that sounds like a like', 'addChat', ['老王', '为主播点赞了', 'colon'], { kind: 'chat', user: '老王', content: '为主播点赞了' }],
+      [
+        'chat without a colon that sounds like a follow',
+        'addHtml',
+        ['<div class="webcast-chatroom___item" data-e2e="chat-message"><span class="webcast-chatroom___nickname">阿木</span><span class="webcast-chatroom___content-with-emoji-text">第一次来，关注了</span></div>'],
+        { kind: 'chat', user: '阿木', content: '第一次来，关注了' },
+      ],
+      [
+        'chat without a colon that sounds like a share',
+        'addHtml',
+        ['<div class="webcast-chatroom___item" data-e2e="chat-message"><span class="webcast-chatroom___nickname">夜猫</span><span class="webcast-chatroom___content-with-emoji-text">分享给朋友们了</span></div>'],
+        { kind: 'chat', user: '夜猫', content: '分享给朋友们了' },
+      ],
     ];
     const wechatCases = [
       ['a comment with nickname and text as siblings', 'addChat', ['小明', '你好'], { kind: 'chat', user: '小明', content: '你好' }],
@@ -125,6 +142,14 @@ describe('live-room collector script', () => {
       ['a gift', 'addGift', ['阿强', '玫瑰', 3], { kind: 'gift', user: '阿强', content: '送出了 玫瑰×3' }],
       ['a system line', 'addSystem', ['小黑 分享了直播间'], { kind: 'share', user: '小黑', content: '分享了直播间' }],
       ['a follow', 'addFollow', ['新粉丝'], { kind: 'follow', user: '新粉丝', content: '关注了主播' }],
+      ['chat that sounds like an entry', 'addChat', ['小明', '来了来了'], { kind: 'chat', user: '小明', content: '来了来了' }],
+      [
+        'a comment without a colon that sounds like a follow',
+        'addHtml',
+        ['<div class="comment-item"><span class="nickname">阿木</span><span class="comment-content">第一次来，关注了</span></div>'],
+        { kind: 'chat', user: '阿木', content: '第一次来，关注了' },
+      ],
+      ['a comment that sounds like a gift', 'addChat', ['小李', '送出了一个大大的赞'], { kind: 'chat', user: '小李', content: '送出了一个大大的赞' }],
     ];
 
     for (const [platform, file, cases] of [

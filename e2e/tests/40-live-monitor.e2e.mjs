@@ -233,8 +233,42 @@ describe('live monitor', () => {
     });
   });
 
+  it('asks before 清空数据; cancelling changes nothing, confirming clears the figures and the feed together', async () => {
+    const figures = async () => ({
+      danmaku: await textOf(page, 'liveMonitor.stats.danmaku'),
+      interactions: await textOf(page, 'liveMonitor.stats.interactions.value'),
+      rows: await page.getByTestId('liveMonitor.feed.row').count(),
+    });
+    const before = await figures();
+    assert.notEqual(before.rows, 0);
+    await page.getByTestId('liveMonitor.refresh.clear').click();
+    const dialog = page.getByTestId('liveMonitor.clearDialog');
+    await dialog.waitFor();
+    assert.match(await textOf(page, 'liveMonitor.clearDialog.text'), /清空后无法恢复/);
+    assert.match(await textOf(page, 'liveMonitor.clearDialog.text'), new RegExp(`实时弹幕 ${before.rows} 条`));
+    await h.screenshot(page, 'live-monitor-clear-confirm');
+    await page.getByTestId('liveMonitor.clearDialog.cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(await figures(), before, 'cancelling keeps every figure and line');
+
+    await page.getByTestId('liveMonitor.refresh.clear').click();
+    await page.getByTestId('liveMonitor.clearDialog.confirm').click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(await figures(), { danmaku: '弹幕 0 条', interactions: '0', rows: 0 });
+    // Collecting goes on: a new line is counted and listed from zero.
+    const frame = await roomFrame(page, backgroundFrameId);
+    await frame.evaluate(() => window.fixture.addChat('清空后', '第一条'));
+    await eventually(async () => (await figures()).rows === 1, { message: 'the next line arrives' });
+    assert.equal(await textOf(page, 'liveMonitor.stats.danmaku'), '弹幕 1 条');
+  });
+
   it('clears the room: the collector goes, the hint and the server metrics come back', async () => {
     await page.getByTestId('liveMonitor.room.clear').click();
+    await page.getByTestId('liveMonitor.room.clearDialog.cancel').click();
+    await page.getByTestId('liveMonitor.room.clearDialog').waitFor({ state: 'detached' });
+    assert.equal(await textOf(page, 'liveMonitor.room.collector'), '后台采集中', 'cancelling keeps the room collecting');
+    await page.getByTestId('liveMonitor.room.clear').click();
+    await page.getByTestId('liveMonitor.room.clearDialog.confirm').click();
     await page.getByTestId('liveMonitor.collector').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('liveMonitor.room.input').inputValue(), '');
     assert.equal(await textOf(page, 'liveMonitor.room.collector'), '未设置直播间');

@@ -20,6 +20,7 @@ import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
 import { SpeechGate } from '../services/speech/SpeechGate';
 import { TtsService } from '../services/speech/TtsService';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 /** Device bindings the holders are created with; tests pass fakes. */
 export interface AppHoldersOptions {
@@ -122,7 +123,7 @@ export class AppHolders {
         () => this.readConfig(),
         (status, message) => this.onConnectionStatus(status, message),
         (item) => this.danmaku.handleLiveEvent(item),
-        { storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.readServiceConfig()) },
+        { storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.read(StoredRecords.serviceConfig)) },
       );
       void holder.loadLiveRoom();
       return holder;
@@ -169,7 +170,7 @@ export class AppHolders {
         configReader: () => this.readConfig(),
         service,
         packIo: new GamePackIo(files),
-        storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.readServiceConfig()),
+        storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.read(StoredRecords.serviceConfig)),
       });
     });
   }

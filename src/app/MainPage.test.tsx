@@ -7,7 +7,9 @@ import { MainPage } from './MainPage';
 import { tabPages, type TabPage } from './tabPages';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { StoredRecords } from '../core/tools/StoredRecords';
 import { ConnectionStatus } from '../models/ConnectionStatus';
+import { ServiceConfig } from '../models/ServiceConfig';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
@@ -155,7 +157,7 @@ describe('MainPage when the configured service stops answering', () => {
   ])('%s', async (_, configured, notice) => {
     server.stubs.set('/api/health', { body: 'ok' });
     server.stubs.set('/svc/api/health', { body: 'ok' });
-    if (configured) await PrefsStorage.instance.writeString('app_service_config', JSON.stringify({ baseUrl: server.baseUrl }));
+    if (configured) await PrefsStorage.instance.write(StoredRecords.serviceConfig, new ServiceConfig({ baseUrl: server.baseUrl }));
     const { holders } = renderMain();
     await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
 

@@ -4,6 +4,7 @@ import { AiScript } from './AiScript';
 import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 describe('AiScript lines', () => {
   it('takes trimmed lines, skipping blanks and comments', () => {
@@ -68,24 +69,24 @@ describe('stored scripts', () => {
   it('saves and reads back the list in order', async () => {
     const scripts = [new AiScript('1', 'A'), new AiScript('2', 'B', false, ['x'])];
 
-    expect(await prefs.saveAiScripts(scripts)).toBe(true);
+    expect(await prefs.write(StoredRecords.aiScripts, scripts)).toBe(true);
 
-    expect(await prefs.readAiScripts()).toEqual(scripts);
+    expect(await prefs.read(StoredRecords.aiScripts)).toEqual(scripts);
   });
 
   it('skips entries that are not objects or do not read', async () => {
     store.data.set(PrefsKeys.aiScripts, `s:${JSON.stringify([5, { id: 'ok', content: 'A' }, 'text', { content: 1 }])}`);
 
-    expect(await prefs.readAiScripts()).toEqual([new AiScript('ok', 'A')]);
+    expect(await prefs.read(StoredRecords.aiScripts)).toEqual([new AiScript('ok', 'A')]);
   });
 
   it('reads any stored JSON into a list without throwing', async () => {
     await fc.assert(
       fc.asyncProperty(fc.jsonValue(), async (value) => {
         store.data.set(PrefsKeys.aiScripts, `s:${JSON.stringify(value)}`);
-        const scripts = await prefs.readAiScripts();
-        expect(Array.isArray(scripts)).toBe(true);
-        for (const script of scripts) expect(script).toBeInstanceOf(AiScript);
+        const scripts = await prefs.read(StoredRecords.aiScripts);
+        expect(scripts === undefined || Array.isArray(scripts)).toBe(true);
+        for (const script of scripts ?? []) expect(script).toBeInstanceOf(AiScript);
       }),
       { numRuns: 200 },
     );

@@ -5,6 +5,7 @@ import { AiTriggerRule } from './AiTriggerRule';
 import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const shape = (rule: AiTriggerRule | undefined) => rule && { keywords: rule.keywords, hint: rule.hint, enabled: rule.enabled };
 
@@ -81,15 +82,15 @@ describe('stored trigger configuration', () => {
   it('saves and reads back every field', async () => {
     const config = new AiTriggerConfig(true, true, '谢谢', AiTriggerConfig.parseLines('a,b => h\nc'));
 
-    await prefs.saveAiTriggerConfig(config);
+    await prefs.write(StoredRecords.aiTrigger, config);
 
-    expect((await prefs.readAiTriggerConfig())?.toJson()).toEqual(config.toJson());
+    expect((await prefs.read(StoredRecords.aiTrigger))?.toJson()).toEqual(config.toJson());
   });
 
   it('reads the defaults from an empty object, skipping bad rules', async () => {
     put({ rules: [3, { keywords: [null, ' ', 7, ' x '] }, { keywords: [] }, { hint: 'no keywords' }] });
 
-    const config = await prefs.readAiTriggerConfig();
+    const config = await prefs.read(StoredRecords.aiTrigger);
 
     expect(config?.keywordEnabled).toBe(false);
     expect(config?.giftEnabled).toBe(false);
@@ -106,7 +107,7 @@ describe('stored trigger configuration', () => {
   ])('reads nothing for a wrong type under %s', async (_, value) => {
     put(value);
 
-    expect(await prefs.readAiTriggerConfig()).toBeUndefined();
+    expect(await prefs.read(StoredRecords.aiTrigger)).toBeUndefined();
   });
 
   it('reads any stored JSON without throwing, keeping only valid rules', async () => {
@@ -129,7 +130,7 @@ describe('stored trigger configuration', () => {
     await fc.assert(
       fc.asyncProperty(shapes, async (value) => {
         put(value);
-        const config = await prefs.readAiTriggerConfig();
+        const config = await prefs.read(StoredRecords.aiTrigger);
         for (const rule of config?.rules ?? []) {
           expect(rule.isValid).toBe(true);
           for (const keyword of rule.keywords) expect(keyword.trim()).toBe(keyword);

@@ -4,6 +4,7 @@ import { GuideBroadcastConfig } from './GuideBroadcastConfig';
 import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const bounds = (config: GuideBroadcastConfig) => [config.minIntervalSeconds, config.maxIntervalSeconds];
 
@@ -58,7 +59,7 @@ describe('stored guide configuration', () => {
   });
 
   it('saves the clamped record and reads it back', async () => {
-    await prefs.saveGuideBroadcastConfig(new GuideBroadcastConfig(true, 2, 1, true));
+    await prefs.write(StoredRecords.guideBroadcast, new GuideBroadcastConfig(true, 2, 1, true));
 
     expect(JSON.parse(store.data.get(PrefsKeys.guideBroadcast)!.slice(2))).toEqual({
       enabled: true,
@@ -66,7 +67,7 @@ describe('stored guide configuration', () => {
       maxIntervalSeconds: 5,
       randomOrder: true,
     });
-    expect(await prefs.readGuideBroadcastConfig()).toEqual(new GuideBroadcastConfig(true, 5, 5, true));
+    expect(await prefs.read(StoredRecords.guideBroadcast)).toEqual(new GuideBroadcastConfig(true, 5, 5, true));
   });
 
   it.each([
@@ -75,7 +76,7 @@ describe('stored guide configuration', () => {
   ])('reads %s', async (_, value, expected) => {
     put(value);
 
-    expect(await prefs.readGuideBroadcastConfig()).toEqual(expected);
+    expect(await prefs.read(StoredRecords.guideBroadcast)).toEqual(expected);
   });
 
   it.each([
@@ -85,14 +86,14 @@ describe('stored guide configuration', () => {
   ])('reads nothing for %s', async (_, value) => {
     put(value);
 
-    expect(await prefs.readGuideBroadcastConfig()).toBeUndefined();
+    expect(await prefs.read(StoredRecords.guideBroadcast)).toBeUndefined();
   });
 
   it('reads any stored JSON without throwing, giving nothing or a clamped record', async () => {
     await fc.assert(
       fc.asyncProperty(storedShapes, async (value) => {
         put(value);
-        const config = await prefs.readGuideBroadcastConfig();
+        const config = await prefs.read(StoredRecords.guideBroadcast);
         if (config !== undefined) expect(config.clamped()).toBe(config);
       }),
       { numRuns: 200 },

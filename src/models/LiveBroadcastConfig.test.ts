@@ -6,6 +6,7 @@ import { LiveInteractionKind } from './LiveInteractionKind';
 import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const kindsOf = (config: LiveBroadcastConfig) => config.rules.map((rule) => rule.kind);
 const canonical = ['enter', 'like', 'gift', 'share', 'follow', 'chat'];
@@ -76,8 +77,8 @@ describe('stored broadcast configuration', () => {
   it('reads back a saved configuration in canonical order', async () => {
     const config = new LiveBroadcastConfig(true).withRule(defaultBroadcastRules[0].copyWith({ enabled: false, minIntervalSeconds: 9 }));
 
-    await prefs.saveLiveBroadcastConfig(config);
-    const read = await prefs.readLiveBroadcastConfig();
+    await prefs.write(StoredRecords.liveBroadcast, config);
+    const read = await prefs.read(StoredRecords.liveBroadcast);
 
     expect(read?.enabled).toBe(true);
     expect(kindsOf(read!)).toEqual(canonical);
@@ -96,7 +97,7 @@ describe('stored broadcast configuration', () => {
       ],
     });
 
-    const read = await prefs.readLiveBroadcastConfig();
+    const read = await prefs.read(StoredRecords.liveBroadcast);
 
     expect(read?.enabled).toBe(false);
     expect(kindsOf(read!)).toEqual(canonical);
@@ -114,7 +115,7 @@ describe('stored broadcast configuration', () => {
   ])('reads nothing for a wrong type under %s', async (_, value) => {
     put(value);
 
-    expect(await prefs.readLiveBroadcastConfig()).toBeUndefined();
+    expect(await prefs.read(StoredRecords.liveBroadcast)).toBeUndefined();
   });
 
   it('reads any stored JSON without throwing, always six canonical rules within range', async () => {
@@ -134,7 +135,7 @@ describe('stored broadcast configuration', () => {
     await fc.assert(
       fc.asyncProperty(shapes, async (value) => {
         put(value);
-        const config = await prefs.readLiveBroadcastConfig();
+        const config = await prefs.read(StoredRecords.liveBroadcast);
         if (config === undefined) return;
         expect(kindsOf(config)).toEqual(canonical);
         for (const rule of config.rules) {

@@ -3,6 +3,7 @@ import { PrefsKeys } from '../core/tools/PrefsKeys';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { LivePlatform } from './LivePlatform';
 import { LiveRoom } from './LiveRoom';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const room = new LiveRoom(LivePlatform.douyin, '123456789', 'https://live.douyin.com/123456789', '看直播 123456789');
 
@@ -48,7 +49,20 @@ describe('LiveRoom', () => {
     ['an empty key', { platform: 'wechatChannels', url: ' https://c/1 ', roomKey: ' ' }, new LiveRoom(LivePlatform.wechatChannels, 'https://c/1', 'https://c/1', '')],
     ['numbers as values', { platform: 'douyin', url: 'https://x', roomKey: 42, rawInput: 42 }, new LiveRoom(LivePlatform.douyin, '42', 'https://x', '42')],
     ['an untrimmed raw input', { platform: 'douyin', url: 'https://x', roomKey: ' k ', rawInput: ' a ' }, new LiveRoom(LivePlatform.douyin, 'k', 'https://x', ' a ')],
+    ['an object as raw input', { platform: 'douyin', url: 'https://x', roomKey: 'k', rawInput: { text: 'a' } }, new LiveRoom(LivePlatform.douyin, 'k', 'https://x', '')],
   ])('reads %s', (_name, json, expected) => {
+    expect(LiveRoom.fromJson(json)).toEqual(expected);
+  });
+
+  const nested = (depth: number): unknown => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+  it.each<[string, number, LiveRoom | undefined]>([
+    ['platform', 4_000, undefined],
+    ['platform', 10_000, undefined],
+    ['url', 10_000, undefined],
+    ['roomKey', 10_000, new LiveRoom(LivePlatform.douyin, 'https://x', 'https://x', 'a')],
+    ['rawInput', 10_000, new LiveRoom(LivePlatform.douyin, 'k', 'https://x', '')],
+  ])('reads a %s nested %i deep without throwing', (field, depth, expected) => {
+    const json: Record<string, unknown> = { platform: 'douyin', url: 'https://x', roomKey: 'k', rawInput: 'a', [field]: nested(depth) };
     expect(LiveRoom.fromJson(json)).toEqual(expected);
   });
 });
@@ -61,11 +75,11 @@ describe('PrefsStorage live room', () => {
 
   it('saves, reads and clears the room', async () => {
     const { store, prefs } = make();
-    expect(await prefs.saveLiveRoom(room)).toBe(true);
-    expect(await prefs.readLiveRoom()).toEqual(room);
-    expect(await prefs.clearLiveRoom()).toBe(true);
+    expect(await prefs.write(StoredRecords.liveRoom, room)).toBe(true);
+    expect(await prefs.read(StoredRecords.liveRoom)).toEqual(room);
+    expect(await prefs.clear(StoredRecords.liveRoom)).toBe(true);
     expect(store.data.has(PrefsKeys.liveRoom)).toBe(false);
-    expect(await prefs.readLiveRoom()).toBeUndefined();
+    expect(await prefs.read(StoredRecords.liveRoom)).toBeUndefined();
   });
 
   it.each<[string, string]>([
@@ -75,12 +89,12 @@ describe('PrefsStorage live room', () => {
     ['a value of another kind', 'b:1'],
   ])('reads %s as no room', async (_name, raw) => {
     const { prefs } = make({ [PrefsKeys.liveRoom]: raw });
-    expect(await prefs.readLiveRoom()).toBeUndefined();
+    expect(await prefs.read(StoredRecords.liveRoom)).toBeUndefined();
   });
 
   it('reports a failed write as false', async () => {
     const { store, prefs } = make();
     store.failWrites = true;
-    expect(await prefs.saveLiveRoom(room)).toBe(false);
+    expect(await prefs.write(StoredRecords.liveRoom, room)).toBe(false);
   });
 });

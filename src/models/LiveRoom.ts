@@ -35,7 +35,7 @@ export class LiveRoom {
     return { platform: this.platform, roomKey: this.roomKey, url: this.url, rawInput: this.rawInput };
   }
 
-  /** The room a stored object describes, or undefined when it is not usable. */
+  /** The room a stored object describes, or undefined when it is not usable. Never throws. */
   static fromJson(json: Json): LiveRoom | undefined {
     const platformText = json.platform === undefined || json.platform === null ? undefined : textOf(json.platform);
     const url = textOf(json.url).trim();
@@ -51,9 +51,9 @@ export class LiveRoom {
   }
 }
 
+// A field is a text or a number; lists and objects (however deep) read as nothing, never as their JSON.
 function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
 }

@@ -9,6 +9,7 @@ import { ServiceConfig } from '../models/ServiceConfig';
 import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/game/GameHallService';
 import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const server = localHttpServerPerFile();
 const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -133,7 +134,7 @@ describe('addGame', () => {
     const added = holder.localGames[0];
     expect([added.name, added.summary, added.tags, added.webUrl, added.source, added.updatedAt]).toEqual(['数字炸弹', '猜数字', ['益智'], 'https://g.example/bomb', GameSource.local, hallClock]);
     expect(added.id).toMatch(/^local_[0-9a-z]+_[0-9a-z]+$/);
-    expect(ids(await prefs.readGameLibrary())).toEqual([added.id, 'old']);
+    expect(ids((await prefs.read(StoredRecords.gameLibrary)) ?? [])).toEqual([added.id, 'old']);
     expect(toast.lines).toEqual(['success: 已添加游戏「数字炸弹」']);
   });
 
@@ -156,7 +157,7 @@ describe('addGame', () => {
     expect(toast.lines).toEqual(['warning: 游戏已加入列表，但保存到本地失败']);
     expect(holder.localGames.map((g) => g.name)).toEqual(['大', '游戏kept']);
     expect(store.data.get('app_game_library')).toBe(before);
-    expect(ids(await prefs.readGameLibrary())).toEqual(['kept']);
+    expect(ids((await prefs.read(StoredRecords.gameLibrary)) ?? [])).toEqual(['kept']);
     expect(logLines).toContain('[GameHallProvider] 本地游戏库保存失败（已更新内存列表）');
   });
 });
@@ -174,7 +175,7 @@ describe('updateGame', () => {
       ['mine', '游戏mine', 'local', [], undefined],
     ]);
     expect([ids(holder.games), holder.hiddenCount]).toEqual([['g2', 'mine', 'g1'], 0]);
-    expect(await prefs.readHiddenGameIds()).toEqual(['g2']);
+    expect(await prefs.read(StoredRecords.gameHidden)).toEqual(['g2']);
     expect(await holder.updateGame(holder.serverGames[0], { summary: '简介' })).toBe(true);
     expect([holder.localGames[0].coverUrl, holder.localGames[0].onlineCount]).toEqual(['c.png', 9]);
   });
@@ -192,10 +193,10 @@ describe('deleteGame', () => {
   it('hides a server game, and restoring brings it back', async () => {
     const { holder, prefs, toast } = await withServerList([{ id: 'g1', name: '一' }]);
     expect(await holder.deleteGame(' g1 ')).toBe(true);
-    expect([ids(holder.games), await prefs.readHiddenGameIds()]).toEqual([[], ['g1']]);
+    expect([ids(holder.games), await prefs.read(StoredRecords.gameHidden)]).toEqual([[], ['g1']]);
     await holder.restoreHiddenGames();
     await holder.restoreHiddenGames();
-    expect([ids(holder.games), await prefs.readHiddenGameIds()]).toEqual([['g1'], []]);
+    expect([ids(holder.games), await prefs.read(StoredRecords.gameHidden)]).toEqual([['g1'], []]);
     expect(toast.lines).toEqual(['success: 已隐藏「一」（可在游戏包面板恢复）', 'success: 已恢复 1 个游戏', 'info: 没有被隐藏的游戏']);
   });
 
@@ -256,7 +257,7 @@ describe('saveTutorial', () => {
   it('stores the non-empty blocks on a local copy', async () => {
     const { holder, prefs, toast } = await withServerList([{ id: 'g1', url: 'https://g.example/1' }]);
     expect(await holder.saveTutorial('g1', [GameTutorialBlock.paragraph('  '), picture, GameTutorialBlock.paragraph('点开始')])).toBe(true);
-    expect((await prefs.readGameLibrary())[0].tutorial.map((b) => b.type.name)).toEqual(['image', 'text']);
+    expect((await prefs.read(StoredRecords.gameLibrary))?.[0].tutorial.map((b) => b.type.name)).toEqual(['image', 'text']);
     expect(await holder.saveTutorial('g1', [GameTutorialBlock.paragraph(' ')])).toBe(true);
     expect(toast.lines).toEqual(['success: 教程已保存（2 个内容块）', 'success: 已清空官方教程']);
   });
@@ -264,7 +265,7 @@ describe('saveTutorial', () => {
   it('saves a tutorial for a game without a web address', async () => {
     const { holder, prefs, toast } = await withServerList([{ id: 'g1', name: '无链接' }]);
     expect(await holder.saveTutorial('g1', [GameTutorialBlock.paragraph('先准备纸笔')])).toBe(true);
-    expect((await prefs.readGameLibrary()).map((g) => [g.id, g.webUrl, g.tutorial.length])).toEqual([['g1', '', 1]]);
+    expect(((await prefs.read(StoredRecords.gameLibrary)) ?? []).map((g) => [g.id, g.webUrl, g.tutorial.length])).toEqual([['g1', '', 1]]);
     expect(toast.lines).toEqual(['success: 教程已保存（1 个内容块）']);
   });
 

@@ -12,6 +12,7 @@ import { textHash } from '../models/gameJson';
 import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryGameFiles, pickedFile } from '../testing/MemoryGameFiles';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const server = localHttpServerPerFile();
 const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -57,7 +58,7 @@ describe('importPacks', () => {
       ['c', '包内c', 'local'],
       ['d', '后者', 'local'],
     ]);
-    expect([holder.hiddenCount, await prefs.readHiddenGameIds(), ids(await prefs.readGameLibrary())]).toEqual([0, [], ['a', 'b', 'c', 'd']]);
+    expect([holder.hiddenCount, await prefs.read(StoredRecords.gameHidden), ids((await prefs.read(StoredRecords.gameLibrary)) ?? [])]).toEqual([0, [], ['a', 'b', 'c', 'd']]);
     expect(toast.lines).toEqual([`success: 导入完成：${result.label}`]);
     expect([holder.statusMessage, holder.importing]).toEqual([`导入完成：${result.label}`, false]);
   });

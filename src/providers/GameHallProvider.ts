@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { StoredRecords } from '../core/tools/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { timeLabel, twoDigits as two } from '../core/utils/timeLabel';
 import type { GameItem } from '../models/GameItem';
@@ -74,7 +75,7 @@ export class GameHallProvider extends ChangeNotifier {
     const service = options.service ?? new GameHallService();
     const now = options.now ?? (() => new Date());
     const packIo = options.packIo ?? new GamePackIo(noFiles, now);
-    this.storedConfig = options.storedConfig ?? (() => prefs.readServiceConfig());
+    this.storedConfig = options.storedConfig ?? (() => prefs.read(StoredRecords.serviceConfig));
     const toast = options.toast ?? ToastUtil;
     const context: HallContext = {
       toast,

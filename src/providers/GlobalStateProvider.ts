@@ -6,6 +6,7 @@ import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { normalizeBaseUrl } from '../core/utils/normalizeBaseUrl';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import { ServiceConfig } from '../models/ServiceConfig';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 export interface GlobalStateProviderDeps {
   prefs?: PrefsStorage;
@@ -75,7 +76,7 @@ export class GlobalStateProvider extends ChangeNotifier {
   };
 
   readonly reloadConfig = async (): Promise<void> => {
-    const stored = await this.secrets.merge(await this.prefs.readServiceConfig());
+    const stored = await this.secrets.merge(await this.prefs.read(StoredRecords.serviceConfig));
     this.configValue = stored ?? ServiceConfig.defaults;
     this.notifyListeners();
   };
@@ -102,7 +103,7 @@ export class GlobalStateProvider extends ChangeNotifier {
       this.lastFailureValue = result.success ? '' : result.errorMessage;
       if (result.success) {
         this.updateConnectionStatus(ConnectionStatus.connected);
-        await this.prefs.saveLastConnectedAt(new Date());
+        await this.prefs.write(StoredRecords.lastConnectedAt, new Date());
         return true;
       }
       this.markDisconnected(result.errorMessage);

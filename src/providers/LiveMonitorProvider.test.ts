@@ -20,6 +20,7 @@ import {
   seenIdLimit,
   type LiveMetricsSource,
 } from './LiveMonitorProvider';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);
 const room = new LiveRoom(LivePlatform.douyin, '123456789', 'https://live.douyin.com/123456789', '123456789');
@@ -50,7 +51,7 @@ function setup(options: { config?: () => ServiceConfig; store?: MemoryKeyValueSt
     {
       service,
       roomStore: prefs,
-      storedConfig: () => prefs.readServiceConfig(),
+      storedConfig: () => prefs.read(StoredRecords.serviceConfig),
       toast: { info: (m) => toasts.push(`info:${m}`), error: (m) => toasts.push(`error:${m}`) },
     },
   );
@@ -404,6 +405,21 @@ describe('the collector registry', () => {
     expect(holder.collectorStatusLabel).toBe(label);
   });
 
+  it('says the page failed while the counting collector\'s page is down, and waits again once it loads', () => {
+    const { holder } = setup();
+    holder.startLiveRoom(room);
+    holder.markCollectorActive(fullscreenCollectorId);
+    expect(holder.collectorStatusLabel).toBe('预览已打开，等待数据…');
+    holder.markCollectorLoadFailed(fullscreenCollectorId, true);
+    expect(holder.collectorStatusLabel).toBe('页面加载失败');
+    holder.markCollectorLoadFailed(fullscreenCollectorId, false);
+    expect(holder.collectorStatusLabel).toBe('预览已打开，等待数据…');
+    holder.markCollectorLoadFailed(fullscreenCollectorId, true);
+    holder.markCollectorClosed(fullscreenCollectorId);
+    holder.markCollectorActive(fullscreenCollectorId);
+    expect(holder.collectorStatusLabel).toBe('预览已打开，等待数据…');
+  });
+
   it('ignores an empty id, and notifies a close only when it changes what counts', () => {
     const { holder, notifications } = setup();
     holder.startLiveRoom(room);
@@ -621,5 +637,19 @@ describe('the room', () => {
     expect(holder.lastRefreshLabel).toBe('尚未刷新');
     holder.applyScrapedEvent(stats({ like: 120 }), '');
     expect(holder.stats.like).toBe(0);
+  });
+
+  it('clearMetrics empties the feed with the counters, and a line shown again is not counted anew', () => {
+    const { holder } = setup();
+    holder.startLiveRoom(room);
+    holder.applyScrapedEvent(chat('1', 'a', 'x'), '');
+    holder.applyScrapedEvent(chat('2', 'b', 'y', 'gift'), '');
+    holder.clearMetrics();
+    expect(holder.danmakuFeed).toEqual([]);
+    expect(holder.stats.interactions).toBe(0);
+    holder.applyScrapedEvent(chat('1', 'a', 'x'), '');
+    holder.applyScrapedEvent(chat('3', 'c', 'z'), '');
+    expect(holder.danmakuFeed.map((line) => line.content)).toEqual(['z']);
+    expect(holder.stats.danmaku).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import type { ApiResult } from '../core/tools/ApiResult';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { RecordStore } from '../core/tools/StoredRecord';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { timeLabel } from '../core/utils/timeLabel';
 import { ConnectionStatus } from '../models/ConnectionStatus';
@@ -16,6 +17,7 @@ import { ServiceConfig } from '../models/ServiceConfig';
 import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
 import { errorText } from '../core/utils/errorText';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
@@ -56,11 +58,7 @@ export interface LiveMetricsSource {
   fetchMetrics(apiKey: string, baseUrl: string): Promise<ApiResult<LiveMetric[]>>;
 }
 
-export interface LiveRoomStore {
-  readLiveRoom(): Promise<LiveRoom | undefined>;
-  saveLiveRoom(room: LiveRoom): Promise<boolean>;
-  clearLiveRoom(): Promise<boolean>;
-}
+export type LiveRoomStore = RecordStore;
 
 export interface HolderToast {
   info(message: string): void;
@@ -119,6 +117,8 @@ export class LiveMonitorProvider extends ChangeNotifier {
 
   private liveRoomValue: LiveRoom | undefined;
   private collectorsValue: readonly string[] = [];
+  /** Collectors whose page failed to load. */
+  private failedCollectors: ReadonlySet<string> = new Set();
   private statusNoticeValue: string | undefined;
   private statsValue = LiveRoomStats.empty;
   private readonly feedLines: LiveDanmaku[] = [];
@@ -141,7 +141,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     super();
     this.service = deps.service ?? new LiveMonitorService();
     this.roomStore = deps.roomStore ?? PrefsStorage.instance;
-    this.storedConfig = deps.storedConfig ?? (() => PrefsStorage.instance.readServiceConfig());
+    this.storedConfig = deps.storedConfig ?? (() => PrefsStorage.instance.read(StoredRecords.serviceConfig));
     this.toast = deps.toast ?? ToastUtil;
     this.now = deps.now ?? (() => new Date());
     this.notifyDelayMs = deps.notifyDelayMs ?? scrapedNotifyDelayMs;
@@ -197,6 +197,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   get collectorStatusLabel(): string {
     if (!this.liveRoomValue) return '未设置直播间';
     if (this.collectorsValue.length === 0) return '未预览（采集已暂停）';
+    if (this.failedCollectors.has(this.activeCollectorId)) return '页面加载失败';
     const fullscreen = this.previewWindowOpen;
     if (this.statsValue.hasAny) return fullscreen ? '采集中' : '后台采集中';
     return fullscreen ? '预览已打开，等待数据…' : '后台采集启动中…';
@@ -393,7 +394,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     if (this.liveRoomValue) return;
     let room: LiveRoom | undefined;
     try {
-      room = await this.roomStore.readLiveRoom();
+      room = await this.roomStore.read(StoredRecords.liveRoom);
     } catch (error) {
       devLog(`[LiveMonitorProvider] stored room unreadable: ${errorText(error)}`);
       return;
@@ -408,7 +409,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.liveRoomValue = room;
     this.resetScraped();
     this.setConnection(ConnectionStatus.connecting, undefined);
-    void this.roomStore.saveLiveRoom(room).then((ok) => {
+    void this.roomStore.write(StoredRecords.liveRoom, room).then((ok) => {
       if (!ok) devLog('[LiveMonitorProvider] the room could not be stored');
     });
     this.notify();
@@ -418,8 +419,9 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.liveRoomValue = undefined;
     this.resetScraped();
     this.collectorsValue = [];
+    this.failedCollectors = new Set();
     this.setConnection(ConnectionStatus.unknown, undefined);
-    void this.roomStore.clearLiveRoom().then((ok) => {
+    void this.roomStore.clear(StoredRecords.liveRoom).then((ok) => {
       if (!ok) devLog('[LiveMonitorProvider] the stored room could not be removed');
     });
     this.notify();
@@ -451,7 +453,21 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.notify();
   };
 
+  readonly markCollectorLoadFailed = (id: string, failed: boolean): void => {
+    if (id === '' || this.failedCollectors.has(id) === failed) return;
+    const next = new Set(this.failedCollectors);
+    if (failed) next.add(id);
+    else next.delete(id);
+    this.failedCollectors = next;
+    this.notify();
+  };
+
   readonly markCollectorClosed = (id: string): void => {
+    if (this.failedCollectors.has(id)) {
+      const next = new Set(this.failedCollectors);
+      next.delete(id);
+      this.failedCollectors = next;
+    }
     const wasLast = this.activeCollectorId === id && id !== '';
     if (this.collectorsValue.includes(id)) this.collectorsValue = this.collectorsValue.filter((other) => other !== id);
     if (this.liveRoomValue && this.collectorsValue.length === 0) {
@@ -574,7 +590,14 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.notify();
   };
 
+  /**
+   * Clears the stream's figures and, with them, the lines they counted, so
+   * the feed never shows lines the counters no longer hold. Lines taken stay
+   * remembered: a page showing them again does not count them anew.
+   */
   readonly clearMetrics = (): void => {
+    this.feedLines.length = 0;
+    this.feedSnapshot = noLines;
     this.metricsStale = false;
     this.metricsValue = noMetrics;
     this.lastRefreshAtValue = undefined;

@@ -1,7 +1,6 @@
 import { ServiceConfigProvider } from './ServiceConfigProvider';
 import { setDevLogSink } from '../core/tools/devLog';
 import type { KeyValueStore } from '../core/tools/KeyValueStore';
-import { LocalStorageService } from '../core/tools/LocalStorageService';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets, serviceConfigSecretNames } from '../core/tools/ServiceConfigSecrets';
 import { ServiceConfig } from '../models/ServiceConfig';
@@ -24,8 +23,8 @@ const record = {
 
 function setup(initial: Record<string, string> = {}, secure = new MemorySecretStore(false)) {
   const store = new MemoryKeyValueStore(initial);
-  const local = new LocalStorageService(new PrefsStorage(() => store));
-  const make = () => new ServiceConfigProvider({ local, secrets: new ServiceConfigSecrets(secure) });
+  const prefs = new PrefsStorage(() => store);
+  const make = () => new ServiceConfigProvider({ prefs, secrets: new ServiceConfigSecrets(secure) });
   const provider = make();
   const savingSeen: boolean[] = [];
   provider.addListener(() => savingSeen.push(provider.saving));
@@ -112,7 +111,7 @@ describe('ServiceConfigProvider.loadFromLocal', () => {
   it('keeps a config saved while the first read was still running', async () => {
     const store = new GatedStore({ [key]: stored(record) });
     store.holdReads = true;
-    const provider = new ServiceConfigProvider({ local: new LocalStorageService(new PrefsStorage(() => store)) });
+    const provider = new ServiceConfigProvider({ prefs: new PrefsStorage(() => store) });
     const loading = provider.loadFromLocal();
     const newer = new ServiceConfig({ ttsVoice: '少年音' });
     await expect(provider.saveConfig(newer)).resolves.toBe(true);
@@ -148,7 +147,7 @@ describe('ServiceConfigProvider.saveConfig', () => {
   it('stays saving until every overlapping save has finished; the last to finish is held', async () => {
     const store = new GatedStore();
     store.holdWrites = true;
-    const provider = new ServiceConfigProvider({ local: new LocalStorageService(new PrefsStorage(() => store)) });
+    const provider = new ServiceConfigProvider({ prefs: new PrefsStorage(() => store) });
     const a = new ServiceConfig({ ttsVoice: '女声-温柔' });
     const b = new ServiceConfig({ ttsVoice: '少年音' });
     const first = provider.saveConfig(a);

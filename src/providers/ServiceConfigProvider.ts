@@ -1,18 +1,20 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
-import { LocalStorageService } from '../core/tools/LocalStorageService';
+import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { errorText } from '../core/utils/errorText';
+import type { RecordStore } from '../core/tools/StoredRecord';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 export interface ServiceConfigProviderDeps {
-  local?: LocalStorageService;
+  prefs?: RecordStore;
   secrets?: ServiceConfigSecrets;
 }
 
 /** The stored service configuration record, loaded once and saved whole. */
 export class ServiceConfigProvider extends ChangeNotifier {
-  private readonly local: LocalStorageService;
+  private readonly prefs: RecordStore;
   private readonly secrets: ServiceConfigSecrets;
   private configValue: ServiceConfig = ServiceConfig.defaults;
   private loadedValue = false;
@@ -22,7 +24,7 @@ export class ServiceConfigProvider extends ChangeNotifier {
 
   constructor(deps: ServiceConfigProviderDeps = {}) {
     super();
-    this.local = deps.local ?? new LocalStorageService();
+    this.prefs = deps.prefs ?? PrefsStorage.instance;
     this.secrets = deps.secrets ?? new ServiceConfigSecrets();
   }
 
@@ -48,7 +50,7 @@ export class ServiceConfigProvider extends ChangeNotifier {
   };
 
   private async load(): Promise<void> {
-    const stored = await this.secrets.merge(await this.local.readServiceConfig());
+    const stored = await this.secrets.merge(await this.prefs.read(StoredRecords.serviceConfig));
     // A save that finished while the record was being read is newer than what was read.
     if (!this.savedDuringLoad) this.configValue = stored ?? ServiceConfig.defaults;
     this.loadedValue = true;
@@ -63,7 +65,7 @@ export class ServiceConfigProvider extends ChangeNotifier {
     try {
       const split = await this.secrets.split(config);
       try {
-        await this.local.saveServiceConfig(split.record);
+        if (!(await this.prefs.write(StoredRecords.serviceConfig, split.record))) throw new Error('服务配置写入失败');
       } catch (error) {
         await split.undo();
         throw error;

@@ -13,23 +13,15 @@ import { TimerAlertService } from '../services/timer/TimerAlertService';
 import { KeepAliveService, type KeepAliveControl } from '../services/timer/KeepAliveService';
 import { errorText } from '../core/utils/errorText';
 import { persistQuietly } from '../core/utils/quietly';
+import type { RecordStore } from '../core/tools/StoredRecord';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 const avoidSaveDelayMs = 300;
 
 const log = (line: string) => devLog(`[TimerTaskProvider] ${line}`);
 
 /** The preference operations the timer holder uses. */
-export type TimerPrefs = Pick<
-  PrefsStorage,
-  | 'readTimerTasks'
-  | 'saveTimerTasks'
-  | 'readTimerGlobalEnabled'
-  | 'saveTimerGlobalEnabled'
-  | 'readTimerKeepAlive'
-  | 'readTimerAvoidConfig'
-  | 'saveTimerAvoidConfig'
-  | 'readTtsParams'
->;
+export type TimerPrefs = RecordStore;
 
 export interface TimerTaskProviderOptions {
   prefs?: TimerPrefs;
@@ -72,7 +64,7 @@ export class TimerTaskProvider extends ChangeNotifier {
       keepAlive: this.keepAlive,
       speech: options.speech,
       now: this.now,
-      readParams: () => this.prefs.readTtsParams(),
+      readParams: () => this.prefs.read(StoredRecords.ttsParams),
       outcomes: options.speechOutcomes,
     });
     this.alertService.onAvoidChanged = () => this.notify();
@@ -168,7 +160,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     if (value) this.alertService.resetDetectionBaseline();
     this.pushSchedule();
     void this.syncDetectionState();
-    void persistQuietly('[TimerTaskProvider] 保存报时总开关失败：', () => this.prefs.saveTimerGlobalEnabled(value));
+    void persistQuietly('[TimerTaskProvider] 保存报时总开关失败：', () => this.prefs.write(StoredRecords.timerGlobalEnabled, value));
     this.notify();
   }
 
@@ -205,7 +197,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     if (this.avoidSaveTimer !== undefined) {
       clearTimeout(this.avoidSaveTimer);
       this.avoidSaveTimer = undefined;
-      void persistQuietly('[TimerTaskProvider] 保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
+      void persistQuietly('[TimerTaskProvider] 保存报时避让设置失败：', () => this.prefs.write(StoredRecords.timerAvoid, this.avoidConfigValue));
     }
     this.alertService.shutdown();
   }
@@ -217,11 +209,11 @@ export class TimerTaskProvider extends ChangeNotifier {
 
   private async doLoad(): Promise<void> {
     try {
-      const tasks = await this.prefs.readTimerTasks();
-      const globalEnabled = await this.prefs.readTimerGlobalEnabled();
-      const keepAliveEnabled = await this.prefs.readTimerKeepAlive();
-      const avoid = await this.prefs.readTimerAvoidConfig();
-      this.tasksValue = Object.freeze([...tasks].sort(byTimeOfDay));
+      const tasks = await this.prefs.read(StoredRecords.timerTasks);
+      const globalEnabled = await this.prefs.read(StoredRecords.timerGlobalEnabled);
+      const keepAliveEnabled = await this.prefs.read(StoredRecords.timerKeepAlive);
+      const avoid = await this.prefs.read(StoredRecords.timerAvoid);
+      this.tasksValue = Object.freeze([...(tasks ?? [])].sort(byTimeOfDay));
       this.globalEnabledValue = globalEnabled ?? true;
       this.keepAliveEnabledValue = keepAliveEnabled ?? true;
       this.avoidConfigValue = avoid ?? TimerAvoidConfig.defaults;
@@ -238,7 +230,7 @@ export class TimerTaskProvider extends ChangeNotifier {
 
   private async readTtsParams(): Promise<TtsParams> {
     try {
-      return (await this.prefs.readTtsParams()) ?? TtsParams.defaults;
+      return (await this.prefs.read(StoredRecords.ttsParams)) ?? TtsParams.defaults;
     } catch (error) {
       log(`reading the speech settings failed: ${errorText(error)}`);
       return TtsParams.defaults;
@@ -251,7 +243,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     this.pushSchedule();
     void this.syncDetectionState();
     const saved = this.tasksValue;
-    void persistQuietly('[TimerTaskProvider] 保存定时任务失败：', () => this.prefs.saveTimerTasks(saved));
+    void persistQuietly('[TimerTaskProvider] 保存定时任务失败：', () => this.prefs.write(StoredRecords.timerTasks, saved));
     this.notify();
   }
 
@@ -276,7 +268,7 @@ export class TimerTaskProvider extends ChangeNotifier {
     this.alertService.updateAvoidConfig(config);
     if (this.avoidSaveTimer !== undefined) clearTimeout(this.avoidSaveTimer);
     this.avoidSaveTimer = undefined;
-    const save = () => void persistQuietly('[TimerTaskProvider] 保存报时避让设置失败：', () => this.prefs.saveTimerAvoidConfig(this.avoidConfigValue));
+    const save = () => void persistQuietly('[TimerTaskProvider] 保存报时避让设置失败：', () => this.prefs.write(StoredRecords.timerAvoid, this.avoidConfigValue));
     if (immediate) {
       save();
     } else {

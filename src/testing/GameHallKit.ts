@@ -10,6 +10,7 @@ import { GamePackIo } from '../services/game/GamePackIo';
 import type { LocalHttpServer } from './LocalHttpServer';
 import { MemoryGameFiles } from './MemoryGameFiles';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
+import { StoredRecords } from '../core/tools/StoredRecords';
 
 /** Counts reads so tests can tell one shared library load from several. */
 export class CountingKeyValueStore extends MemoryKeyValueStore {
@@ -76,7 +77,7 @@ export function gameHallKit(server: LocalHttpServer, options: GameHallKitOptions
     prefs,
     service,
     packIo: options.packIo ?? new GamePackIo(files, () => hallClock),
-    storedConfig: () => prefs.readServiceConfig(),
+    storedConfig: () => prefs.read(StoredRecords.serviceConfig),
     toast,
     now: () => hallClock,
   });

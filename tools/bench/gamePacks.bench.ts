@@ -16,6 +16,7 @@ import { GameHallService, maxGamePackBytes } from '../../src/services/game/GameH
 import { GamePackIo } from '../../src/services/game/GamePackIo';
 import { MemoryGameFiles, pickedFile } from '../../src/testing/MemoryGameFiles';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
+import { StoredRecords } from '../../src/core/tools/StoredRecords';
 
 setDevLogSink(() => undefined);
 
@@ -74,7 +75,7 @@ console.log(`typical game: ${perGame} bytes of canonical JSON; the store keeps a
 async function importThroughHolder(): Promise<void> {
   const store = new MemoryKeyValueStore();
   const prefs = new PrefsStorage(() => store);
-  await prefs.saveGameLibrary(Array.from({ length: 1000 }, (_, n) => typical(n)));
+  await prefs.write(StoredRecords.gameLibrary, Array.from({ length: 1000 }, (_, n) => typical(n)));
   const files = new MemoryGameFiles();
   const holder = new GameHallProvider({
     catalogSource: async () => ApiResult.success({}),

@@ -6,6 +6,7 @@ import { PrefsStorage } from '../../src/core/tools/PrefsStorage';
 import { TimerTask } from '../../src/models/TimerTask';
 import { TimerScheduleEngine } from '../../src/services/timer/TimerScheduleEngine';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
+import { StoredRecords } from '../../src/core/tools/StoredRecords';
 
 setDevLogSink(() => undefined);
 
@@ -52,10 +53,10 @@ for (const count of [20, 1000, 10_000]) {
 void (async () => {
   const store = new MemoryKeyValueStore();
   const prefs = new PrefsStorage(() => store);
-  await prefs.saveTimerTasks(tasksOf(1000));
-  await prefs.readTimerTasks();
+  await prefs.write(StoredRecords.timerTasks, tasksOf(1000));
+  await prefs.read(StoredRecords.timerTasks);
   const start = process.hrtime.bigint();
-  const read = await prefs.readTimerTasks();
+  const read = await prefs.read(StoredRecords.timerTasks);
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  console.log(`reading ${read.length} stored tasks: ${ms.toFixed(1)} ms (${(store.data.get('app_timer_tasks') ?? '').length} characters stored)`);
+  console.log(`reading ${read?.length ?? 0} stored tasks: ${ms.toFixed(1)} ms (${(store.data.get('app_timer_tasks') ?? '').length} characters stored)`);
 })();

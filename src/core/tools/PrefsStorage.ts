@@ -1,29 +1,6 @@
 import { devLog } from './devLog';
 import type { KeyValueStore } from './KeyValueStore';
-import { PrefsKeys } from './PrefsKeys';
-import { isJsonObject } from '../utils/businessErrorOf';
-import { AiScript } from '../../models/AiScript';
-import { AiTriggerConfig } from '../../models/AiTriggerConfig';
-import { GameItem } from '../../models/GameItem';
-import { textFormOf } from '../../models/gameJson';
-import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
-import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
-import { LiveRoom } from '../../models/LiveRoom';
-import { ServiceConfig } from '../../models/ServiceConfig';
-import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
-import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
-import { TimerTask } from '../../models/TimerTask';
-import { TtsParams } from '../../models/TtsParams';
-import { logCaught } from '../utils/quietly';
-
-type JsonMap = Record<string, unknown>;
-
-/**
- * Each raw value carries a one-letter kind tag so that a value of the wrong
- * kind under a key reads as nothing instead of being misread.
- */
-const tag = { text: 's:', bool: 'b:', int: 'i:' } as const;
-
+import { readPlain, type RecordStore, type SomeStoredRecord, type StoredKind, type StoredRecord } from './StoredRecord';
 /**
  * The largest value written, in UTF-8 bytes. Android's store is one SQLite
  * table read through a 2 MB CursorWindow: a longer row is written without
@@ -39,8 +16,13 @@ export type KeyValueStoreFactory = () => KeyValueStore | Promise<KeyValueStore>;
 /**
  * The one facade over the preference store. Reads never throw (missing or
  * corrupt gives nothing); writes give true or false and only log failures.
+ *
+ * Each raw value starts with a one-letter kind tag ("s" text, "b" flag,
+ * "i" whole number), then the record's schema version when it is past the
+ * first, then ":" — so a value of the wrong kind reads as nothing instead of
+ * being misread, and a value from a newer app is not taken for an old one.
  */
-export class PrefsStorage {
+export class PrefsStorage implements RecordStore {
   private static shared: PrefsStorage | undefined;
   private static defaultFactory: KeyValueStoreFactory | undefined;
 
@@ -94,326 +76,156 @@ export class PrefsStorage {
     return this.opening;
   }
 
-  // Generic operations.
+  // Typed operations: every stored record of the registry (StoredRecords).
 
-  private async readTagged(key: string, kind: string): Promise<string | undefined> {
-    const raw = await this.readTaggedOrFailure(key, kind);
-    return raw === storeFailed ? undefined : raw;
-  }
-
-  /** Like readTagged, but tells a store that could not be read from a key that holds nothing. */
-  private async readTaggedOrFailure(key: string, kind: string): Promise<string | undefined | typeof storeFailed> {
-    try {
-      const raw = await (await this.obtain()).getItem(key);
-      if (raw === null || !raw.startsWith(kind)) return undefined;
-      return raw.slice(kind.length);
-    } catch (error) {
-      devLog(`[PrefsStorage] read ${key} failed: ${String(error)}`);
-      return storeFailed;
-    }
-  }
-
-  private async writeTagged(key: string, kind: string, value: string): Promise<boolean> {
-    const bytes = utf8Length(kind) + utf8Length(value);
-    if (bytes > maxStoredValueBytes) {
-      devLog(`[PrefsStorage] write ${key} refused: ${bytes} bytes exceed ${maxStoredValueBytes}`);
-      return false;
-    }
-    try {
-      await (await this.obtain()).setItem(key, kind + value);
-      return true;
-    } catch (error) {
-      devLog(`[PrefsStorage] write ${key} failed: ${String(error)}`);
-      return false;
-    }
-  }
-
-  readString(key: string): Promise<string | undefined> {
-    return this.readTagged(key, tag.text);
-  }
-
-  async readBool(key: string): Promise<boolean | undefined> {
-    const raw = await this.readTagged(key, tag.bool);
-    if (raw === '1') return true;
-    if (raw === '0') return false;
-    return undefined;
-  }
-
-  async readInt(key: string): Promise<number | undefined> {
-    const raw = await this.readTagged(key, tag.int);
-    if (raw === undefined || !/^-?\d+$/.test(raw)) return undefined;
-    return Number(raw);
-  }
-
-  async readJsonMap(key: string): Promise<JsonMap | undefined> {
-    const decoded = await this.readJson(key);
-    return isJsonObject(decoded) ? { ...decoded } : undefined;
-  }
-
-  async readJsonList(key: string): Promise<unknown[] | undefined> {
-    const decoded = await this.readJson(key);
-    return Array.isArray(decoded) ? decoded : undefined;
-  }
-
-  private async readJson(key: string): Promise<unknown> {
-    return this.decodeJson(key, await this.readString(key));
-  }
-
-  private decodeJson(key: string, text: string | undefined): unknown {
-    if (text === undefined || text === '') return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (error) {
-      devLog(`[PrefsStorage] ${key} holds text that is not JSON: ${String(error)}`);
-      return undefined;
-    }
-  }
-
-  writeString(key: string, text: string): Promise<boolean> {
-    return this.writeTagged(key, tag.text, text);
-  }
-
-  writeBool(key: string, value: boolean): Promise<boolean> {
-    return this.writeTagged(key, tag.bool, value ? '1' : '0');
-  }
-
-  writeInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isFinite(value)) return Promise.resolve(false);
-    return this.writeTagged(key, tag.int, String(Math.trunc(value)));
-  }
-
-  writeJsonMap(key: string, map: JsonMap): Promise<boolean> {
-    return this.writeJson(key, map);
-  }
-
-  writeJsonList(key: string, list: readonly unknown[]): Promise<boolean> {
-    return this.writeJson(key, list);
-  }
-
-  private writeJson(key: string, value: unknown): Promise<boolean> {
-    let text: string;
-    try {
-      text = JSON.stringify(value);
-    } catch (error) {
-      devLog(`[PrefsStorage] ${key} could not be encoded: ${String(error)}`);
-      return Promise.resolve(false);
-    }
-    return this.writeString(key, text);
-  }
-
-  async remove(key: string): Promise<boolean> {
-    try {
-      await (await this.obtain()).removeItem(key);
-      return true;
-    } catch (error) {
-      devLog(`[PrefsStorage] remove ${key} failed: ${String(error)}`);
-      return false;
-    }
-  }
-
-  // Building blocks of the typed operations.
-
-  /** A single record: nothing stays nothing, a failing fromJson gives nothing. */
-  async readRecord<T>(key: string, fromJson: (json: JsonMap) => T): Promise<T | undefined> {
-    const map = await this.readJsonMap(key);
-    if (map === undefined) return undefined;
-    try {
-      return fromJson(map);
-    } catch (error) {
-      devLog(`[PrefsStorage] ${key} holds an unreadable record: ${String(error)}`);
-      return undefined;
-    }
-  }
-
-  /** A record list in stored order; non-objects and unreadable entries are skipped. */
-  async readRecordList<T>(key: string, fromJson: (json: JsonMap) => T): Promise<T[]> {
-    return recordsOf(await this.readJsonList(key), fromJson);
-  }
-
-  writeRecordList<T>(key: string, records: readonly T[], toJson: (record: T) => JsonMap): Promise<boolean> {
-    try {
-      return this.writeJsonList(key, records.map(toJson));
-    } catch (error) {
-      devLog(`[PrefsStorage] ${key} could not be encoded: ${String(error)}`);
-      return Promise.resolve(false);
-    }
-  }
-
-  // Typed operations of the danmaku holder's settings records.
-
-  readTtsParams(): Promise<TtsParams | undefined> {
-    return this.readRecord(PrefsKeys.ttsParams, TtsParams.fromJson);
-  }
-
-  saveTtsParams(params: TtsParams): Promise<boolean> {
-    return this.writeJsonMap(PrefsKeys.ttsParams, params.clamped().toJson());
-  }
-
-  readAiScripts(): Promise<AiScript[]> {
-    return this.readRecordList(PrefsKeys.aiScripts, AiScript.fromJson);
-  }
-
-  saveAiScripts(scripts: readonly AiScript[]): Promise<boolean> {
-    return this.writeRecordList(PrefsKeys.aiScripts, scripts, (script) => script.toJson());
-  }
-
-  readAiTriggerConfig(): Promise<AiTriggerConfig | undefined> {
-    return this.readRecord(PrefsKeys.aiTrigger, AiTriggerConfig.fromJson);
-  }
-
-  saveAiTriggerConfig(config: AiTriggerConfig): Promise<boolean> {
-    return this.writeJsonMap(PrefsKeys.aiTrigger, config.toJson());
-  }
-
-  readLiveBroadcastConfig(): Promise<LiveBroadcastConfig | undefined> {
-    return this.readRecord(PrefsKeys.liveBroadcast, LiveBroadcastConfig.fromJson);
-  }
-
-  saveLiveBroadcastConfig(config: LiveBroadcastConfig): Promise<boolean> {
-    return this.writeJsonMap(PrefsKeys.liveBroadcast, config.toJson());
-  }
-
-  readGuideBroadcastConfig(): Promise<GuideBroadcastConfig | undefined> {
-    return this.readRecord(PrefsKeys.guideBroadcast, GuideBroadcastConfig.fromJson);
-  }
-
-  saveGuideBroadcastConfig(config: GuideBroadcastConfig): Promise<boolean> {
-    return this.writeJsonMap(PrefsKeys.guideBroadcast, config.clamped().toJson());
-  }
-
-  // Typed operations of the timed announcements.
-
-  readTimerTasks(): Promise<TimerTask[]> {
-    return this.readRecordList(PrefsKeys.timerTasks, TimerTask.fromJson);
-  }
-
-  saveTimerTasks(tasks: readonly TimerTask[]): Promise<boolean> {
-    return this.writeRecordList(PrefsKeys.timerTasks, tasks, (task) => task.toJson());
-  }
-
-  readTimerAvoidConfig(): Promise<TimerAvoidConfig | undefined> {
-    return this.readRecord(PrefsKeys.timerAvoid, TimerAvoidConfig.fromJson);
-  }
-
-  saveTimerAvoidConfig(config: TimerAvoidConfig): Promise<boolean> {
-    return this.writeJsonMap(PrefsKeys.timerAvoid, config.copyWith().toJson());
-  }
-
-  // Speech filter settings: the reader never fails on shape, the writer is canonical.
-
-  readSpeechFilterConfig(): Promise<SpeechFilterConfig | undefined> {
-    return this.readRecord(PrefsKeys.speechFilter, SpeechFilterConfig.fromJson);
-  }
-
-  saveSpeechFilterConfig(config: SpeechFilterConfig): Promise<boolean> {
-    return this.writeJsonMap(PrefsKeys.speechFilter, config.toJson());
-  }
-
-  // Typed operations of the keys whose values are plain.
-
-  readGameDanmakuEnabled(): Promise<boolean | undefined> {
-    return this.readBool(PrefsKeys.gameDanmaku);
-  }
-
-  saveGameDanmakuEnabled(value: boolean): Promise<boolean> {
-    return this.writeBool(PrefsKeys.gameDanmaku, value);
-  }
-
-  readTimerGlobalEnabled(): Promise<boolean | undefined> {
-    return this.readBool(PrefsKeys.timerGlobalEnabled);
-  }
-
-  saveTimerGlobalEnabled(value: boolean): Promise<boolean> {
-    return this.writeBool(PrefsKeys.timerGlobalEnabled, value);
-  }
-
-  readTimerKeepAlive(): Promise<boolean | undefined> {
-    return this.readBool(PrefsKeys.timerKeepAlive);
-  }
-
-  readGameLibraryUrl(): Promise<string | undefined> {
-    return this.readString(PrefsKeys.gameLibraryUrl);
-  }
-
-  saveGameLibraryUrl(text: string): Promise<boolean> {
-    return this.writeString(PrefsKeys.gameLibraryUrl, text.trim());
-  }
-
-  clearGameLibraryUrl(): Promise<boolean> {
-    return this.remove(PrefsKeys.gameLibraryUrl);
-  }
-
-  // Typed operations of the game hall.
-
-  readGameLibrary(): Promise<GameItem[]> {
-    return this.readRecordList(PrefsKeys.gameLibrary, GameItem.fromJson);
+  /** The record's value; nothing stored, an unreadable value or a failing store give undefined. */
+  async read<T>(record: StoredRecord<T>): Promise<T | undefined> {
+    const outcome = await this.readChecked(record);
+    return outcome.failed ? undefined : outcome.value;
   }
 
   /**
-   * The library, or undefined when the store itself failed to answer. An
-   * unreadable library must not look empty: the next save would overwrite it.
+   * Like read, but tells a store that could not answer from a key that holds
+   * nothing usable: a list that cannot be read must not look empty, or the
+   * next save would overwrite it.
    */
-  async readGameLibraryChecked(): Promise<GameItem[] | undefined> {
-    const text = await this.readTaggedOrFailure(PrefsKeys.gameLibrary, tag.text);
-    if (text === storeFailed) return undefined;
-    const decoded = this.decodeJson(PrefsKeys.gameLibrary, text);
-    return recordsOf(Array.isArray(decoded) ? decoded : undefined, GameItem.fromJson);
+  async readChecked<T>(record: StoredRecord<T>): Promise<CheckedRead<T>> {
+    const stored = await this.readStoredForm(record);
+    if (stored.failed) return stored;
+    if (stored.form === undefined) return { failed: false, value: undefined };
+    return { failed: false, value: readPlain(record, stored.form.version, stored.form.plain) };
   }
 
-  saveGameLibrary(games: readonly GameItem[]): Promise<boolean> {
-    return this.writeRecordList(PrefsKeys.gameLibrary, games, (game) => game.toJson());
+  /** Writes the record's canonical form at its current version. */
+  async write<T>(record: StoredRecord<T>, value: T): Promise<boolean> {
+    let plain: unknown;
+    try {
+      plain = record.write(value);
+    } catch (error) {
+      devLog(`[PrefsStorage] ${record.key} could not be encoded: ${String(error)}`);
+      return false;
+    }
+    return this.writePlain(record, plain);
   }
 
-  async readHiddenGameIds(): Promise<string[] | undefined> {
-    const list = await this.readJsonList(PrefsKeys.gameHidden);
-    if (list === undefined) return undefined;
-    // textFormOf does not recurse, so a deeply nested element cannot overflow the stack.
-    return list.map((value) => textFormOf(value).trim()).filter((id) => id !== '');
+  /** Removes the record's value. */
+  async clear(record: SomeStoredRecord): Promise<boolean> {
+    try {
+      await (await this.obtain()).removeItem(record.key);
+      return true;
+    } catch (error) {
+      devLog(`[PrefsStorage] remove ${record.key} failed: ${String(error)}`);
+      return false;
+    }
   }
 
-  saveHiddenGameIds(ids: readonly string[]): Promise<boolean> {
-    return this.writeJsonList(
-      PrefsKeys.gameHidden,
-      ids.map((id) => id.trim()).filter((id) => id !== ''),
-    );
+  /**
+   * The plain form as stored, with its schema version, before any migration
+   * or reading; undefined when the key holds nothing of the record's kind.
+   */
+  async readStoredForm(record: SomeStoredRecord): Promise<{ failed: true } | { failed: false; form: StoredForm | undefined }> {
+    let raw: string | null;
+    try {
+      raw = await (await this.obtain()).getItem(record.key);
+    } catch (error) {
+      devLog(`[PrefsStorage] read ${record.key} failed: ${String(error)}`);
+      return { failed: true };
+    }
+    const tagged = raw === null ? undefined : untag(raw, kindLetter[record.kind]);
+    if (tagged === undefined) return { failed: false, form: undefined };
+    const plain = decodePlain(record, tagged.body);
+    return { failed: false, form: plain === undefined ? undefined : { version: tagged.version, plain } };
   }
 
-  readServiceConfig(): Promise<ServiceConfig | undefined> {
-    return this.readRecord(PrefsKeys.serviceConfig, ServiceConfig.fromJson);
-  }
-
-  readLiveRoom(): Promise<LiveRoom | undefined> {
-    return this.readRecord(PrefsKeys.liveRoom, LiveRoom.fromJson);
-  }
-
-  saveLiveRoom(room: LiveRoom): Promise<boolean> {
-    return this.writeJsonMap(PrefsKeys.liveRoom, room.toJson());
-  }
-
-  clearLiveRoom(): Promise<boolean> {
-    return this.remove(PrefsKeys.liveRoom);
-  }
-
-  saveLastConnectedAt(time: Date): Promise<boolean> {
-    return this.writeInt(PrefsKeys.lastConnectedAt, Math.floor(time.getTime()));
+  /** Writes a plain form of the record's current version as it is (the canonical writer made it). */
+  async writePlain(record: SomeStoredRecord, plain: unknown): Promise<boolean> {
+    const body = encodePlain(record, plain);
+    if (body === undefined) return false;
+    const text = tagOf(record) + body;
+    const bytes = utf8Length(text);
+    if (bytes > maxStoredValueBytes) {
+      devLog(`[PrefsStorage] write ${record.key} refused: ${bytes} bytes exceed ${maxStoredValueBytes}`);
+      return false;
+    }
+    try {
+      await (await this.obtain()).setItem(record.key, text);
+      return true;
+    } catch (error) {
+      devLog(`[PrefsStorage] write ${record.key} failed: ${String(error)}`);
+      return false;
+    }
   }
 }
 
-const storeFailed = Symbol('store failed');
+export type CheckedRead<T> = { failed: true } | { failed: false; value: T | undefined };
 
-/** A record list in stored order; non-objects and unreadable entries are skipped. */
-function recordsOf<T>(list: readonly unknown[] | undefined, fromJson: (json: JsonMap) => T): T[] {
-  const out: T[] = [];
-  for (const element of list ?? []) {
-    if (!isJsonObject(element)) continue;
-    try {
-      out.push(fromJson({ ...element }));
-    } catch (error) {
-      logCaught('PrefsStorage', error);
-// A bad entry is skipped (and logged); the rest of the list still counts.
-    }
+/** A stored value before reading: the schema version it was written in and its plain form. */
+export interface StoredForm {
+  version: number;
+  plain: unknown;
+}
+
+const kindLetter: Record<StoredKind, string> = { json: 's', text: 's', bool: 'b', int: 'i' };
+
+/** The tag of a value written now: its kind letter, then its version when past the first. */
+function tagOf(record: SomeStoredRecord): string {
+  return `${kindLetter[record.kind]}${record.version > 1 ? String(record.version) : ''}:`;
+}
+
+/** Body and version of a raw value of the kind; undefined for another kind or no tag. */
+function untag(raw: string, letter: string): { version: number; body: string } | undefined {
+  if (!raw.startsWith(letter)) return undefined;
+  const colon = raw.indexOf(':', letter.length);
+  if (colon < 0) return undefined;
+  const digits = raw.slice(letter.length, colon);
+  if (digits === '') return { version: 1, body: raw.slice(colon + 1) };
+  // At most a few digits: a long run is not a tag of ours.
+  if (digits.length > 6 || !/^[1-9][0-9]*$/.test(digits)) return undefined;
+  return { version: Number(digits), body: raw.slice(colon + 1) };
+}
+
+function decodePlain(record: SomeStoredRecord, body: string): unknown {
+  switch (record.kind) {
+    case 'text':
+      return body;
+    case 'bool':
+      return body === '1' ? true : body === '0' ? false : undefined;
+    case 'int':
+      return /^-?\d{1,20}$/.test(body) ? Number(body) : undefined;
+    case 'json':
+      if (body === '') return undefined;
+      try {
+        const decoded = JSON.parse(body) as unknown;
+        return decoded === null ? undefined : decoded;
+      } catch (error) {
+        devLog(`[PrefsStorage] ${record.key} holds text that is not JSON: ${String(error)}`);
+        return undefined;
+      }
   }
-  return out;
+}
+
+function encodePlain(record: SomeStoredRecord, plain: unknown): string | undefined {
+  switch (record.kind) {
+    case 'text':
+      return typeof plain === 'string' ? plain : refused(record, 'a text');
+    case 'bool':
+      return typeof plain === 'boolean' ? (plain ? '1' : '0') : refused(record, 'a flag');
+    case 'int':
+      return typeof plain === 'number' && Number.isInteger(plain) ? String(plain) : refused(record, 'a whole number');
+    case 'json':
+      try {
+        const text = JSON.stringify(plain);
+        return text === undefined ? refused(record, 'a JSON value') : text;
+      } catch (error) {
+        devLog(`[PrefsStorage] ${record.key} could not be encoded: ${String(error)}`);
+        return undefined;
+      }
+  }
+}
+
+function refused(record: SomeStoredRecord, what: string): undefined {
+  devLog(`[PrefsStorage] ${record.key} is written as ${what} only`);
+  return undefined;
 }
 
 /** UTF-8 length without encoding: SQLite keeps text as UTF-8. */

@@ -111,6 +111,8 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
             onAutoRefreshChange={monitor.setAutoRefresh}
             onRefresh={actions.refresh}
             onClearData={monitor.clearMetrics}
+            stats={monitor.stats}
+            feedCount={monitor.danmakuFeed.length}
           />
           {room === undefined ? <MetricsPanel metrics={monitor.metrics} loading={monitor.loading} /> : null}
         </ScrollView>

@@ -33,6 +33,9 @@ class RecordingMonitor implements CollectorMonitor {
   applyScrapedEvent(text: string, collectorId: string): void {
     this.calls.push(`event ${collectorId} ${text}`);
   }
+  markCollectorLoadFailed(id: string, failed: boolean): void {
+    this.calls.push(`${failed ? 'failed' : 'loading'} ${id}`);
+  }
 }
 
 function setup(forRoom: LiveRoom = room) {
@@ -105,8 +108,8 @@ describe('navigation handlers', () => {
   });
 
   it.each<[string, boolean, string | undefined]>([
-    ['net::ERR_NAME_NOT_RESOLVED  ', true, '直播间页面加载失败：net::ERR_NAME_NOT_RESOLVED'],
-    ['   ', true, '直播间页面加载失败：未知原因'],
+    ['net::ERR_NAME_NOT_RESOLVED  ', true, '直播间页面加载失败：找不到该网址的服务器，请检查链接或网络（ERR_NAME_NOT_RESOLVED）'],
+    ['   ', true, '直播间页面加载失败：网络错误，请稍后重试'],
     ['net::ERR_BLOCKED (an image)', false, undefined],
   ])('on a resource error %p (main frame %p) shows %p', (description, isForMainFrame, statusText) => {
     const { model, controller } = setup();
@@ -139,6 +142,24 @@ describe('registration and messages', () => {
     endFrame();
     expect(monitor.calls[monitor.calls.length - 1]).toBe('closed background');
     expect(model.controller).toBeUndefined();
+  });
+
+  it('tells the monitor when its page fails and when it loads again, once each', () => {
+    const { model, monitor, endFrame, controller } = setup();
+    model.attach(monitor);
+    endFrame();
+    controller.notifyResourceError({ description: 'net::ERR_FAILED', isForMainFrame: true, url: pageUrl });
+    controller.notifyResourceError({ description: 'net::ERR_FAILED', isForMainFrame: true, url: pageUrl });
+    model.reload();
+    expect(monitor.calls).toEqual(['active background', 'failed background', 'loading background']);
+  });
+
+  it('reports a page that failed before the view registered', () => {
+    const { model, monitor, endFrame, controller } = setup();
+    controller.notifyResourceError({ description: 'net::ERR_FAILED', isForMainFrame: true, url: pageUrl });
+    model.attach(monitor);
+    endFrame();
+    expect(monitor.calls).toEqual(['active background', 'failed background']);
   });
 
   it('takes nothing back when removed before its registration ran', () => {

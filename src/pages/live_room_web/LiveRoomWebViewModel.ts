@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
 import type { LiveRoom } from '../../models/LiveRoom';
 import { LiveRoomScraper } from '../../services/live/LiveRoomScraper';
+import { pageLoadErrorText } from '../../services/live/pageLoadError';
 import { NavigationDecision } from '../../platform/webView/types';
 import { WebViewController } from '../../platform/webView/WebViewController';
 
@@ -14,6 +15,8 @@ export interface CollectorMonitor {
   markCollectorActive(id: string): void;
   markCollectorClosed(id: string): void;
   applyScrapedEvent(text: string, collectorId: string): void;
+  /** Whether the view's page failed to load, so the monitor's state says so too. */
+  markCollectorLoadFailed(id: string, failed: boolean): void;
 }
 
 export interface LiveRoomWebViewState {
@@ -85,6 +88,8 @@ export class LiveRoomWebViewModel extends ChangeNotifier {
       if (this.removed) return;
       this.announced = true;
       monitor.markCollectorActive(this.collectorId);
+      // A page that failed before the view registered is reported now.
+      if (this.stateValue.failed) monitor.markCollectorLoadFailed(this.collectorId, true);
     });
   }
 
@@ -124,13 +129,7 @@ export class LiveRoomWebViewModel extends ChangeNotifier {
         onWebResourceError: (error) =>
           this.whileShown(() => {
             if (!error.isForMainFrame) return;
-            const description = error.description.trim();
-            this.setState({
-              failed: true,
-              loading: false,
-              progress: 0,
-              statusText: `直播间页面加载失败：${description === '' ? '未知原因' : description}`,
-            });
+            this.setState({ failed: true, loading: false, progress: 0, statusText: pageLoadErrorText(error.description) });
           }),
       });
       this.controllerValue = controller;
@@ -146,6 +145,7 @@ export class LiveRoomWebViewModel extends ChangeNotifier {
   private setState(changes: Partial<LiveRoomWebViewState>): void {
     const next = { ...this.stateValue, ...changes };
     const current = this.stateValue;
+    if (next.failed !== current.failed && this.announced && !this.removed) this.monitor?.markCollectorLoadFailed(this.collectorId, next.failed);
     if (
       next.progress === current.progress &&
       next.loading === current.loading &&

@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { childTestId } from '../../components/common/testIds';
 import { AppColors } from '../../core/theme/AppTheme';
 
+const pageFailedLabel = '页面加载失败';
+
 interface Props {
   statusLabel: string;
   online: number | undefined;
@@ -16,7 +18,8 @@ interface Props {
 /** The preview's line about the collector: its state, the online count and interactions, and the latest notice. */
 export const PreviewStatusBar = memo(function PreviewStatusBar({ statusLabel, online, interactions, notice, testID }: Props) {
   const collecting = statusLabel === '采集中';
-  const color = collecting ? AppColors.success : AppColors.textMuted;
+  const failed = statusLabel === pageFailedLabel;
+  const color = collecting ? AppColors.success : failed ? AppColors.error : AppColors.textMuted;
   return (
     <View testID={testID} style={styles.bar}>
       <View style={styles.row}>
@@ -26,7 +29,7 @@ export const PreviewStatusBar = memo(function PreviewStatusBar({ statusLabel, on
           size={18}
           color={color}
         />
-        <Text testID={childTestId(testID, 'label')} style={[styles.label, { color: collecting ? AppColors.success : AppColors.textSecondary }]} numberOfLines={1}>
+        <Text testID={childTestId(testID, 'label')} style={[styles.label, { color: collecting ? AppColors.success : failed ? AppColors.error : AppColors.textSecondary }]} numberOfLines={1}>
           {statusLabel}
         </Text>
         <Text testID={childTestId(testID, 'counts')} style={styles.counts} numberOfLines={1}>

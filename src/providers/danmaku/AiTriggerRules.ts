@@ -5,6 +5,7 @@ import { AiTriggerConfig } from '../../models/AiTriggerConfig';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
+import { StoredRecords } from '../../core/tools/StoredRecords';
 
 export interface AiTriggerRulesDeps {
   prefs: PrefsStorage;
@@ -56,7 +57,7 @@ export class AiTriggerRules {
   }
 
   async load(): Promise<void> {
-    const stored = await readQuietly('读取 AI 触发配置失败：', () => this.deps.prefs.readAiTriggerConfig());
+    const stored = await readQuietly('读取 AI 触发配置失败：', () => this.deps.prefs.read(StoredRecords.aiTrigger));
     if (stored) this.configValue = stored;
   }
 
@@ -99,7 +100,7 @@ export class AiTriggerRules {
 
   private setConfig(config: AiTriggerConfig): void {
     this.configValue = config;
-    void persistQuietly('保存 AI 触发配置失败：', () => this.deps.prefs.saveAiTriggerConfig(config));
+    void persistQuietly('保存 AI 触发配置失败：', () => this.deps.prefs.write(StoredRecords.aiTrigger, config));
     this.deps.onChange();
   }
 

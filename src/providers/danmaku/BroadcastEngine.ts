@@ -10,6 +10,7 @@ import type { ScreenResult } from '../../services/speech/SpeechFilter';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { PendingBroadcast } from './PendingBroadcast';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
+import { StoredRecords } from '../../core/tools/StoredRecords';
 
 /** How broadcasts meet the speech filter and flood control (the speech gate). */
 export interface BroadcastScreen {
@@ -102,7 +103,7 @@ export class BroadcastEngine {
   }
 
   async load(): Promise<void> {
-    const stored = await readQuietly('读取互动报幕配置失败：', () => this.deps.prefs.readLiveBroadcastConfig());
+    const stored = await readQuietly('读取互动报幕配置失败：', () => this.deps.prefs.read(StoredRecords.liveBroadcast));
     if (stored) this.configValue = stored;
   }
 
@@ -268,7 +269,7 @@ export class BroadcastEngine {
 
   private setConfig(config: LiveBroadcastConfig): void {
     this.configValue = config;
-    void persistQuietly('保存互动报幕配置失败：', () => this.deps.prefs.saveLiveBroadcastConfig(config));
+    void persistQuietly('保存互动报幕配置失败：', () => this.deps.prefs.write(StoredRecords.liveBroadcast, config));
     this.deps.onChange();
   }
 }

@@ -10,6 +10,7 @@ import type { SpeechOutcome } from '../../models/SpeechOutcome';
 import type { SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
 import { errorText } from '../../core/utils/errorText';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
+import { StoredRecords } from '../../core/tools/StoredRecords';
 
 export interface DanmakuSpeechDeps {
   speech: SpeechQueue;
@@ -70,7 +71,7 @@ export class DanmakuSpeech {
   /** Stored parameters, else those of the service configuration; then the engine starts with them. */
   async load(config: ServiceConfig): Promise<void> {
     try {
-      const stored = await this.prefs.readTtsParams();
+      const stored = await this.prefs.read(StoredRecords.ttsParams);
       if (!this.adoptedDefaults) this.paramsValue = (stored ?? TtsParams.fromServiceConfig(config)).clamped();
     } catch (error) {
       if (!this.adoptedDefaults) this.paramsValue = TtsParams.fromServiceConfig(config).clamped();
@@ -87,7 +88,7 @@ export class DanmakuSpeech {
   }
 
   async loadGameDanmaku(): Promise<void> {
-    const stored = await readQuietly('读取游戏窗口弹幕开关失败：', () => this.prefs.readGameDanmakuEnabled());
+    const stored = await readQuietly('读取游戏窗口弹幕开关失败：', () => this.prefs.read(StoredRecords.gameDanmaku));
     if (stored !== undefined) this.gameDanmakuValue = stored;
   }
 
@@ -192,7 +193,7 @@ export class DanmakuSpeech {
     if (enabled === this.gameDanmakuValue) return;
     this.gameDanmakuValue = enabled;
     ToastUtil.info(enabled ? '已开启游戏窗口播报弹幕' : '已关闭游戏窗口播报弹幕');
-    void persistQuietly('保存游戏窗口弹幕开关失败：', () => this.prefs.saveGameDanmakuEnabled(enabled));
+    void persistQuietly('保存游戏窗口弹幕开关失败：', () => this.prefs.write(StoredRecords.gameDanmaku, enabled));
     this.onChange();
   }
 
@@ -235,7 +236,7 @@ export class DanmakuSpeech {
     if (this.closed) return;
     this.persistTimer = setTimeout(() => {
       this.persistTimer = undefined;
-      void persistQuietly('保存 TTS 参数失败：', () => this.prefs.saveTtsParams(this.paramsValue));
+      void persistQuietly('保存 TTS 参数失败：', () => this.prefs.write(StoredRecords.ttsParams, this.paramsValue));
     }, persistDelayMs);
   }
 }

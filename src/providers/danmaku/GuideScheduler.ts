@@ -8,6 +8,7 @@ import { localMessageId } from '../../services/danmaku/localMessageId';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { errorText } from '../../core/utils/errorText';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
+import { StoredRecords } from '../../core/tools/StoredRecords';
 
 export interface GuideSchedulerDeps {
   prefs: PrefsStorage;
@@ -83,14 +84,14 @@ export class GuideScheduler {
 
   /** The stored library counts only while the one in memory is empty. */
   async loadScripts(): Promise<void> {
-    const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.readAiScripts());
+    const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
     if (stored !== undefined && this.scriptsValue.length === 0 && stored.length > 0) {
       this.scriptsValue = Object.freeze(stored);
     }
   }
 
   async loadConfig(): Promise<void> {
-    const stored = await readQuietly('读取自动引导配置失败：', () => this.deps.prefs.readGuideBroadcastConfig());
+    const stored = await readQuietly('读取自动引导配置失败：', () => this.deps.prefs.read(StoredRecords.guideBroadcast));
     if (stored) this.configValue = stored.clamped();
   }
 
@@ -249,11 +250,11 @@ export class GuideScheduler {
 
   private persistScripts(): Promise<void> {
     const scripts = this.scriptsValue.slice();
-    return persistQuietly('保存互动话术失败：', () => this.deps.prefs.saveAiScripts(scripts));
+    return persistQuietly('保存互动话术失败：', () => this.deps.prefs.write(StoredRecords.aiScripts, scripts));
   }
 
   private persistConfig(): Promise<void> {
     const config = this.configValue;
-    return persistQuietly('保存自动引导配置失败：', () => this.deps.prefs.saveGuideBroadcastConfig(config));
+    return persistQuietly('保存自动引导配置失败：', () => this.deps.prefs.write(StoredRecords.guideBroadcast, config));
   }
 }

@@ -1,6 +1,7 @@
 import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
 import { maxStoredValueBytes, type PrefsStorage } from '../../core/tools/PrefsStorage';
+import { StoredRecords } from '../../core/tools/StoredRecords';
 import { UrlUtils } from '../../core/utils/UrlUtils';
 import { GameItem } from '../../models/GameItem';
 import { textHash } from '../../models/gameJson';
@@ -118,15 +119,15 @@ export class GameLibrary {
 
   private async load(): Promise<void> {
     try {
-      const library = await this.prefs.readGameLibraryChecked();
-      if (library === undefined) {
+      const read = await this.prefs.readChecked(StoredRecords.gameLibrary);
+      if (read.failed) {
         this.unreadable = true;
         throw new Error('本地存储读取失败');
       }
-      const url = await this.prefs.readGameLibraryUrl();
-      const hidden = await this.prefs.readHiddenGameIds();
+      const url = await this.prefs.read(StoredRecords.gameLibraryUrl);
+      const hidden = await this.prefs.read(StoredRecords.gameHidden);
       if (this.context.closed()) return;
-      this.localGamesValue = Object.freeze(library);
+      this.localGamesValue = Object.freeze(read.value ?? []);
       this.onlineLibraryUrlValue = (url ?? '').trim();
       this.hiddenIdsValue = new Set(hidden ?? []);
       await this.neighbours.restoreWithLibrary();
@@ -251,7 +252,7 @@ export class GameLibrary {
       return undefined;
     }
     this.onlineLibraryUrlValue = address;
-    const stored = address !== '' ? await this.prefs.saveGameLibraryUrl(address) : await this.prefs.clearGameLibraryUrl();
+    const stored = address !== '' ? await this.prefs.write(StoredRecords.gameLibraryUrl, address) : await this.prefs.clear(StoredRecords.gameLibraryUrl);
     const message = address !== '' ? '在线游戏库地址已保存' : '已清除在线游戏库地址';
     if (this.context.closed()) return message;
     if (stored) this.context.toast.success(message);
@@ -339,7 +340,7 @@ export class GameLibrary {
       return false;
     }
     try {
-      const stored = await this.prefs.saveGameLibrary(this.localGamesValue);
+      const stored = await this.prefs.write(StoredRecords.gameLibrary, this.localGamesValue);
       if (!stored) devLog(`${tag}本地游戏库保存失败（已更新内存列表）`);
       return stored;
     } catch (error) {
@@ -350,7 +351,7 @@ export class GameLibrary {
 
   private async storeHidden(): Promise<boolean> {
     try {
-      return await this.prefs.saveHiddenGameIds([...this.hiddenIdsValue]);
+      return await this.prefs.write(StoredRecords.gameHidden, [...this.hiddenIdsValue]);
     } catch (error) {
       devLog(`${tag}隐藏列表保存异常：${errorText(error)}`);
       return false;

@@ -2,8 +2,8 @@ import { SharedTask } from '../../core/tasks/SharedTask';
 import type { ApiResult } from '../../core/tools/ApiResult';
 import { devLog } from '../../core/tools/devLog';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
-import { PrefsKeys } from '../../core/tools/PrefsKeys';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { StoredRecords } from '../../core/tools/StoredRecords';
 import type { GameItem } from '../../models/GameItem';
 import { textFormOf, type JsonMap } from '../../models/gameJson';
 import type { GameHallService } from '../../services/game/GameHallService';
@@ -198,7 +198,7 @@ export class ServerCatalog {
 
   /** Reads the stored sync record; a field that is not a number ends the reading there. */
   async restoreRecord(): Promise<void> {
-    const record = await this.deps.prefs.readJsonMap(PrefsKeys.gameCatalogSync);
+    const record = await this.deps.prefs.read(StoredRecords.gameCatalogSync);
     if (record === undefined || this.context.closed()) return;
     try {
       const atMs = finiteCount(numberOrAbsent(record, 'at'));
@@ -219,7 +219,7 @@ export class ServerCatalog {
       version: this.catalogVersionValue,
     };
     try {
-      if (!(await this.deps.prefs.writeJsonMap(PrefsKeys.gameCatalogSync, record))) throw new Error('写入失败');
+      if (!(await this.deps.prefs.write(StoredRecords.gameCatalogSync, record))) throw new Error('写入失败');
     } catch (error) {
       devLog(`${tag}服务端同步状态保存失败：${errorText(error)}`);
     }

@@ -61,9 +61,9 @@ describe('LiveRoomParser.parse', () => {
     ['a link without host', 'https:///live/1', undefined, M.badLink],
     ['a link with a bad host', 'https://exa%mple.com/1', undefined, M.badLink],
     ['an unknown host and no platform word', 'https://example.com/live/9', undefined, M.unknownPlatform],
-    ['a familiar name in front of another host', '抖音 https://live.douyin.com@evil.example/123', undefined, M.badLink],
-    ['a user and password', '抖音 https://user:secret@live.douyin.com/123', undefined, M.badLink],
-    ['an empty user', '抖音 https://:@evil.example/123', undefined, M.badLink],
+    ['a familiar name in front of another host', '抖音 https://live.douyin.com@evil.example/123', undefined, M.credentials],
+    ['a user and password', '抖音 https://user:secret@live.douyin.com/123', undefined, M.credentials],
+    ['an empty user', '抖音 https://:@evil.example/123', undefined, M.credentials],
     ['a listed host behind a backslash, which ends the real host', 'https://evil.example\\@live.douyin.com/1', undefined, M.unknownPlatform],
   ])('refuses %s', (_name, input, choice, message) => {
     const result = LiveRoomParser.parse(input, choice);

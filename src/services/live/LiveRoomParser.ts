@@ -17,6 +17,7 @@ export const LiveRoomParserMessages = {
   wechatNeedsLink: '视频号直播间请粘贴完整分享链接（视频号不支持只填房间号）',
   noLink: '未识别到直播间链接，请粘贴抖音 / 视频号的分享链接或分享文案（抖音也可直接填直播间号）',
   badLink: '链接格式不正确，请重新复制分享链接',
+  credentials: '链接里带有用户名或密码（“@”前的部分），可能把真实网址藏在熟悉的网址后面，为安全起见不予打开；请直接复制平台分享的链接',
   unknownPlatform: '暂不支持该平台（当前支持抖音 / 视频号），或请在下方手动选择平台后重试',
 } as const;
 
@@ -63,16 +64,18 @@ function roomKeyOf(uri: URL, platform: LivePlatform): string {
   return segments[segments.length - 1].replace(/\.(html?|shtml)$/, '');
 }
 
-function parseUri(text: string): URL | undefined {
+const withCredentials = 'credentials';
+
+function parseUri(text: string): URL | typeof withCredentials | undefined {
   // The URL parser would take "https:///x" as host "x"; a link without an authority is refused.
   if (!/^https?:\/\/[^/\\?#]/.test(text)) return undefined;
   // Credentials in the authority ("user:pass@", even an empty "@") hide the real host behind a familiar one.
   const rest = text.slice(text.indexOf('//') + 2);
   const authorityEnd = rest.search(/[/\\?#]/);
-  if ((authorityEnd < 0 ? rest : rest.slice(0, authorityEnd)).includes('@')) return undefined;
+  if ((authorityEnd < 0 ? rest : rest.slice(0, authorityEnd)).includes('@')) return withCredentials;
   try {
     const uri = new URL(text);
-    if (uri.username !== '' || uri.password !== '') return undefined;
+    if (uri.username !== '' || uri.password !== '') return withCredentials;
     return uri.host === '' ? undefined : uri;
   } catch (error) {
     devLog(`[LiveRoomParser] link does not parse: ${String(error)}`);
@@ -96,6 +99,7 @@ export class LiveRoomParser {
       return LiveRoomParseResult.failure(LiveRoomParserMessages.noLink);
     }
     const uri = parseUri(url);
+    if (uri === withCredentials) return LiveRoomParseResult.failure(LiveRoomParserMessages.credentials);
     if (uri === undefined) return LiveRoomParseResult.failure(LiveRoomParserMessages.badLink);
     let detected = platformOfHost(uri.hostname.toLowerCase());
     if (detected === undefined && text.includes('视频号')) detected = LivePlatform.wechatChannels;

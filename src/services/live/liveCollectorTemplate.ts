@@ -132,6 +132,17 @@ export const liveCollectorTemplate = String.raw`(function () {
     share: /把直播间分享给|分享了?直播间|分享给|分享/,
     follow: /关注了主播|关注了直播间|加入了?粉丝团|关注了|粉丝团/
   };
+  // A named row is an interaction only when its words are the platform's fixed wording.
+  var ACTION_TEMPLATES = [
+    ['enter', /^(?:来了|来啦|(?:进入|加入|来到)了?直播间)$/],
+    ['like', /^(?:为主播点赞了?|点赞了(?:主播|直播间)|赞了主播|点了个?赞|点亮了?)$/],
+    ['share', /^(?:分享了?直播间|把直播间分享给.{1,24})$/],
+    ['follow', /^(?:关注了(?:主播|直播间)|加入了?粉丝团)$/]
+  ];
+  // A gift row: the gift verb first, then the gift's picture or its combo counter.
+  var GIFT_VERB_RE = /^(?:送出了?|送给主播|赠送给主播|赠送了?|投喂了?)/;
+  var GIFT_WORD_RE = /送出|送给|赠送|投喂/;
+  var COMBO_RE = /[×✕xX]\s*\d{1,6}$/;
   var EVENT_WORD_RE = /来了|进入直播间|直播间|点赞|点亮|送出|赠送|投喂|分享|关注|粉丝团|欢迎/;
   var NICK_JUNK_RE = /来了|进入|直播间|点赞|点亮|送出|赠送|投喂|分享|关注|粉丝团|欢迎|头像|等级|徽章/;
   var TRAILING_PUNCT_RE = /[：:、,，。.!！?？\s]+$/;
@@ -185,6 +196,8 @@ export const liveCollectorTemplate = String.raw`(function () {
   }
   var LINE_SEL = validSelectors(ITEM_SEL.concat(ACTION_SEL));
   var LINE_SEL_TEXT = LINE_SEL.join(', ');
+  // Rows the platform itself writes (entry bar, system and notice rows): their words say what happened.
+  var NOTICE_SEL_TEXT = validSelectors(ACTION_SEL.filter(function (sel) { return ITEM_SEL.indexOf(sel) < 0; })).join(', ');
 
   // ---- text helpers ----
 
@@ -293,9 +306,18 @@ export const liveCollectorTemplate = String.raw`(function () {
   function readLine(text) {
     var kind = classify(text);
     var parts = splitText(text);
+    var colon = !!parts.user;
     if (!parts.user) parts = eventSplit(text, kind) || parts;
     if (!parts.user) parts = looseSplit(text, kind) || parts;
-    return { kind: kind, user: parts.user, content: parts.content };
+    return { kind: kind, user: parts.user, content: parts.content, colon: colon };
+  }
+
+  // The platform's own wording of an interaction, as the whole of a named row's text.
+  function templateKind(content) {
+    for (var i = 0; i < ACTION_TEMPLATES.length; i++) {
+      if (ACTION_TEMPLATES[i][1].test(content)) return ACTION_TEMPLATES[i][0];
+    }
+    return '';
   }
 
   // ---- page helpers (all guarded) ----
@@ -611,10 +633,62 @@ export const liveCollectorTemplate = String.raw`(function () {
     return n > 1 ? key + '#' + n : key;
   }
 
+  // A picture after the gift verb that is neither avatar, badge nor emoji:
+  // the gift's. Badges come before the name, so they are never taken for one.
+  function hasGiftPicture(node) {
+    try {
+      var walker = doc.createTreeWalker(node, 5);
+      var verbSeen = false;
+      var n;
+      for (var looked = 0; (n = walker.nextNode()) !== null && looked < TEXT_NODE_BUDGET; looked++) {
+        if (n.nodeType === 3) {
+          if (!verbSeen && GIFT_WORD_RE.test(n.data)) verbSeen = true;
+          continue;
+        }
+        if (!verbSeen || String(n.tagName) !== 'IMG') continue;
+        var alt = clean(attrOf(n, 'alt')) || clean(attrOf(n, 'title'));
+        if (EMOJI_ALT_RE.test(alt) || BADGE_ALT_RE.test(alt)) continue;
+        var plain = true;
+        for (var el = n; el && el !== node && plain; el = parentOf(el)) {
+          if (isAvatar(el) || isBadge(el)) plain = false;
+        }
+        if (plain) return true;
+      }
+    } catch (e) {
+      return false;
+    }
+    return false;
+  }
+
+  function isGiftShaped(node, content) {
+    return GIFT_VERB_RE.test(content) && (COMBO_RE.test(content) || hasGiftPicture(node));
+  }
+
+  function isNoticeRow(node) {
+    if (NOTICE_SEL_TEXT === '') return false;
+    try { return node.matches(NOTICE_SEL_TEXT) || !!node.closest(NOTICE_SEL_TEXT); } catch (e) { return false; }
+  }
+
+  // What a row is follows from its shape: the platform's notice rows and bars
+  // say it in words; a viewer's name then words is chat whatever the words
+  // say, unless it is built as a gift or its words are the platform's fixed
+  // wording of an interaction; text with no other shape goes by its words.
+  function shapeLine(node, own, line, colon, namedBy) {
+    if (!line.user || isNoticeRow(node)) return line;
+    if (colon) return { kind: isGiftShaped(node, line.content) ? 'gift' : 'chat', user: line.user, content: line.content };
+    var nick = namedBy || domUser(node);
+    if (!nick) return line;
+    var content = nick === line.user ? line.content : tailAfterNick(own, nick) || line.content;
+    var kind = isGiftShaped(node, content) ? 'gift' : templateKind(content) || 'chat';
+    return { kind: kind, user: nick, content: content };
+  }
+
   // True when the node's current text is settled; false when it should be read again next scan.
   function emit(node, own, state) {
     if (!own || own.length > MAX_TEXT) return true;
     var line = readLine(own);
+    var colon = line.colon;
+    var namedBy = '';
     var text = own;
     if (own.indexOf('：') >= 0 || own.indexOf(':') >= 0) {
       var cn = colonNick(node);
@@ -622,6 +696,7 @@ export const liveCollectorTemplate = String.raw`(function () {
       if (at >= 0) {
         var rest = clean(own.slice(at + cn.text.length));
         line = { kind: line.kind, user: cn.nick, content: rest || cn.nick };
+        colon = true;
       }
     }
     if (!line.user) {
@@ -630,6 +705,7 @@ export const liveCollectorTemplate = String.raw`(function () {
         var rowLine = readLine(rowText);
         if (rowLine.user) {
           line = rowLine;
+          colon = rowLine.colon;
           text = rowText;
         }
       }
@@ -638,9 +714,11 @@ export const liveCollectorTemplate = String.raw`(function () {
       var domNick = domUser(node) || siblingNick(node, own);
       if (domNick) {
         line = { kind: classify(own), user: domNick, content: tailAfterNick(line.content, domNick) || line.content };
+        namedBy = domNick;
         text = own;
       }
     }
+    line = shapeLine(node, own, line, colon, namedBy);
     if (line.user && (line.content === line.user || trimNick(line.content) === line.user)) {
       // Only the nickname has rendered so far; a half line is never reported.
       return !retryAgain(state, NICK_ONLY_RETRIES);

@@ -5,12 +5,14 @@ import type { PolicySpeechQueue, SpeechOutcomeFeed } from './SpeechQueue';
 import { SpokenLog } from './SpokenLog';
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
+import type { RecordStore } from '../../core/tools/StoredRecord';
 import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcome';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import type { TtsParams } from '../../models/TtsParams';
+import { StoredRecords } from '../../core/tools/StoredRecords';
 import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /** The speech queue as the gate drives it (TtsService). */
@@ -22,10 +24,7 @@ export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
 }
 
 /** Where the filter settings are kept (PrefsStorage). */
-export interface SpeechFilterStore {
-  readSpeechFilterConfig(): Promise<SpeechFilterConfig | undefined>;
-  saveSpeechFilterConfig(config: SpeechFilterConfig): Promise<boolean>;
-}
+export type SpeechFilterStore = RecordStore;
 
 export interface OfferOptions {
   /** The viewer who wrote the text; a muted viewer is never spoken. */
@@ -202,7 +201,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
 
   /** Reads the stored filter once; later calls share it. */
   loadFilter(): Promise<void> {
-    this.loading ??= this.store.readSpeechFilterConfig().then(
+    this.loading ??= this.store.read(StoredRecords.speechFilter).then(
       (stored) => {
         if (stored) this.useFilter(stored);
       },
@@ -215,7 +214,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   async saveFilter(config: SpeechFilterConfig): Promise<boolean> {
     this.useFilter(config);
     try {
-      return await this.store.saveSpeechFilterConfig(config);
+      return await this.store.write(StoredRecords.speechFilter, config);
     } catch (error) {
       log(`保存朗读过滤设置失败：${String(error)}`);
       return false;

@@ -43,10 +43,31 @@ describe('LiveRoomPanel', () => {
     expect(onOpenPreview).toHaveBeenLastCalledWith('123456789', LivePlatform.wechatChannels);
 
     fireEvent.press(screen.getByTestId('liveMonitor.room.clear'));
+    fireEvent.press(screen.getByTestId('liveMonitor.room.clearDialog.confirm'));
     expect(onClear).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('liveMonitor.room.input').props.value).toBe('');
     expect(screen.queryByTestId('liveMonitor.room.input.error')).toBeNull();
     fireEvent.press(screen.getByTestId('liveMonitor.room.open'));
     expect(onOpenPreview).toHaveBeenLastCalledWith('', undefined);
+  });
+
+  it('asks before 清除 ends a room, naming it, and cancelling keeps field and room', () => {
+    const { onClear } = renderPanel(restored);
+    fireEvent.changeText(screen.getByTestId('liveMonitor.room.input'), '改过的文字');
+    fireEvent.press(screen.getByTestId('liveMonitor.room.clear'));
+    expect(screen.getByTestId('liveMonitor.room.clearDialog.text')).toHaveTextContent(/将结束对「视频号 房间 abc」的监控并停止采集/);
+    fireEvent.press(screen.getByTestId('liveMonitor.room.clearDialog.cancel'));
+    expect(onClear).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('liveMonitor.room.clearDialog')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('liveMonitor.room.input').props.value).toBe('改过的文字');
+  });
+
+  it('resets the field at once when there is no room to lose', () => {
+    const { onClear } = renderPanel(undefined);
+    fireEvent.changeText(screen.getByTestId('liveMonitor.room.input'), 'abc');
+    fireEvent.press(screen.getByTestId('liveMonitor.room.clear'));
+    expect(screen.queryByTestId('liveMonitor.room.clearDialog')).not.toBeOnTheScreen();
+    expect(onClear).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('liveMonitor.room.input').props.value).toBe('');
   });
 });

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { CollectorStatusLabel } from './CollectorStatusLabel';
+import { LiveClearDialog } from './LiveClearDialog';
 import { AppDropdown, type AppDropdownOption } from '../../../components/common/AppDropdown';
 import { AppPrimaryButton } from '../../../components/common/AppPrimaryButton';
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
@@ -45,11 +46,24 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
     if (failure === undefined) Keyboard.dismiss();
   };
 
+  const [asking, setAsking] = useState(false);
+
   const clear = () => {
     setTyped('');
     setError(undefined);
     setPlatform(autoDetect);
     onClear();
+  };
+
+  // Without a room nothing is lost: the field is reset at once.
+  const pressClear = () => {
+    if (room === undefined) clear();
+    else setAsking(true);
+  };
+
+  const closeDialog = (confirmed: boolean) => {
+    setAsking(false);
+    if (confirmed) clear();
   };
 
   return (
@@ -84,7 +98,7 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
       </View>
       <View style={styles.buttons}>
         <AppPrimaryButton testID="liveMonitor.room.open" label="打开预览窗口" icon="monitor-eye" onPress={open} style={styles.grow} />
-        <AppSecondaryButton testID="liveMonitor.room.clear" label="清除" icon="close-circle-outline" onPress={clear} style={styles.clear} />
+        <AppSecondaryButton testID="liveMonitor.room.clear" label="清除" icon="close-circle-outline" onPress={pressClear} style={styles.clear} />
       </View>
       {room ? (
         <View testID="liveMonitor.room.current" style={styles.current}>
@@ -99,6 +113,15 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
             数据来自直播间页面的采集：点「打开预览窗口」可查看直播间画面；关闭预览窗口后会在后台继续保持采集，本页数据实时更新（点「清除」可结束监控并停止采集）。
           </Text>
         </View>
+      ) : null}
+      {asking && room ? (
+        <LiveClearDialog
+          testID="liveMonitor.room.clearDialog"
+          title="清除直播间"
+          text={`将结束对「${livePlatformLabel[room.platform]} 房间 ${room.roomKey}」的监控并停止采集，已保存的直播间和本场的计数、实时弹幕会一并清除，无法恢复。`}
+          confirmLabel="清除"
+          onClose={closeDialog}
+        />
       ) : null}
     </SectionCard>
   );

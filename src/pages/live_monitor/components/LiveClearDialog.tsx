@@ -1,0 +1,40 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { AppTextAction } from '../../../components/common/AppTextAction';
+import { DialogFrame } from '../../../components/common/DialogFrame';
+import { AppColors } from '../../../core/theme/AppTheme';
+
+interface Props {
+  title: string;
+  /** What the streamer loses by confirming, said plainly. */
+  text: string;
+  confirmLabel: string;
+  testID: string;
+  onClose: (confirmed: boolean) => void;
+}
+
+/** Asks before a stream's figures or its room are thrown away; cancelling keeps everything. */
+export function LiveClearDialog({ title, text, confirmLabel, testID, onClose }: Props) {
+  return (
+    <DialogFrame
+      visible
+      testID={testID}
+      title={title}
+      onDismiss={() => onClose(false)}
+      actions={
+        <>
+          <AppTextAction testID={`${testID}.cancel`} label="取消" color={AppColors.textSecondary} onPress={() => onClose(false)} />
+          <AppTextAction testID={`${testID}.confirm`} label={confirmLabel} color={AppColors.error} onPress={() => onClose(true)} />
+        </>
+      }
+    >
+      <Text testID={`${testID}.text`} style={styles.text}>
+        {text}
+      </Text>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 13, lineHeight: 20, color: AppColors.text },
+});
