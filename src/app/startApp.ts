@@ -1,5 +1,4 @@
 import { installE2eHooks } from './e2eHooks';
-import { registerRoutePages } from './routes';
 import { AppToast } from '../core/tools/AppToast';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ToastUtil } from '../core/tools/ToastUtil';
@@ -20,6 +19,5 @@ export async function startApp(): Promise<void> {
   TtsService.bindEngine(() => new SystemTtsEngine(platformSpeech));
   KeepAliveService.bindChannel(createKeepAliveChannel());
   await PrefsStorage.instance.init();
-  registerRoutePages();
   installE2eHooks();
 }
