@@ -16,6 +16,7 @@ describe('asInt', () => {
     [Number.POSITIVE_INFINITY, 0],
     ['9'.repeat(400), 0],
     [`-0x${'f'.repeat(300)}`, 0],
+    ['9'.repeat(20), 1e20],
     ['4.5', 0],
     ['', 0],
     [true, 0],
