@@ -1,4 +1,4 @@
-import { AiResponder } from './danmaku/AiResponder';
+import { AiResponder, type AiCallRecord } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { broadcastScreenOf } from './danmaku/broadcastScreen';
 import { BroadcastEngine } from './danmaku/BroadcastEngine';
@@ -9,6 +9,8 @@ import { errorText } from '../core/utils/errorText';
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { Toaster } from '../core/tools/Toaster';
+import { ToastUtil } from '../core/tools/ToastUtil';
 import type { AiReplyTurn } from '../models/AiReplyTurn';
 import type { AiScript } from '../models/AiScript';
 import type { AiTriggerConfig } from '../models/AiTriggerConfig';
@@ -46,6 +48,16 @@ export interface DanmakuProviderDeps {
   service?: DanmakuService;
   /** Uniform source in [0, 1) for guide delays and the random order. */
   random?: () => number;
+  /** The background keep-alive runs (polling and reading go on behind other apps). */
+  keepAliveActive?: () => boolean;
+  /** The local clock (tests pass a fake one). */
+  now?: () => Date;
+  /** Where the parts' toasts go (ToastUtil in the app). */
+  toast?: Toaster;
+  /** The 进场 thank-you for a viewer who came in an earlier stream (the stream history), or undefined. */
+  returningGreeting?: (user: string) => string | undefined;
+  /** Hears the new danmaku of each poll (the stream history). */
+  onPolled?: (messages: readonly DanmakuMessage[]) => void;
 }
 
 /**
@@ -60,6 +72,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly configReader: (() => ServiceConfig) | undefined;
   private readonly configReady: (() => Promise<void>) | undefined;
   private readonly prefs: PrefsStorage;
+  private readonly now: () => Date;
 
   private readonly list = new DanmakuMessageList();
   private followLatestValue = true;
@@ -75,18 +88,22 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly ai: AiResponder;
   private readonly triggers: AiTriggerRules;
   private readonly broadcasts: BroadcastEngine;
+  private readonly onPolled: ((messages: readonly DanmakuMessage[]) => void) | undefined;
 
   constructor(deps: DanmakuProviderDeps) {
     super();
     this.configReader = deps.configReader;
     this.configReady = deps.configReady;
     this.prefs = deps.prefs ?? PrefsStorage.instance;
+    const now = deps.now ?? (() => new Date());
+    const toast = deps.toast ?? ToastUtil;
+    this.now = now;
     const service = deps.service ?? new DanmakuService();
     const onChange = () => this.notifyListeners();
     const list = (label: string, text: string) => void this.appendSystemMessage(label, text);
     const resolveConfig = () => this.resolveConfig();
 
-    const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange, outcomes: deps.speechOutcomes });
+    const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange, outcomes: deps.speechOutcomes, toast });
     const autoSpeak = (text: string, source: DanmakuSpeechSource) => speech.autoSpeak(text, source);
     const speakText = (text: string, source?: DanmakuSpeechSource) => speech.speakText(text, source);
     this.speechPart = speech;
@@ -97,6 +114,8 @@ export class DanmakuProvider extends ChangeNotifier {
       isClosed: () => this.closedValue,
       onBatch: (batch) => this.takeBatch(batch),
       onChange,
+      readingAloud: () => this.initializedValue && speech.params.autoSpeak,
+      keepAliveActive: deps.keepAliveActive,
     });
     const guide = new GuideScheduler({
       prefs: this.prefs,
@@ -106,6 +125,8 @@ export class DanmakuProvider extends ChangeNotifier {
       autoSpeak,
       speakText,
       onChange,
+      now,
+      toast,
     });
     this.guide = guide;
     const ai = new AiResponder({
@@ -116,15 +137,28 @@ export class DanmakuProvider extends ChangeNotifier {
       autoSpeak,
       speakText,
       onChange,
+      now,
+      toast,
     });
     this.ai = ai;
     this.triggers = new AiTriggerRules({
       prefs: this.prefs,
       aiConfigured: () => ai.configured,
-      ask: (question, hint, userName) => ai.ask(question, hint, userName),
+      ask: (question, hint, userName) => ai.askFor(question, hint, userName),
       onChange,
+      now,
+      toast,
     });
-    this.broadcasts = new BroadcastEngine({ prefs: this.prefs, list, autoSpeak, onChange, screen: broadcastScreenOf(deps.speech) });
+    this.broadcasts = new BroadcastEngine({
+      prefs: this.prefs,
+      list,
+      autoSpeak,
+      onChange,
+      screen: broadcastScreenOf(deps.speech),
+      toast,
+      returningGreeting: deps.returningGreeting,
+    });
+    this.onPolled = deps.onPolled;
   }
 
   // ---- Readable state --------------------------------------------------
@@ -162,7 +196,7 @@ export class DanmakuProvider extends ChangeNotifier {
     return this.initializedValue;
   }
 
-  /** Whether the poll gate holds: tab shown or a game window held, app in front, not closed. */
+  /** Whether the poll gate holds: tab shown, a game window held or chat read aloud; app in front or kept alive; not closed. */
   get pollWanted(): boolean {
     return this.poller.wanted;
   }
@@ -238,8 +272,19 @@ export class DanmakuProvider extends ChangeNotifier {
     return this.triggers.lines;
   }
 
+  /** Triggers whose AI call brought a reply. */
   get triggerCount(): number {
     return this.triggers.count;
+  }
+
+  /** Triggers whose AI call failed. */
+  get triggerFailedCount(): number {
+    return this.triggers.failedCount;
+  }
+
+  /** The AI calls of this run: successes, failures and the latest reason. */
+  get aiCalls(): AiCallRecord {
+    return this.ai.calls;
   }
 
   get lastTriggerLabel(): string | undefined {
@@ -344,6 +389,7 @@ export class DanmakuProvider extends ChangeNotifier {
 
     this.initializedValue = true;
     this.guide.sync();
+    this.poller.readingChanged();
     const early = this.earlyEvents;
     this.earlyEvents = [];
     for (const event of early) this.handleLiveEvent(event);
@@ -395,8 +441,17 @@ export class DanmakuProvider extends ChangeNotifier {
   /** The newest three of a poll, oldest first; only the content is spoken. */
   private takeBatch(batch: readonly DanmakuMessage[]): void {
     const fresh = this.list.mergeBatch(batch);
+    if (fresh.length > 0) this.tellPolled(fresh);
     if (fresh.length === 0 || !this.speechPart.params.autoSpeak) return;
     for (const message of fresh.slice(-3)) void this.speechPart.enqueue(message.content, 'danmaku', message.userName);
+  }
+
+  private tellPolled(fresh: readonly DanmakuMessage[]): void {
+    try {
+      this.onPolled?.(fresh);
+    } catch (error) {
+      devLog(`记录轮询弹幕失败：${errorText(error)}`);
+    }
   }
 
   // ---- The list and speaking ----------------------------------------------
@@ -419,7 +474,7 @@ export class DanmakuProvider extends ChangeNotifier {
   };
 
   private appendSystemMessage(label: string, text: string): boolean {
-    return this.list.insert(new DanmakuMessage(localMessageId(), label, text, new Date(), false));
+    return this.list.insert(new DanmakuMessage(localMessageId(), label, text, this.now(), false));
   }
 
   /** Manual reading: independent of the master switch, reports with a toast. */
@@ -427,7 +482,10 @@ export class DanmakuProvider extends ChangeNotifier {
 
   // ---- Speech settings -----------------------------------------------------
 
-  readonly setTtsEnabled = (enabled: boolean): void => this.speechPart.setEnabled(enabled);
+  readonly setTtsEnabled = (enabled: boolean): void => {
+    this.speechPart.setEnabled(enabled);
+    this.poller.readingChanged();
+  };
 
   readonly setSpeechRate = (rate: number): void => this.speechPart.setRate(rate);
 
@@ -436,7 +494,10 @@ export class DanmakuProvider extends ChangeNotifier {
   readonly setGameDanmakuEnabled = (enabled: boolean): void => this.speechPart.setGameDanmakuEnabled(enabled);
 
   /** Speech defaults saved on 服务配置: they replace this tab's speech settings at once. */
-  readonly adoptSpeechDefaults = (config: ServiceConfig): void => this.speechPart.adoptDefaults(config);
+  readonly adoptSpeechDefaults = (config: ServiceConfig): void => {
+    this.speechPart.adoptDefaults(config);
+    this.poller.readingChanged();
+  };
 
   // ---- AI replies ----------------------------------------------------------
 
@@ -485,7 +546,10 @@ export class DanmakuProvider extends ChangeNotifier {
       if (event.kind === LiveInteractionKind.chat) {
         const user = event.user.trim();
         const message = new DanmakuMessage(`live:${event.id}`, user === '' ? '观众' : user, event.content, event.time, false);
-        if (this.list.insert(message)) changed = true;
+        if (this.list.insert(message)) {
+          changed = true;
+          if (!this.chatRuleReads) void this.speechPart.autoSpeak(message.content, 'danmaku', user);
+        }
       }
       if (this.triggers.handle(event)) changed = true;
     } catch (error) {
@@ -493,6 +557,16 @@ export class DanmakuProvider extends ChangeNotifier {
     }
     if (changed) this.notifyListeners();
   };
+
+  /**
+   * Room chat is read by the master switch like polled chat, unless the
+   * 弹幕 broadcast rule is on: then that rule reads it with its template
+   * and cool-down, and it is not read a second time.
+   */
+  private get chatRuleReads(): boolean {
+    const config = this.broadcasts.config;
+    return config.enabled && (config.ruleOf(LiveInteractionKind.chat)?.enabled ?? false);
+  }
 
   readonly setBroadcastEnabled = (enabled: boolean): void => this.broadcasts.setEnabled(enabled);
 
