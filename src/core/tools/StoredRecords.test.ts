@@ -33,6 +33,7 @@ describe('the registry', () => {
       'app_last_connected_at',
       'app_live_broadcast',
       'app_live_room',
+      'app_live_rooms_more',
       'app_returning_viewer',
       'app_service_config',
       'app_speech_filter',

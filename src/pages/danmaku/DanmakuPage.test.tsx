@@ -10,6 +10,8 @@ import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { ToastUtil } from '../../core/tools/ToastUtil';
 import { AppLifecycleState } from '../../models/AppLifecycleState';
+import { LivePlatform } from '../../models/LivePlatform';
+import { LiveRoom } from '../../models/LiveRoom';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
 import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
@@ -139,9 +141,11 @@ describe('DanmakuPage', () => {
     await renderPage();
     const hint = () => screen.getByTestId('danmaku.broadcast.hint.text');
     expect(hint()).toHaveTextContent('请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
-    act(() => holders.liveMonitor.markCollectorActive('preview'));
+    // A collector belongs to a room: the room is set first, then its preview registers.
+    act(() => holders.liveMonitor.startLiveRoom(new LiveRoom(LivePlatform.douyin, '1', 'https://live.douyin.com/1', '1')));
+    act(() => holders.liveMonitor.markCollectorActive('fullscreen'));
     expect(hint()).toHaveTextContent('数据来自【直播监控】直播间采集，收到互动即自动报幕');
-    act(() => holders.liveMonitor.markCollectorClosed('preview'));
+    act(() => holders.liveMonitor.markCollectorClosed('fullscreen'));
     expect(hint()).toHaveTextContent('请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
   });
 
