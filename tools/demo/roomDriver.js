@@ -3,7 +3,18 @@
 // the fixture page's own API (window.fixture), so the markup is the one the
 // collector is tested against.
 (function () {
-  const fixture = window.fixture;
+  // The Bilibili and Kuaishou pages have their own driver (window.room): the same calls, by its names.
+  const room = window.room;
+  const fixture = window.fixture || (room && {
+    addChat: room.chat,
+    addEnter: room.enter,
+    addLike: room.like,
+    addGift: room.gift,
+    addShare: room.share,
+    addFollow: room.follow,
+    setOnline: room.setOnline,
+    setLikes: room.setLikes,
+  });
   if (!fixture) return;
   let users = ['小明', '小红', '阿强', '夜猫子', '路人甲', '橘子汽水', '山有木兮', '不吃香菜', '周末去爬山', '今天也要加油', 'Momo', '星河'];
   let chats = ['主播晚上好', '这首歌叫什么名字', '哈哈哈哈', '666', '来了来了', '主播声音好好听', '第一次来，关注了', '能再唱一遍吗', '今天播到几点？', '支持主播！', '这关怎么过啊', '前排围观'];
@@ -16,7 +27,7 @@
 
   function pick(list) { return list[Math.floor(Math.random() * list.length)]; }
   function tag(id) {
-    let node = document.getElementById(id);
+    let node = id ? document.getElementById(id) : null;
     sent += 1;
     if (node) node.setAttribute('data-id', 'demo-' + run + '-' + sent);
   }
@@ -44,7 +55,7 @@
   });
   // Long sessions keep the page small.
   every(20000, 20000, function () {
-    let list = document.getElementById('chat-list');
+    let list = document.getElementById('chat-list') || document.getElementById('chat-items');
     while (list.children.length > 200) list.removeChild(list.firstElementChild);
   });
 })();

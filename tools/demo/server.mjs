@@ -43,12 +43,12 @@ if (rebuild || !existsSync(path.join(distDir, 'index.html')) || builtFor !== ori
   console.log('Serving the existing dist-demo/ (npm run demo -- --rebuild exports it again).');
 }
 
-// The fixture room page, with its assets from the fixture folder and the driver added.
-function roomPage() {
-  return readFileSync(path.join(fixturesDir, 'douyin.html'), 'utf8')
-    .replace('<title>抖音直播间（测试页）</title>', '<title>抖音直播间（演示）</title>')
+// A fixture room page, with its assets from the fixture folder and the driver added.
+function roomPage(file = 'douyin.html', script = 'liveFixture.js') {
+  return readFileSync(path.join(fixturesDir, file), 'utf8')
+    .replace('（测试页）</title>', '（演示）</title>')
     .replace('href="live.css"', 'href="/demo/fixtures/live.css"')
-    .replace('src="liveFixture.js"></script>', 'src="/demo/fixtures/liveFixture.js"></script>\n<script src="/demo/roomDriver.js"></script>');
+    .replace(`src="${script}"></script>`, `src="/demo/fixtures/${script}"></script>\n<script src="/demo/roomDriver.js"></script>`);
 }
 
 // The demo game, listed by the stub service so it is in the hall at once.
@@ -92,6 +92,7 @@ const server = http.createServer(async (req, res) => {
     if (service[pathname]) return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(service[pathname]()));
     if (pathname.startsWith('/svc/')) return send(res, 404, 'application/json; charset=utf-8', JSON.stringify({ code: 404, message: 'no such demo endpoint' }));
     if (pathname.startsWith('/live/')) return send(res, 200, 'text/html; charset=utf-8', roomPage());
+    if (pathname.startsWith('/live-bilibili/')) return send(res, 200, 'text/html; charset=utf-8', roomPage('bilibili.html', 'platformRoom.js'));
     if (pathname === '/demo/game/' || pathname === '/demo/game/index.html') {
       return (await sendFile(res, path.join(here, 'game', 'index.html'))) || send(res, 404, 'text/plain', 'not found');
     }
@@ -116,6 +117,7 @@ server.on('error', (error) => {
 });
 
 server.listen(port, host, () => {
+  const secondRoomText = `【哔哩哔哩】演示主播的直播间 ${origin}/live-bilibili/${roomId}?room_id=${roomId}`;
   const shareText = `【抖音】演示主播正在直播，来和我一起支持TA吧。复制下方链接，打开【抖音】，直接观看直播！ ${origin}/live/${roomId}?room_id=${roomId}`;
   console.log(`
 Quorvane demo running at ${origin}/
@@ -123,6 +125,9 @@ Quorvane demo running at ${origin}/
   In 直播监控, paste this share text into 直播间 and press 打开预览窗口:
 
 ${shareText}
+
+  A second room on another platform: press 添加直播间 and paste
+${secondRoomText}
 
   The simulated room page alone: ${origin}/live/${roomId}
   The demo game (listed in 游戏大厅 by the stub service): ${origin}/demo/game/?auto=true
