@@ -20,6 +20,7 @@ import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
 import { SpeechGate } from '../services/speech/SpeechGate';
 import { TtsService } from '../services/speech/TtsService';
+import { KeepAliveService, KeepAliveState } from '../services/timer/KeepAliveService';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
 /** Device bindings the holders are created with; tests pass fakes. */
@@ -154,6 +155,7 @@ export class AppHolders {
           configReady: () => this.serviceConfig.loadFromLocal(),
           speech: this.speechGate,
           speechOutcomes: TtsService.instance,
+          keepAliveActive: () => KeepAliveService.instance.state === KeepAliveState.active,
         }),
     );
   }

@@ -1,7 +1,9 @@
 import { installE2eHooks } from './e2eHooks';
 import { AppToast } from '../core/tools/AppToast';
+import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ToastUtil } from '../core/tools/ToastUtil';
+import { platformHttpTransport } from '../platform/http';
 import { createKeepAliveChannel } from '../platform/keepAlive';
 import { asyncKeyValueStore } from '../platform/keyValueStore';
 import { platformSpeech } from '../platform/speech';
@@ -16,6 +18,7 @@ export async function startApp(): Promise<void> {
   const portrait = lockPortrait();
   applyLightStatusBarIcons();
   ToastUtil.navigatorKey = AppToast.navigatorKey;
+  HttpClientUtil.bindTransport(platformHttpTransport);
   PrefsStorage.bindStore(() => asyncKeyValueStore);
   TtsService.bindEngine(() => new SystemTtsEngine(platformSpeech));
   KeepAliveService.bindChannel(createKeepAliveChannel());

@@ -18,6 +18,8 @@ export interface StubAnswer {
   delayMs?: number;
   /** Sends the status and headers at once but finishes the body only after this long. */
   bodyDelayMs?: number;
+  /** Writes this chunk again and again, each once the last one drained, and never ends: until the client goes. */
+  endless?: Buffer;
 }
 
 export type StubHandler = StubAnswer | ((request: RecordedRequest) => StubAnswer);
@@ -35,6 +37,8 @@ export function jsonAnswer(body: unknown, status = 200, delayMs?: number): StubA
 export class LocalHttpServer {
   readonly stubs = new Map<string, StubHandler>();
   readonly requests: RecordedRequest[] = [];
+  /** Paths of answers whose client closed the connection before the answer was complete. */
+  readonly abandoned: string[] = [];
   private server: Server | undefined;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
@@ -59,6 +63,9 @@ export class LocalHttpServer {
         const path = recorded.url.split('?')[0];
         const stub = this.stubs.get(path);
         const answer = stub === undefined ? { status: 404, body: 'not found' } : typeof stub === 'function' ? stub(recorded) : stub;
+        res.on('close', () => {
+          if (!res.writableFinished) this.abandoned.push(path);
+        });
         this.answer(res, answer);
       });
     });
@@ -71,6 +78,10 @@ export class LocalHttpServer {
     const send = () => {
       if (res.destroyed) return;
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
+      if (answer.endless) {
+        writeForever(res, answer.endless);
+        return;
+      }
       if (!answer.bodyDelayMs) {
         res.end(answer.body ?? '');
         return;
@@ -108,6 +119,7 @@ export class LocalHttpServer {
   reset(): void {
     this.stubs.clear();
     this.requests.length = 0;
+    this.abandoned.length = 0;
   }
 
   async stop(): Promise<void> {
@@ -119,6 +131,18 @@ export class LocalHttpServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+function writeForever(res: ServerResponse, chunk: Buffer): void {
+  const more = () => {
+    while (!res.destroyed) {
+      if (!res.write(chunk)) {
+        res.once('drain', more);
+        return;
+      }
+    }
+  };
+  more();
 }
 
 /**
