@@ -18,6 +18,7 @@ import { errorText } from '../core/utils/errorText';
 import { StoredRecords } from '../core/tools/StoredRecords';
 import { collectorIdOf, maxLiveRooms, slotOfCollector } from './live/collectorIds';
 import { LiveRoomSession } from './live/LiveRoomSession';
+import { risingStepIndex } from './danmaku/GiftCombos';
 
 export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
@@ -571,7 +572,10 @@ export class LiveMonitorProvider extends ChangeNotifier {
       devLog('[LiveMonitorProvider] live lines arrive faster than they can be handed on; the oldest is skipped');
     }
     if (!this.feedPausedValue) {
-      this.feedLines.unshift(line);
+      // A gift combo is one line whose count rises in place, in its own room.
+      const rising = risingStepIndex(this.feedLines, line);
+      if (rising !== -1 && this.slotOfLine(this.feedLines[rising]) === this.slotOfLine(line)) this.feedLines[rising] = line;
+      else this.feedLines.unshift(line);
       if (this.feedLines.length > feedLimit) this.feedLines.length = feedLimit;
       this.feedSnapshot = undefined;
     }
