@@ -130,12 +130,12 @@ export class BroadcastEngine {
     if (cooling || this.deps.screen?.behind()) {
       if (event.kind !== LiveInteractionKind.chat) {
         this.hold(rule, screened.user, screened.content);
-        this.notePlatform(event);
+        this.notePlatform(event, screened.user);
       }
       return false;
     }
     this.pendingOf(event.kind).add(screened.user, screened.content, now);
-    this.notePlatform(event);
+    this.notePlatform(event, screened.user);
     return this.broadcast(rule, now);
   }
 
@@ -157,17 +157,26 @@ export class BroadcastEngine {
     return undefined;
   }
 
-  // The platforms of the events waiting per kind: {platform} names one only when they share it.
-  private readonly platformsByKind = new Map<LiveInteractionKind, Set<LivePlatform | undefined>>();
+  // The platforms of the events waiting, per kind (gifts: per viewer, thanked a line each):
+  // {platform} names one only when they share it.
+  private readonly platformsWaiting = new Map<string, Set<LivePlatform | undefined>>();
 
-  private notePlatform(event: LiveDanmaku): void {
-    const seen = this.platformsByKind.get(event.kind) ?? new Set<LivePlatform | undefined>();
-    seen.add(event.platform);
-    this.platformsByKind.set(event.kind, seen);
+  private platformKey(kind: LiveInteractionKind, user: string): string {
+    return kind === LiveInteractionKind.gift ? `${kind}|${user}` : kind;
   }
 
-  private platformLabelOf(kind: LiveInteractionKind): string {
-    const seen = [...(this.platformsByKind.get(kind) ?? [])];
+  private notePlatform(event: LiveDanmaku, user: string): void {
+    const key = this.platformKey(event.kind, user);
+    const seen = this.platformsWaiting.get(key) ?? new Set<LivePlatform | undefined>();
+    seen.add(event.platform);
+    this.platformsWaiting.set(key, seen);
+  }
+
+  /** The shared platform's label of what waits under the key, taken off the list. */
+  private takePlatformLabel(kind: LiveInteractionKind, user = ''): string {
+    const key = this.platformKey(kind, user);
+    const seen = [...(this.platformsWaiting.get(key) ?? [])];
+    this.platformsWaiting.delete(key);
     const only = seen.length === 1 ? seen[0] : undefined;
     return only === undefined ? '' : livePlatformLabel[only];
   }
@@ -236,9 +245,8 @@ export class BroadcastEngine {
     const events = pending.events;
     if (events === 0) return giftsSpoken;
     const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
-    const text = welcomeBack ?? rule.render(pending.content, pending.userLabel(), events, this.platformLabelOf(rule.kind));
+    const text = welcomeBack ?? rule.render(pending.content, pending.userLabel(), events, this.takePlatformLabel(rule.kind));
     pending.clear();
-    this.platformsByKind.delete(rule.kind);
     this.disarmFlush(rule.kind);
     if (text === '') return giftsSpoken;
     if (events > 1) this.mergedValue += events;
@@ -254,7 +262,7 @@ export class BroadcastEngine {
     while (pending.events > 0 && !(spoken && this.deps.screen?.behind())) {
       const viewer = pending.takeFirstViewer();
       if (viewer === undefined) break;
-      const text = rule.render(mergedGifts(viewer.contents), viewer.user, viewer.contents.length);
+      const text = rule.render(mergedGifts(viewer.contents), viewer.user, viewer.contents.length, this.takePlatformLabel(rule.kind, viewer.user));
       if (text === '') continue;
       if (viewer.contents.length > 1) this.mergedValue += viewer.contents.length;
       this.emit(rule, text, now);

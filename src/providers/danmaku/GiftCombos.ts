@@ -57,7 +57,8 @@ export class GiftCombos {
     const step = giftStepOf(event.content);
     if (step === undefined) return false;
     const now = Date.now();
-    const key = keyOf(event.user, step.name);
+    // A combo is one viewer's in one room: the same name in two rooms is two combos.
+    const key = `${event.platform ?? ''}|${keyOf(event.user, step.name)}`;
     const combo = this.open.get(key);
     if (combo !== undefined) {
       // The same step seen again (a redrawn row) changes nothing.
@@ -103,7 +104,7 @@ export class GiftCombos {
     this.thanked.set(key, { count: combo.count, at: Date.now() });
     if (this.thanked.size > maxThanked) this.thanked.delete(this.thanked.keys().next().value ?? key);
     const { last } = combo;
-    const gift = new LiveDanmaku(last.id, last.user, `${combo.name} × ${combo.count - combo.base}`, last.kind, last.time);
+    const gift = new LiveDanmaku(last.id, last.user, `${combo.name} × ${combo.count - combo.base}`, last.kind, last.time, last.platform);
     this.onEnd(gift);
   }
 }
