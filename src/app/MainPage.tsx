@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { exposeHoldersForTests } from './e2eHooks';
 import { useHolders } from './HoldersContext';
 import type { TabPage } from './tabPages';
-import { useServiceRecheck } from './useServiceRecheck';
 import { ErrorNoticeBar } from '../components/common/ErrorNoticeBar';
 import { useAfterFirstFrame } from '../components/common/useAfterFirstFrame';
 import { MainScaffold } from '../components/layout/MainScaffold';
@@ -17,11 +16,11 @@ import { NoticeLevel } from '../models/NoticeLevel';
  */
 export function MainPage({ tabs }: { tabs?: readonly TabPage[] }) {
   const holders = useHolders();
-  const noticeText = useSelector(holders.appStatus, (status) => status.noticeText);
-  const recheckService = useServiceRecheck();
+  const connection = holders.serviceConnection;
+  const noticeText = useSelector(connection, (holder) => holder.noticeText);
 
   useAfterFirstFrame(() => {
-    void recheckService(true);
+    void connection.check(true);
   });
 
   useEffect(() => exposeHoldersForTests(holders), [holders]);
@@ -33,7 +32,7 @@ export function MainPage({ tabs }: { tabs?: readonly TabPage[] }) {
           testID="main.notice"
           level={NoticeLevel.error}
           text={noticeText}
-          onRetry={() => void recheckService(false)}
+          onRetry={() => void connection.check(false)}
           style={styles.floating}
         />
       </View>
