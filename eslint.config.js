@@ -2,14 +2,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// The engine must run in plain Node: device modules come in only through
-// src/platform, which providers and services receive as constructor defaults.
-const deviceModules = {
-  patterns: [
-    { group: ['react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', 'react'], message: 'Engine code reaches device modules only through src/platform.' },
-    { group: ['**/platform/*', '**/platform/**', '**/pages/**', '**/components/**'], message: 'Engine code must not import the platform bindings or the UI directly.' },
-  ],
-};
+// Folder direction: pages/components -> providers -> services -> core/models;
+// src/platform is the only door to device modules, and only src/app wires
+// the layers together. Each folder lists the folders it must not import.
+const folders = (...names) => names.flatMap((name) => [`**/${name}/*`, `**/${name}/**`]);
+const deviceModuleNames = ['react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', '@react-navigation/*', 'react'];
+const iconPattern = { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with AppIcon (src/components/common/AppIcon).', allowTypeImports: true };
+const devicePattern = { group: deviceModuleNames, message: 'Engine code reaches device modules only through src/platform, so it runs in plain Node.' };
+const above = (message, ...names) => ({ group: folders(...names), message });
+const restricted = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+const directionRule = (...patterns) => restricted([iconPattern, ...patterns]);
+const uiKitFiles = ['src/core/notifier/**', 'src/core/router/**', 'src/core/theme/**', 'src/core/tools/AppToast*', 'src/core/tools/ToastUtil*', 'src/core/tools/toast/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -43,16 +46,40 @@ module.exports = defineConfig([
     // The icon packages bring their whole font and glyph map into the web bundle; the app draws its own cut.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/components/common/AppIcon.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with AppIcon (src/components/common/AppIcon).', allowTypeImports: true }] },
-      ],
-    },
+    rules: directionRule(),
   },
   {
-    files: ['src/core/**/*.ts', 'src/models/**/*.ts', 'src/services/**/*.ts', 'src/providers/**/*.ts'],
-    ignores: ['src/core/notifier/**', 'src/core/router/**', 'src/core/theme/**', 'src/core/tools/AppToast*', 'src/core/tools/ToastUtil*', 'src/core/tools/toast/**'],
-    rules: { 'no-restricted-imports': ['error', deviceModules] },
+    files: ['src/core/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
+    ignores: uiKitFiles,
+    rules: directionRule(devicePattern, above('The core and the models sit below every other folder.', 'services', 'providers', 'platform', 'pages', 'components', 'app')),
+  },
+  {
+    // The notifier hooks, the theme, the toast host and the router may use React, never the app's own UI.
+    files: uiKitFiles,
+    rules: directionRule(above('The core sits below the UI: take what it shows as props or leave it to src/app.', 'services', 'providers', 'platform', 'pages', 'components', 'app')),
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    rules: directionRule(devicePattern, above('Services use only the core and the models; facilities come in through their constructor.', 'providers', 'platform', 'pages', 'components', 'app')),
+  },
+  {
+    files: ['src/providers/**/*.{ts,tsx}'],
+    rules: directionRule(devicePattern, above('Holders receive facilities through their constructor; src/app passes the bindings.', 'platform', 'pages', 'components', 'app')),
+  },
+  {
+    // A binding may name the engine's contract types, but runs none of its code
+    // (its tests may drive it through the engine that uses it).
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: directionRule({ ...above('Platform bindings run no engine or UI code; only the contract types come in.', 'services', 'providers', 'pages', 'components', 'app'), allowTypeImports: true }),
+  },
+  {
+    files: ['src/components/**/*.{ts,tsx}'],
+    rules: directionRule(above('Shared components take what they show as props; pages and src/app pass it in.', 'pages', 'app')),
+  },
+  {
+    // The one file that may build on the icon package.
+    files: ['src/components/common/AppIcon.tsx'],
+    rules: restricted([above('Shared components take what they show as props; pages and src/app pass it in.', 'pages', 'app')]),
   },
 ]);

@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHolders } from './AppHolders';
 import { HoldersProvider } from './HoldersContext';
 import { MainPage } from './MainPage';
-import { tabPages, type TabPage } from './tabPages';
+import { tabPages } from './tabPages';
+import type { TabPage } from '../components/layout/tabTypes';
 import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
@@ -29,6 +30,7 @@ const bareTabs: TabPage[] = ['live', 'games', 'danmaku', 'timer', 'config'].map(
   icon: 'circle-outline',
   selectedIcon: 'circle',
   testID: `tab.${name}`,
+  Page: () => null,
 }));
 
 const server = localHttpServerPerFile();

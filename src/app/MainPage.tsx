@@ -3,19 +3,23 @@ import { StyleSheet, View } from 'react-native';
 
 import { exposeHoldersForTests } from './e2eHooks';
 import { useHolders } from './HoldersContext';
-import type { TabPage } from './tabPages';
+import { tabPages } from './tabPages';
+import { useMainTabWiring } from './useMainTabWiring';
 import { ErrorNoticeBar } from '../components/common/ErrorNoticeBar';
 import { useAfterFirstFrame } from '../components/common/useAfterFirstFrame';
 import { MainScaffold } from '../components/layout/MainScaffold';
+import type { TabPage } from '../components/layout/tabTypes';
 import { useSelector } from '../core/notifier/useSelector';
 import { NoticeLevel } from '../models/NoticeLevel';
+import type { AppLifecycleSource } from '../platform/appLifecycle/types';
 
 /**
  * Route "/": the tabs, a silent health check of the companion service once
  * the first frame is drawn, and the service notice bar over the tab content.
  */
-export function MainPage({ tabs }: { tabs?: readonly TabPage[] }) {
+export function MainPage({ tabs = tabPages, lifecycle }: { tabs?: readonly TabPage[]; lifecycle?: AppLifecycleSource }) {
   const holders = useHolders();
+  const onTabShown = useMainTabWiring(holders, lifecycle);
   const connection = holders.serviceConnection;
   const noticeText = useSelector(connection, (holder) => holder.noticeText);
 
@@ -38,7 +42,7 @@ export function MainPage({ tabs }: { tabs?: readonly TabPage[] }) {
       </View>
     ) : null;
 
-  return <MainScaffold tabs={tabs} overlay={notice} />;
+  return <MainScaffold tabs={tabs} onTabShown={onTabShown} overlay={notice} />;
 }
 
 const styles = StyleSheet.create({

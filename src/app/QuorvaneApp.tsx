@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHolders } from './AppHolders';
 import { HoldersProvider } from './HoldersContext';
+import { routeElement } from './routes';
 import { ToastOverlayHost } from './ToastOverlayHost';
 import { AppNavigator, navigationRef, unknownRouteScreen, type StackParams } from '../core/router/AppNavigator';
-import { AppRouter } from '../core/router/AppRouter';
 import { routeNameList } from '../core/router/routeArgs';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppToast } from '../core/tools/AppToast';
@@ -22,7 +22,7 @@ const navigationTheme: Theme = {
 
 function RouteScreen({ route }: NativeStackScreenProps<StackParams>) {
   const name = route.name === unknownRouteScreen ? (route.params?.name ?? route.name) : route.name;
-  return AppRouter.onGenerateRoute({ name, arguments: route.params?.args }, AppNavigator.pop).element;
+  return routeElement({ name, arguments: route.params?.args }, AppNavigator.pop);
 }
 
 /** The root component: holders, navigation and the toast overlay. */

@@ -1,20 +1,31 @@
+import type { ReactElement } from 'react';
+
 import { MainPage } from './MainPage';
-import { AppRouter } from '../core/router/AppRouter';
-import { RouteNames, type GameDetailArgs, type GameTutorialArgs, type GameWebArgs, type LiveRoomWebArgs } from '../core/router/routeArgs';
+import { AppRouter, type RouteSettings } from '../core/router/AppRouter';
+import { RouteNames, type GameDetailArgs, type GameTutorialArgs, type GameWebArgs, type LiveRoomWebArgs, type RouteName } from '../core/router/routeArgs';
 import { GameDetailPage } from '../pages/game_detail/GameDetailPage';
 import { GameTutorialEditPage } from '../pages/game_tutorial_edit/GameTutorialEditPage';
 import { GameWebPage } from '../pages/game_web/GameWebPage';
 import { LiveRoomWebPage } from '../pages/live_room_web/LiveRoomWebPage';
+import { RouteErrorPage } from '../pages/route_error/RouteErrorPage';
 import { SpeechLogPage } from '../pages/speech_log/SpeechLogPage';
 
-/** Binds every page module of this build to its route name. */
-export function registerRoutePages(): void {
-  AppRouter.registerPage(RouteNames.home, () => <MainPage />);
-  AppRouter.registerPage(RouteNames.liveRoomWeb, (args, onBack) => <LiveRoomWebPage args={args as LiveRoomWebArgs} onBack={onBack} />);
-  AppRouter.registerPage(RouteNames.gameDetail, (args, onBack) => <GameDetailPage args={args as GameDetailArgs} onBack={onBack} />);
-  AppRouter.registerPage(RouteNames.gameTutorialEdit, (args, onBack) => (
-    <GameTutorialEditPage args={args as GameTutorialArgs} onBack={onBack} />
-  ));
-  AppRouter.registerPage(RouteNames.gameWeb, (args, onBack) => <GameWebPage args={args as GameWebArgs} onBack={onBack} />);
-  AppRouter.registerPage(RouteNames.speechLog, (_args, onBack) => <SpeechLogPage onBack={onBack} />);
+/** Renders the page of a route from its (already checked) arguments. */
+type RoutePageRenderer = (args: unknown, onBack: () => void) => ReactElement;
+
+// Every route name has its page: the type leaves no route without one.
+const routePages: Record<RouteName, RoutePageRenderer> = {
+  [RouteNames.home]: () => <MainPage />,
+  [RouteNames.liveRoomWeb]: (args, onBack) => <LiveRoomWebPage args={args as LiveRoomWebArgs} onBack={onBack} />,
+  [RouteNames.gameDetail]: (args, onBack) => <GameDetailPage args={args as GameDetailArgs} onBack={onBack} />,
+  [RouteNames.gameTutorialEdit]: (args, onBack) => <GameTutorialEditPage args={args as GameTutorialArgs} onBack={onBack} />,
+  [RouteNames.gameWeb]: (args, onBack) => <GameWebPage args={args as GameWebArgs} onBack={onBack} />,
+  [RouteNames.speechLog]: (_args, onBack) => <SpeechLogPage onBack={onBack} />,
+};
+
+/** The element a named route shows: its page, or the error page for an unknown name or missing arguments. */
+export function routeElement(settings: RouteSettings, onBack: () => void = () => undefined): ReactElement {
+  const route = AppRouter.resolve(settings);
+  if (route.kind === 'error') return <RouteErrorPage text={route.text} onBack={onBack} />;
+  return routePages[route.name](route.args, onBack);
 }

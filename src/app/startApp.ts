@@ -1,8 +1,9 @@
 import { installE2eHooks } from './e2eHooks';
-import { registerRoutePages } from './routes';
 import { AppToast } from '../core/tools/AppToast';
+import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ToastUtil } from '../core/tools/ToastUtil';
+import { platformHttpTransport } from '../platform/http';
 import { createKeepAliveChannel } from '../platform/keepAlive';
 import { asyncKeyValueStore } from '../platform/keyValueStore';
 import { platformSpeech } from '../platform/speech';
@@ -16,10 +17,10 @@ export async function startApp(): Promise<void> {
   await lockPortrait();
   applyLightStatusBarIcons();
   ToastUtil.navigatorKey = AppToast.navigatorKey;
+  HttpClientUtil.bindTransport(platformHttpTransport);
   PrefsStorage.bindStore(() => asyncKeyValueStore);
   TtsService.bindEngine(() => new SystemTtsEngine(platformSpeech));
   KeepAliveService.bindChannel(createKeepAliveChannel());
   await PrefsStorage.instance.init();
-  registerRoutePages();
   installE2eHooks();
 }

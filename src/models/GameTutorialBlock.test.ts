@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { GameTutorialBlock } from './GameTutorialBlock';
+import { GameTutorialBlock, maxTutorialBlocks } from './GameTutorialBlock';
 import { GameTutorialBlockType } from './GameTutorialBlockType';
 
 const image = (fields: { image?: string; caption?: string }) => new GameTutorialBlock({ type: GameTutorialBlockType.image, ...fields });
@@ -54,6 +54,36 @@ describe('GameTutorialBlock.parseList', () => {
     fc.assert(fc.property(fc.jsonValue(), (value) => {
       GameTutorialBlock.parseList(value);
     }));
+  });
+});
+
+describe('GameTutorialBlock.fromPlainText', () => {
+  const paragraphs = (text: string) => GameTutorialBlock.fromPlainText(text).map((block) => block.text);
+
+  it.each([
+    ['lines split by any break, trimmed', ' 第一步 \r\n\n\t第二步\r第三步\u3000', ['第一步', '第二步', '第三步']],
+    ['blank lines of every kind, none', ' \n\t\r\n\u3000\u00a0\ufeff\n', []],
+    ['an empty text, none', '', []],
+    ['inner blanks, kept', '按 住  跳', ['按 住  跳']],
+  ])('reads %s', (_, text, expected) => {
+    expect(paragraphs(text)).toEqual(expected);
+  });
+
+  it('gives the paragraphs of splitting at line breaks and trimming, for any text', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', '跳', ' ', '\t', '\n', '\r', '\u3000', '\u2028') });
+    fc.assert(
+      fc.property(text, (value) => {
+        const split = value.split(/[\r\n]+/).map((line) => line.trim()).filter((line) => line !== '');
+        expect(paragraphs(value)).toEqual(split);
+      }),
+    );
+  });
+
+  it(`stops after ${maxTutorialBlocks} paragraphs`, () => {
+    const text = Array.from({ length: maxTutorialBlocks + 5 }, (_, i) => `第${i}步`).join('\n');
+
+    expect(paragraphs(text)).toEqual(Array.from({ length: maxTutorialBlocks }, (_, i) => `第${i}步`));
+    expect(GameTutorialBlock.parseList(Array.from({ length: maxTutorialBlocks + 5 }, () => '一步'))).toHaveLength(maxTutorialBlocks);
   });
 });
 

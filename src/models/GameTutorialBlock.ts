@@ -7,6 +7,8 @@ const textKeys = ['text', 'content', 'body', 'value', 'desc'];
 const imageKeys = ['image', 'image_url', 'imageUrl', 'url', 'src', 'path', 'local_path'];
 const captionKeys = ['caption', 'title', 'label', 'image_caption'];
 const wrapperKeys = ['blocks', 'tutorial', 'steps', 'items', 'content', 'list', 'data'];
+/** More blocks than any tutorial has; a pack of strangers' text stops being read there. */
+export const maxTutorialBlocks = 1000;
 
 export interface GameTutorialBlockFields {
   type?: GameTutorialBlockType;
@@ -83,6 +85,7 @@ export class GameTutorialBlock {
     if (!Array.isArray(source)) return [];
     const blocks: GameTutorialBlock[] = [];
     for (const element of source) {
+      if (blocks.length >= maxTutorialBlocks) break;
       if (typeof element === 'string') {
         const text = element.trim();
         if (text !== '') blocks.push(GameTutorialBlock.paragraph(text));
@@ -94,13 +97,27 @@ export class GameTutorialBlock {
     return blocks;
   }
 
-  /** One paragraph per non-empty line. */
+  /**
+   * One paragraph per non-empty line, at most maxTutorialBlocks. Each step
+   * jumps to the next letter that is not blank and then to the end of its
+   * line, so every character is looked at a fixed number of times and a
+   * huge text of blank lines costs no more than reading it once.
+   */
   static fromPlainText(text: string): GameTutorialBlock[] {
-    return text
-      .split(/[\r\n]+/)
-      .map((line) => line.trim())
-      .filter((line) => line !== '')
-      .map((line) => GameTutorialBlock.paragraph(line));
+    const blocks: GameTutorialBlock[] = [];
+    const letter = /\S/g;
+    const lineEnd = /[\r\n]/g;
+    let from = 0;
+    while (blocks.length < maxTutorialBlocks) {
+      letter.lastIndex = from;
+      const first = letter.exec(text);
+      if (first === null) break;
+      lineEnd.lastIndex = first.index;
+      const end = lineEnd.exec(text)?.index ?? text.length;
+      blocks.push(GameTutorialBlock.paragraph(text.slice(first.index, end).trimEnd()));
+      from = end + 1;
+    }
+    return blocks;
   }
 
   /** One line per block; pictures always leave a "[图片]" line, blank paragraphs none. */

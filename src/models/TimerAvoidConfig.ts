@@ -42,7 +42,9 @@ export class TimerAvoidConfig {
   }
 
   static fromJson(json: Json): TimerAvoidConfig {
-    return new TimerAvoidConfig(TtsBusyPolicy.fromName(json.policy), parseSeconds(json.maxWaitSeconds) ?? defaultSeconds);
+    // Only a name names a policy: turning a nested list into text could overflow the stack.
+    const policy = typeof json.policy === 'string' ? json.policy : undefined;
+    return new TimerAvoidConfig(TtsBusyPolicy.fromName(policy), parseSeconds(json.maxWaitSeconds) ?? defaultSeconds);
   }
 
   toJson(): Json {

@@ -1,4 +1,7 @@
+import * as fc from 'fast-check';
+
 import { TimerTask } from './TimerTask';
+import { hostileJsonValue, nestedJsonText } from '../testing/deepJson';
 
 describe('TimerTask.fromJson', () => {
   it.each<[string, Record<string, unknown>, { id: string; time: string; remark: string; enabled: boolean }]>([
@@ -15,6 +18,31 @@ describe('TimerTask.fromJson', () => {
     const task = TimerTask.fromJson(json);
 
     expect({ id: task.id, time: task.timeLabel, remark: task.remark, enabled: task.enabled }).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, { id: string; enabled: boolean }]>([
+    ['an id nested 10,000 deep as its JSON text', { id: JSON.parse(nestedJsonText(10_000, 'list')), hour: 8 }, { id: nestedJsonText(10_000, 'list'), enabled: true }],
+    ['a switch nested 10,000 deep as on', { id: 'a', enabled: JSON.parse(nestedJsonText(10_000, 'map', '"off"')) }, { id: 'a', enabled: true }],
+    ['a list or object switch as on', { id: 'a', enabled: ['off'] }, { id: 'a', enabled: true }],
+  ])('reads %s', (_, json, expected) => {
+    const task = TimerTask.fromJson(json);
+
+    expect({ id: task.id, enabled: task.enabled }).toEqual(expected);
+  });
+
+  it('reads any decoded fields, however deep, into a task with a time of day and an id', () => {
+    const fields = fc.record(
+      { id: hostileJsonValue, hour: hostileJsonValue, minute: hostileJsonValue, enabled: hostileJsonValue, remark: fc.option(fc.string(), { nil: undefined }) },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fields, (json) => {
+        const task = TimerTask.fromJson(json);
+        expect(Number.isInteger(task.hour) && task.hour >= 0 && task.hour <= 23).toBe(true);
+        expect(Number.isInteger(task.minute) && task.minute >= 0 && task.minute <= 59).toBe(true);
+        expect(task.id).not.toBe('');
+      }),
+    );
   });
 
   it('refuses a remark that is not text', () => {

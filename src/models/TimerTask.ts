@@ -1,5 +1,6 @@
 import { asInt } from '../core/utils/asInt';
 import { hourMinuteLabel, twoDigits as two } from '../core/utils/timeLabel';
+import { textFormOf } from './gameJson';
 
 type Json = Record<string, unknown>;
 
@@ -7,18 +8,18 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
 
 const falseWords = new Set(['false', '0', 'off', 'no', 'disabled']);
 
-/** Lenient switch reading: absent and unknown words mean on. */
+/** Lenient switch reading: absent and unknown words mean on; a list or object is no word. */
 function readEnabled(value: unknown): boolean {
-  if (value === undefined || value === null) return true;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
-  const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim().toLowerCase();
-  return !falseWords.has(text);
+  if (typeof value !== 'string') return true;
+  return !falseWords.has(value.trim().toLowerCase());
 }
 
+/** A list or object id keeps its JSON text, written without recursion so no nesting overflows it. */
 function idText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
+  return (typeof value === 'string' ? value : textFormOf(value)).trim();
 }
 
 /** One daily announcement: a time of day, what to say, and its own switch. */

@@ -18,6 +18,8 @@ export interface StubAnswer {
   delayMs?: number;
   /** Sends the status and headers at once but finishes the body only after this long. */
   bodyDelayMs?: number;
+  /** Writes this chunk again and again, each once the last one drained, and never ends: until the client goes. */
+  endless?: Buffer;
 }
 
 export type StubHandler = StubAnswer | ((request: RecordedRequest) => StubAnswer);
@@ -29,6 +31,8 @@ export type StubHandler = StubAnswer | ((request: RecordedRequest) => StubAnswer
 export class LocalHttpServer {
   readonly stubs = new Map<string, StubHandler>();
   readonly requests: RecordedRequest[] = [];
+  /** Paths of answers whose client closed the connection before the answer was complete. */
+  readonly abandoned: string[] = [];
   private server: Server | undefined;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
@@ -53,6 +57,9 @@ export class LocalHttpServer {
         const path = recorded.url.split('?')[0];
         const stub = this.stubs.get(path);
         const answer = stub === undefined ? { status: 404, body: 'not found' } : typeof stub === 'function' ? stub(recorded) : stub;
+        res.on('close', () => {
+          if (!res.writableFinished) this.abandoned.push(path);
+        });
         this.answer(res, answer);
       });
     });
@@ -65,6 +72,10 @@ export class LocalHttpServer {
     const send = () => {
       if (res.destroyed) return;
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
+      if (answer.endless) {
+        writeForever(res, answer.endless);
+        return;
+      }
       if (!answer.bodyDelayMs) {
         res.end(answer.body ?? '');
         return;
@@ -102,6 +113,7 @@ export class LocalHttpServer {
   reset(): void {
     this.stubs.clear();
     this.requests.length = 0;
+    this.abandoned.length = 0;
   }
 
   async stop(): Promise<void> {
@@ -113,6 +125,18 @@ export class LocalHttpServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+function writeForever(res: ServerResponse, chunk: Buffer): void {
+  const more = () => {
+    while (!res.destroyed) {
+      if (!res.write(chunk)) {
+        res.once('drain', more);
+        return;
+      }
+    }
+  };
+  more();
 }
 
 /**

@@ -1,8 +1,10 @@
 // The web build's weight against a bare Expo app built in the same run from
 // the same installed packages (offline, in a temp folder): the main bundle's
 // size, and the bytes a cold load fetches until the first screen with its
-// bottom bar (icons drawn, fonts loaded, network quiet).
-// Goals: bundle at most 3x, cold load at most 2x the bare app.
+// bottom bar (icons drawn, fonts loaded, network quiet), and the time a cold
+// load takes until that first screen is in the page (median of several loads).
+// Goals: bundle at most 3x, cold load at most 2x the bare app's bytes and at
+// most 2.5x its time.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -74,11 +76,25 @@ function serve(root) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Bytes on the wire (headers and bodies) from navigation until the ready test holds and the network is quiet. */
-async function coldLoad(browser, root, ready) {
+// Notes the moment (ms since navigation start) the element with the test id first
+// enters the document, from a mutation observer set before any page script runs.
+const readyWatch = (testId) => {
+  const selector = `[data-testid="${testId}"]`;
+  const note = () => {
+    if (window.__benchReadyAt === undefined && document.querySelector(selector)) window.__benchReadyAt = performance.now();
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+};
+
+/**
+ * Bytes on the wire (headers and bodies) from navigation until the ready test
+ * holds and the network is quiet, and the time until the ready element appeared.
+ */
+async function coldLoad(browser, root, readyTestId) {
   const server = await serve(root);
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN' });
   const page = await context.newPage();
+  await page.addInitScript(readyWatch, readyTestId);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -93,13 +109,33 @@ async function coldLoad(browser, root, ready) {
   });
   const { port } = server.address();
   await page.goto(`http://127.0.0.1:${port}/`);
-  await ready(page);
+  await page.getByTestId(readyTestId).waitFor();
+  const readyMs = await page.evaluate(() => window.__benchReadyAt);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
   await context.close();
   await new Promise((resolve) => server.close(resolve));
-  return { total, byType: Object.fromEntries(byType) };
+  return { total, byType: Object.fromEntries(byType), readyMs };
 }
+
+const loads = Number(process.env.BENCH_LOADS ?? 7);
+
+/** Cold loads taken in turns (app, bare, app, …) so a busy moment hits both alike. */
+async function coldLoads(browser) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < loads; i += 1) {
+    app.push(await coldLoad(browser, appDist, 'tabBar'));
+    bare.push(await coldLoad(browser, bareDist, 'bare.text'));
+  }
+  return { app, bare };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
@@ -116,8 +152,9 @@ try {
   let appLoad;
   let bareLoad;
   try {
-    appLoad = await coldLoad(browser, appDist, (page) => page.getByTestId('tabBar').waitFor());
-    bareLoad = await coldLoad(browser, bareDist, (page) => page.getByTestId('bare.text').waitFor());
+    const runs = await coldLoads(browser);
+    appLoad = { ...runs.app[0], readyMs: median(runs.app.map((run) => run.readyMs)) };
+    bareLoad = { ...runs.bare[0], readyMs: median(runs.bare.map((run) => run.readyMs)) };
   } finally {
     await browser.close();
   }
@@ -125,6 +162,9 @@ try {
   console.log(`main bundle: app ${kb(app.raw)} (gzip ${kb(app.gzip)}, ${app.files} file(s)), bare ${kb(bare.raw)} (gzip ${kb(bare.gzip)})`);
   console.log(`  ratio ${ratio(app.raw, bare.raw)} (gzip ${ratio(app.gzip, bare.gzip)}), goal at most 3x`);
   console.log(`cold load to the bottom bar: app ${kb(appLoad.total)}, bare ${kb(bareLoad.total)}; ratio ${ratio(appLoad.total, bareLoad.total)}, goal at most 2x`);
+  console.log(
+    `cold load time to the bottom bar (median of ${loads}): app ${appLoad.readyMs.toFixed(0)} ms, bare ${bareLoad.readyMs.toFixed(0)} ms; ratio ${ratio(appLoad.readyMs, bareLoad.readyMs)}, goal at most 2.5x`,
+  );
   console.log(`  app by kind: ${Object.entries(appLoad.byType).map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')}`);
   console.log(`  bare by kind: ${Object.entries(bareLoad.byType).map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')}`);
   const fonts = readdirSync(path.join(appDist, 'assets'), { recursive: true })

@@ -2,11 +2,11 @@ import { AppIcon } from '../common/AppIcon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TabPage } from '../../app/tabPages';
+import type { TabBarItem } from './tabTypes';
 import { AppColors, AppTheme } from '../../core/theme/AppTheme';
 
 interface Props {
-  tabs: readonly TabPage[];
+  tabs: readonly TabBarItem[];
   current: number;
   onTap: (index: number) => void;
 }

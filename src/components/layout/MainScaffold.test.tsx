@@ -1,85 +1,12 @@
-import { fireEvent, render, screen, act } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainScaffold } from './MainScaffold';
-import { AppHolders, type LifecycleTarget, type PageVisibilityTarget } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
-import type { TabPage } from '../../app/tabPages';
-import { AppLifecycleState } from '../../models/AppLifecycleState';
-import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
-
-// The real tab list pulls in every page of the app; the main page only needs the descriptors.
-jest.mock('../../app/tabPages', () => ({ tabPages: [] }));
-
-const barTabs: TabPage[] = [
-  { label: '直播监控', icon: 'heart-outline', selectedIcon: 'heart-pulse', testID: 'tab.live' },
-  { label: '游戏大厅', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant', testID: 'tab.games' },
-  { label: 'AI弹幕播报', icon: 'chat-processing-outline', selectedIcon: 'chat-processing', testID: 'tab.danmaku' },
-  { label: '定时报时', icon: 'clock-outline', selectedIcon: 'clock', testID: 'tab.timer' },
-  { label: '服务配置', icon: 'cog-outline', selectedIcon: 'cog', testID: 'tab.config' },
-];
+import type { TabPage } from './tabTypes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-/** One log for every call the main page makes on the holders, in order. */
-class RecordingHolders extends AppHolders {
-  readonly calls: string[] = [];
-  lifecycleTargetReads = 0;
-
-  // Names of their own: the base class has getters called liveMonitor, danmaku, timer.
-  private readonly fakeLive: PageVisibilityTarget = { setPageVisible: (v) => this.calls.push(`live ${v}`) };
-  private readonly fakeDanmaku: PageVisibilityTarget = { setPageVisible: (v) => this.calls.push(`danmaku ${v}`) };
-  private readonly fakeTimer: LifecycleTarget = { onAppLifecycleState: (s) => this.calls.push(`timer ${s}`) };
-
-  override get liveMonitorVisibility(): PageVisibilityTarget {
-    return this.fakeLive;
-  }
-
-  override get danmakuVisibility(): PageVisibilityTarget {
-    return this.fakeDanmaku;
-  }
-
-  override get lifecycleTarget(): LifecycleTarget {
-    this.lifecycleTargetReads += 1;
-    return this.fakeTimer;
-  }
-}
-
-/** A build in which none of the holders the main page talks to exist. */
-class BareHolders extends AppHolders {
-  override get liveMonitorVisibility(): undefined {
-    return undefined;
-  }
-
-  override get danmakuVisibility(): undefined {
-    return undefined;
-  }
-
-  override get lifecycleTarget(): undefined {
-    return undefined;
-  }
-}
-
-class FakeLifecycle implements AppLifecycleSource {
-  readonly observers = new Set<(state: AppLifecycleState) => void>();
-
-  subscribe(onChange: (state: AppLifecycleState) => void): () => void {
-    this.observers.add(onChange);
-    return () => this.observers.delete(onChange);
-  }
-
-  current(): AppLifecycleState {
-    return AppLifecycleState.resumed;
-  }
-
-  emit(state: AppLifecycleState): void {
-    act(() => {
-      for (const observer of Array.from(this.observers)) observer(state);
-    });
-  }
-}
 
 /** Tab pages with their own state, to tell a kept page from a re-created one. */
 let mounts: string[] = [];
@@ -98,20 +25,24 @@ function pageFor(name: string) {
   };
 }
 
-const pageNames = ['live', 'games', 'danmaku', 'timer', 'config'];
-const tabs: TabPage[] = barTabs.map((tab, index) => ({ ...tab, Page: pageFor(pageNames[index]) }));
+// The scaffold shows whatever tabs it is given; the app's own list is tested where it is built.
+const pageNames = ['first', 'second', 'third', 'fourth', 'fifth'];
+const tabs: TabPage[] = pageNames.map((name, index) => ({
+  label: `第${index + 1}页`,
+  icon: 'circle-outline',
+  selectedIcon: 'circle',
+  testID: `tab.${name}`,
+  Page: pageFor(name),
+}));
 
 function setUp() {
-  const holders = new RecordingHolders();
-  const lifecycle = new FakeLifecycle();
+  const shown: number[] = [];
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <MainScaffold tabs={tabs} lifecycle={lifecycle} />
-      </HoldersProvider>
+      <MainScaffold tabs={tabs} onTabShown={(index) => shown.push(index)} />
     </SafeAreaProvider>,
   );
-  return { holders, lifecycle, view };
+  return { shown, view };
 }
 
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -123,83 +54,52 @@ beforeEach(() => {
 });
 
 describe('MainScaffold', () => {
-  it('shows the five tabs in order, the first one selected, without telling the holders anything', () => {
-    const { holders } = setUp();
+  it('shows the tabs in the order given, the first one selected, without reporting a change', () => {
+    const { shown } = setUp();
 
-    for (const tab of barTabs) expect(screen.getByText(tab.label)).toBeTruthy();
-    expect(screen.getByTestId('tab.live.page')).toBeVisible();
-    expect(anyByTestId('tab.games.page')).not.toBeVisible();
-    expect(holders.calls).toEqual([]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.testID)).toEqual(tabs.map((tab) => tab.testID));
+    for (const tab of tabs) expect(screen.getByText(tab.label)).toBeOnTheScreen();
+    expect(screen.getByTestId('tab.first.page')).toBeVisible();
+    expect(anyByTestId('tab.second.page')).not.toBeVisible();
+    expect(shown).toEqual([]);
   });
 
-  it.each<[string, string[], string[]]>([
-    ['tapping the current tab', ['tab.live'], []],
-    ['going from tab 0 to tab 2', ['tab.danmaku'], ['live false', 'danmaku true']],
-    ['going from tab 0 to tab 2 to tab 3', ['tab.danmaku', 'tab.timer'], ['live false', 'danmaku true', 'live false', 'danmaku false']],
-    ['going to tab 1 and back to tab 0', ['tab.games', 'tab.live'], ['live false', 'danmaku false', 'live true', 'danmaku false']],
-    ['tapping tab 2 twice', ['tab.danmaku', 'tab.danmaku'], ['live false', 'danmaku true']],
-  ])('tells the holders about visibility when %s', (_, taps, calls) => {
-    const { holders } = setUp();
+  it.each<[string, string[], number[]]>([
+    ['tapping the current tab', ['tab.first'], []],
+    ['going from tab 0 to tab 2', ['tab.third'], [2]],
+    ['going from tab 0 to tab 2 to tab 3', ['tab.third', 'tab.fourth'], [2, 3]],
+    ['going to tab 1 and back to tab 0', ['tab.second', 'tab.first'], [1, 0]],
+    ['tapping tab 2 twice', ['tab.third', 'tab.third'], [2]],
+  ])('reports the shown tab when %s', (_, taps, expected) => {
+    const { shown } = setUp();
 
     for (const testID of taps) tap(testID);
 
-    expect(holders.calls).toEqual(calls);
+    expect(shown).toEqual(expected);
   });
 
   it('shows only the selected tab page', () => {
     setUp();
 
-    tap('tab.timer');
+    tap('tab.fourth');
 
-    expect(screen.getByTestId('tab.timer.page')).toBeVisible();
-    for (const name of ['live', 'games', 'danmaku', 'config']) expect(anyByTestId(`tab.${name}.page`)).not.toBeVisible();
-    expect(screen.getByTestId('tab.timer')).toBeSelected();
-    expect(screen.getByTestId('tab.live')).not.toBeSelected();
+    expect(screen.getByTestId('tab.fourth.page')).toBeVisible();
+    for (const name of ['first', 'second', 'third', 'fifth']) expect(anyByTestId(`tab.${name}.page`)).not.toBeVisible();
+    expect(screen.getByTestId('tab.fourth')).toBeSelected();
+    expect(screen.getByTestId('tab.first')).not.toBeSelected();
   });
 
-  it('creates all five pages at once and keeps their state across tab switches', () => {
+  it('creates all pages at once and keeps their state across tab switches', () => {
     setUp();
     expect(mounts).toEqual(pageNames);
 
-    tap('live.bump');
-    tap('tab.config');
-    tap('config.bump');
-    tap('tab.live');
+    tap('first.bump');
+    tap('tab.fifth');
+    tap('fifth.bump');
+    tap('tab.first');
 
-    expect(screen.getByTestId('live.count')).toHaveTextContent('live 1');
-    expect(anyByTestId('config.count')).toHaveTextContent('config 1');
+    expect(screen.getByTestId('first.count')).toHaveTextContent('first 1');
+    expect(anyByTestId('fifth.count')).toHaveTextContent('fifth 1');
     expect(mounts).toEqual(pageNames);
-  });
-
-  it('forwards every lifecycle change to the timer holder and stops when it goes away', () => {
-    const { holders, lifecycle, view } = setUp();
-    // Read on mount, before any change: the timer holder starts its checks with the app.
-    expect(holders.lifecycleTargetReads).toBe(1);
-
-    lifecycle.emit(AppLifecycleState.inactive);
-    lifecycle.emit(AppLifecycleState.hidden);
-    lifecycle.emit(AppLifecycleState.paused);
-    lifecycle.emit(AppLifecycleState.resumed);
-    view.unmount();
-
-    expect(holders.calls).toEqual(['timer inactive', 'timer hidden', 'timer paused', 'timer resumed']);
-    expect(lifecycle.observers.size).toBe(0);
-  });
-
-  it('shows an empty page for a tab whose page is not part of the build and skips holders that are not there', () => {
-    const lifecycle = new FakeLifecycle();
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <HoldersProvider holders={new BareHolders()}>
-          <MainScaffold tabs={barTabs} lifecycle={lifecycle} />
-        </HoldersProvider>
-      </SafeAreaProvider>,
-    );
-
-    tap('tab.danmaku');
-    lifecycle.emit(AppLifecycleState.paused);
-
-    expect(screen.getByTestId('tab.danmaku.page')).toBeVisible();
-    expect(screen.getByTestId('tab.danmaku')).toBeSelected();
   });
 });

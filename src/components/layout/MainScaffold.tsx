@@ -1,23 +1,20 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomTabBar } from './BottomTabBar';
-import { useHolders } from '../../app/HoldersContext';
-import { tabPages as defaultTabs, type TabPage } from '../../app/tabPages';
+import type { TabPage } from './tabTypes';
 import { AppColors } from '../../core/theme/AppTheme';
-import { appLifecycle as defaultLifecycle } from '../../platform/appLifecycle';
-import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
 
 interface Props {
-  tabs?: readonly TabPage[];
-  lifecycle?: AppLifecycleSource;
+  tabs: readonly TabPage[];
+  /** Told the index of the tab that became the shown one (not on a tap of the shown tab). */
+  onTabShown?: (index: number) => void;
   /** Drawn over the tab content, above the bottom bar (the service notice bar). */
   overlay?: ReactNode;
 }
 
-/** The main page: five tab pages kept alive, one shown, and the bottom bar. */
-export function MainScaffold({ tabs = defaultTabs, lifecycle = defaultLifecycle, overlay }: Props) {
-  const holders = useHolders();
+/** The main page: the tab pages kept alive, one shown, and the bottom bar. */
+export function MainScaffold({ tabs, onTabShown, overlay }: Props) {
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
 
@@ -26,17 +23,10 @@ export function MainScaffold({ tabs = defaultTabs, lifecycle = defaultLifecycle,
       if (index === currentRef.current) return;
       currentRef.current = index;
       setCurrent(index);
-      holders.liveMonitorVisibility?.setPageVisible(index === 0);
-      holders.danmakuVisibility?.setPageVisible(index === 2);
+      onTabShown?.(index);
     },
-    [holders],
+    [onTabShown],
   );
-
-  useEffect(() => {
-    // Read at once: the timer holder starts its checks with the app, not with its tab.
-    const target = holders.lifecycleTarget;
-    return lifecycle.subscribe((state) => target?.onAppLifecycleState(state));
-  }, [lifecycle, holders]);
 
   return (
     <View style={styles.page}>
@@ -51,7 +41,7 @@ export function MainScaffold({ tabs = defaultTabs, lifecycle = defaultLifecycle,
               accessibilityElementsHidden={index !== current}
               importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
             >
-              {Page ? <Page /> : <View style={styles.empty} />}
+              <Page />
             </View>
           );
         })}
@@ -67,5 +57,4 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
-  empty: { flex: 1, backgroundColor: AppColors.background },
 });

@@ -272,7 +272,7 @@ describe('read limit', () => {
   const chunked = { 'Transfer-Encoding': 'chunked' };
 
   it.each<[string, Record<string, string>, number, number]>([
-    ['a declared length over the limit', {}, 1025, 1024],
+    ['a declared length over the limit', { 'Content-Length': '1025' }, 1025, 1024],
     ['a streamed body over the limit', chunked, 1025, 1024],
     ['a streamed body far over the default limit', chunked, defaultMaxResponseBytes + 65_536, defaultMaxResponseBytes],
   ])('fails %s with the limit in the text', async (_, headers, size, limit) => {
@@ -288,7 +288,7 @@ describe('read limit', () => {
   });
 
   it.each([
-    ['declared', {}],
+    ['declared', { 'Content-Length': '1024' }],
     ['streamed', chunked],
   ])('accepts a %s body of exactly the limit', async (_, headers) => {
     server.stubs.set('/edge', { headers, body: `"${'a'.repeat(1022)}"` });
@@ -420,6 +420,26 @@ describe('copyWith and the shared instance', () => {
     expect([slower.apiKey, slower.timeout]).toEqual(['new-key', 30_000]);
     expect([original.baseUrl, original.apiKey, original.timeout]).toEqual(['http://a.test', 'old-key', 1500]);
     expect(seen).toEqual([{ url: 'http://b.test/p', headers: { Accept: 'application/json, text/plain, */*', 'X-App': 'q' } }]);
+  });
+
+  it('sends through the bound platform transport unless a client has its own', async () => {
+    const used: string[] = [];
+    const recording = (name: string): HttpTransport => (url, init) => {
+      used.push(`${name} ${url}`);
+      return fetch(url, init);
+    };
+    server.stubs.set('/p', { status: 200, body: '{}' });
+    HttpClientUtil.bindTransport(recording('bound'));
+    try {
+      await HttpClientUtil.instance.copyWith({ baseUrl: server.baseUrl, apiKey: '' }).get('/p');
+      await new HttpClientUtil({ baseUrl: server.baseUrl, client: recording('own') }).get('/p');
+    } finally {
+      HttpClientUtil.bindTransport(undefined);
+    }
+    await HttpClientUtil.instance.copyWith({ baseUrl: server.baseUrl, apiKey: '' }).get('/p');
+
+    expect(used).toEqual([`bound ${server.baseUrl}/p`, `own ${server.baseUrl}/p`]);
+    expect(server.requests).toHaveLength(3);
   });
 
   it('is one client with no base URL, no key and a 10-second limit', () => {

@@ -59,6 +59,15 @@ class TooLargeError extends Error {
 /** The one JSON-over-HTTP client. Never throws: every outcome is an ApiResult. */
 export class HttpClientUtil {
   private static shared: HttpClientUtil | undefined;
+  private static bound: HttpTransport | undefined;
+
+  /**
+   * Set at start-up to the platform's transport (a fetch whose body streams,
+   * so read limits hold on the phone); clients given a transport of their own keep it.
+   */
+  static bindTransport(transport: HttpTransport | undefined): void {
+    HttpClientUtil.bound = transport;
+  }
 
   static get instance(): HttpClientUtil {
     HttpClientUtil.shared ??= new HttpClientUtil();
@@ -183,7 +192,7 @@ export class HttpClientUtil {
 
     try {
       const exchange = (async () => {
-        const transport = this.transport ?? globalThis.fetch.bind(globalThis);
+        const transport = this.transport ?? HttpClientUtil.bound ?? globalThis.fetch.bind(globalThis);
         const response = await transport(address, { method: wire, headers, body: bodyText, signal: controller.signal });
         const text = await readBody(response, maxBytes);
         return { response, text };

@@ -17,5 +17,6 @@ function parseIntText(text: string): number | undefined {
   const sign = match[1] === '-' ? -1 : 1;
   const digits = match[2];
   const magnitude = /^0[xX]/.test(digits) ? parseInt(digits.slice(2), 16) : parseInt(digits, 10);
-  return sign * magnitude;
+  // Hundreds of digits overflow to Infinity; like an infinite number, that counts as nothing.
+  return Number.isFinite(magnitude) ? sign * magnitude : 0;
 }

@@ -7,7 +7,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { isTutorialImagePath } from '../../services/game/GamePackIo';
+import { isTutorialImagePath } from '../../models/tutorialImagePath';
 
 import type { FilesFacility, PickedFile } from './types';
 

@@ -2,7 +2,7 @@
 // hidden <input type=file>, saving a download link, and copied tutorial
 // pictures live in IndexedDB: localStorage holds only a few MB of text, which
 // the preference store already shares, and would need pictures as base64.
-import { isTutorialImagePath } from '../../services/game/GamePackIo';
+import { isTutorialImagePath } from '../../models/tutorialImagePath';
 
 import type { FilesFacility, PickedFile } from './types';
 

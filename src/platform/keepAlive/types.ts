@@ -1,5 +1,5 @@
-export type { KeepAliveChannel, KeepAliveMethod } from '../../services/timer/KeepAliveChannel';
-export { MissingKeepAliveHandler } from '../../services/timer/KeepAliveChannel';
+export type { KeepAliveChannel, KeepAliveMethod } from '../../models/KeepAliveChannel';
+export { MissingKeepAliveHandler } from '../../models/KeepAliveChannel';
 
 /** The part of @notifee/react-native the Android binding uses; a test hands in a scripted one. */
 export interface NotifeeKeepAliveApi {

@@ -1,13 +1,14 @@
 // Android binding of the time box: the platform time picker of
 // @react-native-community/datetimepicker. The web build uses index.web.tsx.
 import { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { TimeBoxFace, timeBoxStyles, timeText } from './TimeBoxFace';
 import type { TimePickerBoxProps } from './types';
+import { AppTheme } from '../../core/theme/AppTheme';
 import { devLog } from '../../core/tools/devLog';
+import { hourMinuteLabel } from '../../core/utils/timeLabel';
 
-export function TimePickerBox({ value, helpText, onPicked, testID }: TimePickerBoxProps) {
+export function TimePickerBox({ value, helpText, onPicked, testID, children }: TimePickerBoxProps) {
   const open = () => {
     const start = new Date();
     start.setHours(value.hour, value.minute, 0, 0);
@@ -30,10 +31,12 @@ export function TimePickerBox({ value, helpText, onPicked, testID }: TimePickerB
       testID={testID}
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`${helpText}，当前 ${timeText(value)}`}
-      style={timeBoxStyles.frame}
+      accessibilityLabel={`${helpText}，当前 ${hourMinuteLabel(value.hour, value.minute)}`}
+      style={styles.frame}
     >
-      <TimeBoxFace value={value} testID={testID} />
+      {children}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ frame: { borderRadius: AppTheme.radius.field, overflow: 'hidden' } });

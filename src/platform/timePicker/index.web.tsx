@@ -1,15 +1,16 @@
 // Web binding of the time box (Android: index.tsx): a browser time input
 // laid over the box, so a tap opens the browser's own picker.
 import { createElement, type ChangeEvent } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { TimeBoxFace, timeBoxStyles, timeText } from './TimeBoxFace';
 import type { TimePickerBoxProps } from './types';
+import { AppTheme } from '../../core/theme/AppTheme';
 import { devLog } from '../../core/tools/devLog';
+import { hourMinuteLabel } from '../../core/utils/timeLabel';
 
 const overlay = { position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, cursor: 'pointer', border: 0 } as const;
 
-export function TimePickerBox({ value, helpText, onPicked, testID }: TimePickerBoxProps) {
+export function TimePickerBox({ value, helpText, onPicked, testID, children }: TimePickerBoxProps) {
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const match = /^(\d{2}):(\d{2})/.exec(event.target.value);
     if (!match) return;
@@ -17,11 +18,11 @@ export function TimePickerBox({ value, helpText, onPicked, testID }: TimePickerB
   };
 
   return (
-    <View style={timeBoxStyles.frame}>
-      <TimeBoxFace value={value} testID={testID} />
+    <View style={styles.frame}>
+      {children}
       {createElement('input', {
         type: 'time',
-        value: timeText(value),
+        value: hourMinuteLabel(value.hour, value.minute),
         title: helpText,
         'aria-label': helpText,
         'data-testid': testID,
@@ -39,3 +40,5 @@ export function TimePickerBox({ value, helpText, onPicked, testID }: TimePickerB
     </View>
   );
 }
+
+const styles = StyleSheet.create({ frame: { borderRadius: AppTheme.radius.field, overflow: 'hidden' } });

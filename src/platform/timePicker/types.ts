@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 export interface TimeOfDay {
   hour: number;
   minute: number;
@@ -10,4 +12,6 @@ export interface TimePickerBoxProps {
   /** A picked time; a cancelled picker calls nothing. */
   onPicked: (time: TimeOfDay) => void;
   testID?: string;
+  /** What the box shows (the time and a hint); the binding makes it open the picker. */
+  children: ReactNode;
 }

@@ -1,5 +1,6 @@
 import { decodeUtf8 } from './utf8';
-import { GamePackIo, insideDirectory, isTutorialImagePath, maxTutorialImageBytes, tutorialImageExtension } from './GamePackIo';
+import { GamePackIo, insideDirectory, maxTutorialImageBytes, tutorialImageExtension } from './GamePackIo';
+import { isTutorialImagePath } from '../../models/tutorialImagePath';
 import { maxGamePackBytes } from './GameHallService';
 import { MemoryGameFiles, pickedFile } from '../../testing/MemoryGameFiles';
 

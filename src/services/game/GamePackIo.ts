@@ -5,8 +5,8 @@ import type { GameFiles } from './GameFiles';
 import { maxGamePackBytes } from './GameHallService';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 import { errorText } from '../../core/utils/errorText';
+import { isPlainFileName, tutorialDirectoryName } from '../../models/tutorialImagePath';
 
-export const tutorialDirectoryName = 'game_tutorial';
 const tutorialFilePrefix = 'tutorial_';
 /** A tutorial picture is a screenshot or a photo; anything larger is refused unread. */
 export const maxTutorialImageBytes = 10 * 1024 * 1024;
@@ -93,21 +93,6 @@ export class GamePackIo {
       return { error: errorText(error) };
     }
   }
-}
-
-/**
- * Whether a path names a file directly inside the tutorial folder. Picture
- * paths also arrive in packs from strangers; only our own copies are shown.
- */
-export function isTutorialImagePath(documentsDirectory: string, path: string): boolean {
-  const folder = `${documentsDirectory}/${tutorialDirectoryName}/`;
-  if (!path.startsWith(folder)) return false;
-  return isPlainFileName(path.slice(folder.length));
-}
-
-/** One path segment: no separator, no NUL, not "." or "..". */
-function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
 /** directory + "/" + name, refused unless the name is one plain path segment. */

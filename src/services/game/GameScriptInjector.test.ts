@@ -1,4 +1,7 @@
+import * as fc from 'fast-check';
+
 import { GameScriptInjector } from './GameScriptInjector';
+import { hostileJsonText, nestedJsonText } from '../../testing/deepJson';
 
 const at = new Date(2026, 4, 1, 20, 3, 4, 5);
 
@@ -32,6 +35,26 @@ describe('parseLogLine', () => {
     ['a key of the object prototype', '{"type":"constructor","message":"x"}', '[日志] x'],
   ])('%s', (_name, raw, expected) => {
     expect(GameScriptInjector.parseLogLine(raw)).toBe(expected);
+  });
+
+  it.each([
+    ['a message', `{"type":"log","message":${nestedJsonText(10_000, 'list')}}`, `[日志] ${'['.repeat(495)}…`],
+    ['a type', `{"type":${nestedJsonText(10_000, 'map')},"message":"x"}`, '[日志] x'],
+  ])('reads %s nested 10,000 deep without overflowing', (_, raw, expected) => {
+    expect(GameScriptInjector.parseLogLine(raw)).toBe(expected);
+  });
+
+  it('gives one line of at most 501 characters, or none, for any message', () => {
+    const message = fc.oneof(
+      fc.string(),
+      fc.tuple(hostileJsonText, hostileJsonText).map(([type, message]) => `{"type":${type},"message":${message}}`),
+    );
+    fc.assert(
+      fc.property(message, (raw) => {
+        const line = GameScriptInjector.parseLogLine(raw);
+        expect(line === undefined || (line !== '' && line.length <= 501)).toBe(true);
+      }),
+    );
   });
 
   it('cuts a huge message to 500 characters and an ellipsis', () => {

@@ -1,6 +1,7 @@
 import { gameBridgeBody } from './gameBridgeTemplate';
 import { twoDigits as two } from '../../core/utils/timeLabel';
 import { logCaught } from '../../core/utils/quietly';
+import { textFormOf } from '../../models/gameJson';
 
 export const bridgeScriptVersion = '1.1.0';
 export const gameBridgeChannelName = 'QvnGameBridge';
@@ -36,11 +37,8 @@ return spaced;
   }
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
+/** Written without recursion: a message nested thousands deep is text like any other. */
+const textForm = textFormOf;
 
 /** Builds the bridge script and its calls, and reads its messages. Holds no state. */
 export const GameScriptInjector = {

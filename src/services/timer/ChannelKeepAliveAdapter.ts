@@ -1,5 +1,5 @@
 import type { KeepAliveAdapter } from './KeepAliveAdapter';
-import { MissingKeepAliveHandler, type KeepAliveChannel, type KeepAliveMethod } from './KeepAliveChannel';
+import { MissingKeepAliveHandler, type KeepAliveChannel, type KeepAliveMethod } from '../../models/KeepAliveChannel';
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 

@@ -1,5 +1,5 @@
 import { ChannelKeepAliveAdapter } from './ChannelKeepAliveAdapter';
-import { MissingKeepAliveHandler, type KeepAliveMethod } from './KeepAliveChannel';
+import { MissingKeepAliveHandler, type KeepAliveMethod } from '../../models/KeepAliveChannel';
 import { KeepAliveService, KeepAliveState } from './KeepAliveService';
 import { ScriptedKeepAliveAdapter } from '../../testing/ScriptedKeepAliveAdapter';
 

@@ -1,6 +1,6 @@
 import { ChannelKeepAliveAdapter } from './ChannelKeepAliveAdapter';
 import type { KeepAliveAdapter } from './KeepAliveAdapter';
-import type { KeepAliveChannel } from './KeepAliveChannel';
+import type { KeepAliveChannel } from '../../models/KeepAliveChannel';
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 

@@ -7,9 +7,9 @@ import { AppTextField } from '../../../components/common/AppTextField';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { Validators } from '../../../core/utils/Validators';
 import type { TimerTask } from '../../../models/TimerTask';
-import { TimePickerBox } from '../../../platform/timePicker';
 import type { TimeOfDay } from '../../../platform/timePicker/types';
 import { DialogFrame } from '../../../components/common/DialogFrame';
+import { TimeBox } from '../../../components/common/TimeBox';
 
 export interface TimerTaskDraft {
   hour: number;
@@ -53,7 +53,7 @@ export function AddTimerTaskDialog({ task, now, onClose }: Props) {
     >
       <View style={styles.group}>
         <Text style={styles.label}>报时时间</Text>
-        <TimePickerBox testID="timer.dialog.time" value={time} helpText="选择报时时间" onPicked={setTime} />
+        <TimeBox testID="timer.dialog.time" value={time} helpText="选择报时时间" onPicked={setTime} />
       </View>
       <AppForm form={form}>
         <AppTextField

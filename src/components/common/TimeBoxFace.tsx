@@ -1,29 +1,23 @@
-import { AppIcon } from '../../components/common/AppIcon';
+import { AppIcon } from './AppIcon';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TimeOfDay } from './types';
-import { childTestId } from '../../components/common/testIds';
+import { childTestId } from './testIds';
 import { AppColors, AppTheme } from '../../core/theme/AppTheme';
 import { hourMinuteLabel } from '../../core/utils/timeLabel';
+import type { TimeOfDay } from '../../platform/timePicker/types';
 
-export const timeText = (time: TimeOfDay) => hourMinuteLabel(time.hour, time.minute);
-
-/** What both bindings show: the chosen time, a clock and the tap hint. */
+/** What the time box shows on both platforms: the chosen time, a clock and the tap hint. */
 export function TimeBoxFace({ value, testID }: { value: TimeOfDay; testID?: string }) {
   return (
     <View style={styles.box}>
       <AppIcon name="clock-outline" size={20} color={AppColors.primary} />
       <Text testID={childTestId(testID, 'value')} style={styles.value}>
-        {timeText(value)}
+        {hourMinuteLabel(value.hour, value.minute)}
       </Text>
       <Text style={styles.hint}>点击选择</Text>
     </View>
   );
 }
-
-export const timeBoxStyles = StyleSheet.create({
-  frame: { borderRadius: AppTheme.radius.field, overflow: 'hidden' },
-});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../components/common/AppBar';
-import { AppColors } from '../theme/AppTheme';
+import { AppColors } from '../../core/theme/AppTheme';
 
+/** The page of a route that cannot be opened: an unknown name or a missing argument record. */
 export function RouteErrorPage({ text, onBack }: { text: string; onBack?: () => void }) {
   return (
     <View style={styles.page} testID="route.error">
