@@ -4,15 +4,15 @@ import { SpeechFilterConfig } from './SpeechFilterConfig';
 
 describe('fromJson', () => {
   it.each([
-    ['nothing stored gives the defaults', {}, { enabled: true, blockedWords: [], replacements: [], maxSpokenLength: 60, collapseRepeats: true, mutedUsers: [] }],
+    ['nothing stored gives the defaults', {}, { enabled: true, blockedWords: [], replacements: [], maxSpokenLength: 60, collapseRepeats: true, mutedUsers: [], readEmojiNames: false }],
     [
       'the canonical form',
       { enabled: false, blockedWords: ['滚'], replacements: [{ from: 'yyds', to: '永远的神' }], maxSpokenLength: 30, collapseRepeats: false, mutedUsers: ['小黑'] },
-      { enabled: false, blockedWords: ['滚'], replacements: [{ from: 'yyds', to: '永远的神' }], maxSpokenLength: 30, collapseRepeats: false, mutedUsers: ['小黑'] },
+      { enabled: false, blockedWords: ['滚'], replacements: [{ from: 'yyds', to: '永远的神' }], maxSpokenLength: 30, collapseRepeats: false, mutedUsers: ['小黑'], readEmojiNames: false },
     ],
     [
       'other spellings, lists as texts, numbers and booleans as texts',
-      { enable: 'false', blocked_words: '滚\n\n# 注释\n 笨蛋 ', replace: 'yyds => 永远的神\nawsl→啊我死了', max_length: '25', collapse: 0, muted: ['路人甲', 7] },
+      { enable: 'false', blocked_words: '滚\n\n# 注释\n 笨蛋 ', replace: 'yyds => 永远的神\nawsl→啊我死了', max_length: '25', collapse: 0, muted: ['路人甲', 7], read_emoji_names: 'on' },
       {
         enabled: false,
         blockedWords: ['滚', '笨蛋'],
@@ -23,12 +23,13 @@ describe('fromJson', () => {
         maxSpokenLength: 25,
         collapseRepeats: false,
         mutedUsers: ['路人甲', '7'],
+        readEmojiNames: true,
       },
     ],
     [
       'bad entries are skipped, lengths clamped, repeats removed case-insensitively',
       { blockedWords: ['', 'SB', 'sb', { x: 1 }, 'x'.repeat(41)], replacements: ['no separator', { to: 'x' }, { word: 'nb', replacement: '牛' }], maxSpokenLength: 9999 },
-      { enabled: true, blockedWords: ['SB'], replacements: [{ from: 'nb', to: '牛' }], maxSpokenLength: 500, collapseRepeats: true, mutedUsers: [] },
+      { enabled: true, blockedWords: ['SB'], replacements: [{ from: 'nb', to: '牛' }], maxSpokenLength: 500, collapseRepeats: true, mutedUsers: [], readEmojiNames: false },
     ],
     ['a length below the range is raised to it', { maxSpokenLength: 3 }, expect.objectContaining({ maxSpokenLength: 10 })],
     ['values of the wrong type keep their defaults', { enabled: [], blockedWords: 5, replacements: {}, maxSpokenLength: 'lang' }, expect.objectContaining({ enabled: true, blockedWords: [], maxSpokenLength: 60 })],
@@ -38,7 +39,7 @@ describe('fromJson', () => {
 
   it('reads any object without throwing, and what it writes reads back the same', () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom('enabled', 'blockedWords', 'blocked', 'replacements', 'replace', 'maxSpokenLength', 'maxLength', 'mutedUsers', 'collapseRepeats'), fc.jsonValue()), (json) => {
+      fc.property(fc.dictionary(fc.constantFrom('enabled', 'blockedWords', 'blocked', 'replacements', 'replace', 'maxSpokenLength', 'maxLength', 'mutedUsers', 'collapseRepeats', 'readEmojiNames'), fc.jsonValue()), (json) => {
         const config = SpeechFilterConfig.fromJson(json);
         expect(config.maxSpokenLength).toBeGreaterThanOrEqual(10);
         expect(config.maxSpokenLength).toBeLessThanOrEqual(500);
@@ -69,11 +70,17 @@ describe('parseReplacementLines', () => {
 });
 
 describe('limits', () => {
-  it('keeps at most 200 entries a list', () => {
-    const words = Array.from({ length: 250 }, (_, i) => `词${i}`);
-    const config = new SpeechFilterConfig(true, words, [], 60, true, words);
-    expect(config.blockedWords).toHaveLength(200);
-    expect(config.mutedUsers).toHaveLength(200);
-    expect(config.blockedWords[199]).toBe('词199');
+  it('keeps at most 5000 entries a list, the first ones', () => {
+    const words = Array.from({ length: 5250 }, (_, i) => `词${i}`);
+    const rules = words.map((from) => ({ from, to: '念' }));
+    const config = new SpeechFilterConfig(true, words, rules, 60, true, words);
+    expect([config.blockedWords.length, config.replacements.length, config.mutedUsers.length]).toEqual([5000, 5000, 5000]);
+    expect(config.blockedWords[4999]).toBe('词4999');
+  });
+
+  it('counts the usable entries of the lines however many are kept', () => {
+    const lines = Array.from({ length: 5100 }, (_, i) => `词${i % 5050}`).join('\n');
+    expect(SpeechFilterConfig.wordLineCount(`${lines}\n\n# 注释`)).toBe(5050);
+    expect(SpeechFilterConfig.parseReplacementLines('a => 1\nA => 2\nb => 3\n没有分隔').usable).toBe(2);
   });
 });

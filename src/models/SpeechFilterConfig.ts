@@ -9,8 +9,8 @@ export interface SpeechReplacement {
 }
 
 export const speechFilterLimits = {
-  /** Entries kept per list; more would only slow every line down. */
-  maxEntries: 200,
+  /** Entries kept per list; the matcher is linear in the text, so a long list costs only its build. */
+  maxEntries: 5000,
   maxWordLength: 40,
   maxReplacementLength: 100,
   minSpokenLength: 10,
@@ -46,7 +46,7 @@ function clampLength(value: number): number {
 const collapseBlanks = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 /** Trimmed, non-empty, not longer than the cap, first spelling wins (case-insensitive), at most maxEntries. */
-function cleanWords(words: readonly string[]): string[] {
+function cleanWords(words: readonly string[], limit: number = speechFilterLimits.maxEntries): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
   for (const raw of words) {
@@ -56,12 +56,12 @@ function cleanWords(words: readonly string[]): string[] {
     if (seen.has(key)) continue;
     seen.add(key);
     out.push(word);
-    if (out.length >= speechFilterLimits.maxEntries) break;
+    if (out.length >= limit) break;
   }
   return out;
 }
 
-function cleanReplacements(rules: readonly SpeechReplacement[]): SpeechReplacement[] {
+function cleanReplacements(rules: readonly SpeechReplacement[], limit: number = speechFilterLimits.maxEntries): SpeechReplacement[] {
   const seen = new Set<string>();
   const out: SpeechReplacement[] = [];
   for (const rule of rules) {
@@ -72,7 +72,7 @@ function cleanReplacements(rules: readonly SpeechReplacement[]): SpeechReplaceme
     if (seen.has(key)) continue;
     seen.add(key);
     out.push({ from, to });
-    if (out.length >= speechFilterLimits.maxEntries) break;
+    if (out.length >= limit) break;
   }
   return out;
 }
@@ -142,6 +142,8 @@ export class SpeechFilterConfig {
     maxSpokenLength: number = speechFilterLimits.defaultSpokenLength,
     readonly collapseRepeats: boolean = true,
     mutedUsers: readonly string[] = [],
+    /** Bracketed emoji names ("[捂脸]") are read as words instead of left out. */
+    readonly readEmojiNames: boolean = false,
   ) {
     this.blockedWords = cleanWords(blockedWords);
     this.replacements = cleanReplacements(replacements);
@@ -158,6 +160,7 @@ export class SpeechFilterConfig {
     maxSpokenLength?: number;
     collapseRepeats?: boolean;
     mutedUsers?: readonly string[];
+    readEmojiNames?: boolean;
   }): SpeechFilterConfig {
     return new SpeechFilterConfig(
       changes.enabled ?? this.enabled,
@@ -166,6 +169,7 @@ export class SpeechFilterConfig {
       changes.maxSpokenLength ?? this.maxSpokenLength,
       changes.collapseRepeats ?? this.collapseRepeats,
       changes.mutedUsers ?? this.mutedUsers,
+      changes.readEmojiNames ?? this.readEmojiNames,
     );
   }
 
@@ -179,6 +183,7 @@ export class SpeechFilterConfig {
       length === undefined ? speechFilterLimits.defaultSpokenLength : asInt(length) || speechFilterLimits.defaultSpokenLength,
       lenientBool(firstOf(json, ['collapseRepeats', 'collapse_repeats', 'collapse']), true),
       readWords(firstOf(json, ['mutedUsers', 'muted_users', 'mutedNames', 'muted'])),
+      lenientBool(firstOf(json, ['readEmojiNames', 'read_emoji_names']), false),
     );
   }
 
@@ -190,6 +195,7 @@ export class SpeechFilterConfig {
       maxSpokenLength: this.maxSpokenLength,
       collapseRepeats: this.collapseRepeats,
       mutedUsers: [...this.mutedUsers],
+      readEmojiNames: this.readEmojiNames,
     };
   }
 
@@ -202,8 +208,13 @@ export class SpeechFilterConfig {
     return cleanWords(contentLines(text));
   }
 
+  /** Distinct usable entries in the lines, however many would be kept. */
+  static wordLineCount(text: string): number {
+    return cleanWords(contentLines(text), Number.POSITIVE_INFINITY).length;
+  }
+
   /** Rules "yyds => 永远的神", one a line; lines without a separator are counted as invalid. */
-  static parseReplacementLines(text: string): { rules: SpeechReplacement[]; invalidLines: number } {
+  static parseReplacementLines(text: string): { rules: SpeechReplacement[]; invalidLines: number; usable: number } {
     const rules: SpeechReplacement[] = [];
     let invalidLines = 0;
     for (const line of contentLines(text)) {
@@ -211,7 +222,7 @@ export class SpeechFilterConfig {
       if (rule) rules.push(rule);
       else invalidLines += 1;
     }
-    return { rules: cleanReplacements(rules), invalidLines };
+    return { rules: cleanReplacements(rules), invalidLines, usable: cleanReplacements(rules, Number.POSITIVE_INFINITY).length };
   }
 
   static wordLines(words: readonly string[]): string {

@@ -98,7 +98,7 @@ describe("today's stored values", () => {
     [
       'speechFilter',
       's:{"enabled":true,"blockedWords":["广告"],"maxSpokenLength":60}',
-      's:{"enabled":true,"blockedWords":["广告"],"replacements":[],"maxSpokenLength":60,"collapseRepeats":true,"mutedUsers":[]}',
+      's:{"enabled":true,"blockedWords":["广告"],"replacements":[],"maxSpokenLength":60,"collapseRepeats":true,"mutedUsers":[],"readEmojiNames":false}',
     ],
   ])('reads the stored %s and writes it back canonically at version 1', async (name, raw, canonical) => {
     const record = StoredRecords[name];

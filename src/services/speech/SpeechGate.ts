@@ -3,6 +3,7 @@ import { SpeechFilter } from './SpeechFilter';
 import { SpeechPace } from './SpeechPace';
 import type { PolicySpeechQueue, SpeechOutcomeFeed } from './SpeechQueue';
 import { SpokenLog } from './SpokenLog';
+import { spokenFormOf, type SpokenForm } from './spokenForm';
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
 import type { RecordStore } from '../../core/tools/StoredRecord';
@@ -73,6 +74,8 @@ const maxHeld = 50;
 
 export const backlogDropReason = (lagMs: number) => `播报积压超过 ${Math.round(lagMs / 1000)} 秒，丢弃最早的弹幕`;
 const stoppedReason = '播报已停止';
+/** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
+const maxShownPending = 50;
 export const announcementStoppedNotice = '播报已停止，本次报时未播报';
 
 const outcomeOfKind: Record<SpeechOutcomeKind, SpokenOutcome> = {
@@ -125,6 +128,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private current: { text: string; startedAt: number } | undefined;
   private pumping = false;
   private droppedCount = 0;
+  private readonly shownOfSpoken = new Map<string, string>();
   private announcements: WaitingAnnouncement[] = [];
   /** Broadcasts, guide lines and AI replies kept back while an announcement waits. */
   private heldBack: Tracked[] = [];
@@ -184,20 +188,47 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   /** Offers a text tagged with its source ("danmaku", "broadcast", "guide", "ai", "timer"). */
   async speak(text: string, source?: string): Promise<boolean> {
     const known = speechSourceOf(source);
-    if (known === undefined) return this.queue.speak(text, source);
+    if (known === undefined) {
+      const form = this.spokenForm(text, undefined);
+      return form.kind === 'spoken' ? this.queue.speak(form.text, source) : false;
+    }
     return (await this.offer(known, text)).accepted;
   }
 
   /**
+   * Texts under a busy policy reach the engine in their spoken form; the log keeps the shown one beside it.
    * The exclusive wait is kept here rather than in the queue: a busy room
    * never leaves the queue idle, so the gate stops feeding it instead and
    * the announcement follows the utterance being spoken now.
    */
   speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => {
     const known = speechSourceOf(source);
-    if (policy !== TtsBusyPolicy.wait || known === undefined || !this.busy) return this.queue.speakWithPolicy(text, maxWait, policy, source);
-    return this.waitForTurn(known, text, policy);
+    const shown = normalizeSpeechText(text);
+    const form = this.spokenForm(shown, known);
+    if (form.kind === 'empty') return Promise.resolve(this.unspoken(known, shown, form.reason, policy));
+    if (policy !== TtsBusyPolicy.wait || known === undefined || !this.busy) {
+      this.rememberShown(shown, form.text);
+      return this.queue.speakWithPolicy(form.text, maxWait, policy, source);
+    }
+    return this.waitForTurn(known, form.text, policy, shown);
   };
+
+  private unspoken(source: SpeechSource | undefined, shown: string, reason: string, policy: TtsBusyPolicy): TtsSpeakResult {
+    if (source !== undefined && shown !== '') this.log.add(source, shown, SpokenOutcome.filtered, reason);
+    return new TtsSpeakResult({ accepted: false, policy, busy: false, notice: shown === '' ? '内容为空，未播报' : `朗读形式为空（${reason}）` });
+  }
+
+  /** The shown text of a spoken form handed on unwatched, for the log entry the queue's outcome makes. */
+  private rememberShown(shown: string, spoken: string): void {
+    if (spoken === shown) return;
+    this.shownOfSpoken.delete(spoken);
+    this.shownOfSpoken.set(spoken, shown);
+    if (this.shownOfSpoken.size > maxShownPending) this.shownOfSpoken.delete(this.shownOfSpoken.keys().next().value ?? '');
+  }
+
+  private spokenForm(text: string, source: SpeechSource | undefined): SpokenForm {
+    return spokenFormOf(text, { readEmojiNames: this.filterValue.config.readEmojiNames, names: source === SpeechSource.broadcast });
+  }
 
   /** Reads the stored filter once; later calls share it. */
   loadFilter(): Promise<void> {
@@ -245,7 +276,13 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       this.log.add(source, normalized, SpokenOutcome.filtered, screened.reason);
       return { accepted: false, outcome: SpokenOutcome.filtered, text: normalized, reason: screened.reason };
     }
-    const item: Tracked = { id: this.log.add(source, screened.text, SpokenOutcome.waiting), source, text: screened.text, offeredAt: this.clock() };
+    const form = this.spokenForm(screened.text, source);
+    if (form.kind === 'empty') {
+      this.log.add(source, screened.text, SpokenOutcome.filtered, form.reason);
+      return { accepted: false, outcome: SpokenOutcome.filtered, text: screened.text, reason: form.reason };
+    }
+    const id = this.log.add(source, screened.text, SpokenOutcome.waiting, '', { spoken: form.text });
+    const item: Tracked = { id, source, text: form.text, offeredAt: this.clock() };
     if (this.keepsBack(item)) return Promise.resolve({ accepted: true, outcome: SpokenOutcome.waiting, text: item.text, reason: '' });
     if (source !== SpeechSource.danmaku) return this.hand(item);
     this.held.push(item);
@@ -306,7 +343,11 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       this.log.settle(tracked.id, kind, outcome.offeredAt + outcome.waitedMs - tracked.offeredAt, outcome.detail);
     } else {
       const source = speechSourceOf(outcome.source);
-      if (source !== undefined) this.log.add(source, outcome.text, kind, outcome.detail, { time: outcome.offeredAt, waitMs: outcome.waitedMs });
+      const shown = this.shownOfSpoken.get(outcome.text);
+      this.shownOfSpoken.delete(outcome.text);
+      if (source !== undefined) {
+        this.log.add(source, shown ?? outcome.text, kind, outcome.detail, { time: outcome.offeredAt, waitMs: outcome.waitedMs, spoken: outcome.text });
+      }
     }
     if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs);
     if (this.queue.speaking === undefined) this.releaseAnnouncements();
@@ -378,10 +419,11 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
 
   // ---- Announcements under the exclusive wait ----
 
-  private waitForTurn(source: SpeechSource, text: string, policy: TtsBusyPolicy): Promise<TtsSpeakResult> {
+  private waitForTurn(source: SpeechSource, text: string, policy: TtsBusyPolicy, shown: string = text): Promise<TtsSpeakResult> {
     const normalized = normalizeSpeechText(text);
     if (normalized === '') return this.queue.speakWithPolicy(text, 0, policy, source);
-    const item: Tracked = { id: this.log.add(source, normalized, SpokenOutcome.waiting), source, text: normalized, offeredAt: this.clock() };
+    const id = this.log.add(source, normalizeSpeechText(shown), SpokenOutcome.waiting, '', { spoken: normalized });
+    const item: Tracked = { id, source, text: normalized, offeredAt: this.clock() };
     return new Promise<TtsSpeakResult>((resolve) => {
       this.announcements.push({ item, policy, resolve });
       this.notifyListeners();

@@ -8,8 +8,10 @@ export interface SpokenLogEntry {
   /** When it was offered, ms since the epoch. */
   readonly time: number;
   readonly source: SpeechSource;
-  /** What was (or would have been) spoken; for a filtered line the viewer's text. */
+  /** What was (or would have been) spoken as shown; for a filtered line the viewer's text. */
   readonly text: string;
+  /** What the engine was handed, when it differs from the shown text. */
+  readonly spokenText?: string;
   readonly outcome: SpokenOutcome;
   /** Why it was filtered or dropped, or the engine's error. */
   readonly reason: string;
@@ -90,7 +92,7 @@ export class SpokenLog extends ChangeNotifier {
   }
 
   /** Adds an entry; a decided outcome counts at once. Gives the entry's id. */
-  add(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = '', decided: { time?: number; waitMs?: number } = {}): number {
+  add(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = '', decided: { time?: number; waitMs?: number; spoken?: string } = {}): number {
     const id = this.nextId;
     this.nextId += 1;
     const time = decided.time ?? this.clock();
@@ -103,6 +105,7 @@ export class SpokenLog extends ChangeNotifier {
       outcome,
       reason,
       waitMs: outcome === SpokenOutcome.waiting ? undefined : waitMs,
+      ...(decided.spoken !== undefined && decided.spoken !== text ? { spokenText: clip(decided.spoken) } : {}),
     };
     const slot = (this.head + this.size) % spokenLogCapacity;
     if (this.size === spokenLogCapacity) {

@@ -32,6 +32,7 @@ describe('SpeechFilterSection', () => {
     fireEvent.changeText(screen.getByTestId('config.filter.maxLength'), ' 30 ');
     fireEvent.changeText(screen.getByTestId('config.filter.mutedUsers'), '刷屏机器人');
     fireEvent(screen.getByTestId('config.filter.collapse'), 'valueChange', false);
+    fireEvent(screen.getByTestId('config.filter.emojiNames'), 'valueChange', true);
     fireEvent.press(screen.getByTestId('config.filter.save'));
 
     await waitFor(() => expect(screen.getByTestId('config.filter.status').props.children).toBe('朗读过滤已保存，立即生效'));
@@ -46,8 +47,21 @@ describe('SpeechFilterSection', () => {
         maxSpokenLength: 30,
         collapseRepeats: false,
         mutedUsers: ['刷屏机器人'],
+        readEmojiNames: true,
       },
     ]);
+  });
+
+  it('says on saving which list was longer than is kept', async () => {
+    const { saved } = renderSection();
+    const words = Array.from({ length: 5003 }, (_, i) => `词${i}`).join('\n');
+    fireEvent.changeText(screen.getByTestId('config.filter.blockedWords'), words);
+    fireEvent.press(screen.getByTestId('config.filter.save'));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('config.filter.status').props.children).toBe('已保存，屏蔽词共 5003 条，每项最多保留 5000 条，超出的未保存'),
+    );
+    expect(saved.map((config) => config.blockedWords.length)).toEqual([5000]);
   });
 
   it.each([

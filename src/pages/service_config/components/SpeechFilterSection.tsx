@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { configOf, draftOf, replacementLinesError, spokenLengthError, type SpeechFilterDraft } from './speechFilterForm';
+import { configOf, cutNotice, draftOf, replacementLinesError, spokenLengthError, type SpeechFilterDraft } from './speechFilterForm';
 import { AppForm, useAppForm } from '../../../components/common/AppForm';
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
 import { AppSwitch } from '../../../components/common/AppSwitch';
@@ -44,9 +44,11 @@ export function SpeechFilterSection({ config, onSave, onOpenLog, testID = 'confi
   const save = async () => {
     if (!form.validate()) return;
     setSaving(true);
+    const cut = cutNotice(draft);
     const ok = await onSave(configOf(draft));
     setSaving(false);
-    setStatus(ok ? { ok, text: '朗读过滤已保存，立即生效' } : { ok, text: '保存失败，请重试' });
+    if (!ok) setStatus({ ok, text: '保存失败，请重试' });
+    else setStatus(cut === undefined ? { ok, text: '朗读过滤已保存，立即生效' } : { ok: false, text: `已保存，${cut}` });
   };
 
   return (
@@ -91,6 +93,15 @@ export function SpeechFilterSection({ config, onSave, onOpenLog, testID = 'confi
             description="「哈哈哈哈哈哈哈」念作「哈哈哈」，一串表情最多念 3 个"
             value={draft.collapseRepeats}
             onValueChange={(collapseRepeats) => update({ collapseRepeats })}
+          />
+        </View>
+        <View style={styles.switchRow}>
+          <AppSwitchRow
+            testID={`${testID}.emojiNames`}
+            label="朗读表情名称"
+            description="开启后「[捂脸]」念作「捂脸」；关闭时表情名称和表情符号都不念"
+            value={draft.readEmojiNames}
+            onValueChange={(readEmojiNames) => update({ readEmojiNames })}
           />
         </View>
         <AppTextField

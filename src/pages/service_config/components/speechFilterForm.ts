@@ -8,6 +8,7 @@ export interface SpeechFilterDraft {
   maxSpokenLength: string;
   collapseRepeats: boolean;
   mutedUsers: string;
+  readEmojiNames: boolean;
 }
 
 export function draftOf(config: SpeechFilterConfig): SpeechFilterDraft {
@@ -18,6 +19,7 @@ export function draftOf(config: SpeechFilterConfig): SpeechFilterDraft {
     maxSpokenLength: String(config.maxSpokenLength),
     collapseRepeats: config.collapseRepeats,
     mutedUsers: SpeechFilterConfig.wordLines(config.mutedUsers),
+    readEmojiNames: config.readEmojiNames,
   };
 }
 
@@ -45,5 +47,18 @@ export function configOf(draft: SpeechFilterDraft): SpeechFilterConfig {
     Number(draft.maxSpokenLength.trim()),
     draft.collapseRepeats,
     SpeechFilterConfig.parseWordLines(draft.mutedUsers),
+    draft.readEmojiNames,
   );
+}
+
+/** What saving leaves out because a list is longer than is kept; none when nothing is cut. */
+export function cutNotice(draft: SpeechFilterDraft): string | undefined {
+  const { maxEntries } = speechFilterLimits;
+  const lists: [string, number][] = [
+    ['屏蔽词', SpeechFilterConfig.wordLineCount(draft.blockedWords)],
+    ['替换词', SpeechFilterConfig.parseReplacementLines(draft.replacements).usable],
+    ['不念的观众', SpeechFilterConfig.wordLineCount(draft.mutedUsers)],
+  ];
+  const cut = lists.filter(([, count]) => count > maxEntries).map(([label, count]) => `${label}共 ${count} 条`);
+  return cut.length === 0 ? undefined : `${cut.join('，')}，每项最多保留 ${maxEntries} 条，超出的未保存`;
 }

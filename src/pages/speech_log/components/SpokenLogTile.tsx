@@ -33,6 +33,11 @@ export function SpokenLogTile({ entry, testID }: { entry: SpokenLogEntry; testID
       <Text testID={testID ? `${testID}.text` : undefined} style={styles.text}>
         {entry.text}
       </Text>
+      {entry.spokenText !== undefined ? (
+        <Text testID={testID ? `${testID}.spoken` : undefined} style={styles.spoken}>
+          {`念作：${entry.spokenText}`}
+        </Text>
+      ) : null}
       {entry.reason !== '' ? (
         <Text testID={testID ? `${testID}.reason` : undefined} style={styles.reason}>
           {entry.reason}
@@ -51,5 +56,6 @@ const styles = StyleSheet.create({
   outcomeText: { fontSize: 11, lineHeight: 16 },
   wait: { marginLeft: 'auto', fontSize: 11, color: AppColors.textMuted },
   text: { fontSize: 13, lineHeight: 19, color: AppColors.text },
+  spoken: { fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
   reason: { fontSize: 12, color: AppColors.textSecondary },
 });
