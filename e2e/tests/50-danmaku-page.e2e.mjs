@@ -325,7 +325,7 @@ describe('AI弹幕播报 tab', () => {
     await page.getByTestId('danmaku.aiReplies.item.0').waitFor();
     assert.equal(await textOf(page, 'danmaku.aiReplies.item.0.content'), price);
     await eventually(async () => (await h.spokenTexts(page)).includes(price), { message: 'reply spoken' });
-    assert.match(await textOf(page, 'danmaku.trigger.status'), /^AI 接口已配置 · 已触发 1 次 · 最近：关键词「多少钱」触发回应$/);
+    assert.match(await textOf(page, 'danmaku.trigger.status'), /^AI 接口已配置 · 最近成功 \d\d:\d\d:\d\d · 已触发 1 次 · 最近：关键词「多少钱」触发回应$/);
     const request = JSON.parse(h.server.requests.find((r) => r.path === chatPath).body);
     assert.deepEqual(request.messages.at(-1), { role: 'user', content: '小明：请问多少钱呀' });
     await showPanel(page, 'danmaku.trigger');

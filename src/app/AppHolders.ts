@@ -19,6 +19,7 @@ import { GamePackIo } from '../services/game/GamePackIo';
 import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import { SpeechGate } from '../services/speech/SpeechGate';
 import { TtsService } from '../services/speech/TtsService';
+import { KeepAliveService, KeepAliveState } from '../services/timer/KeepAliveService';
 
 /** Device bindings the holders are created with; tests pass fakes. */
 export interface AppHoldersOptions {
@@ -145,6 +146,7 @@ export class AppHolders {
           configReady: () => this.serviceConfig.loadFromLocal(),
           speech: this.speechGate,
           speechOutcomes: TtsService.instance,
+          keepAliveActive: () => KeepAliveService.instance.state === KeepAliveState.active,
         }),
     );
   }

@@ -2,13 +2,17 @@
 export enum LivePlatform {
   douyin = 'douyin',
   wechatChannels = 'wechatChannels',
+  kuaishou = 'kuaishou',
+  bilibili = 'bilibili',
 }
 
-export const livePlatforms: readonly LivePlatform[] = [LivePlatform.douyin, LivePlatform.wechatChannels];
+export const livePlatforms: readonly LivePlatform[] = [LivePlatform.douyin, LivePlatform.wechatChannels, LivePlatform.kuaishou, LivePlatform.bilibili];
 
 export const livePlatformLabel: Record<LivePlatform, string> = {
   [LivePlatform.douyin]: '抖音',
   [LivePlatform.wechatChannels]: '视频号',
+  [LivePlatform.kuaishou]: '快手',
+  [LivePlatform.bilibili]: '哔哩哔哩',
 };
 
 /** The member whose name is exactly `name`, else undefined. */

@@ -40,7 +40,9 @@ describe('LiveRoom', () => {
   });
 
   it.each<[string, Record<string, unknown>, LiveRoom | undefined]>([
-    ['an unknown platform', { platform: 'kuaishou', url: 'https://x' }, undefined],
+    ['an unknown platform', { platform: 'huya', url: 'https://x' }, undefined],
+    ['a Kuaishou room', { platform: 'kuaishou', url: 'https://live.kuaishou.com/u/ab', roomKey: 'ab' }, new LiveRoom(LivePlatform.kuaishou, 'ab', 'https://live.kuaishou.com/u/ab', '')],
+    ['a Bilibili room', { platform: 'bilibili', url: 'https://live.bilibili.com/7', roomKey: '7' }, new LiveRoom(LivePlatform.bilibili, '7', 'https://live.bilibili.com/7', '')],
     ['a platform in another case', { platform: 'Douyin', url: 'https://x' }, undefined],
     ['no platform', { url: 'https://x' }, undefined],
     ['a null platform', { platform: null, url: 'https://x' }, undefined],

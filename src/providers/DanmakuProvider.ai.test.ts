@@ -62,6 +62,7 @@ describe('saveAiApiConfig', () => {
 
     expect(provider.aiLinkMessage).toBe('尚未配置 AI 接口地址');
     expect(provider.aiConfigured).toBe(false);
+    expect(kit.toasts.lines).toEqual(['warning: AI 接口配置未能保存到本地，本次运行内有效，重启后需重新填写']);
   });
 });
 
@@ -90,7 +91,7 @@ describe('testAiConnection', () => {
     expect(provider.aiLinkState).toBe(LinkTestState.success);
     // Fake time stands still during the exchange, so it took 0 ms.
     expect(provider.aiLinkMessage).toBe(`AI 接口连通（耗时 0ms）：连接 正常 ${'好'.repeat(34)}…`);
-    expect(server.requests[0].headers.authorization).toBe(`Bearer ${secret}`);
+    expect(server.requests.find((request) => request.url === chatPath)?.headers.authorization).toBe(`Bearer ${secret}`);
   });
 
   it('uses only its own address, never the configuration one', async () => {
@@ -215,7 +216,7 @@ describe('askAi', () => {
 
     expect(await first).toBe(true);
     expect(server.requests).toHaveLength(1);
-    expect(kit.toasts.shown).toEqual([]);
+    expect(kit.toasts.lines).toEqual([]);
   });
 
   it('takes the address and key of the service configuration when it has none of its own', async () => {
@@ -287,8 +288,7 @@ describe('askAi', () => {
 
     expect(await provider.askAi('你好')).toBe(false);
 
-    expect(kit.toasts.shown[0]).toMatchObject({ kind: 'error' });
-    expect(kit.toasts.shown[0].message).toMatch(/^网络连接失败：/);
+    expect(kit.toasts.lines[0]).toMatch(/^error: 网络连接失败：/);
   });
 
   it('reports a timeout after 30 seconds', async () => {

@@ -58,7 +58,7 @@ describe('handleLiveEvent before initialisation', () => {
       ['阿强', '来了'],
       ['互动播报', '感谢 小明 送出的 小心心，主播收到啦，比心！'],
     ]);
-    expect(kit.speech.spoken).toEqual(['感谢 小明 送出的 小心心，主播收到啦，比心！']);
+    expect(kit.speech.spoken).toEqual(['感谢 小明 送出的 小心心，主播收到啦，比心！', '来了']);
     expect(provider.broadcastCount).toBe(1);
   });
 
@@ -169,7 +169,11 @@ describe('interactive broadcasts', () => {
 });
 
 describe('chat events', () => {
-  it('join the list once, unspoken, with broadcasts off', async () => {
+  it.each([
+    ['read once by automatic reading', true, [' 主播好 ', '在吗']],
+    ['unspoken with automatic reading off', false, []],
+  ])('join the list once, with broadcasts off, and are %s', async (_name, autoSpeak, spoken) => {
+    kit.putJson(PrefsKeys.ttsParams, { autoSpeak });
     const provider = await kit.ready();
 
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '  阿强 ', ' 主播好 ', 'c1'));
@@ -181,7 +185,7 @@ describe('chat events', () => {
       ['live:c2', '观众', '在吗'],
       ['live:c1', '阿强', ' 主播好 '],
     ]);
-    expect(kit.speech.spoken).toEqual([]);
+    expect(kit.speech.spoken).toEqual(spoken);
   });
 
   it('are spoken through the chat rule when it is on', async () => {
@@ -271,7 +275,8 @@ describe('AI triggers', () => {
     expect(lastQuestion().system).toMatch(/\n本次回复的具体要求：先报价$/);
     expect([provider.triggerCount, provider.lastTriggerLabel]).toEqual([1, '关键词「多少钱」触发回应']);
     expect(provider.lastTriggerAt?.getTime()).toBe(start.getTime());
-    expect(kit.speech.spoken).toEqual(['谢谢支持']);
+    // The chat line is read as chat, then the reply.
+    expect(kit.speech.spoken).toEqual(['请问多少钱呀', '谢谢支持']);
   });
 
   it('matches keywords ignoring case and sends no name for a blank viewer', async () => {
@@ -311,18 +316,35 @@ describe('AI triggers', () => {
     expect(lastQuestion().system).toMatch(new RegExp(`本次回复的具体要求：${defaultGiftHint}$`));
   });
 
-  it('counts a trigger even when the request is dropped because another runs', async () => {
+  it('notes a trigger whose request is dropped because another runs, yet counts it neither as a response nor as a failure', async () => {
     server.stubs.set(chatPath, { status: 200, body: '{"reply":"慢"}', delayMs: 10_000 });
     const provider = await triggering();
     void provider.askAi('占线');
 
     provider.handleLiveEvent(event(LiveInteractionKind.gift, 'A', '花'));
 
-    expect(provider.triggerCount).toBe(1);
     await untilIdle(() => chatRequests().length === 1);
     await later(10_000);
     await untilIdle(() => !provider.aiBusy);
     expect(chatRequests()).toHaveLength(1);
+    expect([provider.triggerCount, provider.triggerFailedCount, provider.lastTriggerLabel]).toEqual([0, 0, '礼物「花」触发感谢']);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500, body: 'oops' }],
+    ['a business error with HTTP 200', { status: 200, body: '{"error":{"message":"quota exceeded"}}' }],
+  ])('counts a trigger whose call fails with %s apart, and keeps the reason for the AI panel', async (_name, stub) => {
+    server.stubs.set(chatPath, stub);
+    const provider = await triggering();
+
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '多少钱'));
+    await untilIdle(() => provider.triggerFailedCount === 1);
+
+    expect([provider.triggerCount, provider.aiCalls.successes, provider.aiCalls.failures]).toEqual([0, 0, 1]);
+    expect(provider.aiCalls.lastFailureAt?.getTime()).toBe(start.getTime());
+    expect(provider.aiCalls.lastFailure).toBe(kit.toasts.lines.at(-1)?.replace(/^error: /, ''));
+    expect(provider.aiCalls.lastFailure).not.toBe('');
+    expect(provider.aiReplies).toEqual([]);
   });
 
   it.each([

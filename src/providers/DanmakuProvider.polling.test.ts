@@ -17,7 +17,8 @@ beforeEach(() => {
   kit = new DanmakuProviderKit(server).withService();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await kit.settle();
   kit.dispose();
   jest.useRealTimers();
 });
@@ -118,7 +119,8 @@ describe('initialisation', () => {
 });
 
 describe('the poll gate', () => {
-  it('polls nothing while the tab is hidden and no game window is held', async () => {
+  it('polls nothing while the tab is hidden, no game window is held and chat is not read aloud', async () => {
+    kit.putJson(PrefsKeys.ttsParams, { autoSpeak: false });
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = kit.create();
     await provider.start();
@@ -127,6 +129,42 @@ describe('the poll gate', () => {
 
     expect(polls()).toBe(0);
     expect(provider.isPolling).toBe(false);
+  });
+
+  it('with automatic reading on, polls and reads whichever tab is shown, and stops when reading goes off', async () => {
+    server.stubs.set(danmakuPath, answerOf(0, 2));
+    const provider = kit.create();
+    await provider.start();
+    await untilIdle(() => polls() === 1 && !provider.refreshing);
+
+    await elapse(provider, 5_000);
+    expect(polls()).toBe(2);
+    expect(kit.speech.spoken).toEqual(['弹幕0', '弹幕1']);
+
+    provider.setTtsEnabled(false);
+    await elapse(provider, 20_000);
+    expect(polls()).toBe(2);
+    expect(provider.isPolling).toBe(false);
+
+    provider.setTtsEnabled(true);
+    await untilIdle(() => polls() === 3 && !provider.refreshing);
+    expect(provider.isPolling).toBe(true);
+  });
+
+  it.each([
+    ['goes on while the keep-alive runs', true, 5],
+    ['stops without the keep-alive', false, 1],
+  ])('behind other apps, reading aloud %s', async (_name, keptAlive, expected) => {
+    server.stubs.set(danmakuPath, answerOf(0));
+    const provider = kit.create();
+    await provider.start();
+    await untilIdle(() => polls() === 1 && !provider.refreshing);
+    kit.keepAlive = keptAlive;
+
+    provider.setAppForeground(false);
+    await elapse(provider, 20_000);
+
+    expect(polls()).toBe(expected);
   });
 
   it('polls at once when the tab shows, then every 5 seconds', async () => {
@@ -163,6 +201,7 @@ describe('the poll gate', () => {
   });
 
   it('keeps polling while any game window is held, and never counts below zero', async () => {
+    kit.putJson(PrefsKeys.ttsParams, { autoSpeak: false });
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = await kit.ready();
 
@@ -190,7 +229,7 @@ describe('the poll gate', () => {
     await elapse(provider, 10_000);
 
     expect(server.requests).toHaveLength(0);
-    expect(kit.toasts.shown).toEqual([]);
+    expect(kit.toasts.lines).toEqual([]);
     expect(provider.messages).toEqual([]);
   });
 
@@ -368,7 +407,7 @@ describe('failing companion service', () => {
 
     await elapse(provider, 11_000);
     expect(provider.messages).toEqual([]);
-    expect(kit.toasts.shown).toEqual([]);
+    expect(kit.toasts.lines).toEqual([]);
     expect(kit.speech.spoken).toEqual([]);
 
     kit.withService();

@@ -83,7 +83,13 @@ describe('ttsNotice', () => {
     engine.script.set('坏了', { kind: 'fail', error: new Error('合成器崩溃') });
 
     const notices: (string | undefined)[] = [];
-    provider.addListener(() => notices.push(provider.ttsNotice));
+    // Each change of the notice once, however often the holder notifies.
+    let shown: string | undefined;
+    provider.addListener(() => {
+      if (provider.ttsNotice === shown) return;
+      shown = provider.ttsNotice;
+      notices.push(shown);
+    });
     await queue.speak('拒绝');
     await jest.advanceTimersByTimeAsync(0);
     expect(provider.ttsNotice).toBe('语音引擎拒绝了本次播报请求');

@@ -1,4 +1,4 @@
-import { AiResponder } from './danmaku/AiResponder';
+import { AiResponder, type AiCallRecord } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { broadcastScreenOf } from './danmaku/broadcastScreen';
 import { BroadcastEngine } from './danmaku/BroadcastEngine';
@@ -9,6 +9,8 @@ import { errorText } from '../core/utils/errorText';
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
+import type { Toaster } from '../core/tools/Toaster';
+import { ToastUtil } from '../core/tools/ToastUtil';
 import type { AiReplyTurn } from '../models/AiReplyTurn';
 import type { AiScript } from '../models/AiScript';
 import type { AiTriggerConfig } from '../models/AiTriggerConfig';
@@ -46,6 +48,12 @@ export interface DanmakuProviderDeps {
   service?: DanmakuService;
   /** Uniform source in [0, 1) for guide delays and the random order. */
   random?: () => number;
+  /** The background keep-alive runs (polling and reading go on behind other apps). */
+  keepAliveActive?: () => boolean;
+  /** The local clock (tests pass a fake one). */
+  now?: () => Date;
+  /** Where the parts' toasts go (ToastUtil in the app). */
+  toast?: Toaster;
 }
 
 /**
@@ -60,6 +68,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly configReader: (() => ServiceConfig) | undefined;
   private readonly configReady: (() => Promise<void>) | undefined;
   private readonly prefs: PrefsStorage;
+  private readonly now: () => Date;
 
   private readonly list = new DanmakuMessageList();
   private followLatestValue = true;
@@ -81,12 +90,15 @@ export class DanmakuProvider extends ChangeNotifier {
     this.configReader = deps.configReader;
     this.configReady = deps.configReady;
     this.prefs = deps.prefs ?? PrefsStorage.instance;
+    const now = deps.now ?? (() => new Date());
+    const toast = deps.toast ?? ToastUtil;
+    this.now = now;
     const service = deps.service ?? new DanmakuService();
     const onChange = () => this.notifyListeners();
     const list = (label: string, text: string) => void this.appendSystemMessage(label, text);
     const resolveConfig = () => this.resolveConfig();
 
-    const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange, outcomes: deps.speechOutcomes });
+    const speech = new DanmakuSpeech({ speech: deps.speech, prefs: this.prefs, onChange, outcomes: deps.speechOutcomes, toast });
     const autoSpeak = (text: string, source: DanmakuSpeechSource) => speech.autoSpeak(text, source);
     const speakText = (text: string, source?: DanmakuSpeechSource) => speech.speakText(text, source);
     this.speechPart = speech;
@@ -97,6 +109,8 @@ export class DanmakuProvider extends ChangeNotifier {
       isClosed: () => this.closedValue,
       onBatch: (batch) => this.takeBatch(batch),
       onChange,
+      readingAloud: () => this.initializedValue && speech.params.autoSpeak,
+      keepAliveActive: deps.keepAliveActive,
     });
     const guide = new GuideScheduler({
       prefs: this.prefs,
@@ -106,6 +120,8 @@ export class DanmakuProvider extends ChangeNotifier {
       autoSpeak,
       speakText,
       onChange,
+      now,
+      toast,
     });
     this.guide = guide;
     const ai = new AiResponder({
@@ -116,15 +132,19 @@ export class DanmakuProvider extends ChangeNotifier {
       autoSpeak,
       speakText,
       onChange,
+      now,
+      toast,
     });
     this.ai = ai;
     this.triggers = new AiTriggerRules({
       prefs: this.prefs,
       aiConfigured: () => ai.configured,
-      ask: (question, hint, userName) => ai.ask(question, hint, userName),
+      ask: (question, hint, userName) => ai.askFor(question, hint, userName),
       onChange,
+      now,
+      toast,
     });
-    this.broadcasts = new BroadcastEngine({ prefs: this.prefs, list, autoSpeak, onChange, screen: broadcastScreenOf(deps.speech) });
+    this.broadcasts = new BroadcastEngine({ prefs: this.prefs, list, autoSpeak, onChange, screen: broadcastScreenOf(deps.speech), toast });
   }
 
   // ---- Readable state --------------------------------------------------
@@ -162,7 +182,7 @@ export class DanmakuProvider extends ChangeNotifier {
     return this.initializedValue;
   }
 
-  /** Whether the poll gate holds: tab shown or a game window held, app in front, not closed. */
+  /** Whether the poll gate holds: tab shown, a game window held or chat read aloud; app in front or kept alive; not closed. */
   get pollWanted(): boolean {
     return this.poller.wanted;
   }
@@ -238,8 +258,19 @@ export class DanmakuProvider extends ChangeNotifier {
     return this.triggers.lines;
   }
 
+  /** Triggers whose AI call brought a reply. */
   get triggerCount(): number {
     return this.triggers.count;
+  }
+
+  /** Triggers whose AI call failed. */
+  get triggerFailedCount(): number {
+    return this.triggers.failedCount;
+  }
+
+  /** The AI calls of this run: successes, failures and the latest reason. */
+  get aiCalls(): AiCallRecord {
+    return this.ai.calls;
   }
 
   get lastTriggerLabel(): string | undefined {
@@ -344,6 +375,7 @@ export class DanmakuProvider extends ChangeNotifier {
 
     this.initializedValue = true;
     this.guide.sync();
+    this.poller.readingChanged();
     const early = this.earlyEvents;
     this.earlyEvents = [];
     for (const event of early) this.handleLiveEvent(event);
@@ -419,7 +451,7 @@ export class DanmakuProvider extends ChangeNotifier {
   };
 
   private appendSystemMessage(label: string, text: string): boolean {
-    return this.list.insert(new DanmakuMessage(localMessageId(), label, text, new Date(), false));
+    return this.list.insert(new DanmakuMessage(localMessageId(), label, text, this.now(), false));
   }
 
   /** Manual reading: independent of the master switch, reports with a toast. */
@@ -427,7 +459,10 @@ export class DanmakuProvider extends ChangeNotifier {
 
   // ---- Speech settings -----------------------------------------------------
 
-  readonly setTtsEnabled = (enabled: boolean): void => this.speechPart.setEnabled(enabled);
+  readonly setTtsEnabled = (enabled: boolean): void => {
+    this.speechPart.setEnabled(enabled);
+    this.poller.readingChanged();
+  };
 
   readonly setSpeechRate = (rate: number): void => this.speechPart.setRate(rate);
 
@@ -436,7 +471,10 @@ export class DanmakuProvider extends ChangeNotifier {
   readonly setGameDanmakuEnabled = (enabled: boolean): void => this.speechPart.setGameDanmakuEnabled(enabled);
 
   /** Speech defaults saved on 服务配置: they replace this tab's speech settings at once. */
-  readonly adoptSpeechDefaults = (config: ServiceConfig): void => this.speechPart.adoptDefaults(config);
+  readonly adoptSpeechDefaults = (config: ServiceConfig): void => {
+    this.speechPart.adoptDefaults(config);
+    this.poller.readingChanged();
+  };
 
   // ---- AI replies ----------------------------------------------------------
 
@@ -485,7 +523,10 @@ export class DanmakuProvider extends ChangeNotifier {
       if (event.kind === LiveInteractionKind.chat) {
         const user = event.user.trim();
         const message = new DanmakuMessage(`live:${event.id}`, user === '' ? '观众' : user, event.content, event.time, false);
-        if (this.list.insert(message)) changed = true;
+        if (this.list.insert(message)) {
+          changed = true;
+          if (!this.chatRuleReads) void this.speechPart.autoSpeak(message.content, 'danmaku', user);
+        }
       }
       if (this.triggers.handle(event)) changed = true;
     } catch (error) {
@@ -493,6 +534,16 @@ export class DanmakuProvider extends ChangeNotifier {
     }
     if (changed) this.notifyListeners();
   };
+
+  /**
+   * Room chat is read by the master switch like polled chat, unless the
+   * 弹幕 broadcast rule is on: then that rule reads it with its template
+   * and cool-down, and it is not read a second time.
+   */
+  private get chatRuleReads(): boolean {
+    const config = this.broadcasts.config;
+    return config.enabled && (config.ruleOf(LiveInteractionKind.chat)?.enabled ?? false);
+  }
 
   readonly setBroadcastEnabled = (enabled: boolean): void => this.broadcasts.setEnabled(enabled);
 

@@ -595,7 +595,7 @@ describe('the room', () => {
   });
 
   it.each<[string, string]>([
-    ['an unknown platform', JSON.stringify({ platform: 'kuaishou', url: 'https://x', roomKey: '1' })],
+    ['an unknown platform', JSON.stringify({ platform: 'huya', url: 'https://x', roomKey: '1' })],
     ['broken JSON', '{'],
   ])('restores no room from %s', async (_name, stored) => {
     const { holder } = setup({ store: new MemoryKeyValueStore({ [PrefsKeys.liveRoom]: `s:${stored}` }) });

@@ -1,11 +1,9 @@
 import { FakeSpeechQueue } from './FakeSpeechQueue';
 import { LocalHttpServer } from './LocalHttpServer';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
-import { RecordingToastOverlay } from './RecordingToastOverlay';
+import { RecordingToaster } from './RecordingToaster';
 import { setDevLogSink } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { OverlayKey } from '../core/tools/toast/ToastOverlayKey';
-import { ToastUtil } from '../core/tools/ToastUtil';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
 import type { SpeechQueue } from '../services/speech/SpeechQueue';
@@ -19,7 +17,7 @@ export class DanmakuProviderKit {
   readonly store = new MemoryKeyValueStore();
   readonly prefs = new PrefsStorage(() => this.store);
   readonly speech = new FakeSpeechQueue();
-  readonly toasts = new RecordingToastOverlay();
+  readonly toasts = new RecordingToaster();
   readonly logs: string[] = [];
   readonly saved: ServiceConfig[] = [];
   config = new ServiceConfig();
@@ -27,14 +25,13 @@ export class DanmakuProviderKit {
   readerError: Error | undefined;
   saverAnswer = true;
   random = 0.5;
+  /** Whether the background keep-alive runs. */
+  keepAlive = false;
   /** When set, holders speak through this queue instead of the recording one. */
   speechQueue: SpeechQueue | undefined;
   private readonly providers: DanmakuProvider[] = [];
 
   constructor(readonly server: LocalHttpServer) {
-    const key = new OverlayKey();
-    key.attach(this.toasts);
-    ToastUtil.navigatorKey = key;
     setDevLogSink((line) => this.logs.push(line));
   }
 
@@ -62,6 +59,9 @@ export class DanmakuProviderKit {
       speech: this.speechQueue ?? this.speech,
       prefs: this.prefs,
       random: () => this.random,
+      keepAliveActive: () => this.keepAlive,
+      now: () => new Date(),
+      toast: this.toasts,
     });
     this.providers.push(provider);
     return provider;
@@ -83,9 +83,13 @@ export class DanmakuProviderKit {
     this.store.data.set(key, `s:${JSON.stringify(value)}`);
   }
 
+  /** Lets polls still on the wire finish, so their requests do not reach the next test's server log. */
+  async settle(): Promise<void> {
+    await yieldUntil(() => this.providers.every((provider) => !provider.refreshing));
+  }
+
   dispose(): void {
     for (const provider of this.providers.splice(0)) provider.close();
-    ToastUtil.navigatorKey = undefined;
     setDevLogSink(null);
   }
 }

@@ -19,4 +19,8 @@ export class RecordingToaster implements Toaster {
   error(message: string): void {
     this.lines.push(`error: ${message}`);
   }
+
+  clear(): void {
+    this.lines.length = 0;
+  }
 }

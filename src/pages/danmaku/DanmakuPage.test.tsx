@@ -12,7 +12,9 @@ import { ToastUtil } from '../../core/tools/ToastUtil';
 import { AppLifecycleState } from '../../models/AppLifecycleState';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
+import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
 import { DanmakuProvider } from '../../providers/DanmakuProvider';
+import { DanmakuService } from '../../services/danmaku/DanmakuService';
 import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
@@ -52,13 +54,27 @@ let provider: DanmakuProvider;
 let lifecycle: ScriptedLifecycle;
 let holders: TestHolders;
 
+/** An AI endpoint that refuses every call, as one with a revoked key does. */
+class RefusingAiService extends DanmakuService {
+  override askAi(): Promise<ApiResult<string>> {
+    return Promise.resolve(ApiResult.failure(ApiErrorType.server, 'AI 接口返回错误（HTTP 401）', 401));
+  }
+}
+
 async function renderPage(speechInitFailure?: string) {
   store = new MemoryKeyValueStore();
   PrefsStorage.resetInstance(new PrefsStorage(() => store));
   speech = new FakeSpeechQueue();
   speech.initFailure = speechInitFailure;
   lifecycle = new ScriptedLifecycle();
-  provider = new DanmakuProvider({ configReader: () => new ServiceConfig(), configSaver: async () => true, speech, prefs: new PrefsStorage(() => store) });
+  provider = new DanmakuProvider({
+    configReader: () => new ServiceConfig(),
+    configSaver: async () => true,
+    speech,
+    prefs: new PrefsStorage(() => store),
+    service: new RefusingAiService(),
+    now: () => new Date(2025, 2, 1, 20, 15, 0),
+  });
   ToastUtil.navigatorKey = AppToast.navigatorKey;
   holders = new TestHolders(provider);
   render(
@@ -178,6 +194,19 @@ describe('DanmakuPage', () => {
     expect(screen.getByText('已保存 4 条引导话术')).toBeOnTheScreen();
     expect(screen.getByTestId('danmaku.scripts.subtitle')).toHaveTextContent('共 4 条 · 已启用 4 条（一行一条，可按随机间隔自动念）');
     await waitFor(() => expect(storedJson('app_ai_scripts')).toHaveLength(4));
+  });
+
+  it('shows a failed AI call in the AI panel and the trigger status, not only as a toast', async () => {
+    await renderPage();
+    act(() => provider.saveAiApiConfig('https://ai.example.com/v1/chat/completions', 'k'));
+
+    await act(async () => {
+      await provider.askAi('主播多少钱');
+    });
+
+    expect(screen.getByTestId('danmaku.aiReplies.failure')).toHaveTextContent(/最近一次 AI 调用失败：20:15:00 AI 接口返回错误（HTTP 401）$/);
+    expect(screen.getByText(/AI 调用未成功，暂时没有回复/)).toBeOnTheScreen();
+    expect(screen.getByTestId('danmaku.trigger.status.error')).toBeOnTheScreen();
   });
 
   it('disables both speech sliders while auto-speak is off', async () => {

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AiApiConfigPanel } from './components/AiApiConfigPanel';
 import { AiReplyPanel } from './components/AiReplyPanel';
 import { AiTriggerPanel } from './components/AiTriggerPanel';
+import { aiFailureOf } from './components/aiTriggerStatus';
 import { DanmakuScrollPanel } from './components/DanmakuScrollPanel';
 import type { DanmakuTileMessage } from './components/DanmakuTile';
 import { LiveBroadcastPanel } from './components/LiveBroadcastPanel';
@@ -142,7 +143,9 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
         />
         <AiTriggerPanel
           aiConfigured={danmaku.aiConfigured}
+          aiCalls={danmaku.aiCalls}
           triggerCount={danmaku.triggerCount}
+          triggerFailedCount={danmaku.triggerFailedCount}
           lastTriggerLabel={danmaku.lastTriggerLabel}
           keywordEnabled={triggerConfig.keywordEnabled}
           giftEnabled={triggerConfig.giftEnabled}
@@ -160,6 +163,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           onSpeakEnabledChange={danmaku.setAiReplySpeakEnabled}
           onSpeak={actions.speakReply}
           onClear={danmaku.clearAiReplies}
+          failure={aiFailureOf(danmaku.aiCalls)}
         />
       </ScrollView>
     </View>

@@ -1,5 +1,5 @@
 import { devLog } from '../../core/tools/devLog';
-import { ToastUtil } from '../../core/tools/ToastUtil';
+import type { Toaster } from '../../core/tools/Toaster';
 import type { AiReplyTurn } from '../../models/AiReplyTurn';
 import type { AiScript } from '../../models/AiScript';
 import { DanmakuMessage } from '../../models/DanmakuMessage';
@@ -21,7 +21,24 @@ export interface AiResponderDeps {
   autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   speakText: (text: string, source?: DanmakuSpeechSource) => Promise<boolean>;
   onChange: () => void;
+  now: () => Date;
+  toast: Toaster;
 }
+
+/** What became of one request to the AI: a reply, a failure, or nothing sent (blank, busy, no address). */
+export type AiAskOutcome = 'replied' | 'failed' | 'skipped';
+
+/** The AI endpoint as the calls of this run found it. */
+export interface AiCallRecord {
+  readonly successes: number;
+  readonly failures: number;
+  readonly lastSuccessAt: Date | undefined;
+  readonly lastFailureAt: Date | undefined;
+  /** Why the latest failed call failed. */
+  readonly lastFailure: string | undefined;
+}
+
+const noCalls: AiCallRecord = Object.freeze({ successes: 0, failures: 0, lastSuccessAt: undefined, lastFailureAt: undefined, lastFailure: undefined });
 
 const maxReplies = 50;
 const maxHistory = 12;
@@ -41,6 +58,7 @@ export class AiResponder {
   private replySpeakValue = true;
   private busyValue = false;
   private historyValue: readonly AiReplyTurn[] = Object.freeze([]);
+  private callsValue: AiCallRecord = noCalls;
 
   constructor(deps: AiResponderDeps) {
     this.deps = deps;
@@ -60,6 +78,11 @@ export class AiResponder {
 
   get configured(): boolean {
     return this.urlValue.trim() !== '';
+  }
+
+  /** Successes and failures of the calls made in this run, with the latest reason. */
+  get calls(): AiCallRecord {
+    return this.callsValue;
   }
 
   get linkState(): LinkTestState {
@@ -117,9 +140,9 @@ export class AiResponder {
     this.linkMessageValue = '正在测试 AI 接口…';
     this.deps.onChange();
     try {
-      const started = Date.now();
+      const started = this.deps.now().getTime();
       const result = await this.deps.service.testAiConnection(this.urlValue, this.keyValue);
-      const elapsed = Math.floor(Date.now() - started);
+      const elapsed = Math.floor(this.deps.now().getTime() - started);
       if (result.success) {
         this.linkStateValue = LinkTestState.success;
         this.linkMessageValue = `AI 接口连通（耗时 ${elapsed}ms）：${previewText(result.data ?? '')}`;
@@ -136,12 +159,17 @@ export class AiResponder {
 
   /** True when a reply was added. A request while another runs is dropped silently. */
   async ask(question: string, hint = '', userName?: string): Promise<boolean> {
+    return (await this.askFor(question, hint, userName)) === 'replied';
+  }
+
+  /** Like ask, telling a failed call apart from one that was never sent. */
+  async askFor(question: string, hint = '', userName?: string): Promise<AiAskOutcome> {
     const asked = question.trim();
     if (asked === '') {
-      ToastUtil.warning('提问内容为空，无法调用 AI 接口');
-      return false;
+      this.deps.toast.warning('提问内容为空，无法调用 AI 接口');
+      return 'skipped';
     }
-    if (this.busyValue) return false;
+    if (this.busyValue) return 'skipped';
     let url = this.urlValue;
     let key = this.keyValue;
     if (url.trim() === '' || key.trim() === '') {
@@ -150,9 +178,9 @@ export class AiResponder {
       if (key.trim() === '') key = config.aiApiKey;
     }
     if (url.trim() === '') {
-      ToastUtil.warning(missingAiUrl);
+      this.deps.toast.warning(missingAiUrl);
       this.deps.onChange();
-      return false;
+      return 'skipped';
     }
     this.busyValue = true;
     this.deps.onChange();
@@ -161,22 +189,32 @@ export class AiResponder {
         userName,
         history: this.historyValue.slice(-sentHistory),
       });
-      if (!result.success) {
-        ToastUtil.error(result.errorMessage);
-        return false;
-      }
-      const reply = new DanmakuMessage(localMessageId(), aiUserName, (result.data ?? '').trim(), new Date(), true);
+      if (!result.success) return this.failed(result.errorMessage);
+      const at = this.deps.now();
+      const reply = new DanmakuMessage(localMessageId(), aiUserName, (result.data ?? '').trim(), at, true);
       this.repliesValue = Object.freeze([reply, ...this.repliesValue].slice(0, maxReplies));
       this.remember(asked, reply.content);
+      this.callsValue = Object.freeze({ ...this.callsValue, successes: this.callsValue.successes + 1, lastSuccessAt: at });
       if (this.replySpeakValue) void this.deps.autoSpeak(reply.content, 'ai');
-      return true;
+      return 'replied';
     } catch (error) {
-      ToastUtil.error(`AI 调用失败：${errorText(error)}`);
-      return false;
+      return this.failed(`AI 调用失败：${errorText(error)}`);
     } finally {
       this.busyValue = false;
       this.deps.onChange();
     }
+  }
+
+  /** Kept for the AI panel as well as toasted: a triggered call fails while the streamer looks elsewhere. */
+  private failed(reason: string): AiAskOutcome {
+    this.callsValue = Object.freeze({
+      ...this.callsValue,
+      failures: this.callsValue.failures + 1,
+      lastFailureAt: this.deps.now(),
+      lastFailure: reason,
+    });
+    this.deps.toast.error(reason);
+    return 'failed';
   }
 
   clearReplies(): void {
@@ -206,9 +244,11 @@ export class AiResponder {
     try {
       if (!this.deps.configSaver) throw new Error('未提供配置保存');
       const config = this.deps.resolveConfig().copyWith({ aiApiUrl: this.urlValue, aiApiKey: this.keyValue });
-      if (!(await this.deps.configSaver(config))) devLog('保存 AI 接口配置失败：写入未成功');
+      if (await this.deps.configSaver(config)) return;
+      devLog('保存 AI 接口配置失败：写入未成功');
     } catch (error) {
       devLog(`保存 AI 接口配置失败：${errorText(error)}`);
     }
+    this.deps.toast.warning('AI 接口配置未能保存到本地，本次运行内有效，重启后需重新填写');
   }
 }

@@ -1,18 +1,21 @@
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { ToastUtil } from '../../core/tools/ToastUtil';
+import type { Toaster } from '../../core/tools/Toaster';
 import { AiTriggerConfig } from '../../models/AiTriggerConfig';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
+import type { AiAskOutcome } from './AiResponder';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 
 export interface AiTriggerRulesDeps {
   prefs: PrefsStorage;
   /** Whether an AI address is set; without one nothing triggers. */
   aiConfigured: () => boolean;
-  ask: (question: string, hint: string, userName: string | undefined) => Promise<boolean>;
+  ask: (question: string, hint: string, userName: string | undefined) => Promise<AiAskOutcome>;
   onChange: () => void;
+  now: () => Date;
+  toast: Toaster;
 }
 
 const throttleMs = 5000;
@@ -29,6 +32,7 @@ export class AiTriggerRules {
   private readonly deps: AiTriggerRulesDeps;
   private configValue = AiTriggerConfig.defaults;
   private countValue = 0;
+  private failedValue = 0;
   private lastLabelValue: string | undefined;
   private lastAtValue: Date | undefined;
 
@@ -44,8 +48,14 @@ export class AiTriggerRules {
     return this.configValue.toLines();
   }
 
+  /** Triggers whose call brought a reply. */
   get count(): number {
     return this.countValue;
+  }
+
+  /** Triggers whose call failed. */
+  get failedCount(): number {
+    return this.failedValue;
   }
 
   get lastLabel(): string | undefined {
@@ -82,7 +92,7 @@ export class AiTriggerRules {
   setKeywordEnabled(enabled: boolean): void {
     if (enabled === this.configValue.keywordEnabled) return;
     if (enabled && this.configValue.rules.length === 0) {
-      ToastUtil.warning('已开启关键词触发，请先填写关键词规则');
+      this.deps.toast.warning('已开启关键词触发，请先填写关键词规则');
     }
     this.setConfig(this.configValue.copyWith({ keywordEnabled: enabled }));
   }
@@ -106,14 +116,26 @@ export class AiTriggerRules {
 
   private passThrottle(): boolean {
     const last = this.lastAtValue;
-    return last === undefined || Date.now() - last.getTime() >= throttleMs;
+    return last === undefined || this.deps.now().getTime() - last.getTime() >= throttleMs;
   }
 
   private mark(label: string, logLine: string): void {
-    this.countValue += 1;
     this.lastLabelValue = label;
-    this.lastAtValue = new Date();
+    this.lastAtValue = this.deps.now();
     devLog(logLine);
+  }
+
+  /** Counted by what the call brought, so failed calls are not shown as responses. */
+  private counted(asked: Promise<AiAskOutcome>): void {
+    asked.then(
+      (outcome) => {
+        if (outcome === 'replied') this.countValue += 1;
+        else if (outcome === 'failed') this.failedValue += 1;
+        else return;
+        this.deps.onChange();
+      },
+      (error: unknown) => devLog(`AI 触发回应失败：${String(error)}`),
+    );
   }
 
   private triggerByKeyword(event: LiveDanmaku): boolean {
@@ -125,7 +147,7 @@ export class AiTriggerRules {
     const keyword = rule.keywords[0] ?? '';
     this.mark(`关键词「${keyword}」触发回应`, `关键词触发 AI 回应：${keyword}`);
     const user = event.user.trim();
-    void this.deps.ask(event.content, rule.hint, user === '' ? undefined : user);
+    this.counted(this.deps.ask(event.content, rule.hint, user === '' ? undefined : user));
     return true;
   }
 
@@ -136,7 +158,7 @@ export class AiTriggerRules {
     const user = event.user.trim() === '' ? '观众' : event.user.trim();
     const gift = event.content.trim() === '' ? '礼物' : event.content.trim();
     this.mark(`礼物「${gift}」触发感谢`, `礼物触发 AI 回应：${gift}`);
-    void this.deps.ask(`送出了礼物「${gift}」，请生成一句感谢并引导关注的话。`, this.configValue.giftHint, user);
+    this.counted(this.deps.ask(`送出了礼物「${gift}」，请生成一句感谢并引导关注的话。`, this.configValue.giftHint, user));
     return true;
   }
 }

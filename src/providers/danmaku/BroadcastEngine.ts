@@ -1,6 +1,6 @@
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { ToastUtil } from '../../core/tools/ToastUtil';
+import type { Toaster } from '../../core/tools/Toaster';
 import { timeLabel } from '../../core/utils/timeLabel';
 import { broadcastKinds, defaultBroadcastRule, LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
@@ -33,6 +33,7 @@ export interface BroadcastEngineDeps {
   autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   onChange: () => void;
   screen?: BroadcastScreen;
+  toast: Toaster;
 }
 
 export const broadcastLabel = '互动播报';
@@ -215,7 +216,8 @@ export class BroadcastEngine {
     if (events > 1) this.mergedValue += events;
     this.lastByKind.set(rule.kind, now);
     this.deps.list(broadcastLabel, text);
-    void this.speak(text, new Date(now));
+    // A chat line is chat in the spoken log and in flood control, whatever template reads it.
+    void this.speak(text, new Date(now), rule.kind === LiveInteractionKind.chat ? 'danmaku' : 'broadcast');
     devLog(`互动报幕（${liveInteractionKindLabel[rule.kind]}）：${text}`);
     return true;
   }
@@ -227,8 +229,8 @@ export class BroadcastEngine {
     this.flushTimers.clear();
   }
 
-  private async speak(text: string, at: Date): Promise<void> {
-    if (!(await this.deps.autoSpeak(text, 'broadcast'))) return;
+  private async speak(text: string, at: Date, source: DanmakuSpeechSource): Promise<void> {
+    if (!(await this.deps.autoSpeak(text, source))) return;
     this.countValue += 1;
     this.lastTextValue = text;
     this.lastAtValue = at;
@@ -238,7 +240,7 @@ export class BroadcastEngine {
   setEnabled(enabled: boolean): void {
     if (enabled === this.configValue.enabled) return;
     const config = this.configValue.copyWith({ enabled });
-    ToastUtil.info(enabled ? `已开启互动报幕（已勾选 ${config.enabledRuleCount} 类事件）` : '已关闭互动报幕');
+    this.deps.toast.info(enabled ? `已开启互动报幕（已勾选 ${config.enabledRuleCount} 类事件）` : '已关闭互动报幕');
     this.setConfig(config);
   }
 

@@ -12,13 +12,18 @@ export interface DanmakuPollerDeps {
   /** The messages of one successful poll, in the order the service gave them. */
   onBatch: (batch: readonly DanmakuMessage[]) => void;
   onChange: () => void;
+  /** Chat is read aloud automatically: polling goes on whichever tab is shown. */
+  readingAloud?: () => boolean;
+  /** The background keep-alive runs: polling goes on behind other apps too. */
+  keepAliveActive?: () => boolean;
 }
 
 export const pollIntervalSeconds = 5;
 
 /**
- * Polls the companion service every 5 seconds while someone looks: the tab
- * is shown or a game window is held, and the app is in front.
+ * Polls the companion service every 5 seconds while someone looks or
+ * listens: the tab is shown, a game window is held or chat is read aloud;
+ * and the app is in front, or the keep-alive keeps it running behind.
  */
 export class DanmakuPoller {
   private readonly deps: DanmakuPollerDeps;
@@ -44,14 +49,15 @@ export class DanmakuPoller {
     return this.gameWindows;
   }
 
-  /** The tab is shown or a game window is held. */
+  /** The tab is shown, a game window is held, or chat is read aloud. */
   get watched(): boolean {
-    return this.pageVisibleValue || this.gameWindows > 0;
+    return this.pageVisibleValue || this.gameWindows > 0 || (this.deps.readingAloud?.() ?? false);
   }
 
-  /** Whether the poll gate holds: watched, app in front, not closed. */
+  /** Whether the poll gate holds: watched, app in front (or kept alive behind), not closed. */
   get wanted(): boolean {
-    return this.watched && this.appForegroundValue && !this.deps.isClosed();
+    const running = this.appForegroundValue || (this.deps.keepAliveActive?.() ?? false);
+    return this.watched && running && !this.deps.isClosed();
   }
 
   get polling(): boolean {
@@ -73,10 +79,17 @@ export class DanmakuPoller {
     return running;
   }
 
-  /** Starts or stops the interval to match the gate. */
+  /** Starts or stops the interval to match the gate; a running interval is kept. */
   sync(): void {
-    if (this.wanted) this.startTimer();
-    else this.stop();
+    if (!this.wanted) this.stop();
+    else if (this.timer === undefined) this.startTimer();
+  }
+
+  /** The reading switch changed: poll at once when that starts the interval. */
+  readingChanged(): void {
+    const wasPolling = this.timer !== undefined;
+    this.sync();
+    if (!wasPolling && this.timer !== undefined) void this.refreshWhenReady();
   }
 
   stop(): void {
@@ -120,7 +133,9 @@ export class DanmakuPoller {
     if (this.deps.isClosed()) return;
     this.stop();
     this.timer = setInterval(() => {
-      void this.refresh();
+      // The keep-alive may have ended while the app was behind.
+      if (!this.wanted) this.stop();
+      else void this.refresh();
     }, pollIntervalSeconds * 1000);
   }
 

@@ -1,6 +1,6 @@
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { ToastUtil } from '../../core/tools/ToastUtil';
+import type { Toaster } from '../../core/tools/Toaster';
 import type { ServiceConfig } from '../../models/ServiceConfig';
 import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
@@ -19,6 +19,7 @@ export interface DanmakuSpeechDeps {
   onChange: () => void;
   /** What became of each text in the queue (TtsService.instance in the app): engine refusals, timeouts and failures become the notice. */
   outcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
+  toast: Toaster;
 }
 
 const persistDelayMs = 300;
@@ -40,6 +41,7 @@ export class DanmakuSpeech {
   private readonly speech: SpeechQueue;
   private readonly prefs: PrefsStorage;
   private readonly onChange: () => void;
+  private readonly toast: Toaster;
   private paramsValue = new TtsParams();
   private noticeValue: string | undefined;
   private gameDanmakuValue = true;
@@ -53,6 +55,7 @@ export class DanmakuSpeech {
     this.speech = deps.speech;
     this.prefs = deps.prefs;
     this.onChange = deps.onChange;
+    this.toast = deps.toast;
     this.stopWatching = deps.outcomes?.onOutcome((outcome) => this.watchOutcome(outcome)) ?? (() => undefined);
   }
 
@@ -127,7 +130,7 @@ export class DanmakuSpeech {
   async speakText(text: string, source: DanmakuSpeechSource = 'manual'): Promise<boolean> {
     const normalized = normalizeText(text);
     if (normalized === '') {
-      ToastUtil.warning('内容为空，无法朗读');
+      this.toast.warning('内容为空，无法朗读');
       return false;
     }
     if (!this.speech.isInitialized) {
@@ -138,9 +141,9 @@ export class DanmakuSpeech {
       }
     }
     const { accepted, filtered } = await this.offer(normalized, source);
-    if (accepted) ToastUtil.success('已加入朗读队列');
-    else if (filtered !== undefined) ToastUtil.warning(`朗读过滤已拦下：${filtered}`);
-    else ToastUtil.warning(nonEmpty(this.noticeValue) ?? speechRefused);
+    if (accepted) this.toast.success('已加入朗读队列');
+    else if (filtered !== undefined) this.toast.warning(`朗读过滤已拦下：${filtered}`);
+    else this.toast.warning(nonEmpty(this.noticeValue) ?? speechRefused);
     return accepted;
   }
 
@@ -192,7 +195,7 @@ export class DanmakuSpeech {
   setGameDanmakuEnabled(enabled: boolean): void {
     if (enabled === this.gameDanmakuValue) return;
     this.gameDanmakuValue = enabled;
-    ToastUtil.info(enabled ? '已开启游戏窗口播报弹幕' : '已关闭游戏窗口播报弹幕');
+    this.toast.info(enabled ? '已开启游戏窗口播报弹幕' : '已关闭游戏窗口播报弹幕');
     void persistQuietly('保存游戏窗口弹幕开关失败：', () => this.prefs.write(StoredRecords.gameDanmaku, enabled));
     this.onChange();
   }

@@ -1,6 +1,6 @@
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { ToastUtil } from '../../core/tools/ToastUtil';
+import type { Toaster } from '../../core/tools/Toaster';
 import { timeLabel } from '../../core/utils/timeLabel';
 import { AiScript } from '../../models/AiScript';
 import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
@@ -21,6 +21,8 @@ export interface GuideSchedulerDeps {
   autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   speakText: (text: string, source?: DanmakuSpeechSource) => Promise<boolean>;
   onChange: () => void;
+  now: () => Date;
+  toast: Toaster;
 }
 
 export const guideLabel = '引导话术';
@@ -141,7 +143,7 @@ export class GuideScheduler {
     this.configValue = this.configValue.copyWith({ enabled });
     this.sync();
     const { minIntervalSeconds: min, maxIntervalSeconds: max } = this.configValue;
-    ToastUtil.info(enabled ? `已开启自动引导话术（随机间隔 ${min}-${max} 秒）` : '已关闭自动引导话术');
+    this.deps.toast.info(enabled ? `已开启自动引导话术（随机间隔 ${min}-${max} 秒）` : '已关闭自动引导话术');
     void this.persistConfig();
     this.deps.onChange();
   }
@@ -178,7 +180,7 @@ export class GuideScheduler {
     this.cancel();
     if (!this.configValue.enabled || !this.deps.mayRun()) return;
     const delay = this.nextDelaySeconds();
-    this.nextAtValue = new Date(Date.now() + delay * 1000);
+    this.nextAtValue = new Date(this.deps.now().getTime() + delay * 1000);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.tick();
@@ -196,7 +198,7 @@ export class GuideScheduler {
   speakNow(): Promise<boolean> {
     const enabled = this.enabledScripts;
     if (enabled.length === 0) {
-      ToastUtil.warning('请先填写并启用至少一条引导话术');
+      this.deps.toast.warning('请先填写并启用至少一条引导话术');
       return Promise.resolve(false);
     }
     const script = this.pick(enabled);

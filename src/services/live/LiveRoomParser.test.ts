@@ -5,6 +5,8 @@ import { douyinLiveWebAddress } from './liveHosts';
 
 const D = LivePlatform.douyin;
 const W = LivePlatform.wechatChannels;
+const K = LivePlatform.kuaishou;
+const B = LivePlatform.bilibili;
 
 describe('LiveRoomParser.parse', () => {
   const douyinShare =
@@ -36,6 +38,22 @@ describe('LiveRoomParser.parse', () => {
     ['a Douyin link with Channels chosen', 'https://live.douyin.com/123456', W, W, '123456', 'https://live.douyin.com/123456'],
     ['a host that only ends like a listed one', '抖音 https://notdouyin.com/8', undefined, D, '8', 'https://notdouyin.com/8'],
     ['an @ in the path', 'https://live.douyin.com/@anchor/55', undefined, D, '55', 'https://live.douyin.com/@anchor/55'],
+    ['a Kuaishou live-room link', 'https://live.kuaishou.com/u/3xk8hd2ab9cq?cc=share_copylink', undefined, K, '3xk8hd2ab9cq', 'https://live.kuaishou.com/u/3xk8hd2ab9cq?cc=share_copylink'],
+    [
+      'a Kuaishou share text with a short link',
+      '【小明的直播间】正在直播，快来看看吧 https://v.kuaishou.com/Jk3mN2 复制此链接，打开【快手】直接观看！',
+      undefined,
+      K,
+      'Jk3mN2',
+      'https://v.kuaishou.com/Jk3mN2',
+    ],
+    ['a Kuaishou share page', 'https://v.m.chenzhongtech.com/fw/live/3xk8hd2ab9cq', undefined, K, '3xk8hd2ab9cq', 'https://v.m.chenzhongtech.com/fw/live/3xk8hd2ab9cq'],
+    ['a Bilibili live-room link', 'https://live.bilibili.com/21452505?broadcast_type=0&is_room_feed=1', undefined, B, '21452505', 'https://live.bilibili.com/21452505?broadcast_type=0&is_room_feed=1'],
+    ['a Bilibili mobile room link', 'https://live.bilibili.com/h5/21452505', undefined, B, '21452505', 'https://live.bilibili.com/h5/21452505'],
+    ['a Bilibili share text with a short link', '【哔哩哔哩】小红的直播间 正在直播 https://b23.tv/aB3cD9e', undefined, B, 'aB3cD9e', 'https://b23.tv/aB3cD9e'],
+    ['an unknown host in a Kuaishou text', '快手直播 https://example.com/r/11', undefined, K, '11', 'https://example.com/r/11'],
+    ['an unknown host in a B站 text', 'B站直播 https://example.com/r/12', undefined, B, '12', 'https://example.com/r/12'],
+    ['a Kuaishou link with Bilibili chosen', 'https://live.kuaishou.com/u/abc', B, B, 'abc', 'https://live.kuaishou.com/u/abc'],
     ['a link ending in a long run of junk', `抖音 https://live.douyin.com/66${'.,'.repeat(32768)}`, undefined, D, '66', 'https://live.douyin.com/66'],
   ])('finds the room in %s', (_name, input, choice, platform, roomKey, url) => {
     const result = LiveRoomParser.parse(`  ${input}\n`, choice);
@@ -46,8 +64,10 @@ describe('LiveRoomParser.parse', () => {
   it.each<[string, LivePlatform | undefined, LiveRoom]>([
     ['123456789', undefined, new LiveRoom(D, '123456789', `${douyinLiveWebAddress}123456789`, '123456789')],
     ['12345', D, new LiveRoom(D, '12345', `${douyinLiveWebAddress}12345`, '12345')],
+    ['21452505', B, new LiveRoom(B, '21452505', 'https://live.bilibili.com/21452505', '21452505')],
+    ['1234567890', K, new LiveRoom(K, '1234567890', 'https://live.kuaishou.com/u/1234567890', '1234567890')],
     ['12345678901234567890', undefined, new LiveRoom(D, '12345678901234567890', `${douyinLiveWebAddress}12345678901234567890`, '12345678901234567890')],
-  ])('opens the Douyin room of the bare number %s', (input, choice, room) => {
+  ])('opens the room of the bare number %s', (input, choice, room) => {
     expect(LiveRoomParser.parse(` ${input} `, choice).room).toEqual(room);
   });
 
@@ -64,6 +84,8 @@ describe('LiveRoomParser.parse', () => {
     ['a familiar name in front of another host', '抖音 https://live.douyin.com@evil.example/123', undefined, M.credentials],
     ['a user and password', '抖音 https://user:secret@live.douyin.com/123', undefined, M.credentials],
     ['an empty user', '抖音 https://:@evil.example/123', undefined, M.credentials],
+    ['a familiar Bilibili name in front of another host', 'https://live.bilibili.com@evil.example/1', undefined, M.credentials],
+    ['a host that only ends like Kuaishou', 'https://notkuaishou.com/u/1', undefined, M.unknownPlatform],
     ['a listed host behind a backslash, which ends the real host', 'https://evil.example\\@live.douyin.com/1', undefined, M.unknownPlatform],
   ])('refuses %s', (_name, input, choice, message) => {
     const result = LiveRoomParser.parse(input, choice);

@@ -2,7 +2,15 @@ import { devLog } from '../../core/tools/devLog';
 import { LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
 import { LiveRoom } from '../../models/LiveRoom';
 import { LiveRoomParseResult } from '../../models/LiveRoomParseResult';
-import { douyinHosts, douyinLiveWebAddress, wechatChannelsHosts } from './liveHosts';
+import {
+  bilibiliHosts,
+  bilibiliLiveWebAddress,
+  douyinHosts,
+  douyinLiveWebAddress,
+  kuaishouHosts,
+  kuaishouLiveWebAddress,
+  wechatChannelsHosts,
+} from './liveHosts';
 
 const urlPattern = /https?:\/\/[^\s\u4e00-\u9fa5]+/;
 // Chinese and ASCII closing punctuation, quotes and brackets that share texts put after a link.
@@ -15,10 +23,10 @@ export const LiveRoomParserMessages = {
   empty: '请先粘贴直播间分享链接、分享文案或直播间号',
   wechatByNumber: '视频号不支持用房间号打开，请粘贴视频号分享链接或分享文案',
   wechatNeedsLink: '视频号直播间请粘贴完整分享链接（视频号不支持只填房间号）',
-  noLink: '未识别到直播间链接，请粘贴抖音 / 视频号的分享链接或分享文案（抖音也可直接填直播间号）',
+  noLink: '未识别到直播间链接，请粘贴抖音 / 视频号 / 快手 / 哔哩哔哩的分享链接或分享文案（抖音、快手、哔哩哔哩也可直接填直播间号）',
   badLink: '链接格式不正确，请重新复制分享链接',
   credentials: '链接里带有用户名或密码（“@”前的部分），可能把真实网址藏在熟悉的网址后面，为安全起见不予打开；请直接复制平台分享的链接',
-  unknownPlatform: '暂不支持该平台（当前支持抖音 / 视频号），或请在下方手动选择平台后重试',
+  unknownPlatform: '暂不支持该平台（当前支持抖音 / 视频号 / 快手 / 哔哩哔哩），或请在下方手动选择平台后重试',
 } as const;
 
 function extractUrl(text: string): string | undefined {
@@ -35,10 +43,34 @@ function hostMatches(host: string, entry: string): boolean {
   return host === entry || host.endsWith(`.${entry}`);
 }
 
+const hostsOf: readonly [LivePlatform, readonly string[]][] = [
+  [LivePlatform.douyin, douyinHosts],
+  [LivePlatform.wechatChannels, wechatChannelsHosts],
+  [LivePlatform.kuaishou, kuaishouHosts],
+  [LivePlatform.bilibili, bilibiliHosts],
+];
+
+// Share texts name their app; checked in this order when the host says nothing.
+const wordsOf: readonly [LivePlatform, RegExp][] = [
+  [LivePlatform.wechatChannels, /视频号/],
+  [LivePlatform.kuaishou, /快手/],
+  [LivePlatform.bilibili, /哔哩哔哩|B站|bilibili/i],
+  [LivePlatform.douyin, /抖音/],
+];
+
+// Where a bare room number opens; a platform missing here has no room numbers.
+const numberAddressOf: Partial<Record<LivePlatform, string>> = {
+  [LivePlatform.douyin]: douyinLiveWebAddress,
+  [LivePlatform.kuaishou]: kuaishouLiveWebAddress,
+  [LivePlatform.bilibili]: bilibiliLiveWebAddress,
+};
+
 function platformOfHost(host: string): LivePlatform | undefined {
-  if (douyinHosts.some((entry) => hostMatches(host, entry))) return LivePlatform.douyin;
-  if (wechatChannelsHosts.some((entry) => hostMatches(host, entry))) return LivePlatform.wechatChannels;
-  return undefined;
+  return hostsOf.find(([, hosts]) => hosts.some((entry) => hostMatches(host, entry)))?.[0];
+}
+
+function platformOfWords(text: string): LivePlatform | undefined {
+  return wordsOf.find(([, words]) => words.test(text))?.[0];
 }
 
 function decodeSegment(segment: string): string {
@@ -93,7 +125,7 @@ export class LiveRoomParser {
     if (url === undefined) {
       if (digitsPattern.test(text)) {
         if (platform === LivePlatform.wechatChannels) return LiveRoomParseResult.failure(LiveRoomParserMessages.wechatByNumber);
-        return LiveRoomParseResult.success(LiveRoomParser.douyinRoomByKey(text));
+        return LiveRoomParseResult.success(LiveRoomParser.roomByKey(text, platform ?? LivePlatform.douyin));
       }
       if (text.includes('视频号')) return LiveRoomParseResult.failure(LiveRoomParserMessages.wechatNeedsLink);
       return LiveRoomParseResult.failure(LiveRoomParserMessages.noLink);
@@ -101,9 +133,7 @@ export class LiveRoomParser {
     const uri = parseUri(url);
     if (uri === withCredentials) return LiveRoomParseResult.failure(LiveRoomParserMessages.credentials);
     if (uri === undefined) return LiveRoomParseResult.failure(LiveRoomParserMessages.badLink);
-    let detected = platformOfHost(uri.hostname.toLowerCase());
-    if (detected === undefined && text.includes('视频号')) detected = LivePlatform.wechatChannels;
-    if (detected === undefined && text.includes('抖音')) detected = LivePlatform.douyin;
+    const detected = platformOfHost(uri.hostname.toLowerCase()) ?? platformOfWords(text);
     const chosen = platform ?? detected;
     if (chosen === undefined) return LiveRoomParseResult.failure(LiveRoomParserMessages.unknownPlatform);
     return LiveRoomParseResult.success(new LiveRoom(chosen, roomKeyOf(uri, chosen), url, text));
@@ -111,7 +141,14 @@ export class LiveRoomParser {
 
   /** The Douyin room of a bare room number. */
   static douyinRoomByKey(key: string): LiveRoom {
+    return LiveRoomParser.roomByKey(key, LivePlatform.douyin);
+  }
+
+  /** The room of a bare room number on a platform that has them (Douyin without one). */
+  static roomByKey(key: string, platform: LivePlatform): LiveRoom {
     const roomKey = key.trim();
-    return new LiveRoom(LivePlatform.douyin, roomKey, douyinLiveWebAddress + roomKey, roomKey);
+    const address = numberAddressOf[platform];
+    if (address === undefined) return LiveRoomParser.douyinRoomByKey(roomKey);
+    return new LiveRoom(platform, roomKey, address + roomKey, roomKey);
   }
 }

@@ -24,6 +24,21 @@ const itemSelectors: Record<LivePlatform, readonly string[]> = {
     '[class*="barrage"] [class*="item"]',
     '[class*="comment-list"] > *',
   ],
+  // Bilibili's chat history: one .chat-item per line, chat as .danmaku-item with the name in data-uname.
+  [LivePlatform.bilibili]: [
+    '.chat-item.danmaku-item',
+    '[class*="danmaku-item"]',
+    '.chat-item.gift-item',
+    '#chat-items > .chat-item',
+    '[class*="chat-items"] > *',
+  ],
+  [LivePlatform.kuaishou]: [
+    '[class*="comment-cell"]',
+    '[class*="chat-history"] [class*="item"]',
+    '[class*="comment-item"]',
+    '[class*="chat-item"]',
+    '[class*="comment-list"] > *',
+  ],
 };
 
 const onlineSelectors: Record<LivePlatform, readonly string[]> = {
@@ -37,11 +52,15 @@ const onlineSelectors: Record<LivePlatform, readonly string[]> = {
     '[class*="userCount"]',
   ],
   [LivePlatform.wechatChannels]: ['[class*="online"]', '[class*="audience"]', '[class*="viewer"]', '[class*="watch-count"]'],
+  [LivePlatform.bilibili]: ['[class*="online-cnt"]', '[class*="online-count"]', '[class*="watched"]', '[class*="popularity"]'],
+  [LivePlatform.kuaishou]: ['[class*="watching-count"]', '[class*="online-count"]', '[class*="audience"]', '[class*="online"]'],
 };
 
 const likeSelectors: Record<LivePlatform, readonly string[]> = {
   [LivePlatform.douyin]: ['[data-e2e="live-room-like"]', '[class*="likeCount"]', '[class*="like-count"]', '[class*="praise"]'],
   [LivePlatform.wechatChannels]: ['[class*="like-count"]', '[class*="likeCount"]', '[class*="praise"]'],
+  [LivePlatform.bilibili]: ['[class*="like-count"]', '[class*="likeCount"]', '[class*="like-num"]'],
+  [LivePlatform.kuaishou]: ['[class*="like-count"]', '[class*="likeCount"]', '[class*="praise"]'],
 };
 
 const actionSelectors: Record<LivePlatform, readonly string[]> = {
@@ -55,6 +74,9 @@ const actionSelectors: Record<LivePlatform, readonly string[]> = {
     '[class*="room-message"]',
   ],
   [LivePlatform.wechatChannels]: ['[class*="system-msg"]', '[class*="systemMsg"]', '[class*="notice-item"]'],
+  // The entry bar over the history, and the room's system and notice rows.
+  [LivePlatform.bilibili]: ['[class*="brush-prompt"]', '.chat-item.system-msg', '.chat-item.convention-msg', '[class*="common-nitification"]', '[class*="notice-item"]'],
+  [LivePlatform.kuaishou]: ['[class*="system-msg"]', '[class*="systemMsg"]', '[class*="enter-tip"]', '[class*="notice-item"]'],
 };
 
 const nickSelectors: Record<LivePlatform, readonly string[]> = {
@@ -75,6 +97,8 @@ const nickSelectors: Record<LivePlatform, readonly string[]> = {
     '[class*="author"]',
     '[class*="name"]',
   ],
+  [LivePlatform.bilibili]: ['.user-name', '[class*="user-name"]', '[class*="username"]', '[class*="uname"]', '[class*="name"]'],
+  [LivePlatform.kuaishou]: ['[class*="username"]', '[class*="user-name"]', '[class*="nickname"]', '[class*="name"]'],
 };
 
 export const itemSelectorsOf = (platform: LivePlatform): readonly string[] => itemSelectors[platform];

@@ -83,11 +83,11 @@ export const liveCollectorTemplate = String.raw`(function () {
   var BLOCK_TAGS = { DIV: 1, P: 1, LI: 1, SECTION: 1, ARTICLE: 1, BR: 1 };
   // The platform's own banners and reminders: shown, never counted or thanked for.
   var NOTICE_RE = /欢迎来到(?:本)?直播间|严禁|禁止|未成年|理性消费|文明(?:互动|发言|观看|直播)|违规|绿色直播|直播间公告|系统(?:提示|通知|消息)|官方提醒|温馨提示/;
-  var NICK_ATTRS = ['data-nickname', 'data-nick-name', 'data-user-name', 'data-username', 'data-name', 'title', 'aria-label', 'alt'];
+  var NICK_ATTRS = ['data-nickname', 'data-nick-name', 'data-user-name', 'data-username', 'data-uname', 'data-name', 'title', 'aria-label', 'alt'];
   var KIND_TEXT = { enter: '进场', like: '点赞', gift: '礼物', share: '分享', follow: '关注' };
 
   var CLASSIFY = [
-    ['enter', /进入了直播间|加入了直播间|等\d*人?来了$|来啦$|来了$/],
+    ['enter', /(?:进入|加入)了?直播间|等\d*人?来了$|来啦$|来了$/],
     ['like', /为主播点赞|点赞了主播|点赞了直播间|赞了主播|点了个赞|点了赞|点亮/],
     ['gift', /送出|送给主播|赠送给主播|赠送了|投喂|打赏/],
     ['share', /分享直播间|分享了直播间|把直播间分享给|分享给/],
@@ -674,7 +674,11 @@ export const liveCollectorTemplate = String.raw`(function () {
   // say, unless it is built as a gift or its words are the platform's fixed
   // wording of an interaction; text with no other shape goes by its words.
   function shapeLine(node, own, line, colon, namedBy) {
-    if (!line.user || isNoticeRow(node)) return line;
+    if (!line.user) return line;
+    if (isNoticeRow(node)) {
+      // "系统提示：…" names no viewer: the platform's own reminder.
+      return NOTICE_RE.test(own) ? { kind: 'other', user: '', content: own } : line;
+    }
     if (colon) return { kind: isGiftShaped(node, line.content) ? 'gift' : 'chat', user: line.user, content: line.content };
     var nick = namedBy || domUser(node);
     if (!nick) return line;

@@ -6,6 +6,7 @@ import type { DanmakuTileMessage } from './DanmakuTile';
 import { AppSwitch } from '../../../components/common/AppSwitch';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { EmptyPlaceholder } from '../../../components/common/EmptyPlaceholder';
+import { HintBar } from '../../../components/common/HintBar';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
 
@@ -16,9 +17,11 @@ interface Props {
   onSpeakEnabledChange: (value: boolean) => void;
   onSpeak: (reply: DanmakuTileMessage) => void;
   onClear: () => void;
+  /** The latest failed AI call, when it came after the latest reply: "HH:MM:SS reason". */
+  failure?: string;
 }
 
-function AiReplyPanelView({ replies, speakEnabled, onSpeakEnabledChange, onSpeak, onClear }: Props) {
+function AiReplyPanelView({ replies, speakEnabled, onSpeakEnabledChange, onSpeak, onClear, failure }: Props) {
   return (
     <SectionCard
       testID="danmaku.aiReplies"
@@ -31,9 +34,19 @@ function AiReplyPanelView({ replies, speakEnabled, onSpeakEnabledChange, onSpeak
         </View>
       }
     >
+      {failure ? (
+        <View style={styles.failure}>
+          <HintBar testID="danmaku.aiReplies.failure" icon="alert-circle-outline" iconColor={AppColors.error} text={`最近一次 AI 调用失败：${failure}`} />
+        </View>
+      ) : null}
       {replies.length === 0 ? (
         <View style={styles.empty}>
-          <EmptyPlaceholder testID="danmaku.aiReplies.empty" icon="robot-outline" title="暂无 AI 回复" message={'配置 AI 接口并开启弹幕互动后\nAI 生成的内容会展示在这里'} />
+          <EmptyPlaceholder
+            testID="danmaku.aiReplies.empty"
+            icon="robot-outline"
+            title="暂无 AI 回复"
+            message={failure ? 'AI 调用未成功，暂时没有回复\n请检查上方「AI API 配置」' : '配置 AI 接口并开启弹幕互动后\nAI 生成的内容会展示在这里'}
+          />
         </View>
       ) : (
         <View>
@@ -56,5 +69,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headerLabel: { fontSize: 12, color: AppColors.textSecondary },
   empty: { height: 160, justifyContent: 'center' },
+  failure: { marginBottom: 8 },
   clearRow: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -4,13 +4,22 @@ import type { ComponentProps } from 'react';
 import { AiTriggerPanel, type TriggerTexts } from './AiTriggerPanel';
 import { ToastOverlayHost } from '../../../app/ToastOverlayHost';
 import { AppToast } from '../../../core/tools/AppToast';
+import type { AiCallRecord } from '../../../providers/danmaku/AiResponder';
 
 type Props = ComponentProps<typeof AiTriggerPanel>;
+
+const noCalls: AiCallRecord = { successes: 0, failures: 0, lastSuccessAt: undefined, lastFailureAt: undefined, lastFailure: undefined };
+const at = (s: number) => new Date(2025, 2, 1, 20, 15, s);
+const succeeded: AiCallRecord = { ...noCalls, successes: 2, lastSuccessAt: at(5) };
+const failing: AiCallRecord = { ...noCalls, failures: 3, lastFailureAt: at(9), lastFailure: 'AI 接口返回错误（HTTP 401）' };
+const recovered: AiCallRecord = { ...failing, successes: 1, lastSuccessAt: at(30) };
 
 function renderPanel(overrides: Partial<Props> = {}) {
   const props: Props = {
     aiConfigured: true,
+    aiCalls: noCalls,
     triggerCount: 0,
+    triggerFailedCount: 0,
     lastTriggerLabel: undefined,
     keywordEnabled: false,
     giftEnabled: false,
@@ -48,13 +57,17 @@ describe('AiTriggerPanel', () => {
     );
   });
 
-  it.each([
-    [undefined, 'AI 接口已配置 · 已触发 2 次'],
-    ['关键词「多少钱」触发回应', 'AI 接口已配置 · 已触发 2 次 · 最近：关键词「多少钱」触发回应'],
-  ])('with an AI address and last trigger %p reads %p', async (lastTriggerLabel, text) => {
-    renderPanel({ triggerCount: 2, lastTriggerLabel });
+  it.each<[string, AiCallRecord, number, number, string | undefined, string, string]>([
+    ['no call yet', noCalls, 0, 0, undefined, 'idle', 'AI 接口已配置（尚未调用成功）· 已触发 0 次'],
+    ['a success', succeeded, 2, 0, undefined, 'ok', 'AI 接口已配置 · 最近成功 20:15:05 · 已触发 2 次'],
+    ['a success and a label', succeeded, 2, 0, '关键词「多少钱」触发回应', 'ok', 'AI 接口已配置 · 最近成功 20:15:05 · 已触发 2 次 · 最近：关键词「多少钱」触发回应'],
+    ['every call failing', failing, 0, 3, '礼物「花」触发感谢', 'error', 'AI 调用失败（20:15:09）：AI 接口返回错误（HTTP 401） · 已触发 0 次 · 失败 3 次'],
+    ['a success after failures', recovered, 1, 3, undefined, 'ok', 'AI 接口已配置 · 最近成功 20:15:30 · 已触发 1 次 · 失败 3 次'],
+  ])('with an AI address and %s reads what happened', async (_name, aiCalls, triggerCount, triggerFailedCount, lastTriggerLabel, tone, text) => {
+    renderPanel({ aiCalls, triggerCount, triggerFailedCount, lastTriggerLabel });
     await act(async () => undefined);
     expect(screen.getByTestId('danmaku.trigger.status')).toHaveTextContent(text);
+    expect(screen.getByTestId(`danmaku.trigger.status.${tone}`)).toBeOnTheScreen();
   });
 
   it('refuses a blank gift hint with an error toast and keeps the stored one', async () => {

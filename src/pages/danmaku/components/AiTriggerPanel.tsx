@@ -1,4 +1,6 @@
 import { memo, useEffect, useState } from 'react';
+
+import { aiTriggerStatus, type AiStatusTone } from './aiTriggerStatus';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
@@ -8,6 +10,7 @@ import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppToast } from '../../../core/tools/AppToast';
 import { devLog } from '../../../core/tools/devLog';
+import type { AiCallRecord } from '../../../providers/danmaku/AiResponder';
 
 export interface TriggerTexts {
   lines: string;
@@ -16,7 +19,12 @@ export interface TriggerTexts {
 
 interface Props {
   aiConfigured: boolean;
+  /** The AI calls of this run: what the status says comes from them. */
+  aiCalls: AiCallRecord;
+  /** Triggers whose call brought a reply. */
   triggerCount: number;
+  /** Triggers whose call failed. */
+  triggerFailedCount: number;
   lastTriggerLabel: string | undefined;
   keywordEnabled: boolean;
   giftEnabled: boolean;
@@ -41,6 +49,13 @@ function AiTriggerPanelView(props: Props) {
   const { loadInitial, onSaveLines, onFillExamples, onSaveGiftHint } = props;
   const [lines, setLines] = useState(props.initial.lines);
   const [giftHint, setGiftHint] = useState(props.initial.giftHint);
+  const status = aiTriggerStatus({
+    configured: props.aiConfigured,
+    calls: props.aiCalls,
+    triggerCount: props.triggerCount,
+    failedCount: props.triggerFailedCount,
+    lastTriggerLabel: props.lastTriggerLabel,
+  });
 
   useEffect(() => {
     let live = true;
@@ -80,19 +95,11 @@ function AiTriggerPanelView(props: Props) {
 
   return (
     <SectionCard testID="danmaku.trigger" title="AI 触发回应" subtitle="弹幕命中关键词 / 收到礼物时自动调用大模型回应（OpenAI 兼容接口）">
-      {props.aiConfigured ? (
-        <View testID="danmaku.trigger.status" style={[styles.status, styles.statusOk]}>
-          <Text style={styles.statusText}>
-            AI 接口已配置 · 已触发 {props.triggerCount} 次{props.lastTriggerLabel ? ` · 最近：${props.lastTriggerLabel}` : ''}
-          </Text>
-        </View>
-      ) : (
-        <View testID="danmaku.trigger.status" style={[styles.status, styles.statusWarn]}>
-          <Text style={[styles.statusText, styles.warnText]}>
-            尚未配置 AI 接口地址，请先在上方「AI API 配置」中填写并保存（否则触发时不会真正调用大模型）
-          </Text>
-        </View>
-      )}
+      <View testID="danmaku.trigger.status" style={[styles.status, statusBox[status.tone]]}>
+        <Text testID={`danmaku.trigger.status.${status.tone}`} style={[styles.statusText, statusText[status.tone]]}>
+          {status.text}
+        </Text>
+      </View>
       <AppSwitchRow testID="danmaku.trigger.keyword" label="关键词触发" value={props.keywordEnabled} onValueChange={props.onKeywordEnabledChange} />
       <AppTextField
         testID="danmaku.trigger.lines"
@@ -140,9 +147,14 @@ const styles = StyleSheet.create({
   statusWarn: { backgroundColor: AppColors.warnBackground },
   statusText: { fontSize: 12, lineHeight: 18, color: AppColors.primary },
   warnText: { color: AppColors.warning },
+  errorBox: { backgroundColor: AppColors.errorBackground },
+  errorText: { color: AppColors.error },
   note: { fontSize: 11, lineHeight: 17, color: AppColors.textMuted, marginTop: 2 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   button: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.border, marginVertical: 12 },
   footer: { marginTop: 10, fontSize: 11, lineHeight: 17, color: AppColors.textMuted },
 });
+
+const statusBox: Record<AiStatusTone, object> = { ok: styles.statusOk, idle: styles.statusOk, warn: styles.statusWarn, error: styles.errorBox };
+const statusText: Record<AiStatusTone, object | undefined> = { ok: undefined, idle: undefined, warn: styles.warnText, error: styles.errorText };

@@ -27,7 +27,8 @@ interface Props {
 }
 
 const footer =
-  '模板占位符：{user} 观众昵称、{content} 事件内容（礼物名 / 弹幕）、{count} 数量；「同类最短间隔」用于限制同一类事件的播报频率，避免点赞 / 进场刷屏。';
+  '模板占位符：{user} 观众昵称、{content} 事件内容（礼物名 / 弹幕）、{count} 数量；「同类最短间隔」用于限制同一类事件的播报频率，避免点赞 / 进场刷屏。\n' +
+  '直播间弹幕由「TTS 控制」总开关自动朗读；勾选「弹幕」报幕后改按它的模板和间隔朗读，同一条不会念两遍。';
 
 function LiveBroadcastPanelView(props: Props) {
   const { rules, onUpdateRule, onResetTemplates } = props;

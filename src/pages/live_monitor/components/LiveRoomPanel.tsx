@@ -19,9 +19,11 @@ const platformOptions: readonly AppDropdownOption[] = [
   { label: '自动识别', value: autoDetect },
   { label: '抖音', value: 'douyin' },
   { label: '视频号', value: 'wechatChannels' },
+  { label: '快手', value: 'kuaishou' },
+  { label: '哔哩哔哩', value: 'bilibili' },
 ];
 
-const inputHint = '例：https://v.douyin.com/AbCdEfG/\n整段分享文案也可以；抖音可直接填直播间号（如 123456789）';
+const inputHint = '例：https://v.douyin.com/AbCdEfG/\n整段分享文案也可以；抖音可直接填直播间号（如 123456789），快手、哔哩哔哩选好平台后也可填房间号';
 
 interface Props {
   room: LiveRoom | undefined;
@@ -70,7 +72,7 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
     <SectionCard
       testID="liveMonitor.room"
       title="直播间"
-      subtitle="粘贴抖音 / 视频号的直播间分享链接、分享文案，或抖音直播间号"
+      subtitle="粘贴抖音 / 视频号 / 快手 / 哔哩哔哩的直播间分享链接、分享文案，或直播间号"
       trailing={<CollectorStatusLabel testID="liveMonitor.room.collector" label={collectorStatusLabel} active={collectorActive} />}
     >
       <AppTextField

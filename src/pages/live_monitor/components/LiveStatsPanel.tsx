@@ -47,7 +47,7 @@ export const LiveStatsPanel = memo(function LiveStatsPanel({ stats, hasRoom, col
           <Text style={styles.hintText}>
             {hasRoom
               ? '等待采集：请点上方「打开预览窗口」加载直播间，采集到数据后本面板会自动更新'
-              : '尚未设置直播间：粘贴抖音 / 视频号分享链接后点「打开预览窗口」，即可从直播间页面采集在线观众、互动次数与实时弹幕'}
+              : '尚未设置直播间：粘贴抖音 / 视频号 / 快手 / 哔哩哔哩分享链接后点「打开预览窗口」，即可从直播间页面采集在线观众、互动次数与实时弹幕'}
           </Text>
         </View>
       ) : null}
