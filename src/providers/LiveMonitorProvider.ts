@@ -56,6 +56,8 @@ export interface LiveMonitorDeps {
   roomStore?: LiveRoomStore;
   /** The stored service configuration, read when the config reader fails. */
   storedConfig?: () => Promise<ServiceConfig | undefined>;
+  /** Told the outcome of every call to the companion service (the app's one connection status). */
+  onServiceCall?: (result: ApiResult<unknown>) => void;
   toast?: HolderToast;
   now?: () => Date;
   notifyDelayMs?: number;
@@ -104,6 +106,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private lastScrapedAtValue: Date | undefined;
   private roomsLoaded = false;
   private readonly forwardQueue: LiveDanmaku[] = [];
+  private readonly onServiceCall: (result: ApiResult<unknown>) => void;
 
   constructor(
     private readonly configReader: () => ServiceConfig,
@@ -116,6 +119,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.roomStore = deps.roomStore ?? PrefsStorage.instance;
     this.storedConfig = deps.storedConfig ?? (() => PrefsStorage.instance.read(StoredRecords.serviceConfig));
     this.toast = deps.toast ?? ToastUtil;
+    this.onServiceCall = deps.onServiceCall ?? (() => undefined);
     this.now = deps.now ?? (() => new Date());
     this.notifyDelayMs = deps.notifyDelayMs ?? scrapedNotifyDelayMs;
   }
@@ -323,6 +327,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     try {
       const config = await this.resolveConfig();
       const result = await this.service.fetchMetrics(config.apiKey, config.baseUrl);
+      this.onServiceCall(result);
       // A room set while the request ran takes over; the server's answer no longer applies.
       if (this.rooms.length > 0) return;
       if (result.success) {

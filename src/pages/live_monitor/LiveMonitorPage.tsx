@@ -34,7 +34,7 @@ interface Props {
 export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
   const holders = useHolders();
   const monitor = useListenable(holders.liveMonitor);
-  const appStatus = useSelector(holders.appStatus, (holder) => holder.status);
+  const appStatus = useSelector(holders.serviceConnection, (holder) => holder.status);
   const serviceAddress = useSelector(holders.serviceConfig, (holder) => holder.config.baseUrl);
   const [pulling, setPulling] = useState(false);
 
@@ -81,7 +81,12 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
         <AppBar
           testID="liveMonitor.appBar"
           title="直播监控"
-          actions={<BarIconButton testID="liveMonitor.appBar.refresh" icon="refresh" label="刷新数据" onPress={actions.refreshManual} />}
+          actions={
+            <>
+              <BarIconButton testID="liveMonitor.appBar.history" icon="history" label="直播复盘" onPress={() => AppNavigator.push(RouteNames.streamHistory)} />
+              <BarIconButton testID="liveMonitor.appBar.refresh" icon="refresh" label="刷新数据" onPress={actions.refreshManual} />
+            </>
+          }
         />
         <ScrollView
           testID="liveMonitor.scroll"
