@@ -15,8 +15,10 @@ export interface SpokenLogEntry {
   readonly outcome: SpokenOutcome;
   /** Why it was filtered or dropped, or the engine's error. */
   readonly reason: string;
-  /** Offered until started (spoken or failed) or until decided; none while waiting. */
+  /** Offered until started (spoken or failed) or until decided; none while waiting or when nobody measured it. */
   readonly waitMs: number | undefined;
+  /** The viewer who wrote the line, when one did. */
+  readonly user?: string;
 }
 
 /** Totals of one source for the run, whatever has left the log since. */
@@ -28,6 +30,8 @@ export interface SpokenFigures {
   readonly dropped: number;
   readonly failed: number;
   readonly waiting: number;
+  /** Undecided entries let go of when too many stayed undecided. */
+  readonly untracked: number;
   /** Mean wait of the texts that started, ms; none before the first. */
   readonly averageWaitMs: number | undefined;
 }
@@ -35,6 +39,8 @@ export interface SpokenFigures {
 export const spokenLogCapacity = 500;
 /** Longest text kept per entry: the log is for reading, not for storing messages. */
 const maxTextLength = 200;
+/** Undecided entries followed at most: an offer nobody decides must not hold memory for the whole run. */
+export const maxUndecided = 2000;
 
 interface Tally {
   offered: number;
@@ -44,11 +50,12 @@ interface Tally {
   dropped: number;
   failed: number;
   waiting: number;
+  untracked: number;
   waitSum: number;
   waitCount: number;
 }
 
-const emptyTally = (): Tally => ({ offered: 0, spoken: 0, refused: 0, filtered: 0, dropped: 0, failed: 0, waiting: 0, waitSum: 0, waitCount: 0 });
+const emptyTally = (): Tally => ({ offered: 0, spoken: 0, refused: 0, filtered: 0, dropped: 0, failed: 0, waiting: 0, untracked: 0, waitSum: 0, waitCount: 0 });
 
 function figuresOf(tally: Tally): SpokenFigures {
   const { waitSum, waitCount, ...counts } = tally;
@@ -92,11 +99,17 @@ export class SpokenLog extends ChangeNotifier {
   }
 
   /** Adds an entry; a decided outcome counts at once. Gives the entry's id. */
-  add(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = '', decided: { time?: number; waitMs?: number; spoken?: string } = {}): number {
+  add(
+    source: SpeechSource,
+    text: string,
+    outcome: SpokenOutcome,
+    reason = '',
+    decided: { time?: number; waitMs?: number; spoken?: string; user?: string } = {},
+  ): number {
     const id = this.nextId;
     this.nextId += 1;
     const time = decided.time ?? this.clock();
-    const waitMs = Math.max(0, decided.waitMs ?? 0);
+    const waitMs = decided.waitMs === undefined ? undefined : Math.max(0, decided.waitMs);
     const entry: SpokenLogEntry = {
       id,
       time,
@@ -106,6 +119,7 @@ export class SpokenLog extends ChangeNotifier {
       reason,
       waitMs: outcome === SpokenOutcome.waiting ? undefined : waitMs,
       ...(decided.spoken !== undefined && decided.spoken !== text ? { spokenText: clip(decided.spoken) } : {}),
+      ...(decided.user !== undefined && decided.user.trim() !== '' ? { user: clip(decided.user.trim()) } : {}),
     };
     const slot = (this.head + this.size) % spokenLogCapacity;
     if (this.size === spokenLogCapacity) {
@@ -120,10 +134,23 @@ export class SpokenLog extends ChangeNotifier {
     const tally = this.tallyOf(source);
     tally.offered += 1;
     this.count(tally, outcome, 1);
-    if (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome)) this.addWait(tally, waitMs);
-    if (outcome === SpokenOutcome.waiting) this.waitingSource.set(id, source);
+    if (waitMs !== undefined && (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome))) this.addWait(tally, waitMs);
+    if (outcome === SpokenOutcome.waiting) this.follow(id, source);
     this.changed();
     return id;
+  }
+
+  /** Follows an undecided entry; past the bound the oldest one is let go of and counted as untracked. */
+  private follow(id: number, source: SpeechSource): void {
+    this.waitingSource.set(id, source);
+    if (this.waitingSource.size <= maxUndecided) return;
+    const oldest = this.waitingSource.keys().next();
+    if (oldest.done === true) return;
+    const oldestSource = this.waitingSource.get(oldest.value) ?? source;
+    this.waitingSource.delete(oldest.value);
+    const tally = this.tallyOf(oldestSource);
+    tally.waiting -= 1;
+    tally.untracked += 1;
   }
 
   /**
