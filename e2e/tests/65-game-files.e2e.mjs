@@ -45,7 +45,7 @@ describe('game hall files in the web preview', () => {
     const pack = JSON.parse(text);
     assert.deepEqual(pack.games.map((g) => [g.name, g.tutorial]), [['你画我猜', undefined], ['数字炸弹', [{ type: 'text', text: '猜数字' }]]]);
     assert.equal(text.split('\n')[1], '  "version": 1,');
-    await page.getByText('游戏包已导出（2 个游戏）').waitFor();
+    await page.getByText('游戏包已导出到 games.json（2 个游戏）').waitFor();
     await h.screenshot(page, 'game-files-exported');
 
     const fresh = await openHall(h);

@@ -85,6 +85,12 @@ describe('游戏大厅', () => {
     assert.match(await status(page), /^搜索命中 1 \/ 共 3 个游戏/);
     await h.screenshot(page, 'hall-searching');
 
+    // Typed key by key, a blank between words stays in the field.
+    await search.fill('');
+    await search.pressSequentially('弹球 大');
+    assert.equal(await search.inputValue(), '弹球 大');
+    await eventually(async () => (await cardNames(page)).length === 0, { message: 'no game named "弹球 大"' });
+
     await search.fill('不存在的游戏');
     await page.getByTestId('gameHall.noMatch').waitFor();
     await page.getByTestId('gameHall.noMatch.action').click();

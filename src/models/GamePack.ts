@@ -1,4 +1,5 @@
 import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
+import { parseJsonKeepingIds } from '../core/utils/parseJsonKeepingIds';
 import { GameItem, readGameName } from './GameItem';
 import {
   findNestedList,
@@ -33,6 +34,9 @@ export class GamePack {
     readonly name: string,
     readonly exportedAt: Date | undefined,
     readonly games: readonly GameItem[],
+    /** How many entries of the file were not taken, and why (the first of them). */
+    readonly skippedCount = 0,
+    readonly skipped: readonly string[] = [],
   ) {}
 
   get count(): number {
@@ -44,7 +48,7 @@ export class GamePack {
     if (trimmed === '') return ApiResult.failure(ApiErrorType.parse, messages.empty);
     let decoded: unknown;
     try {
-      decoded = JSON.parse(trimmed);
+      decoded = parseJsonKeepingIds(trimmed);
     } catch (error) {
       return ApiResult.failure(ApiErrorType.parse, messages.notJson + errorText(error));
     }
@@ -60,30 +64,52 @@ export class GamePack {
     const entries = GamePack.extractGameList(decoded);
     if (entries === undefined) return ApiResult.failure(ApiErrorType.parse, messages.noList);
     const seen = new Set<string>();
+    /** The fallback id each name got, so a hash collision is told from a repeat. */
+    const idByName = new Map<string, string>();
     const games: GameItem[] = [];
-    for (const entry of entries) {
-      if (!isJsonMap(entry)) continue;
+    const skipped = new SkippedGames();
+    entries.forEach((entry, index) => {
+      const place = `第 ${index + 1} 个条目`;
+      if (!isJsonMap(entry)) {
+        skipped.add(`${place}：不是游戏记录`);
+        return;
+      }
       let game: GameItem;
       let ownName: string;
       try {
         game = GameItem.fromJson({ ...entry });
         ownName = readGameName(entry);
       } catch (error) {
+        // An entry that cannot be read is one bad game, not a bad pack.
         logCaught('GamePack', error);
-// An entry that cannot be read is one bad game, not a bad pack.
-        continue;
+        skipped.add(`${place}：无法读取（${errorText(error)}）`);
+        return;
       }
       if (game.id === '') {
-        if (ownName === '') continue;
-        game = game.copyWith({ id: packIdOf(ownName) });
+        if (ownName === '') {
+          skipped.add(`${place}：缺少 ID 和名称`);
+          return;
+        }
+        const id = fallbackIdFor(ownName, idByName, seen);
+        if (id === undefined) {
+          skipped.add(`${place}「${ownName}」：与前面的同名游戏重复`);
+          return;
+        }
+        idByName.set(ownName, id);
+        game = game.copyWith({ id });
       }
-      if (seen.has(game.id)) continue;
+      if (seen.has(game.id)) {
+        skipped.add(`${place}「${game.name}」：ID ${game.id} 重复`);
+        return;
+      }
       seen.add(game.id);
       games.push(game);
-    }
+    });
     if (games.length === 0) return ApiResult.failure(ApiErrorType.parse, messages.noGame);
     const fields = isJsonMap(decoded) ? decoded : {};
-    return ApiResult.success(new GamePack(versionOf(fields), nameOf(fields), parseGameTime(firstNonNull(fields, ['exported_at', 'exportedAt', 'time'])), games));
+    return ApiResult.success(
+      new GamePack(versionOf(fields), nameOf(fields), parseGameTime(firstNonNull(fields, ['exported_at', 'exportedAt', 'time'])), games, skipped.count, skipped.lines),
+    );
   }
 
   static fromGames(games: readonly GameItem[], now: Date = new Date()): GamePack {
@@ -109,6 +135,47 @@ export class GamePack {
 /** The same name gives the same id in every import: a hash of it, lowest 20 bits. */
 export function packIdOf(trimmedName: string): string {
   return `pack_${textHash(trimmedName) & 0xfffff}`;
+}
+
+/**
+ * The id for a game without one whose short id another name already holds:
+ * the short id with the whole 32-bit hash, then a counter. Still the same for
+ * the same name in the same neighbourhood, and never one already taken.
+ */
+export function alternatePackId(trimmedName: string, taken: (id: string) => boolean): string {
+  const base = `${packIdOf(trimmedName)}_${textHash(trimmedName).toString(36)}`;
+  if (!taken(base)) return base;
+  for (let n = 2; ; n += 1) {
+    const next = `${base}_${n}`;
+    if (!taken(next)) return next;
+  }
+}
+
+/** Whether this id is the one a game of this name gets when its file gives none. */
+export function isFallbackIdOf(id: string, name: string): boolean {
+  const long = `${packIdOf(name)}_${textHash(name).toString(36)}`;
+  return id === packIdOf(name) || id === long || id.startsWith(`${long}_`);
+}
+
+/** Undefined when the same name already has its id (a repeat, not a new game). */
+function fallbackIdFor(name: string, idByName: ReadonlyMap<string, string>, seen: ReadonlySet<string>): string | undefined {
+  if (idByName.has(name)) return undefined;
+  const short = packIdOf(name);
+  if (!seen.has(short)) return short;
+  return alternatePackId(name, (id) => seen.has(id));
+}
+
+const maxSkippedLines = 20;
+
+/** Counts every entry not taken and keeps the first reasons for the report. */
+class SkippedGames {
+  count = 0;
+  readonly lines: string[] = [];
+
+  add(line: string): void {
+    this.count += 1;
+    if (this.lines.length < maxSkippedLines) this.lines.push(line);
+  }
 }
 
 function versionOf(fields: JsonMap): number {

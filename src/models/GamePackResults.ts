@@ -43,6 +43,10 @@ export class GamePackImportResult {
     readonly updated: number,
     /** One line per file that could not be read. */
     readonly failures: readonly string[] = [],
+    /** Games of readable files that were not taken (repeats, unreadable entries, no room in the store). */
+    readonly notTakenCount = 0,
+    /** Why, for the first of them. */
+    readonly notTaken: readonly string[] = [],
   ) {}
 
   get hasFailure(): boolean {
@@ -50,7 +54,9 @@ export class GamePackImportResult {
   }
 
   get label(): string {
-    const head = `新增 ${this.added} 个，更新 ${this.updated} 个`;
-    return this.hasFailure ? `${head}；${this.failures.length} 个文件解析失败` : head;
+    const parts = [`新增 ${this.added} 个，更新 ${this.updated} 个`];
+    if (this.notTakenCount > 0) parts.push(`${this.notTakenCount} 个游戏未导入`);
+    if (this.hasFailure) parts.push(`${this.failures.length} 个文件解析失败`);
+    return parts.join('；');
   }
 }

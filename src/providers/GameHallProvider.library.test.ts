@@ -1,10 +1,12 @@
+import { ApiResult } from '../core/tools/ApiResult';
 import { setDevLogSink } from '../core/tools/devLog';
+import type { JsonMap } from '../models/gameJson';
 import { maxStoredValueBytes } from '../core/tools/PrefsStorage';
 import { GameSource } from '../models/GameSource';
 import { GameTutorialBlock } from '../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../models/GameTutorialBlockType';
 import { ServiceConfig } from '../models/ServiceConfig';
-import { gameDetailPath, gameListPath } from '../services/game/GameHallService';
+import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/game/GameHallService';
 import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { StoredRecords } from '../core/tools/StoredRecords';
@@ -213,6 +215,42 @@ describe('deleteGame', () => {
   });
 });
 
+describe('changes whose store fails', () => {
+  it.each([
+    ['deleting a local game', 'app_game_library', (kit: Awaited<ReturnType<typeof withServerList>>) => kit.holder.deleteGame('mine'), 'warning: 已从列表删除「游戏mine」，但保存到本地失败，重启后会恢复'],
+    ['hiding a server game', 'app_game_hidden', (kit: Awaited<ReturnType<typeof withServerList>>) => kit.holder.deleteGame('g1'), 'warning: 已隐藏「一」，但保存到本地失败，重启后会重新显示'],
+  ])('say so when %s is not stored, and keep the stored value', async (_label, key, change, line) => {
+    const kit = await withServerList([{ id: 'g1', name: '一' }], { app_game_library: storedLibrary([game('mine')]) });
+    const before = kit.store.data.get(key);
+    kit.store.failWrites = true;
+    expect(await change(kit)).toBe(false);
+    expect(kit.toast.lines).toEqual([line]);
+    expect(kit.store.data.get(key)).toBe(before);
+  });
+
+  it('say so when restoring hidden games is not stored', async () => {
+    const kit = await withServerList([{ id: 'g1' }], { app_game_hidden: 's:["g1"]' });
+    kit.store.failWrites = true;
+    await kit.holder.restoreHiddenGames();
+    expect([kit.toast.lines, kit.store.data.get('app_game_hidden')]).toEqual([['warning: 已恢复 1 个游戏，但保存到本地失败，重启后会重新隐藏'], 's:["g1"]']);
+  });
+
+  it('say so for every later edit and delete of a library too large to store', async () => {
+    const { holder, toast } = gameHallKit(server);
+    await holder.addGame('大', '字'.repeat(Math.floor(maxStoredValueBytes / 2)), [], 'https://g.example/big');
+    await holder.addGame('小', '', [], 'https://g.example/small');
+    const small = holder.localGames[0];
+    expect(await holder.updateGame(small, { name: '小改' })).toBe(false);
+    expect(await holder.deleteGame(small.id)).toBe(false);
+    expect(toast.lines).toEqual([
+      'warning: 游戏已加入列表，但保存到本地失败',
+      'warning: 游戏已加入列表，但保存到本地失败',
+      'warning: 已更新列表，但保存到本地失败',
+      'warning: 已从列表删除「小改」，但保存到本地失败，重启后会恢复',
+    ]);
+  });
+});
+
 describe('saveTutorial', () => {
   const picture = new GameTutorialBlock({ type: GameTutorialBlockType.image, image: 'https://g.example/1.png' });
 
@@ -222,6 +260,13 @@ describe('saveTutorial', () => {
     expect((await prefs.read(StoredRecords.gameLibrary))?.[0].tutorial.map((b) => b.type.name)).toEqual(['image', 'text']);
     expect(await holder.saveTutorial('g1', [GameTutorialBlock.paragraph(' ')])).toBe(true);
     expect(toast.lines).toEqual(['success: 教程已保存（2 个内容块）', 'success: 已清空官方教程']);
+  });
+
+  it('saves a tutorial for a game without a web address', async () => {
+    const { holder, prefs, toast } = await withServerList([{ id: 'g1', name: '无链接' }]);
+    expect(await holder.saveTutorial('g1', [GameTutorialBlock.paragraph('先准备纸笔')])).toBe(true);
+    expect(((await prefs.read(StoredRecords.gameLibrary)) ?? []).map((g) => [g.id, g.webUrl, g.tutorial.length])).toEqual([['g1', '', 1]]);
+    expect(toast.lines).toEqual(['success: 教程已保存（1 个内容块）']);
   });
 
   it('refuses an unknown game', async () => {
@@ -317,6 +362,60 @@ describe('syncServerList', () => {
     server.stubs.set(gameListPath, answer);
     await holder.syncServerList();
     expect([toast.lines, holder.lastError]).toEqual([[line], lastError]);
+  });
+});
+
+describe('ids beyond 2^53', () => {
+  it('keeps two games whose ids differ in the last digit apart, and asks for the exact id', async () => {
+    const { holder } = gameHallKit(server);
+    server.stubs.set(gameListPath, { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"code":0,"data":[{"id":1234567890123456789,"name":"甲"},{"id":1234567890123456788,"name":"乙"}]}' });
+    server.stubs.set(gameDetailPath, json({ code: 0, data: '玩法' }));
+    await holder.syncServerList();
+    expect(ids(holder.games)).toEqual(['1234567890123456789', '1234567890123456788']);
+    await holder.loadGameDetail('1234567890123456788');
+    expect(server.requests.filter((r) => r.url.startsWith(gameDetailPath)).map((r) => r.url)).toEqual([`${gameDetailPath}?id=1234567890123456788`]);
+    expect([holder.findById('1234567890123456788')?.detail, holder.findById('1234567890123456789')?.detail]).toEqual(['玩法', '']);
+  });
+});
+
+describe('texts that echo the key', () => {
+  const echo = json({ code: 401, message: 'invalid key k-123456' });
+
+  it('never show it in the error bar, the toasts or the detail error', async () => {
+    const { holder, toast } = gameHallKit(server, { store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('g1')]) }) });
+    server.stubs.set(gameListPath, echo);
+    server.stubs.set(gameCatalogPath, echo);
+    server.stubs.set(gameDetailPath, echo);
+    await holder.syncServerList();
+    const afterList = holder.lastError;
+    await holder.syncFromServer();
+    await holder.loadGameDetail('g1');
+    const shown = [afterList, holder.lastError, holder.statusMessage, holder.detailError, ...toast.lines];
+    expect(shown).toHaveLength(6);
+    expect(shown.filter((text) => text?.includes('k-123456'))).toEqual([]);
+    expect(afterList).toBe('服务端返回错误（code=401）：invalid key ***');
+  });
+});
+
+describe('loading', () => {
+  it('stays true while a catalog sync runs, through a whole server-list sync started after it', async () => {
+    let release: (answer: ApiResult<JsonMap>) => void = () => undefined;
+    const catalogSource = () => new Promise<ApiResult<JsonMap>>((resolve) => (release = resolve));
+    const { holder } = gameHallKit(server, { catalogSource });
+    server.stubs.set(gameListPath, json({ code: 0, data: [{ id: 'g1' }] }));
+    const seen: [boolean, boolean][] = [];
+    holder.addListener(() => seen.push([holder.loading, holder.catalogSyncing]));
+
+    const catalog = holder.syncFromServer({ manual: false });
+    expect(holder.loading).toBe(true);
+    await holder.syncServerList();
+    expect([ids(holder.serverGames), holder.loading, holder.catalogSyncing]).toEqual([['g1'], true, true]);
+
+    release(ApiResult.success({ games: [{ id: 7, name: '目录七' }] }));
+    await catalog;
+    expect([holder.loading, holder.catalogSyncing]).toEqual([false, false]);
+    expect(seen.slice(0, -1).every(([loading]) => loading)).toBe(true);
+    expect(seen.at(-1)).toEqual([false, false]);
   });
 });
 

@@ -7,6 +7,8 @@ import { ServiceConfig } from '../models/ServiceConfig';
 import { gameCatalogPath, gameListPath } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
 import { decodeUtf8 } from '../services/game/utf8';
+import { hallUnconfiguredText } from './GameHallProvider';
+import { textHash } from '../models/gameJson';
 import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryGameFiles, pickedFile } from '../testing/MemoryGameFiles';
@@ -16,6 +18,18 @@ const server = localHttpServerPerFile();
 const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
 const entry = (id: string, name = `包内${id}`) => ({ id, name, url: `https://g.example/${id}` });
+
+/** Two names whose hashes agree in the lowest 20 bits, found by counting up. */
+function collidingNames(): [string, string] {
+  const seen = new Map<number, string>();
+  for (let n = 0; ; n += 1) {
+    const name = `游戏${n}`;
+    const low = textHash(name) & 0xfffff;
+    const earlier = seen.get(low);
+    if (earlier !== undefined) return [earlier, name];
+    seen.set(low, name);
+  }
+}
 
 let logLines: string[] = [];
 beforeEach(() => {
@@ -36,7 +50,8 @@ describe('importPacks', () => {
     const result = await holder.importPacks();
     expect([result.added, result.updated, result.failures.length]).toEqual([2, 2, 1]);
     expect(result.failures[0].startsWith('bad.json：游戏包不是合法的 JSON 文本：')).toBe(true);
-    expect(result.label).toBe('新增 2 个，更新 2 个；1 个文件解析失败');
+    expect(result.label).toBe('新增 2 个，更新 2 个；1 个游戏未导入；1 个文件解析失败');
+    expect([result.notTakenCount, result.notTaken]).toEqual([1, ['two.json：第 2 个条目「同包重复」：ID d 重复']]);
     expect(holder.localGames.map((g) => [g.id, g.name, g.source.name])).toEqual([
       ['a', '游戏a', 'local'],
       ['b', '新b', 'local'],
@@ -65,12 +80,55 @@ describe('importPacks', () => {
     expect([toast.lines, holder.statusMessage, holder.importing]).toEqual([['error: 读取游戏包失败：权限被拒绝'], '读取游戏包失败：权限被拒绝', false]);
   });
 
-  it('warns instead of claiming success when the merged library cannot be stored', async () => {
+  it('refuses a game the store cannot hold instead of claiming it imported', async () => {
     const { holder, files, toast, store } = gameHallKit(server);
     const huge = { ...entry('big'), detail: '字'.repeat(Math.ceil(maxStoredValueBytes / 3)) };
     files.nextPicks = [pickedFile('big.json', JSON.stringify([huge]))];
+    const result = await holder.importPacks();
+    expect([result.added, result.notTaken]).toEqual([0, ['「包内big」：超出本地存储上限，未导入']]);
+    expect([ids(holder.localGames), store.data.has('app_game_library'), toast.lines]).toEqual([[], false, ['error: 导入失败：「包内big」：超出本地存储上限，未导入']]);
+    expect(holder.statusMessage?.startsWith('导入完成')).toBe(false);
+  });
+
+  it('takes a pack only up to what the store holds, and a restart finds exactly those games', async () => {
+    const store = new CountingKeyValueStore({ app_game_library: storedLibrary([game('a')]) });
+    const { holder, files, toast } = gameHallKit(server, { store });
+    const third = '字'.repeat(Math.floor(maxStoredValueBytes / 3 / 3) - 100);
+    files.nextPicks = [pickedFile('three.json', JSON.stringify([1, 2, 3, 4].map((n) => ({ ...entry(`p${n}`), detail: third }))))];
+    const result = await holder.importPacks();
+    expect([result.added, result.notTakenCount, result.notTaken]).toEqual([2, 2, ['「包内p3」：超出本地存储上限，未导入', '「包内p4」：超出本地存储上限，未导入']]);
+    expect(toast.lines).toEqual(['success: 导入完成：新增 2 个，更新 0 个；2 个游戏未导入']);
+
+    const restarted = gameHallKit(server, { store: new CountingKeyValueStore(Object.fromEntries(store.data)) });
+    await restarted.holder.ensureLibraryLoaded();
+    expect(ids(restarted.holder.localGames)).toEqual(['a', 'p1', 'p2']);
+  });
+
+  it('never says the import is done when the store refuses the write', async () => {
+    const { holder, files, toast, store } = gameHallKit(server);
+    await holder.ensureLibraryLoaded();
+    store.failWrites = true;
+    files.nextPicks = [pickedFile('one.json', JSON.stringify([entry('x')]))];
     await holder.importPacks();
-    expect([ids(holder.localGames), store.data.has('app_game_library'), toast.lines]).toEqual([['big'], false, ['warning: 已更新列表，但保存到本地失败']]);
+    expect(toast.lines).toEqual(['warning: 已更新列表，但保存到本地失败，重启后不会保留']);
+    expect(holder.statusMessage).toBe('导入未保存：新增 1 个，更新 0 个；已更新列表，但保存到本地失败，重启后不会保留');
+  });
+
+  it('keeps distinct unnamed-id games whose short ids collide, and reports a true repeat', async () => {
+    const [first, second] = collidingNames();
+    const { holder, files } = gameHallKit(server);
+    files.nextPicks = [
+      pickedFile('one.json', JSON.stringify([{ name: first, url: 'https://g.example/1' }])),
+      pickedFile('two.json', JSON.stringify([{ name: second, url: 'https://g.example/2' }, { name: second, url: 'https://g.example/3' }])),
+    ];
+    const result = await holder.importPacks();
+    expect(holder.localGames.map((g) => g.name)).toEqual([first, second]);
+    expect(new Set(ids(holder.localGames)).size).toBe(2);
+    expect([result.added, result.notTaken]).toEqual([2, [`two.json：第 2 个条目「${second}」：与前面的同名游戏重复`]]);
+
+    files.nextPicks = [pickedFile('again.json', JSON.stringify([{ name: second, url: 'https://g.example/2b' }]))];
+    const again = await holder.importPacks();
+    expect([again.added, again.updated, holder.localGames.map((g) => g.webUrl)]).toEqual([0, 1, ['https://g.example/1', 'https://g.example/2b']]);
   });
 });
 
@@ -84,7 +142,7 @@ describe('exportPack', () => {
     await holder.saveTutorial('a', [GameTutorialBlock.paragraph('本地教程'), new GameTutorialBlock({ type: GameTutorialBlockType.note, text: '注意' })]);
     const result = await holder.exportPack();
     expect(ids(holder.games)).toEqual(['a', 'srv-1']);
-    expect([result.saved, toast.lines.at(-1), holder.statusMessage]).toEqual([true, 'success: 游戏包已导出（2 个游戏）', '已导出 2 个游戏到 games.json']);
+    expect([result.saved, toast.lines.at(-1), holder.statusMessage]).toEqual([true, 'success: 游戏包已导出到 games.json（2 个游戏）', '已导出 2 个游戏到 games.json']);
 
     const fresh = gameHallKit(server, { files: new MemoryGameFiles() });
     fresh.files.nextPicks = [pickedFile('games.json', decodeUtf8(files.saved[0].bytes))];
@@ -139,15 +197,12 @@ describe('syncOnlineLibrary', () => {
     expect([holder.lastError === holder.statusMessage, holder.lastError?.startsWith(message), holder.syncFailCount]).toEqual([true, true, 1]);
   });
 
-  it('returns at once for a second sync while one runs, and asks for an address when there is none', async () => {
+  it('lets a second sync join the one running, and asks for an address when there is none', async () => {
     const { holder } = withAddress();
     server.stubs.set('/games.json', { ...json([entry('o1')]), delayMs: 50 });
     const first = holder.syncOnlineLibrary();
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect((await holder.syncOnlineLibrary()).added).toBe(0);
-    expect((await first).added).toBe(1);
-    expect(server.requests.length).toBe(1);
+    const second = holder.syncOnlineLibrary();
+    expect([(await first).added, (await second).added, server.requests.length]).toEqual([1, 1, 1]);
 
     const bare = gameHallKit(server);
     await bare.holder.syncOnlineLibrary();
@@ -188,21 +243,25 @@ describe('syncFromServer', () => {
     expect(JSON.parse(store.data.get('app_game_catalog_sync')?.slice(2) ?? '').games).toBe(0);
   });
 
-  it('fails quietly into the error bar on the automatic sync without an address', async () => {
+  it('shows the neutral unconfigured state, not an error, when no service address is set', async () => {
     const { holder, toast } = gameHallKit(server, { config: () => new ServiceConfig() });
     await holder.loadGames();
-    expect(holder.lastError?.startsWith('未配置服务端地址')).toBe(true);
-    expect([toast.lines, holder.syncFailCount, holder.loading, holder.catalogSyncing]).toEqual([[], 1, false, false]);
+    await holder.loadGames();
+    expect([holder.unconfigured, holder.lastError, toast.lines, holder.syncFailCount, holder.loading, holder.catalogSyncing]).toEqual([true, undefined, [], 0, false, false]);
+    await holder.syncFromServer();
+    expect(toast.lines).toEqual([`info: ${hallUnconfiguredText}`]);
+    await holder.syncServerList();
+    expect([holder.unconfigured, holder.lastError, toast.lines.length]).toEqual([true, undefined, 2]);
   });
 
-  it('does nothing when started while a sync runs', async () => {
-    const { holder } = gameHallKit(server);
+  it('lets a manual start join an automatic sync in flight, with one request and the manual toast', async () => {
+    const { holder, toast } = gameHallKit(server);
     server.stubs.set(gameCatalogPath, { ...json(catalog), delayMs: 40 });
     const first = holder.syncFromServer({ manual: false });
-    await holder.syncFromServer();
+    const joined = holder.syncFromServer();
     expect(holder.catalogSyncing).toBe(true);
-    await first;
-    expect([server.requests.length, holder.catalogSyncing, holder.syncOkCount]).toEqual([1, false, 1]);
+    await Promise.all([first, joined]);
+    expect([server.requests.length, holder.catalogSyncing, holder.syncOkCount, toast.lines]).toEqual([1, false, 1, ['success: 服务端同步完成：游戏 2 个（带说明 1 个）']]);
   });
 
   it('reports a source that throws with its own prefix', async () => {

@@ -3,6 +3,7 @@ import { devLog } from './devLog';
 import { endpointErrorOf } from '../utils/endpointErrorOf';
 import { exampleServiceAddress } from '../utils/exampleAddress';
 import { normalizeBaseUrl } from '../utils/normalizeBaseUrl';
+import { parseJsonKeepingIds } from '../utils/parseJsonKeepingIds';
 import { redactSecrets, rememberSecret } from '../utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../utils/UrlUtils';
 import { errorText } from '../utils/errorText';
@@ -391,10 +392,10 @@ function toResult(status: number, text: string, expectJson: boolean): ApiResult<
   }
   if (text.trim() === '') return ApiResult.success(undefined, status);
   try {
-    return ApiResult.success(JSON.parse(text), status);
+    return ApiResult.success(parseJsonKeepingIds(text), status);
   } catch (error) {
     logCaught('HttpClientUtil', error);
-if (expectJson) return ApiResult.failure(ApiErrorType.parse, `${notJsonStart}：${previewOf(text)}`, status);
+    if (expectJson) return ApiResult.failure(ApiErrorType.parse, `${notJsonStart}：${previewOf(text)}`, status);
     return ApiResult.success(text, status);
   }
 }

@@ -87,8 +87,12 @@ describe('GameDetailPage play instructions', () => {
     expect(screen.queryByLabelText('编辑游戏（名称 / 链接）')).toBeNull();
   });
 
-  it('disables the open button of an offline game', async () => {
-    await showDetail({ enabled: false });
+  it.each([
+    ['an offline game', { enabled: false }, '打开游戏（全屏 · 自动注入脚本）'],
+    ['a game without a web address', { url: '' }, '未配置游戏链接，无法打开'],
+  ])('disables the open button of %s', async (_case, listed, label) => {
+    await showDetail(listed);
     expect(screen.getByTestId('gameDetail.open')).toBeDisabled();
+    expect(screen.getByTestId('gameDetail.open')).toHaveTextContent(label, { exact: false });
   });
 });

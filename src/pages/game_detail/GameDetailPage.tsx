@@ -68,8 +68,8 @@ export function GameDetailPage({ args, onBack }: Props) {
             <View style={styles.stack}>
               {game.tags.length > 0 ? (
                 <View style={styles.tags}>
-                  {game.tags.map((tag) => (
-                    <Tag key={tag} text={tag} />
+                  {game.tags.map((tag, index) => (
+                    <Tag key={`${index}:${tag}`} text={tag} />
                   ))}
                 </View>
               ) : null}
@@ -107,9 +107,9 @@ export function GameDetailPage({ args, onBack }: Props) {
           ) : null}
           <AppPrimaryButton
             testID="gameDetail.open"
-            label="打开游戏（全屏 · 自动注入脚本）"
-            icon="play-circle-outline"
-            onPress={game.enabled ? () => openGame(game, holders.danmaku) : undefined}
+            label={game.hasWebUrl ? '打开游戏（全屏 · 自动注入脚本）' : '未配置游戏链接，无法打开'}
+            icon={game.hasWebUrl ? 'play-circle-outline' : 'link-off'}
+            onPress={game.enabled && game.hasWebUrl ? () => openGame(game, holders.danmaku) : undefined}
           />
         </ScrollView>
       )}

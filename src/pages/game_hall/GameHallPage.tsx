@@ -18,6 +18,7 @@ import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useListenable } from '../../core/notifier/useListenable';
 import { AppColors } from '../../core/theme/AppTheme';
 import type { GameItem } from '../../models/GameItem';
+import { hallUnconfiguredText } from '../../providers/GameHallProvider';
 import { NoticeLevel } from '../../models/NoticeLevel';
 
 type Editing = { game?: GameItem } | undefined;
@@ -65,6 +66,8 @@ export function GameHallPage() {
     <View style={styles.header}>
       {hall.lastError !== undefined ? (
         <ErrorNoticeBar testID="gameHall.error" level={NoticeLevel.error} text={hall.lastError} onRetry={refresh} />
+      ) : hall.unconfigured ? (
+        <ErrorNoticeBar testID="gameHall.unconfigured" level={NoticeLevel.info} text={hallUnconfiguredText} />
       ) : null}
       <View style={styles.statusRow} testID="gameHall.status">
         <Text style={styles.count} numberOfLines={2}>

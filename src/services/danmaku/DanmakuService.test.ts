@@ -39,6 +39,14 @@ describe('fetchDanmaku', () => {
     expect(result.data?.map((m) => `${m.id}|${m.userName}|${m.content}`)).toEqual(['1|小明|你好', '2|阿强|在吗']);
   });
 
+  it('keeps the exact digits of message ids beyond 2^53, so two messages stay two', async () => {
+    server.stubs.set(danmakuPath, { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"code":0,"data":[{"id":1234567890123456789,"text":"一"},{"id":1234567890123456788,"text":"二"}]}' });
+
+    const result = await service.fetchDanmaku(server.baseUrl, 'svc-key');
+
+    expect(result.data?.map((m) => m.id)).toEqual(['1234567890123456789', '1234567890123456788']);
+  });
+
   it.each([
     ['a bare list of texts', ['一', ' ', '二'], ['一', '二']],
     ['a list under rows', { rows: [{ content: 'r1' }, { content: 'r2' }] }, ['r1', 'r2']],

@@ -34,6 +34,21 @@ export function tutorialImageExtension(name: string): string {
   return extension.length <= 6 && /^\.[a-z0-9]+$/.test(extension) ? extension : '.png';
 }
 
+/**
+ * The file name a save location ends in ("content://…/primary%3ADownload%2Fgames%20(1).json"
+ * gives "games (1).json"), or the suggested name when the location names none.
+ */
+export function savedFileName(location: string, suggested: string = packFileName): string {
+  let decoded = location;
+  try {
+    decoded = decodeURIComponent(location);
+  } catch (error) {
+    devLog(`[GamePackIo] save location is not percent-encoded: ${errorText(error)}`);
+  }
+  const name = decoded.slice(decoded.lastIndexOf('/') + 1).trim();
+  return name === '' ? suggested : name;
+}
+
 /** Pack files in and out, and tutorial pictures copied into the private directory. */
 export class GamePackIo {
   constructor(

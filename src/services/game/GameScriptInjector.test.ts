@@ -71,6 +71,8 @@ describe('autoParamsOf', () => {
     ['a repeated name once', 'https://g.example/?auto=1&auto=2&autoplay', ['auto', 'autoplay']],
     ['an encoded name', 'https://g.example/?%61uto=1', ['auto']],
     ['no query', 'https://g.example/auto', []],
+    ['a query only inside the fragment', 'https://g.example/#/play?auto=1', []],
+    ['a query before a fragment that has one too', 'https://g.example/?level=2#/x?autoplay=1', []],
     ['names that only contain auto', 'https://g.example/?autoStart=1&noauto=1', []],
     ['an empty address', '   ', []],
     ['an address that does not parse', 'http://[::1', []],

@@ -71,7 +71,10 @@ export const GameScriptInjector = {
       logCaught('GameScriptInjector', error);
 return [];
     }
-    const query = /\?([^#]*)/.exec(trimmed)?.[1] ?? '';
+    // The fragment belongs to the page's own router; "#/play?auto=1" asks the server for nothing.
+    const beforeFragment = trimmed.split('#', 1)[0];
+    const queryStart = beforeFragment.indexOf('?');
+    const query = queryStart < 0 ? '' : beforeFragment.slice(queryStart + 1);
     const names: string[] = [];
     for (const pair of query.split('&')) {
       if (pair === '') continue;

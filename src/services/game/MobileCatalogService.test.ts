@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { parseJsonKeepingIds } from '../../core/utils/parseJsonKeepingIds';
+import type { JsonMap } from '../../models/gameJson';
 import { MobileCatalogService } from './MobileCatalogService';
 
 const now = new Date(2024, 4, 1, 20, 0, 0);
@@ -31,8 +33,17 @@ describe('MobileCatalogService.parse', () => {
   it.each([
     [{ guidesCount: 'many', games: {} }, 0],
     [{ guidesCount: 4.8 }, 4],
+    [{ guidesCount: '9'.repeat(400) }, 0],
+    [{ guidesCount: -3 }, 0],
   ])('counts guides of %j as %s', (map, count) => {
-    expect(MobileCatalogService.parse(map).guidesCount).toBe(count);
+    const catalog = MobileCatalogService.parse(map);
+    expect(catalog.guidesCount).toBe(count);
+    expect(catalog.summaryLabel).toBe(`游戏 0 个 · 带说明 0 个 · 说明库 ${count} 个`);
+  });
+
+  it('keeps the exact digits of catalog ids beyond 2^53 apart', () => {
+    const catalog = MobileCatalogService.parse(parseJsonKeepingIds('{"games":[{"id":1234567890123456789,"name":"甲"},{"id":1234567890123456788,"name":"乙"}]}') as JsonMap);
+    expect(catalog.games.map((game) => game.id)).toEqual(['srv-1234567890123456789', 'srv-1234567890123456788']);
   });
 
   it('never throws on any decoded map', () => {

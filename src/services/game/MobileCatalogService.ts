@@ -33,7 +33,7 @@ export const MobileCatalogService = {
         games.push(game);
       }
     }
-    return new MobileCatalog(games, asInt(ownValue(map, 'guidesCount')), textFormOf(ownValue(map, 'version')).trim());
+    return new MobileCatalog(games, Math.max(0, asInt(ownValue(map, 'guidesCount'))), textFormOf(ownValue(map, 'version')).trim());
   },
 
   parseGame(json: JsonMap, now: Date = new Date()): GameItem | undefined {

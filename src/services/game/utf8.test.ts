@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8, utf8ByteLength } from './utf8';
 
 describe('decodeUtf8', () => {
   it('decodes any bytes exactly as a lenient WHATWG decoder does', () => {
@@ -30,6 +30,15 @@ describe('encodeUtf8', () => {
   it('writes what decodeUtf8 reads back', () => {
     fc.assert(fc.property(fc.string({ unit: 'grapheme' }), (text) => {
       expect(decodeUtf8(encodeUtf8(text))).toBe(text.startsWith('\ufeff') ? text.slice(1) : text);
+    }));
+  });
+});
+
+describe('utf8ByteLength', () => {
+  it('counts the bytes a standard encoder writes', () => {
+    const oracle = new TextEncoder();
+    fc.assert(fc.property(fc.string({ unit: 'binary' }), (text) => {
+      expect(utf8ByteLength(text)).toBe(oracle.encode(text).byteLength);
     }));
   });
 });

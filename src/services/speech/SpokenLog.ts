@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
+import { devLog } from '../../core/tools/devLog';
+import { errorText } from '../../core/utils/errorText';
 import { SpeechSource, speechSources } from '../../models/SpeechSource';
 import { dropOutcomes, failureOutcomes, refusalOutcomes, SpokenOutcome } from '../../models/SpokenOutcome';
 
@@ -75,7 +77,8 @@ export class SpokenLog extends ChangeNotifier {
   private readonly ring: (SpokenLogEntry | undefined)[] = new Array(spokenLogCapacity);
   private readonly slotOf = new Map<number, number>();
   /** Undecided entries, also those already pushed out of the ring. */
-  private readonly waitingSource = new Map<number, SpeechSource>();
+  private readonly waitingSource = new Map<number, SpokenLogEntry>();
+  private readonly decidedListeners = new Set<(entry: SpokenLogEntry) => void>();
   private head = 0;
   private size = 0;
   private nextId = 1;
@@ -135,20 +138,20 @@ export class SpokenLog extends ChangeNotifier {
     tally.offered += 1;
     this.count(tally, outcome, 1);
     if (waitMs !== undefined && (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome))) this.addWait(tally, waitMs);
-    if (outcome === SpokenOutcome.waiting) this.follow(id, source);
+    if (outcome === SpokenOutcome.waiting) this.follow(entry);
+    else this.tellDecided(entry);
     this.changed();
     return id;
   }
 
   /** Follows an undecided entry; past the bound the oldest one is let go of and counted as untracked. */
-  private follow(id: number, source: SpeechSource): void {
-    this.waitingSource.set(id, source);
+  private follow(entry: SpokenLogEntry): void {
+    this.waitingSource.set(entry.id, entry);
     if (this.waitingSource.size <= maxUndecided) return;
-    const oldest = this.waitingSource.keys().next();
+    const oldest = this.waitingSource.values().next();
     if (oldest.done === true) return;
-    const oldestSource = this.waitingSource.get(oldest.value) ?? source;
-    this.waitingSource.delete(oldest.value);
-    const tally = this.tallyOf(oldestSource);
+    this.waitingSource.delete(oldest.value.id);
+    const tally = this.tallyOf(oldest.value.source);
     tally.waiting -= 1;
     tally.untracked += 1;
   }
@@ -158,8 +161,9 @@ export class SpokenLog extends ChangeNotifier {
    * the totals always agree with what was spoken.
    */
   settle(id: number, outcome: SpokenOutcome, waitMs: number, reason = ''): void {
-    const source = this.waitingSource.get(id);
-    if (source === undefined || outcome === SpokenOutcome.waiting) return;
+    const waiting = this.waitingSource.get(id);
+    if (waiting === undefined || outcome === SpokenOutcome.waiting) return;
+    const source = waiting.source;
     this.waitingSource.delete(id);
     const slot = this.slotOf.get(id);
     const entry = slot === undefined ? undefined : this.ring[slot];
@@ -170,6 +174,23 @@ export class SpokenLog extends ChangeNotifier {
     if (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome)) this.addWait(tally, wait);
     if (slot !== undefined && entry?.id === id) this.ring[slot] = { ...entry, outcome, reason, waitMs: wait };
     this.changed();
+    this.tellDecided({ ...waiting, outcome, reason, waitMs: wait });
+  }
+
+  /** Hears every entry once its outcome is decided, also one that left the log meanwhile (the stream history keeps them). */
+  onDecided(listener: (entry: SpokenLogEntry) => void): () => void {
+    this.decidedListeners.add(listener);
+    return () => this.decidedListeners.delete(listener);
+  }
+
+  private tellDecided(entry: SpokenLogEntry): void {
+    for (const listener of this.decidedListeners) {
+      try {
+        listener(entry);
+      } catch (error) {
+        devLog(`[SpokenLog] a listener failed: ${errorText(error)}`);
+      }
+    }
   }
 
   /** Newest first. */

@@ -41,6 +41,29 @@ describe('GameCard', () => {
     expect(calls).toEqual(['open', 'open', 'open', 'edit', 'delete', 'detail']);
   });
 
+  it.each<[string, GameItem, string]>([
+    ['an offline game', game({ enabled: false }), '打开游戏'],
+    ['a game without an address', game({ webUrl: '' }), '无游戏链接'],
+    ['a game with an address of another scheme', game({ webUrl: 'weixin://dl/game' }), '无游戏链接'],
+  ])('disables the open button of %s', (_case, item, label) => {
+    const calls = show(item);
+    expect(screen.getByTestId('card.open')).toBeDisabled();
+    expect(screen.getByTestId('card.open')).toHaveTextContent(label, { exact: false });
+    fireEvent.press(screen.getByTestId('card.open'));
+    expect(calls).toEqual([]);
+  });
+
+  it('shows each of repeated tags under its own key', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      show(game({ tags: ['互动', '互动', '竞猜'] }));
+      expect(screen.getAllByText('互动')).toHaveLength(2);
+      expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('marks an offline game, disables its open button and keeps its name tappable', () => {
     const calls = show(game({ enabled: false }));
     expect(screen.getByText('已下线')).toBeOnTheScreen();

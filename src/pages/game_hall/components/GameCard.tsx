@@ -25,6 +25,8 @@ function Badge({ text, color, background }: { text: string; color: string; backg
 /** One game of the hall: name and badges, tags, and its actions. */
 export function GameCard({ game, onOpen, onDetail, onEdit, onDelete, testID }: Props) {
   const offline = !game.enabled;
+  // Without a web address there is nothing to open: the button says so instead of looking ready.
+  const openable = !offline && game.hasWebUrl;
   return (
     <View testID={testID} style={styles.card}>
       <Pressable testID={`${testID}.name`} accessibilityRole="button" onPress={onOpen} style={styles.nameRow}>
@@ -37,8 +39,9 @@ export function GameCard({ game, onOpen, onDetail, onEdit, onDelete, testID }: P
       </Pressable>
       {game.tags.length > 0 ? (
         <View style={styles.tags}>
-          {game.tags.map((tag) => (
-            <Pressable key={tag} accessibilityRole="button" onPress={onOpen} style={styles.tag}>
+          {game.tags.map((tag, index) => (
+            // Tags repeat ("互动, 互动"); their place keeps each key unique.
+            <Pressable key={`${index}:${tag}`} accessibilityRole="button" onPress={onOpen} style={styles.tag}>
               <Text style={styles.tagText} numberOfLines={1}>
                 {tag}
               </Text>
@@ -49,7 +52,13 @@ export function GameCard({ game, onOpen, onDetail, onEdit, onDelete, testID }: P
       <View style={styles.divider} />
       <View style={styles.actions}>
         <AppSecondaryButton testID={`${testID}.detail`} label="说明" icon="book-open-variant" onPress={onDetail} style={styles.action} />
-        <AppSecondaryButton testID={`${testID}.open`} label="打开游戏" icon="play-circle-outline" onPress={offline ? undefined : onOpen} style={styles.action} />
+        <AppSecondaryButton
+          testID={`${testID}.open`}
+          label={offline || game.hasWebUrl ? '打开游戏' : '无游戏链接'}
+          icon={openable ? 'play-circle-outline' : 'link-off'}
+          onPress={openable ? onOpen : undefined}
+          style={styles.action}
+        />
         <View style={styles.spacer} />
         <AppIconButton testID={`${testID}.edit`} icon="pencil-outline" label="编辑游戏" color={AppColors.primary} onPress={onEdit} />
         <AppIconButton testID={`${testID}.delete`} icon="delete-outline" label="删除游戏" color={AppColors.error} onPress={onDelete} />

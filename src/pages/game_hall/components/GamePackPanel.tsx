@@ -47,9 +47,11 @@ export function GamePackPanel({ hall: holder, onClose }: Props) {
 
   const importPacks = async () => {
     const result = await hall.importPacks();
-    if (result.hasFailure && result.added + result.updated > 0) {
+    if (result.added + result.updated === 0) return;
+    const partly = result.hasFailure ? `部分文件未导入：${result.failures[0]}` : result.notTakenCount > 0 ? `${result.notTakenCount} 个游戏未导入：${result.notTaken[0]}` : undefined;
+    if (partly !== undefined) {
       setTimeout(() => {
-        if (isMounted()) ToastUtil.show(`部分文件未导入：${result.failures[0]}`, ToastType.warning);
+        if (isMounted()) ToastUtil.show(partly, ToastType.warning);
       }, toastMs);
     }
   };
@@ -133,7 +135,7 @@ export function GamePackPanel({ hall: holder, onClose }: Props) {
               testID="gameHall.packPanel.online"
             >
               <View style={styles.cardBody}>
-              <Text style={styles.text}>填写一份 games.json 的在线地址后，点「下载并同步」即可拉取游戏列表；配置后列表页刷新会优先同步在线游戏库。</Text>
+              <Text style={styles.text}>填写一份 games.json 的在线地址后，点「下载并同步」即可拉取游戏列表；列表页的下拉刷新只同步服务端游戏库，在线游戏库需在这里点「下载并同步」。</Text>
               <AppTextField
                 testID="gameHall.packPanel.address"
                 label="在线游戏库地址（games.json）"

@@ -6,7 +6,7 @@ import { AppIconButton } from '../../../components/common/AppIconButton';
 import { AppColors } from '../../../core/theme/AppTheme';
 
 interface Props {
-  /** The holder's keyword; a change from elsewhere replaces the field's text. */
+  /** The holder's keyword (trimmed); a change from elsewhere replaces the field's text. */
   keyword: string;
   onChange: (text: string) => void;
   testID?: string;
@@ -25,9 +25,10 @@ export function GameSearchBar({ keyword, onChange, testID }: Props) {
     if (keyword !== text) setText(keyword);
   }
 
+  // The holder keeps the trimmed keyword; remembering that form keeps a blank being typed ("super mario").
   const change = (next: string) => {
     setText(next);
-    setSeenKeyword(next);
+    setSeenKeyword(next.trim());
     onChange(next);
   };
 

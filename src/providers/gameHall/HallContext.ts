@@ -1,0 +1,24 @@
+import type { ServiceConfig } from '../../models/ServiceConfig';
+
+export interface HallToast {
+  info(message: string): void;
+  success(message: string): void;
+  warning(message: string): void;
+  error(message: string): void;
+}
+
+/** What every part of the hall gets from the holder that owns it. */
+export interface HallContext {
+  readonly toast: HallToast;
+  readonly now: () => Date;
+  /** True once the holder was shut down: a late answer then changes nothing. */
+  readonly closed: () => boolean;
+  /** Tells the holder's listeners. */
+  readonly changed: () => void;
+  /** The configuration to call the service with (never throws). */
+  readonly config: () => Promise<ServiceConfig>;
+}
+
+export const hallLogTag = '[GameHallProvider] ';
+
+export { errorText } from '../../core/utils/errorText';
