@@ -149,6 +149,8 @@ describe('broadcasts', () => {
     const drops = gate.log.entries.filter((entry) => entry.source === SpeechSource.broadcast && entry.outcome === SpokenOutcome.dropped);
     expect(drops.map((entry) => Number(/× (\d+)/.exec(entry.text)?.[1])).reduce((sum, n) => sum + n, 0)).toBe(provider.droppedBroadcastEvents);
     expect(drops[0].reason).toMatch(/^播报积压，\d+ 条礼物等待过久，未再感谢$/);
+    // Nobody measured how long those events waited: no "等待 0 秒" beside them.
+    expect(drops.map((entry) => entry.waitMs)).toEqual(drops.map(() => undefined));
     expect(engine.spoken.slice(0, 3)).toEqual(['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']);
   });
 });

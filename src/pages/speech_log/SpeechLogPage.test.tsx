@@ -76,7 +76,7 @@ describe('SpeechLogPage', () => {
       log.settle(first, SpokenOutcome.dropped, 9000, '播报积压超过 8 秒，丢弃最早的弹幕');
       const second = log.add(SpeechSource.danmaku, '停掉的一条', SpokenOutcome.waiting, '', { user: '小红' });
       log.settle(second, SpokenOutcome.stopped, 1000, '播报已停止');
-      log.add(SpeechSource.broadcast, '点赞 × 3', SpokenOutcome.dropped, '播报积压，3 条点赞等待过久，未再感谢');
+      log.add(SpeechSource.broadcast, '点赞 × 3', SpokenOutcome.dropped, '播报积压，3 条点赞等待过久，未再感谢', { unmeasured: true });
     });
 
     await press(`speechLog.outcome.${chip}`);

@@ -260,7 +260,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
 
   /** Records a line decided before it reached the gate (a broadcast stopped by the filter); no wait was measured, so none is written. */
   record(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = ''): void {
-    this.log.add(source, normalizeSpeechText(text), outcome, reason);
+    this.log.add(source, normalizeSpeechText(text), outcome, reason, { unmeasured: true });
   }
 
   /**

@@ -20,7 +20,7 @@ describe('add and settle', () => {
     log.settle(waiting, SpokenOutcome.spoken, 2500);
 
     expect(log.entries.map((entry) => [entry.text, entry.outcome, entry.reason, entry.waitMs, entry.time])).toEqual([
-      ['你个笨蛋', SpokenOutcome.filtered, '含屏蔽词「笨蛋」', undefined, t0 + 1000],
+      ['你个笨蛋', SpokenOutcome.filtered, '含屏蔽词「笨蛋」', 0, t0 + 1000],
       ['主播好', SpokenOutcome.spoken, '', 2500, t0],
     ]);
   });
@@ -57,7 +57,7 @@ describe('undecided entries', () => {
 
   it('keep the viewer who wrote them, and show no wait when none was measured', () => {
     log.add(SpeechSource.danmaku, '主播好', SpokenOutcome.waiting, '', { user: ' 小明 ' });
-    log.add(SpeechSource.broadcast, '点赞 × 3', SpokenOutcome.dropped, '播报积压');
+    log.add(SpeechSource.broadcast, '点赞 × 3', SpokenOutcome.dropped, '播报积压', { unmeasured: true });
 
     expect(log.entries.map((entry) => [entry.text, entry.user, entry.waitMs])).toEqual([
       ['点赞 × 3', undefined, undefined],

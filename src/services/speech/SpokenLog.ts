@@ -107,12 +107,13 @@ export class SpokenLog extends ChangeNotifier {
     text: string,
     outcome: SpokenOutcome,
     reason = '',
-    decided: { time?: number; waitMs?: number; spoken?: string; user?: string } = {},
+    /** `unmeasured`: decided elsewhere after an unknown wait (no wait is written); otherwise a missing wait is 0. */
+    decided: { time?: number; waitMs?: number; spoken?: string; user?: string; unmeasured?: boolean } = {},
   ): number {
     const id = this.nextId;
     this.nextId += 1;
     const time = decided.time ?? this.clock();
-    const waitMs = decided.waitMs === undefined ? undefined : Math.max(0, decided.waitMs);
+    const waitMs = decided.unmeasured === true ? undefined : Math.max(0, decided.waitMs ?? 0);
     const entry: SpokenLogEntry = {
       id,
       time,
