@@ -16,6 +16,8 @@ describe('朗读过滤 and 播报记录', () => {
   after(async () => h?.close());
 
   it('speaks viewer text only as the filter leaves it, and lists the filtered lines with their reason', async () => {
+    // Chat is polled and read whichever tab is shown, so the room stays quiet until the filter is saved.
+    h.server.stubs.set(danmakuPath, { body: { code: 0, data: [] } });
     const page = await newPage(h.browser, { speechMs: 200 });
     await page.addInitScript((config) => {
       if (localStorage.getItem('app_service_config') === null) localStorage.setItem('app_service_config', config);
@@ -30,8 +32,6 @@ describe('朗读过滤 and 播报记录', () => {
     await page.getByText('朗读过滤已保存，立即生效').waitFor();
     await page.getByTestId('config.filter').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await h.screenshot(page, 'speech-filter-section');
-
-    // Automatic reading polls from the start whichever tab is shown: the room speaks only once the filter is saved.
     h.server.stubs.set(danmakuPath, {
       body: {
         code: 0,
@@ -41,6 +41,7 @@ describe('朗读过滤 and 播报记录', () => {
         ],
       },
     });
+
     await page.getByTestId('tab.danmaku').click();
     await page.getByTestId('danmaku.list').waitFor();
     await eventually(async () => (await h.spokenTexts(page)).length === 1, { message: 'polled line spoken' });
