@@ -12,6 +12,19 @@ export enum SpokenOutcome {
   engineError = 'engineError',
 }
 
+export const spokenOutcomes: readonly SpokenOutcome[] = [
+  SpokenOutcome.waiting,
+  SpokenOutcome.spoken,
+  SpokenOutcome.duplicate,
+  SpokenOutcome.queueFull,
+  SpokenOutcome.refused,
+  SpokenOutcome.filtered,
+  SpokenOutcome.dropped,
+  SpokenOutcome.stopped,
+  SpokenOutcome.timedOut,
+  SpokenOutcome.engineError,
+];
+
 export const spokenOutcomeLabel: Record<SpokenOutcome, string> = {
   [SpokenOutcome.waiting]: '排队中',
   [SpokenOutcome.spoken]: '已播报',
