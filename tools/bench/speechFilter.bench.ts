@@ -1,4 +1,4 @@
-// Screening hostile viewer text: 200 blocked words and 200 replacements
+// Screening hostile viewer text: 5,000 blocked words and 5,000 replacements
 // built to nearly match everywhere, over lines of up to 8,192 characters
 // (one letter repeated, near-misses, emoji runs, joined emoji). Prints the
 // time per line and per character; the work must grow with the text, not
@@ -6,8 +6,8 @@
 import { SpeechFilterConfig } from '../../src/models/SpeechFilterConfig';
 import { SpeechFilter } from '../../src/services/speech/SpeechFilter';
 
-const words = Array.from({ length: 200 }, (_, i) => `${'a'.repeat(30 + (i % 9))}b${i}`);
-const replacements = Array.from({ length: 200 }, (_, i) => ({ from: `${'a'.repeat(20 + (i % 19))}c`, to: `替换${i}` }));
+const words = Array.from({ length: 5000 }, (_, i) => `${'a'.repeat(30 + (i % 9))}b${i}`);
+const replacements = Array.from({ length: 5000 }, (_, i) => ({ from: `${'a'.repeat(20 + (i % 19))}c`, to: `替换${i}` }));
 const filter = new SpeechFilter(new SpeechFilterConfig(true, words, replacements, 500, true, ['某人']));
 
 const family = '👨\u200d👩\u200d👧';

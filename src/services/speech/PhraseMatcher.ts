@@ -90,11 +90,11 @@ export class PhraseMatcher {
   }
 
   /**
-   * Each phrase found is replaced by `replacementOf(index)`, leftmost first,
-   * the longest phrase where several start at the same place, never overlapping.
+   * The phrases found, leftmost first, the longest phrase where several
+   * start at the same place, never overlapping: [start, end, index] each.
    */
-  replaceAll(text: string, replacementOf: (index: number) => string): string {
-    if (this.isEmpty || text.length === 0) return text;
+  spans(text: string): [number, number, number][] {
+    if (this.isEmpty || text.length === 0) return [];
     const longestAt = new Int32Array(text.length).fill(-1);
     let node = 0;
     for (let i = 0; i < text.length; i += 1) {
@@ -108,18 +108,28 @@ export class PhraseMatcher {
         if (current === -1 || this.lengths[current] < this.lengths[index]) longestAt[start] = index;
       }
     }
-    let out = '';
+    const out: [number, number, number][] = [];
     let i = 0;
     while (i < text.length) {
       const index = longestAt[i];
       if (index === -1) {
-        out += text[i];
         i += 1;
       } else {
-        out += replacementOf(index);
+        out.push([i, i + this.lengths[index], index]);
         i += this.lengths[index];
       }
     }
     return out;
+  }
+
+  /** Each phrase found (as `spans` finds them) is replaced by `replacementOf(index)`. */
+  replaceAll(text: string, replacementOf: (index: number) => string): string {
+    let out = '';
+    let at = 0;
+    for (const [start, end, index] of this.spans(text)) {
+      out += text.slice(at, start) + replacementOf(index);
+      at = end;
+    }
+    return at === 0 ? text : out + text.slice(at);
   }
 }

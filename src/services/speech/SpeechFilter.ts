@@ -1,3 +1,4 @@
+import { foldForMatching, foldPhrase } from './foldedText';
 import { normalizeSpeechText } from './normalizeSpeechText';
 import { PhraseMatcher } from './PhraseMatcher';
 import { collapseClusterRuns, cutClusters, textClusters } from './textClusters';
@@ -11,9 +12,6 @@ const repeatLimit = 3;
 const nicknameLength = 16;
 export const anonymousViewer = '观众';
 
-// Blanks and invisible joiners a viewer can slip between the letters of a blocked word.
-const hiding = /[\s\u200b-\u200d\u2060\ufeff]+/g;
-const compact = (text: string) => text.replace(hiding, '');
 
 /**
  * Screens text that comes from viewers before it is spoken: blocked words,
@@ -26,8 +24,8 @@ export class SpeechFilter {
   private readonly muted: Set<string>;
 
   constructor(readonly config: SpeechFilterConfig = SpeechFilterConfig.defaults) {
-    this.blocked = new PhraseMatcher(config.blockedWords.map(compact));
-    this.replacer = new PhraseMatcher(config.replacements.map((rule) => rule.from));
+    this.blocked = new PhraseMatcher(config.blockedWords.map(foldPhrase));
+    this.replacer = new PhraseMatcher(config.replacements.map((rule) => foldPhrase(rule.from)));
     this.muted = new Set(config.mutedUsers.map((name) => name.toLowerCase()));
   }
 
@@ -39,7 +37,7 @@ export class SpeechFilter {
   /** The first blocked word in the text, or none. */
   blockedWordIn(text: string): string | undefined {
     if (!this.config.enabled) return undefined;
-    const index = this.blocked.findFirst(compact(text));
+    const index = this.blocked.findFirst(foldForMatching(text).text);
     return index === -1 ? undefined : this.config.blockedWords[index];
   }
 
@@ -77,11 +75,27 @@ export class SpeechFilter {
     const before = this.blockedWordIn(text);
     if (before !== undefined) return { kind: 'blocked', reason: `含屏蔽词「${before}」` };
     const rules = this.config.replacements;
-    const replaced = normalizeSpeechText(this.replacer.replaceAll(text, (index) => rules[index].to));
+    const replaced = normalizeSpeechText(this.replaceFolded(text, (index) => rules[index].to));
     // A replacement of the streamer's own may not be used to assemble a blocked word.
     const after = this.blockedWordIn(replaced);
     if (after !== undefined) return { kind: 'blocked', reason: `含屏蔽词「${after}」` };
     return { kind: 'pass', text: replaced };
+  }
+
+  /** Replacements found on the folded text; what lies between them stays as the viewer wrote it. */
+  private replaceFolded(text: string, replacementOf: (index: number) => string): string {
+    if (this.replacer.isEmpty) return text;
+    const folded = foldForMatching(text);
+    let out = '';
+    let at = 0;
+    for (const [start, end, index] of this.replacer.spans(folded.text)) {
+      const from = folded.starts[start];
+      // A match that begins inside a cluster the previous one took is left alone.
+      if (from < at) continue;
+      out += text.slice(at, from) + replacementOf(index);
+      at = folded.ends[end - 1];
+    }
+    return at === 0 ? text : out + text.slice(at);
   }
 
   private screen(text: string, maxLength: number): ScreenResult {
