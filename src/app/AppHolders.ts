@@ -6,6 +6,7 @@ import type { AppLifecycleState } from '../models/AppLifecycleState';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
+import { database } from '../platform/database';
 import { files } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
 import { AppStatusProvider } from '../providers/AppStatusProvider';
@@ -14,10 +15,13 @@ import { GameHallProvider } from '../providers/GameHallProvider';
 import { GlobalStateProvider } from '../providers/GlobalStateProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
+import { monitorViewOf } from '../providers/history/monitorView';
+import { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
 import { TimerTaskProvider } from '../providers/TimerTaskProvider';
 import { companionCatalogSource } from '../services/game/catalogSource';
 import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
+import type { SqlDatabase } from '../services/history/SqlDatabase';
 import { SpeechGate } from '../services/speech/SpeechGate';
 import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService, KeepAliveState } from '../services/timer/KeepAliveService';
@@ -28,7 +32,12 @@ export interface AppHoldersOptions {
   secretStore?: SecretStore;
   defaultServiceUrl?: string;
   http?: HttpClientUtil;
+  /** Opens the stream history's database (the device's SQLite by default). */
+  historyDatabase?: () => Promise<SqlDatabase>;
 }
+
+export const historyDatabaseName = 'quorvane_history.db';
+
 
 /** What the main page needs of a holder whose tab can be shown or hidden. */
 export interface PageVisibilityTarget {
@@ -58,11 +67,14 @@ export class AppHolders {
   private readonly gameHallSlot: { value?: GameHallProvider } = {};
   private readonly speechGateSlot: { value?: SpeechGate } = {};
   private readonly timerSlot: { value?: TimerTaskProvider } = {};
+  private readonly historySlot: { value?: StreamHistoryProvider } = {};
+  private readonly historyDatabase: () => Promise<SqlDatabase>;
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
     this.defaultServiceUrl = options.defaultServiceUrl ?? buildSettings.defaultServiceUrl;
     this.http = options.http;
+    this.historyDatabase = options.historyDatabase ?? (() => database.open(historyDatabaseName));
   }
 
   protected lazy<T extends { dispose(): void }>(slot: { value?: T }, make: () => T): T {
@@ -123,9 +135,13 @@ export class AppHolders {
       const holder = new LiveMonitorProvider(
         () => this.readConfig(),
         (status, message) => this.onConnectionStatus(status, message),
-        (item) => this.danmaku.handleLiveEvent(item),
+        (item) => {
+          this.danmaku.handleLiveEvent(item);
+          this.history.recordLiveLine(item);
+        },
         { storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.read(StoredRecords.serviceConfig)) },
       );
+      holder.addListener(() => this.history.monitorChanged(monitorViewOf(holder)));
       void holder.loadLiveRoom();
       return holder;
     });
@@ -139,6 +155,7 @@ export class AppHolders {
   get speechGate(): SpeechGate {
     return this.lazy(this.speechGateSlot, () => {
       const gate = new SpeechGate({ queue: TtsService.instance, store: PrefsStorage.instance });
+      gate.log.onDecided((entry) => this.history.recordSpoken(entry));
       void gate.loadFilter();
       return gate;
     });
@@ -155,9 +172,20 @@ export class AppHolders {
           configReady: () => this.serviceConfig.loadFromLocal(),
           speech: this.speechGate,
           speechOutcomes: TtsService.instance,
+          returningGreeting: (user) => this.history.returningGreeting(user),
+          onPolled: (messages) => this.history.recordPolled(messages),
           keepAliveActive: () => KeepAliveService.instance.state === KeepAliveState.active,
         }),
     );
+  }
+
+  /** Every stream kept: the live lines, the spoken log and the viewer book, in the device's database. */
+  get history(): StreamHistoryProvider {
+    return this.lazy(this.historySlot, () => {
+      const holder = new StreamHistoryProvider({ openDatabase: this.historyDatabase });
+      void holder.loadSettings();
+      return holder;
+    });
   }
 
   get danmakuVisibility(): PageVisibilityTarget | undefined {

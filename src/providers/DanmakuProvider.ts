@@ -54,6 +54,10 @@ export interface DanmakuProviderDeps {
   now?: () => Date;
   /** Where the parts' toasts go (ToastUtil in the app). */
   toast?: Toaster;
+  /** The 进场 thank-you for a viewer who came in an earlier stream (the stream history), or undefined. */
+  returningGreeting?: (user: string) => string | undefined;
+  /** Hears the new danmaku of each poll (the stream history). */
+  onPolled?: (messages: readonly DanmakuMessage[]) => void;
 }
 
 /**
@@ -84,6 +88,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly ai: AiResponder;
   private readonly triggers: AiTriggerRules;
   private readonly broadcasts: BroadcastEngine;
+  private readonly onPolled: ((messages: readonly DanmakuMessage[]) => void) | undefined;
 
   constructor(deps: DanmakuProviderDeps) {
     super();
@@ -144,7 +149,16 @@ export class DanmakuProvider extends ChangeNotifier {
       now,
       toast,
     });
-    this.broadcasts = new BroadcastEngine({ prefs: this.prefs, list, autoSpeak, onChange, screen: broadcastScreenOf(deps.speech), toast });
+    this.broadcasts = new BroadcastEngine({
+      prefs: this.prefs,
+      list,
+      autoSpeak,
+      onChange,
+      screen: broadcastScreenOf(deps.speech),
+      toast,
+      returningGreeting: deps.returningGreeting,
+    });
+    this.onPolled = deps.onPolled;
   }
 
   // ---- Readable state --------------------------------------------------
@@ -427,8 +441,17 @@ export class DanmakuProvider extends ChangeNotifier {
   /** The newest three of a poll, oldest first; only the content is spoken. */
   private takeBatch(batch: readonly DanmakuMessage[]): void {
     const fresh = this.list.mergeBatch(batch);
+    if (fresh.length > 0) this.tellPolled(fresh);
     if (fresh.length === 0 || !this.speechPart.params.autoSpeak) return;
     for (const message of fresh.slice(-3)) void this.speechPart.enqueue(message.content, 'danmaku', message.userName);
+  }
+
+  private tellPolled(fresh: readonly DanmakuMessage[]): void {
+    try {
+      this.onPolled?.(fresh);
+    } catch (error) {
+      devLog(`记录轮询弹幕失败：${errorText(error)}`);
+    }
   }
 
   // ---- The list and speaking ----------------------------------------------

@@ -5,7 +5,7 @@ import { RecordingToaster } from './RecordingToaster';
 import { setDevLogSink } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfig } from '../models/ServiceConfig';
-import { DanmakuProvider } from '../providers/DanmakuProvider';
+import { DanmakuProvider, type DanmakuProviderDeps } from '../providers/DanmakuProvider';
 import type { SpeechQueue } from '../services/speech/SpeechQueue';
 
 /**
@@ -46,8 +46,10 @@ export class DanmakuProviderKit {
     return `${this.server.baseUrl}/v1/chat/completions`;
   }
 
-  create(): DanmakuProvider {
+  /** A holder over the kit's parts; `extra` adds hooks (the stream history's). */
+  create(extra: Partial<DanmakuProviderDeps> = {}): DanmakuProvider {
     const provider = new DanmakuProvider({
+      ...extra,
       configReader: () => {
         if (this.readerError) throw this.readerError;
         return this.config;

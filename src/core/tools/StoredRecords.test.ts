@@ -33,6 +33,7 @@ describe('the registry', () => {
       'app_last_connected_at',
       'app_live_broadcast',
       'app_live_room',
+      'app_returning_viewer',
       'app_service_config',
       'app_speech_filter',
       'app_timer_avoid',
@@ -100,6 +101,7 @@ describe("today's stored values", () => {
       's:{"enabled":true,"blockedWords":["广告"],"maxSpokenLength":60}',
       's:{"enabled":true,"blockedWords":["广告"],"replacements":[],"maxSpokenLength":60,"collapseRepeats":true,"mutedUsers":[],"readEmojiNames":false}',
     ],
+    ['returningViewer', 's:{"enabled":true,"template":"  欢迎 {user} 回来  "}', 's:{"enabled":true,"template":"欢迎 {user} 回来"}'],
   ])('reads the stored %s and writes it back canonically at version 1', async (name, raw, canonical) => {
     const record = StoredRecords[name];
     store.data.set(record.key, raw);

@@ -7,6 +7,7 @@ import { textFormOf } from '../../models/gameJson';
 import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { LiveRoom } from '../../models/LiveRoom';
+import { ReturningViewerConfig } from '../../models/ReturningViewerConfig';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
@@ -116,6 +117,12 @@ export const StoredRecords = {
     label: '朗读过滤',
     fromJson: SpeechFilterConfig.fromJson,
     toJson: (config: SpeechFilterConfig) => config.toJson(),
+  }),
+  returningViewer: mapRecord({
+    key: 'app_returning_viewer',
+    label: '回访欢迎',
+    fromJson: ReturningViewerConfig.fromJson,
+    toJson: (config: ReturningViewerConfig) => config.toJson(),
   }),
 };
 

@@ -4,6 +4,7 @@
 import type { Database, SqlValue as SqlJsValue, Statement } from 'sql.js';
 
 import { devLog } from '../../core/tools/devLog';
+import { errorText } from '../../core/utils/errorText';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/history/SqlDatabase';
 
 export interface SqlJsDatabaseOptions {
@@ -129,7 +130,7 @@ export class SqlJsDatabase implements SqlDatabase {
       this.db.exec('ROLLBACK');
     } catch (error) {
       // SQLite may have ended the transaction itself (a full disk does).
-      devLog(`[SqlJsDatabase] rollback: ${error instanceof Error ? error.message : String(error)}`);
+      devLog(`[SqlJsDatabase] rollback: ${errorText(error)}`);
     }
   }
 

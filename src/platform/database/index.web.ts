@@ -5,6 +5,7 @@
 // sql.js (SQLite compiled to JavaScript, loaded on first use) and keeps the
 // database's bytes in IndexedDB, saved shortly after each change.
 import { devLog } from '../../core/tools/devLog';
+import { errorText } from '../../core/utils/errorText';
 import { SqlJsDatabase } from './SqlJsDatabase';
 import type { DatabaseFacility, SqlDatabase } from './types';
 
@@ -58,7 +59,7 @@ class Saver {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.saving = this.save()
-        .catch((error: unknown) => log(`保存失败：${error instanceof Error ? error.message : String(error)}`))
+        .catch((error: unknown) => log(`保存失败：${errorText(error)}`))
         .finally(() => {
           this.saving = undefined;
           if (this.again) {

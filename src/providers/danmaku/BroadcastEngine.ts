@@ -34,6 +34,8 @@ export interface BroadcastEngineDeps {
   onChange: () => void;
   screen?: BroadcastScreen;
   toast: Toaster;
+  /** The thank-you for a viewer who came in an earlier stream, or undefined (a first-timer, or the greeting is off). */
+  returningGreeting?: (user: string) => string | undefined;
 }
 
 export const broadcastLabel = '互动播报';
@@ -207,7 +209,8 @@ export class BroadcastEngine {
     }
     const events = pending.events;
     if (events === 0) return false;
-    const text = rule.render(pending.content, pending.userLabel(), events);
+    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
+    const text = welcomeBack ?? rule.render(pending.content, pending.userLabel(), events);
     pending.clear();
     const timer = this.flushTimers.get(rule.kind);
     if (timer !== undefined) clearTimeout(timer);

@@ -1,5 +1,6 @@
 import type { HistoryRow, StreamRecord } from './historyRows';
 import { devLog } from '../../core/tools/devLog';
+import { errorText } from '../../core/utils/errorText';
 
 /** Where batches go (HistoryStore). */
 export interface HistoryWriter {
@@ -33,9 +34,7 @@ export function isStoreFullError(error: unknown): boolean {
   return /SQLITE_FULL|disk is full|database or disk is full|QuotaExceeded/i.test(message);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const messageOf = errorText;
 
 /**
  * Takes history rows from the live flow without ever waiting on the

@@ -87,3 +87,32 @@ describe('capacity', () => {
     expect(log.entries[0].text).toBe(`${'长'.repeat(200)}…`);
   });
 });
+
+describe('onDecided', () => {
+  it('tells each entry once, when decided, also one that left the log before', () => {
+    const heard: [string, SpokenOutcome, string, number | undefined][] = [];
+    const stop = log.onDecided((entry) => heard.push([entry.text, entry.outcome, entry.reason, entry.waitMs]));
+    const early = log.add(SpeechSource.danmaku, '最早的一条', SpokenOutcome.waiting);
+    log.add(SpeechSource.danmaku, '笨蛋', SpokenOutcome.filtered, '含屏蔽词「笨蛋」');
+    for (let i = 0; i < spokenLogCapacity; i += 1) log.add(SpeechSource.broadcast, `报幕${i}`, SpokenOutcome.waiting);
+    log.settle(early, SpokenOutcome.dropped, 9000, '积压');
+    log.settle(early, SpokenOutcome.spoken, 9100);
+    stop();
+    log.add(SpeechSource.guide, '听不见了', SpokenOutcome.spoken);
+
+    expect(heard).toEqual([
+      ['笨蛋', SpokenOutcome.filtered, '含屏蔽词「笨蛋」', 0],
+      ['最早的一条', SpokenOutcome.dropped, '积压', 9000],
+    ]);
+  });
+
+  it('goes on telling the others when one listener throws', () => {
+    const heard: string[] = [];
+    log.onDecided(() => {
+      throw new Error('boom');
+    });
+    log.onDecided((entry) => heard.push(entry.text));
+    log.add(SpeechSource.timer, '整点报时', SpokenOutcome.spoken);
+    expect(heard).toEqual(['整点报时']);
+  });
+});

@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
+import { devLog } from '../../core/tools/devLog';
+import { errorText } from '../../core/utils/errorText';
 import { SpeechSource, speechSources } from '../../models/SpeechSource';
 import { dropOutcomes, failureOutcomes, refusalOutcomes, SpokenOutcome } from '../../models/SpokenOutcome';
 
@@ -68,7 +70,8 @@ export class SpokenLog extends ChangeNotifier {
   private readonly ring: (SpokenLogEntry | undefined)[] = new Array(spokenLogCapacity);
   private readonly slotOf = new Map<number, number>();
   /** Undecided entries, also those already pushed out of the ring. */
-  private readonly waitingSource = new Map<number, SpeechSource>();
+  private readonly waitingSource = new Map<number, SpokenLogEntry>();
+  private readonly decidedListeners = new Set<(entry: SpokenLogEntry) => void>();
   private head = 0;
   private size = 0;
   private nextId = 1;
@@ -121,7 +124,8 @@ export class SpokenLog extends ChangeNotifier {
     tally.offered += 1;
     this.count(tally, outcome, 1);
     if (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome)) this.addWait(tally, waitMs);
-    if (outcome === SpokenOutcome.waiting) this.waitingSource.set(id, source);
+    if (outcome === SpokenOutcome.waiting) this.waitingSource.set(id, entry);
+    else this.tellDecided(entry);
     this.changed();
     return id;
   }
@@ -131,8 +135,9 @@ export class SpokenLog extends ChangeNotifier {
    * the totals always agree with what was spoken.
    */
   settle(id: number, outcome: SpokenOutcome, waitMs: number, reason = ''): void {
-    const source = this.waitingSource.get(id);
-    if (source === undefined || outcome === SpokenOutcome.waiting) return;
+    const waiting = this.waitingSource.get(id);
+    if (waiting === undefined || outcome === SpokenOutcome.waiting) return;
+    const source = waiting.source;
     this.waitingSource.delete(id);
     const slot = this.slotOf.get(id);
     const entry = slot === undefined ? undefined : this.ring[slot];
@@ -143,6 +148,23 @@ export class SpokenLog extends ChangeNotifier {
     if (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome)) this.addWait(tally, wait);
     if (slot !== undefined && entry?.id === id) this.ring[slot] = { ...entry, outcome, reason, waitMs: wait };
     this.changed();
+    this.tellDecided({ ...waiting, outcome, reason, waitMs: wait });
+  }
+
+  /** Hears every entry once its outcome is decided, also one that left the log meanwhile (the stream history keeps them). */
+  onDecided(listener: (entry: SpokenLogEntry) => void): () => void {
+    this.decidedListeners.add(listener);
+    return () => this.decidedListeners.delete(listener);
+  }
+
+  private tellDecided(entry: SpokenLogEntry): void {
+    for (const listener of this.decidedListeners) {
+      try {
+        listener(entry);
+      } catch (error) {
+        devLog(`[SpokenLog] a listener failed: ${errorText(error)}`);
+      }
+    }
   }
 
   /** Newest first. */
