@@ -26,8 +26,8 @@ const noticeText = '与服务器断开连接，请检查手机网络后重试';
 // Tabs without pages: this is about the main page itself, not the tab pages.
 const bareTabs: TabPage[] = ['live', 'games', 'danmaku', 'timer', 'config'].map((name) => ({
   label: name,
-  icon: 'circle-outline',
-  selectedIcon: 'circle',
+  icon: 'clock-outline',
+  selectedIcon: 'clock',
   testID: `tab.${name}`,
   Page: () => null,
 }));

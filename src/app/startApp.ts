@@ -12,15 +12,16 @@ import { SystemTtsEngine } from '../services/speech/SystemTtsEngine';
 import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService } from '../services/timer/KeepAliveService';
 
-/** The start-up sequence that runs before the root component is shown. */
+/** The start-up sequence that runs behind the first frame, before the app's holders exist. */
 export async function startApp(): Promise<void> {
-  await lockPortrait();
+  // The portrait lock need not hold up the storage: both run at once.
+  const portrait = lockPortrait();
   applyLightStatusBarIcons();
   ToastUtil.navigatorKey = AppToast.navigatorKey;
   HttpClientUtil.bindTransport(platformHttpTransport);
   PrefsStorage.bindStore(() => asyncKeyValueStore);
   TtsService.bindEngine(() => new SystemTtsEngine(platformSpeech));
   KeepAliveService.bindChannel(createKeepAliveChannel());
-  await PrefsStorage.instance.init();
+  await Promise.all([portrait, PrefsStorage.instance.init()]);
   installE2eHooks();
 }

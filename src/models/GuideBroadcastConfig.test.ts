@@ -90,13 +90,17 @@ describe('stored guide configuration', () => {
   });
 
   it('reads any stored JSON without throwing, giving nothing or a clamped record', async () => {
+    let read = 0;
     await fc.assert(
       fc.asyncProperty(storedShapes, async (value) => {
         put(value);
         const config = await prefs.read(StoredRecords.guideBroadcast);
-        if (config !== undefined) expect(config.clamped()).toBe(config);
+        read += config === undefined ? 0 : 1;
+        return config === undefined || config.clamped() === config;
       }),
       { numRuns: 200 },
     );
+    // Some shapes read as a record, so the clamping was really tried.
+    expect(read).toBeGreaterThan(10);
   });
 });

@@ -7,18 +7,18 @@ import { GameTutorialBlock } from '../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../models/GameTutorialBlockType';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/game/GameHallService';
-import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
-import { localHttpServerPerFile } from '../testing/LocalHttpServer';
+import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
+import { game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
+import { jsonAnswer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
 const server = localHttpServerPerFile();
-const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
 
 /** A holder whose server list holds the given games (as the service lists them). */
 async function withServerList(serverGames: unknown[], stored: Record<string, string> = {}) {
   const kit = gameHallKit(server, { store: new CountingKeyValueStore(stored) });
-  server.stubs.set(gameListPath, json({ code: 0, data: serverGames }));
+  server.stubs.set(gameListPath, jsonAnswer({ code: 0, data: serverGames }));
   await kit.holder.ensureLibraryLoaded();
   await kit.holder.syncServerList();
   kit.toast.lines.length = 0;
@@ -290,7 +290,7 @@ describe('tutorialDraftFromDetail', () => {
 describe('loadGameDetail', () => {
   it('asks once per id and puts the fetched detail into the lists', async () => {
     const { holder } = await withServerList([{ id: 'g1' }, { id: 'g2', detail: '已有' }]);
-    server.stubs.set(gameDetailPath, json({ code: 0, data: { detail: '完整玩法' } }));
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 0, data: { detail: '完整玩法' } }));
     const first = holder.loadGameDetail('g1');
     expect(holder.isDetailLoading('g1')).toBe(true);
     await Promise.all([first, holder.loadGameDetail('g1')]);
@@ -302,7 +302,7 @@ describe('loadGameDetail', () => {
 
   it('keeps a failure as the hall\'s detail error and does not ask again', async () => {
     const { holder } = await withServerList([{ id: 'g1' }]);
-    server.stubs.set(gameDetailPath, json({ code: 404, msg: '不存在' }));
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 404, msg: '不存在' }));
     await holder.loadGameDetail('g1');
     await holder.loadGameDetail('g1');
     expect([holder.detailError, server.requests.filter((r) => r.url.startsWith(gameDetailPath)).length]).toEqual(['服务端返回错误（code=404）：不存在', 1]);
@@ -318,7 +318,7 @@ describe('loadGameDetail', () => {
         app_game_library: storedLibrary([game('g1')]),
       }),
     });
-    server.stubs.set(gameDetailPath, json({ code: 0, data: '本地配置取到的' }));
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 0, data: '本地配置取到的' }));
     await kit.holder.ensureLibraryLoaded();
     await kit.holder.loadGameDetail('g1');
     expect(kit.holder.findById('g1')?.detail).toBe('本地配置取到的');
@@ -346,7 +346,7 @@ describe('saveOnlineLibraryUrl', () => {
 describe('syncServerList', () => {
   it('sends one request for two quick calls, which complete together', async () => {
     const { holder } = gameHallKit(server);
-    server.stubs.set(gameListPath, { ...json({ code: 0, data: [{ id: 'g1' }] }), delayMs: 50 });
+    server.stubs.set(gameListPath, { ...jsonAnswer({ code: 0, data: [{ id: 'g1' }] }), delayMs: 50 });
     const first = holder.syncServerList();
     expect(holder.loading).toBe(true);
     await Promise.all([first, holder.syncServerList()]);
@@ -355,8 +355,8 @@ describe('syncServerList', () => {
   });
 
   it.each([
-    [json({ code: 0, data: [] }), 'info: 同步成功，服务器暂未下发游戏', undefined],
-    [json({ code: 401, message: 'API Key 无效' }), 'error: 服务端返回错误（code=401）：API Key 无效', '服务端返回错误（code=401）：API Key 无效'],
+    [jsonAnswer({ code: 0, data: [] }), 'info: 同步成功，服务器暂未下发游戏', undefined],
+    [jsonAnswer({ code: 401, message: 'API Key 无效' }), 'error: 服务端返回错误（code=401）：API Key 无效', '服务端返回错误（code=401）：API Key 无效'],
   ])('reports %j', async (answer, line, lastError) => {
     const { holder, toast } = gameHallKit(server);
     server.stubs.set(gameListPath, answer);
@@ -369,7 +369,7 @@ describe('ids beyond 2^53', () => {
   it('keeps two games whose ids differ in the last digit apart, and asks for the exact id', async () => {
     const { holder } = gameHallKit(server);
     server.stubs.set(gameListPath, { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"code":0,"data":[{"id":1234567890123456789,"name":"甲"},{"id":1234567890123456788,"name":"乙"}]}' });
-    server.stubs.set(gameDetailPath, json({ code: 0, data: '玩法' }));
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 0, data: '玩法' }));
     await holder.syncServerList();
     expect(ids(holder.games)).toEqual(['1234567890123456789', '1234567890123456788']);
     await holder.loadGameDetail('1234567890123456788');
@@ -379,7 +379,7 @@ describe('ids beyond 2^53', () => {
 });
 
 describe('texts that echo the key', () => {
-  const echo = json({ code: 401, message: 'invalid key k-123456' });
+  const echo = jsonAnswer({ code: 401, message: 'invalid key k-123456' });
 
   it('never show it in the error bar, the toasts or the detail error', async () => {
     const { holder, toast } = gameHallKit(server, { store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('g1')]) }) });
@@ -402,7 +402,7 @@ describe('loading', () => {
     let release: (answer: ApiResult<JsonMap>) => void = () => undefined;
     const catalogSource = () => new Promise<ApiResult<JsonMap>>((resolve) => (release = resolve));
     const { holder } = gameHallKit(server, { catalogSource });
-    server.stubs.set(gameListPath, json({ code: 0, data: [{ id: 'g1' }] }));
+    server.stubs.set(gameListPath, jsonAnswer({ code: 0, data: [{ id: 'g1' }] }));
     const seen: [boolean, boolean][] = [];
     holder.addListener(() => seen.push([holder.loading, holder.catalogSyncing]));
 
@@ -422,7 +422,7 @@ describe('loading', () => {
 describe('dispose', () => {
   it('stops a running sync from touching the lists or notifying', async () => {
     const { holder, notifications } = gameHallKit(server);
-    server.stubs.set(gameListPath, { ...json({ code: 0, data: [{ id: 'g1' }] }), delayMs: 30 });
+    server.stubs.set(gameListPath, { ...jsonAnswer({ code: 0, data: [{ id: 'g1' }] }), delayMs: 30 });
     const running = holder.syncServerList();
     const before = notifications();
     holder.dispose();

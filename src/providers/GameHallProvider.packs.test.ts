@@ -8,14 +8,14 @@ import { gameCatalogPath, gameListPath } from '../services/game/GameHallService'
 import { GamePackIo } from '../services/game/GamePackIo';
 import { decodeUtf8 } from '../services/game/utf8';
 import { hallUnconfiguredText } from './GameHallProvider';
-import { CountingKeyValueStore, game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
-import { localHttpServerPerFile } from '../testing/LocalHttpServer';
+import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
+import { game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
+import { jsonAnswer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryGameFiles, pickedFile } from '../testing/MemoryGameFiles';
 import { collidingPackNames } from '../testing/gameArbitraries';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
 const server = localHttpServerPerFile();
-const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
 const entry = (id: string, name = `包内${id}`) => ({ id, name, url: `https://g.example/${id}` });
 
@@ -125,7 +125,7 @@ describe('exportPack', () => {
     const { holder, files, toast } = gameHallKit(server, {
       store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('a', { tutorial: [] })]), app_game_hidden: 's:["srv-2"]' }),
     });
-    server.stubs.set(gameCatalogPath, json({ games: [{ id: 1, name: '目录一', url: 'https://g.example/c1', guideItems: ['第一步', { type: 'image', src: 'https://g.example/1.png', title: '图' }] }, { id: 2, name: '目录二' }] }));
+    server.stubs.set(gameCatalogPath, jsonAnswer({ games: [{ id: 1, name: '目录一', url: 'https://g.example/c1', guideItems: ['第一步', { type: 'image', src: 'https://g.example/1.png', title: '图' }] }, { id: 2, name: '目录二' }] }));
     await holder.loadGames();
     await holder.saveTutorial('a', [GameTutorialBlock.paragraph('本地教程'), new GameTutorialBlock({ type: GameTutorialBlockType.note, text: '注意' })]);
     const result = await holder.exportPack();
@@ -166,7 +166,7 @@ describe('syncOnlineLibrary', () => {
 
   it('merges a library answered with a business error that still carries games', async () => {
     const { holder, toast } = withAddress();
-    server.stubs.set('/games.json', json({ code: 500, msg: '部分失败', name: '主播合集', games: [entry('a', '在线a'), entry('o1')] }));
+    server.stubs.set('/games.json', jsonAnswer({ code: 500, msg: '部分失败', name: '主播合集', games: [entry('a', '在线a'), entry('o1')] }));
     const result = await holder.syncOnlineLibrary();
     expect([result.added, result.updated]).toEqual([1, 1]);
     expect(holder.localGames.map((g) => [g.id, g.name, g.source.name])).toEqual([['a', '在线a', 'online'], ['o1', '包内o1', 'online']]);
@@ -175,7 +175,7 @@ describe('syncOnlineLibrary', () => {
   });
 
   it.each([
-    ['a business error without games', json({ code: 403, message: '无权限' }), '服务端返回错误（code=403）：无权限'],
+    ['a business error without games', jsonAnswer({ code: 403, message: '无权限' }), '服务端返回错误（code=403）：无权限'],
     ['an answer that is not a pack', { body: '<html>维护中</html>' }, '游戏包不是合法的 JSON 文本：'],
   ])('reports %s in the toast, the status and the error bar', async (_, answer, message) => {
     const { holder, toast } = withAddress();
@@ -187,7 +187,7 @@ describe('syncOnlineLibrary', () => {
 
   it('lets a second sync join the one running, and asks for an address when there is none', async () => {
     const { holder } = withAddress();
-    server.stubs.set('/games.json', { ...json([entry('o1')]), delayMs: 50 });
+    server.stubs.set('/games.json', { ...jsonAnswer([entry('o1')]), delayMs: 50 });
     const first = holder.syncOnlineLibrary();
     const second = holder.syncOnlineLibrary();
     expect([(await first).added, (await second).added, server.requests.length]).toEqual([1, 1, 1]);
@@ -208,7 +208,7 @@ describe('syncFromServer', () => {
 
   it('replaces the server list with the catalog and stores the sync record', async () => {
     const { holder, toast, store } = gameHallKit(server);
-    server.stubs.set(gameCatalogPath, json(catalog));
+    server.stubs.set(gameCatalogPath, jsonAnswer(catalog));
     await holder.syncFromServer();
     expect([ids(holder.serverGames), holder.catalogGames, holder.catalogGuides, holder.catalogVersion, holder.catalogSyncedAt]).toEqual([['srv-1', 'srv-2'], 2, 8, '2024.5', hallClock]);
     expect(holder.statusMessage).toBe('服务端同步完成：游戏 2 个 · 带说明 1 个 · 说明库 8 个');
@@ -223,9 +223,9 @@ describe('syncFromServer', () => {
 
   it('keeps the previous server list for a catalog without games, still storing the record', async () => {
     const { holder, toast, store } = gameHallKit(server);
-    server.stubs.set(gameListPath, json({ code: 0, data: [{ id: 'g1' }] }));
+    server.stubs.set(gameListPath, jsonAnswer({ code: 0, data: [{ id: 'g1' }] }));
     await holder.syncServerList();
-    server.stubs.set(gameCatalogPath, json({ games: [] }));
+    server.stubs.set(gameCatalogPath, jsonAnswer({ games: [] }));
     await holder.syncFromServer();
     expect([ids(holder.serverGames), holder.statusMessage, holder.lastError, toast.lines.at(-1)]).toEqual([['g1'], '服务端暂未下发游戏', undefined, 'info: 服务端暂未下发游戏']);
     expect(JSON.parse(store.data.get('app_game_catalog_sync')?.slice(2) ?? '').games).toBe(0);
@@ -244,7 +244,7 @@ describe('syncFromServer', () => {
 
   it('lets a manual start join an automatic sync in flight, with one request and the manual toast', async () => {
     const { holder, toast } = gameHallKit(server);
-    server.stubs.set(gameCatalogPath, { ...json(catalog), delayMs: 40 });
+    server.stubs.set(gameCatalogPath, { ...jsonAnswer(catalog), delayMs: 40 });
     const first = holder.syncFromServer({ manual: false });
     const joined = holder.syncFromServer();
     expect(holder.catalogSyncing).toBe(true);

@@ -7,24 +7,14 @@ import { TtsParams } from '../models/TtsParams';
 import { BroadcastDanmakuBus } from '../services/speech/BroadcastDanmakuBus';
 import { TtsService } from '../services/speech/TtsService';
 import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
-import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
+import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
 import { RecordingKeepAlive } from '../testing/RecordingKeepAlive';
 import { RecordingToaster } from '../testing/RecordingToaster';
-
-/** Counts writes per key, so a collapsed save shows as one. */
-class CountingStore extends MemoryKeyValueStore {
-  readonly writes: string[] = [];
-
-  override async setItem(key: string, value: string): Promise<void> {
-    this.writes.push(key);
-    await super.setItem(key, value);
-  }
-}
 
 const at = (h: number, m: number, s = 0) => new Date(2024, 4, 1, h, m, s);
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-let store: CountingStore;
+let store: CountingKeyValueStore;
 let engine: FakeSpeechEngine;
 let keepAlive: RecordingKeepAlive;
 let holder: TimerTaskProvider;
@@ -42,7 +32,7 @@ function build(): TimerTaskProvider {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: at(19, 59, 30) });
-  store = new CountingStore();
+  store = new CountingKeyValueStore();
   engine = new FakeSpeechEngine();
   keepAlive = new RecordingKeepAlive();
   notifications = 0;

@@ -4,8 +4,9 @@ import { forgetRememberedSecrets } from '../core/utils/redactSecrets';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { DanmakuService } from '../services/danmaku/DanmakuService';
 import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/game/GameHallService';
-import { CountingKeyValueStore, game, gameHallKit, storedLibrary } from '../testing/GameHallKit';
-import { localHttpServerPerFile, type StubAnswer } from '../testing/LocalHttpServer';
+import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
+import { game, gameHallKit, storedLibrary } from '../testing/GameHallKit';
+import { jsonAnswer, localHttpServerPerFile, type StubAnswer } from '../testing/LocalHttpServer';
 
 const server = localHttpServerPerFile();
 const danmakuPath = '/api/live/danmaku';
@@ -15,11 +16,10 @@ const keys = ['sk-live-Abc123XYZ789', 'companion-key-7f3a'];
 
 /** The ways a companion service tells a caller its key is wrong, each quoting the key back. */
 function echoes(key: string): [string, StubAnswer][] {
-  const json = (status: number, body: unknown): StubAnswer => ({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   return [
-    ['a business error with HTTP 200', json(200, { code: 401, message: `invalid key ${key}` })],
-    ['a refusal flagged by "success"', json(200, { success: false, msg: `key ${key} expired` })],
-    ['an HTTP 401 with a JSON error', json(401, { error: `invalid key: ${key}` })],
+    ['a business error with HTTP 200', jsonAnswer({ code: 401, message: `invalid key ${key}` }, 200)],
+    ['a refusal flagged by "success"', jsonAnswer({ success: false, msg: `key ${key} expired` }, 200)],
+    ['an HTTP 401 with a JSON error', jsonAnswer({ error: `invalid key: ${key}` }, 401)],
     ['an HTTP 403 with a plain text', { status: 403, body: `forbidden for ${key}` }],
   ];
 }

@@ -9,18 +9,8 @@ import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
 import type { LocalHttpServer } from './LocalHttpServer';
 import { MemoryGameFiles } from './MemoryGameFiles';
-import { MemoryKeyValueStore } from './MemoryKeyValueStore';
+import { CountingKeyValueStore } from './CountingKeyValueStore';
 import { StoredRecords } from '../core/tools/StoredRecords';
-
-/** Counts reads so tests can tell one shared library load from several. */
-export class CountingKeyValueStore extends MemoryKeyValueStore {
-  reads = 0;
-
-  override getItem(key: string): Promise<string | null> {
-    this.reads += 1;
-    return super.getItem(key);
-  }
-}
 
 export class RecordingHallToast implements HallToast {
   readonly lines: string[] = [];

@@ -24,6 +24,12 @@ export interface StubAnswer {
 
 export type StubHandler = StubAnswer | ((request: RecordedRequest) => StubAnswer);
 
+/** A JSON answer: the value as its body, with the JSON content type. */
+export function jsonAnswer(body: unknown, status = 200, delayMs?: number): StubAnswer {
+  const answer: StubAnswer = { status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+  return delayMs === undefined ? answer : { ...answer, delayMs };
+}
+
 /**
  * A real HTTP server on 127.0.0.1 for client tests. Answers are looked up by
  * path (without the query); unknown paths get a 404. Every request is kept.

@@ -78,23 +78,28 @@ function serve(root) {
 
 // Notes the moment (ms since navigation start) the element with the test id first
 // enters the document, from a mutation observer set before any page script runs.
-const readyWatch = (testId) => {
-  const selector = `[data-testid="${testId}"]`;
+const readyWatch = (testIds) => {
+  window.__benchReadyAt = {};
   const note = () => {
-    if (window.__benchReadyAt === undefined && document.querySelector(selector)) window.__benchReadyAt = performance.now();
+    for (const testId of testIds) {
+      if (window.__benchReadyAt[testId] === undefined && document.querySelector(`[data-testid="${testId}"]`)) window.__benchReadyAt[testId] = performance.now();
+    }
   };
   new MutationObserver(note).observe(document, { childList: true, subtree: true });
 };
+
+// The app's first tab page: the app itself is working, not only its first frame drawn.
+const appWorkingTestId = 'tab.live.page';
 
 /**
  * Bytes on the wire (headers and bodies) from navigation until the ready test
  * holds and the network is quiet, and the time until the ready element appeared.
  */
-async function coldLoad(browser, root, readyTestId) {
+async function coldLoad(browser, root, readyTestId, laterTestId) {
   const server = await serve(root);
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.addInitScript(readyWatch, readyTestId);
+  await page.addInitScript(readyWatch, [readyTestId, laterTestId].filter(Boolean));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -110,12 +115,15 @@ async function coldLoad(browser, root, readyTestId) {
   const { port } = server.address();
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByTestId(readyTestId).waitFor();
-  const readyMs = await page.evaluate(() => window.__benchReadyAt);
+  if (laterTestId) await page.getByTestId(laterTestId).waitFor({ state: 'attached' });
+  const seen = await page.evaluate(() => window.__benchReadyAt);
+  const readyMs = seen[readyTestId];
+  const laterMs = laterTestId ? seen[laterTestId] : undefined;
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
   await context.close();
   await new Promise((resolve) => server.close(resolve));
-  return { total, byType: Object.fromEntries(byType), readyMs };
+  return { total, byType: Object.fromEntries(byType), readyMs, laterMs };
 }
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
@@ -125,7 +133,7 @@ async function coldLoads(browser) {
   const app = [];
   const bare = [];
   for (let i = 0; i < loads; i += 1) {
-    app.push(await coldLoad(browser, appDist, 'tabBar'));
+    app.push(await coldLoad(browser, appDist, 'tabBar', appWorkingTestId));
     bare.push(await coldLoad(browser, bareDist, 'bare.text'));
   }
   return { app, bare };
@@ -153,7 +161,7 @@ try {
   let bareLoad;
   try {
     const runs = await coldLoads(browser);
-    appLoad = { ...runs.app[0], readyMs: median(runs.app.map((run) => run.readyMs)) };
+    appLoad = { ...runs.app[0], readyMs: median(runs.app.map((run) => run.readyMs)), laterMs: median(runs.app.map((run) => run.laterMs)) };
     bareLoad = { ...runs.bare[0], readyMs: median(runs.bare.map((run) => run.readyMs)) };
   } finally {
     await browser.close();
@@ -165,6 +173,7 @@ try {
   console.log(
     `cold load time to the bottom bar (median of ${loads}): app ${appLoad.readyMs.toFixed(0)} ms, bare ${bareLoad.readyMs.toFixed(0)} ms; ratio ${ratio(appLoad.readyMs, bareLoad.readyMs)}, goal at most 2.5x`,
   );
+  console.log(`  the app working (its first tab page in place): ${appLoad.laterMs.toFixed(0)} ms, ${ratio(appLoad.laterMs, bareLoad.readyMs)} the bare app`);
   console.log(`  app by kind: ${Object.entries(appLoad.byType).map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')}`);
   console.log(`  bare by kind: ${Object.entries(bareLoad.byType).map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')}`);
   const fonts = readdirSync(path.join(appDist, 'assets'), { recursive: true })

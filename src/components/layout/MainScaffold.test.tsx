@@ -29,8 +29,8 @@ function pageFor(name: string) {
 const pageNames = ['first', 'second', 'third', 'fourth', 'fifth'];
 const tabs: TabPage[] = pageNames.map((name, index) => ({
   label: `第${index + 1}页`,
-  icon: 'circle-outline',
-  selectedIcon: 'circle',
+  icon: 'clock-outline',
+  selectedIcon: 'clock',
   testID: `tab.${name}`,
   Page: pageFor(name),
 }));

@@ -8,15 +8,15 @@ import { GameDetailArgs } from '../../core/router/routeArgs';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import type { GameHallProvider } from '../../providers/GameHallProvider';
 import { gameDetailPath, gameListPath } from '../../services/game/GameHallService';
-import { CountingKeyValueStore, gameHallKit } from '../../testing/GameHallKit';
-import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
+import { CountingKeyValueStore } from '../../testing/CountingKeyValueStore';
+import { gameHallKit } from '../../testing/GameHallKit';
+import { jsonAnswer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 
 const server = localHttpServerPerFile();
 const http = new HttpClientUtil({ timeout: 2000, client: nodeHttpTransport });
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const json = (body: unknown, delayMs = 0) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), delayMs });
 
 class TestHolders extends AppHolders {
   constructor(private readonly hall: GameHallProvider) {
@@ -31,7 +31,7 @@ class TestHolders extends AppHolders {
 /** The detail page of g1, listed by the server as `listed`. */
 async function showDetail(listed: Record<string, unknown>) {
   const { holder } = gameHallKit(server, { store: new CountingKeyValueStore(), http });
-  server.stubs.set(gameListPath, json({ code: 0, data: [{ name: '弹球', url: 'https://g.example/ball', ...listed, id: 'g1' }] }));
+  server.stubs.set(gameListPath, jsonAnswer({ code: 0, data: [{ name: '弹球', url: 'https://g.example/ball', ...listed, id: 'g1' }] }));
   await holder.ensureLibraryLoaded();
   await holder.syncServerList();
   render(
@@ -55,7 +55,7 @@ describe('GameDetailPage play instructions', () => {
   it('shows the loading text while the detail is fetched, then the text', async () => {
     const holder = await showDetail({});
     expect(instructions()).toBeNull();
-    server.stubs.set(gameDetailPath, json({ code: 0, data: { detail: '完整玩法' } }, 100));
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 0, data: { detail: '完整玩法' } }, 200, 100));
     let loading: Promise<void> = Promise.resolve();
     act(() => {
       loading = holder.loadGameDetail('g1');
@@ -67,7 +67,7 @@ describe('GameDetailPage play instructions', () => {
 
   it('shows the failure with the holder\'s error text', async () => {
     const holder = await showDetail({});
-    server.stubs.set(gameDetailPath, json({ code: 404, msg: '不存在' }));
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 404, msg: '不存在' }));
     await act(() => holder.loadGameDetail('g1'));
     expect(instructions()).toHaveTextContent('玩法说明获取失败：服务端返回错误（code=404）：不存在');
   });

@@ -169,7 +169,8 @@ describe('ServiceConfigPage 自定义服务端', () => {
   async function enter(address: string, apiKey: string) {
     fireEvent.changeText(screen.getByTestId('config.service.url'), address);
     fireEvent.changeText(screen.getByTestId('config.service.key'), apiKey);
-    fireEvent.press(screen.getByTestId('config.service.save'));
+    // The save goes on after the press (stored values first); act covers those steps too.
+    await act(async () => fireEvent.press(screen.getByTestId('config.service.save')));
   }
 
   it('saves address and key, the key in secure storage, checks the service with it and shows it connected', async () => {

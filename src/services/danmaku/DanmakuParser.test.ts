@@ -184,15 +184,12 @@ describe('the item readers never fail on outside JSON', () => {
     fc.assert(
       fc.property(anyBody, (value) => {
         const result = DanmakuService.readDanmakuBody(value, 200);
-        if (result.success) {
-          for (const message of result.data ?? []) {
-            expect(message.content.trim()).not.toBe('');
-            expect(message.id).not.toBe('');
-          }
-        } else {
-          expect([ApiErrorType.server, ApiErrorType.parse]).toContain(result.errorType);
-          if (result.errorType === ApiErrorType.parse) expect(result.errorMessage).toMatch(/^弹幕数据解析失败：/);
-        }
+        const messages = result.success ? (result.data ?? []) : [];
+        expect(messages.filter((message) => message.content.trim() === '' || message.id === '')).toEqual([]);
+        // A failure is a server or a parse error, and a parse error says so in its text.
+        const failure = result.success ? undefined : result.errorType;
+        expect([undefined, ApiErrorType.server, ApiErrorType.parse]).toContain(failure);
+        expect(failure === ApiErrorType.parse && !result.errorMessage.startsWith('弹幕数据解析失败：')).toBe(false);
         expect(result.statusCode).toBe(200);
       }),
       { numRuns: 500 },

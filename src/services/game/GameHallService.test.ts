@@ -1,16 +1,15 @@
 import * as fc from 'fast-check';
 
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
-import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
+import { jsonAnswer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { gameCatalogPath, gameDetailPath, gameListPath, GameHallService, maxGamePackBytes } from './GameHallService';
 
-const json = (body: unknown, status = 200) => ({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const server = localHttpServerPerFile();
 const service = new GameHallService(new HttpClientUtil({ timeout: 2000 }));
 
 describe('GameHallService.fetchGameList', () => {
   it('GETs the list with the key and reads games from the usual wrappers, enabled first', async () => {
-    server.stubs.set(gameListPath, json({ code: 0, data: { list: [
+    server.stubs.set(gameListPath, jsonAnswer({ code: 0, data: { list: [
       { id: 'g0', name: '下线的', status: 'offline' },
       { id: 'g1', title: '数字炸弹' },
       { id: 'g1', title: '重复' },
@@ -24,7 +23,7 @@ describe('GameHallService.fetchGameList', () => {
   });
 
   it.each([
-    ['a business error answered with HTTP 200', json({ code: 401, msg: 'API Key 无效' }), 'server', '服务端返回错误（code=401）：API Key 无效'],
+    ['a business error answered with HTTP 200', jsonAnswer({ code: 401, msg: 'API Key 无效' }), 'server', '服务端返回错误（code=401）：API Key 无效'],
     ['an HTTP error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'server', '服务端返回错误（HTTP 502）：<html>Bad Gateway</html>'],
   ])('fails on %s', async (_, answer, type, message) => {
     server.stubs.set(gameListPath, answer);
@@ -40,7 +39,7 @@ describe('GameHallService.fetchGameList', () => {
 
 describe('GameHallService.fetchGameDetail', () => {
   it('asks by id and joins the texts of a nested detail', async () => {
-    server.stubs.set(gameDetailPath, json({ code: 0, data: { content: ['第一段', { rule: '第二段' }] } }));
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 0, data: { content: ['第一段', { rule: '第二段' }] } }));
     const result = await service.fetchGameDetail('', server.baseUrl, ' g 1 ');
     expect(result.data).toBe('第一段\n第二段');
     expect(server.requests[0].url).toBe(`${gameDetailPath}?id=g+1`);
@@ -76,8 +75,8 @@ describe('GameHallService.fetchGamePack', () => {
   const pack = { version: 1, name: '在线合集', games: [{ id: 'o1', name: '在线一' }] };
 
   it.each([
-    ['a pack', json(pack)],
-    ['a business error that carries a game list', json({ code: 500, message: '部分失败', ...pack })],
+    ['a pack', jsonAnswer(pack)],
+    ['a business error that carries a game list', jsonAnswer({ code: 500, message: '部分失败', ...pack })],
     ['a pack served as plain text', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(pack) }],
   ])('reads %s', async (_, answer) => {
     server.stubs.set('/games.json', answer);
@@ -87,8 +86,8 @@ describe('GameHallService.fetchGamePack', () => {
   });
 
   it.each([
-    ['a business error without games', json({ code: 403, msg: '无权限' }), 'server', '服务端返回错误（code=403）：无权限'],
-    ['a body that is no pack', json({ total: 0 }), 'parse', '游戏包结构不正确：未找到游戏列表（应为数组或 {"games":[...]}）'],
+    ['a business error without games', jsonAnswer({ code: 403, msg: '无权限' }), 'server', '服务端返回错误（code=403）：无权限'],
+    ['a body that is no pack', jsonAnswer({ total: 0 }), 'parse', '游戏包结构不正确：未找到游戏列表（应为数组或 {"games":[...]}）'],
     ['a text that is no JSON', { body: '<html>登录</html>' }, 'parse', '游戏包不是合法的 JSON 文本：'],
     ['a download over the limit', { body: Buffer.alloc(maxGamePackBytes + 1, 0x20) }, 'tooLarge', '服务端返回的内容过大（超过 5 MB），已停止读取'],
   ])('fails on %s', async (_, answer, type, message) => {
@@ -106,9 +105,9 @@ describe('GameHallService.fetchGamePack', () => {
 
 describe('GameHallService.fetchCatalog', () => {
   it.each([
-    ['a catalog', json({ code: 0, games: [], guidesCount: 2 }), true, ''],
-    ['a business error', json({ code: 401, message: '未授权' }), false, '服务端返回错误（code=401）：未授权'],
-    ['a list instead of a map', json([1]), false, '服务端游戏目录格式不正确（应为 JSON 对象）'],
+    ['a catalog', jsonAnswer({ code: 0, games: [], guidesCount: 2 }), true, ''],
+    ['a business error', jsonAnswer({ code: 401, message: '未授权' }), false, '服务端返回错误（code=401）：未授权'],
+    ['a list instead of a map', jsonAnswer([1]), false, '服务端游戏目录格式不正确（应为 JSON 对象）'],
     ['a body that is no JSON', { body: 'gateway' }, false, '数据格式异常：返回内容不是有效的 JSON：gateway'],
   ])('reads %s', async (_, answer, success, message) => {
     server.stubs.set(gameCatalogPath, answer);

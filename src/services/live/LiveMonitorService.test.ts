@@ -1,10 +1,9 @@
 import { ApiErrorType } from '../../core/tools/ApiResult';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { LiveMetric } from '../../models/LiveMetric';
-import { LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
+import { jsonAnswer, LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { LiveMonitorService, liveMetricsPath } from './LiveMonitorService';
 
-const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const tile = (key: string, label: string, value: string, unit: string, trend?: string) => new LiveMetric(key, label, value, unit, trend);
 
 describe('LiveMonitorService.fetchMetrics', () => {
@@ -14,7 +13,7 @@ describe('LiveMonitorService.fetchMetrics', () => {
   });
 
   it('GETs the metrics with the key and no query, and returns the tiles', async () => {
-    server.stubs.set(liveMetricsPath, json({ code: 0, data: { online_count: 1234, gift_amount: 12.5 } }));
+    server.stubs.set(liveMetricsPath, jsonAnswer({ code: 0, data: { online_count: 1234, gift_amount: 12.5 } }));
     const result = await service.fetchMetrics('k-123', `${server.baseUrl}/`);
     expect(result.success).toBe(true);
     expect(result.message).toBe('');
@@ -29,14 +28,14 @@ describe('LiveMonitorService.fetchMetrics', () => {
     ['a number', 42],
     ['an empty list', []],
   ])('succeeds with no tiles for %s', async (_name, body) => {
-    server.stubs.set(liveMetricsPath, typeof body === 'string' ? { body } : json(body));
+    server.stubs.set(liveMetricsPath, typeof body === 'string' ? { body } : jsonAnswer(body));
     const result = await service.fetchMetrics('', server.baseUrl);
     expect(result.success).toBe(true);
     expect(result.data).toEqual([]);
   });
 
   it('fails with the business error even when metrics come along', async () => {
-    server.stubs.set(liveMetricsPath, json({ code: 401, message: 'API Key 无效', data: { online_count: 3 } }));
+    server.stubs.set(liveMetricsPath, jsonAnswer({ code: 401, message: 'API Key 无效', data: { online_count: 3 } }));
     const result = await service.fetchMetrics('bad', server.baseUrl);
     expect(result.success).toBe(false);
     expect(result.errorType).toBe(ApiErrorType.server);

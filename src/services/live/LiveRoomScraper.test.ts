@@ -131,12 +131,18 @@ describe('LiveRoomScraper.parseEvent', () => {
   });
 
   it('never throws and gives a line only with content', () => {
+    let lines = 0;
     fc.assert(
       fc.property(fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((v) => JSON.stringify({ type: 'danmaku', content: v }))), (text) => {
         const event = LiveRoomScraper.parseEvent(text);
-        if (event?.type === LiveEventType.danmaku) expect(event.content).not.toBe('');
+        const isLine = event?.type === LiveEventType.danmaku;
+        lines += isLine ? 1 : 0;
+        return !isLine || event.content !== '';
       }),
+      { numRuns: 300 },
     );
+    // Some of the texts were danmaku lines, so the rule was really tried.
+    expect(lines).toBeGreaterThan(10);
   });
 });
 
@@ -209,15 +215,31 @@ describe('LiveRoomScraper.splitInteractionText', () => {
     expect(LiveRoomScraper.splitInteractionText(kind, text)).toEqual(expected);
   });
 
-  it('never gives an empty nickname', () => {
-    const kinds = [K.enter, K.like, K.gift, K.share, K.follow];
+  it('never gives an empty nickname, nor one longer than 20 letters', () => {
+    // Any name around each kind's own words, so the texts reach the split rules
+    // (a random text alone would almost never be an interaction line).
+    const phrases: [K, string][] = [
+      [K.enter, '来了'],
+      [K.enter, '进入了直播间'],
+      [K.like, '为主播点赞了'],
+      [K.gift, '送出了小心心'],
+      [K.share, '分享了直播间'],
+      [K.follow, '关注了主播'],
+    ];
+    const name = fc.oneof(fc.string({ maxLength: 30 }), fc.constantFrom('', ' ', '「」', '【粉丝团】', '欢迎', '\n\t', '长'.repeat(25)));
+    const lines = fc.tuple(fc.constantFrom(...phrases), fc.constantFrom('', '欢迎 ', '热烈欢迎 '), name, fc.constantFrom('', ' ', '：'));
+    let splits = 0;
     fc.assert(
-      fc.property(fc.constantFrom(...kinds), fc.string(), (kind, text) => {
-        const split = LiveRoomScraper.splitInteractionText(kind, text);
-        if (split !== undefined) expect(split.user.length).toBeGreaterThan(0);
-        if (split !== undefined) expect(split.user.length).toBeLessThanOrEqual(20);
+      fc.property(lines, ([[kind, phrase], greeting, nick, gap]) => {
+        const split = LiveRoomScraper.splitInteractionText(kind, `${greeting}${nick}${gap}${phrase}`);
+        if (split === undefined) return true;
+        splits += 1;
+        return split.user.length > 0 && split.user.length <= 20;
       }),
+      { numRuns: 500 },
     );
+    // The property was tried on real splits, not only on texts that split into nothing.
+    expect(splits).toBeGreaterThan(100);
   });
 });
 
