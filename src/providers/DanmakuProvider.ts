@@ -1,6 +1,7 @@
 import { AiResponder, type AiCallRecord } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { broadcastScreenOf } from './danmaku/broadcastScreen';
+import { GiftCombos } from './danmaku/GiftCombos';
 import { BroadcastEngine } from './danmaku/BroadcastEngine';
 import { DanmakuPoller } from './danmaku/DanmakuPoller';
 import { DanmakuSpeech, type DanmakuSpeechSource } from './danmaku/DanmakuSpeech';
@@ -88,6 +89,8 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly ai: AiResponder;
   private readonly triggers: AiTriggerRules;
   private readonly broadcasts: BroadcastEngine;
+  /** Gift steps of one combo become one gift, thanked and answered once. */
+  private readonly combos = new GiftCombos((gift) => this.takeLiveEvent(gift));
   private readonly onPolled: ((messages: readonly DanmakuMessage[]) => void) | undefined;
 
   constructor(deps: DanmakuProviderDeps) {
@@ -540,6 +543,12 @@ export class DanmakuProvider extends ChangeNotifier {
       void this.ensureInitialized();
       return;
     }
+    if (this.combos.take(event)) return;
+    this.takeLiveEvent(event);
+  };
+
+  private takeLiveEvent(event: LiveDanmaku): void {
+    if (this.closedValue) return;
     let changed = false;
     try {
       changed = this.broadcasts.handle(event);
@@ -556,7 +565,7 @@ export class DanmakuProvider extends ChangeNotifier {
       devLog(`处理直播互动事件失败：${errorText(error)}`);
     }
     if (changed) this.notifyListeners();
-  };
+  }
 
   /**
    * Room chat is read by the master switch like polled chat, unless the
@@ -614,6 +623,7 @@ export class DanmakuProvider extends ChangeNotifier {
     this.poller.stop();
     this.guide.cancel();
     this.broadcasts.close();
+    this.combos.close();
     this.speechPart.close();
     super.dispose();
   };

@@ -77,6 +77,23 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('applyScrapedEvent', () => {
+  it('shows a gift combo as one line whose count rises in place, and hands every step on', () => {
+    const { holder, lines } = setup();
+    holder.startLiveRoom(room);
+    holder.applyScrapedEvent(chat('g1', '大哥', '送出了 玫瑰×1', 'gift'), '');
+    holder.applyScrapedEvent(chat('c1', '小明', '主播好'), '');
+    for (const [id, count] of [['g2', 2], ['g3', 3], ['g4', 4]] as const) {
+      jest.advanceTimersByTime(500);
+      holder.applyScrapedEvent(chat(id, '大哥', `送出了 玫瑰×${count}`, 'gift'), '');
+    }
+    holder.applyScrapedEvent(chat('g5', '小红', '送出了 玫瑰×2', 'gift'), '');
+    holder.applyScrapedEvent(chat('g6', '大哥', '送出了 玫瑰×1', 'gift'), '');
+    jest.advanceTimersByTime(50);
+
+    expect(holder.danmakuFeed.map((line) => `${line.user}：${line.content}`)).toEqual(['大哥：玫瑰 × 1', '小红：玫瑰 × 2', '小明：主播好', '大哥：玫瑰 × 4']);
+    expect(lines.filter((line) => line.user === '大哥').map((line) => line.content)).toEqual(['玫瑰 × 1', '玫瑰 × 2', '玫瑰 × 3', '玫瑰 × 4', '玫瑰 × 1']);
+  });
+
   it('counts increases of the page like total only, and takes a drop as the new base', () => {
     const { holder } = setup();
     holder.startLiveRoom(room);

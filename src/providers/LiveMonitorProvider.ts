@@ -18,6 +18,7 @@ import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
 import { errorText } from '../core/utils/errorText';
 import { StoredRecords } from '../core/tools/StoredRecords';
+import { risingStepIndex } from './danmaku/GiftCombos';
 
 export const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
@@ -517,7 +518,10 @@ export class LiveMonitorProvider extends ChangeNotifier {
       devLog('[LiveMonitorProvider] live lines arrive faster than they can be handed on; the oldest is skipped');
     }
     if (!this.feedPausedValue) {
-      this.feedLines.unshift(line);
+      // A gift combo is one line whose count rises in place.
+      const rising = risingStepIndex(this.feedLines, line);
+      if (rising !== -1) this.feedLines[rising] = line;
+      else this.feedLines.unshift(line);
       if (this.feedLines.length > feedLimit) this.feedLines.length = feedLimit;
       this.feedSnapshot = undefined;
     }
