@@ -143,6 +143,45 @@ describe('game bridge script', () => {
       await page.close();
     });
 
+    it('cuts huge logged values before converting them', async () => {
+      const page = await openGame();
+      await inject(page);
+      await page.evaluate(() => {
+        console.log('x'.repeat(2 * 1024 * 1024));
+        const wide = {};
+        for (let i = 0; i < 100_000; i += 1) wide[`k${i}`] = `v${i}`;
+        console.log('宽对象', wide);
+        let deep = [];
+        for (let i = 0; i < 10_000; i += 1) deep = [deep];
+        console.warn(deep);
+        window.QVN.error('y'.repeat(5000));
+      });
+      assert.deepEqual((await posted(page)).slice(-4).map((m) => [m.type, m.message]), [
+        ['log', `${'x'.repeat(2000)}…`],
+        ['log', '宽对象 （对象过大，未展开）'],
+        ['warn', '（对象过大，未展开）'],
+        ['error', `${'y'.repeat(2000)}…`],
+      ]);
+      assert.deepEqual(page.pageErrors, []);
+      await page.close();
+    });
+
+    it('sends at most 50 page lines a second, then how many it left out', async () => {
+      const page = await openGame();
+      await inject(page);
+      const before = (await posted(page)).length;
+      await page.evaluate(() => {
+        for (let i = 1; i <= 1000; i += 1) console.log('刷屏', i);
+      });
+      const flood = (await posted(page)).slice(before);
+      assert.deepEqual([flood.length, flood.at(-1).message], [50, '刷屏 50']);
+      await frames(page, 1000);
+      assert.deepEqual((await posted(page)).slice(before + 50).map((m) => [m.type, m.message]), [['warn', '页面日志过多，已省略 950 条']]);
+      await page.evaluate(() => console.log('又能说话了'));
+      assert.equal((await posted(page)).at(-1).message, '又能说话了');
+      await page.close();
+    });
+
     it('never lets a broken channel disturb the game', async () => {
       const page = await openGame();
       await page.evaluate(() => {

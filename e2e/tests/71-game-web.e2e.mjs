@@ -80,6 +80,59 @@ describe('game web page', () => {
     await page.getByTestId('tab.live').waitFor();
   });
 
+  const hostileUrl = `${origin}/fixtures/game/hostile.html`;
+
+  it('keeps a page that breaks addEventListener and window.open away from the app, and still guards its links', async () => {
+    const page = await openGame(hostileUrl);
+    await page.getByText('脚本已注入', { exact: true }).waitFor();
+    await game(page).locator('#app-link').click();
+    await page.waitForTimeout(300);
+    assert.match(await game(page).locator('body').evaluate(() => location.href), /hostile\.html$/);
+    await button(page, '脚本日志 / 状态').click();
+    await page.getByTestId('gameWeb.log').getByText('[就绪] 脚本已自动注入：弹球').waitFor();
+    assert.deepEqual(page.pageErrors, []);
+  });
+
+  it('refuses a 20 MB message unread and shows a flood of messages at most once a frame', async () => {
+    const page = await openGame(hostileUrl);
+    await page.getByText('脚本已注入', { exact: true }).waitFor();
+    await button(page, '脚本日志 / 状态').click();
+    const log = page.getByTestId('gameWeb.log');
+    await log.getByText('[就绪] 脚本已自动注入：弹球').waitFor();
+
+    await game(page).locator('body').evaluate(() => window.__huge(20 * 1024 * 1024));
+    await log.getByText('[警告] 页面消息过大（约 20 M 字符），已丢弃').waitFor();
+
+    // Every change of the log list and every frame the app draws, while the page floods the channel.
+    await page.evaluate(() => {
+      const lines = document.querySelector('[data-testid="gameWeb.log.lines"]');
+      window.__logUpdates = 0;
+      window.__appFrames = 0;
+      window.__counting = true;
+      new MutationObserver(() => {
+        window.__logUpdates += 1;
+      }).observe(lines, { childList: true, subtree: true, characterData: true });
+      const tick = () => {
+        window.__appFrames += 1;
+        if (window.__counting) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await game(page).locator('body').evaluate(() => window.__flood(2000));
+    await log.getByText('[日志] 刷屏第2000条', { exact: true }).waitFor();
+    const { updates, frames } = await page.evaluate(() => {
+      window.__counting = false;
+      return { updates: window.__logUpdates, frames: window.__appFrames };
+    });
+    assert.ok(updates >= 1 && updates <= frames + 1, `${updates} log updates in ${frames} frames`);
+    assert.equal(await log.getByText(/^\[日志\] 刷屏第/).count(), 40);
+    await h.screenshot(page, 'game-web-flood');
+
+    await button(page, '关闭日志').click();
+    await log.waitFor({ state: 'detached' });
+    assert.deepEqual(page.pageErrors, []);
+  });
+
   it('refuses an address that is not a web address and loads nothing', async () => {
     const page = await openGame('weixin://dl/business/?t=game');
     assert.equal(await page.getByTestId('gameWeb.invalid').innerText(), '游戏链接无效（仅支持 http / https），请返回游戏大厅重新选择');

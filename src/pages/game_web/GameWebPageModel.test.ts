@@ -41,6 +41,7 @@ function openPage(webUrl = gameUrl) {
   const bus = new BroadcastDanmakuBus(() => start);
   const bars: string[] = [];
   const toasts: string[] = [];
+  const frames: (() => void)[] = [];
   const model = new GameWebPageModel(
     { gameName: '弹球', webUrl, gameId: 'g1' },
     {
@@ -48,8 +49,16 @@ function openPage(webUrl = gameUrl) {
       immersive: { enter: () => bars.push('hidden'), leave: () => bars.push('shown') },
       makeController: () => controller,
       toast: { success: (m) => toasts.push(`success ${m}`), error: (m) => toasts.push(`error ${m}`) },
+      nextFrame: (run) => {
+        frames.push(run);
+        return () => frames.splice(frames.indexOf(run), 1);
+      },
     },
   );
+  /** Draws the next frame: runs what waited for it. */
+  const frame = () => {
+    for (const run of frames.splice(0)) run();
+  };
   const danmaku = new FakeSwitch();
   model.start();
   model.watchDanmakuSwitch(danmaku);
@@ -65,7 +74,9 @@ function openPage(webUrl = gameUrl) {
     controller.notifyPageFinished(gameUrl);
     await flush();
   };
-  return { model, controller, surface, bus, bars, toasts, danmaku, bridge, pushed, loadFully };
+  const raw = (envelope: Record<string, unknown>) =>
+    controller.handleBridgeMessage(JSON.stringify({ channel: 'QvnGameBridge', token: 't', ...envelope }), { url: 'https://games.example.com' });
+  return { model, controller, surface, bus, bars, toasts, danmaku, bridge, raw, pushed, loadFully, frame, frames };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: start }));
@@ -104,7 +115,7 @@ describe('injecting the bridge script', () => {
   });
 
   it('shows the failure as status, and a page that reports ready still turns the chip green', async () => {
-    const { model, surface, toasts, bridge, controller } = openPage();
+    const { model, surface, toasts, bridge, controller, frame } = openPage();
     surface.result = { ok: false, error: 'boom' };
     controller.notifyPageStarted(gameUrl);
     await flush();
@@ -113,6 +124,7 @@ describe('injecting the bridge script', () => {
     await flush();
     expect(toasts).toEqual(['error 脚本注入失败：boom']);
     bridge({ type: 'ready', message: '脚本已自动注入：弹球' });
+    frame();
     expect(model.state).toMatchObject({ scriptInjected: true, scriptStatus: '[就绪] 脚本已自动注入：弹球' });
     surface.result = { ok: true, value: '' };
     model.injectManually();
@@ -123,15 +135,54 @@ describe('injecting the bridge script', () => {
 
 describe('bridge messages', () => {
   it('keeps the newest 40 lines, newest first, and takes the auto-mode line as status', () => {
-    const { model, bridge } = openPage();
+    const { model, bridge, frame } = openPage();
     for (let i = 1; i <= 41; i += 1) bridge({ type: 'log', message: `第${i}条` });
+    frame();
     expect(model.state.logLines).toHaveLength(40);
     expect(model.state.logLines[0]).toBe('[日志] 第41条');
     expect(model.state.logLines.at(-1)).toBe('[日志] 第2条');
     bridge({ type: 'info', message: '已检测到自动模式参数：auto' });
     bridge({ type: 'log', message: '' });
+    frame();
     expect(model.state.scriptStatus).toBe('[信息] 已检测到自动模式参数：auto');
     expect(model.state.logLines[0]).toBe('[信息] 已检测到自动模式参数：auto');
+  });
+
+  it('shows a flood of a thousand messages in one update at the next frame, the ready line among them', () => {
+    const { model, bridge, frame, frames } = openPage();
+    let updates = 0;
+    model.addListener(() => {
+      updates += 1;
+    });
+    for (let i = 1; i <= 1000; i += 1) bridge(i === 10 ? { type: 'ready', message: '脚本已自动注入：弹球' } : { type: 'log', message: `第${i}条` });
+
+    expect([updates, frames.length, model.state.logLines]).toEqual([0, 1, []]);
+    frame();
+    expect(updates).toBe(1);
+    expect(model.state.logLines).toEqual(Array.from({ length: 40 }, (_, i) => `[日志] 第${1000 - i}条`));
+    expect(model.state).toMatchObject({ scriptInjected: true, scriptStatus: '[就绪] 脚本已自动注入：弹球' });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a text the page shim dropped', { text: '', dropped: 20 * 1024 * 1024 }, '[警告] 页面消息过大（约 20 M 字符），已丢弃'],
+    ['a text posted past the shim', { text: 'x'.repeat(20_000) }, '[警告] 页面消息过大（约 20 K 字符），已丢弃'],
+  ])('logs %s as refused for its size, unread', (_, envelope, line) => {
+    const { model, raw, frame } = openPage();
+    raw(envelope);
+    frame();
+    expect(model.state.logLines).toEqual([line]);
+  });
+
+  it.each([
+    ['closing the page', (model: GameWebPageModel) => model.close()],
+    ['a reload', (model: GameWebPageModel) => model.reload()],
+  ])('drops lines still waiting for a frame on %s', (_, end) => {
+    const { model, bridge, frame, frames } = openPage();
+    bridge({ type: 'log', message: '迟到的' });
+    end(model);
+    expect(frames).toEqual([]);
+    frame();
+    expect(model.state.logLines).toEqual([]);
   });
 });
 

@@ -37,11 +37,31 @@ export interface GameDanmakuSwitch {
   addListener(listener: () => void): () => void;
 }
 
+/** Runs a callback before the next frame is drawn; gives a cancel. */
+export type FrameScheduler = (run: () => void) => () => void;
+
 export interface GameWebPageDeps {
   bus: SpokenTextSource;
   immersive: ImmersiveMode;
   makeController?: () => WebViewController;
   toast?: { success(message: string): void; error(message: string): void };
+  /** The next-frame callback for page messages (requestAnimationFrame by default). */
+  nextFrame?: FrameScheduler;
+}
+
+const animationFrame: FrameScheduler = (run) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(id);
+  }
+  const timer = setTimeout(run, 16);
+  return () => clearTimeout(timer);
+};
+
+/** The log line for a page message refused for its size. */
+export function tooLargeLine(length: number): string {
+  const size = length >= 1024 * 1024 ? `${Math.round((length / (1024 * 1024)) * 10) / 10} M` : `${Math.max(1, Math.round(length / 1024))} K`;
+  return `[警告] 页面消息过大（约 ${size} 字符），已丢弃`;
 }
 
 export interface GameWebTarget {
@@ -83,6 +103,12 @@ export class GameWebPageModel extends ChangeNotifier {
   private lastGameDanmakuEnabled = true;
   private readonly makeController: () => WebViewController;
   private readonly toast: { success(message: string): void; error(message: string): void };
+  private readonly nextFrame: FrameScheduler;
+  /** Lines of page messages that came since the last frame, oldest first. */
+  private pendingLines: string[] = [];
+  /** What those lines change besides the log: the status line and the green chip. */
+  private pendingStatus: Partial<GameWebPageState> = {};
+  private cancelFrame: (() => void) | undefined;
 
   constructor(
     readonly target: GameWebTarget,
@@ -91,6 +117,7 @@ export class GameWebPageModel extends ChangeNotifier {
     super();
     this.makeController = deps.makeController ?? (() => new WebViewController());
     this.toast = deps.toast ?? AppToast;
+    this.nextFrame = deps.nextFrame ?? animationFrame;
     this.setUpWebView(false);
   }
 
@@ -126,6 +153,7 @@ export class GameWebPageModel extends ChangeNotifier {
     this.open = false;
     clearTimeout(this.toolbarTimer);
     clearTimeout(this.readyTimer);
+    this.dropPendingLines();
     this.unsubscribeSwitch?.();
     this.unsubscribeBus?.();
     this.deps.immersive.leave();
@@ -141,6 +169,7 @@ export class GameWebPageModel extends ChangeNotifier {
       return;
     }
     clearTimeout(this.readyTimer);
+    this.dropPendingLines();
     this.update({
       loadFailed: false,
       errorText: undefined,
@@ -207,7 +236,11 @@ export class GameWebPageModel extends ChangeNotifier {
     };
     const controller = this.makeController();
     controller.setBackgroundColor('#FFFFFF');
-    controller.addJavaScriptChannel(gameBridgeChannelName, (text) => this.onBridgeMessage(text));
+    controller.addJavaScriptChannel(
+      gameBridgeChannelName,
+      (text) => this.onBridgeMessage(text),
+      (length) => this.takeLine(tooLargeLine(length)),
+    );
     controller.setNavigationHandlers({
       // Links to other apps (weixin://, intent:, ...) are never followed from a game.
       onNavigationRequest: ({ url: next }) => (UrlUtils.isWebUrl(next) ? NavigationDecision.navigate : NavigationDecision.prevent),
@@ -242,6 +275,7 @@ export class GameWebPageModel extends ChangeNotifier {
   }
 
   private onPageStarted(): void {
+    this.dropPendingLines();
     this.update({ pageLoading: true, loadFailed: false, errorText: undefined, scriptInjected: false, logLines: [] });
     void this.inject(false);
     this.updateReadiness();
@@ -286,15 +320,42 @@ export class GameWebPageModel extends ChangeNotifier {
   private onBridgeMessage(raw: string): void {
     if (this.closed) return;
     const line = GameScriptInjector.parseLogLine(raw);
-    if (line === undefined) return;
-    const logLines = [line, ...this.stateValue.logLines].slice(0, maxLogLines);
-    if (line.includes('脚本已自动注入') || line.includes('脚本已注入')) {
-      this.update({ logLines, scriptInjected: true, scriptStatus: line });
-    } else if (line.includes('自动模式参数')) {
-      this.update({ logLines, scriptStatus: line });
-    } else {
-      this.update({ logLines });
-    }
+    if (line !== undefined) this.takeLine(line);
+  }
+
+  /**
+   * A page can post a thousand messages a second; the lines are gathered and
+   * shown once a frame, so the page is drawn at most once a frame for them
+   * and a tap on the toolbar is never kept waiting.
+   */
+  private takeLine(line: string): void {
+    if (this.closed) return;
+    this.pendingLines.push(line);
+    if (line.includes('脚本已自动注入') || line.includes('脚本已注入')) this.pendingStatus = { scriptInjected: true, scriptStatus: line };
+    else if (line.includes('自动模式参数')) this.pendingStatus = { ...this.pendingStatus, scriptStatus: line };
+    // Only the newest lines can be shown.
+    if (this.pendingLines.length > 2 * maxLogLines) this.pendingLines = this.pendingLines.slice(-maxLogLines);
+    this.cancelFrame ??= this.nextFrame(() => {
+      this.cancelFrame = undefined;
+      this.showPendingLines();
+    });
+  }
+
+  private showPendingLines(): void {
+    const lines = this.pendingLines;
+    const status = this.pendingStatus;
+    this.pendingLines = [];
+    this.pendingStatus = {};
+    if (this.closed || lines.length === 0) return;
+    const newestFirst = lines.slice(-maxLogLines).reverse();
+    this.update({ ...status, logLines: [...newestFirst, ...this.stateValue.logLines].slice(0, maxLogLines) });
+  }
+
+  private dropPendingLines(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    this.pendingLines = [];
+    this.pendingStatus = {};
   }
 
   private onSpoken(text: string): void {

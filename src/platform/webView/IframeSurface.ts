@@ -57,7 +57,7 @@ export class IframeSurface implements WebViewSurface {
     if (!win) return { ok: false, error: crossOriginText };
     // The empty document a frame shows before the page arrives is not the page.
     if (win.location.href === 'about:blank' && this.controller.requestedUrl !== 'about:blank') return { ok: false, error: notLoadedText };
-    this.prepare(win);
+    guarded('prepare', () => this.prepare(win));
     try {
       return { ok: true, value: completionText(win.eval(code)) };
     } catch (error) {
@@ -75,11 +75,15 @@ export class IframeSurface implements WebViewSurface {
   // The bridge: only the frame's own window may post, and only envelopes.
   private readonly onWindowMessage = (event: MessageEvent) => {
     if (this.disposed || event.source !== this.frame.contentWindow) return;
-    this.controller.handleBridgeMessage(event.data, { url: event.origin, isTopFrame: true });
+    guarded('bridge message', () => this.controller.handleBridgeMessage(event.data, { url: event.origin, isTopFrame: true }));
   };
 
   private readonly onFrameLoad = () => {
     if (this.disposed) return;
+    guarded('page load', () => this.frameLoaded());
+  };
+
+  private frameLoaded(): void {
     const win = this.accessibleWindow();
     let url = this.controller.requestedUrl ?? this.frame.src;
     if (win) {
@@ -95,12 +99,12 @@ export class IframeSurface implements WebViewSurface {
     this.lastProgress = 100;
     this.controller.notifyProgress(100);
     this.controller.notifyPageFinished(url);
-  };
+  }
 
   // A navigation from inside the page (a link) starts a load too.
   private readonly onPageHide = () => {
     if (this.disposed || this.loading) return;
-    this.beginLoad(this.controller.currentUrl ?? this.frame.src);
+    guarded('page hide', () => this.beginLoad(this.controller.currentUrl ?? this.frame.src));
   };
 
   private beginLoad(url: string): number {
@@ -110,7 +114,7 @@ export class IframeSurface implements WebViewSurface {
     this.controller.notifyPageStarted(url);
     this.report(10);
     this.stopPolling();
-    this.poll = setInterval(() => this.watch(), pollMs);
+    this.poll = setInterval(() => guarded('load watch', () => this.watch()), pollMs);
     return this.loadSeq;
   }
 
@@ -157,7 +161,11 @@ return undefined;
     }
   }
 
-  /** Shims, user agent and navigation guard, once per document. */
+  /**
+   * Shims, user agent and navigation guard, once per document. Every step
+   * touches the page's own objects, which the page may have replaced with
+   * ones that throw; each step fails alone, and nothing reaches the app window.
+   */
   private prepare(win: FrameWindow): void {
     const doc = win.document;
     if (this.shimmed.has(doc)) return;
@@ -176,9 +184,14 @@ return undefined;
         devLog(`[IframeSurface] user agent not set: ${String(error)}`);
       }
     }
-    doc.addEventListener('click', (event) => this.guardLink(event), true);
-    win.addEventListener('pagehide', this.onPageHide);
-    const open = win.open.bind(win);
+    // The app's own addEventListener: a page that replaced its copy neither breaks nor escapes the guards.
+    guarded('link guard', () => listen.call(doc, 'click', (event) => guarded('link', () => this.guardLink(event as MouseEvent)), true));
+    guarded('page hide', () => listen.call(win, 'pagehide', this.onPageHide));
+    guarded('window.open', () => this.guardOpen(win));
+  }
+
+  private guardOpen(win: FrameWindow): void {
+    const original: unknown = win.open;
     win.open = (target?: string | URL, name?: string, features?: string) => {
       const url = target === undefined ? '' : String(target);
       if (url !== '' && !this.allows(absolute(url, win.location.href))) return null;
@@ -187,7 +200,7 @@ return undefined;
         win.location.href = url;
         return win;
       }
-      return open(target, name, features);
+      return typeof original === 'function' ? (original as Window['open']).call(win, target, name, features) : null;
     };
   }
 
@@ -206,6 +219,17 @@ return undefined;
 
   private allows(url: string): boolean {
     return this.controller.decideNavigation({ url, isMainFrame: true });
+  }
+}
+
+const listen = EventTarget.prototype.addEventListener;
+
+/** Runs one step that reaches into the page; what it throws is logged, never passed to the app window. */
+function guarded(step: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    devLog(`[IframeSurface] ${step} failed: ${String(error)}`);
   }
 }
 

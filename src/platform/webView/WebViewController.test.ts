@@ -1,4 +1,4 @@
-import { runChannelName } from './bridgeProtocol';
+import { maxBridgeMessageChars, maxChannelTextChars, runChannelName } from './bridgeProtocol';
 import { NavigationDecision, type RunJavaScriptResult, type WebViewSurface } from './types';
 import { BridgeDelivery, notAttachedText, WebViewController } from './WebViewController';
 
@@ -68,6 +68,23 @@ describe('handleBridgeMessage', () => {
     );
     await expect(run.result).resolves.toEqual({ ok: true, value: 'installed' });
     expect(controller.handleBridgeMessage(envelope('Boom', 'x'), { url: page })).toBe(BridgeDelivery.delivered);
+  });
+
+  it.each<[string, string, BridgeDelivery, number[]]>([
+    ['a text the shim dropped, as its length', JSON.stringify({ channel: 'Game', text: '', token, dropped: 5_000_000 }), BridgeDelivery.tooLarge, [5_000_000]],
+    ['a text over the limit posted past the shim', envelope('Game', 'a'.repeat(maxChannelTextChars + 1)), BridgeDelivery.tooLarge, [maxChannelTextChars + 1]],
+    ['a raw message over the limit, unread', 'x'.repeat(maxBridgeMessageChars + 1), BridgeDelivery.tooLarge, []],
+    ['a text of exactly the limit', envelope('Game', 'a'.repeat(maxChannelTextChars)), BridgeDelivery.delivered, []],
+  ])('refuses %s', (_name, raw, expected, tooLarge) => {
+    const controller = new WebViewController({ token });
+    const received: number[] = [];
+    const lengths: number[] = [];
+    controller.addJavaScriptChannel('Game', (text) => received.push(text.length), (length) => lengths.push(length));
+    controller.notifyPageStarted(page);
+
+    expect(controller.handleBridgeMessage(raw, { url: page })).toBe(expected);
+    expect(lengths).toEqual(tooLarge);
+    expect(received).toEqual(expected === BridgeDelivery.delivered ? [maxChannelTextChars] : []);
   });
 
   it('delivers nothing after dispose', () => {

@@ -1,7 +1,16 @@
 // The controller of one embedded web view, the same on every platform: the
 // app talks to it, and the platform view (index.tsx / index.web.tsx)
 // attaches to it as its surface and reports the page's events through it.
-import { decodeEnvelope, isFromLoadedPage, isValidChannelName, makeBridgeToken, PendingRuns, runChannelName } from './bridgeProtocol';
+import {
+  decodeEnvelope,
+  isFromLoadedPage,
+  isValidChannelName,
+  makeBridgeToken,
+  maxBridgeMessageChars,
+  maxChannelTextChars,
+  PendingRuns,
+  runChannelName,
+} from './bridgeProtocol';
 import {
   NavigationDecision,
   type BridgeSender,
@@ -22,6 +31,13 @@ export enum BridgeDelivery {
   foreignSender = 'foreignSender',
   malformed = 'malformed',
   unknownChannel = 'unknownChannel',
+  /** A text over the size limit: refused unread, its channel told how long it was. */
+  tooLarge = 'tooLarge',
+}
+
+interface Channel {
+  onMessage: (text: string) => void;
+  onTooLarge?: (length: number) => void;
 }
 
 export class WebViewController {
@@ -29,7 +45,7 @@ export class WebViewController {
   readonly runs: PendingRuns;
   private userAgentValue: string | undefined;
   private backgroundColorValue = '#FFFFFF';
-  private readonly channels = new Map<string, (text: string) => void>();
+  private readonly channels = new Map<string, Channel>();
   private handlers: WebViewNavigationHandlers = {};
   private surface: WebViewSurface | undefined;
   private requested: string | undefined;
@@ -52,9 +68,10 @@ export class WebViewController {
     this.backgroundColorValue = color;
   }
 
-  addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
+  /** `onTooLarge` hears of texts refused for their size (over maxChannelTextChars), with their length. */
+  addJavaScriptChannel(name: string, onMessage: (text: string) => void, onTooLarge?: (length: number) => void): void {
     if (!isValidChannelName(name)) throw new Error(`invalid channel name: ${name}`);
-    this.channels.set(name, onMessage);
+    this.channels.set(name, { onMessage, onTooLarge });
   }
 
   setNavigationHandlers(handlers: WebViewNavigationHandlers): void {
@@ -157,19 +174,26 @@ export class WebViewController {
   /** One raw message from the platform bridge, with what the bridge says about its sender. */
   handleBridgeMessage(raw: unknown, sender: BridgeSender): BridgeDelivery {
     if (!isFromLoadedPage(sender, this.currentUrl)) return BridgeDelivery.foreignSender;
+    // Sized before it is parsed: a page may post to the platform bridge directly, past its shim.
+    if (typeof raw === 'string' && raw.length > maxBridgeMessageChars) {
+      devLog(`[WebViewController] bridge message of ${raw.length} characters refused unread`);
+      return BridgeDelivery.tooLarge;
+    }
     const envelope = decodeEnvelope(raw);
     if (envelope === undefined || envelope.token !== this.token) return BridgeDelivery.malformed;
     if (envelope.channel === runChannelName) {
       this.runs.settle(envelope.text);
       return BridgeDelivery.completion;
     }
-    const onMessage = this.channels.get(envelope.channel);
-    if (!onMessage) return BridgeDelivery.unknownChannel;
+    const channel = this.channels.get(envelope.channel);
+    if (!channel) return BridgeDelivery.unknownChannel;
+    const tooLong = envelope.dropped ?? (envelope.text.length > maxChannelTextChars ? envelope.text.length : undefined);
     try {
-      onMessage(envelope.text);
+      if (tooLong === undefined) channel.onMessage(envelope.text);
+      else channel.onTooLarge?.(tooLong);
     } catch (error) {
       devLog(`[WebViewController] channel ${envelope.channel} handler failed: ${String(error)}`);
     }
-    return BridgeDelivery.delivered;
+    return tooLong === undefined ? BridgeDelivery.delivered : BridgeDelivery.tooLarge;
   }
 }

@@ -6,9 +6,12 @@ import {
   isFromLoadedPage,
   isValidChannelName,
   makeBridgeToken,
+  maxBridgeMessageChars,
+  maxChannelTextChars,
   originOf,
   PendingRuns,
   runChannelName,
+  runResultTooLargeText,
   runTimeoutText,
   runWithCompletion,
 } from './bridgeProtocol';
@@ -73,6 +76,9 @@ describe('decodeEnvelope', () => {
     ['broken JSON', '{"channel":', undefined],
     ['an object, not a text', { channel: 'C', text: 'x', token }, undefined],
     ['nothing', undefined, undefined],
+    ['the length of a dropped text', JSON.stringify({ channel: 'C', text: 'ignored', token, dropped: 20971520.5 }), { channel: 'C', text: '', token, dropped: 20971520 }],
+    ['a dropped length that is no count', JSON.stringify({ channel: 'C', text: 'x', token, dropped: -1 }), { channel: 'C', text: 'x', token }],
+    ['a message over the size limit, unread', `{"channel":"C","token":"${token}","text":"${'a'.repeat(maxBridgeMessageChars)}"}`, undefined],
   ])('%s', (_name, raw, expected) => {
     expect(decodeEnvelope(raw)).toEqual(expected);
   });
@@ -108,6 +114,18 @@ describe('channelShimScript', () => {
       { channel: 'QvnLiveCollector', text: '{"type":"status"}', token },
       { channel: 'Other', text: '42', token },
     ]);
+  });
+
+  it.each([
+    ['a text of exactly the limit', maxChannelTextChars, { channel: 'C', text: 'a'.repeat(maxChannelTextChars), token }],
+    ['a longer text, as its length only', maxChannelTextChars + 1, { channel: 'C', text: '', token, dropped: maxChannelTextChars + 1 }],
+    ['a 20 MB text, as its length only', 20 * 1024 * 1024, { channel: 'C', text: '', token, dropped: 20 * 1024 * 1024 }],
+  ])('sends %s', (_name, length, expected) => {
+    const page = pageContext();
+    page.run(channelShimScript(['C'], token, recordSend));
+    page.run(`window.C.postMessage('a'.repeat(${length}))`);
+    expect(page.sent.map((s) => decodeEnvelope(s))).toEqual([expected]);
+    expect(page.sent[0].length).toBeLessThanOrEqual(maxChannelTextChars + 100);
   });
 
   it('leaves out names that are not identifiers, so no text becomes code', () => {
@@ -150,6 +168,11 @@ describe('runWithCompletion', () => {
     const page = bridgedPage();
     await expect(page.run(code)).resolves.toMatchObject(expected);
     expect(page.runs.size).toBe(0);
+  });
+
+  it('reports a completion value too large to send back as a failure', async () => {
+    const page = bridgedPage();
+    await expect(page.run(`'a'.repeat(${maxChannelTextChars + 1})`)).resolves.toEqual({ ok: false, error: runResultTooLargeText });
   });
 
   it('runs the script in the page global scope', async () => {

@@ -7,6 +7,16 @@ import { logCaught } from '../../core/utils/quietly';
 /** Reserved channel on which wrapped scripts report their completion. */
 export const runChannelName = '__qvnRun';
 
+/**
+ * Most characters one channel text may carry. The page's own shim drops a
+ * longer text before encoding it (sending only its length), so a page that
+ * posts megabytes costs neither side a copy or a parse.
+ */
+export const maxChannelTextChars = 16 * 1024;
+
+/** Most characters of one raw bridge message the app looks at: an envelope around the longest text, escaped. */
+export const maxBridgeMessageChars = 128 * 1024;
+
 /** Channel names become window properties: plain identifiers only. */
 export function isValidChannelName(name: string): boolean {
   return /^[A-Za-z_$][\w$]*$/.test(name) && name !== runChannelName;
@@ -23,11 +33,13 @@ export interface BridgeEnvelope {
   channel: string;
   text: string;
   token: string;
+  /** The length of a text the page's shim dropped for its size; the text is then empty. */
+  dropped?: number;
 }
 
-/** Decodes one raw bridge message; anything not shaped like our envelope gives undefined. */
+/** Decodes one raw bridge message; anything not shaped like our envelope, or too long to be one, gives undefined. */
 export function decodeEnvelope(raw: unknown): BridgeEnvelope | undefined {
-  if (typeof raw !== 'string' || raw.length === 0 || raw[0] !== '{') return undefined;
+  if (typeof raw !== 'string' || raw.length === 0 || raw.length > maxBridgeMessageChars || raw[0] !== '{') return undefined;
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -36,8 +48,9 @@ export function decodeEnvelope(raw: unknown): BridgeEnvelope | undefined {
 return undefined;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { channel, text, token } = value as Record<string, unknown>;
+  const { channel, text, token, dropped } = value as Record<string, unknown>;
   if (typeof channel !== 'string' || typeof text !== 'string' || typeof token !== 'string') return undefined;
+  if (typeof dropped === 'number' && Number.isFinite(dropped) && dropped > 0) return { channel, text: '', token, dropped: Math.floor(dropped) };
   return { channel, text, token };
 }
 
@@ -83,11 +96,14 @@ export function channelShimScript(names: readonly string[], token: string, sendS
   var send = ${sendSource};
   var token = ${JSON.stringify(token)};
   var names = ${JSON.stringify(names.filter(isValidChannelName))};
+  var max = ${maxChannelTextChars};
   names.forEach(function (name) {
     window[name] = {
       postMessage: function (text) {
         try {
-          send(JSON.stringify({ channel: name, text: String(text), token: token }));
+          var value = String(text);
+          if (value.length > max) send(JSON.stringify({ channel: name, text: '', dropped: value.length, token: token }));
+          else send(JSON.stringify({ channel: name, text: value, token: token }));
         } catch (e) {}
       }
     };
@@ -97,13 +113,16 @@ true;`;
 }
 
 export const evalBlockedText = '页面禁止动态执行脚本';
+export const runResultTooLargeText = '脚本结果过大，未能传回';
 
 function reporter(id: number, token: string, sendSource: string): string {
   return `var send = ${sendSource};
   function done(result) {
     result.id = ${id};
     try {
-      send(JSON.stringify({ channel: ${JSON.stringify(runChannelName)}, text: JSON.stringify(result), token: ${JSON.stringify(token)} }));
+      var text = JSON.stringify(result);
+      if (text.length > ${maxChannelTextChars}) text = JSON.stringify({ id: ${id}, ok: false, error: ${JSON.stringify(runResultTooLargeText)} });
+      send(JSON.stringify({ channel: ${JSON.stringify(runChannelName)}, text: text, token: ${JSON.stringify(token)} }));
     } catch (e) {}
   }`;
 }

@@ -13,40 +13,108 @@
 export const gameBridgeBody = String.raw`  var w = window;
   var doc = document;
   var MAX_REPORT = 2000;
+  // Reports per second the app is sent; beyond it lines are counted, and the count is sent once the second is over.
+  var MAX_POSTS = 50;
   var posting = false;
+  var windowStart = 0;
+  var windowPosts = 0;
+  var skipped = 0;
+  var skipTimer = 0;
+
+  function clip(text) {
+    return text.length > MAX_REPORT ? text.slice(0, MAX_REPORT) + '…' : text;
+  }
+
+  // JSON text of a logged object, given up once it grows past the report size:
+  // a game that logs a 20 MB object costs no 20 MB copy.
+  function jsonOf(value) {
+    var budget = MAX_REPORT;
+    var tooLong = {};
+    try {
+      return JSON.stringify(value, function (key, item) {
+        budget -= key.length + (typeof item === 'string' ? item.length : 4);
+        if (budget < 0) throw tooLong;
+        return item;
+      });
+    } catch (e) {
+      return e === tooLong ? '（对象过大，未展开）' : undefined;
+    }
+  }
 
   function textOf(value) {
     if (value === undefined) return 'undefined';
     if (value === null) return 'null';
-    if (typeof value === 'string') return value;
-    if (value instanceof Error) return String(value);
-    if (typeof value === 'object') {
-      try {
-        var json = JSON.stringify(value);
+    if (typeof value === 'string') return clip(value);
+    try {
+      if (value instanceof Error) return clip(String(value));
+      if (typeof value === 'object') {
+        var json = jsonOf(value);
         if (typeof json === 'string') return json;
-      } catch (e) {}
+        return Object.prototype.toString.call(value);
+      }
+      return clip(String(value));
+    } catch (e) {
+      return '';
     }
-    return String(value);
   }
 
-  function post(type, message) {
+  function send(type, text) {
+    var channel = w.QvnGameBridge;
+    if (!channel || typeof channel.postMessage !== 'function') return;
+    var url = '';
+    var title = '';
+    try { url = clip(String(w.location.href || '')); } catch (e) {}
+    try { title = clip(String(doc.title || '')); } catch (e) {}
+    channel.postMessage(JSON.stringify({ type: type || 'log', message: text, url: url, title: title, t: Date.now() }));
+  }
+
+  function reportSkipped() {
+    try { if (skipTimer) w.clearTimeout(skipTimer); } catch (e) {}
+    skipTimer = 0;
+    if (skipped === 0) return;
+    var count = skipped;
+    skipped = 0;
+    windowStart = Date.now();
+    windowPosts = 1;
+    try { send('warn', '页面日志过多，已省略 ' + count + ' 条'); } catch (e) {}
+  }
+
+  // The bridge's own ready and version lines always go; page lines share the budget.
+  function admitted(type) {
+    if (type === 'ready' || type === 'info') return true;
+    var at = Date.now();
+    if (at - windowStart >= 1000 || at < windowStart) {
+      windowStart = at;
+      windowPosts = 0;
+      reportSkipped();
+    }
+    if (windowPosts < MAX_POSTS) {
+      windowPosts += 1;
+      return true;
+    }
+    skipped += 1;
+    if (!skipTimer) {
+      try { skipTimer = w.setTimeout(reportSkipped, Math.max(0, 1000 - (at - windowStart))); } catch (e) {}
+    }
+    return false;
+  }
+
+  // The text is built only once the line is admitted: a flood of logs costs no conversions.
+  function postBuilt(type, build) {
     if (posting) return;
     posting = true;
     try {
-      var channel = w.QvnGameBridge;
-      if (channel && typeof channel.postMessage === 'function') {
-        var text = message === undefined || message === null ? '' : textOf(message);
-        if (text.length > MAX_REPORT) text = text.slice(0, MAX_REPORT) + '…';
-        var url = '';
-        var title = '';
-        try { url = String(w.location.href || ''); } catch (e) {}
-        try { title = String(doc.title || ''); } catch (e) {}
-        channel.postMessage(JSON.stringify({ type: type || 'log', message: text, url: url, title: title, t: Date.now() }));
-      }
+      if (admitted(type)) send(type, clip(build()));
     } catch (e) {
     } finally {
       posting = false;
     }
+  }
+
+  function post(type, message) {
+    postBuilt(type, function () {
+      return message === undefined || message === null ? '' : textOf(message);
+    });
   }
 
   try {
@@ -75,10 +143,13 @@ export const gameBridgeBody = String.raw`  var w = window;
       if (!target) return;
       var previous = target[name];
       target[name] = function () {
+        var args = arguments;
         try {
-          var parts = [];
-          for (var i = 0; i < arguments.length; i += 1) parts.push(textOf(arguments[i]));
-          post(type, parts.join(' '));
+          postBuilt(type, function () {
+            var parts = [];
+            for (var i = 0; i < args.length; i += 1) parts.push(textOf(args[i]));
+            return parts.join(' ');
+          });
         } catch (e) {}
         if (typeof previous === 'function') return previous.apply(target, arguments);
         return undefined;
@@ -124,7 +195,10 @@ export const gameBridgeBody = String.raw`  var w = window;
   try {
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', readyStep);
     else readyStep();
-  } catch (e) {}
+  } catch (e) {
+    // A page that broke addEventListener still gets its ready line.
+    try { readyStep(); } catch (e2) {}
+  }
 
   var LANES = 4;
   var LANE_HEIGHT = 34;
