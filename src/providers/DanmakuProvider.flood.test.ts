@@ -112,26 +112,57 @@ describe('broadcasts', () => {
     expect(provider.broadcastCount).toBe(thanks.length);
   });
 
-  it('while speech is behind, hold gifts back, thank them together and let go of those that waited too long, recording each', async () => {
-    engine.behaviour = { kind: 'answer', afterMs: 6000 };
+  it('while speech is behind, hold gifts back and thank every viewer later, letting none go', async () => {
+    engine.behaviour = { kind: 'answer', afterMs: 2000 };
     const provider = await broadcasting();
     // Three long guide-like lines fill the queue for a while.
     for (const line of ['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']) await gate.offer(SpeechSource.guide, line);
     for (let i = 0; i < 40; i += 1) {
-      provider.handleLiveEvent(event(LiveInteractionKind.gift, `观众${i}`, '小心心'));
+      provider.handleLiveEvent(event(LiveInteractionKind.gift, `观众${i}`, '小心心 × 1'));
       await later(500);
     }
-    await later(60000);
+    await later(200000);
 
     const gifts = engine.spoken.filter((text) => text.includes('送出的'));
-    const thanked = gifts.map((text) => (/等 (\d+) 位/.exec(text) ? Number(/等 (\d+) 位/.exec(text)?.[1]) : 1)).reduce((sum, n) => sum + n, 0);
-    expect(thanked + provider.droppedBroadcastEvents + provider.pendingBroadcastEvents).toBe(40);
-    expect(provider.droppedBroadcastEvents).toBeGreaterThan(0);
-    expect(gifts.length).toBeLessThan(40);
-    const drops = gate.log.entries.filter((entry) => entry.source === SpeechSource.broadcast && entry.outcome === SpokenOutcome.dropped);
-    expect(drops.map((entry) => Number(/× (\d+)/.exec(entry.text)?.[1])).reduce((sum, n) => sum + n, 0)).toBe(provider.droppedBroadcastEvents);
-    expect(drops[0].reason).toMatch(/^播报积压，\d+ 条礼物等待过久，未再感谢$/);
+    expect(gifts).toHaveLength(40);
+    expect(new Set(gifts.map((text) => /感谢 (\S+) 送出的/.exec(text)?.[1])).size).toBe(40);
+    expect(provider.droppedBroadcastEvents).toBe(0);
+    expect(gate.log.entries.filter((entry) => entry.outcome === SpokenOutcome.dropped)).toEqual([]);
     expect(engine.spoken.slice(0, 3)).toEqual(['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']);
+  });
+
+  it('while speech is behind, merge each viewer\'s gifts into one line and thank gifts before likes', async () => {
+    engine.behaviour = { kind: 'answer', afterMs: 3000 };
+    const provider = await broadcasting();
+    for (const line of ['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白', '第四条很长的开场白']) await gate.offer(SpeechSource.guide, line);
+    provider.handleLiveEvent(event(LiveInteractionKind.like, '小明'));
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '大哥', '玫瑰 × 4'));
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '小红', '小心心 × 1'));
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '大哥', '小心心 × 2'));
+    await later(60000);
+
+    expect(engine.spoken.slice(4)).toEqual([
+      '感谢 大哥 送出的 4 个玫瑰 和 2 个小心心，主播收到啦，比心！',
+      '感谢 小红 送出的 1 个小心心，主播收到啦，比心！',
+      '感谢 小明 的点赞，喜欢主播的帮忙点点关注～',
+    ]);
+  });
+
+  it('name late entries in the next entry line instead of letting them go', async () => {
+    engine.behaviour = { kind: 'answer', afterMs: 4000 };
+    const provider = await broadcasting();
+    for (const line of ['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']) await gate.offer(SpeechSource.guide, line);
+    for (let i = 0; i < 30; i += 1) {
+      provider.handleLiveEvent(event(LiveInteractionKind.enter, `观众${i}`));
+      await later(400);
+    }
+    await later(120000);
+
+    const welcomes = engine.spoken.filter((text) => text.startsWith('欢迎'));
+    const named = welcomes.map((text) => Number(/等 (\d+) 位/.exec(text)?.[1] ?? 1)).reduce((sum, n) => sum + n, 0);
+    expect(named).toBe(30);
+    expect(welcomes.length).toBeLessThan(10);
+    expect(provider.droppedBroadcastEvents).toBe(0);
   });
 });
 

@@ -8,6 +8,7 @@ import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
 import type { ScreenResult } from '../../services/speech/SpeechFilter';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
+import { giftStepOf } from './GiftCombos';
 import { PendingBroadcast } from './PendingBroadcast';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import { StoredRecords } from '../../core/tools/StoredRecords';
@@ -197,32 +198,63 @@ export class BroadcastEngine {
 
   /**
    * Thanks every held event of the rule's kind in one line; a single event
-   * renders as its rule says. Events that would be thanked later than the
-   * allowed lag are let go first and recorded.
+   * renders as its rule says. Nothing is let go for being late: a late
+   * event is named in the next line of its kind. Gifts go first, a line
+   * per viewer.
    */
   private broadcast(rule: LiveBroadcastRule, now: number): boolean {
-    const pending = this.pendingOf(rule.kind);
-    const screen = this.deps.screen;
-    const stale = screen ? pending.dropBefore(now - screen.freshnessMs()) : 0;
-    if (screen && stale > 0) {
-      screen.dropped(`${liveInteractionKindLabel[rule.kind]} × ${stale}`, `播报积压，${stale} 条${liveInteractionKindLabel[rule.kind]}等待过久，未再感谢`);
+    if (rule.kind === LiveInteractionKind.gift) return this.broadcastGifts(rule, now);
+    const gifts = this.pendingByKind.get(LiveInteractionKind.gift);
+    const giftRule = this.configValue.ruleOf(LiveInteractionKind.gift);
+    let giftsSpoken = false;
+    if (gifts !== undefined && gifts.events > 0 && giftRule?.enabled) giftsSpoken = this.broadcastGifts(giftRule, now);
+    if (giftsSpoken && this.deps.screen?.behind()) {
+      this.armFlush(rule.kind, Math.max(1000, rule.minIntervalSeconds * 1000));
+      return true;
     }
+    const pending = this.pendingOf(rule.kind);
     const events = pending.events;
-    if (events === 0) return false;
+    if (events === 0) return giftsSpoken;
     const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
     const text = welcomeBack ?? rule.render(pending.content, pending.userLabel(), events);
     pending.clear();
-    const timer = this.flushTimers.get(rule.kind);
-    if (timer !== undefined) clearTimeout(timer);
-    this.flushTimers.delete(rule.kind);
-    if (text === '') return false;
+    this.disarmFlush(rule.kind);
+    if (text === '') return giftsSpoken;
     if (events > 1) this.mergedValue += events;
+    this.emit(rule, text, now);
+    return true;
+  }
+
+  /** One line per viewer with all their gifts, while speech keeps up; the rest wait for the next turn. */
+  private broadcastGifts(rule: LiveBroadcastRule, now: number): boolean {
+    const pending = this.pendingOf(rule.kind);
+    this.disarmFlush(rule.kind);
+    let spoken = false;
+    while (pending.events > 0 && !(spoken && this.deps.screen?.behind())) {
+      const viewer = pending.takeFirstViewer();
+      if (viewer === undefined) break;
+      const text = rule.render(mergedGifts(viewer.contents), viewer.user, viewer.contents.length);
+      if (text === '') continue;
+      if (viewer.contents.length > 1) this.mergedValue += viewer.contents.length;
+      this.emit(rule, text, now);
+      spoken = true;
+    }
+    if (pending.events > 0) this.armFlush(rule.kind, 1000);
+    return spoken;
+  }
+
+  private disarmFlush(kind: LiveInteractionKind): void {
+    const timer = this.flushTimers.get(kind);
+    if (timer !== undefined) clearTimeout(timer);
+    this.flushTimers.delete(kind);
+  }
+
+  private emit(rule: LiveBroadcastRule, text: string, now: number): void {
     this.lastByKind.set(rule.kind, now);
     this.deps.list(broadcastLabel, text);
     // A chat line is chat in the spoken log and in flood control, whatever template reads it.
     void this.speak(text, new Date(now), rule.kind === LiveInteractionKind.chat ? 'danmaku' : 'broadcast');
     devLog(`互动报幕（${liveInteractionKindLabel[rule.kind]}）：${text}`);
-    return true;
   }
 
   /** Held events are let go with the holder. */
@@ -277,4 +309,18 @@ export class BroadcastEngine {
     void persistQuietly('保存互动报幕配置失败：', () => this.deps.prefs.write(StoredRecords.liveBroadcast, config));
     this.deps.onChange();
   }
+}
+
+/** A viewer's gifts in one content: counts of the same gift added, "玫瑰 × 4 和 小心心 × 2". */
+export function mergedGifts(contents: readonly string[]): string {
+  const counts = new Map<string, number>();
+  const plain: string[] = [];
+  for (const content of contents) {
+    const step = giftStepOf(content);
+    if (step !== undefined) counts.set(step.name, (counts.get(step.name) ?? 0) + step.count);
+    else if (!plain.includes(content)) plain.push(content);
+  }
+  const parts = [...[...counts].map(([name, count]) => `${name} × ${count}`), ...plain];
+  if (parts.length <= 1) return parts[0] ?? '';
+  return `${parts.slice(0, -1).join('、')} 和 ${parts[parts.length - 1]}`;
 }

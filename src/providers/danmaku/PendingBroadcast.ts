@@ -52,6 +52,20 @@ export class PendingBroadcast {
     return names.size > first.length ? `${label} 等 ${names.size} 位` : label;
   }
 
+  /** The first viewer's events taken out: their name and every content, oldest first. */
+  takeFirstViewer(): { user: string; contents: string[] } | undefined {
+    const first = this.held[0];
+    if (first === undefined) return undefined;
+    const contents: string[] = [];
+    const rest: HeldEvent[] = [];
+    for (const event of this.held) {
+      if (event.user === first.user) contents.push(event.content);
+      else rest.push(event);
+    }
+    this.held = rest;
+    return { user: first.user, contents };
+  }
+
   clear(): void {
     this.held = [];
   }
