@@ -63,7 +63,7 @@ describe('live monitor on a room page built like the real one', () => {
     );
   });
 
-  it('thanks each step of a rising combo with the gift named, and counts every entrant of the entry bar', async () => {
+  it('thanks a rising combo once with its final count, spoken for the ear, and counts every entrant of the entry bar', async () => {
     const row = await frame.evaluate(() => window.room.write('琦*****', ['送出了 ', { gift: '小心心' }, { combo: 1 }], 'data'));
     for (const count of [2, 3, 4]) {
       await pause(400);
@@ -80,25 +80,29 @@ describe('live monitor on a room page built like the real one', () => {
     assert.equal(stats.gift, 4);
     assert.deepEqual(
       feed.filter((l) => l.kind === 'gift').map((l) => l.text),
-      [4, 3, 2, 1].map((n) => `琦*****：小心心 × ${n}`),
+      ['琦*****：小心心 × 4'],
+      'the combo is one feed line whose count rose in place',
     );
-    // One thank-you per step, naming the gift. The speech filter folds the masked name's run of "*" to three.
+    // One thank-you for the whole combo, naming the gift and its final count.
     const gifts = (texts) => texts.filter((text) => text.includes('送出的'));
     const broadcasts = await eventually(async () => {
       const texts = await page.evaluate(() =>
         window.__qvnTest.holders.danmaku.messages.filter((m) => m.userName === '互动播报').map((m) => m.content),
       );
-      return gifts(texts).length === 4 ? texts : undefined;
-    }, { timeout: 8000, message: 'gift thanks broadcast' });
+      return gifts(texts).length > 0 ? texts : undefined;
+    }, { timeout: 15000, message: 'gift thanks broadcast' });
     assert.deepEqual(
       gifts(broadcasts).map((text) => text.replace(/琦\*+/, '琦*****')),
-      [4, 3, 2, 1].map((n) => `感谢 琦***** 送出的 小心心 × ${n}，主播收到啦，比心！`),
+      ['感谢 琦***** 送出的 小心心 × 4，主播收到啦，比心！'],
     );
     assert.equal(broadcasts.some((text) => text.includes('欢迎来到直播间') || text.includes('理性消费')), false);
     const spoken = await eventually(async () => {
       const texts = await h.spokenTexts(page);
-      return texts.some((text) => text.includes('送出的 小心心 × 1，主播收到啦')) ? texts : undefined;
-    }, { timeout: 8000, message: 'gift thanks spoken' });
+      return texts.some((text) => text.includes('送出的 4 个小心心，主播收到啦')) ? texts : undefined;
+    }, { timeout: 15000, message: 'gift thanks spoken' });
+    // Spoken for the ear: the mask is dropped and the count comes before the gift.
+    assert.equal(spoken.filter((text) => text.includes('送出的')).join('\n'), '感谢 琦 送出的 4 个小心心，主播收到啦，比心！');
+    assert.equal(spoken.some((text) => /×|\*\*/.test(text)), false, 'no "×" and no mask handed to the engine');
     assert.equal(spoken.some((text) => text.includes('送出的 送出了')), false);
     assert.equal(spoken.some((text) => text.includes('欢迎来到直播间') || text.includes('理性消费')), false, 'no banner spoken');
     await page.getByTestId('liveWeb.appBar.back').click();

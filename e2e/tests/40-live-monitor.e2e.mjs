@@ -121,8 +121,8 @@ describe('live monitor', () => {
       timeout: 8000,
       message: 'gift broadcast spoken',
     });
-    // The content carries the gift, never the verb ("送出的 送出了").
-    assert.equal(spoken, '感谢 小明 送出的 小心心 × 1，主播收到啦，比心！');
+    // The content carries the gift, never the verb ("送出的 送出了"), and is spoken with the count first.
+    assert.equal(spoken, '感谢 小明 送出的 1 个小心心，主播收到啦，比心！');
 
     await eventually(async () => (await page.evaluate(() => window.__qvnTest.holders.danmaku.messages.map((m) => m.content))).includes('这首歌叫什么'));
     // A second copy of the line (the page redraws it) is not taken again.
