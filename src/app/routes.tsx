@@ -9,6 +9,7 @@ import { GameWebPage } from '../pages/game_web/GameWebPage';
 import { LiveRoomWebPage } from '../pages/live_room_web/LiveRoomWebPage';
 import { RouteErrorPage } from '../pages/route_error/RouteErrorPage';
 import { SpeechLogPage } from '../pages/speech_log/SpeechLogPage';
+import { StreamHistoryPage } from '../pages/stream_history/StreamHistoryPage';
 
 /** Renders the page of a route from its (already checked) arguments. */
 type RoutePageRenderer = (args: unknown, onBack: () => void) => ReactElement;
@@ -21,6 +22,7 @@ const routePages: Record<RouteName, RoutePageRenderer> = {
   [RouteNames.gameTutorialEdit]: (args, onBack) => <GameTutorialEditPage args={args as GameTutorialArgs} onBack={onBack} />,
   [RouteNames.gameWeb]: (args, onBack) => <GameWebPage args={args as GameWebArgs} onBack={onBack} />,
   [RouteNames.speechLog]: (_args, onBack) => <SpeechLogPage onBack={onBack} />,
+  [RouteNames.streamHistory]: (_args, onBack) => <StreamHistoryPage onBack={onBack} />,
 };
 
 /** The element a named route shows: its page, or the error page for an unknown name or missing arguments. */

@@ -59,6 +59,7 @@ describe('AppRouter.isKnown', () => {
     ['/game-web', true],
     ['/game-tutorial-edit', true],
     ['/speech-log', true],
+    ['/stream-history', true],
     ['/settings', false],
     ['constructor', false],
     ['hasOwnProperty', false],

@@ -22,6 +22,7 @@ const table: Record<RouteName, RouteEntry> = {
   [RouteNames.gameWeb]: { argsType: GameWebArgs, missingText: '游戏链接参数缺失' },
   [RouteNames.gameTutorialEdit]: { argsType: GameTutorialArgs, missingText: '教程编辑参数缺失' },
   [RouteNames.speechLog]: {},
+  [RouteNames.streamHistory]: {},
 };
 
 // Own keys only: names such as "constructor" must not find the object's prototype.

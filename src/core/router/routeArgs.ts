@@ -34,6 +34,7 @@ export const RouteNames = {
   gameWeb: '/game-web',
   gameTutorialEdit: '/game-tutorial-edit',
   speechLog: '/speech-log',
+  streamHistory: '/stream-history',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

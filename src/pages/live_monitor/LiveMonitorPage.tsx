@@ -73,7 +73,12 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
         <AppBar
           testID="liveMonitor.appBar"
           title="直播监控"
-          actions={<BarIconButton testID="liveMonitor.appBar.refresh" icon="refresh" label="刷新数据" onPress={actions.refreshManual} />}
+          actions={
+            <>
+              <BarIconButton testID="liveMonitor.appBar.history" icon="history" label="直播复盘" onPress={() => AppNavigator.push(RouteNames.streamHistory)} />
+              <BarIconButton testID="liveMonitor.appBar.refresh" icon="refresh" label="刷新数据" onPress={actions.refreshManual} />
+            </>
+          }
         />
         <ScrollView
           testID="liveMonitor.scroll"

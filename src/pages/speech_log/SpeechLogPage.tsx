@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { ChoiceChips } from './components/ChoiceChips';
 import { SpokenFiguresPanel } from './components/SpokenFiguresPanel';
 import { SpokenLogTile } from './components/SpokenLogTile';
 import { outcomeGroups, visibleEntries, type OutcomeGroup, type SourceChoice } from './spokenLogView';
+import { earlierEntryLimit, useEarlierSpokenEntries } from './useEarlierSpokenEntries';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { EmptyPlaceholder } from '../../components/common/EmptyPlaceholder';
@@ -21,8 +22,11 @@ const sourceOptions: readonly { value: SourceChoice; label: string }[] = [
 
 /** "播报记录": the last texts offered for speech, newest first, with the run's figures. */
 export function SpeechLogPage({ onBack }: { onBack: () => void }) {
-  const log = useHolders().speechGate.log;
-  const entries = useSelector(log, (l) => l.entries);
+  const holders = useHolders();
+  const log = holders.speechGate.log;
+  const current = useSelector(log, (l) => l.entries);
+  const earlier = useEarlierSpokenEntries(holders.history);
+  const entries = useMemo(() => [...current, ...earlier.entries], [current, earlier.entries]);
   const figures = useSelector(log, (l) => l.figures);
   const [source, setSource] = useState<SourceChoice>('all');
   const [group, setGroup] = useState<OutcomeGroup>('all');
@@ -39,7 +43,7 @@ export function SpeechLogPage({ onBack }: { onBack: () => void }) {
         ListHeaderComponent={
           <View style={styles.header}>
             <SpokenFiguresPanel figures={figures} totals={log.totals} />
-            <SectionCard testID="speechLog.filters" title="筛选" subtitle={`最新在上，最多保留 ${spokenLogCapacity} 条，仅保存在内存中`}>
+            <SectionCard testID="speechLog.filters" title="筛选" subtitle={`最新在上：本次运行的最近 ${spokenLogCapacity} 条，以及之前记录的最近 ${earlierEntryLimit} 条（来自直播历史）`}>
               <ChoiceChips testID="speechLog.source" label="来源" options={sourceOptions} value={source} onChange={setSource} />
               <ChoiceChips testID="speechLog.outcome" label="结果" options={outcomeGroups} value={group} onChange={setGroup} />
             </SectionCard>

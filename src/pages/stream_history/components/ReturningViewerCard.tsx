@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
+import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
+import { AppTextField } from '../../../components/common/AppTextField';
+import { SectionCard } from '../../../components/common/SectionCard';
+import { ReturningViewerConfig } from '../../../models/ReturningViewerConfig';
+
+/** The 进场 greeting for viewers seen in an earlier stream: one switch and its template. */
+export function ReturningViewerCard({ config, onSave }: { config: ReturningViewerConfig; onSave: (config: ReturningViewerConfig) => void }) {
+  const [template, setTemplate] = useState(config.template);
+  const changed = template.trim() !== config.template;
+  return (
+    <SectionCard testID="streamHistory.returning" title="回访欢迎" subtitle="进场的观众在更早的直播里来过时，改用这句欢迎；可用 {user} 和 {visits}">
+      <AppSwitchRow
+        testID="streamHistory.returning.enabled"
+        label="欢迎回访观众"
+        value={config.enabled}
+        onValueChange={(enabled) => onSave(config.copyWith({ enabled }))}
+      />
+      <AppTextField testID="streamHistory.returning.template" label="回访欢迎模板" value={template} onChangeText={setTemplate} maxLength={200} />
+      <View style={styles.actions}>
+        <AppSecondaryButton
+          testID="streamHistory.returning.save"
+          label="保存模板"
+          onPress={changed ? () => onSave(config.copyWith({ template })) : undefined}
+        />
+      </View>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+});
