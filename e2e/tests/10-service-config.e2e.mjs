@@ -128,8 +128,13 @@ describe('服务配置 tab', () => {
 
   it('floats the notice bar over the tab content and hides it when 重试 finds the service up', async () => {
     const page = await openConfigTab(h);
-    await eventually(() => page.evaluate(() => window.__qvnTest?.holders?.appStatus.status === 'connected'), { message: 'connected at start' });
-    await page.evaluate(() => window.__qvnTest.holders.appStatus.updateStatus('disconnected', false));
+    await eventually(() => page.evaluate(() => window.__qvnTest?.holders?.serviceConnection.status === 'connected'), { message: 'connected at start' });
+    h.server.stubs.set('/svc/api/health', { status: 503, body: 'maintenance' });
+    try {
+      await page.evaluate(() => window.__qvnTest.holders.serviceConnection.check(false));
+    } finally {
+      h.server.stubs.delete('/svc/api/health');
+    }
     const bar = page.getByTestId('main.notice');
     await bar.waitFor();
     assert.equal(await page.getByTestId('main.notice.text').innerText(), '与服务器断开连接，请检查手机网络后重试');
@@ -169,7 +174,7 @@ describe('服务配置 tab', () => {
 
   it('shows the Chinese network error and the notice bar when the custom service cannot be reached', async () => {
     const page = await openConfigTab(h);
-    await eventually(() => page.evaluate(() => window.__qvnTest?.holders?.appStatus.status === 'connected'), { message: 'connected at start' });
+    await eventually(() => page.evaluate(() => window.__qvnTest?.holders?.serviceConnection.status === 'connected'), { message: 'connected at start' });
     await page.getByTestId('config.service.url').fill('http://127.0.0.1:1');
     await page.getByTestId('config.service.save').click();
     const shown = await eventually(
@@ -195,12 +200,12 @@ describe('服务配置 tab', () => {
       const status = await eventually(
         () => page.evaluate(() => {
           const holders = window.__qvnTest?.holders;
-          const s = holders && !holders.globalState.checking ? [holders.globalState.status, holders.appStatus.status] : null;
-          return s && s[0] === 'disconnected' ? s : null;
+          const s = holders && !holders.serviceConnection.checking ? holders.serviceConnection.status : null;
+          return s === 'disconnected' ? s : null;
         }),
         { message: 'status after the start-up check' },
       );
-      assert.deepEqual(status, ['disconnected', 'disconnected']);
+      assert.equal(status, 'disconnected');
       const checks = h.server.requests.slice(before).filter((r) => r.path === '/svc/api/health');
       assert.equal(checks.length, 1);
       assert.equal(checks[0].headers['x-api-key'], undefined);

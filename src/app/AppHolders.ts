@@ -3,29 +3,27 @@ import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { SecretStore } from '../core/tools/SecretStore';
 import type { AppLifecycleState } from '../models/AppLifecycleState';
-import { ConnectionStatus } from '../models/ConnectionStatus';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
 import { database } from '../platform/database';
 import { files } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
-import { AppStatusProvider } from '../providers/AppStatusProvider';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
 import { GameHallProvider } from '../providers/GameHallProvider';
-import { GlobalStateProvider } from '../providers/GlobalStateProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
+import { ServiceConnectionProvider } from '../providers/ServiceConnectionProvider';
 import { monitorViewOf } from '../providers/history/monitorView';
 import { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
 import { TimerTaskProvider } from '../providers/TimerTaskProvider';
 import { companionCatalogSource } from '../services/game/catalogSource';
 import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
+import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import type { SqlDatabase } from '../services/history/SqlDatabase';
 import { SpeechGate } from '../services/speech/SpeechGate';
 import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService, KeepAliveState } from '../services/timer/KeepAliveService';
-import { StoredRecords } from '../core/tools/StoredRecords';
 
 /** Device bindings the holders are created with; tests pass fakes. */
 export interface AppHoldersOptions {
@@ -59,8 +57,7 @@ export class AppHolders {
   private readonly secrets: ServiceConfigSecrets;
   private readonly defaultServiceUrl: string;
   private readonly http: HttpClientUtil | undefined;
-  private readonly globalStateSlot: { value?: GlobalStateProvider } = {};
-  private readonly appStatusSlot: { value?: AppStatusProvider } = {};
+  private readonly serviceConnectionSlot: { value?: ServiceConnectionProvider } = {};
   private readonly serviceConfigSlot: { value?: ServiceConfigProvider } = {};
   private readonly danmakuSlot: { value?: DanmakuProvider } = {};
   private readonly liveMonitorSlot: { value?: LiveMonitorProvider } = {};
@@ -85,30 +82,33 @@ export class AppHolders {
     return slot.value;
   }
 
-  get globalState(): GlobalStateProvider {
-    return this.lazy(this.globalStateSlot, () => {
-      const holder = new GlobalStateProvider({ defaultServiceUrl: this.defaultServiceUrl, secrets: this.secrets, http: this.http });
-      void holder.initialize();
-      return holder;
-    });
-  }
-
-  // The three service holders come into being in a fixed order, whichever is read first.
-  get appStatus(): AppStatusProvider {
-    return this.lazy(this.appStatusSlot, () => {
-      void this.globalState;
-      return new AppStatusProvider();
-    });
-  }
-
+  /** The one holder of the service configuration. */
   get serviceConfig(): ServiceConfigProvider {
     return this.lazy(this.serviceConfigSlot, () => {
-      void this.appStatus;
       const holder = new ServiceConfigProvider({ secrets: this.secrets });
       void holder.loadFromLocal();
       return holder;
     });
   }
+
+  /** The one holder of the companion service's connection status and notice. */
+  get serviceConnection(): ServiceConnectionProvider {
+    return this.lazy(this.serviceConnectionSlot, () => {
+      const config = this.serviceConfig;
+      return new ServiceConnectionProvider({
+        config: () => config.config,
+        configReady: () => config.loadFromLocal(),
+        defaultServiceUrl: this.defaultServiceUrl,
+        http: this.http,
+      });
+    });
+  }
+
+  /** The configuration once the stored record has been read (holders that call the service before it is). */
+  private readonly storedConfig = async (): Promise<ServiceConfig> => {
+    await this.serviceConfig.loadFromLocal();
+    return this.serviceConfig.config;
+  };
 
   /** configReader: the configuration held right now, without reading storage. */
   readonly readConfig = (): ServiceConfig => this.serviceConfig.config;
@@ -116,30 +116,21 @@ export class AppHolders {
   /** configSaver: stores only the AI endpoint address and key of cfg. */
   readonly saveAiConfig = (cfg: ServiceConfig): Promise<boolean> => this.serviceConfig.saveAiEndpoint(cfg);
 
-  /**
-   * onConnectionStatus: a status reported by a holder. A report that no
-   * address is configured is no outage; a configured service that answered
-   * and now does not raises the notice bar, every other report is silent.
-   */
-  readonly onConnectionStatus = (reported: ConnectionStatus, message?: string): void => {
-    const status =
-      reported === ConnectionStatus.disconnected && HttpClientUtil.isMissingBaseUrlMessage(message) ? ConnectionStatus.unconfigured : reported;
-    const stoppedAnswering =
-      status === ConnectionStatus.disconnected && this.appStatus.status === ConnectionStatus.connected && this.globalState.hasServiceHost;
-    this.appStatus.updateStatus(status, !stoppedAnswering);
-    this.globalState.updateConnectionStatus(status, message);
-  };
-
   get liveMonitor(): LiveMonitorProvider {
     return this.lazy(this.liveMonitorSlot, () => {
       const holder = new LiveMonitorProvider(
         () => this.readConfig(),
-        (status, message) => this.onConnectionStatus(status, message),
+        // The collector's own state (preview open, data arriving) is the live page's; the service status is not moved by it.
+        () => undefined,
         (item) => {
           this.danmaku.handleLiveEvent(item);
           this.history.recordLiveLine(item);
         },
-        { storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.read(StoredRecords.serviceConfig)) },
+        {
+          service: new LiveMonitorService(this.http ?? HttpClientUtil.instance),
+          storedConfig: this.storedConfig,
+          onServiceCall: (result) => this.serviceConnection.reportCall(result),
+        },
       );
       holder.addListener(() => this.history.monitorChanged(monitorViewOf(holder)));
       void holder.loadLiveRoom();
@@ -200,7 +191,7 @@ export class AppHolders {
         configReader: () => this.readConfig(),
         service,
         packIo: new GamePackIo(files),
-        storedConfig: async () => this.secrets.merge(await PrefsStorage.instance.read(StoredRecords.serviceConfig)),
+        storedConfig: this.storedConfig,
       });
     });
   }

@@ -6,6 +6,7 @@ import { HoldersProvider } from './HoldersContext';
 import { MainPage } from './MainPage';
 import { tabPages } from './tabPages';
 import type { TabPage } from '../components/layout/tabTypes';
+import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { StoredRecords } from '../core/tools/StoredRecords';
@@ -72,12 +73,11 @@ describe('MainPage start-up health check', () => {
       const { holders } = renderMain();
       await settle();
       expect(frames).toHaveLength(1);
-      expect(holders.globalState.status).toBe(ConnectionStatus.unknown);
+      expect(holders.serviceConnection.status).toBe(ConnectionStatus.unknown);
       expect(healthChecks()).toBe(0);
 
       act(() => frames.shift()?.(0));
-      await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
-      expect(holders.globalState.status).toBe(ConnectionStatus.connected);
+      await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
       expect(healthChecks()).toBe(1);
     } finally {
       globalThis.requestAnimationFrame = realRequestFrame;
@@ -87,9 +87,8 @@ describe('MainPage start-up health check', () => {
   it('marks the service disconnected on a failed start-up check but shows no notice bar', async () => {
     server.stubs.set('/svc/api/health', { status: 503 });
     const { holders } = renderMain();
-    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected));
-    expect(holders.globalState.status).toBe(ConnectionStatus.disconnected);
-    expect(holders.appStatus.noticeText).toBeUndefined();
+    await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.disconnected));
+    expect(holders.serviceConnection.noticeText).toBeUndefined();
     expect(screen.queryByTestId('main.notice')).toBeNull();
   });
 });
@@ -98,43 +97,31 @@ describe('MainPage notice bar', () => {
   it('shows the notice over the tabs and clears it when 重试 finds the service up', async () => {
     server.stubs.set('/svc/api/health', { status: 503 });
     const { holders } = renderMain();
-    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected));
-    act(() => {
-      holders.appStatus.updateStatus(ConnectionStatus.unknown, true);
-      holders.appStatus.updateStatus(ConnectionStatus.disconnected, false);
-    });
+    await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.disconnected));
+    await act(() => holders.serviceConnection.check(false));
     expect(screen.getByTestId('main.notice.text')).toHaveTextContent(noticeText);
 
     server.stubs.set('/svc/api/health', { body: 'ok' });
     fireEvent.press(screen.getByTestId('main.notice.action'));
-    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
+    await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
     await settle();
     expect(screen.queryByTestId('main.notice')).toBeNull();
-    expect(healthChecks()).toBe(2);
+    expect(healthChecks()).toBe(3);
   });
 
   it('keeps the notice when 重试 finds the service still down', async () => {
     server.stubs.set('/svc/api/health', { body: 'ok' });
     const { holders } = renderMain();
-    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
-    act(() => holders.appStatus.updateStatus(ConnectionStatus.disconnected, false));
+    await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
     server.stubs.set('/svc/api/health', { status: 503 });
-    fireEvent.press(screen.getByTestId('main.notice.action'));
-    await waitFor(() => expect(holders.globalState.status).toBe(ConnectionStatus.disconnected));
-    await settle();
-    expect(healthChecks()).toBe(2);
-    expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected);
+    await act(() => holders.serviceConnection.check(false));
     expect(screen.getByTestId('main.notice.text')).toHaveTextContent(noticeText);
-  });
 
-  it('stays hidden for statuses reported by other holders, which reach both status holders', async () => {
-    server.stubs.set('/svc/api/health', { body: 'ok' });
-    const { holders } = renderMain();
-    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
-    act(() => holders.onConnectionStatus(ConnectionStatus.disconnected, '直播间连接断开'));
-    expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected);
-    expect(holders.globalState.status).toBe(ConnectionStatus.disconnected);
-    expect(screen.queryByTestId('main.notice')).toBeNull();
+    fireEvent.press(screen.getByTestId('main.notice.action'));
+    await waitFor(() => expect(healthChecks()).toBe(3));
+    await settle();
+    expect(holders.serviceConnection.status).toBe(ConnectionStatus.disconnected);
+    expect(screen.getByTestId('main.notice.text')).toHaveTextContent(noticeText);
   });
 });
 
@@ -144,7 +131,7 @@ describe('MainPage without any service address', () => {
 
     await waitFor(() => expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveTextContent('未配置服务端'));
     await settle();
-    expect(holders.appStatus.status).toBe(ConnectionStatus.unconfigured);
+    expect(holders.serviceConnection.status).toBe(ConnectionStatus.unconfigured);
     expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveStyle({ color: '#9AA5AF' });
     expect(screen.queryByText('服务已断开')).toBeNull();
     expect(screen.queryByTestId('main.notice')).toBeNull();
@@ -154,29 +141,18 @@ describe('MainPage without any service address', () => {
 
 describe('MainPage when the configured service stops answering', () => {
   it.each([
-    ['a configured service that answered and now fails raises the notice', true, noticeText],
+    ['a configured service that answered and now does not raises the notice', true, noticeText],
     ['the built-in address alone raises none', false, undefined],
   ])('%s', async (_, configured, notice) => {
     server.stubs.set('/api/health', { body: 'ok' });
     server.stubs.set('/svc/api/health', { body: 'ok' });
     if (configured) await PrefsStorage.instance.write(StoredRecords.serviceConfig, new ServiceConfig({ baseUrl: server.baseUrl }));
     const { holders } = renderMain();
-    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
+    await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
 
-    act(() => holders.onConnectionStatus(ConnectionStatus.disconnected, '服务端返回错误（HTTP 503）'));
+    act(() => holders.serviceConnection.reportCall(ApiResult.failure(ApiErrorType.network, '网络连接失败：无法连接到服务器')));
 
-    expect(holders.appStatus.status).toBe(ConnectionStatus.disconnected);
-    expect(holders.appStatus.noticeText).toBe(notice);
-  });
-
-  it('takes a report that no address is configured as the unconfigured state, not an outage', async () => {
-    server.stubs.set('/svc/api/health', { body: 'ok' });
-    const { holders } = renderMain();
-    await waitFor(() => expect(holders.appStatus.status).toBe(ConnectionStatus.connected));
-
-    act(() => holders.onConnectionStatus(ConnectionStatus.disconnected, '未配置服务端地址，请先到「服务配置」填写（示例：https://192.168.1.10:8080）'));
-
-    expect([holders.appStatus.status, holders.globalState.status]).toEqual([ConnectionStatus.unconfigured, ConnectionStatus.unconfigured]);
-    expect(holders.appStatus.noticeText).toBeUndefined();
+    expect(holders.serviceConnection.status).toBe(ConnectionStatus.disconnected);
+    expect(holders.serviceConnection.noticeText).toBe(notice);
   });
 });

@@ -5,7 +5,6 @@ import { exposeHoldersForTests } from './e2eHooks';
 import { useHolders } from './HoldersContext';
 import { tabPages } from './tabPages';
 import { useMainTabWiring } from './useMainTabWiring';
-import { useServiceRecheck } from './useServiceRecheck';
 import { ErrorNoticeBar } from '../components/common/ErrorNoticeBar';
 import { useAfterFirstFrame } from '../components/common/useAfterFirstFrame';
 import { MainScaffold } from '../components/layout/MainScaffold';
@@ -21,11 +20,11 @@ import type { AppLifecycleSource } from '../platform/appLifecycle/types';
 export function MainPage({ tabs = tabPages, lifecycle }: { tabs?: readonly TabPage[]; lifecycle?: AppLifecycleSource }) {
   const holders = useHolders();
   const onTabShown = useMainTabWiring(holders, lifecycle);
-  const noticeText = useSelector(holders.appStatus, (status) => status.noticeText);
-  const recheckService = useServiceRecheck();
+  const connection = holders.serviceConnection;
+  const noticeText = useSelector(connection, (holder) => holder.noticeText);
 
   useAfterFirstFrame(() => {
-    void recheckService(true);
+    void connection.check(true);
   });
 
   useEffect(() => exposeHoldersForTests(holders), [holders]);
@@ -37,7 +36,7 @@ export function MainPage({ tabs = tabPages, lifecycle }: { tabs?: readonly TabPa
           testID="main.notice"
           level={NoticeLevel.error}
           text={noticeText}
-          onRetry={() => void recheckService(false)}
+          onRetry={() => void connection.check(false)}
           style={styles.floating}
         />
       </View>

@@ -71,6 +71,8 @@ export interface LiveMonitorDeps {
   roomStore?: LiveRoomStore;
   /** The stored service configuration, read when the config reader fails. */
   storedConfig?: () => Promise<ServiceConfig | undefined>;
+  /** Told the outcome of every call to the companion service (the app's one connection status). */
+  onServiceCall?: (result: ApiResult<unknown>) => void;
   toast?: HolderToast;
   now?: () => Date;
   notifyDelayMs?: number;
@@ -132,6 +134,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private suspectLikeTotal: number | undefined;
   private lastScrapedAtValue: Date | undefined;
   private readonly forwardQueue: LiveDanmaku[] = [];
+  private readonly onServiceCall: (result: ApiResult<unknown>) => void;
 
   constructor(
     private readonly configReader: () => ServiceConfig,
@@ -144,6 +147,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.roomStore = deps.roomStore ?? PrefsStorage.instance;
     this.storedConfig = deps.storedConfig ?? (() => PrefsStorage.instance.read(StoredRecords.serviceConfig));
     this.toast = deps.toast ?? ToastUtil;
+    this.onServiceCall = deps.onServiceCall ?? (() => undefined);
     this.now = deps.now ?? (() => new Date());
     this.notifyDelayMs = deps.notifyDelayMs ?? scrapedNotifyDelayMs;
   }
@@ -327,6 +331,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     try {
       const config = await this.resolveConfig();
       const result = await this.service.fetchMetrics(config.apiKey, config.baseUrl);
+      this.onServiceCall(result);
       // A room set while the request ran takes over; the server's answer no longer applies.
       if (this.liveRoomValue) return;
       if (result.success) {

@@ -1,24 +1,29 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
+import { SharedTask } from '../core/tasks/SharedTask';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
-import { ServiceConfig } from '../models/ServiceConfig';
-import { errorText } from '../core/utils/errorText';
 import type { RecordStore } from '../core/tools/StoredRecord';
 import { StoredRecords } from '../core/tools/StoredRecords';
+import { errorText } from '../core/utils/errorText';
+import { ServiceConfig } from '../models/ServiceConfig';
 
 export interface ServiceConfigProviderDeps {
   prefs?: RecordStore;
   secrets?: ServiceConfigSecrets;
 }
 
-/** The stored service configuration record, loaded once and saved whole. */
+/**
+ * The one holder of the service configuration: the stored record with its
+ * keys from secure storage, loaded once and saved whole. Everything that
+ * needs an address or a key reads it here.
+ */
 export class ServiceConfigProvider extends ChangeNotifier {
   private readonly prefs: RecordStore;
   private readonly secrets: ServiceConfigSecrets;
   private configValue: ServiceConfig = ServiceConfig.defaults;
   private loadedValue = false;
-  private loading: Promise<void> | undefined;
+  private readonly loading = new SharedTask(() => this.load(), { name: '[ServiceConfigProvider] load' });
   private savesRunning = 0;
   private savedDuringLoad = false;
 
@@ -44,9 +49,8 @@ export class ServiceConfigProvider extends ChangeNotifier {
    * Reads the record once. Later calls read nothing more but still wait for
    * that first read, so a caller that awaits sees the stored values.
    */
-  readonly loadFromLocal = (): Promise<void> => {
-    this.loading ??= this.load();
-    return this.loading;
+  readonly loadFromLocal = async (): Promise<void> => {
+    await this.loading.once();
   };
 
   private async load(): Promise<void> {

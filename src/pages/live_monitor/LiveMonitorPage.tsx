@@ -33,7 +33,7 @@ interface Props {
 export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
   const holders = useHolders();
   const monitor = useListenable(holders.liveMonitor);
-  const appStatus = useSelector(holders.appStatus, (holder) => holder.status);
+  const appStatus = useSelector(holders.serviceConnection, (holder) => holder.status);
   const serviceAddress = useSelector(holders.serviceConfig, (holder) => holder.config.baseUrl);
   const [pulling, setPulling] = useState(false);
 

@@ -186,7 +186,7 @@ describe('ServiceConfigPage 自定义服务端', () => {
     expect(stored(store)).toEqual({ ...storedRecord, baseUrl: server.baseUrl, apiKey: '', aiApiKey: '' });
     expect(secure.data.get(serviceConfigSecretNames.apiKey)).toBe('svc-key-123');
     expect(server.requests.map((request) => [request.url, request.headers['x-api-key']])).toEqual([['/api/health', 'svc-key-123']]);
-    expect(holders.appStatus.status).toBe(ConnectionStatus.connected);
+    expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected);
     expect(screen.getByTestId('config.service.url').props.value).toBe(server.baseUrl);
   });
 
@@ -200,7 +200,7 @@ describe('ServiceConfigPage 自定义服务端', () => {
     await waitFor(() =>
       expect(screen.getByTestId('config.service.result.text')).toHaveTextContent('服务端检测失败：服务端返回错误（HTTP 503）：down'),
     );
-    expect(holders.appStatus.noticeText).toBe(noticeText);
+    expect(holders.serviceConnection.noticeText).toBe(noticeText);
   });
 
   it('goes back to the neutral unconfigured state when the address is cleared', async () => {
@@ -214,8 +214,8 @@ describe('ServiceConfigPage 自定义服务端', () => {
 
     await waitFor(() => expect(screen.getByTestId('config.service.result.text')).toHaveTextContent('未配置服务端：不连接配套服务，其余功能照常使用'));
     expect(stored(store).baseUrl).toBe('');
-    expect(holders.appStatus.status).toBe(ConnectionStatus.unconfigured);
-    expect(holders.appStatus.noticeText).toBeUndefined();
+    expect(holders.serviceConnection.status).toBe(ConnectionStatus.unconfigured);
+    expect(holders.serviceConnection.noticeText).toBeUndefined();
     expect(server.requests).toHaveLength(0);
   });
 

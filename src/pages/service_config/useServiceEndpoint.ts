@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { useHolders } from '../../app/HoldersContext';
-import { useServiceRecheck } from '../../app/useServiceRecheck';
 import { useIsMounted } from '../../components/common/useIsMounted';
 import { AppToast } from '../../core/tools/AppToast';
 import { normalizeBaseUrl } from '../../core/utils/normalizeBaseUrl';
@@ -28,7 +27,6 @@ interface Check {
 /** The edit buffer of the companion service's address and key, saved and then checked. */
 export function useServiceEndpoint() {
   const holders = useHolders();
-  const recheck = useServiceRecheck();
   const isMounted = useIsMounted();
   const [address, setAddress] = useState('');
   const [apiKey, setApiKey] = useState('');
@@ -57,15 +55,14 @@ export function useServiceEndpoint() {
         return;
       }
       setAddress(baseUrl);
-      const globalState = holders.globalState;
-      await globalState.reloadConfig();
-      const status = await recheck(false);
+      const connection = holders.serviceConnection;
+      const status = await connection.check(false);
       if (!isMounted()) return;
-      setCheck(checkOf(status, baseUrl === '', globalState.lastFailure));
+      setCheck(checkOf(status, baseUrl === '', connection.lastFailure));
     } finally {
       if (isMounted()) setBusy(false);
     }
-  }, [address, apiKey, holders, isMounted, recheck]);
+  }, [address, apiKey, holders, isMounted]);
 
   return useMemo(
     () => ({ address, apiKey, setAddress, setApiKey, busy, checkState: check.state, checkText: check.text, fill, save }),
