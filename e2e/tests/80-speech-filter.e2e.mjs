@@ -16,15 +16,8 @@ describe('朗读过滤 and 播报记录', () => {
   after(async () => h?.close());
 
   it('speaks viewer text only as the filter leaves it, and lists the filtered lines with their reason', async () => {
-    h.server.stubs.set(danmakuPath, {
-      body: {
-        code: 0,
-        data: [
-          { id: 'p1', nickname: '小明', content: 'yyds 主播', time: '2026-03-01T10:00:01' },
-          { id: 'p2', nickname: '小红', content: '这个游戏我也玩过', time: '2026-03-01T10:00:02' },
-        ],
-      },
-    });
+    // Chat is polled and read whichever tab is shown, so the room stays quiet until the filter is saved.
+    h.server.stubs.set(danmakuPath, { body: { code: 0, data: [] } });
     const page = await newPage(h.browser, { speechMs: 200 });
     await page.addInitScript((config) => {
       if (localStorage.getItem('app_service_config') === null) localStorage.setItem('app_service_config', config);
@@ -39,6 +32,15 @@ describe('朗读过滤 and 播报记录', () => {
     await page.getByText('朗读过滤已保存，立即生效').waitFor();
     await page.getByTestId('config.filter').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await h.screenshot(page, 'speech-filter-section');
+    h.server.stubs.set(danmakuPath, {
+      body: {
+        code: 0,
+        data: [
+          { id: 'p1', nickname: '小明', content: 'yyds 主播', time: '2026-03-01T10:00:01' },
+          { id: 'p2', nickname: '小红', content: '这个游戏我也玩过', time: '2026-03-01T10:00:02' },
+        ],
+      },
+    });
 
     await page.getByTestId('tab.danmaku').click();
     await page.getByTestId('danmaku.list').waitFor();

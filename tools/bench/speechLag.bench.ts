@@ -1,21 +1,22 @@
-// Two minutes of a busy room on a virtual clock: about 10 live events a
-// second of mixed kinds with broadcasts on, chat read aloud, a guide line now
-// and then and an announcement every minute, all through the danmaku holder,
+// Two minutes of a busy room on a virtual clock, driven the way a real room
+// drives the app: about 10 live events a second of mixed kinds, chat
+// included, all through the danmaku holder's live-event path with chat read
+// aloud and broadcasts on, a guide line now and then, and an announcement
+// every minute under the default busy policy (wait for a turn), all through
 // the speech gate and the real speech queue, spoken by an engine that takes
-// about 220 ms a character. Prints the lag from event to speech, the bounds
-// of queue, held chat and log, and what became of every event.
+// about 220 ms a character. Prints the lag from event to speech, coverage
+// per kind (acknowledged ÷ arrived), the bounds of queue, held chat and log.
 import FakeTimers from '@sinonjs/fake-timers';
 
 import { setDevLogSink } from '../../src/core/tools/devLog';
 import { PrefsStorage } from '../../src/core/tools/PrefsStorage';
-import { DanmakuMessage } from '../../src/models/DanmakuMessage';
 import { LiveDanmaku } from '../../src/models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel, liveInteractionKinds } from '../../src/models/LiveInteractionKind';
 import { SpeechFilterConfig } from '../../src/models/SpeechFilterConfig';
 import type { SpeechOutcome } from '../../src/models/SpeechOutcome';
 import { SpeechSource } from '../../src/models/SpeechSource';
 import { SpokenOutcome } from '../../src/models/SpokenOutcome';
-import { TtsBusyPolicy } from '../../src/models/TtsBusyPolicy';
+import { TimerAvoidConfig } from '../../src/models/TimerAvoidConfig';
 import type { TtsParams } from '../../src/models/TtsParams';
 import { ServiceConfig } from '../../src/models/ServiceConfig';
 import { DanmakuProvider } from '../../src/providers/DanmakuProvider';
@@ -29,7 +30,9 @@ const msPerChar = 220;
 const durationMs = 120_000;
 const drainMs = 60_000;
 const eventsPerSecond = 10;
-const lagGoalMs = 10_000;
+const lagGoalMs = 8_000;
+/** Entries, likes, shares and follows acknowledged at least. */
+const coverageGoal = 0.95;
 
 /** Speaks each text in about 220 ms a character, like a device voice at normal rate. */
 class PacedEngine implements SpeechEngine {
@@ -129,16 +132,18 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
     const now = Date.now();
     if (kind === LiveInteractionKind.chat) {
       chatEvents += 1;
-      // Chat is read aloud, as polled danmaku are.
-      provider.appendDanmaku(new DanmakuMessage(`c${n}`, user, chats[Math.floor(next() * chats.length)], new Date(now)));
+      // Room chat, read aloud by the master switch.
+      provider.handleLiveEvent(new LiveDanmaku(`c${n}`, user, chats[Math.floor(next() * chats.length)], kind, new Date(now)));
     } else {
       if (!eventsByKind.has(kind)) eventsByKind.set(kind, []);
       eventsByKind.get(kind)?.push(now);
-      provider.handleLiveEvent(new LiveDanmaku(`e${n}`, user, kind === LiveInteractionKind.gift ? '小心心' : '', kind, new Date(now)));
+      // Gifts as the collector reports them: the gift and its count.
+      provider.handleLiveEvent(new LiveDanmaku(`e${n}`, user, kind === LiveInteractionKind.gift ? '小心心 × 1' : '', kind, new Date(now)));
     }
     if (n % (eventsPerSecond * 60) === 0) {
       announcements += 1;
-      void tts.speakWithPolicy(`现在是 20 点 ${String(announcements - 1).padStart(2, '0')} 分`, 60_000, TtsBusyPolicy.queue, SpeechSource.timer);
+      const avoid = TimerAvoidConfig.defaults;
+      void gate.speakWithPolicy(`现在是 20 点 ${String(announcements - 1).padStart(2, '0')} 分`, avoid.maxWait, avoid.policy, SpeechSource.timer);
     }
     sample();
     await clock.tickAsync(stepMs * (0.5 + next()));
@@ -170,7 +175,17 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   let mergedEvents = 0;
   let droppedEvents = 0;
   let unspokenEvents = 0;
+  const giftsArrived = eventsByKind.get(LiveInteractionKind.gift)?.length ?? 0;
+  // Gift lines name one viewer each with the sum of their gifts ("送出的 3 个小心心").
+  let giftsThanked = 0;
+  for (const offer of broadcastOffers.get(LiveInteractionKind.gift) ?? []) {
+    if (offer.kind !== 'spoken') continue;
+    giftsThanked += Number(/送出的 (\d+) 个/.exec(offer.text)?.[1] ?? 1);
+  }
+  const acknowledged = new Map<LiveInteractionKind, number>([[LiveInteractionKind.gift, giftsThanked]]);
   for (const [kind, times] of eventsByKind) {
+    if (kind === LiveInteractionKind.gift) continue;
+    let kindCovered = 0;
     const steps = [
       ...drops.filter((drop) => drop.kind === kind).map((drop) => ({ at: drop.at, order: 0, count: drop.count, offer: undefined })),
       ...(broadcastOffers.get(kind) ?? []).map((offer) => ({ at: offer.offeredAt, order: 1, count: 0, offer })),
@@ -191,10 +206,13 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
         continue;
       }
       coveredEvents += covered.length;
+      kindCovered += covered.length;
       if (covered.length > 1) mergedEvents += covered.length;
       for (const time of covered) lags.push(startOf(step.offer) - time);
     }
+    acknowledged.set(kind, kindCovered);
   }
+  coveredEvents += giftsThanked;
   for (const outcome of outcomes) {
     if (outcome.kind === 'spoken' && (outcome.source === 'guide' || outcome.source === 'timer')) lags.push(outcome.waitedMs);
   }
@@ -211,14 +229,23 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   console.log(`lag event → speech:  p50 ${seconds(percentile(lags, 50))}, p95 ${seconds(percentile(lags, 95))}, max ${seconds(lags.at(-1) ?? 0)} over ${lags.length} spoken events (goal p95 < ${seconds(lagGoalMs)})`);
   console.log(`chat:                ${chat?.offered} offered = ${chat?.spoken} spoken + ${chat?.filtered} filtered + ${chat?.dropped} dropped by flood control + ${chat?.refused} refused as repeats + ${chat?.failed} failed`);
   console.log(`live events:         ${liveEvents} = ${coveredEvents} thanked (${mergedEvents} of them in merged lines) + ${droppedEvents} dropped as stale + ${provider.pendingBroadcastEvents} still held + ${unspokenEvents} in refused lines; ${broadcast?.spoken} broadcasts spoken, "已报幕 ${provider.broadcastCount} 次"`);
+  const coverage = (kind: LiveInteractionKind) => (acknowledged.get(kind) ?? 0) / Math.max(1, eventsByKind.get(kind)?.length ?? 0);
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  const perKind = mix
+    .filter(([kind]) => kind !== LiveInteractionKind.chat)
+    .map(([kind]) => `${liveInteractionKindLabel[kind]} ${acknowledged.get(kind) ?? 0}/${eventsByKind.get(kind)?.length ?? 0} ${percent(coverage(kind))}`);
+  console.log(`coverage:            ${perKind.join(', ')}, 弹幕 ${chat?.spoken}/${chatEvents} ${percent((chat?.spoken ?? 0) / Math.max(1, chatEvents))} (goal: gifts 100 %, others ≥ ${percent(coverageGoal)})`);
   console.log(`streamer's own:      guide ${guide?.spoken}/${guide?.offered} spoken, announcements ${timer?.spoken}/${timer?.offered} spoken, none dropped`);
   console.log(`bounds:              queue waiting max ${maxWaiting} (≤ 10), held chat max ${maxHeld} (≤ 50), log max ${maxLog} (≤ 500)`);
 
   provider.close();
   gate.dispose();
   clock.uninstall();
+  const othersCovered = [LiveInteractionKind.enter, LiveInteractionKind.like, LiveInteractionKind.share, LiveInteractionKind.follow].every((kind) => coverage(kind) >= coverageGoal);
   return (
     percentile(lags, 95) < lagGoalMs &&
+    giftsThanked === giftsArrived &&
+    othersCovered &&
     chatAccounted === chat?.offered &&
     coveredEvents + droppedEvents + unspokenEvents + provider.pendingBroadcastEvents === liveEvents &&
     droppedEvents === provider.droppedBroadcastEvents &&

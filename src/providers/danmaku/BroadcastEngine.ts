@@ -199,15 +199,18 @@ export class BroadcastEngine {
   /**
    * Thanks every held event of the rule's kind in one line; a single event
    * renders as its rule says. Nothing is let go for being late: a late
-   * event is named in the next line of its kind. Gifts go first, a line
-   * per viewer.
+   * event is named in the next line of its kind. Gifts held from before
+   * the kind's oldest event go first, a line per viewer.
    */
   private broadcast(rule: LiveBroadcastRule, now: number): boolean {
     if (rule.kind === LiveInteractionKind.gift) return this.broadcastGifts(rule, now);
     const gifts = this.pendingByKind.get(LiveInteractionKind.gift);
     const giftRule = this.configValue.ruleOf(LiveInteractionKind.gift);
     let giftsSpoken = false;
-    if (gifts !== undefined && gifts.events > 0 && giftRule?.enabled) giftsSpoken = this.broadcastGifts(giftRule, now);
+    // Gifts held from before this kind's oldest event are thanked first.
+    const oldest = this.pendingOf(rule.kind).oldestAt ?? now;
+    const giftsFirst = gifts !== undefined && (gifts.oldestAt ?? Number.POSITIVE_INFINITY) <= oldest;
+    if (giftsFirst && giftRule?.enabled) giftsSpoken = this.broadcastGifts(giftRule, now);
     if (giftsSpoken && this.deps.screen?.behind()) {
       this.armFlush(rule.kind, Math.max(1000, rule.minIntervalSeconds * 1000));
       return true;

@@ -39,7 +39,7 @@ describe('take', () => {
   it.each<[string, Step[], string[]]>([
     ['a combo rising in place ends once, with the final count', [[0, '大哥', '玫瑰 × 1'], [400, '大哥', '玫瑰 × 2'], [400, '大哥', '玫瑰 × 3'], [400, '大哥', '玫瑰 × 4']], ['大哥:玫瑰 × 4']],
     ['a single gift passes after the quiet time', [[0, '小红', '小心心 × 1']], ['小红:小心心 × 1']],
-    ['a redrawn step changes nothing', [[0, '大哥', '玫瑰 × 2'], [300, '大哥', '玫瑰 × 2'], [300, '大哥', '玫瑰 × 3']], ['大哥:玫瑰 × 3']],
+    ['the same count again is a new sending', [[0, '大哥', '小心心 × 1'], [300, '大哥', '小心心 × 1']], ['大哥:小心心 × 1', '大哥:小心心 × 1']],
     ['two viewers keep their own combos', [[0, '大哥', '玫瑰 × 1'], [100, '小红', '玫瑰 × 1'], [100, '大哥', '玫瑰 × 2']], ['小红:玫瑰 × 1', '大哥:玫瑰 × 2']],
     ['two gifts of one viewer are two combos', [[0, '大哥', '玫瑰 × 1'], [100, '大哥', '小心心 × 1'], [100, '大哥', '玫瑰 × 2']], ['大哥:小心心 × 1', '大哥:玫瑰 × 2']],
     ['a lower count is a new sending: the running combo ends at once', [[0, '大哥', '玫瑰 × 3'], [500, '大哥', '玫瑰 × 1']], ['大哥:玫瑰 × 3', '大哥:玫瑰 × 1']],

@@ -60,15 +60,13 @@ export class GiftCombos {
     const key = keyOf(event.user, step.name);
     const combo = this.open.get(key);
     if (combo !== undefined) {
-      // The same step seen again (a redrawn row) changes nothing.
-      if (step.count === combo.count) return true;
       if (step.count > combo.count) {
         combo.count = step.count;
         combo.last = event;
         this.arm(combo, now);
         return true;
       }
-      // A lower count is a new sending: the running combo is complete.
+      // The same or a lower count is a new sending (the monitor drops redrawn rows): the running combo is complete.
       this.end(key);
     }
     const thanked = this.thanked.get(key);

@@ -26,6 +26,11 @@ export class PendingBroadcast {
     return this.held.at(-1)?.content ?? '';
   }
 
+  /** When the oldest held event happened; none while nothing is held. */
+  get oldestAt(): number | undefined {
+    return this.held[0]?.at;
+  }
+
   /** Events let go because they had waited too long, in this run. */
   get dropped(): number {
     return this.droppedValue;
