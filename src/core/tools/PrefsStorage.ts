@@ -137,6 +137,29 @@ export class PrefsStorage implements RecordStore {
     return { failed: false, form: plain === undefined ? undefined : { version: tagged.version, plain } };
   }
 
+  /** The raw stored text under the record's key (null for nothing), to put back later as it was. */
+  async snapshot(record: SomeStoredRecord): Promise<{ failed: true } | { failed: false; raw: string | null }> {
+    try {
+      return { failed: false, raw: await (await this.obtain()).getItem(record.key) };
+    } catch (error) {
+      devLog(`[PrefsStorage] read ${record.key} failed: ${String(error)}`);
+      return { failed: true };
+    }
+  }
+
+  /** Puts a snapshot back: the raw text as it was, or no value. */
+  async putBack(record: SomeStoredRecord, raw: string | null): Promise<boolean> {
+    try {
+      const store = await this.obtain();
+      if (raw === null) await store.removeItem(record.key);
+      else await store.setItem(record.key, raw);
+      return true;
+    } catch (error) {
+      devLog(`[PrefsStorage] putting back ${record.key} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
   /** Writes a plain form of the record's current version as it is (the canonical writer made it). */
   async writePlain(record: SomeStoredRecord, plain: unknown): Promise<boolean> {
     const body = encodePlain(record, plain);

@@ -1,0 +1,178 @@
+import { backupTexts, SettingsBackup } from './SettingsBackup';
+import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import type { KeyValueStore } from '../../core/tools/KeyValueStore';
+import { ServiceConfigSecrets, serviceConfigSecretNames } from '../../core/tools/ServiceConfigSecrets';
+import { StoredRecords } from '../../core/tools/StoredRecords';
+import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
+import { ServiceConfig } from '../../models/ServiceConfig';
+import { TimerTask } from '../../models/TimerTask';
+import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+import { MemorySecretStore } from '../../testing/MemorySecretStore';
+
+const exportedAt = new Date(2026, 11, 20, 19, 0, 0);
+
+/** A store whose nth write fails, to break a restore midway. */
+class FailingAfter implements KeyValueStore {
+  writes = 0;
+  constructor(
+    readonly inner: MemoryKeyValueStore,
+    readonly failFrom: number,
+  ) {}
+  getItem(key: string) {
+    return this.inner.getItem(key);
+  }
+  async setItem(key: string, value: string) {
+    this.writes += 1;
+    if (this.writes === this.failFrom) throw new Error('disk full');
+    return this.inner.setItem(key, value);
+  }
+  removeItem(key: string) {
+    return this.inner.removeItem(key);
+  }
+}
+
+function setup(store = new MemoryKeyValueStore(), secure = new MemorySecretStore(true), kv: KeyValueStore = store) {
+  const prefs = new PrefsStorage(() => kv);
+  const secrets = new ServiceConfigSecrets(secure);
+  const backup = new SettingsBackup({ prefs, secrets, appVersion: '0.1.0', now: () => exportedAt });
+  return { store, secure, prefs, secrets, backup };
+}
+
+async function seed(prefs: PrefsStorage, secrets: ServiceConfigSecrets) {
+  const config = new ServiceConfig({ baseUrl: 'http://svc.test', apiKey: 'svc-key-123', aiApiUrl: 'https://ai.test/v1', aiApiKey: 'sk-ai-456' });
+  const split = await secrets.split(config);
+  await prefs.write(StoredRecords.serviceConfig, split.record);
+  await prefs.write(StoredRecords.timerTasks, [new TimerTask('a', 20, 0, '整点')]);
+  await prefs.write(StoredRecords.liveBroadcast, LiveBroadcastConfig.fromJson({ enabled: true }));
+  await prefs.write(StoredRecords.lastConnectedAt, exportedAt);
+}
+
+const snapshot = (store: MemoryKeyValueStore, secure: MemorySecretStore) => ({ prefs: new Map(store.data), secure: new Map(secure.data) });
+
+describe('SettingsBackup.exportText', () => {
+  it('holds the format, the app version, the time and every setting by its key, without keys unless asked', async () => {
+    const { prefs, secrets, backup } = setup();
+    await seed(prefs, secrets);
+
+    const file = JSON.parse((await backup.exportText(false)) ?? '') as Record<string, unknown>;
+
+    expect([file.format, file.formatVersion, file.appVersion, file.exportedAt]).toEqual(['quorvane-settings', 1, '0.1.0', exportedAt.toISOString()]);
+    expect(Object.keys(file.records as object).sort()).toEqual(['app_live_broadcast', 'app_service_config', 'app_timer_tasks']);
+    const text = JSON.stringify(file);
+    expect(text).not.toContain('svc-key-123');
+    expect(text).not.toContain('sk-ai-456');
+    expect(backup.fileNameOf(exportedAt)).toBe('quorvane-settings-2026-12-20.json');
+  });
+
+  it('puts the keys from secure storage in when asked', async () => {
+    const { prefs, secrets, backup } = setup();
+    await seed(prefs, secrets);
+
+    const text = (await backup.exportText(true)) ?? '';
+
+    expect(text).toContain('svc-key-123');
+    expect(text).toContain('sk-ai-456');
+  });
+});
+
+describe('SettingsBackup round trip', () => {
+  it('gives back every record after a wipe, the keys into secure storage only', async () => {
+    const { store, secure, prefs, secrets, backup } = setup();
+    await seed(prefs, secrets);
+    const before = snapshot(store, secure);
+    const text = (await backup.exportText(true)) ?? '';
+
+    const fresh = setup();
+    const plan = await fresh.backup.plan(text);
+    expect(plan.ok && plan.items.map((item) => [item.record.key, item.change])).toEqual([
+      ['app_service_config', 'add'],
+      ['app_live_broadcast', 'add'],
+      ['app_timer_tasks', 'add'],
+    ]);
+    expect(plan.ok && (await fresh.backup.restore(plan.items)).ok).toBe(true);
+
+    const after = snapshot(fresh.store, fresh.secure);
+    before.prefs.delete('app_last_connected_at');
+    expect(after).toEqual(before);
+    expect(fresh.store.data.get('app_service_config')).not.toContain('svc-key-123');
+    expect(fresh.secure.data.get(serviceConfigSecretNames.apiKey)).toBe('svc-key-123');
+  });
+
+  it('shows what a restore would change against a changed set', async () => {
+    const { prefs, secrets, backup } = setup();
+    await seed(prefs, secrets);
+    const text = (await backup.exportText(false)) ?? '';
+    await prefs.write(StoredRecords.timerTasks, [new TimerTask('a', 21, 30, '改过')]);
+    await prefs.clear(StoredRecords.liveBroadcast);
+
+    const plan = await backup.plan(text);
+
+    expect(plan.ok && plan.items.map((item) => [item.record.label, item.change])).toEqual([
+      ['服务配置', 'same'],
+      ['互动报幕', 'add'],
+      ['定时任务', 'overwrite'],
+    ]);
+    expect(plan.ok && (await backup.restore(plan.items)).ok).toBe(true);
+    expect((await prefs.read(StoredRecords.timerTasks))?.map(String)).toEqual(['TimerTask(20:00, remark: 整点, enabled: true)']);
+    expect((await secrets.merge(await prefs.read(StoredRecords.serviceConfig)))?.apiKey).toBe('svc-key-123');
+  });
+});
+
+describe('SettingsBackup refusals', () => {
+  const valid = (records: object, formatVersion = 1) => JSON.stringify({ format: 'quorvane-settings', formatVersion, records });
+  it.each<[string, string, string]>([
+    ['a newer format', valid({}, 2), backupTexts.newerFormat(2)],
+    ['a game pack', JSON.stringify({ version: 1, name: '包', games: [] }), backupTexts.gamePack],
+    ['a bare list of games', '[{"name":"a","url":"https://g.example"}]', backupTexts.gamePack],
+    ['random JSON', '{"hello":"world"}', backupTexts.notBackup],
+    ['an HTML page', '<!doctype html><html><body>登录</body></html>', backupTexts.notJson],
+    ['broken JSON', '{"format":"quorvane-settings",', backupTexts.notJson],
+    ['an oversize file', `${' '.repeat(5 * 1024 * 1024)}{}`, backupTexts.tooLarge],
+  ])('refuses %s and changes nothing', async (_, text, reason) => {
+    const { store, secure, prefs, secrets, backup } = setup();
+    await seed(prefs, secrets);
+    const before = snapshot(store, secure);
+
+    expect(await backup.plan(text)).toEqual({ ok: false, reason });
+    expect(snapshot(store, secure)).toEqual(before);
+  });
+
+  it('lists records it cannot read with the reason and restores the rest', async () => {
+    const { store, secure, backup } = setup();
+    const text = valid({
+      app_timer_tasks: { version: 1, value: [{ id: 'a', hour: 8, minute: 0 }] },
+      app_tts_params: { version: 9, value: {} },
+      app_live_broadcast: { version: 1, value: 'not a record' },
+      app_somewhere_else: { version: 1, value: 1 },
+    });
+
+    const plan = await backup.plan(text);
+
+    expect(plan.ok && plan.unreadable.map((item) => [item.label, item.reason])).toEqual([
+      ['朗读参数', backupTexts.newerRecord(9)],
+      ['互动报幕', backupTexts.unreadableRecord],
+      ['app_somewhere_else', backupTexts.unknownRecord],
+    ]);
+    expect(plan.ok && plan.items.map((item) => item.record.key)).toEqual(['app_timer_tasks']);
+    expect(store.data.size + secure.data.size).toBe(0);
+  });
+
+  it('leaves every record and key as it was when the store fails midway', async () => {
+    const inner = new MemoryKeyValueStore();
+    const seeding = setup(inner);
+    await seed(seeding.prefs, seeding.secrets);
+    const text = (await seeding.backup.exportText(true)) ?? '';
+    await seeding.prefs.write(StoredRecords.timerTasks, [new TimerTask('b', 7, 0)]);
+    await seeding.prefs.clear(StoredRecords.liveBroadcast);
+    await seeding.secrets.split(new ServiceConfig({ baseUrl: 'http://other.test', apiKey: 'other-key-789' }));
+    const before = snapshot(inner, seeding.secure);
+
+    const failing = new FailingAfter(inner, 2);
+    const { backup } = setup(inner, seeding.secure, failing);
+    const plan = await backup.plan(text);
+    expect(plan.ok && plan.items.filter((item) => item.change !== 'same').length).toBeGreaterThan(1);
+
+    expect(plan.ok && (await backup.restore(plan.items))).toEqual({ ok: false, reason: backupTexts.writeFailed });
+    expect(snapshot(inner, seeding.secure)).toEqual(before);
+  });
+});
