@@ -44,7 +44,8 @@ const byTimeOfDay = (a: TimerTask, b: TimerTask) => a.hour * 60 + a.minute - (b.
 export class TimerTaskProvider extends ChangeNotifier {
   private readonly prefs: TimerPrefs;
   private readonly keepAlive: KeepAliveControl;
-  private readonly now: () => Date;
+  /** The holder's clock; pages read the time from it too, so one clock rules the tab. */
+  readonly now: () => Date;
   readonly alertService: TimerAlertService;
 
   private tasksValue: readonly TimerTask[] = Object.freeze([]);

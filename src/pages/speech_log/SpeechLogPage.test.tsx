@@ -39,7 +39,7 @@ const shownTexts = () => screen.queryAllByTestId(/^speechLog\.entry\.\d+\.text$/
 describe('SpeechLogPage', () => {
   it('starts empty', async () => {
     await renderPage();
-    expect(screen.getByText('暂无播报记录')).toBeTruthy();
+    expect(screen.getByText('暂无播报记录')).toBeOnTheScreen();
   });
 
   it('lists entries newest first, filters by source and outcome, and follows new entries', async () => {
@@ -50,14 +50,14 @@ describe('SpeechLogPage', () => {
       log.add(SpeechSource.broadcast, '感谢 小明 的点赞', SpokenOutcome.spoken);
     });
     expect(shownTexts()).toEqual(['感谢 小明 的点赞', '快加微信', '主播好']);
-    expect(screen.getByText('含屏蔽词「加微信」')).toBeTruthy();
+    expect(screen.getByText('含屏蔽词「加微信」')).toBeOnTheScreen();
 
     await press('speechLog.source.danmaku');
     expect(shownTexts()).toEqual(['快加微信', '主播好']);
     await press('speechLog.outcome.filtered');
     expect(shownTexts()).toEqual(['快加微信']);
     await press('speechLog.outcome.dropped');
-    expect(screen.getByText('没有符合条件的记录')).toBeTruthy();
+    expect(screen.getByText('没有符合条件的记录')).toBeOnTheScreen();
 
     await press('speechLog.outcome.all');
     await act(async () => {
