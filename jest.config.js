@@ -24,6 +24,7 @@ module.exports = {
         '<rootDir>/src/components/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/src/testing/jestUiSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jestUiFrames.ts'],
     },
   ],
 };

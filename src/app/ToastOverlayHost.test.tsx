@@ -68,7 +68,7 @@ describe('ToastUtil', () => {
 
     act(showIt);
 
-    expect(toastText(kind, '提示')).toBeTruthy();
+    expect(toastText(kind, '提示')).toBeOnTheScreen();
   });
 
   it('removes the toast at once on dismiss', () => {
@@ -87,7 +87,7 @@ describe('AppToast', () => {
 
     act(() => AppToast.success('已保存'));
     advance(1990);
-    expect(toastText('success', '已保存')).toBeTruthy();
+    expect(toastText('success', '已保存')).toBeOnTheScreen();
     advance(20);
 
     expect(shown('已保存')).toBe(false);
@@ -102,7 +102,7 @@ describe('AppToast', () => {
     advance(1500);
 
     expect([shown('一'), shown('二')]).toEqual([false, true]);
-    expect(toastText('error', '二')).toBeTruthy();
+    expect(toastText('error', '二')).toBeOnTheScreen();
     advance(600);
     expect(shown('二')).toBe(false);
   });
@@ -112,7 +112,7 @@ describe('AppToast', () => {
 
     act(() => AppToast.show('默认'));
 
-    expect(toastText(AppToastType.info, '默认')).toBeTruthy();
+    expect(toastText(AppToastType.info, '默认')).toBeOnTheScreen();
   });
 });
 
@@ -158,9 +158,14 @@ describe('both facades', () => {
     expect(key.current).toBeNull();
   });
 
-  it('drop a ToastUtil toast when no key has been set', () => {
+  it('drop a ToastUtil toast when no key has been set, so a host attached later does not show it', () => {
     ToastUtil.navigatorKey = undefined;
+    ToastUtil.success('无处显示');
 
-    expect(() => ToastUtil.success('无处显示')).not.toThrow();
+    ToastUtil.navigatorKey = AppToast.navigatorKey;
+    showHost();
+    act(() => ToastUtil.info('之后的提示'));
+
+    expect([shown('无处显示'), shown('之后的提示')]).toEqual([false, true]);
   });
 });

@@ -6,7 +6,7 @@ type Json = Record<string, unknown>;
 
 export const defaultGiftHint =
   '用一句热情简短的话感谢这位观众的礼物，并自然引导大家点关注、加入粉丝团，不超过 40 字。';
-export const maxTriggerRules = 100;
+const maxTriggerRules = 100;
 
 const keywordSeparators = /[,，|、;；]/;
 

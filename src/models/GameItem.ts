@@ -12,7 +12,7 @@ import {
 import { GameSource } from './GameSource';
 import { GameTutorialBlock } from './GameTutorialBlock';
 
-export const unnamedGameName = '未命名游戏';
+const unnamedGameName = '未命名游戏';
 
 const keys = {
   detail: ['detail', 'intro', 'description', 'desc', 'rule', 'rules'],
@@ -172,7 +172,7 @@ export function readGameName(json: JsonMap): string {
 }
 
 /** A list keeps order and duplicates; a text is split on commas, semicolons, "/" and blanks. */
-export function parseTags(value: unknown): string[] {
+function parseTags(value: unknown): string[] {
   if (Array.isArray(value)) {
     return value.map((element) => textFormOf(element).trim()).filter((tag) => tag !== '');
   }
@@ -186,7 +186,7 @@ export function parseTags(value: unknown): string[] {
 }
 
 /** Absent, empty and the listed "on" words mean enabled; numbers by non-zero. */
-export function parseEnabled(value: unknown): boolean {
+function parseEnabled(value: unknown): boolean {
   if (value === undefined || value === null) return true;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;

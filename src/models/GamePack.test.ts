@@ -5,7 +5,7 @@ import { GamePack, packIdOf } from './GamePack';
 import { GamePackImportResult } from './GamePackResults';
 import { GameSource } from './GameSource';
 import { GameTutorialBlock } from './GameTutorialBlock';
-import { gameFieldsOf, writtenGame } from '../testing/gameArbitraries';
+import { collidingPackNames, gameFieldsOf, writtenGame } from '../testing/gameArbitraries';
 
 const game = (id: string, name = id) => ({ id, name, url: `https://g.example/${id}` });
 const idsOf = (text: string) => GamePack.parse(text).data?.games.map((g) => g.id);
@@ -28,6 +28,30 @@ describe('GamePack.parse', () => {
     expect(first.map((g) => g.id)).toEqual([packIdOf('你画我猜')]);
     expect(packIdOf('你画我猜')).toMatch(/^pack_\d+$/);
     expect(GamePack.parse(text).data?.games[0].id).toBe(first[0].id);
+  });
+
+  it('names every entry it does not take, with the reason', () => {
+    const text = JSON.stringify([1, game('a'), game('a', '又一个'), { summary: 'x' }, { name: '重名' }, { name: '重名' }]);
+    const pack = GamePack.parse(text).data;
+    expect(pack?.games.map((g) => g.name)).toEqual(['a', '重名']);
+    expect([pack?.skippedCount, pack?.skipped]).toEqual([
+      4,
+      ['第 1 个条目：不是游戏记录', '第 3 个条目「又一个」：ID a 重复', '第 4 个条目：缺少 ID 和名称', '第 6 个条目「重名」：与前面的同名游戏重复'],
+    ]);
+  });
+
+  it('keeps two names whose short ids collide as two games, with the same ids in every import', () => {
+    const [first, second] = collidingPackNames();
+    const text = JSON.stringify([{ name: first }, { name: second }]);
+    const games = GamePack.parse(text).data?.games ?? [];
+    expect(games.map((g) => g.name)).toEqual([first, second]);
+    expect(games[0].id).toBe(packIdOf(first));
+    expect(games[1].id).toMatch(new RegExp(`^${packIdOf(second)}_[0-9a-z]+$`));
+    expect(GamePack.parse(text).data?.games.map((g) => g.id)).toEqual(games.map((g) => g.id));
+  });
+
+  it('keeps the exact digits of ids beyond 2^53', () => {
+    expect(idsOf('[{"id":1234567890123456789,"name":"甲"},{"id":1234567890123456788,"name":"乙"}]')).toEqual(['1234567890123456789', '1234567890123456788']);
   });
 
   it.each([

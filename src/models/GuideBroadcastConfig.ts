@@ -2,8 +2,8 @@ import { storedField } from './DanmakuSettingsFields';
 
 type Json = Record<string, unknown>;
 
-export const guideIntervalMin = 5;
-export const guideIntervalMax = 1800;
+const guideIntervalMin = 5;
+const guideIntervalMax = 1800;
 
 const clampInterval = (value: number) => Math.min(guideIntervalMax, Math.max(guideIntervalMin, Math.trunc(value)));
 

@@ -3,7 +3,7 @@ import { LiveInteractionKind, liveInteractionKindFromName } from './LiveInteract
 
 type Json = Record<string, unknown>;
 
-export const broadcastIntervalMax = 300;
+const broadcastIntervalMax = 300;
 
 const clampInterval = (value: number) =>
   Number.isFinite(value) ? Math.min(broadcastIntervalMax, Math.max(0, Math.trunc(value))) : 0;

@@ -32,7 +32,7 @@ export const spokenOutcomeLabel: Record<SpokenOutcome, string> = {
   [SpokenOutcome.queueFull]: '队列已满',
   [SpokenOutcome.refused]: '引擎拒绝',
   [SpokenOutcome.filtered]: '已过滤',
-  [SpokenOutcome.dropped]: '限流丢弃',
+  [SpokenOutcome.dropped]: '已丢弃',
   [SpokenOutcome.stopped]: '已停止',
   [SpokenOutcome.timedOut]: '播报超时',
   [SpokenOutcome.engineError]: '引擎错误',

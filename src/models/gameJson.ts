@@ -100,11 +100,6 @@ function encodeIteratively(root: object): string {
   return out.join('');
 }
 
-/** Copies a decoded object into a map with text keys; anything else gives undefined. */
-export function asJsonMap(value: unknown): JsonMap | undefined {
-  return isJsonMap(value) ? { ...value } : undefined;
-}
-
 /** At most `limit` characters (code points), followed by "…" when cut. */
 export function clipChars(text: string, limit: number): string {
   const chars = Array.from(text);

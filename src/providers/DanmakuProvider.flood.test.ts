@@ -76,21 +76,39 @@ describe('danmaku read aloud', () => {
 });
 
 describe('broadcasts', () => {
-  it('speak a nickname holding a blocked word as 观众, and never a muted viewer or a blocked chat line', async () => {
+  it('speak a nickname holding a blocked word as 观众, thank a muted viewer without the name, and never read their chat or a blocked chat line', async () => {
     const provider = await broadcasting();
     provider.setBroadcastKindEnabled(LiveInteractionKind.chat, true);
     provider.handleLiveEvent(event(LiveInteractionKind.gift, '大笨蛋', '小心心'));
     provider.handleLiveEvent(event(LiveInteractionKind.follow, '刷屏号'));
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '加微信领福利'));
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '刷屏号', '大家好'));
     await later(10000);
 
-    expect(engine.spoken).toEqual(['感谢 观众 送出的 小心心，主播收到啦，比心！']);
+    expect(engine.spoken).toEqual(['感谢 观众 送出的 小心心，主播收到啦，比心！', '感谢 观众 的关注，欢迎常来直播间玩～']);
     expect(logged(SpeechSource.broadcast)).toEqual([
-      ['小明 说：加微信领福利', SpokenOutcome.filtered, '含屏蔽词「加微信」'],
-      ['感谢 刷屏号 的关注，欢迎常来直播间玩～', SpokenOutcome.filtered, '已屏蔽观众「刷屏号」'],
+      ['感谢 观众 的关注，欢迎常来直播间玩～', SpokenOutcome.spoken, ''],
       ['感谢 观众 送出的 小心心，主播收到啦，比心！', SpokenOutcome.spoken, ''],
     ]);
-    expect(provider.broadcastCount).toBe(1);
+    expect(logged(SpeechSource.danmaku)).toEqual([
+      ['刷屏号 说：大家好', SpokenOutcome.filtered, '已屏蔽观众「刷屏号」'],
+      ['小明 说：加微信领福利', SpokenOutcome.filtered, '含屏蔽词「加微信」'],
+    ]);
+    expect(provider.broadcastCount).toBe(2);
+  });
+
+  it.each([
+    ['by the chat rule', true],
+    ['by automatic reading', false],
+  ])('never read a muted viewer\'s chat %s, and thank their gift without the name', async (_name, chatRule) => {
+    const provider = await broadcasting();
+    provider.setBroadcastKindEnabled(LiveInteractionKind.chat, chatRule);
+    provider.handleLiveEvent(event(LiveInteractionKind.chat, '刷屏号', '主播看我'));
+    provider.handleLiveEvent(event(LiveInteractionKind.gift, '刷屏号', '玫瑰'));
+    await later(10000);
+
+    expect(engine.spoken).toEqual(['感谢 观众 送出的 玫瑰，主播收到啦，比心！']);
+    expect(engine.spoken.join('')).not.toContain('刷屏号');
   });
 
   it('thank 200 likes in 10 seconds in a handful of merged lines whose counts add up', async () => {

@@ -8,28 +8,16 @@ import { gameCatalogPath, gameListPath } from '../services/game/GameHallService'
 import { GamePackIo } from '../services/game/GamePackIo';
 import { decodeUtf8 } from '../services/game/utf8';
 import { hallUnconfiguredText } from './GameHallProvider';
-import { textHash } from '../models/gameJson';
 import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
 import { game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { jsonAnswer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryGameFiles, pickedFile } from '../testing/MemoryGameFiles';
+import { collidingPackNames } from '../testing/gameArbitraries';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
 const server = localHttpServerPerFile();
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
 const entry = (id: string, name = `包内${id}`) => ({ id, name, url: `https://g.example/${id}` });
-
-/** Two names whose hashes agree in the lowest 20 bits, found by counting up. */
-function collidingNames(): [string, string] {
-  const seen = new Map<number, string>();
-  for (let n = 0; ; n += 1) {
-    const name = `游戏${n}`;
-    const low = textHash(name) & 0xfffff;
-    const earlier = seen.get(low);
-    if (earlier !== undefined) return [earlier, name];
-    seen.set(low, name);
-  }
-}
 
 let logLines: string[] = [];
 beforeEach(() => {
@@ -115,7 +103,7 @@ describe('importPacks', () => {
   });
 
   it('keeps distinct unnamed-id games whose short ids collide, and reports a true repeat', async () => {
-    const [first, second] = collidingNames();
+    const [first, second] = collidingPackNames();
     const { holder, files } = gameHallKit(server);
     files.nextPicks = [
       pickedFile('one.json', JSON.stringify([{ name: first, url: 'https://g.example/1' }])),

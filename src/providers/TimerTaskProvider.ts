@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
+import { SharedTask } from '../core/tasks/SharedTask';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { Toaster } from '../core/tools/Toaster';
@@ -43,7 +44,8 @@ const byTimeOfDay = (a: TimerTask, b: TimerTask) => a.hour * 60 + a.minute - (b.
 export class TimerTaskProvider extends ChangeNotifier {
   private readonly prefs: TimerPrefs;
   private readonly keepAlive: KeepAliveControl;
-  private readonly now: () => Date;
+  /** The holder's clock; pages read the time from it too, so one clock rules the tab. */
+  readonly now: () => Date;
   readonly alertService: TimerAlertService;
 
   private tasksValue: readonly TimerTask[] = Object.freeze([]);
@@ -51,7 +53,7 @@ export class TimerTaskProvider extends ChangeNotifier {
   private keepAliveEnabledValue = true;
   private avoidConfigValue = TimerAvoidConfig.defaults;
   private avoidSaveTimer: ReturnType<typeof setTimeout> | undefined;
-  private loading: Promise<void> | undefined;
+  private readonly loadTask: SharedTask;
   private lastIdMicros = 0;
   private finished = false;
 
@@ -67,6 +69,7 @@ export class TimerTaskProvider extends ChangeNotifier {
       readParams: () => this.prefs.read(StoredRecords.ttsParams),
       outcomes: options.speechOutcomes,
     });
+    this.loadTask = new SharedTask(() => this.doLoad(), { now: this.now, name: '[TimerTaskProvider] load' });
     this.alertService.onAvoidChanged = () => this.notify();
     // Seen on whatever tab is open, not only as the timer page's grey line.
     const toast = options.toast ?? ToastUtil;
@@ -125,9 +128,9 @@ export class TimerTaskProvider extends ChangeNotifier {
     return this.alertService.waiting;
   }
 
+  /** Reads the stored tasks and switches once; later calls share that run. */
   load(): Promise<void> {
-    this.loading ??= this.doLoad();
-    return this.loading;
+    return this.loadTask.once().then(() => undefined);
   }
 
   addTask(hour: number, minute: number, remark: string): TimerTask {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { GameItem } from '../models/GameItem';
+import { packIdOf } from '../models/GamePack';
 import { GameSource } from '../models/GameSource';
 import { GameTutorialBlock } from '../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../models/GameTutorialBlockType';
@@ -36,3 +37,14 @@ export const gameFieldsOf = (game: GameItem) => ({
   tutorial: game.tutorial.map((entry) => ({ ...entry, type: entry.type.name })),
   updatedAt: game.updatedAt?.getTime(),
 });
+
+/** Two names whose fallback pack ids agree (their hashes share the lowest 20 bits), found by counting up. */
+export function collidingPackNames(): [string, string] {
+  const seen = new Map<string, string>();
+  for (let n = 0; ; n += 1) {
+    const name = `游戏${n}`;
+    const earlier = seen.get(packIdOf(name));
+    if (earlier !== undefined) return [earlier, name];
+    seen.set(packIdOf(name), name);
+  }
+}

@@ -5,7 +5,8 @@
 import { setDevLogSink } from '../../src/core/tools/devLog';
 import { maxStoredValueBytes, PrefsStorage } from '../../src/core/tools/PrefsStorage';
 import { GameItem } from '../../src/models/GameItem';
-import { GamePack } from '../../src/models/GamePack';
+import { GamePack, packIdOf } from '../../src/models/GamePack';
+import { parseJsonKeepingIds } from '../../src/core/utils/parseJsonKeepingIds';
 import { textFormOf } from '../../src/models/gameJson';
 import { GameSource } from '../../src/models/GameSource';
 import { GameTutorialBlock } from '../../src/models/GameTutorialBlock';
@@ -95,3 +96,24 @@ async function importThroughHolder(): Promise<void> {
 }
 
 void importThroughHolder();
+
+// 5. Games without ids: 100k distinct names, each to be kept as its own game.
+{
+  const entries = Array.from({ length: 100_000 }, (_, n) => ({ name: `无ID游戏 ${n}`, url: `https://games.example.com/u/${n}` }));
+  const shortIds = new Set(entries.map((entry) => packIdOf(entry.name)));
+  const read = time(() => GamePack.fromDecoded(entries));
+  const pack = read.value.data;
+  console.log(
+    `100000 unnamed games: ${100_000 - shortIds.size} short ids collide (${(((100_000 - shortIds.size) / 100_000) * 100).toFixed(1)} %); ` +
+      `kept ${pack?.count ?? 0}, not taken ${pack?.skippedCount ?? 0}, read in ${read.ms.toFixed(0)} ms`,
+  );
+}
+
+// 6. Long numeric ids: the id-keeping reader against plain JSON.parse on the pack text above.
+{
+  const withLongIds = packText.replace(/"id": "game_(\d+)"/g, (_, n: string) => `"id": ${1234567890123456789n + BigInt(n)}`);
+  JSON.parse(withLongIds);
+  const plain = time(() => JSON.parse(withLongIds) as unknown);
+  const keeping = time(() => parseJsonKeepingIds(withLongIds));
+  console.log(`${(Buffer.byteLength(withLongIds) / 1048576).toFixed(2)} MB with long ids: JSON.parse ${plain.ms.toFixed(0)} ms, id-keeping reader ${keeping.ms.toFixed(0)} ms`);
+}

@@ -1,5 +1,5 @@
 /** The lines a "模拟弹幕" sample picks from, by the millisecond of its time. */
-export const sampleDanmakuContents = [
+const sampleDanmakuContents = [
   '主播讲解得好清楚！',
   '666666',
   '新来的小伙伴点个关注～',

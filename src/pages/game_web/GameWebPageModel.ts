@@ -8,9 +8,9 @@ import { NavigationDecision } from '../../platform/webView/types';
 import { WebViewController } from '../../platform/webView/WebViewController';
 import { bridgeScriptVersion, gameBridgeChannelName, GameScriptInjector } from '../../services/game/GameScriptInjector';
 
-export const toolbarHideMs = 4000;
-export const readyFallbackMs = 8000;
-export const maxLogLines = 40;
+const toolbarHideMs = 4000;
+const readyFallbackMs = 8000;
+const maxLogLines = 40;
 export const invalidGameUrlText = '游戏链接无效（仅支持 http / https），请返回游戏大厅重新选择';
 
 export interface GameWebPageState {

@@ -8,7 +8,7 @@ import { ConnectionStatus } from '../../models/ConnectionStatus';
 import { LinkTestState } from '../../models/LinkTestState';
 import type { ServiceConfig } from '../../models/ServiceConfig';
 
-export const serviceCheckTexts = {
+const serviceCheckTexts = {
   idle: '填写地址后点「保存并检测」；不填则不使用自定义服务端',
   checking: '正在保存并检测服务端…',
   connected: '服务端连接正常',

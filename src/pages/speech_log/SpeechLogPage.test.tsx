@@ -39,7 +39,7 @@ const shownTexts = () => screen.queryAllByTestId(/^speechLog\.entry\.\d+\.text$/
 describe('SpeechLogPage', () => {
   it('starts empty', async () => {
     await renderPage();
-    expect(screen.getByText('暂无播报记录')).toBeTruthy();
+    expect(screen.getByText('暂无播报记录')).toBeOnTheScreen();
   });
 
   it('lists entries newest first, filters by source and outcome, and follows new entries', async () => {
@@ -50,20 +50,42 @@ describe('SpeechLogPage', () => {
       log.add(SpeechSource.broadcast, '感谢 小明 的点赞', SpokenOutcome.spoken);
     });
     expect(shownTexts()).toEqual(['感谢 小明 的点赞', '快加微信', '主播好']);
-    expect(screen.getByText('含屏蔽词「加微信」')).toBeTruthy();
+    expect(screen.getByText('含屏蔽词「加微信」')).toBeOnTheScreen();
 
     await press('speechLog.source.danmaku');
     expect(shownTexts()).toEqual(['快加微信', '主播好']);
     await press('speechLog.outcome.filtered');
     expect(shownTexts()).toEqual(['快加微信']);
     await press('speechLog.outcome.dropped');
-    expect(screen.getByText('没有符合条件的记录')).toBeTruthy();
+    expect(screen.getByText('没有符合条件的记录')).toBeOnTheScreen();
 
     await press('speechLog.outcome.all');
     await act(async () => {
       log.add(SpeechSource.danmaku, '新的一条', SpokenOutcome.dropped, '播报积压超过 8 秒，丢弃最早的弹幕');
     });
     expect(shownTexts()).toEqual(['新的一条', '快加微信', '主播好']);
+  });
+
+  it.each([
+    ['dropped', '已丢弃', '挤掉的一条'],
+    ['stopped', '已停止', '停掉的一条'],
+  ])('lists under the chip %s the rows whose tag reads %s, with their viewer and no unmeasured wait', async (chip, tag, text) => {
+    const { log } = await renderPage();
+    act(() => {
+      const first = log.add(SpeechSource.danmaku, '挤掉的一条', SpokenOutcome.waiting, '', { user: '小明' });
+      log.settle(first, SpokenOutcome.dropped, 9000, '播报积压超过 8 秒，丢弃最早的弹幕');
+      const second = log.add(SpeechSource.danmaku, '停掉的一条', SpokenOutcome.waiting, '', { user: '小红' });
+      log.settle(second, SpokenOutcome.stopped, 1000, '播报已停止');
+      log.add(SpeechSource.broadcast, '点赞 × 3', SpokenOutcome.dropped, '播报积压，3 条点赞等待过久，未再感谢', { unmeasured: true });
+    });
+
+    await press(`speechLog.outcome.${chip}`);
+
+    const rows = screen.queryAllByTestId(/^speechLog\.entry\.\d+\.outcome$/).map((node) => node.props.children as string);
+    expect(rows.every((label) => label === tag)).toBe(true);
+    expect(shownTexts()).toContain(text);
+    expect(screen.getByText(chip === 'dropped' ? '小明' : '小红')).toBeOnTheScreen();
+    expect(screen.queryByText('等待 0 秒')).toBeNull();
   });
 
   it('shows the figures of each source and the total', async () => {

@@ -104,7 +104,8 @@ describe('AddTimerTaskDialog', () => {
 
     press('timer.add');
     expect(screen.getByText('新增定时任务')).toBeOnTheScreen();
-    expect(text('timer.dialog.time.value')).toHaveTextContent(`${String(new Date().getHours()).padStart(2, '0')}:00`);
+    // The holder's clock says 20:17:05.
+    expect(text('timer.dialog.time.value')).toHaveTextContent('20:00');
     fireEvent.changeText(text('timer.dialog.remark'), '  上人提醒  ');
     press('timer.dialog.save');
 

@@ -69,7 +69,7 @@ export function TimerPage() {
           testID="timer.tasks"
           title="定时任务列表"
           subtitle="按报时时间升序排列"
-          trailing={<AppTextAction testID="timer.add" label="新增" icon="plus" onPress={() => setEditing({ kind: 'new', now: new Date() })} />}
+          trailing={<AppTextAction testID="timer.add" label="新增" icon="plus" onPress={() => setEditing({ kind: 'new', now: timer.now() })} />}
         >
           {tasks.length === 0 ? (
             <EmptyPlaceholder
@@ -104,7 +104,7 @@ export function TimerPage() {
         />
       </ScrollView>
       {editing ? (
-        <AddTimerTaskDialog task={editing.kind === 'edit' ? editing.task : undefined} now={editing.kind === 'new' ? editing.now : new Date()} onClose={closeEditor} />
+        <AddTimerTaskDialog task={editing.kind === 'edit' ? editing.task : undefined} now={editing.kind === 'new' ? editing.now : timer.now()} onClose={closeEditor} />
       ) : null}
       {deleting ? <TimerTaskDeleteDialog task={deleting} onClose={closeDelete} /> : null}
     </View>

@@ -6,17 +6,13 @@ import { WebView } from 'react-native-webview';
 
 import { channelShimScript, runWithCompletion } from './bridgeProtocol';
 import type { EmbeddedWebViewProps, WebViewSurface } from './types';
-import { notAttachedText, WebViewController } from './WebViewController';
+import { notAttachedText } from './WebViewController';
 
 export { WebViewController } from './WebViewController';
 export * from './types';
 
 // Every envelope goes through the platform's one message bridge.
 const nativeSend = 'function (s) { window.ReactNativeWebView.postMessage(s); }';
-
-export function createWebViewController(): WebViewController {
-  return new WebViewController();
-}
 
 export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewProps) {
   const webView = useRef<WebView>(null);

@@ -5,14 +5,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { IframeSurface } from './IframeSurface';
 import type { EmbeddedWebViewProps } from './types';
-import { WebViewController } from './WebViewController';
 
 export { WebViewController } from './WebViewController';
 export * from './types';
-
-export function createWebViewController(): WebViewController {
-  return new WebViewController();
-}
 
 export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);

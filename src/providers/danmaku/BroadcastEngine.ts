@@ -18,8 +18,8 @@ import { StoredRecords } from '../../core/tools/StoredRecords';
 export interface BroadcastScreen {
   nickname(user: string): ScreenResult;
   content(text: string): ScreenResult;
-  /** Records a broadcast the filter kept from being spoken. */
-  filtered(text: string, reason: string): void;
+  /** Records a broadcast the filter kept from being spoken; a chat line is recorded as chat. */
+  filtered(text: string, reason: string, kind?: LiveInteractionKind): void;
   /** Speech is behind the room: broadcasts wait and merge. */
   behind(): boolean;
   /** How long ago an event may have happened and still be spoken within the allowed lag, ms. */
@@ -145,15 +145,17 @@ export class BroadcastEngine {
     const screen = this.deps.screen;
     if (!screen) return { user, content: event.content };
     const name = screen.nickname(user);
-    if (name.kind === 'blocked') return this.stopped(screen, rule, event, name.reason);
-    if (event.content.trim() === '') return { user: name.text || anonymous, content: '' };
+    // A muted viewer's name and chat are never read; their gifts and follows are still thanked, without the name.
+    if (name.kind === 'blocked' && event.kind === LiveInteractionKind.chat) return this.stopped(screen, rule, event, name.reason);
+    const spokenName = name.kind === 'pass' && name.text !== '' ? name.text : anonymous;
+    if (event.content.trim() === '') return { user: spokenName, content: '' };
     const content = screen.content(event.content);
     if (content.kind === 'blocked') return this.stopped(screen, rule, event, content.reason);
-    return { user: name.text || anonymous, content: content.text };
+    return { user: spokenName, content: content.text };
   }
 
   private stopped(screen: BroadcastScreen, rule: LiveBroadcastRule, event: LiveDanmaku, reason: string): undefined {
-    screen.filtered(rule.render(event.content, event.user), reason);
+    screen.filtered(rule.render(event.content, event.user), reason, event.kind);
     return undefined;
   }
 

@@ -1,4 +1,5 @@
 import type { BroadcastScreen } from './BroadcastEngine';
+import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { SpeechSource } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { isScreenedSpeech } from '../../services/speech/SpeechGate';
@@ -10,7 +11,8 @@ export function broadcastScreenOf(speech: SpeechQueue): BroadcastScreen | undefi
   return {
     nickname: (user) => speech.filter.screenNickname(user),
     content: (text) => speech.filter.screenLine(text),
-    filtered: (text, reason) => speech.record(SpeechSource.broadcast, text, SpokenOutcome.filtered, reason),
+    filtered: (text, reason, kind) =>
+      speech.record(kind === LiveInteractionKind.chat ? SpeechSource.danmaku : SpeechSource.broadcast, text, SpokenOutcome.filtered, reason),
     behind: () => speech.behind,
     freshnessMs: () => speech.freshnessMs,
     dropped: (text, reason) => speech.record(SpeechSource.broadcast, text, SpokenOutcome.dropped, reason),

@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../core/utils/businessErrorOf';
 
 /** Keys that may hold the reply text in an answer object, in search order. */
-export const aiReplyKeys = [
+const aiReplyKeys = [
   'reply',
   'content',
   'answer',

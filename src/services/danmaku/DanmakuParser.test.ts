@@ -213,6 +213,13 @@ describe('the item readers never fail on outside JSON', () => {
     let deep: unknown = [{ content: 'x' }];
     for (let i = 0; i < 20_000; i += 1) deep = { data: deep };
 
-    expect(() => DanmakuService.readDanmakuBody(deep, 200)).not.toThrow();
+    const result = DanmakuService.readDanmakuBody(deep, 200);
+
+    expect({ success: result.success, statusCode: result.statusCode, errorType: result.errorType }).toEqual({
+      success: false,
+      statusCode: 200,
+      errorType: ApiErrorType.parse,
+    });
+    expect(result.errorMessage).toMatch(/^弹幕数据解析失败：/);
   });
 });

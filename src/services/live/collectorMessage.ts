@@ -20,7 +20,7 @@ const countTextLimit = 200;
 /** More digits than this are no count but a page's invention (and would lose precision). */
 const longestFigure = 15;
 /** Shown texts are cut here; collector lines are far shorter. */
-export const lineTextLimit = 500;
+const lineTextLimit = 500;
 
 // Dates are representable up to 8.64e15 ms either side of the epoch.
 const latestTime = 8.64e15;

@@ -5,7 +5,7 @@
 /** Longest gift text that is read; real gift lines are a few words. */
 const giftTextLimit = 120;
 /** What a gift is called when the page shows only its picture. */
-export const unnamedGift = '礼物';
+const unnamedGift = '礼物';
 
 const leadingVerb = /^(?:送出了?|送给主播|赠送给主播|赠送了?|投喂了?|打赏了?|送了)\s?/;
 const leadingCount = /^(\d{1,6}) ?个 ?/;

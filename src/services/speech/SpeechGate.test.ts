@@ -115,6 +115,12 @@ describe('offer to the queue', () => {
     expect(gate.log.totals.offered).toBe(3);
   });
 
+  it('records a line decided before the gate without a wait, since nobody measured one', () => {
+    gate.record(SpeechSource.broadcast, '点赞 × 3', SpokenOutcome.dropped, '等待过久');
+
+    expect(gate.log.entries.map((entry) => [entry.text, entry.outcome, entry.waitMs])).toEqual([['点赞 × 3', SpokenOutcome.dropped, undefined]]);
+  });
+
   it('records timeouts and engine errors with the queue\'s reason', async () => {
     engine.script.set('卡住的一条', { kind: 'hang' });
     engine.script.set('出错的一条', { kind: 'fail', error: new Error('boom') });

@@ -72,7 +72,7 @@ export const defaultMaxSpeechLagMs = 8000;
 /** Viewer chat held back at most, whatever the timing says. */
 const maxHeld = 50;
 
-export const backlogDropReason = (lagMs: number) => `播报积压超过 ${Math.round(lagMs / 1000)} 秒，丢弃最早的弹幕`;
+export const backlogDropReason = (lagMs: number) => `播报积压超过 ${describeWait(lagMs)}，丢弃最早的弹幕`;
 const stoppedReason = '播报已停止';
 /** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
 const maxShownPending = 50;
@@ -258,9 +258,9 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     this.notifyListeners();
   }
 
-  /** Records a line decided before it reached the gate (a broadcast stopped by the filter). */
+  /** Records a line decided before it reached the gate (a broadcast stopped by the filter); no wait was measured, so none is written. */
   record(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = ''): void {
-    this.log.add(source, normalizeSpeechText(text), outcome, reason);
+    this.log.add(source, normalizeSpeechText(text), outcome, reason, { unmeasured: true });
   }
 
   /**
@@ -273,15 +273,15 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     if (normalized === '') return { accepted: false, outcome: SpokenOutcome.filtered, text: '', reason: '内容为空' };
     const screened = this.screen(source, normalized, options.user);
     if (screened.kind === 'blocked') {
-      this.log.add(source, normalized, SpokenOutcome.filtered, screened.reason);
+      this.log.add(source, normalized, SpokenOutcome.filtered, screened.reason, { user: options.user });
       return { accepted: false, outcome: SpokenOutcome.filtered, text: normalized, reason: screened.reason };
     }
     const form = this.spokenForm(screened.text, source);
     if (form.kind === 'empty') {
-      this.log.add(source, screened.text, SpokenOutcome.filtered, form.reason);
+      this.log.add(source, screened.text, SpokenOutcome.filtered, form.reason, { user: options.user });
       return { accepted: false, outcome: SpokenOutcome.filtered, text: screened.text, reason: form.reason };
     }
-    const id = this.log.add(source, screened.text, SpokenOutcome.waiting, '', { spoken: form.text });
+    const id = this.log.add(source, screened.text, SpokenOutcome.waiting, '', { spoken: form.text, user: options.user });
     const item: Tracked = { id, source, text: form.text, offeredAt: this.clock() };
     if (this.keepsBack(item)) return Promise.resolve({ accepted: true, outcome: SpokenOutcome.waiting, text: item.text, reason: '' });
     if (source !== SpeechSource.danmaku) return this.hand(item);

@@ -1,4 +1,4 @@
-import { SpokenLog, spokenLogCapacity } from './SpokenLog';
+import { maxUndecided, SpokenLog, spokenLogCapacity } from './SpokenLog';
 import { SpeechSource } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 
@@ -42,6 +42,30 @@ describe('add and settle', () => {
   });
 });
 
+describe('undecided entries', () => {
+  it('are followed up to the bound; past it the oldest are counted as untracked, and the totals still add up', () => {
+    const ids = Array.from({ length: maxUndecided + 3 }, (_, i) => log.add(SpeechSource.danmaku, `第${i}条`, SpokenOutcome.waiting));
+    log.settle(ids[0], SpokenOutcome.spoken, 100);
+    log.settle(ids.at(-1) ?? 0, SpokenOutcome.spoken, 200);
+
+    expect(log.figures.get(SpeechSource.danmaku)).toEqual(
+      expect.objectContaining({ offered: maxUndecided + 3, spoken: 1, waiting: maxUndecided - 1, untracked: 3, averageWaitMs: 200 }),
+    );
+    expect(log.isWaiting(ids[3])).toBe(true);
+    expect(log.isWaiting(ids[2])).toBe(false);
+  });
+
+  it('keep the viewer who wrote them, and show no wait when none was measured', () => {
+    log.add(SpeechSource.danmaku, '主播好', SpokenOutcome.waiting, '', { user: ' 小明 ' });
+    log.add(SpeechSource.broadcast, '点赞 × 3', SpokenOutcome.dropped, '播报积压', { unmeasured: true });
+
+    expect(log.entries.map((entry) => [entry.text, entry.user, entry.waitMs])).toEqual([
+      ['点赞 × 3', undefined, undefined],
+      ['主播好', '小明', undefined],
+    ]);
+  });
+});
+
 describe('figures', () => {
   it('counts each outcome under its source and averages the waits of started texts', () => {
     const settle = (source: SpeechSource, outcome: SpokenOutcome, waitMs: number) => log.settle(log.add(source, `${source}${waitMs}`, SpokenOutcome.waiting), outcome, waitMs);
@@ -55,6 +79,7 @@ describe('figures', () => {
     log.add(SpeechSource.danmaku, '还在排队', SpokenOutcome.waiting);
 
     expect(log.figures.get(SpeechSource.danmaku)).toEqual({
+      untracked: 0,
       offered: 8,
       spoken: 2,
       refused: 2,

@@ -17,8 +17,10 @@ export interface SpokenLogEntry {
   readonly outcome: SpokenOutcome;
   /** Why it was filtered or dropped, or the engine's error. */
   readonly reason: string;
-  /** Offered until started (spoken or failed) or until decided; none while waiting. */
+  /** Offered until started (spoken or failed) or until decided; none while waiting or when nobody measured it. */
   readonly waitMs: number | undefined;
+  /** The viewer who wrote the line, when one did. */
+  readonly user?: string;
 }
 
 /** Totals of one source for the run, whatever has left the log since. */
@@ -30,6 +32,8 @@ export interface SpokenFigures {
   readonly dropped: number;
   readonly failed: number;
   readonly waiting: number;
+  /** Undecided entries let go of when too many stayed undecided. */
+  readonly untracked: number;
   /** Mean wait of the texts that started, ms; none before the first. */
   readonly averageWaitMs: number | undefined;
 }
@@ -37,6 +41,8 @@ export interface SpokenFigures {
 export const spokenLogCapacity = 500;
 /** Longest text kept per entry: the log is for reading, not for storing messages. */
 const maxTextLength = 200;
+/** Undecided entries followed at most: an offer nobody decides must not hold memory for the whole run. */
+export const maxUndecided = 2000;
 
 interface Tally {
   offered: number;
@@ -46,11 +52,12 @@ interface Tally {
   dropped: number;
   failed: number;
   waiting: number;
+  untracked: number;
   waitSum: number;
   waitCount: number;
 }
 
-const emptyTally = (): Tally => ({ offered: 0, spoken: 0, refused: 0, filtered: 0, dropped: 0, failed: 0, waiting: 0, waitSum: 0, waitCount: 0 });
+const emptyTally = (): Tally => ({ offered: 0, spoken: 0, refused: 0, filtered: 0, dropped: 0, failed: 0, waiting: 0, untracked: 0, waitSum: 0, waitCount: 0 });
 
 function figuresOf(tally: Tally): SpokenFigures {
   const { waitSum, waitCount, ...counts } = tally;
@@ -95,11 +102,18 @@ export class SpokenLog extends ChangeNotifier {
   }
 
   /** Adds an entry; a decided outcome counts at once. Gives the entry's id. */
-  add(source: SpeechSource, text: string, outcome: SpokenOutcome, reason = '', decided: { time?: number; waitMs?: number; spoken?: string } = {}): number {
+  add(
+    source: SpeechSource,
+    text: string,
+    outcome: SpokenOutcome,
+    reason = '',
+    /** `unmeasured`: decided elsewhere after an unknown wait (no wait is written); otherwise a missing wait is 0. */
+    decided: { time?: number; waitMs?: number; spoken?: string; user?: string; unmeasured?: boolean } = {},
+  ): number {
     const id = this.nextId;
     this.nextId += 1;
     const time = decided.time ?? this.clock();
-    const waitMs = Math.max(0, decided.waitMs ?? 0);
+    const waitMs = decided.unmeasured === true ? undefined : Math.max(0, decided.waitMs ?? 0);
     const entry: SpokenLogEntry = {
       id,
       time,
@@ -109,6 +123,7 @@ export class SpokenLog extends ChangeNotifier {
       reason,
       waitMs: outcome === SpokenOutcome.waiting ? undefined : waitMs,
       ...(decided.spoken !== undefined && decided.spoken !== text ? { spokenText: clip(decided.spoken) } : {}),
+      ...(decided.user !== undefined && decided.user.trim() !== '' ? { user: clip(decided.user.trim()) } : {}),
     };
     const slot = (this.head + this.size) % spokenLogCapacity;
     if (this.size === spokenLogCapacity) {
@@ -123,11 +138,23 @@ export class SpokenLog extends ChangeNotifier {
     const tally = this.tallyOf(source);
     tally.offered += 1;
     this.count(tally, outcome, 1);
-    if (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome)) this.addWait(tally, waitMs);
-    if (outcome === SpokenOutcome.waiting) this.waitingSource.set(id, entry);
+    if (waitMs !== undefined && (outcome === SpokenOutcome.spoken || failureOutcomes.includes(outcome))) this.addWait(tally, waitMs);
+    if (outcome === SpokenOutcome.waiting) this.follow(entry);
     else this.tellDecided(entry);
     this.changed();
     return id;
+  }
+
+  /** Follows an undecided entry; past the bound the oldest one is let go of and counted as untracked. */
+  private follow(entry: SpokenLogEntry): void {
+    this.waitingSource.set(entry.id, entry);
+    if (this.waitingSource.size <= maxUndecided) return;
+    const oldest = this.waitingSource.values().next();
+    if (oldest.done === true) return;
+    this.waitingSource.delete(oldest.value.id);
+    const tally = this.tallyOf(oldest.value.source);
+    tally.waiting -= 1;
+    tally.untracked += 1;
   }
 
   /**

@@ -1,9 +1,9 @@
 /** Characters a second assumed at the normal rate; below real Chinese speech so slow voices still finish. */
 const charsPerSecondAtNormalRate = 3;
 const graceSeconds = 5;
-export const minTimeLimitSeconds = 5;
+const minTimeLimitSeconds = 5;
 /** Only an engine that started and then hung waits this long; one that never starts is caught far sooner. */
-export const maxTimeLimitSeconds = 180;
+const maxTimeLimitSeconds = 180;
 
 /**
  * Seconds the engine may take with a text: its length at 3 characters a

@@ -7,7 +7,7 @@ import { AppTextField } from '../../../components/common/AppTextField';
 import { AppColors } from '../../../core/theme/AppTheme';
 
 /** The sample library "填入示例" puts into the field. */
-export const exampleScriptLines = [
+const exampleScriptLines = [
   '点个关注不迷路，关注主播开抽奖第一时间提醒你～',
   '喜欢直播间的宝宝扣个 666，让主播看到你～',
   '右下角点个赞，人气够了主播马上安排福利～',

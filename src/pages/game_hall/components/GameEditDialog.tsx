@@ -15,7 +15,7 @@ import { DialogFrame } from '../../../components/common/DialogFrame';
 const requiredName = (value: string) => Validators.required(value, '游戏名称');
 const webAddress = (value: string) => Validators.httpUrl(value, '游戏 URL');
 
-export const exampleGameUrl = 'https://games.example.com/ball/index.html?auto=true';
+const exampleGameUrl = 'https://games.example.com/ball/index.html?auto=true';
 
 interface Props {
   /** Edit mode with a game, add mode without. */

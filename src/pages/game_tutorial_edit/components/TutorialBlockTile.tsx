@@ -11,7 +11,7 @@ import { GameTutorialBlock } from '../../../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../../../models/GameTutorialBlockType';
 import { GameTutorialView } from '../../game_hall/components/GameTutorialView';
 
-export const exampleImageUrl = 'https://games.example.com/guide/step1.png';
+const exampleImageUrl = 'https://games.example.com/guide/step1.png';
 
 const typeOptions = [GameTutorialBlockType.text, GameTutorialBlockType.note, GameTutorialBlockType.image].map((type) => ({
   label: type.label,

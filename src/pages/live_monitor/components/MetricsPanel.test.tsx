@@ -24,9 +24,9 @@ describe('metricColumns', () => {
 describe('MetricsPanel', () => {
   it('shows the loading line only while nothing is there yet', () => {
     const { rerender } = render(<MetricsPanel metrics={[]} loading />);
-    expect(screen.getByText('正在采集直播数据…')).toBeTruthy();
+    expect(screen.getByText('正在采集直播数据…')).toBeOnTheScreen();
     rerender(<MetricsPanel metrics={[]} loading={false} />);
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
     expect(screen.getByTestId('liveMonitor.metrics.empty.message')).toHaveTextContent('未获取到直播间采集指标\n请检查服务端连接后点击「手动刷新」');
     rerender(<MetricsPanel metrics={tiles} loading />);
     expect(screen.queryByText('正在采集直播数据…')).toBeNull();

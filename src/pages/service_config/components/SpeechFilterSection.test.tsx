@@ -73,7 +73,7 @@ describe('SpeechFilterSection', () => {
     fireEvent.changeText(screen.getByTestId(field), text);
     fireEvent.press(screen.getByTestId('config.filter.save'));
 
-    expect(await screen.findByText(error)).toBeTruthy();
+    expect(await screen.findByText(error)).toBeOnTheScreen();
     expect(saved).toEqual([]);
   });
 

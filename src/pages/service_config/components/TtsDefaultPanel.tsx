@@ -23,11 +23,11 @@ interface Props {
   voiceSource?: VoiceSource;
 }
 
-export function rateLabel(rate: number): string {
+function rateLabel(rate: number): string {
   return `${rate.toFixed(1)}x`;
 }
 
-export function volumeLabel(volume: number): string {
+function volumeLabel(volume: number): string {
   return `${Math.round(volume * 100)}%`;
 }
 

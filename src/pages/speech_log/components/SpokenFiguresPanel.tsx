@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { type SpeechSource, speechSourceLabel, speechSources } from '../../../models/SpeechSource';
-import { describeWait } from '../../../models/TtsSpeakResult';
+import { averageWaitLabel } from '../spokenLogView';
 import type { SpokenFigures } from '../../../services/speech/SpokenLog';
 
 interface Props {
@@ -20,7 +20,7 @@ function cells(figures: SpokenFigures): string[] {
     String(figures.refused + figures.failed),
     String(figures.filtered),
     String(figures.dropped),
-    figures.averageWaitMs === undefined ? '—' : describeWait(figures.averageWaitMs),
+    averageWaitLabel(figures.averageWaitMs),
   ];
 }
 

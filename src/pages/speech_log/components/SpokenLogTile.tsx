@@ -23,6 +23,11 @@ export function SpokenLogTile({ entry, testID }: { entry: SpokenLogEntry; testID
       <View style={styles.head}>
         <Text style={styles.time}>{timeLabel(new Date(entry.time))}</Text>
         <Text style={styles.source}>{speechSourceLabel[entry.source]}</Text>
+        {entry.user !== undefined ? (
+          <Text testID={testID ? `${testID}.user` : undefined} style={styles.user} numberOfLines={1}>
+            {entry.user}
+          </Text>
+        ) : null}
         <View style={[styles.outcome, { backgroundColor: tone.background }]}>
           <Text testID={testID ? `${testID}.outcome` : undefined} style={[styles.outcomeText, { color: tone.color }]}>
             {spokenOutcomeLabel[entry.outcome]}
@@ -52,6 +57,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   time: { fontSize: 11, color: AppColors.textMuted },
   source: { fontSize: 12, color: AppColors.textSecondary, fontWeight: '600' },
+  user: { flexShrink: 1, fontSize: 12, color: AppColors.textSecondary },
   outcome: { borderRadius: 9, paddingHorizontal: 6, paddingVertical: 1 },
   outcomeText: { fontSize: 11, lineHeight: 16 },
   wait: { marginLeft: 'auto', fontSize: 11, color: AppColors.textMuted },

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { eventually, startHarness } from '../harness/index.mjs';
+import { roomFrame } from '../harness/liveRoom.mjs';
+
+const shareText = (origin) => `【抖音】测试主播正在直播 ${origin}/fixtures/live/douyin.html?room_id=880011 `;
+const previewFrameId = 'liveWeb.view.page.frame';
+const gift = '感谢 大哥 送出的 4 个玫瑰，主播收到啦，比心！';
+// The log shows the text as written; speech hears its spoken form.
+const giftShown = '感谢 大哥 送出的 玫瑰 × 4，主播收到啦，比心！';
+
+describe('stream history across a reload', () => {
+  let h;
+  let page;
+
+  before(async () => {
+    h = await startHarness();
+    page = await h.openApp('/');
+    await page.getByTestId('liveMonitor.room.input').waitFor();
+  });
+  after(async () => h?.close());
+
+  it('keeps a stream, its gifts and what was spoken', async () => {
+    await page.getByTestId('liveMonitor.room.input').fill(shareText(h.origin));
+    await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
+    await page.getByTestId('liveMonitor.room.open').click();
+    const frame = await roomFrame(page, previewFrameId);
+    await page.evaluate(() => window.__qvnTest.holders.danmaku.setBroadcastEnabled(true));
+    await frame.evaluate(() => {
+      window.fixture.setOnline('321人在看');
+      window.fixture.addGift('大哥', '玫瑰', 4);
+      window.fixture.addChat('小妹', '主播好');
+    });
+    await eventually(async () => (await h.spokenTexts(page)).includes(gift), { timeout: 8000, message: 'gift thanked aloud' });
+    // Everything recorded has reached the database before the reload.
+    await eventually(() => page.evaluate(() => window.__qvnTest.holders.history.pendingRows === 0 && window.__qvnTest.holders.history.state === 'ready'), {
+      message: 'history written',
+    });
+    await page.waitForTimeout(1000);
+  });
+
+  it('lists the texts spoken before the reload in 播报记录', async () => {
+    await page.reload();
+    await page.getByTestId('tab.config').click();
+    await page.getByTestId('config.filter.openLog').click();
+    await page.getByTestId('speechLog.list').waitFor();
+    const texts = () => page.locator('[data-testid^="speechLog.entry."][data-testid$=".text"]').allInnerTexts();
+    await eventually(async () => (await texts()).includes(giftShown), { message: 'earlier spoken text listed' });
+    await h.screenshot(page, 'stream-history-speech-log');
+    await page.getByTestId('speechLog.appBar.back').click();
+  });
+
+  it('lists the stream in 直播复盘 with its top gifter and opens its report', async () => {
+    await page.getByTestId('tab.live').click();
+    await page.getByTestId('liveMonitor.appBar.history').click();
+    await page.getByTestId('streamHistory.stream.0').waitFor();
+    // The reload ended the first stream; collecting again after it started the next one, newest on top.
+    assert.equal(await page.getByTestId('streamHistory.stream.1.topGifter').innerText(), '礼物榜首：大哥（4 个礼物）');
+    assert.match(await page.getByTestId('streamHistory.size').innerText(), /^已保存 2 场直播、2 条互动，占用 \d+ KB/);
+    await h.screenshot(page, 'stream-history-list');
+
+    await page.getByTestId('streamHistory.stream.1').click();
+    await page.getByTestId('streamReport.duration').waitFor();
+    assert.equal(await page.getByTestId('streamReport.peakOnline').innerText(), '321');
+    assert.match(await page.getByTestId('streamReport.gifters.0').innerText(), /大哥[\s\S]*玫瑰×4/);
+    assert.equal(await page.getByTestId('streamReport.speech.spoken').isVisible(), true);
+    assert.equal(await page.locator('[data-testid="streamReport.chart.view"] svg').count(), 1, 'the chart draws as SVG');
+    await h.screenshot(page, 'stream-history-report');
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(300);
+    await h.screenshot(page, 'stream-history-report-lower');
+  });
+});
