@@ -20,6 +20,7 @@ import { AppNavigator } from '../../core/router/AppNavigator';
 import { LiveRoomWebArgs, RouteNames } from '../../core/router/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { devLog } from '../../core/tools/devLog';
+import { ConnectionStatus } from '../../models/ConnectionStatus';
 import type { LivePlatform } from '../../models/LivePlatform';
 import { appLifecycle as defaultLifecycle } from '../../platform/appLifecycle';
 import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
@@ -170,7 +171,7 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
             stats={monitor.stats}
             feedCount={monitor.danmakuFeed.length}
           />
-          {room === undefined ? <MetricsPanel metrics={monitor.metrics} loading={monitor.loading} /> : null}
+          {room === undefined ? <MetricsPanel metrics={monitor.metrics} loading={monitor.loading} serviceConnected={appStatus === ConnectionStatus.connected} /> : null}
         </ScrollView>
       </View>
     </View>

@@ -32,6 +32,13 @@ describe('MetricsPanel', () => {
     expect(screen.queryByText('正在采集直播数据…')).toBeNull();
   });
 
+  it('never asks to check the connection of a service that answers', () => {
+    render(<MetricsPanel metrics={[]} loading={false} serviceConnected />);
+    const message = screen.getByTestId('liveMonitor.metrics.empty.message');
+    expect(message).toHaveTextContent('服务已连接，但暂未返回直播间采集指标\n可稍后点击「手动刷新」');
+    expect(message).not.toHaveTextContent(/请检查服务端连接/);
+  });
+
   it.each([
     [366, 2],
     [600, 3],

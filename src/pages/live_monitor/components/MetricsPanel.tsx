@@ -17,10 +17,15 @@ export function metricColumns(width: number): number {
 interface Props {
   metrics: readonly LiveMetric[];
   loading: boolean;
+  /** The service answers: then an empty answer is no connection fault, and the text must not say so. */
+  serviceConnected?: boolean;
 }
 
+const emptyWhileDisconnected = '未获取到直播间采集指标\n请检查服务端连接后点击「手动刷新」';
+const emptyWhileConnected = '服务已连接，但暂未返回直播间采集指标\n可稍后点击「手动刷新」';
+
 /** The companion service's metrics, shown while no room is set. */
-export const MetricsPanel = memo(function MetricsPanel({ metrics, loading }: Props) {
+export const MetricsPanel = memo(function MetricsPanel({ metrics, loading, serviceConnected = false }: Props) {
   const [width, setWidth] = useState(0);
   const columns = metricColumns(width);
   const cardWidth = width > 0 ? Math.floor((width - metricGap * (columns - 1)) / columns) : 0;
@@ -33,7 +38,7 @@ export const MetricsPanel = memo(function MetricsPanel({ metrics, loading }: Pro
           testID="liveMonitor.metrics.empty"
           icon="chart-box-outline"
           title="暂无数据"
-          message={'未获取到直播间采集指标\n请检查服务端连接后点击「手动刷新」'}
+          message={serviceConnected ? emptyWhileConnected : emptyWhileDisconnected}
         />
       ) : (
         <View testID="liveMonitor.metrics.grid" style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
