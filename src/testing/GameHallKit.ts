@@ -3,30 +3,18 @@ import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { GameItem, type GameItemFields } from '../models/GameItem';
 import { GameSource } from '../models/GameSource';
 import { ServiceConfig } from '../models/ServiceConfig';
-import { GameHallProvider, type CatalogSource, type HallToast } from '../providers/GameHallProvider';
+import { GameHallProvider, type CatalogSource } from '../providers/GameHallProvider';
 import { companionCatalogSource } from '../services/game/catalogSource';
 import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
 import type { LocalHttpServer } from './LocalHttpServer';
 import { MemoryGameFiles } from './MemoryGameFiles';
 import { CountingKeyValueStore } from './CountingKeyValueStore';
+import { RecordingToaster as RecordingHallToast } from './RecordingToaster';
 import { StoredRecords } from '../core/tools/StoredRecords';
 
-export class RecordingHallToast implements HallToast {
-  readonly lines: string[] = [];
-  info(message: string): void {
-    this.lines.push(`info: ${message}`);
-  }
-  success(message: string): void {
-    this.lines.push(`success: ${message}`);
-  }
-  warning(message: string): void {
-    this.lines.push(`warning: ${message}`);
-  }
-  error(message: string): void {
-    this.lines.push(`error: ${message}`);
-  }
-}
+/** The hall's toasts are recorded like every holder's. */
+export { RecordingHallToast };
 
 export const hallClock = new Date(2024, 4, 1, 20, 0, 0);
 

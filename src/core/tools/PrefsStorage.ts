@@ -1,6 +1,7 @@
 import { devLog } from './devLog';
 import type { KeyValueStore } from './KeyValueStore';
 import { readPlain, type RecordStore, type SomeStoredRecord, type StoredKind, type StoredRecord } from './StoredRecord';
+import { utf8ByteLength } from '../utils/utf8ByteLength';
 /**
  * The largest value written, in UTF-8 bytes. Android's store is one SQLite
  * table read through a 2 MB CursorWindow: a longer row is written without
@@ -165,7 +166,7 @@ export class PrefsStorage implements RecordStore {
     const body = encodePlain(record, plain);
     if (body === undefined) return false;
     const text = tagOf(record) + body;
-    const bytes = utf8Length(text);
+    const bytes = utf8ByteLength(text);
     if (bytes > maxStoredValueBytes) {
       devLog(`[PrefsStorage] write ${record.key} refused: ${bytes} bytes exceed ${maxStoredValueBytes}`);
       return false;
@@ -251,17 +252,3 @@ function refused(record: SomeStoredRecord, what: string): undefined {
   return undefined;
 }
 
-/** UTF-8 length without encoding: SQLite keeps text as UTF-8. */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}

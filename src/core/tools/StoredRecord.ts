@@ -100,41 +100,41 @@ interface RecordBasics {
   secretFields?: readonly string[];
 }
 
-function basics(spec: RecordBasics): RecordIdentity {
-  const migrations = spec.migrations ?? [];
+function basics(definition: RecordBasics): RecordIdentity {
+  const migrations = definition.migrations ?? [];
   // The version is the number of steps taken so far: adding a step is what moves a record on.
   return {
-    key: spec.key,
-    label: spec.label,
+    key: definition.key,
+    label: definition.label,
     version: migrations.length + 1,
     migrations,
-    inBackup: spec.inBackup ?? true,
-    secretFields: spec.secretFields ?? [],
+    inBackup: definition.inBackup ?? true,
+    secretFields: definition.secretFields ?? [],
   };
 }
 
 /** A single record object read by a model's fromJson (which may throw) and written by its toJson. */
-export function mapRecord<T>(spec: RecordBasics & { fromJson(json: JsonMap): T | undefined; toJson(value: T): JsonMap }): StoredRecord<T> {
+export function mapRecord<T>(definition: RecordBasics & { fromJson(json: JsonMap): T | undefined; toJson(value: T): JsonMap }): StoredRecord<T> {
   return {
-    ...basics(spec),
+    ...basics(definition),
     kind: 'json',
     read(plain) {
       if (!isJsonObject(plain)) return undefined;
       try {
-        return spec.fromJson({ ...plain }) ?? undefined;
+        return definition.fromJson({ ...plain }) ?? undefined;
       } catch (error) {
-        devLog(`[StoredRecord] ${spec.key} holds an unreadable record: ${String(error)}`);
+        devLog(`[StoredRecord] ${definition.key} holds an unreadable record: ${String(error)}`);
         return undefined;
       }
     },
-    write: (value) => spec.toJson(value),
+    write: (value) => definition.toJson(value),
   };
 }
 
 /** A list of record objects in stored order; non-objects and unreadable entries are skipped. */
-export function listRecord<T>(spec: RecordBasics & { fromJson(json: JsonMap): T; toJson(value: T): JsonMap }): StoredRecord<T[]> {
+export function listRecord<T>(definition: RecordBasics & { fromJson(json: JsonMap): T; toJson(value: T): JsonMap }): StoredRecord<T[]> {
   return {
-    ...basics(spec),
+    ...basics(definition),
     kind: 'json',
     read(plain) {
       if (!Array.isArray(plain)) return undefined;
@@ -147,51 +147,51 @@ export function listRecord<T>(spec: RecordBasics & { fromJson(json: JsonMap): T;
           continue;
         }
         try {
-          out.push(spec.fromJson({ ...element }));
+          out.push(definition.fromJson({ ...element }));
         } catch (error) {
           skipped += 1;
           reason = String(error);
         }
       }
       // One line for the whole list: a long list of bad entries must not flood the log.
-      if (skipped > 0) devLog(`[StoredRecord] ${spec.key}: ${skipped} unreadable entries skipped ${reason}`);
+      if (skipped > 0) devLog(`[StoredRecord] ${definition.key}: ${skipped} unreadable entries skipped ${reason}`);
       return out;
     },
-    write: (values) => values.map((value) => spec.toJson(value)),
+    write: (values) => values.map((value) => definition.toJson(value)),
   };
 }
 
 /** Any JSON value, with its own reader and writer. */
-export function jsonRecord<T>(spec: RecordBasics & { fromPlain(plain: unknown): T | undefined; toPlain(value: T): unknown }): StoredRecord<T> {
+export function jsonRecord<T>(definition: RecordBasics & { fromPlain(plain: unknown): T | undefined; toPlain(value: T): unknown }): StoredRecord<T> {
   return {
-    ...basics(spec),
+    ...basics(definition),
     kind: 'json',
     read(plain) {
       try {
-        return spec.fromPlain(plain);
+        return definition.fromPlain(plain);
       } catch (error) {
-        devLog(`[StoredRecord] ${spec.key} holds an unreadable value: ${String(error)}`);
+        devLog(`[StoredRecord] ${definition.key} holds an unreadable value: ${String(error)}`);
         return undefined;
       }
     },
-    write: (value) => spec.toPlain(value),
+    write: (value) => definition.toPlain(value),
   };
 }
 
 /** A plain text, written in the form normalise gives. */
-export function textRecord(spec: RecordBasics & { normalise?(text: string): string }): StoredRecord<string> {
-  const normalise = spec.normalise ?? ((text: string) => text);
+export function textRecord(definition: RecordBasics & { normalise?(text: string): string }): StoredRecord<string> {
+  const normalise = definition.normalise ?? ((text: string) => text);
   return {
-    ...basics(spec),
+    ...basics(definition),
     kind: 'text',
     read: (plain) => (typeof plain === 'string' ? plain : undefined),
     write: (value) => normalise(value),
   };
 }
 
-export function flagRecord(spec: RecordBasics): StoredRecord<boolean> {
+export function flagRecord(definition: RecordBasics): StoredRecord<boolean> {
   return {
-    ...basics(spec),
+    ...basics(definition),
     kind: 'bool',
     read: (plain) => (typeof plain === 'boolean' ? plain : undefined),
     write: (value) => value,
@@ -199,21 +199,21 @@ export function flagRecord(spec: RecordBasics): StoredRecord<boolean> {
 }
 
 /** A whole number; a value that is not finite cannot be written. */
-export function intRecord(spec: RecordBasics): StoredRecord<number> {
+export function intRecord(definition: RecordBasics): StoredRecord<number> {
   return {
-    ...basics(spec),
+    ...basics(definition),
     kind: 'int',
     read: (plain) => (typeof plain === 'number' && Number.isInteger(plain) ? plain : undefined),
     write: (value) => {
-      if (!Number.isFinite(value)) throw new RangeError(`${spec.key} must be finite`);
+      if (!Number.isFinite(value)) throw new RangeError(`${definition.key} must be finite`);
       return Math.trunc(value);
     },
   };
 }
 
 /** A point in time, kept as whole milliseconds. */
-export function timeRecord(spec: RecordBasics): StoredRecord<Date> {
-  const whole = intRecord(spec);
+export function timeRecord(definition: RecordBasics): StoredRecord<Date> {
+  const whole = intRecord(definition);
   return {
     ...whole,
     read: (plain) => {

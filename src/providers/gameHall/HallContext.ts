@@ -1,11 +1,8 @@
+import type { Toaster } from '../../core/tools/Toaster';
 import type { ServiceConfig } from '../../models/ServiceConfig';
 
-export interface HallToast {
-  info(message: string): void;
-  success(message: string): void;
-  warning(message: string): void;
-  error(message: string): void;
-}
+/** The hall shows its toasts through the holders' one toast contract. */
+export type HallToast = Toaster;
 
 /** What every part of the hall gets from the holder that owns it. */
 export interface HallContext {
