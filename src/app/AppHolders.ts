@@ -13,6 +13,7 @@ import { GameHallProvider } from '../providers/GameHallProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { ServiceConnectionProvider } from '../providers/ServiceConnectionProvider';
+import { SourceVoiceProvider } from '../providers/SourceVoiceProvider';
 import { monitorViewOf } from '../providers/history/monitorView';
 import { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
 import { TimerTaskProvider } from '../providers/TimerTaskProvider';
@@ -65,6 +66,7 @@ export class AppHolders {
   private readonly speechGateSlot: { value?: SpeechGate } = {};
   private readonly timerSlot: { value?: TimerTaskProvider } = {};
   private readonly historySlot: { value?: StreamHistoryProvider } = {};
+  private readonly sourceVoicesSlot: { value?: SourceVoiceProvider } = {};
   private readonly historyDatabase: () => Promise<SqlDatabase>;
 
   constructor(options: AppHoldersOptions = {}) {
@@ -148,8 +150,15 @@ export class AppHolders {
       const gate = new SpeechGate({ queue: TtsService.instance, store: PrefsStorage.instance });
       gate.log.onDecided((entry) => this.history.recordSpoken(entry));
       void gate.loadFilter();
+      // Whatever speaks comes through the gate: the voices per source are in place from the first text on.
+      void this.sourceVoices.load();
       return gate;
     });
+  }
+
+  /** The voice and rate per speech source, handed to the one speech queue. */
+  get sourceVoices(): SourceVoiceProvider {
+    return this.lazy(this.sourceVoicesSlot, () => new SourceVoiceProvider({ target: TtsService.instance }));
   }
 
   get danmaku(): DanmakuProvider {
