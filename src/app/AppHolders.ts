@@ -34,7 +34,7 @@ export interface AppHoldersOptions {
   historyDatabase?: () => Promise<SqlDatabase>;
 }
 
-export const historyDatabaseName = 'quorvane_history.db';
+const historyDatabaseName = 'quorvane_history.db';
 
 
 /** What the main page needs of a holder whose tab can be shown or hidden. */
