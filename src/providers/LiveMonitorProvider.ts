@@ -414,6 +414,31 @@ export class LiveMonitorProvider extends ChangeNotifier {
     if (changed) this.notify();
   };
 
+  /** Takes the stored rooms again, place by place: a settings restore replaced them. */
+  readonly reloadLiveRooms = async (): Promise<void> => {
+    await this.loadLiveRoom();
+    const first = await this.readStored(() => this.roomStore.read(StoredRecords.liveRoom));
+    const more = (await this.readStored(() => this.roomStore.read(StoredRecords.moreLiveRooms))) ?? [];
+    if (this.finished) return;
+    const wanted = [first, ...more.slice(0, maxLiveRooms - 1)];
+    let changed = false;
+    for (let slot = 0; slot < maxLiveRooms; slot += 1) {
+      const room = wanted[slot];
+      const before = this.sessions[slot];
+      if (room === undefined ? before === undefined : before?.room.equals(room) === true) continue;
+      const session = room === undefined ? undefined : new LiveRoomSession(slot, room);
+      // The views of the place stay registered: they reload with the restored room.
+      for (const id of before?.collectors ?? []) session?.markActive(id);
+      this.place(slot, session);
+      if (before) this.dropLinesOf(before);
+      changed = true;
+    }
+    if (!changed) return;
+    this.resetServerMetrics();
+    this.setConnection(this.rooms.length === 0 ? ConnectionStatus.unknown : ConnectionStatus.connecting, undefined);
+    this.notify();
+  };
+
   private async readStored<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
     try {
       return await read();

@@ -405,6 +405,13 @@ export class StreamHistoryProvider extends ChangeNotifier {
     return this.settingsLoad;
   }
 
+  /** Reads the stored greeting again: a settings restore replaced it. */
+  async reloadSettings(): Promise<void> {
+    await this.loadSettings();
+    this.settingsLoad = undefined;
+    await this.loadSettings();
+  }
+
   /** Takes the greeting at once and stores it; false when storing failed. */
   async saveReturningConfig(config: ReturningViewerConfig): Promise<boolean> {
     if (config.equals(this.returningValue)) return true;

@@ -118,6 +118,13 @@ export class AiResponder {
     if (this.keyValue.trim() === '') this.keyValue = config.aiApiKey.trim();
   }
 
+  /** Takes the stored address and key whatever was held (a settings restore replaced them). */
+  readopt(config: ServiceConfig): void {
+    this.editedValue = false;
+    this.urlValue = config.aiApiUrl.trim();
+    this.keyValue = config.aiApiKey.trim();
+  }
+
   saveConfig(url: string, key: string): void {
     this.urlValue = url.trim();
     this.keyValue = key.trim();

@@ -90,6 +90,16 @@ export class DanmakuSpeech {
     }
   }
 
+  /** The stored parameters replace the held ones and reach the engine (a settings restore). */
+  async reloadParams(): Promise<void> {
+    const stored = await readQuietly('读取本地 TTS 参数失败：', () => this.prefs.read(StoredRecords.ttsParams));
+    if (stored === undefined) return;
+    if (this.persistTimer !== undefined) clearTimeout(this.persistTimer);
+    this.persistTimer = undefined;
+    this.paramsValue = stored.clamped();
+    this.applyParams();
+  }
+
   async loadGameDanmaku(): Promise<void> {
     const stored = await readQuietly('读取游戏窗口弹幕开关失败：', () => this.prefs.read(StoredRecords.gameDanmaku));
     if (stored !== undefined) this.gameDanmakuValue = stored;

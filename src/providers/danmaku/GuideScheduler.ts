@@ -92,6 +92,12 @@ export class GuideScheduler {
     }
   }
 
+  /** The stored library replaces the one in memory (a settings restore). */
+  async reloadScripts(): Promise<void> {
+    const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
+    if (stored !== undefined) this.scriptsValue = Object.freeze(stored);
+  }
+
   async loadConfig(): Promise<void> {
     const stored = await readQuietly('读取自动引导配置失败：', () => this.deps.prefs.read(StoredRecords.guideBroadcast));
     if (stored) this.configValue = stored.clamped();

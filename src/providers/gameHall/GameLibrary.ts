@@ -111,6 +111,13 @@ export class GameLibrary {
     await this.loadTask.once();
   }
 
+  /** Reads the stored library again: a settings restore replaced it. */
+  async reload(): Promise<void> {
+    await this.ensureLoaded();
+    if (this.context.closed()) return;
+    await this.loadTask.run();
+  }
+
   /** Waits for the library; false when the holder was shut down meanwhile. */
   async ready(): Promise<boolean> {
     await this.ensureLoaded();

@@ -241,6 +241,13 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     return this.loading;
   }
 
+  /** Reads the stored filter again: a settings restore replaced it. */
+  async reloadFilter(): Promise<void> {
+    await this.loadFilter();
+    this.loading = undefined;
+    await this.loadFilter();
+  }
+
   /** Takes the settings at once and stores them; false when storing failed. */
   async saveFilter(config: SpeechFilterConfig): Promise<boolean> {
     this.useFilter(config);
