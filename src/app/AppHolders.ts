@@ -122,6 +122,7 @@ export class AppHolders {
     { records: [StoredRecords.liveRoom, StoredRecords.moreLiveRooms], reload: () => this.liveMonitorSlot.value?.reloadLiveRooms() },
     { records: [StoredRecords.speechFilter], reload: () => this.speechGateSlot.value?.reloadFilter() },
     { records: [StoredRecords.returningViewer], reload: () => this.historySlot.value?.reloadSettings() },
+    { records: [StoredRecords.sourceVoices], reload: () => this.sourceVoicesSlot.value?.reload() },
   ];
 
   /** Every created holder that shows a restored record reads it again. */
