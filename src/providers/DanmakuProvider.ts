@@ -80,6 +80,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private closedValue = false;
   private initializedValue = false;
   private initialization: Promise<void> | undefined;
+  private restoreCountValue = 0;
   /** Live events that came before initialisation finished, oldest first. */
   private earlyEvents: LiveDanmaku[] = [];
 
@@ -197,6 +198,11 @@ export class DanmakuProvider extends ChangeNotifier {
 
   get initialized(): boolean {
     return this.initializedValue;
+  }
+
+  /** Goes up with each settings restore, so edit buffers filled from the settings fill again. */
+  get restoreCount(): number {
+    return this.restoreCountValue;
   }
 
   /** Whether the poll gate holds: tab shown, a game window held or chat read aloud; app in front or kept alive; not closed. */
@@ -398,6 +404,25 @@ export class DanmakuProvider extends ChangeNotifier {
     for (const event of early) this.handleLiveEvent(event);
     this.notifyListeners();
   }
+
+  /** Reads every stored setting of the tab again: a settings restore replaced them. */
+  readonly reloadStored = async (): Promise<void> => {
+    await this.ensureInitialized();
+    if (this.closedValue) return;
+    const config = this.resolveConfig();
+    await this.speechPart.reloadParams();
+    await this.guide.reloadScripts();
+    this.ai.readopt(config);
+    await this.broadcasts.load();
+    await this.guide.loadConfig();
+    await this.triggers.load();
+    await this.speechPart.loadGameDanmaku();
+    if (this.closedValue) return;
+    this.restoreCountValue += 1;
+    this.guide.sync();
+    this.poller.readingChanged();
+    this.notifyListeners();
+  };
 
   private resolveConfig(): ServiceConfig {
     try {

@@ -42,7 +42,7 @@ const onlineSampleMs = 10_000;
 const idleCheckMs = 60_000;
 
 export const historyTroubleNotice = (reason: string) => `直播历史暂时无法写入，本场数据先保存在内存中：${reason}`;
-export const historyUnavailableNotice = (reason: string) => `直播历史数据库无法打开，本次运行的数据只保存在内存中：${reason}`;
+const historyUnavailableNotice = (reason: string) => `直播历史数据库无法打开，本次运行的数据只保存在内存中：${reason}`;
 
 /** What the history needs to know of the live monitor, read after each of its changes. */
 export interface MonitorView {
@@ -404,6 +404,13 @@ export class StreamHistoryProvider extends ChangeNotifier {
       (error: unknown) => log(`读取回访欢迎设置失败：${errorText(error)}`),
     );
     return this.settingsLoad;
+  }
+
+  /** Reads the stored greeting again: a settings restore replaced it. */
+  async reloadSettings(): Promise<void> {
+    await this.loadSettings();
+    this.settingsLoad = undefined;
+    await this.loadSettings();
   }
 
   /** Takes the greeting at once and stores it; false when storing failed. */

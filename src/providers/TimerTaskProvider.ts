@@ -136,6 +136,16 @@ export class TimerTaskProvider extends ChangeNotifier {
     return this.loadTask.once().then(() => undefined);
   }
 
+  /** Reads the stored tasks and switches again: a settings restore replaced them. */
+  async reload(): Promise<void> {
+    await this.load();
+    if (this.finished) return;
+    // A pending save of the old avoid settings would write over the restored ones.
+    if (this.avoidSaveTimer !== undefined) clearTimeout(this.avoidSaveTimer);
+    this.avoidSaveTimer = undefined;
+    await this.loadTask.run();
+  }
+
   addTask(hour: number, minute: number, remark: string, kind: TimerTaskKind = TimerTaskKind.announce): TimerTask {
     const task = new TimerTask(this.nextId(), hour, minute, remark.trim(), true, kind);
     this.replaceTasks([...this.tasksValue, task]);

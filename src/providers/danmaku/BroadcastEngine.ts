@@ -40,7 +40,7 @@ export interface BroadcastEngineDeps {
   returningGreeting?: (user: string) => string | undefined;
 }
 
-export const broadcastLabel = '互动播报';
+const broadcastLabel = '互动播报';
 
 const anonymous = '观众';
 /** A next event this soon after the cool-down still brings the held ones along. */
@@ -346,7 +346,7 @@ export class BroadcastEngine {
 }
 
 /** A viewer's gifts in one content: counts of the same gift added, "玫瑰 × 4 和 小心心 × 2". */
-export function mergedGifts(contents: readonly string[]): string {
+function mergedGifts(contents: readonly string[]): string {
   const counts = new Map<string, number>();
   const plain: string[] = [];
   for (const content of contents) {
