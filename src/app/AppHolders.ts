@@ -255,7 +255,11 @@ export class AppHolders {
   get timer(): TimerTaskProvider {
     return this.lazy(this.timerSlot, () => {
       // Through the gate, so an announcement waiting its turn holds back chat and thanks.
-      const holder = new TimerTaskProvider({ speech: this.speechGate, speechOutcomes: TtsService.instance });
+      const holder = new TimerTaskProvider({
+        speech: this.speechGate,
+        speechOutcomes: TtsService.instance,
+        giftBoard: () => this.history.giftBoardSpeech(),
+      });
       void holder.load();
       return holder;
     });
