@@ -91,7 +91,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly triggers: AiTriggerRules;
   private readonly broadcasts: BroadcastEngine;
   /** Gift steps of one combo become one gift, thanked and answered once. */
-  private readonly combos = new GiftCombos((gift) => this.takeLiveEvent(gift));
+  private readonly combos: GiftCombos;
   private readonly onPolled: ((messages: readonly DanmakuMessage[]) => void) | undefined;
 
   constructor(deps: DanmakuProviderDeps) {
@@ -102,6 +102,7 @@ export class DanmakuProvider extends ChangeNotifier {
     const now = deps.now ?? (() => new Date());
     const toast = deps.toast ?? ToastUtil;
     this.now = now;
+    this.combos = new GiftCombos((gift) => this.takeLiveEvent(gift), now);
     const service = deps.service ?? new DanmakuService();
     const onChange = () => this.notifyListeners();
     const list = (label: string, text: string) => void this.appendSystemMessage(label, text);
@@ -160,6 +161,7 @@ export class DanmakuProvider extends ChangeNotifier {
       onChange,
       screen: broadcastScreenOf(deps.speech),
       toast,
+      now,
       returningGreeting: deps.returningGreeting,
     });
     this.onPolled = deps.onPolled;

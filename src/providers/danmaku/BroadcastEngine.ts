@@ -36,6 +36,7 @@ export interface BroadcastEngineDeps {
   onChange: () => void;
   screen?: BroadcastScreen;
   toast: Toaster;
+  now: () => Date;
   /** The thank-you for a viewer who came in an earlier stream, or undefined (a first-timer, or the greeting is off). */
   returningGreeting?: (user: string) => string | undefined;
 }
@@ -123,7 +124,7 @@ export class BroadcastEngine {
     const screened = this.screened(rule, event);
     if (screened === undefined) return false;
     if (rule.render(screened.content, screened.user) === '') return false;
-    const now = Date.now();
+    const now = this.deps.now().getTime();
     const last = this.lastByKind.get(event.kind);
     // A suppressed event does not move the cool-down.
     const cooling = last !== undefined && now - last < rule.minIntervalSeconds * 1000;
@@ -194,7 +195,7 @@ export class BroadcastEngine {
 
   /** Held until the next event of the kind, or until shortly after the cool-down when none comes. */
   private hold(rule: LiveBroadcastRule, user: string, content: string): void {
-    const now = Date.now();
+    const now = this.deps.now().getTime();
     this.pendingOf(rule.kind).add(user, content, now);
     const coolsAt = (this.lastByKind.get(rule.kind) ?? now) + rule.minIntervalSeconds * 1000;
     this.armFlush(rule.kind, Math.max(1000, coolsAt + flushGraceMs - now));
@@ -224,7 +225,7 @@ export class BroadcastEngine {
       this.armFlush(kind, Math.max(1000, rule.minIntervalSeconds * 1000));
       return;
     }
-    if (this.broadcast(rule, Date.now())) this.deps.onChange();
+    if (this.broadcast(rule, this.deps.now().getTime())) this.deps.onChange();
   }
 
   /**
