@@ -56,13 +56,14 @@ export interface BroadcastEngineDeps {
   onChange: () => void;
   screen?: BroadcastScreen;
   toast: Toaster;
+  now: () => Date;
   /** The thank-you for a viewer who came in an earlier stream, or undefined (a first-timer, or the greeting is off). */
   returningGreeting?: (user: string) => string | undefined;
   /** Hears where every event went (the speech-lag benchmark follows each one). */
   account?: (entry: BroadcastAccount) => void;
 }
 
-export const broadcastLabel = '互动播报';
+const broadcastLabel = '互动播报';
 
 const anonymous = '观众';
 /** A next event this soon after the cool-down still brings the held ones along. */
@@ -96,7 +97,7 @@ export class BroadcastEngine {
 
   constructor(deps: BroadcastEngineDeps) {
     this.deps = deps;
-    const feeder: SpeechFeeder = { holding: () => this.nextKind(Date.now()) !== undefined, feed: () => this.feed() };
+    const feeder: SpeechFeeder = { holding: () => this.nextKind(this.deps.now().getTime()) !== undefined, feed: () => this.feed() };
     this.unfeed = deps.screen?.addFeeder?.(feeder) ?? (() => undefined);
   }
 
@@ -155,7 +156,7 @@ export class BroadcastEngine {
     const screened = this.screened(rule, event);
     if (screened === undefined) return false;
     if (rule.render(screened.content, screened.user) === '') return false;
-    const now = Date.now();
+    const now = this.deps.now().getTime();
     const last = this.lastByKind.get(event.kind);
     // A suppressed event does not move the cool-down.
     const cooling = last !== undefined && now - last < rule.minIntervalSeconds * 1000;
@@ -277,7 +278,7 @@ export class BroadcastEngine {
 
   /** The queue has a free turn: the held lines go now. */
   private feed(): void {
-    if (this.sendHeld(Date.now())) this.deps.onChange();
+    if (this.sendHeld(this.deps.now().getTime())) this.deps.onChange();
   }
 
   /**
@@ -303,7 +304,7 @@ export class BroadcastEngine {
 
   /** Held until the next event of the kind, or until shortly after the cool-down when none comes. */
   private hold(rule: LiveBroadcastRule, user: string, content: string, id: string): void {
-    const now = Date.now();
+    const now = this.deps.now().getTime();
     this.pendingOf(rule.kind).add(user, content, now, id);
     const coolsAt = (this.lastByKind.get(rule.kind) ?? now) + rule.minIntervalSeconds * 1000;
     this.armFlush(rule.kind, Math.max(1000, coolsAt + flushGraceMs - now));
@@ -333,7 +334,7 @@ export class BroadcastEngine {
       this.armFlush(kind, Math.max(1000, rule.minIntervalSeconds * 1000));
       return;
     }
-    if (this.sendHeld(Date.now())) this.deps.onChange();
+    if (this.sendHeld(this.deps.now().getTime())) this.deps.onChange();
     if (pending.events > 0) this.armFlush(kind, 1000);
   }
 
@@ -521,7 +522,7 @@ export class BroadcastEngine {
 }
 
 /** A viewer's gifts in one content: counts of the same gift added, "玫瑰 × 4 和 小心心 × 2". */
-export function mergedGifts(contents: readonly string[]): string {
+function mergedGifts(contents: readonly string[]): string {
   const counts = new Map<string, number>();
   const plain: string[] = [];
   for (const content of contents) {

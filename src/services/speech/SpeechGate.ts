@@ -89,7 +89,7 @@ export const newestFirstDropReason = (lagMs: number) => `弹幕积压超过 ${de
 const stoppedReason = '播报已停止';
 /** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
 const maxShownPending = 50;
-export const announcementStoppedNotice = '播报已停止，本次报时未播报';
+const announcementStoppedNotice = '播报已停止，本次报时未播报';
 
 const outcomeOfKind: Record<SpeechOutcomeKind, SpokenOutcome> = {
   spoken: SpokenOutcome.spoken,
@@ -254,6 +254,13 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       (error: unknown) => log(`读取朗读过滤设置失败：${String(error)}`),
     );
     return this.loading;
+  }
+
+  /** Reads the stored filter again: a settings restore replaced it. */
+  async reloadFilter(): Promise<void> {
+    await this.loadFilter();
+    this.loading = undefined;
+    await this.loadFilter();
   }
 
   /** Takes the settings at once and stores them; false when storing failed. */
