@@ -2,6 +2,8 @@ import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { SecretStore } from '../core/tools/SecretStore';
+import type { SomeStoredRecord } from '../core/tools/StoredRecord';
+import { StoredRecords } from '../core/tools/StoredRecords';
 import type { AppLifecycleState } from '../models/AppLifecycleState';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
@@ -13,9 +15,11 @@ import { GameHallProvider } from '../providers/GameHallProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { ServiceConnectionProvider } from '../providers/ServiceConnectionProvider';
+import { SourceVoiceProvider } from '../providers/SourceVoiceProvider';
 import { monitorViewOf } from '../providers/history/monitorView';
 import { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
 import { TimerTaskProvider } from '../providers/TimerTaskProvider';
+import { SettingsBackup } from '../services/backup/SettingsBackup';
 import { companionCatalogSource } from '../services/game/catalogSource';
 import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
@@ -32,9 +36,11 @@ export interface AppHoldersOptions {
   http?: HttpClientUtil;
   /** Opens the stream history's database (the device's SQLite by default). */
   historyDatabase?: () => Promise<SqlDatabase>;
+  /** The clock of the settings backup's export time. */
+  now?: () => Date;
 }
 
-export const historyDatabaseName = 'quorvane_history.db';
+const historyDatabaseName = 'quorvane_history.db';
 
 
 /** What the main page needs of a holder whose tab can be shown or hidden. */
@@ -65,13 +71,66 @@ export class AppHolders {
   private readonly speechGateSlot: { value?: SpeechGate } = {};
   private readonly timerSlot: { value?: TimerTaskProvider } = {};
   private readonly historySlot: { value?: StreamHistoryProvider } = {};
+  private readonly sourceVoicesSlot: { value?: SourceVoiceProvider } = {};
   private readonly historyDatabase: () => Promise<SqlDatabase>;
+  private readonly now: () => Date;
+  private backupValue: SettingsBackup | undefined;
+  private readonly stopHearingRestores: () => void;
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
     this.defaultServiceUrl = options.defaultServiceUrl ?? buildSettings.defaultServiceUrl;
     this.http = options.http;
     this.historyDatabase = options.historyDatabase ?? (() => database.open(historyDatabaseName));
+    this.now = options.now ?? (() => new Date());
+    this.stopHearingRestores = PrefsStorage.instance.onRestored((keys) => this.reloadRestored(keys));
+  }
+
+  /** Export and restore of every stored setting, with the keys kept where the configuration keeps them. */
+  get settingsBackup(): SettingsBackup {
+    this.backupValue ??= new SettingsBackup({
+      prefs: PrefsStorage.instance,
+      secrets: this.secrets,
+      appVersion: buildSettings.appVersion,
+      now: this.now,
+    });
+    return this.backupValue;
+  }
+
+  /**
+   * Which holder shows which records, and how it reads them again. Only
+   * holders already created reload: one made later reads the store anyway.
+   */
+  private readonly restoreTargets: readonly { records: readonly SomeStoredRecord[]; reload: () => Promise<void> | undefined }[] = [
+    {
+      records: [
+        StoredRecords.serviceConfig,
+        StoredRecords.ttsParams,
+        StoredRecords.aiScripts,
+        StoredRecords.aiTrigger,
+        StoredRecords.liveBroadcast,
+        StoredRecords.guideBroadcast,
+        StoredRecords.gameDanmaku,
+      ],
+      reload: () => this.danmakuSlot.value?.reloadStored(),
+    },
+    {
+      records: [StoredRecords.timerTasks, StoredRecords.timerAvoid, StoredRecords.timerGlobalEnabled, StoredRecords.timerKeepAlive, StoredRecords.ttsParams],
+      reload: () => this.timerSlot.value?.reload(),
+    },
+    { records: [StoredRecords.gameLibrary, StoredRecords.gameLibraryUrl, StoredRecords.gameHidden], reload: () => this.gameHallSlot.value?.reloadLibrary() },
+    { records: [StoredRecords.liveRoom, StoredRecords.moreLiveRooms], reload: () => this.liveMonitorSlot.value?.reloadLiveRooms() },
+    { records: [StoredRecords.speechFilter], reload: () => this.speechGateSlot.value?.reloadFilter() },
+    { records: [StoredRecords.returningViewer], reload: () => this.historySlot.value?.reloadSettings() },
+    { records: [StoredRecords.sourceVoices], reload: () => this.sourceVoicesSlot.value?.reload() },
+  ];
+
+  /** Every created holder that shows a restored record reads it again. */
+  private async reloadRestored(keys: ReadonlySet<string>): Promise<void> {
+    // The configuration first: the danmaku holder takes its AI address from it.
+    if (keys.has(StoredRecords.serviceConfig.key)) await this.serviceConfigSlot.value?.reload();
+    const touched = this.restoreTargets.filter((target) => target.records.some((record) => keys.has(record.key)));
+    await Promise.all(touched.map((target) => target.reload()));
   }
 
   protected lazy<T extends { dispose(): void }>(slot: { value?: T }, make: () => T): T {
@@ -148,8 +207,15 @@ export class AppHolders {
       const gate = new SpeechGate({ queue: TtsService.instance, store: PrefsStorage.instance });
       gate.log.onDecided((entry) => this.history.recordSpoken(entry));
       void gate.loadFilter();
+      // Whatever speaks comes through the gate: the voices per source are in place from the first text on.
+      void this.sourceVoices.load();
       return gate;
     });
+  }
+
+  /** The voice and rate per speech source, handed to the one speech queue. */
+  get sourceVoices(): SourceVoiceProvider {
+    return this.lazy(this.sourceVoicesSlot, () => new SourceVoiceProvider({ target: TtsService.instance }));
   }
 
   get danmaku(): DanmakuProvider {
@@ -199,7 +265,11 @@ export class AppHolders {
   get timer(): TimerTaskProvider {
     return this.lazy(this.timerSlot, () => {
       // Through the gate, so an announcement waiting its turn holds back chat and thanks.
-      const holder = new TimerTaskProvider({ speech: this.speechGate, speechOutcomes: TtsService.instance });
+      const holder = new TimerTaskProvider({
+        speech: this.speechGate,
+        speechOutcomes: TtsService.instance,
+        giftBoard: () => this.history.giftBoardSpeech(),
+      });
       void holder.load();
       return holder;
     });
@@ -211,6 +281,7 @@ export class AppHolders {
   }
 
   dispose(): void {
+    this.stopHearingRestores();
     for (const holder of this.created.splice(0).reverse()) holder.dispose();
   }
 }

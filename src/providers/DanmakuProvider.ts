@@ -2,7 +2,7 @@ import { AiResponder, type AiCallRecord } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { broadcastScreenOf } from './danmaku/broadcastScreen';
 import { GiftCombos } from './danmaku/GiftCombos';
-import { BroadcastEngine } from './danmaku/BroadcastEngine';
+import { type BroadcastAccount, BroadcastEngine } from './danmaku/BroadcastEngine';
 import { DanmakuPoller } from './danmaku/DanmakuPoller';
 import { DanmakuSpeech, type DanmakuSpeechSource } from './danmaku/DanmakuSpeech';
 import { GuideScheduler } from './danmaku/GuideScheduler';
@@ -59,6 +59,8 @@ export interface DanmakuProviderDeps {
   returningGreeting?: (user: string) => string | undefined;
   /** Hears the new danmaku of each poll (the stream history). */
   onPolled?: (messages: readonly DanmakuMessage[]) => void;
+  /** Hears where every broadcast event went: thanked in a line, or let go with the reason. */
+  broadcastAccount?: (entry: BroadcastAccount) => void;
 }
 
 /**
@@ -80,6 +82,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private closedValue = false;
   private initializedValue = false;
   private initialization: Promise<void> | undefined;
+  private restoreCountValue = 0;
   /** Live events that came before initialisation finished, oldest first. */
   private earlyEvents: LiveDanmaku[] = [];
 
@@ -90,7 +93,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly triggers: AiTriggerRules;
   private readonly broadcasts: BroadcastEngine;
   /** Gift steps of one combo become one gift, thanked and answered once. */
-  private readonly combos = new GiftCombos((gift) => this.takeLiveEvent(gift));
+  private readonly combos: GiftCombos;
   private readonly onPolled: ((messages: readonly DanmakuMessage[]) => void) | undefined;
 
   constructor(deps: DanmakuProviderDeps) {
@@ -101,6 +104,7 @@ export class DanmakuProvider extends ChangeNotifier {
     const now = deps.now ?? (() => new Date());
     const toast = deps.toast ?? ToastUtil;
     this.now = now;
+    this.combos = new GiftCombos((gift) => this.takeLiveEvent(gift), now);
     const service = deps.service ?? new DanmakuService();
     const onChange = () => this.notifyListeners();
     const list = (label: string, text: string) => void this.appendSystemMessage(label, text);
@@ -159,7 +163,9 @@ export class DanmakuProvider extends ChangeNotifier {
       onChange,
       screen: broadcastScreenOf(deps.speech),
       toast,
+      now,
       returningGreeting: deps.returningGreeting,
+      account: deps.broadcastAccount,
     });
     this.onPolled = deps.onPolled;
   }
@@ -197,6 +203,11 @@ export class DanmakuProvider extends ChangeNotifier {
 
   get initialized(): boolean {
     return this.initializedValue;
+  }
+
+  /** Goes up with each settings restore, so edit buffers filled from the settings fill again. */
+  get restoreCount(): number {
+    return this.restoreCountValue;
   }
 
   /** Whether the poll gate holds: tab shown, a game window held or chat read aloud; app in front or kept alive; not closed. */
@@ -398,6 +409,25 @@ export class DanmakuProvider extends ChangeNotifier {
     for (const event of early) this.handleLiveEvent(event);
     this.notifyListeners();
   }
+
+  /** Reads every stored setting of the tab again: a settings restore replaced them. */
+  readonly reloadStored = async (): Promise<void> => {
+    await this.ensureInitialized();
+    if (this.closedValue) return;
+    const config = this.resolveConfig();
+    await this.speechPart.reloadParams();
+    await this.guide.reloadScripts();
+    this.ai.readopt(config);
+    await this.broadcasts.load();
+    await this.guide.loadConfig();
+    await this.triggers.load();
+    await this.speechPart.loadGameDanmaku();
+    if (this.closedValue) return;
+    this.restoreCountValue += 1;
+    this.guide.sync();
+    this.poller.readingChanged();
+    this.notifyListeners();
+  };
 
   private resolveConfig(): ServiceConfig {
     try {

@@ -283,6 +283,11 @@ export class GameHallProvider extends ChangeNotifier {
     return this.library.ensureLoaded();
   }
 
+  /** Reads the stored library again: a settings restore replaced it. */
+  reloadLibrary(): Promise<void> {
+    return this.library.reload();
+  }
+
   // Search.
 
   setKeyword(text: string): void {

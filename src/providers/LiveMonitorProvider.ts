@@ -20,7 +20,7 @@ import { collectorIdOf, maxLiveRooms, slotOfCollector } from './live/collectorId
 import { LiveRoomSession } from './live/LiveRoomSession';
 import { risingStepIndex } from './danmaku/GiftCombos';
 
-export const refreshIntervalSeconds = 10;
+const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
 export { likeJumpLimit, lineIdWindowMs, repeatWindowMs, seenIdLimit } from './live/LiveRoomSession';
 export { maxLiveRooms } from './live/collectorIds';
@@ -31,9 +31,9 @@ export const scrapedTextLimit = 8192;
  * hear of them, and the live line handler gets them, at most this often:
  * each batch of lines then costs the pages one redraw instead of one each.
  */
-export const scrapedNotifyDelayMs = 50;
+const scrapedNotifyDelayMs = 50;
 /** Lines waiting for the live line handler; under a flood the oldest are not handed on. */
-export const forwardQueueLimit = 1000;
+const forwardQueueLimit = 1000;
 
 export const fullscreenCollectorId = collectorIdOf('fullscreen', 0);
 export const backgroundCollectorId = collectorIdOf('background', 0);
@@ -412,6 +412,31 @@ export class LiveMonitorProvider extends ChangeNotifier {
       changed = true;
     }
     if (changed) this.notify();
+  };
+
+  /** Takes the stored rooms again, place by place: a settings restore replaced them. */
+  readonly reloadLiveRooms = async (): Promise<void> => {
+    await this.loadLiveRoom();
+    const first = await this.readStored(() => this.roomStore.read(StoredRecords.liveRoom));
+    const more = (await this.readStored(() => this.roomStore.read(StoredRecords.moreLiveRooms))) ?? [];
+    if (this.finished) return;
+    const wanted = [first, ...more.slice(0, maxLiveRooms - 1)];
+    let changed = false;
+    for (let slot = 0; slot < maxLiveRooms; slot += 1) {
+      const room = wanted[slot];
+      const before = this.sessions[slot];
+      if (room === undefined ? before === undefined : before?.room.equals(room) === true) continue;
+      const session = room === undefined ? undefined : new LiveRoomSession(slot, room);
+      // The views of the place stay registered: they reload with the restored room.
+      for (const id of before?.collectors ?? []) session?.markActive(id);
+      this.place(slot, session);
+      if (before) this.dropLinesOf(before);
+      changed = true;
+    }
+    if (!changed) return;
+    this.resetServerMetrics();
+    this.setConnection(this.rooms.length === 0 ? ConnectionStatus.unknown : ConnectionStatus.connecting, undefined);
+    this.notify();
   };
 
   private async readStored<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {

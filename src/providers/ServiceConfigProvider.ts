@@ -26,6 +26,7 @@ export class ServiceConfigProvider extends ChangeNotifier {
   private readonly loading = new SharedTask(() => this.load(), { name: '[ServiceConfigProvider] load' });
   private savesRunning = 0;
   private savedDuringLoad = false;
+  private restoreCountValue = 0;
 
   constructor(deps: ServiceConfigProviderDeps = {}) {
     super();
@@ -45,6 +46,11 @@ export class ServiceConfigProvider extends ChangeNotifier {
     return this.loadedValue;
   }
 
+  /** Goes up with each settings restore, so edit buffers filled from the record fill again. */
+  get restoreCount(): number {
+    return this.restoreCountValue;
+  }
+
   /**
    * Reads the record once. Later calls read nothing more but still wait for
    * that first read, so a caller that awaits sees the stored values.
@@ -60,6 +66,15 @@ export class ServiceConfigProvider extends ChangeNotifier {
     this.loadedValue = true;
     this.notifyListeners();
   }
+
+  /** Reads the record and its keys again: a settings restore replaced them. */
+  readonly reload = async (): Promise<void> => {
+    await this.loadFromLocal();
+    const stored = await this.secrets.merge(await this.prefs.read(StoredRecords.serviceConfig));
+    if (stored !== undefined) this.configValue = stored;
+    this.restoreCountValue += 1;
+    this.notifyListeners();
+  };
 
   /** Writes the record; on failure the held config stays as it was. */
   readonly saveConfig = async (config: ServiceConfig): Promise<boolean> => {

@@ -47,6 +47,7 @@ export class PrefsStorage implements RecordStore {
 
   private store: KeyValueStore | undefined;
   private opening: Promise<KeyValueStore> | undefined;
+  private readonly restoredListeners = new Set<RestoredListener>();
 
   constructor(private readonly factory: KeyValueStoreFactory) {}
 
@@ -161,6 +162,32 @@ export class PrefsStorage implements RecordStore {
     }
   }
 
+  /**
+   * Hears the keys of records written from outside the holders (a settings
+   * restore), so each holder that shows one reads it again. Gives the unsubscribe.
+   */
+  onRestored(listener: RestoredListener): () => void {
+    this.restoredListeners.add(listener);
+    return () => {
+      this.restoredListeners.delete(listener);
+    };
+  }
+
+  /** Tells every listener which records were just replaced; settles when all of them have read them again. */
+  async announceRestored(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    const restored: ReadonlySet<string> = new Set(keys);
+    await Promise.all(
+      [...this.restoredListeners].map(async (listener) => {
+        try {
+          await listener(restored);
+        } catch (error) {
+          devLog(`[PrefsStorage] a restore listener failed: ${String(error)}`);
+        }
+      }),
+    );
+  }
+
   /** Writes a plain form of the record's current version as it is (the canonical writer made it). */
   async writePlain(record: SomeStoredRecord, plain: unknown): Promise<boolean> {
     const body = encodePlain(record, plain);
@@ -180,6 +207,8 @@ export class PrefsStorage implements RecordStore {
     }
   }
 }
+
+export type RestoredListener = (keys: ReadonlySet<string>) => void | Promise<void>;
 
 export type CheckedRead<T> = { failed: true } | { failed: false; value: T | undefined };
 

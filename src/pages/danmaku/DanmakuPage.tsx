@@ -20,11 +20,20 @@ import { useSelector } from '../../core/notifier/useSelector';
 import { AppColors } from '../../core/theme/AppTheme';
 import { devLog } from '../../core/tools/devLog';
 import { DanmakuMessage } from '../../models/DanmakuMessage';
+import type { DanmakuProvider } from '../../providers/DanmakuProvider';
 import { appLifecycle as defaultLifecycle } from '../../platform/appLifecycle';
 import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
 
 interface Props {
   lifecycle?: AppLifecycleSource;
+}
+
+function formInitialsOf(danmaku: DanmakuProvider) {
+  return {
+    restores: danmaku.restoreCount,
+    ai: { url: danmaku.aiApiUrl, key: danmaku.aiApiKey },
+    trigger: { lines: danmaku.triggerLines, giftHint: danmaku.triggerConfig.giftHint },
+  };
 }
 
 /** Tab "AI弹幕播报": the danmaku list, broadcasts, speech, guide scripts and the AI panels. */
@@ -76,9 +85,11 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
     [danmaku],
   );
 
-  // What the form fields start with; they fill in again once initialisation is done.
-  const [aiInitial] = useState(() => ({ url: danmaku.aiApiUrl, key: danmaku.aiApiKey }));
-  const [triggerInitial] = useState(() => ({ lines: danmaku.triggerLines, giftHint: danmaku.triggerConfig.giftHint }));
+  // What the form fields start with; they fill in again once initialisation is done, and anew after a settings restore.
+  const restores = danmaku.restoreCount;
+  const [initials, setInitials] = useState(() => formInitialsOf(danmaku));
+  if (initials.restores !== restores) setInitials(formInitialsOf(danmaku));
+  const { ai: aiInitial, trigger: triggerInitial } = initials;
 
   const { ttsParams, guideConfig, triggerConfig, broadcastConfig } = danmaku;
 
@@ -134,6 +145,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           onSpeakGuideNow={actions.speakGuideNow}
         />
         <AiApiConfigPanel
+          key={`ai-${restores}`}
           initial={aiInitial}
           loadInitial={actions.loadAiEndpoint}
           linkState={danmaku.aiLinkState}
@@ -142,6 +154,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           onTest={actions.testAi}
         />
         <AiTriggerPanel
+          key={`trigger-${restores}`}
           aiConfigured={danmaku.aiConfigured}
           aiCalls={danmaku.aiCalls}
           triggerCount={danmaku.triggerCount}

@@ -49,6 +49,15 @@ export function ServiceConfigPage() {
     });
   });
 
+  // A settings restore replaced the record: the edit buffers show what was restored.
+  const restores = useSelector(provider, (holder) => holder.restoreCount);
+  const [shownRestores, setShownRestores] = useState(restores);
+  if (shownRestores !== restores) {
+    setShownRestores(restores);
+    setDraft(speechDefaultsOf(provider.config));
+    endpoint.replace(provider.config);
+  }
+
   const update = (changes: Partial<SpeechDefaults>) => setDraft((current) => ({ ...current, ...changes }));
 
   const save = async () => {

@@ -39,6 +39,12 @@ export function useServiceEndpoint() {
     setApiKey((current) => (current === '' ? config.apiKey : current));
   }, []);
 
+  /** Takes the stored values whatever was typed (a settings restore replaced them). */
+  const replace = useCallback((config: ServiceConfig) => {
+    setAddress(config.baseUrl);
+    setApiKey(config.apiKey);
+  }, []);
+
   const save = useCallback(async () => {
     const provider = holders.serviceConfig;
     const baseUrl = normalizeBaseUrl(address);
@@ -65,8 +71,8 @@ export function useServiceEndpoint() {
   }, [address, apiKey, holders, isMounted]);
 
   return useMemo(
-    () => ({ address, apiKey, setAddress, setApiKey, busy, checkState: check.state, checkText: check.text, fill, save }),
-    [address, apiKey, busy, check, fill, save],
+    () => ({ address, apiKey, setAddress, setApiKey, busy, checkState: check.state, checkText: check.text, fill, replace, save }),
+    [address, apiKey, busy, check, fill, replace, save],
   );
 }
 

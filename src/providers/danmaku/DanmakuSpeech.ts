@@ -28,7 +28,7 @@ const quietOutcomes: readonly SpokenOutcome[] = [SpokenOutcome.filtered, SpokenO
 
 /** Tags what the queue reports, so a spoken log can tell where a text came from. */
 export type DanmakuSpeechSource = 'danmaku' | 'broadcast' | 'guide' | 'ai' | 'manual';
-export const speechRefused = '内容重复或队列已满，已忽略本次朗读';
+const speechRefused = '内容重复或队列已满，已忽略本次朗读';
 
 const normalizeText = (text: string) => text.replace(/\s+/g, ' ').trim();
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -88,6 +88,16 @@ export class DanmakuSpeech {
     } catch (error) {
       this.noticeValue = `语音引擎初始化失败：${errorText(error)}`;
     }
+  }
+
+  /** The stored parameters replace the held ones and reach the engine (a settings restore). */
+  async reloadParams(): Promise<void> {
+    const stored = await readQuietly('读取本地 TTS 参数失败：', () => this.prefs.read(StoredRecords.ttsParams));
+    if (stored === undefined) return;
+    if (this.persistTimer !== undefined) clearTimeout(this.persistTimer);
+    this.persistTimer = undefined;
+    this.paramsValue = stored.clamped();
+    this.applyParams();
   }
 
   async loadGameDanmaku(): Promise<void> {
@@ -244,6 +254,6 @@ export class DanmakuSpeech {
   }
 }
 
-export function nonEmpty(text: string | undefined): string | undefined {
+function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }

@@ -25,7 +25,7 @@ export interface GuideSchedulerDeps {
   toast: Toaster;
 }
 
-export const guideLabel = '引导话术';
+const guideLabel = '引导话术';
 
 /** The guide script library and the randomly spaced countdown that reads it. */
 export class GuideScheduler {
@@ -90,6 +90,12 @@ export class GuideScheduler {
     if (stored !== undefined && this.scriptsValue.length === 0 && stored.length > 0) {
       this.scriptsValue = Object.freeze(stored);
     }
+  }
+
+  /** The stored library replaces the one in memory (a settings restore). */
+  async reloadScripts(): Promise<void> {
+    const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
+    if (stored !== undefined) this.scriptsValue = Object.freeze(stored);
   }
 
   async loadConfig(): Promise<void> {

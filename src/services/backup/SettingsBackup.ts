@@ -160,7 +160,10 @@ export class SettingsBackup {
       await putBack();
       return { ok: false, reason: backupTexts.writeFailed };
     }
-    return { ok: true, restored: chosen.map((item) => item.record.key) };
+    const restored = chosen.map((item) => item.record.key);
+    // Holders that show these records read them again, so the restore shows without a restart.
+    await this.deps.prefs.announceRestored(restored);
+    return { ok: true, restored };
   }
 
   /** The record's canonical plain form as stored now (with its keys when asked), undefined for nothing stored. */
