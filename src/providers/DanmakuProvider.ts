@@ -2,7 +2,7 @@ import { AiResponder, type AiCallRecord } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { broadcastScreenOf } from './danmaku/broadcastScreen';
 import { GiftCombos } from './danmaku/GiftCombos';
-import { BroadcastEngine } from './danmaku/BroadcastEngine';
+import { type BroadcastAccount, BroadcastEngine } from './danmaku/BroadcastEngine';
 import { DanmakuPoller } from './danmaku/DanmakuPoller';
 import { DanmakuSpeech, type DanmakuSpeechSource } from './danmaku/DanmakuSpeech';
 import { GuideScheduler } from './danmaku/GuideScheduler';
@@ -59,6 +59,8 @@ export interface DanmakuProviderDeps {
   returningGreeting?: (user: string) => string | undefined;
   /** Hears the new danmaku of each poll (the stream history). */
   onPolled?: (messages: readonly DanmakuMessage[]) => void;
+  /** Hears where every broadcast event went: thanked in a line, or let go with the reason. */
+  broadcastAccount?: (entry: BroadcastAccount) => void;
 }
 
 /**
@@ -163,6 +165,7 @@ export class DanmakuProvider extends ChangeNotifier {
       toast,
       now,
       returningGreeting: deps.returningGreeting,
+      account: deps.broadcastAccount,
     });
     this.onPolled = deps.onPolled;
   }
