@@ -83,6 +83,7 @@ beforeEach(() => {
 
 afterEach(() => {
   AppToast.dismiss();
+  ToastUtil.dismiss();
   running?.dispose();
   running = undefined;
   ToastUtil.navigatorKey = undefined;
