@@ -16,6 +16,7 @@ import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { ServiceConnectionProvider } from '../providers/ServiceConnectionProvider';
 import { SettingsBackupProvider } from '../providers/SettingsBackupProvider';
+import { SourceVoiceProvider } from '../providers/SourceVoiceProvider';
 import { monitorViewOf } from '../providers/history/monitorView';
 import { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
 import { TimerTaskProvider } from '../providers/TimerTaskProvider';
@@ -43,7 +44,7 @@ export interface AppHoldersOptions {
   backupFiles?: BackupFiles;
 }
 
-export const historyDatabaseName = 'quorvane_history.db';
+const historyDatabaseName = 'quorvane_history.db';
 
 
 /** What the main page needs of a holder whose tab can be shown or hidden. */
@@ -74,6 +75,7 @@ export class AppHolders {
   private readonly speechGateSlot: { value?: SpeechGate } = {};
   private readonly timerSlot: { value?: TimerTaskProvider } = {};
   private readonly historySlot: { value?: StreamHistoryProvider } = {};
+  private readonly sourceVoicesSlot: { value?: SourceVoiceProvider } = {};
   private readonly historyDatabase: () => Promise<SqlDatabase>;
   private readonly now: () => Date;
   private backupValue: SettingsBackup | undefined;
@@ -132,6 +134,7 @@ export class AppHolders {
     { records: [StoredRecords.liveRoom, StoredRecords.moreLiveRooms], reload: () => this.liveMonitorSlot.value?.reloadLiveRooms() },
     { records: [StoredRecords.speechFilter], reload: () => this.speechGateSlot.value?.reloadFilter() },
     { records: [StoredRecords.returningViewer], reload: () => this.historySlot.value?.reloadSettings() },
+    { records: [StoredRecords.sourceVoices], reload: () => this.sourceVoicesSlot.value?.reload() },
   ];
 
   /** Every created holder that shows a restored record reads it again. */
@@ -216,8 +219,15 @@ export class AppHolders {
       const gate = new SpeechGate({ queue: TtsService.instance, store: PrefsStorage.instance });
       gate.log.onDecided((entry) => this.history.recordSpoken(entry));
       void gate.loadFilter();
+      // Whatever speaks comes through the gate: the voices per source are in place from the first text on.
+      void this.sourceVoices.load();
       return gate;
     });
+  }
+
+  /** The voice and rate per speech source, handed to the one speech queue. */
+  get sourceVoices(): SourceVoiceProvider {
+    return this.lazy(this.sourceVoicesSlot, () => new SourceVoiceProvider({ target: TtsService.instance }));
   }
 
   get danmaku(): DanmakuProvider {
@@ -267,7 +277,11 @@ export class AppHolders {
   get timer(): TimerTaskProvider {
     return this.lazy(this.timerSlot, () => {
       // Through the gate, so an announcement waiting its turn holds back chat and thanks.
-      const holder = new TimerTaskProvider({ speech: this.speechGate, speechOutcomes: TtsService.instance });
+      const holder = new TimerTaskProvider({
+        speech: this.speechGate,
+        speechOutcomes: TtsService.instance,
+        giftBoard: () => this.history.giftBoardSpeech(),
+      });
       void holder.load();
       return holder;
     });

@@ -15,7 +15,7 @@ import {
 import { errorText } from '../core/utils/errorText';
 import { logCaught } from '../core/utils/quietly';
 
-export const defaultPackName = 'Quorvane游戏包';
+const defaultPackName = 'Quorvane游戏包';
 export const packFileName = 'games.json';
 
 const listKeys = ['games', 'game_list', 'gameList', 'list', 'items', 'rows', 'records', 'data', 'result'];

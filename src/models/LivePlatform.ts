@@ -6,7 +6,7 @@ export enum LivePlatform {
   bilibili = 'bilibili',
 }
 
-export const livePlatforms: readonly LivePlatform[] = [LivePlatform.douyin, LivePlatform.wechatChannels, LivePlatform.kuaishou, LivePlatform.bilibili];
+const livePlatforms: readonly LivePlatform[] = [LivePlatform.douyin, LivePlatform.wechatChannels, LivePlatform.kuaishou, LivePlatform.bilibili];
 
 export const livePlatformLabel: Record<LivePlatform, string> = {
   [LivePlatform.douyin]: '抖音',

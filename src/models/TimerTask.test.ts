@@ -1,7 +1,10 @@
 import * as fc from 'fast-check';
 
-import { TimerTask } from './TimerTask';
+import { TimerTask, TimerTaskKind } from './TimerTask';
+import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { StoredRecords } from '../core/tools/StoredRecords';
 import { hostileJsonValue, nestedJsonText } from '../testing/deepJson';
+import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 
 describe('TimerTask.fromJson', () => {
   it.each<[string, Record<string, unknown>, { id: string; time: string; remark: string; enabled: boolean }]>([
@@ -54,6 +57,51 @@ describe('TimerTask.fromJson', () => {
 
     expect(TimerTask.fromJson(task.toJson()).equals(task)).toBe(true);
     expect(task.toJson()).toEqual({ id: 'x', hour: 7, minute: 30, remark: '上人提醒', enabled: false });
+  });
+});
+
+describe('TimerTask kinds', () => {
+  it.each<[string, string, TimerTaskKind]>([
+    ['a task stored before kinds existed', '{"id":"t1","hour":20,"minute":0,"remark":"上人提醒","enabled":true}', TimerTaskKind.announce],
+    ['the gift board', '{"id":"t2","hour":21,"minute":30,"remark":"","enabled":true,"kind":"giftBoard"}', TimerTaskKind.giftBoard],
+    ['the gift board with blanks around its word', '{"id":"t3","hour":21,"minute":30,"kind":" giftBoard "}', TimerTaskKind.giftBoard],
+    ['an unknown word (a newer app) as an announcement', '{"id":"t4","hour":8,"minute":0,"kind":"lottery"}', TimerTaskKind.announce],
+    ['a word in other letters as an announcement', '{"id":"t5","hour":8,"minute":0,"kind":"GIFTBOARD"}', TimerTaskKind.announce],
+    ['a number as an announcement', '{"id":"t6","hour":8,"minute":0,"kind":1}', TimerTaskKind.announce],
+    ['a list holding the word as an announcement', '{"id":"t7","hour":8,"minute":0,"kind":["giftBoard"]}', TimerTaskKind.announce],
+    ['null as an announcement', '{"id":"t8","hour":8,"minute":0,"kind":null}', TimerTaskKind.announce],
+  ])('reads %s', (_, stored, kind) => {
+    expect(TimerTask.fromJson(JSON.parse(stored) as Record<string, unknown>).kind).toBe(kind);
+  });
+
+  it('writes an announcement exactly as before kinds existed, and the gift board with its kind', async () => {
+    const store = new MemoryKeyValueStore();
+    const prefs = new PrefsStorage(() => store);
+    const tasks = [new TimerTask('a', 20, 0, '上人提醒'), new TimerTask('b', 21, 30, '', false, TimerTaskKind.giftBoard)];
+
+    await prefs.write(StoredRecords.timerTasks, tasks);
+    const readBack = await prefs.read(StoredRecords.timerTasks);
+
+    expect(await store.getItem('app_timer_tasks')).toBe(
+      's:[{"id":"a","hour":20,"minute":0,"remark":"上人提醒","enabled":true},{"id":"b","hour":21,"minute":30,"remark":"","enabled":false,"kind":"giftBoard"}]',
+    );
+    expect(readBack?.map((task, index) => task.equals(tasks[index]))).toEqual([true, true]);
+  });
+
+  it('reads the tasks as an older version stored them', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setItem('app_timer_tasks', 's:[{"id":"b","hour":21,"minute":0},{"id":"a","hour":8,"minute":5,"remark":"早安"}]');
+
+    const read = await new PrefsStorage(() => store).read(StoredRecords.timerTasks);
+
+    expect(read?.map(String)).toEqual(['TimerTask(21:00, remark: , enabled: true)', 'TimerTask(08:05, remark: 早安, enabled: true)']);
+  });
+
+  it('tells a gift board from an announcement of the same time and remark', () => {
+    const task = new TimerTask('x', 7, 30, '', true);
+
+    expect(task.equals(task.copyWith({ kind: TimerTaskKind.giftBoard }))).toBe(false);
+    expect(task.copyWith({ kind: TimerTaskKind.giftBoard }).toString()).toBe('TimerTask(07:30, remark: , enabled: true, kind: giftBoard)');
   });
 });
 

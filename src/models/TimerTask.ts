@@ -22,7 +22,25 @@ function idText(value: unknown): string {
   return (typeof value === 'string' ? value : textFormOf(value)).trim();
 }
 
-/** One daily announcement: a time of day, what to say, and its own switch. */
+/** What a task says when its time comes. */
+export enum TimerTaskKind {
+  /** The time of day and the remark. */
+  announce = 'announce',
+  /** The top three gifters of the stream under way. */
+  giftBoard = 'giftBoard',
+}
+
+export const timerTaskKindLabel: Record<TimerTaskKind, string> = {
+  [TimerTaskKind.announce]: '报时',
+  [TimerTaskKind.giftBoard]: '播报本场礼物榜',
+};
+
+/** Only a known word names another kind: tasks stored before kinds existed, and any unknown word, announce the time. */
+function readKind(value: unknown): TimerTaskKind {
+  return typeof value === 'string' && value.trim() === TimerTaskKind.giftBoard ? TimerTaskKind.giftBoard : TimerTaskKind.announce;
+}
+
+/** One daily task: a time of day, what to say, and its own switch. */
 export class TimerTask {
   constructor(
     readonly id: string,
@@ -30,6 +48,7 @@ export class TimerTask {
     readonly minute: number,
     readonly remark: string = '',
     readonly enabled: boolean = true,
+    readonly kind: TimerTaskKind = TimerTaskKind.announce,
   ) {}
 
   get timeLabel(): string {
@@ -50,20 +69,24 @@ export class TimerTask {
       const trimmed = remark.trim();
       id = `auto_${two(hour)}${two(minute)}${trimmed === '' ? '' : `_${trimmed}`}`;
     }
-    return new TimerTask(id, hour, minute, remark, readEnabled(json.enabled));
+    return new TimerTask(id, hour, minute, remark, readEnabled(json.enabled), readKind(json.kind));
   }
 
+  /** An announcement is written as before kinds existed, so an older app reads it unchanged. */
   toJson(): Json {
-    return { id: this.id, hour: this.hour, minute: this.minute, remark: this.remark, enabled: this.enabled };
+    const json: Json = { id: this.id, hour: this.hour, minute: this.minute, remark: this.remark, enabled: this.enabled };
+    if (this.kind !== TimerTaskKind.announce) json.kind = this.kind;
+    return json;
   }
 
-  copyWith(changes: { hour?: number; minute?: number; remark?: string; enabled?: boolean }): TimerTask {
+  copyWith(changes: { hour?: number; minute?: number; remark?: string; enabled?: boolean; kind?: TimerTaskKind }): TimerTask {
     return new TimerTask(
       this.id,
       changes.hour ?? this.hour,
       changes.minute ?? this.minute,
       changes.remark ?? this.remark,
       changes.enabled ?? this.enabled,
+      changes.kind ?? this.kind,
     );
   }
 
@@ -73,11 +96,13 @@ export class TimerTask {
       this.hour === other.hour &&
       this.minute === other.minute &&
       this.remark === other.remark &&
-      this.enabled === other.enabled
+      this.enabled === other.enabled &&
+      this.kind === other.kind
     );
   }
 
   toString(): string {
-    return `TimerTask(${this.timeLabel}, remark: ${this.remark}, enabled: ${this.enabled})`;
+    const kind = this.kind === TimerTaskKind.announce ? '' : `, kind: ${this.kind}`;
+    return `TimerTask(${this.timeLabel}, remark: ${this.remark}, enabled: ${this.enabled}${kind})`;
   }
 }

@@ -20,7 +20,7 @@ import { collectorIdOf, maxLiveRooms, slotOfCollector } from './live/collectorId
 import { LiveRoomSession } from './live/LiveRoomSession';
 import { risingStepIndex } from './danmaku/GiftCombos';
 
-export const refreshIntervalSeconds = 10;
+const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
 export { likeJumpLimit, lineIdWindowMs, repeatWindowMs, seenIdLimit } from './live/LiveRoomSession';
 export { maxLiveRooms } from './live/collectorIds';
@@ -31,9 +31,9 @@ export const scrapedTextLimit = 8192;
  * hear of them, and the live line handler gets them, at most this often:
  * each batch of lines then costs the pages one redraw instead of one each.
  */
-export const scrapedNotifyDelayMs = 50;
+const scrapedNotifyDelayMs = 50;
 /** Lines waiting for the live line handler; under a flood the oldest are not handed on. */
-export const forwardQueueLimit = 1000;
+const forwardQueueLimit = 1000;
 
 export const fullscreenCollectorId = collectorIdOf('fullscreen', 0);
 export const backgroundCollectorId = collectorIdOf('background', 0);

@@ -29,6 +29,7 @@ import { streamCsv, streamCsvName } from '../services/history/streamCsv';
 import { ViewerIndex } from '../services/history/ViewerIndex';
 import { giftBoardText, isBookableNickname, parseGift, type GiftBoardLine } from '../services/history/viewerRules';
 import type { SpokenLogEntry } from '../services/speech/SpokenLog';
+import type { GiftBoardSpeech } from '../services/timer/TimerAlertService';
 
 /** Nothing for this long ends the stream. */
 export const streamIdleEndMs = 30 * 60_000;
@@ -41,7 +42,7 @@ const onlineSampleMs = 10_000;
 const idleCheckMs = 60_000;
 
 export const historyTroubleNotice = (reason: string) => `直播历史暂时无法写入，本场数据先保存在内存中：${reason}`;
-export const historyUnavailableNotice = (reason: string) => `直播历史数据库无法打开，本次运行的数据只保存在内存中：${reason}`;
+const historyUnavailableNotice = (reason: string) => `直播历史数据库无法打开，本次运行的数据只保存在内存中：${reason}`;
 
 /** What the history needs to know of the live monitor, read after each of its changes. */
 export interface MonitorView {
@@ -439,6 +440,13 @@ export class StreamHistoryProvider extends ChangeNotifier {
 
   /** "本场礼物榜：第一名 大哥 送出 4 个玫瑰，…" */
   readonly giftBoardText = (): string => giftBoardText(this.giftBoard(3));
+
+  /** The board for a timed task: only spoken when there is one, else why not. */
+  readonly giftBoardSpeech = (): GiftBoardSpeech => {
+    if (!this.streamValue) return { skipped: '未在采集直播间，没有本场礼物可播' };
+    const board = this.giftBoard(3);
+    return board.length === 0 ? { skipped: '本场还没有礼物' } : { text: giftBoardText(board) };
+  };
 
   // ---- Reading for pages -----------------------------------------------------
 

@@ -6,11 +6,11 @@ import type { Toaster } from '../core/tools/Toaster';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { AppLifecycleState } from '../models/AppLifecycleState';
 import { TimerAvoidConfig } from '../models/TimerAvoidConfig';
-import { TimerTask } from '../models/TimerTask';
+import { TimerTask, TimerTaskKind } from '../models/TimerTask';
 import type { TtsBusyPolicy } from '../models/TtsBusyPolicy';
 import { TtsParams } from '../models/TtsParams';
 import type { PolicySpeechQueue, SpeechOutcomeFeed } from '../services/speech/SpeechQueue';
-import { TimerAlertService } from '../services/timer/TimerAlertService';
+import { TimerAlertService, type GiftBoardSpeech } from '../services/timer/TimerAlertService';
 import { KeepAliveService, type KeepAliveControl } from '../services/timer/KeepAliveService';
 import { errorText } from '../core/utils/errorText';
 import { persistQuietly } from '../core/utils/quietly';
@@ -32,6 +32,8 @@ export interface TimerTaskProviderOptions {
   speechOutcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
   now?: () => Date;
   toast?: Toaster;
+  /** The gift board of the stream under way (the stream history), for gift-board tasks. */
+  giftBoard?: () => GiftBoardSpeech;
 }
 
 const byTimeOfDay = (a: TimerTask, b: TimerTask) => a.hour * 60 + a.minute - (b.hour * 60 + b.minute);
@@ -68,6 +70,7 @@ export class TimerTaskProvider extends ChangeNotifier {
       now: this.now,
       readParams: () => this.prefs.read(StoredRecords.ttsParams),
       outcomes: options.speechOutcomes,
+      giftBoard: options.giftBoard,
     });
     this.loadTask = new SharedTask(() => this.doLoad(), { now: this.now, name: '[TimerTaskProvider] load' });
     this.alertService.onAvoidChanged = () => this.notify();
@@ -143,8 +146,8 @@ export class TimerTaskProvider extends ChangeNotifier {
     await this.loadTask.run();
   }
 
-  addTask(hour: number, minute: number, remark: string): TimerTask {
-    const task = new TimerTask(this.nextId(), hour, minute, remark.trim(), true);
+  addTask(hour: number, minute: number, remark: string, kind: TimerTaskKind = TimerTaskKind.announce): TimerTask {
+    const task = new TimerTask(this.nextId(), hour, minute, remark.trim(), true, kind);
     this.replaceTasks([...this.tasksValue, task]);
     return task;
   }

@@ -421,7 +421,7 @@ function isErrorNamed(error: unknown, name: string): error is Error {
 
 // What browsers and React Native's fetch say for every connection failure; they carry no detail worth showing.
 const genericNetworkTexts = new Set(['failed to fetch', 'networkerror when attempting to fetch resource.', 'load failed', 'network request failed']);
-export const networkFailureText = '无法连接到服务器，请检查手机网络和地址是否正确';
+const networkFailureText = '无法连接到服务器，请检查手机网络和地址是否正确';
 
 function networkText(error: Error): string {
   const cause = (error as { cause?: { message?: unknown } }).cause;

@@ -59,7 +59,7 @@ const animationFrame: FrameScheduler = (run) => {
 };
 
 /** The log line for a page message refused for its size. */
-export function tooLargeLine(length: number): string {
+function tooLargeLine(length: number): string {
   const size = length >= 1024 * 1024 ? `${Math.round((length / (1024 * 1024)) * 10) / 10} M` : `${Math.max(1, Math.round(length / 1024))} K`;
   return `[警告] 页面消息过大（约 ${size} 字符），已丢弃`;
 }

@@ -9,12 +9,17 @@ import { SpeechSource } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { disposeAfterEach } from '../../testing/disposeAfterEach';
+import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+const disposed = disposeAfterEach();
+fakeClockPerTest(new Date(2026, 4, 1, 20, 0, 0));
+
 async function renderPage() {
   PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
-  const holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+  const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' }));
   const onBack = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={metrics}>

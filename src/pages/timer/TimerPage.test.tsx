@@ -142,6 +142,56 @@ describe('AddTimerTaskDialog', () => {
     await waitFor(() => expect(screen.getByText('定时任务已更新')).toBeOnTheScreen());
   });
 
+  it('adds a gift-board task: no remark asked, the tile and the store say what it speaks', async () => {
+    await renderPage();
+
+    press('timer.add');
+    expect(screen.getByTestId('timer.dialog.kind.announce')).toBeSelected();
+    fireEvent.changeText(text('timer.dialog.remark'), '字'.repeat(31));
+    press('timer.dialog.kind.giftBoard');
+    expect(screen.queryByTestId('timer.dialog.remark')).toBeNull();
+    expect(text('timer.dialog.giftBoardHint')).toHaveTextContent(/^到点播报本场送礼最多的前三位/);
+    press('timer.dialog.save');
+
+    expect(provider.tasks.map(String)).toEqual(['TimerTask(20:00, remark: , enabled: true, kind: giftBoard)']);
+    const id = provider.tasks[0].id;
+    expect(text(`timer.task.${id}.remark`)).toHaveTextContent('播报本场礼物榜');
+    await waitFor(() => expect(store.data.get('app_timer_tasks')).toContain('"kind":"giftBoard"'));
+  });
+
+  const storedGiftBoard = 's:[{"id":"g","hour":21,"minute":0,"remark":"","enabled":false,"kind":"giftBoard"}]';
+
+  it('opens a stored gift board as one and keeps it so', async () => {
+    await renderPage({ app_timer_tasks: storedGiftBoard });
+    expect(text('timer.task.g.remark')).toHaveTextContent('播报本场礼物榜');
+
+    press('timer.task.g.edit');
+    expect(screen.getByTestId('timer.dialog.kind.giftBoard')).toBeSelected();
+    press('timer.dialog.save');
+
+    expect(provider.tasks.map(String)).toEqual(['TimerTask(21:00, remark: , enabled: false, kind: giftBoard)']);
+  });
+
+  it('turns a gift board into an announcement with a remark, keeping its id', async () => {
+    await renderPage({ app_timer_tasks: storedGiftBoard });
+
+    press('timer.task.g.edit');
+    press('timer.dialog.kind.announce');
+    fireEvent.changeText(text('timer.dialog.remark'), '下播提醒');
+    press('timer.dialog.save');
+
+    expect(provider.tasks.map(String)).toEqual(['TimerTask(21:00, remark: 下播提醒, enabled: false)']);
+    expect(provider.tasks[0].id).toBe('g');
+  });
+
+  it('asks before deleting a gift-board task with what it speaks', async () => {
+    await renderPage({ app_timer_tasks: 's:[{"id":"g","hour":21,"minute":0,"kind":"giftBoard"}]' });
+
+    press('timer.task.g.delete');
+
+    expect(text('timer.deleteDialog.text').props.children).toBe('确定删除 21:00 的定时任务？\n\n播报本场礼物榜');
+  });
+
   it('changes nothing when cancelled', async () => {
     await renderPage();
 

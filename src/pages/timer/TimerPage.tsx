@@ -32,10 +32,10 @@ export function TimerPage() {
     setEditing(undefined);
     if (!draft || !current || !isMounted()) return;
     if (current.kind === 'new') {
-      timer.addTask(draft.hour, draft.minute, draft.remark);
+      timer.addTask(draft.hour, draft.minute, draft.remark, draft.kind);
       AppToast.success('定时任务已添加');
     } else {
-      timer.updateTask(current.task.copyWith({ hour: draft.hour, minute: draft.minute, remark: draft.remark }));
+      timer.updateTask(current.task.copyWith({ hour: draft.hour, minute: draft.minute, remark: draft.remark, kind: draft.kind }));
       AppToast.success('定时任务已更新');
     }
   };

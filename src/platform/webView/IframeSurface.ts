@@ -9,9 +9,9 @@ import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 import { logCaught } from '../../core/utils/quietly';
 
-export const notLoadedText = '页面尚未载入，无法执行脚本';
+const notLoadedText = '页面尚未载入，无法执行脚本';
 
-export const crossOriginText = '浏览器预览无法在该页面执行脚本：页面与应用不同源（请在手机上使用）';
+const crossOriginText = '浏览器预览无法在该页面执行脚本：页面与应用不同源（请在手机上使用）';
 
 type FrameWindow = Window & { eval(code: string): unknown };
 

@@ -112,7 +112,7 @@ export function channelShimScript(names: readonly string[], token: string, sendS
 true;`;
 }
 
-export const evalBlockedText = '页面禁止动态执行脚本';
+const evalBlockedText = '页面禁止动态执行脚本';
 export const runResultTooLargeText = '脚本结果过大，未能传回';
 
 function reporter(id: number, token: string, sendSource: string): string {
@@ -132,7 +132,7 @@ function reporter(id: number, token: string, sendSource: string): string {
  * the run channel. The script travels as a JSON string literal and is
  * evaluated in the page's global scope.
  */
-export function wrapForCompletion(code: string, id: number, token: string, sendSource: string): string {
+function wrapForCompletion(code: string, id: number, token: string, sendSource: string): string {
   return `(function () {
   ${reporter(id, token, sendSource)}
   function text(value) {
@@ -154,7 +154,7 @@ true;`;
  * For pages whose policy forbids eval: the app's own script placed inline
  * (it is code the app ships, never outside text). It has no completion value.
  */
-export function wrapInline(code: string, id: number, token: string, sendSource: string): string {
+function wrapInline(code: string, id: number, token: string, sendSource: string): string {
   return `(function () {
   ${reporter(id, token, sendSource)}
   try {

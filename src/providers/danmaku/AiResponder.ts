@@ -43,7 +43,7 @@ const noCalls: AiCallRecord = Object.freeze({ successes: 0, failures: 0, lastSuc
 const maxReplies = 50;
 const maxHistory = 12;
 const sentHistory = 6;
-export const aiUserName = 'AI助手';
+const aiUserName = 'AI助手';
 const missingAiUrl = '尚未配置 AI 接口地址，请先在「AI API 配置」中填写并保存';
 
 /** The AI chat endpoint of the danmaku tab: its address, the link test, replies and their memory. */

@@ -28,7 +28,7 @@ const quietOutcomes: readonly SpokenOutcome[] = [SpokenOutcome.filtered, SpokenO
 
 /** Tags what the queue reports, so a spoken log can tell where a text came from. */
 export type DanmakuSpeechSource = 'danmaku' | 'broadcast' | 'guide' | 'ai' | 'manual';
-export const speechRefused = '内容重复或队列已满，已忽略本次朗读';
+const speechRefused = '内容重复或队列已满，已忽略本次朗读';
 
 const normalizeText = (text: string) => text.replace(/\s+/g, ' ').trim();
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -254,6 +254,6 @@ export class DanmakuSpeech {
   }
 }
 
-export function nonEmpty(text: string | undefined): string | undefined {
+function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }

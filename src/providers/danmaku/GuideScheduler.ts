@@ -25,7 +25,7 @@ export interface GuideSchedulerDeps {
   toast: Toaster;
 }
 
-export const guideLabel = '引导话术';
+const guideLabel = '引导话术';
 
 /** The guide script library and the randomly spaced countdown that reads it. */
 export class GuideScheduler {

@@ -42,7 +42,7 @@ export interface LibraryNeighbours {
   restoreWithLibrary(): Promise<void>;
 }
 
-export const libraryTexts = {
+const libraryTexts = {
   nameMissing: '请填写游戏名称',
   urlInvalid: '游戏链接无效（仅支持 http / https）',
   notStored: '已更新列表，但保存到本地失败',
@@ -55,14 +55,14 @@ export const libraryTexts = {
  * The store holds one value of at most this many bytes. A little is kept back
  * for the record's own framing, so a library counted as fitting does fit.
  */
-export const libraryByteBudget = maxStoredValueBytes - 1024;
+const libraryByteBudget = maxStoredValueBytes - 1024;
 
 function storedBytesOf(game: GameItem): number {
   return utf8ByteLength(JSON.stringify(game.toJson()));
 }
 
 /** Bytes of the stored list of these games: "s:" + "[" + entries joined by "," + "]". */
-export function libraryBytes(games: readonly GameItem[]): number {
+function libraryBytes(games: readonly GameItem[]): number {
   let bytes = 4 + Math.max(0, games.length - 1);
   for (const game of games) bytes += storedBytesOf(game);
   return bytes;

@@ -31,7 +31,7 @@ export interface ServerCatalogDeps {
 }
 
 /** A count read from a stranger's answer or an old record: a whole number, never NaN or Infinity. */
-export function finiteCount(value: number | undefined): number {
+function finiteCount(value: number | undefined): number {
   if (value === undefined || !Number.isFinite(value)) return 0;
   return Math.max(0, Math.trunc(value));
 }

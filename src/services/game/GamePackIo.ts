@@ -13,8 +13,8 @@ export const maxTutorialImageBytes = 10 * 1024 * 1024;
 
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
 
-export const packTooLargeMessage = `游戏包文件过大（超过 ${megabytes(maxGamePackBytes)}），未读取`;
-export const imageTooLargeMessage = `图片过大（超过 ${megabytes(maxTutorialImageBytes)}）`;
+const packTooLargeMessage = `游戏包文件过大（超过 ${megabytes(maxGamePackBytes)}），未读取`;
+const imageTooLargeMessage = `图片过大（超过 ${megabytes(maxTutorialImageBytes)}）`;
 
 /** The outcome of copying a tutorial picture: a path, a failure text, or neither (cancelled). */
 export interface TutorialImageCopy {

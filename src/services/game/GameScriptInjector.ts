@@ -16,7 +16,7 @@ const logLabels: Record<string, string> = { ready: '就绪', error: '错误', wa
  * JSON that stays inert wherever it is put into script text: besides the
  * standard escapes, line and paragraph separators and "<" are escaped too.
  */
-export function scriptSafeJson(value: unknown): string {
+function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[\u2028\u2029<]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 

@@ -24,8 +24,8 @@ export interface HistoryRecorderOptions {
   onTrouble?: (message: string | undefined) => void;
 }
 
-export const recorderFlushMs = 250;
-export const recorderMaxBatch = 200;
+const recorderFlushMs = 250;
+const recorderMaxBatch = 200;
 
 const log = (line: string) => devLog(`[HistoryRecorder] ${line}`);
 

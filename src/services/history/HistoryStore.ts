@@ -173,7 +173,7 @@ function streamParams(stream: StreamRecord): SqlValue[] {
   ];
 }
 
-export function streamOf(row: SqlRow): StreamRecord {
+function streamOf(row: SqlRow): StreamRecord {
   const counts = Object.fromEntries(liveInteractionKinds.map((kind) => [kind, num(row[countColumns[kind]])])) as KindCounts;
   return {
     id: num(row.id),

@@ -16,7 +16,7 @@ export function csvCell(value: string | number): string {
 const pad = twoDigits;
 
 /** Local date and time, as the streamer reads it. */
-export function localStamp(ms: number): string {
+function localStamp(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }

@@ -2,7 +2,7 @@
 const placeholderNames = new Set(['观众', '用户', '匿名', '匿名用户', '匿名观众', '神秘人', '神秘用户', '神秘嘉宾', '游客', '访客']);
 
 /** Longest nickname kept; rooms cap theirs far below this. */
-export const nicknameLimit = 64;
+const nicknameLimit = 64;
 
 /**
  * True when a nickname names one viewer. Rooms hide names behind masks

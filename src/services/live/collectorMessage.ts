@@ -70,7 +70,7 @@ function isSafeCount(value: number): boolean {
 }
 
 /** Milliseconds since the epoch, as a positive integer or a text of one; anything else gives no time. */
-export function parseTime(value: unknown): Date | undefined {
+function parseTime(value: unknown): Date | undefined {
   let ms: number | undefined;
   if (typeof value === 'number') {
     ms = Number.isInteger(value) ? value : undefined;

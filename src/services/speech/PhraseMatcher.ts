@@ -14,7 +14,7 @@ interface MatchNode {
 }
 
 /** One unit folded without changing the text's length, so match positions stay valid. */
-export function foldUnit(unit: string): string {
+function foldUnit(unit: string): string {
   const lower = unit.toLowerCase();
   return lower.length === 1 ? lower : unit;
 }

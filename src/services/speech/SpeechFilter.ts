@@ -10,7 +10,7 @@ export type ScreenResult = { kind: 'pass'; text: string } | { kind: 'blocked'; r
 const repeatLimit = 3;
 /** Nicknames inside broadcasts are kept short whatever the line length is. */
 const nicknameLength = 16;
-export const anonymousViewer = '观众';
+const anonymousViewer = '观众';
 
 
 /**

@@ -38,7 +38,7 @@ const ignorableRanges: readonly (readonly [number, number])[] = [
   [0xe0000, 0xe0fff],
 ];
 
-export function isDefaultIgnorable(cp: number): boolean {
+function isDefaultIgnorable(cp: number): boolean {
   for (const [low, high] of ignorableRanges) {
     if (cp < low) return false;
     if (cp <= high) return true;

@@ -15,8 +15,8 @@ export interface SpokenFormOptions {
 
 export type SpokenForm = { kind: 'spoken'; text: string } | { kind: 'empty'; reason: string };
 
-export const maskedViewer = '观众';
-export const spokenLink = '链接';
+const maskedViewer = '观众';
+const spokenLink = '链接';
 /** Longer digit runs are ids or order numbers, not something to read out. */
 const longestSpokenDigits = 11;
 

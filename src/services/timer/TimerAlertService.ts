@@ -6,7 +6,7 @@ import { SpeechSource } from '../../models/SpeechSource';
 import { TimerAlertEvent, TimerAlertSource } from '../../models/TimerAlertEvent';
 import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
 import type { TimerScheduleHit } from '../../models/TimerScheduleHit';
-import type { TimerTask } from '../../models/TimerTask';
+import { TimerTaskKind, type TimerTask } from '../../models/TimerTask';
 import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import { TtsParams } from '../../models/TtsParams';
 import { TtsSpeakResult } from '../../models/TtsSpeakResult';
@@ -43,7 +43,16 @@ export interface TimerAlertServiceOptions {
   readParams?: () => Promise<TtsParams | undefined>;
   /** What became of each queued text, so an announcement the engine failed or a stop cut is not shown as spoken. */
   outcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
+  /** The gift board of the stream under way, for gift-board tasks; none where no stream history is kept. */
+  giftBoard?: () => GiftBoardSpeech;
 }
+
+/** What a gift-board task says, or why it says nothing this time. */
+export type GiftBoardSpeech = { readonly text: string } | { readonly skipped: string };
+
+/** What the page shows for a gift-board task that had nothing to say. */
+export const giftBoardTaskText = '播报本场礼物榜';
+const noGiftBoardReason = '未记录直播历史，无法统计礼物';
 
 /**
  * The checker that turns the task list into spoken announcements: every 20
@@ -56,6 +65,7 @@ export class TimerAlertService {
   private readonly keepAlive: KeepAliveControl;
   private readonly now: () => Date;
   private readonly readParams: (() => Promise<TtsParams | undefined>) | undefined;
+  private readonly giftBoard: () => GiftBoardSpeech;
   readonly engine = new TimerScheduleEngine();
 
   private tasks: readonly TimerTask[] = [];
@@ -89,6 +99,7 @@ export class TimerAlertService {
     this.speech = options.speech ?? TtsService.instance;
     this.now = options.now ?? (() => new Date());
     this.readParams = options.readParams;
+    this.giftBoard = options.giftBoard ?? (() => ({ skipped: noGiftBoardReason }));
     this.stopWatching = options.outcomes?.onOutcome((outcome) => this.watchOutcome(outcome)) ?? (() => undefined);
   }
 
@@ -264,9 +275,18 @@ export class TimerAlertService {
     }
     // Recorded before speaking, so a refused announcement is not tried again.
     if (!this.engine.markFired(hit.task, hit.scheduledAt)) return undefined;
-    const text = this.buildAlertText(hit.task, now, hit.scheduledAt);
-    const result = await this.enqueue(text);
     const source = hit.late ? TimerAlertSource.catchUp : TimerAlertSource.schedule;
+    const board = hit.task.kind === TimerTaskKind.giftBoard ? this.readGiftBoard() : undefined;
+    if (board && 'skipped' in board) {
+      // Saying "no gifts yet" aloud to the room at a fixed time helps nobody; the page shows why it stayed quiet.
+      log(`gift board at ${hit.task.timeLabel} not spoken: ${board.skipped}`);
+      const skipped = new TimerAlertEvent(hit.scheduledAt, giftBoardTaskText, source, false, board.skipped);
+      this.lastEventValue = skipped;
+      this.avoidNoticeValue = undefined;
+      return skipped;
+    }
+    const text = board ? board.text : this.buildAlertText(hit.task, now, hit.scheduledAt);
+    const result = await this.enqueue(text);
     const event = new TimerAlertEvent(hit.scheduledAt, text, source, result.accepted, result.notice === '' ? undefined : result.notice);
     this.lastEventValue = event;
     if (!event.accepted) this.lost(`${event.timeLabel} 的报时未播报：${result.notice === '' ? '播报队列未接收' : result.notice}`);
@@ -316,8 +336,18 @@ export class TimerAlertService {
     }
   }
 
+  private readGiftBoard(): GiftBoardSpeech {
+    try {
+      return this.giftBoard();
+    } catch (error) {
+      log(`reading the gift board failed: ${errorText(error)}`);
+      return { skipped: `礼物榜读取失败：${errorText(error)}` };
+    }
+  }
+
   private recordMissed(hit: TimerScheduleHit, now: Date): void {
-    const event = new TimerAlertEvent(hit.scheduledAt, this.buildAlertText(hit.task, now, hit.scheduledAt), TimerAlertSource.catchUp, false);
+    const text = hit.task.kind === TimerTaskKind.giftBoard ? giftBoardTaskText : this.buildAlertText(hit.task, now, hit.scheduledAt);
+    const event = new TimerAlertEvent(hit.scheduledAt, text, TimerAlertSource.catchUp, false);
     this.missed = [event, ...this.missed].slice(0, maxMissedEvents);
     const label = this.lastMissedLabel;
     if (label !== undefined) this.lost(label);

@@ -14,7 +14,7 @@ import { AppColors } from '../../../core/theme/AppTheme';
 import { ToastType, ToastUtil } from '../../../core/tools/ToastUtil';
 import type { GameHallProvider } from '../../../providers/GameHallProvider';
 
-export const exampleLibraryUrl = 'https://games.example.com/library/games.json';
+const exampleLibraryUrl = 'https://games.example.com/library/games.json';
 /** The holder's own import toast shows this long before the partial-import warning replaces it. */
 const toastMs = 2000;
 

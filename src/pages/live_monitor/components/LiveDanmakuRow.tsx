@@ -6,7 +6,7 @@ import type { LiveDanmaku } from '../../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../../models/LiveInteractionKind';
 import { livePlatformLabel } from '../../../models/LivePlatform';
 
-export const kindColor: Record<LiveInteractionKind, string> = {
+const kindColor: Record<LiveInteractionKind, string> = {
   [LiveInteractionKind.chat]: AppColors.primary,
   [LiveInteractionKind.enter]: '#84A59D',
   [LiveInteractionKind.like]: '#D9534F',

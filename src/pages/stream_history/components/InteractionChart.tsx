@@ -17,7 +17,7 @@ export interface ChartSeries {
 }
 
 /** Interactions per minute over the stream, summed into at most 60 buckets so the line stays readable on a phone. */
-export function chartSeries(minutes: readonly MinutePoint[]): ChartSeries {
+function chartSeries(minutes: readonly MinutePoint[]): ChartSeries {
   const last = minutes.length === 0 ? 0 : minutes[minutes.length - 1].minute;
   const span = last + 1;
   const bucketMinutes = Math.max(1, Math.ceil(span / maxPoints));

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppColors } from '../../../core/theme/AppTheme';
-import type { TimerTask } from '../../../models/TimerTask';
+import { type TimerTask, TimerTaskKind, timerTaskKindLabel } from '../../../models/TimerTask';
 import { DialogFrame } from '../../../components/common/DialogFrame';
 
 interface Props {
@@ -12,7 +12,8 @@ interface Props {
 
 /** Asks before a task is removed. */
 export function TimerTaskDeleteDialog({ task, onClose }: Props) {
-  const text = `确定删除 ${task.timeLabel} 的定时任务？${task.remark !== '' ? `\n\n${task.remark}` : ''}`;
+  const what = task.kind === TimerTaskKind.giftBoard ? timerTaskKindLabel[task.kind] : task.remark;
+  const text = `确定删除 ${task.timeLabel} 的定时任务？${what !== '' ? `\n\n${what}` : ''}`;
   return (
     <DialogFrame
       visible

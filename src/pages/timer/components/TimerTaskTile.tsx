@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppSwitch } from '../../../components/common/AppSwitch';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppColors } from '../../../core/theme/AppTheme';
-import type { TimerTask } from '../../../models/TimerTask';
+import { type TimerTask, TimerTaskKind, timerTaskKindLabel } from '../../../models/TimerTask';
 
 interface Props {
   task: TimerTask;
@@ -12,10 +12,11 @@ interface Props {
   onDelete: (task: TimerTask) => void;
 }
 
-/** One daily announcement: its time, remark, switch, and the edit and delete actions. */
+/** One daily task: its time, remark (or what it speaks), switch, and the edit and delete actions. */
 export function TimerTaskTile({ task, onToggle, onEdit, onDelete }: Props) {
   const testID = `timer.task.${task.id}`;
-  const hasRemark = task.remark !== '';
+  const giftBoard = task.kind === TimerTaskKind.giftBoard;
+  const hasRemark = giftBoard || task.remark !== '';
   return (
     <View testID={testID} style={styles.tile}>
       <View style={styles.top}>
@@ -23,7 +24,7 @@ export function TimerTaskTile({ task, onToggle, onEdit, onDelete }: Props) {
           {task.timeLabel}
         </Text>
         <Text testID={`${testID}.remark`} style={[styles.remark, !hasRemark && styles.remarkEmpty]} numberOfLines={2} ellipsizeMode="tail">
-          {hasRemark ? task.remark : '未设置备注'}
+          {giftBoard ? timerTaskKindLabel[task.kind] : hasRemark ? task.remark : '未设置备注'}
         </Text>
         <AppSwitch
           testID={`${testID}.switch`}
