@@ -105,6 +105,25 @@ describe('a quiet room', () => {
   });
 });
 
+describe('two sendings thanked in the same words', () => {
+  it.each([
+    ['while the first thanks is spoken', 3000],
+    ['right after it', 8000],
+  ])('are both thanked when the second comes %s, never refused as a repeat', async (_name, gapMs) => {
+    const provider = await broadcasting();
+    provider.handleLiveEvent(live(gift, '小明', '小心心 × 1'));
+    await later(gapMs);
+    provider.handleLiveEvent(live(gift, '小明', '小心心 × 1'));
+    await later(30000);
+
+    const thanks = '感谢 小明 送出的 1 个小心心，主播收到啦，比心！';
+    expect(engine.spoken).toEqual([thanks, thanks]);
+    expect(broadcastLog().map(([, outcome]) => outcome)).toEqual([SpokenOutcome.spoken, SpokenOutcome.spoken]);
+    // The second waits until the queue would take the same words again.
+    expect(engine.startedAt[1] - engine.startedAt[0]).toBeGreaterThanOrEqual(thanks.length * msPerChar + 3000);
+  });
+});
+
 describe('a room faster than speech', () => {
   it('says less per person when far behind: gifts first, each kind its first clause with one name before 等 N 位, the last line left in full', async () => {
     const provider = await broadcasting();

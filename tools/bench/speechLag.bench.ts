@@ -51,9 +51,12 @@ const startAt = new Date(2026, 2, 1, 20, 0, 0);
 /** Speaks each text in about 220 ms a character, like a device voice at normal rate. */
 class PacedEngine implements SpeechEngine {
   readonly lastError = '';
+  /** Time spent speaking, and how much of it went to each source's texts. */
+  spokenMs = 0;
   async initialize(_params: TtsParams): Promise<void> {}
   async applyParams(_params: TtsParams): Promise<void> {}
   speak(text: string): Promise<void> {
+    this.spokenMs += text.length * msPerChar;
     return new Promise((resolve) => setTimeout(resolve, text.length * msPerChar));
   }
   async stop(): Promise<void> {}
@@ -152,7 +155,8 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   console.log(`--- ${label}`);
   const clock = FakeTimers.install({ now: startAt, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const next = random(20260301);
-  const tts = new TtsService({ engineFactory: () => new PacedEngine(), bus: new BroadcastDanmakuBus() });
+  const engine = new PacedEngine();
+  const tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   const prefs = new PrefsStorage(() => new MemoryKeyValueStore());
   const gate = new SpeechGate({ queue: tts, store: prefs, maxLagMs });
   await gate.saveFilter(SpeechFilterConfig.defaults.copyWith({ blockedWords: ['加微信'] }));
@@ -296,6 +300,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   console.log(`chat:        ${chat?.offered} offered = ${chat?.spoken} spoken + ${chat?.filtered} filtered + ${chat?.dropped} dropped + ${chat?.refused} refused as repeats + ${chat?.failed} failed`);
   for (const [reason, count] of chatDrops) console.log(`  dropped:   ${count} × ${reason}`);
   console.log(`streamer's:  guide ${guide?.spoken}/${guide?.offered} spoken, announcements ${timerFigures?.spoken}/${announced.length} spoken`);
+  console.log(`speech:      ${seconds(engine.spokenMs)} spoken in ${seconds(Date.now() - startAt.getTime())} (room ${seconds(fedUntil - startAt.getTime())} + quiet ${seconds(drainMs)})`);
   console.log(`bounds:      queue waiting max ${maxWaiting} (≤ 10), held chat max ${maxHeld} (≤ 50), log max ${maxLog} (≤ 500)`);
 
   timer.shutdown();

@@ -32,6 +32,8 @@ export interface BroadcastScreen {
   estimateMs?(text: string): number;
   /** Hands the engine each free turn of the queue before held chat; gives the unsubscribe. */
   addFeeder?(feeder: SpeechFeeder): () => void;
+  /** The line would be refused as a repeat of one waiting, being spoken or just spoken. */
+  repeats?(text: string): boolean;
 }
 
 /** What became of held or thanked events: each event ends in exactly one of these. */
@@ -68,6 +70,14 @@ const broadcastLabel = '互动播报';
 const anonymous = '观众';
 /** A next event this soon after the cool-down still brings the held ones along. */
 const flushGraceMs = 1500;
+/**
+ * Gifts go ahead of other held events by this much: their combo's quiet time
+ * (they reach the engine that much later) and the allowed lag, so a stream of
+ * gifts never keeps entries and likes waiting without end.
+ */
+const giftsAheadMs = comboQuietMs + 8000;
+/** A line that would repeat one in the queue waits this long before it is tried again. */
+const repeatRetryMs = 1000;
 /** Names in a short merged line before "等 N 位". */
 const shortNames = 1;
 export const heldCapReason = '待报幕的同类事件超过上限，最早的已放弃';
@@ -94,6 +104,8 @@ export class BroadcastEngine {
   private lastTextValue: string | undefined;
   private lastAtValue: Date | undefined;
   private readonly unfeed: () => void;
+  /** Kinds whose next line would repeat one still in the queue, until when. */
+  private readonly repeatHeldUntil = new Map<LiveInteractionKind, number>();
 
   constructor(deps: BroadcastEngineDeps) {
     this.deps = deps;
@@ -223,11 +235,11 @@ export class BroadcastEngine {
     this.platformsWaiting.set(key, seen);
   }
 
-  /** The shared platform's label of what waits under the key, taken off the list. */
-  private takePlatformLabel(kind: LiveInteractionKind, user = ''): string {
+  /** The shared platform's label of what waits under the key, taken off the list unless only looked at. */
+  private takePlatformLabel(kind: LiveInteractionKind, user = '', take = true): string {
     const key = this.platformKey(kind, user);
     const seen = [...(this.platformsWaiting.get(key) ?? [])];
-    this.platformsWaiting.delete(key);
+    if (take) this.platformsWaiting.delete(key);
     const only = seen.length === 1 ? seen[0] : undefined;
     return only === undefined ? '' : livePlatformLabel[only];
   }
@@ -255,9 +267,9 @@ export class BroadcastEngine {
   }
 
   /**
-   * The kind to thank at a free turn: the one waiting longest, gifts first
-   * among equals and counted from before their combo's quiet time (they
-   * reach the engine that much later); kinds cooling down wait.
+   * The kind to thank at a free turn: gifts first, unless another kind has
+   * waited `giftsAheadMs` longer than they have; then the one waiting
+   * longest. Kinds cooling down wait.
    */
   private nextKind(now: number): LiveInteractionKind | undefined {
     if (this.closed || !this.configValue.enabled) return undefined;
@@ -266,8 +278,9 @@ export class BroadcastEngine {
     for (const [kind, pending] of this.pendingByKind) {
       const rule = this.configValue.ruleOf(kind);
       if (pending.events === 0 || rule === undefined || !rule.enabled || this.cooling(rule, now)) continue;
+      if ((this.repeatHeldUntil.get(kind) ?? 0) > now) continue;
       const held = pending.oldestAt ?? now;
-      const at = kind === LiveInteractionKind.gift ? held - comboQuietMs : held;
+      const at = kind === LiveInteractionKind.gift ? held - giftsAheadMs : held;
       if (at < nextAt || (at === nextAt && kind === LiveInteractionKind.gift)) {
         next = kind;
         nextAt = at;
@@ -363,7 +376,9 @@ export class BroadcastEngine {
     if (events === 0) return giftsSpoken;
     const short = this.farBehind();
     const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 && !short ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
-    const text = welcomeBack ?? this.render(rule, short, pending.content, pending.userLabel(short ? shortNames : undefined), events, this.takePlatformLabel(rule.kind));
+    const text = welcomeBack ?? this.render(rule, short, pending.content, pending.userLabel(short ? shortNames : undefined), events, this.takePlatformLabel(rule.kind, '', false));
+    if (text !== '' && this.wouldRepeat(rule.kind, text, now)) return giftsSpoken;
+    this.takePlatformLabel(rule.kind);
     const { ids } = pending.clear();
     this.disarmFlush(rule.kind);
     if (text === '') {
@@ -372,6 +387,18 @@ export class BroadcastEngine {
     }
     if (events > 1) this.mergedValue += events;
     this.emit(rule, text, now, ids, short);
+    return true;
+  }
+
+  /**
+   * A second sending thanked in the same words while the first thanks is
+   * still queued would be refused as a repeat and lost: it waits a moment
+   * instead, and may merge with what comes meanwhile.
+   */
+  private wouldRepeat(kind: LiveInteractionKind, text: string, now: number): boolean {
+    if (kind === LiveInteractionKind.chat || this.deps.screen?.repeats?.(text) !== true) return false;
+    this.repeatHeldUntil.set(kind, now + repeatRetryMs);
+    this.armFlush(kind, repeatRetryMs);
     return true;
   }
 
@@ -393,9 +420,13 @@ export class BroadcastEngine {
     let spoken = false;
     while (pending.events > 0 && !(spoken && this.deps.screen?.behind())) {
       const short = this.farBehind();
+      const next = pending.viewersInOrder()[0];
+      if (next === undefined) break;
+      const text = this.render(rule, short, mergedGifts(next.contents), next.user, next.contents.length, this.takePlatformLabel(rule.kind, next.user, false));
+      if (text !== '' && this.wouldRepeat(rule.kind, text, now)) break;
       const viewer = pending.takeFirstViewer();
       if (viewer === undefined) break;
-      const text = this.render(rule, short, mergedGifts(viewer.contents), viewer.user, viewer.contents.length, this.takePlatformLabel(rule.kind, viewer.user));
+      this.takePlatformLabel(rule.kind, viewer.user);
       if (text === '') {
         this.letGo(rule.kind, viewer.ids, '模板为空，该类不播报');
         continue;
@@ -420,24 +451,26 @@ export class BroadcastEngine {
     const lead = template.slice(0, at);
     const clause = rule.copyWith({ template: template.slice(at) });
     const parts: string[] = [];
-    const ids: string[] = [];
-    let events = 0;
     const line = () => `${lead}${parts.join('，')}`.replace(/\s+/g, ' ').trim();
     // As many viewers as one turn within the allowed lag can name; the others get the next turn.
     const budgetMs = this.deps.screen?.freshnessMs() ?? Number.POSITIVE_INFINITY;
     const estimate = (text: string) => this.deps.screen?.estimateMs?.(text) ?? 0;
-    while (pending.events > 0) {
-      const next = pending.firstViewerGifts();
-      if (next === undefined) break;
-      const part = clause.render(mergedGifts(next), pending.firstUser(), next.length, '');
+    for (const viewer of pending.viewersInOrder()) {
+      const part = clause.render(mergedGifts(viewer.contents), viewer.user, viewer.contents.length, this.takePlatformLabel(rule.kind, viewer.user, false));
       if (parts.length > 0 && estimate(`${line()}，${part}`) > budgetMs) break;
+      parts.push(part);
+    }
+    const text = line();
+    if (this.wouldRepeat(rule.kind, text, now)) return false;
+    const ids: string[] = [];
+    let events = 0;
+    for (let taken = 0; taken < parts.length; taken += 1) {
       const viewer = pending.takeFirstViewer();
       if (viewer === undefined) break;
-      parts.push(clause.render(mergedGifts(viewer.contents), viewer.user, viewer.contents.length, this.takePlatformLabel(rule.kind, viewer.user)));
+      this.takePlatformLabel(rule.kind, viewer.user);
       ids.push(...viewer.ids);
       events += viewer.contents.length;
     }
-    const text = line();
     this.mergedValue += events;
     this.emit(rule, text, now, ids, true);
     if (pending.events > 0) this.armFlush(rule.kind, 1000);

@@ -77,16 +77,16 @@ export class PendingBroadcast {
     return all.size > first.length ? `${label} 等 ${all.size} 位` : label;
   }
 
-  /** The name of the viewer whose event waits longest. */
-  firstUser(): string {
-    return this.held[0]?.user ?? '';
-  }
-
-  /** The contents of the first viewer's events, left in place. */
-  firstViewerGifts(): string[] | undefined {
-    const first = this.held[0];
-    if (first === undefined) return undefined;
-    return this.held.filter((event) => event.user === first.user).map((event) => event.content);
+  /** Each viewer with their contents and ids, in the order of their oldest event; nothing is taken. */
+  viewersInOrder(): { user: string; contents: string[]; ids: string[] }[] {
+    const byUser = new Map<string, { user: string; contents: string[]; ids: string[] }>();
+    for (const event of this.held) {
+      const viewer = byUser.get(event.user) ?? { user: event.user, contents: [], ids: [] };
+      viewer.contents.push(event.content);
+      viewer.ids.push(event.id);
+      byUser.set(event.user, viewer);
+    }
+    return [...byUser.values()];
   }
 
   /** The first viewer's events taken out: their name and every content, oldest first. */

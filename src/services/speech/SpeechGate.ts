@@ -62,6 +62,8 @@ export interface ScreenedSpeech {
   estimateMs(text: string): number;
   /** Gives the feeder each free turn before held chat; gives the unsubscribe. */
   addFeeder(feeder: SpeechFeeder): () => void;
+  /** The text would be refused as a repeat of one waiting, being spoken or just spoken. */
+  repeats(source: SpeechSource, text: string): boolean;
 }
 
 /** True for a queue that screens viewer text (the gate), false for a plain queue. */
@@ -87,6 +89,8 @@ const maxHeld = 50;
 export const backlogDropReason = (lagMs: number) => `播报积压超过 ${describeWait(lagMs)}，丢弃最早的弹幕`;
 export const newestFirstDropReason = (lagMs: number) => `弹幕积压超过 ${describeWait(lagMs)}，先读最新的一条，丢弃较早的弹幕`;
 const stoppedReason = '播报已停止';
+/** The queue refuses a text it finished speaking this recently. */
+const repeatWindowMs = 3000;
 /** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
 const maxShownPending = 50;
 const announcementStoppedNotice = '播报已停止，本次报时未播报';
@@ -147,6 +151,8 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private heldBack: Tracked[] = [];
   private readonly feeders = new Set<SpeechFeeder>();
   private feeding = false;
+  /** When each recently ended text's turn ended, oldest first. */
+  private readonly endedAt = new Map<string, number>();
   private readonly unsubscribe: () => void;
 
   constructor(options: SpeechGateOptions) {
@@ -372,6 +378,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       }
     }
     if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs);
+    if (outcome.kind === 'spoken' || outcome.kind === 'refused' || outcome.kind === 'timedOut' || outcome.kind === 'engineError') this.noteEnded(outcome.text, now);
     if (this.queue.speaking === undefined) this.releaseAnnouncements();
     if (this.queue.speaking === undefined) this.feedTurn();
     if (this.queue.speaking === undefined) {
@@ -381,6 +388,24 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     }
     this.enforceBacklog();
     this.pump();
+  }
+
+  private noteEnded(text: string, now: number): void {
+    this.endedAt.delete(text);
+    this.endedAt.set(text, now);
+    for (const [old, at] of this.endedAt) {
+      if (now - at <= repeatWindowMs) break;
+      this.endedAt.delete(old);
+    }
+  }
+
+  repeats(source: SpeechSource, text: string): boolean {
+    const form = this.spokenForm(normalizeSpeechText(text), source);
+    if (form.kind === 'empty') return false;
+    const spoken = form.text;
+    if (this.inQueue.has(spoken) || this.queue.speaking === spoken || this.queue.waiting.includes(spoken)) return true;
+    const ended = this.endedAt.get(spoken);
+    return ended !== undefined && this.clock() - ended <= repeatWindowMs;
   }
 
   addFeeder(feeder: SpeechFeeder): () => void {
