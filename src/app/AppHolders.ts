@@ -15,6 +15,7 @@ import { GameHallProvider } from '../providers/GameHallProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { ServiceConnectionProvider } from '../providers/ServiceConnectionProvider';
+import { SourceVoiceProvider } from '../providers/SourceVoiceProvider';
 import { monitorViewOf } from '../providers/history/monitorView';
 import { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
 import { TimerTaskProvider } from '../providers/TimerTaskProvider';
@@ -70,6 +71,7 @@ export class AppHolders {
   private readonly speechGateSlot: { value?: SpeechGate } = {};
   private readonly timerSlot: { value?: TimerTaskProvider } = {};
   private readonly historySlot: { value?: StreamHistoryProvider } = {};
+  private readonly sourceVoicesSlot: { value?: SourceVoiceProvider } = {};
   private readonly historyDatabase: () => Promise<SqlDatabase>;
   private readonly now: () => Date;
   private backupValue: SettingsBackup | undefined;
@@ -120,6 +122,7 @@ export class AppHolders {
     { records: [StoredRecords.liveRoom, StoredRecords.moreLiveRooms], reload: () => this.liveMonitorSlot.value?.reloadLiveRooms() },
     { records: [StoredRecords.speechFilter], reload: () => this.speechGateSlot.value?.reloadFilter() },
     { records: [StoredRecords.returningViewer], reload: () => this.historySlot.value?.reloadSettings() },
+    { records: [StoredRecords.sourceVoices], reload: () => this.sourceVoicesSlot.value?.reload() },
   ];
 
   /** Every created holder that shows a restored record reads it again. */
@@ -204,8 +207,15 @@ export class AppHolders {
       const gate = new SpeechGate({ queue: TtsService.instance, store: PrefsStorage.instance });
       gate.log.onDecided((entry) => this.history.recordSpoken(entry));
       void gate.loadFilter();
+      // Whatever speaks comes through the gate: the voices per source are in place from the first text on.
+      void this.sourceVoices.load();
       return gate;
     });
+  }
+
+  /** The voice and rate per speech source, handed to the one speech queue. */
+  get sourceVoices(): SourceVoiceProvider {
+    return this.lazy(this.sourceVoicesSlot, () => new SourceVoiceProvider({ target: TtsService.instance }));
   }
 
   get danmaku(): DanmakuProvider {

@@ -16,6 +16,7 @@ import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../testing/nodeHttpTransport';
+import { disposeAfterEach } from '../testing/disposeAfterEach';
 
 // The scaffold's module graph reaches every tab page, one of them a web view
 // whose native side does not exist under Jest; none of them is rendered here.
@@ -34,6 +35,7 @@ const bareTabs: TabPage[] = ['live', 'games', 'danmaku', 'timer', 'config'].map(
 }));
 
 const server = localHttpServerPerFile();
+const disposed = disposeAfterEach();
 
 beforeEach(() => {
   PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
@@ -44,11 +46,13 @@ afterEach(() => {
 });
 
 function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPage[] } = {}) {
-  const holders = new AppHolders({
-    secretStore: new MemorySecretStore(false),
-    defaultServiceUrl: options.defaultServiceUrl ?? `${server.baseUrl}/svc`,
-    http: new HttpClientUtil({ client: nodeHttpTransport }),
-  });
+  const holders = disposed(
+    new AppHolders({
+      secretStore: new MemorySecretStore(false),
+      defaultServiceUrl: options.defaultServiceUrl ?? `${server.baseUrl}/svc`,
+      http: new HttpClientUtil({ client: nodeHttpTransport }),
+    }),
+  );
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HoldersProvider holders={holders}>

@@ -130,7 +130,7 @@ describe('broadcasts', () => {
     expect(provider.broadcastCount).toBe(thanks.length);
   });
 
-  it('while speech is behind, hold gifts back and thank every viewer later, letting none go', async () => {
+  it('while speech is behind, hold gifts back and thank every viewer later in shared lines, letting none go', async () => {
     engine.behaviour = { kind: 'answer', afterMs: 2000 };
     const provider = await broadcasting();
     // Three long guide-like lines fill the queue for a while.
@@ -141,15 +141,17 @@ describe('broadcasts', () => {
     }
     await later(200000);
 
+    // Far behind, one line names several viewers, each with their own gift, and each viewer exactly once.
     const gifts = engine.spoken.filter((text) => text.includes('送出的'));
-    expect(gifts).toHaveLength(40);
-    expect(new Set(gifts.map((text) => /感谢 (\S+) 送出的/.exec(text)?.[1])).size).toBe(40);
+    const thanked = gifts.flatMap((text) => [...text.matchAll(/(观众\d+) 送出的 1 个小心心/g)].map((match) => match[1]));
+    expect([...thanked].sort()).toEqual(Array.from({ length: 40 }, (_, i) => `观众${i}`).sort());
+    expect(gifts.length).toBeLessThan(40);
     expect(provider.droppedBroadcastEvents).toBe(0);
     expect(gate.log.entries.filter((entry) => entry.outcome === SpokenOutcome.dropped)).toEqual([]);
     expect(engine.spoken.slice(0, 3)).toEqual(['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']);
   });
 
-  it('while speech is behind, merge each viewer\'s gifts into one line and thank gifts before likes', async () => {
+  it('while speech is far behind, merge each viewer\'s gifts into one short line and thank gifts before likes', async () => {
     engine.behaviour = { kind: 'answer', afterMs: 3000 };
     const provider = await broadcasting();
     for (const line of ['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白', '第四条很长的开场白']) await gate.offer(SpeechSource.guide, line);
@@ -160,8 +162,10 @@ describe('broadcasts', () => {
     await later(60000);
 
     expect(engine.spoken.slice(4)).toEqual([
-      '感谢 大哥 送出的 4 个玫瑰 和 2 个小心心，主播收到啦，比心！',
-      '感谢 小红 送出的 1 个小心心，主播收到啦，比心！',
+      // Three lines held behind 12 seconds of speech: each says its first clause (two viewers' gifts
+      // would not fit one turn within the allowed lag at this pace); the last one left is said in full.
+      '感谢 大哥 送出的 4 个玫瑰 和 2 个小心心',
+      '感谢 小红 送出的 1 个小心心',
       '感谢 小明 的点赞，喜欢主播的帮忙点点关注～',
     ]);
   });

@@ -129,6 +129,21 @@ describe('interactive broadcasts', () => {
     expect(provider.broadcastCount).toBe(2);
   });
 
+  it('measures the cool-down and the last broadcast time on the holder clock', async () => {
+    let at = start.getTime();
+    const provider = kit.create({ now: () => new Date(at) });
+    await provider.ensureInitialized();
+    provider.setBroadcastEnabled(true);
+
+    provider.handleLiveEvent(event(LiveInteractionKind.like, 'A', ''));
+    at += 6000;
+    provider.handleLiveEvent(event(LiveInteractionKind.like, 'B', ''));
+    await later(0);
+
+    expect(kit.speech.spoken).toEqual(['感谢 A 的点赞，喜欢主播的帮忙点点关注～', '感谢 B 的点赞，喜欢主播的帮忙点点关注～']);
+    expect(provider.lastBroadcastLabel).toBe('20:00:06');
+  });
+
   it('keeps each kind on its own cool-down, and speaks every event of an interval of 0', async () => {
     const provider = await broadcasting();
 

@@ -2,7 +2,7 @@ import { AiResponder, type AiCallRecord } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { broadcastScreenOf } from './danmaku/broadcastScreen';
 import { GiftCombos } from './danmaku/GiftCombos';
-import { BroadcastEngine } from './danmaku/BroadcastEngine';
+import { type BroadcastAccount, BroadcastEngine } from './danmaku/BroadcastEngine';
 import { DanmakuPoller } from './danmaku/DanmakuPoller';
 import { DanmakuSpeech, type DanmakuSpeechSource } from './danmaku/DanmakuSpeech';
 import { GuideScheduler } from './danmaku/GuideScheduler';
@@ -59,6 +59,8 @@ export interface DanmakuProviderDeps {
   returningGreeting?: (user: string) => string | undefined;
   /** Hears the new danmaku of each poll (the stream history). */
   onPolled?: (messages: readonly DanmakuMessage[]) => void;
+  /** Hears where every broadcast event went: thanked in a line, or let go with the reason. */
+  broadcastAccount?: (entry: BroadcastAccount) => void;
 }
 
 /**
@@ -91,7 +93,7 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly triggers: AiTriggerRules;
   private readonly broadcasts: BroadcastEngine;
   /** Gift steps of one combo become one gift, thanked and answered once. */
-  private readonly combos = new GiftCombos((gift) => this.takeLiveEvent(gift));
+  private readonly combos: GiftCombos;
   private readonly onPolled: ((messages: readonly DanmakuMessage[]) => void) | undefined;
 
   constructor(deps: DanmakuProviderDeps) {
@@ -102,6 +104,7 @@ export class DanmakuProvider extends ChangeNotifier {
     const now = deps.now ?? (() => new Date());
     const toast = deps.toast ?? ToastUtil;
     this.now = now;
+    this.combos = new GiftCombos((gift) => this.takeLiveEvent(gift), now);
     const service = deps.service ?? new DanmakuService();
     const onChange = () => this.notifyListeners();
     const list = (label: string, text: string) => void this.appendSystemMessage(label, text);
@@ -160,7 +163,9 @@ export class DanmakuProvider extends ChangeNotifier {
       onChange,
       screen: broadcastScreenOf(deps.speech),
       toast,
+      now,
       returningGreeting: deps.returningGreeting,
+      account: deps.broadcastAccount,
     });
     this.onPolled = deps.onPolled;
   }

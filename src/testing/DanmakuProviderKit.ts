@@ -62,7 +62,7 @@ export class DanmakuProviderKit {
       prefs: this.prefs,
       random: () => this.random,
       keepAliveActive: () => this.keepAlive,
-      now: () => new Date(),
+      now: extra.now ?? (() => new Date()),
       toast: this.toasts,
     });
     this.providers.push(provider);

@@ -1,61 +1,80 @@
-// Two minutes of a busy room on a virtual clock, driven the way a real room
-// drives the app: about 10 live events a second of mixed kinds, chat
-// included, all through the danmaku holder's live-event path with chat read
-// aloud and broadcasts on, a guide line now and then, and an announcement
-// every minute under the default busy policy (wait for a turn), all through
-// the speech gate and the real speech queue, spoken by an engine that takes
-// about 220 ms a character. Prints the lag from event to speech, coverage
-// per kind (acknowledged ÷ arrived), the bounds of queue, held chat and log.
+// Ten minutes of a busy room on a virtual clock, driven the way a real room
+// drives the app: about 60 interactions a minute (entries, likes, gifts with
+// combos rising in place, shares, follows) plus about as much chat, all as
+// live events through the danmaku holder's `handleLiveEvent` with broadcasts
+// on and chat read aloud by the master switch, guide lines at their default
+// interval, and the timer's own announcements under the default busy policy
+// (wait for a turn), all through the speech gate and the real speech queue,
+// spoken by an engine that takes about 220 ms a character.
+//
+// Every live event is followed to its end: thanked alone, thanked in a merged
+// line, let go with a recorded reason, or still held when the run ends; the
+// run fails when any event ends nowhere or twice. Prints per kind coverage
+// (acknowledged ÷ arrived) beside the lag from event to speech.
 import FakeTimers from '@sinonjs/fake-timers';
 
 import { setDevLogSink } from '../../src/core/tools/devLog';
 import { PrefsStorage } from '../../src/core/tools/PrefsStorage';
 import { LiveDanmaku } from '../../src/models/LiveDanmaku';
-import { LiveInteractionKind, liveInteractionKindLabel, liveInteractionKinds } from '../../src/models/LiveInteractionKind';
+import { LiveInteractionKind, liveInteractionKindLabel } from '../../src/models/LiveInteractionKind';
 import { SpeechFilterConfig } from '../../src/models/SpeechFilterConfig';
-import type { SpeechOutcome } from '../../src/models/SpeechOutcome';
 import { SpeechSource } from '../../src/models/SpeechSource';
 import { SpokenOutcome } from '../../src/models/SpokenOutcome';
+import type { SpokenLogEntry } from '../../src/services/speech/SpokenLog';
 import { TimerAvoidConfig } from '../../src/models/TimerAvoidConfig';
+import { TimerTask } from '../../src/models/TimerTask';
 import type { TtsParams } from '../../src/models/TtsParams';
 import { ServiceConfig } from '../../src/models/ServiceConfig';
 import { DanmakuProvider } from '../../src/providers/DanmakuProvider';
+import type { BroadcastAccount } from '../../src/providers/danmaku/BroadcastEngine';
 import { BroadcastDanmakuBus } from '../../src/services/speech/BroadcastDanmakuBus';
+import { normalizeSpeechText } from '../../src/services/speech/normalizeSpeechText';
 import type { SpeechEngine } from '../../src/services/speech/SpeechEngine';
 import { defaultMaxSpeechLagMs, SpeechGate } from '../../src/services/speech/SpeechGate';
+import { spokenFormOf } from '../../src/services/speech/spokenForm';
 import { TtsService } from '../../src/services/speech/TtsService';
+import { TimerAlertService } from '../../src/services/timer/TimerAlertService';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
+import { RecordingKeepAlive } from '../../src/testing/RecordingKeepAlive';
 
 const msPerChar = 220;
-const durationMs = 120_000;
+const durationMs = 600_000;
 const drainMs = 60_000;
-const eventsPerSecond = 10;
+/** Interactions a minute; chat comes on top, about as often. */
+const interactionsPerMinute = 60;
+const chatPerMinute = 60;
 const lagGoalMs = 8_000;
-/** Entries, likes, shares and follows acknowledged at least. */
+/** Entries, likes, shares and follows acknowledged at least; gifts all. */
 const coverageGoal = 0.95;
+const startAt = new Date(2026, 2, 1, 20, 0, 0);
 
 /** Speaks each text in about 220 ms a character, like a device voice at normal rate. */
 class PacedEngine implements SpeechEngine {
   readonly lastError = '';
+  /** Time spent speaking, and how much of it went to each source's texts. */
+  spokenMs = 0;
   async initialize(_params: TtsParams): Promise<void> {}
   async applyParams(_params: TtsParams): Promise<void> {}
   speak(text: string): Promise<void> {
+    this.spokenMs += text.length * msPerChar;
     return new Promise((resolve) => setTimeout(resolve, text.length * msPerChar));
   }
   async stop(): Promise<void> {}
 }
 
-const users = ['小明', '小红', '阿强', '夜猫子', '路人甲', '橘子汽水', '山有木兮', '不吃香菜', '周末去爬山', '今天也要加油', 'Momo', '星河'];
-const chats = ['主播晚上好', '这首歌叫什么名字', '哈哈哈哈哈哈哈', '666666', '来了来了', '主播声音好好听', '第一次来，关注了', '能再唱一遍吗', '今天播到几点？', '支持主播！', '这关怎么过啊', '前排围观', '私信加微信领福利'];
-/** Chat, entries, likes, gifts, shares and follows in the demo room's proportions, ten times as fast. */
+const users = ['小明', '小红', '阿强', '夜猫子', '路人甲', '橘子汽水', '山有木兮', '不吃香菜', '周末去爬山', '今天也要加油', 'Momo', '星河', '琦*****', '一只小鹿', '晚风', '北北'];
+const chats = ['主播晚上好', '这首歌叫什么名字', '哈哈哈哈哈哈哈', '666666', '来了来了', '主播声音好好听', '第一次来，关注了', '能再唱一遍吗', '今天播到几点？', '支持主播！', '这关怎么过啊', '前排围观', '私信加微信领福利', '[捂脸][捂脸]'];
+const gifts = ['小心心', '玫瑰', '棒棒糖', '人气票'];
+const announced = [1, 3, 5, 7, 9];
+/** The interactions in the demo room's proportions. */
 const mix: [LiveInteractionKind, number][] = [
-  [LiveInteractionKind.chat, 0.5],
-  [LiveInteractionKind.enter, 0.2],
-  [LiveInteractionKind.like, 0.15],
-  [LiveInteractionKind.gift, 0.08],
-  [LiveInteractionKind.share, 0.03],
-  [LiveInteractionKind.follow, 0.04],
+  [LiveInteractionKind.enter, 0.4],
+  [LiveInteractionKind.like, 0.3],
+  [LiveInteractionKind.gift, 0.16],
+  [LiveInteractionKind.share, 0.06],
+  [LiveInteractionKind.follow, 0.08],
 ];
+const kinds = mix.map(([kind]) => kind);
 
 /** A fixed sequence, so every run measures the same room. */
 function random(seed: number): () => number {
@@ -66,87 +85,121 @@ function random(seed: number): () => number {
   };
 }
 
-/** Which rule a broadcast text came from (the default templates). */
-function kindOfBroadcast(text: string): LiveInteractionKind | undefined {
-  if (text.startsWith('欢迎')) return LiveInteractionKind.enter;
-  if (text.includes('的点赞')) return LiveInteractionKind.like;
-  if (text.includes('送出的')) return LiveInteractionKind.gift;
-  if (text.includes('分享给朋友')) return LiveInteractionKind.share;
-  if (text.includes('的关注')) return LiveInteractionKind.follow;
-  return undefined;
-}
-
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+
+/** One thing that happened in the room: the event and, for a gift combo step, the sending it belongs to. */
+interface Arrival {
+  readonly at: number;
+  readonly event: LiveDanmaku;
+  /** A sending of a gift is one arrival, however many steps its combo shows. */
+  readonly sending?: string;
+}
+
+/** The room's ten minutes as the collector reports them, in time order. */
+function roomSchedule(next: () => number): Arrival[] {
+  const arrivals: Arrival[] = [];
+  let n = 0;
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  for (let at = startAt.getTime(); at - startAt.getTime() < durationMs; at += (60_000 / interactionsPerMinute) * (0.5 + next())) {
+    const roll = next();
+    let sum = 0;
+    const kind = mix.find(([, share]) => (sum += share) > roll)?.[0] ?? LiveInteractionKind.enter;
+    const user = pick(users);
+    n += 1;
+    if (kind !== LiveInteractionKind.gift) {
+      arrivals.push({ at, event: new LiveDanmaku(`e${n}`, user, '', kind, new Date(at)) });
+      continue;
+    }
+    // A quarter of the gifts are combos, the count rising in place a step every 0.4 s.
+    const gift = pick(gifts);
+    const steps = next() < 0.25 ? 2 + Math.floor(next() * 4) : 1;
+    for (let step = 1; step <= steps; step += 1) {
+      const stepAt = at + (step - 1) * 400;
+      arrivals.push({ at: stepAt, event: new LiveDanmaku(`g${n}.${step}`, user, `${gift} × ${step}`, kind, new Date(stepAt)), sending: `g${n}` });
+    }
+  }
+  for (let at = startAt.getTime(); at - startAt.getTime() < durationMs; at += (60_000 / chatPerMinute) * (0.5 + next())) {
+    n += 1;
+    arrivals.push({ at, event: new LiveDanmaku(`c${n}`, pick(users), pick(chats), LiveInteractionKind.chat, new Date(at)) });
+  }
+  return arrivals.sort((a, b) => a.at - b.at);
+}
+
+/** The people a line names: each one by name, or the first ones and "等 N 位" for all of them. */
+function namesEveryone(text: string, people: readonly string[]): boolean {
+  const names = [...new Set(people)].map((user) => spokenFormOf(user, { names: true }));
+  const spokenNames = names.map((name) => (name.kind === 'spoken' ? name.text : '观众'));
+  if (spokenNames.every((name) => text.includes(name))) return true;
+  return text.includes(`等 ${names.length} 位`);
+}
+
+interface KindTally {
+  arrived: number;
+  alone: number;
+  merged: number;
+  short: number;
+  dropped: number;
+  unspoken: number;
+  lags: number[];
+}
 
 /** One simulated session; with `maxLagMs` Infinity flood control never acts (the held chat cap still does). */
 async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   console.log(`--- ${label}`);
-  const clock = FakeTimers.install({ now: new Date(2026, 2, 1, 20, 0, 0), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  const start = Date.now();
+  const clock = FakeTimers.install({ now: startAt, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const next = random(20260301);
-  const tts = new TtsService({ engineFactory: () => new PacedEngine(), bus: new BroadcastDanmakuBus() });
+  const engine = new PacedEngine();
+  const tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   const prefs = new PrefsStorage(() => new MemoryKeyValueStore());
   const gate = new SpeechGate({ queue: tts, store: prefs, maxLagMs });
   await gate.saveFilter(SpeechFilterConfig.defaults.copyWith({ blockedWords: ['加微信'] }));
-  const outcomes: SpeechOutcome[] = [];
-  tts.onOutcome((outcome) => outcomes.push(outcome));
-  // Held broadcast events let go as stale are recorded as "点赞 × 12": kept here with their time.
-  const drops: { kind: LiveInteractionKind; count: number; at: number }[] = [];
-  const record = gate.record.bind(gate);
-  gate.record = (source, text, outcome, reason) => {
-    const match = /^(.+) × (\d+)$/.exec(text);
-    const kind = liveInteractionKinds.find((candidate) => liveInteractionKindLabel[candidate] === match?.[1]);
-    if (outcome === SpokenOutcome.dropped && kind !== undefined) drops.push({ kind, count: Number(match?.[2]), at: Date.now() });
-    record(source, text, outcome, reason);
-  };
-  const provider = new DanmakuProvider({ configReader: () => new ServiceConfig(), speech: gate, speechOutcomes: tts, prefs, random: next });
+
+  // Every decided log entry, with the accounts of the broadcast lines, followed to their end.
+  const decided: SpokenLogEntry[] = [];
+  gate.log.onDecided((entry) => decided.push(entry));
+  const accounts: BroadcastAccount[] = [];
+  const provider = new DanmakuProvider({
+    configReader: () => new ServiceConfig(),
+    speech: gate,
+    speechOutcomes: tts,
+    prefs,
+    random: next,
+    broadcastAccount: (entry) => accounts.push(entry),
+  });
   await provider.ensureInitialized();
   provider.setBroadcastEnabled(true);
   provider.replaceScriptsFromLines('点个关注不迷路，关注主播开抽奖第一时间提醒你～\n喜欢直播间的宝宝扣个 666，让主播看到你～');
-  provider.setGuideIntervalRange({ min: 30, max: 60 });
   provider.setGuideEnabled(true);
+  const timer = new TimerAlertService({ keepAlive: new RecordingKeepAlive(), speech: gate, outcomes: tts });
+  timer.updateAvoidConfig(TimerAvoidConfig.defaults);
+  timer.updateSchedule(announced.map((minute) => new TimerTask(`t${minute}`, 20, minute, '上人提醒')), true, true);
+  await timer.start();
 
-  const eventsByKind = new Map<LiveInteractionKind, number[]>();
-  let chatEvents = 0;
+  const schedule = roomSchedule(next);
+  const arrivalOf = new Map<string, Arrival>();
+  const sendings = new Map<string, Arrival>();
   let maxWaiting = 0;
   let maxHeld = 0;
   let maxLog = 0;
-  let announcements = 0;
   const sample = () => {
     maxWaiting = Math.max(maxWaiting, tts.waiting.length);
     maxHeld = Math.max(maxHeld, gate.heldTexts.length);
     maxLog = Math.max(maxLog, gate.log.entries.length);
   };
-
-  const stepMs = 1000 / eventsPerSecond;
-  for (let n = 0; Date.now() - start < durationMs; n += 1) {
-    const roll = next();
-    let sum = 0;
-    const kind = mix.find(([, share]) => (sum += share) > roll)?.[0] ?? LiveInteractionKind.chat;
-    const user = users[Math.floor(next() * users.length)];
-    const now = Date.now();
-    if (kind === LiveInteractionKind.chat) {
-      chatEvents += 1;
-      // Room chat, read aloud by the master switch.
-      provider.handleLiveEvent(new LiveDanmaku(`c${n}`, user, chats[Math.floor(next() * chats.length)], kind, new Date(now)));
-    } else {
-      if (!eventsByKind.has(kind)) eventsByKind.set(kind, []);
-      eventsByKind.get(kind)?.push(now);
-      // Gifts as the collector reports them: the gift and its count.
-      provider.handleLiveEvent(new LiveDanmaku(`e${n}`, user, kind === LiveInteractionKind.gift ? '小心心 × 1' : '', kind, new Date(now)));
-    }
-    if (n % (eventsPerSecond * 60) === 0) {
-      announcements += 1;
-      const avoid = TimerAvoidConfig.defaults;
-      void gate.speakWithPolicy(`现在是 20 点 ${String(announcements - 1).padStart(2, '0')} 分`, avoid.maxWait, avoid.policy, SpeechSource.timer);
-    }
+  for (const arrival of schedule) {
+    if (arrival.at > Date.now()) await clock.tickAsync(arrival.at - Date.now());
+    arrivalOf.set(arrival.event.id, arrival);
+    // A combo's sending counts once: the thanks name its last step.
+    if (arrival.sending !== undefined) sendings.set(arrival.sending, arrival);
+    provider.handleLiveEvent(arrival.event);
     sample();
-    await clock.tickAsync(stepMs * (0.5 + next()));
   }
   const fedUntil = Date.now();
   // The room goes quiet: what was offered is spoken or let go.
@@ -156,101 +209,117 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
     sample();
   }
 
-  // Lag of each event to the start of the speech that covers it.
-  const lags: number[] = [];
-  const startOf = (outcome: SpeechOutcome) => outcome.offeredAt + outcome.waitedMs;
-  for (const outcome of outcomes) {
-    if (outcome.kind !== 'spoken' || outcome.source !== 'danmaku') continue;
-    lags.push(outcome.waitedMs);
+  // Each offered line meets its log entry: same shown text, first come first matched.
+  const entriesByText = new Map<string, SpokenLogEntry[]>();
+  for (const entry of decided) {
+    if (entry.source !== SpeechSource.broadcast) continue;
+    const list = entriesByText.get(entry.text) ?? [];
+    list.push(entry);
+    entriesByText.set(entry.text, list);
   }
-  const broadcastOffers = new Map<LiveInteractionKind, SpeechOutcome[]>();
-  for (const outcome of outcomes) {
-    const kind = outcome.source === 'broadcast' ? kindOfBroadcast(outcome.text) : undefined;
-    if (kind === undefined) continue;
-    if (!broadcastOffers.has(kind)) broadcastOffers.set(kind, []);
-    broadcastOffers.get(kind)?.push(outcome);
+  const tallies = new Map<LiveInteractionKind, KindTally>(kinds.map((kind) => [kind, { arrived: 0, alone: 0, merged: 0, short: 0, dropped: 0, unspoken: 0, lags: [] }]));
+  for (const arrival of arrivalOf.values()) {
+    const tally = tallies.get(arrival.event.kind);
+    // A gift's arrival is its sending: the final step stands for it.
+    if (tally && (arrival.sending === undefined || sendings.get(arrival.sending) === arrival)) tally.arrived += 1;
   }
-  // Replays each kind's held events: a drop takes the oldest, an offer takes all that remain.
-  let coveredEvents = 0;
-  let mergedEvents = 0;
-  let droppedEvents = 0;
-  let unspokenEvents = 0;
-  const giftsArrived = eventsByKind.get(LiveInteractionKind.gift)?.length ?? 0;
-  // Gift lines name one viewer each with the sum of their gifts ("送出的 3 个小心心").
-  let giftsThanked = 0;
-  for (const offer of broadcastOffers.get(LiveInteractionKind.gift) ?? []) {
-    if (offer.kind !== 'spoken') continue;
-    giftsThanked += Number(/送出的 (\d+) 个/.exec(offer.text)?.[1] ?? 1);
-  }
-  const acknowledged = new Map<LiveInteractionKind, number>([[LiveInteractionKind.gift, giftsThanked]]);
-  for (const [kind, times] of eventsByKind) {
-    if (kind === LiveInteractionKind.gift) continue;
-    let kindCovered = 0;
-    const steps = [
-      ...drops.filter((drop) => drop.kind === kind).map((drop) => ({ at: drop.at, order: 0, count: drop.count, offer: undefined })),
-      ...(broadcastOffers.get(kind) ?? []).map((offer) => ({ at: offer.offeredAt, order: 1, count: 0, offer })),
-    ].sort((a, b) => a.at - b.at || a.order - b.order);
-    let next = 0;
-    let held: number[] = [];
-    for (const step of steps) {
-      while (next < times.length && times[next] <= step.at) held.push(times[next++]);
-      if (step.offer === undefined) {
-        held = held.slice(step.count);
-        droppedEvents += step.count;
-        continue;
-      }
-      const covered = held;
-      held = [];
-      if (step.offer.kind !== 'spoken') {
-        unspokenEvents += covered.length;
-        continue;
-      }
-      coveredEvents += covered.length;
-      kindCovered += covered.length;
-      if (covered.length > 1) mergedEvents += covered.length;
-      for (const time of covered) lags.push(startOf(step.offer) - time);
+  const ended = new Map<string, number>();
+  const dropReasons = new Map<string, number>();
+  let misnamed = 0;
+  let unmatched = 0;
+  const allLags: number[] = [];
+  for (const account of accounts) {
+    const tally = tallies.get(account.kind);
+    if (!tally) continue;
+    for (const id of account.ids) ended.set(id, (ended.get(id) ?? 0) + 1);
+    if (account.fate === 'dropped') {
+      tally.dropped += account.ids.length;
+      dropReasons.set(account.reason, (dropReasons.get(account.reason) ?? 0) + account.ids.length);
+      continue;
     }
-    acknowledged.set(kind, kindCovered);
+    const entry = entriesByText.get(normalizeSpeechText(account.text))?.shift();
+    if (entry === undefined) {
+      unmatched += account.ids.length;
+      continue;
+    }
+    if (entry.outcome !== SpokenOutcome.spoken) {
+      tally.unspoken += account.ids.length;
+      continue;
+    }
+    const people = account.ids.map((id) => arrivalOf.get(id)?.event.user ?? '');
+    if (!namesEveryone(entry.spokenText ?? entry.text, people)) misnamed += 1;
+    // A gift line with several sendings of one viewer is merged too.
+    if (account.ids.length > 1) tally.merged += account.ids.length;
+    else tally.alone += account.ids.length;
+    if (account.short) tally.short += account.ids.length;
+    const startedAt = entry.time + (entry.waitMs ?? 0);
+    for (const id of account.ids) {
+      const lag = startedAt - (arrivalOf.get(id)?.at ?? startedAt);
+      tally.lags.push(lag);
+      allLags.push(lag);
+    }
   }
-  coveredEvents += giftsThanked;
-  for (const outcome of outcomes) {
-    if (outcome.kind === 'spoken' && (outcome.source === 'guide' || outcome.source === 'timer')) lags.push(outcome.waitedMs);
+  const chatLags: number[] = [];
+  const chatDrops = new Map<string, number>();
+  for (const entry of decided) {
+    if (entry.source === SpeechSource.danmaku && entry.outcome === SpokenOutcome.spoken) chatLags.push(entry.waitMs ?? 0);
+    if (entry.source === SpeechSource.danmaku && entry.outcome === SpokenOutcome.dropped) chatDrops.set(entry.reason, (chatDrops.get(entry.reason) ?? 0) + 1);
+    if ((entry.source === SpeechSource.guide || entry.source === SpeechSource.timer) && entry.outcome === SpokenOutcome.spoken) allLags.push(entry.waitMs ?? 0);
   }
-  lags.sort((a, b) => a - b);
+  allLags.push(...chatLags);
+  allLags.sort((a, b) => a - b);
+
+  // Every interaction ends exactly once: in a line, let go with a reason, or still held.
+  const interactionIds = [...arrivalOf.values()].filter((arrival) => arrival.event.kind !== LiveInteractionKind.chat && (arrival.sending === undefined || sendings.get(arrival.sending) === arrival)).map((arrival) => arrival.event.id);
+  const twice = [...ended.values()].filter((count) => count > 1).length;
+  const nowhere = interactionIds.filter((id) => !ended.has(id)).length;
+  const held = provider.pendingBroadcastEvents;
 
   const chat = gate.log.figures.get(SpeechSource.danmaku);
-  const broadcast = gate.log.figures.get(SpeechSource.broadcast);
-  const liveEvents = [...eventsByKind.values()].reduce((total, times) => total + times.length, 0);
-  const timer = gate.log.figures.get(SpeechSource.timer);
   const guide = gate.log.figures.get(SpeechSource.guide);
+  const timerFigures = gate.log.figures.get(SpeechSource.timer);
+  const chatArrived = schedule.filter((arrival) => arrival.event.kind === LiveInteractionKind.chat).length;
   const chatAccounted = (chat?.spoken ?? 0) + (chat?.filtered ?? 0) + (chat?.dropped ?? 0) + (chat?.refused ?? 0) + (chat?.failed ?? 0);
 
-  console.log(`room:                ${chatEvents + liveEvents} events in ${seconds(fedUntil - start)} (${chatEvents} chat read aloud, ${liveEvents} entries/likes/gifts/shares/follows), ${msPerChar} ms a character`);
-  console.log(`lag event → speech:  p50 ${seconds(percentile(lags, 50))}, p95 ${seconds(percentile(lags, 95))}, max ${seconds(lags.at(-1) ?? 0)} over ${lags.length} spoken events (goal p95 < ${seconds(lagGoalMs)})`);
-  console.log(`chat:                ${chat?.offered} offered = ${chat?.spoken} spoken + ${chat?.filtered} filtered + ${chat?.dropped} dropped by flood control + ${chat?.refused} refused as repeats + ${chat?.failed} failed`);
-  console.log(`live events:         ${liveEvents} = ${coveredEvents} thanked (${mergedEvents} of them in merged lines) + ${droppedEvents} dropped as stale + ${provider.pendingBroadcastEvents} still held + ${unspokenEvents} in refused lines; ${broadcast?.spoken} broadcasts spoken, "已报幕 ${provider.broadcastCount} 次"`);
-  const coverage = (kind: LiveInteractionKind) => (acknowledged.get(kind) ?? 0) / Math.max(1, eventsByKind.get(kind)?.length ?? 0);
-  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
-  const perKind = mix
-    .filter(([kind]) => kind !== LiveInteractionKind.chat)
-    .map(([kind]) => `${liveInteractionKindLabel[kind]} ${acknowledged.get(kind) ?? 0}/${eventsByKind.get(kind)?.length ?? 0} ${percent(coverage(kind))}`);
-  console.log(`coverage:            ${perKind.join(', ')}, 弹幕 ${chat?.spoken}/${chatEvents} ${percent((chat?.spoken ?? 0) / Math.max(1, chatEvents))} (goal: gifts 100 %, others ≥ ${percent(coverageGoal)})`);
-  console.log(`streamer's own:      guide ${guide?.spoken}/${guide?.offered} spoken, announcements ${timer?.spoken}/${timer?.offered} spoken, none dropped`);
-  console.log(`bounds:              queue waiting max ${maxWaiting} (≤ 10), held chat max ${maxHeld} (≤ 50), log max ${maxLog} (≤ 500)`);
+  console.log(`room:        ${interactionIds.length} interactions (gift combos counted once) and ${chatArrived} chat lines in ${seconds(fedUntil - startAt.getTime())}, ${msPerChar} ms a character`);
+  console.log(`lag:         p50 ${seconds(percentile(allLags, 50))}, p95 ${seconds(percentile(allLags, 95))}, max ${seconds(allLags.at(-1) ?? 0)} over ${allLags.length} spoken events and lines (goal p95 < ${seconds(lagGoalMs)})`);
+  console.log(`kind      arrived  alone merged  short dropped unspoken  coverage   lag p50   lag p95`);
+  const coverageOf = (tally: KindTally) => (tally.alone + tally.merged) / Math.max(1, tally.arrived);
+  for (const kind of kinds) {
+    const tally = tallies.get(kind);
+    if (!tally) continue;
+    const lags = [...tally.lags].sort((a, b) => a - b);
+    console.log(
+      `${liveInteractionKindLabel[kind]}      ${pad(tally.arrived, 7)} ${pad(tally.alone, 6)} ${pad(tally.merged, 6)} ${pad(tally.short, 6)} ${pad(tally.dropped, 7)} ${pad(tally.unspoken, 8)} ${pad(percent(coverageOf(tally)), 9)} ${pad(seconds(percentile(lags, 50)), 9)} ${pad(seconds(percentile(lags, 95)), 9)}`,
+    );
+  }
+  const sortedChatLags = [...chatLags].sort((a, b) => a - b);
+  console.log(`弹幕      ${pad(chatArrived, 7)} ${pad(chat?.spoken ?? 0, 6)}      -      - ${pad(chat?.dropped ?? 0, 7)} ${pad((chat?.filtered ?? 0) + (chat?.refused ?? 0), 8)} ${pad(percent((chat?.spoken ?? 0) / Math.max(1, chatArrived)), 9)} ${pad(seconds(percentile(sortedChatLags, 50)), 9)} ${pad(seconds(percentile(sortedChatLags, 95)), 9)}`);
+  console.log(`accounting:  ${interactionIds.length} interactions = ${[...tallies.values()].reduce((sum, t) => sum + t.alone + t.merged, 0)} thanked + ${[...tallies.values()].reduce((sum, t) => sum + t.dropped, 0)} let go with a reason + ${[...tallies.values()].reduce((sum, t) => sum + t.unspoken, 0)} in lines not spoken + ${held} still held + ${nowhere - held} nowhere; ${twice} counted twice, ${unmatched} in lines without a log entry, ${misnamed} lines not naming everyone`);
+  for (const [reason, count] of dropReasons) console.log(`  let go:    ${count} × ${reason}`);
+  console.log(`chat:        ${chat?.offered} offered = ${chat?.spoken} spoken + ${chat?.filtered} filtered + ${chat?.dropped} dropped + ${chat?.refused} refused as repeats + ${chat?.failed} failed`);
+  for (const [reason, count] of chatDrops) console.log(`  dropped:   ${count} × ${reason}`);
+  console.log(`streamer's:  guide ${guide?.spoken}/${guide?.offered} spoken, announcements ${timerFigures?.spoken}/${announced.length} spoken`);
+  console.log(`speech:      ${seconds(engine.spokenMs)} spoken in ${seconds(Date.now() - startAt.getTime())} (room ${seconds(fedUntil - startAt.getTime())} + quiet ${seconds(drainMs)})`);
+  console.log(`bounds:      queue waiting max ${maxWaiting} (≤ 10), held chat max ${maxHeld} (≤ 50), log max ${maxLog} (≤ 500)`);
 
+  timer.shutdown();
   provider.close();
   gate.dispose();
   clock.uninstall();
-  const othersCovered = [LiveInteractionKind.enter, LiveInteractionKind.like, LiveInteractionKind.share, LiveInteractionKind.follow].every((kind) => coverage(kind) >= coverageGoal);
+  const gift = tallies.get(LiveInteractionKind.gift);
+  const othersCovered = kinds.filter((kind) => kind !== LiveInteractionKind.gift).every((kind) => coverageOf(tallies.get(kind) ?? { arrived: 0, alone: 0, merged: 0, short: 0, dropped: 0, unspoken: 0, lags: [] }) >= coverageGoal);
   return (
-    percentile(lags, 95) < lagGoalMs &&
-    giftsThanked === giftsArrived &&
+    percentile(allLags, 95) < lagGoalMs &&
+    gift !== undefined &&
+    gift.alone + gift.merged === gift.arrived &&
     othersCovered &&
+    twice === 0 &&
+    nowhere === held &&
+    unmatched === 0 &&
+    misnamed === 0 &&
     chatAccounted === chat?.offered &&
-    coveredEvents + droppedEvents + unspokenEvents + provider.pendingBroadcastEvents === liveEvents &&
-    droppedEvents === provider.droppedBroadcastEvents &&
-    provider.broadcastCount === broadcast?.spoken &&
-    timer?.spoken === timer?.offered &&
+    timerFigures?.spoken === announced.length &&
     guide?.spoken === guide?.offered &&
     maxWaiting <= 10 &&
     maxHeld <= 50 &&

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from './ChangeNotifier';
+import { sameFields } from './sameFields';
 import { useListenable } from './useListenable';
 import { useSelector } from './useSelector';
 
@@ -26,6 +27,13 @@ function NameView({ holder, renders }: { holder: Profile; renders: string[] }) {
   return <Text testID="name">{name}</Text>;
 }
 
+function CardView({ holder, renders }: { holder: Profile; renders: string[] }) {
+  // A new object on every read: only the field comparison keeps the snapshot stable.
+  const card = useSelector(holder, (h) => ({ name: h.name, initial: h.name.slice(0, 1) }), sameFields);
+  renders.push(`${card.name}/${card.initial}`);
+  return <Text testID="card">{card.name}</Text>;
+}
+
 function WholeView({ holder, renders }: { holder: Profile; renders: string[] }) {
   const profile = useListenable(holder);
   renders.push(`${profile.name}:${profile.score}`);
@@ -46,6 +54,21 @@ describe('useSelector', () => {
 
     expect(renders).toEqual(['小明', '小红']);
     expect(screen.getByTestId('name')).toHaveTextContent('小红');
+  });
+
+  it('keeps a gathered object while its fields are unchanged, and re-renders when one changes', () => {
+    const holder = new Profile();
+    const renders: string[] = [];
+    render(<CardView holder={holder} renders={renders} />);
+
+    act(() => holder.addScore());
+    act(() => holder.setName('小明'));
+    expect(renders).toEqual(['小明/小']);
+
+    act(() => holder.setName('大海'));
+
+    expect(renders).toEqual(['小明/小', '大海/大']);
+    expect(screen.getByTestId('card')).toHaveTextContent('大海');
   });
 
   it('unsubscribes when the view goes away', () => {
@@ -90,5 +113,19 @@ describe('useListenable', () => {
     view.unmount();
 
     expect(holder.hasListeners).toBe(false);
+  });
+});
+
+describe('sameFields', () => {
+  const shared = ['a'];
+  it.each<[string, object, object, boolean]>([
+    ['the same fields', { a: 1, b: shared }, { a: 1, b: shared }, true],
+    ['a field of another value', { a: 1, b: 2 }, { a: 1, b: 3 }, false],
+    ['an equal but new array', { a: ['a'] }, { a: ['a'] }, false],
+    ['a field more', { a: 1 }, { a: 1, b: undefined }, false],
+    ['another key of the same count', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    ['NaN on both sides', { a: Number.NaN }, { a: Number.NaN }, true],
+  ])('%s', (_name, a, b, expected) => {
+    expect(sameFields(a, b)).toBe(expected);
   });
 });

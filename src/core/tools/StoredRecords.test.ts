@@ -36,6 +36,7 @@ describe('the registry', () => {
       'app_live_rooms_more',
       'app_returning_viewer',
       'app_service_config',
+      'app_source_voices',
       'app_speech_filter',
       'app_timer_avoid',
       'app_timer_global_enabled',
@@ -103,6 +104,11 @@ describe("today's stored values", () => {
       's:{"enabled":true,"blockedWords":["广告"],"replacements":[],"maxSpokenLength":60,"collapseRepeats":true,"mutedUsers":[],"readEmojiNames":false}',
     ],
     ['returningViewer', 's:{"enabled":true,"template":"  欢迎 {user} 回来  "}', 's:{"enabled":true,"template":"欢迎 {user} 回来"}'],
+    [
+      'sourceVoices',
+      's:{"timer":{"rate":1.25},"danmaku":{},"broadcast":{"voice":" cmn-cn-x-ccc-local ","rate":0.8},"ai":{"voice":"","rate":"fast"},"game":{"voice":"x"}}',
+      's:{"broadcast":{"voice":"cmn-cn-x-ccc-local","rate":0.8},"timer":{"rate":1.3}}',
+    ],
   ])('reads the stored %s and writes it back canonically at version 1', async (name, raw, canonical) => {
     const record = StoredRecords[name];
     store.data.set(record.key, raw);

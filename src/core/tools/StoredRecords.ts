@@ -9,6 +9,7 @@ import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { LiveRoom } from '../../models/LiveRoom';
 import { ReturningViewerConfig } from '../../models/ReturningViewerConfig';
 import { ServiceConfig } from '../../models/ServiceConfig';
+import { SourceVoiceConfig } from '../../models/SourceVoiceConfig';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
 import { TimerTask } from '../../models/TimerTask';
@@ -44,6 +45,12 @@ export const StoredRecords = {
     label: '朗读参数',
     fromJson: TtsParams.fromJson,
     toJson: (params: TtsParams) => params.clamped().toJson(),
+  }),
+  sourceVoices: mapRecord({
+    key: 'app_source_voices',
+    label: '分来源语音',
+    fromJson: SourceVoiceConfig.fromJson,
+    toJson: (config: SourceVoiceConfig) => config.toJson(),
   }),
   aiScripts: listRecord({
     key: 'app_ai_scripts',

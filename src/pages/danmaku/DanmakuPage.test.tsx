@@ -17,15 +17,19 @@ import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
 import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
 import { DanmakuProvider } from '../../providers/DanmakuProvider';
 import { DanmakuService } from '../../services/danmaku/DanmakuService';
+import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
 import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { openTestDatabase } from '../../testing/SqlTestDatabase';
 
+const pageClock = new Date(2025, 2, 1, 20, 15, 0);
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 class TestHolders extends AppHolders {
   constructor(private readonly provider: DanmakuProvider) {
-    super({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+    // The live page's stream memory keeps to a database in memory, not the device's.
+    super({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: () => openTestDatabase() });
   }
 
   override get danmaku(): DanmakuProvider {
@@ -75,7 +79,7 @@ async function renderPage(speechInitFailure?: string) {
     speech,
     prefs: new PrefsStorage(() => store),
     service: new RefusingAiService(),
-    now: () => new Date(2025, 2, 1, 20, 15, 0),
+    now: () => pageClock,
   });
   ToastUtil.navigatorKey = AppToast.navigatorKey;
   holders = new TestHolders(provider);
@@ -90,14 +94,16 @@ async function renderPage(speechInitFailure?: string) {
   await waitFor(() => expect(provider.initialized).toBe(true));
 }
 
-// The list renders its cells in short batches after a change; let them land inside act.
-const settleList = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+// The list renders its cells in short batches after a change, on its own timer; let them land inside act.
+const settleList = () => act(() => jest.advanceTimersByTime(100));
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const flip = (testID: string, value: boolean) => fireEvent(screen.getByTestId(testID), 'valueChange', value);
 const storedJson = (key: string): unknown => {
   const raw = store.data.get(key);
   return raw === undefined ? undefined : JSON.parse(raw.slice(2));
 };
+
+fakeClockPerTest(pageClock);
 
 beforeEach(() => setDevLogSink(() => undefined));
 

@@ -10,12 +10,13 @@ import type { DanmakuTileMessage } from './components/DanmakuTile';
 import { LiveBroadcastPanel } from './components/LiveBroadcastPanel';
 import { ScriptManagerPanel } from './components/ScriptManagerPanel';
 import { TtsControlPanel } from './components/TtsControlPanel';
+import { danmakuPageView } from './danmakuPageView';
 import { sampleDanmaku } from './sampleDanmaku';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useForegroundReporting } from '../../components/common/useForegroundReporting';
-import { useListenable } from '../../core/notifier/useListenable';
+import { sameFields } from '../../core/notifier/sameFields';
 import { useSelector } from '../../core/notifier/useSelector';
 import { AppColors } from '../../core/theme/AppTheme';
 import { devLog } from '../../core/tools/devLog';
@@ -36,10 +37,26 @@ function formInitialsOf(danmaku: DanmakuProvider) {
   };
 }
 
+/** The list re-renders alone as chat comes in; the rest of the page stays as it is. */
+function DanmakuListSection({ danmaku, onSimulate }: { danmaku: DanmakuProvider; onSimulate: () => void }) {
+  const messages = useSelector(danmaku, (d) => d.messages);
+  const followLatest = useSelector(danmaku, (d) => d.followLatest);
+  return (
+    <DanmakuScrollPanel
+      messages={messages}
+      followLatest={followLatest}
+      onFollowLatestChange={danmaku.setFollowLatest}
+      onSimulate={onSimulate}
+      onClear={danmaku.clearMessages}
+    />
+  );
+}
+
 /** Tab "AI弹幕播报": the danmaku list, broadcasts, speech, guide scripts and the AI panels. */
 export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
   const holders = useHolders();
-  const danmaku = useListenable(holders.danmaku);
+  const danmaku = holders.danmaku;
+  const view = useSelector(danmaku, danmakuPageView, sameFields);
   // Broadcasts need live-room lines: a running collector or data already scraped.
   const liveConnected = useSelector(holders.liveMonitor, (live) => live.previewOpen || live.hasScrapedData);
 
@@ -86,30 +103,24 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
   );
 
   // What the form fields start with; they fill in again once initialisation is done, and anew after a settings restore.
-  const restores = danmaku.restoreCount;
+  const restores = view.restoreCount;
   const [initials, setInitials] = useState(() => formInitialsOf(danmaku));
   if (initials.restores !== restores) setInitials(formInitialsOf(danmaku));
   const { ai: aiInitial, trigger: triggerInitial } = initials;
 
-  const { ttsParams, guideConfig, triggerConfig, broadcastConfig } = danmaku;
+  const { ttsParams, guideConfig, triggerConfig, broadcastConfig } = view;
 
   return (
     <View style={styles.page}>
       <AppBar testID="danmaku.appBar" title="AI弹幕播报" />
       <ScrollView testID="danmaku.scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <DanmakuScrollPanel
-          messages={danmaku.messages}
-          followLatest={danmaku.followLatest}
-          onFollowLatestChange={danmaku.setFollowLatest}
-          onSimulate={actions.simulate}
-          onClear={danmaku.clearMessages}
-        />
+        <DanmakuListSection danmaku={danmaku} onSimulate={actions.simulate} />
         <LiveBroadcastPanel
           enabled={broadcastConfig.enabled}
           liveConnected={liveConnected}
-          broadcastCount={danmaku.broadcastCount}
-          lastBroadcastLabel={danmaku.lastBroadcastLabel}
-          lastBroadcastText={danmaku.lastBroadcastText}
+          broadcastCount={view.broadcastCount}
+          lastBroadcastLabel={view.lastBroadcastLabel}
+          lastBroadcastText={view.lastBroadcastText}
           rules={broadcastConfig.rules}
           onEnabledChange={danmaku.setBroadcastEnabled}
           onKindEnabledChange={danmaku.setBroadcastKindEnabled}
@@ -120,19 +131,19 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           ttsEnabled={ttsParams.autoSpeak}
           speechRate={ttsParams.rate}
           volume={ttsParams.volume}
-          gameDanmakuEnabled={danmaku.gameDanmakuEnabled}
-          notice={danmaku.ttsNotice}
+          gameDanmakuEnabled={view.gameDanmakuEnabled}
+          notice={view.ttsNotice}
           onTtsEnabledChange={danmaku.setTtsEnabled}
           onSpeechRateChange={danmaku.setSpeechRate}
           onVolumeChange={danmaku.setVolume}
           onGameDanmakuChange={danmaku.setGameDanmakuEnabled}
         />
         <ScriptManagerPanel
-          scripts={danmaku.scripts}
-          enabledScriptCount={danmaku.enabledScriptCount}
+          scripts={view.scripts}
+          enabledScriptCount={view.enabledScriptCount}
           guide={guideConfig}
-          guideSpokenCount={danmaku.guideSpokenCount}
-          nextGuideLabel={danmaku.nextGuideLabel}
+          guideSpokenCount={view.guideSpokenCount}
+          nextGuideLabel={view.nextGuideLabel}
           onAddScript={danmaku.addScript}
           onUpdateScript={danmaku.updateScript}
           onRemoveScript={danmaku.removeScript}
@@ -148,18 +159,18 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           key={`ai-${restores}`}
           initial={aiInitial}
           loadInitial={actions.loadAiEndpoint}
-          linkState={danmaku.aiLinkState}
-          linkMessage={danmaku.aiLinkMessage}
+          linkState={view.aiLinkState}
+          linkMessage={view.aiLinkMessage}
           onSave={danmaku.saveAiApiConfig}
           onTest={actions.testAi}
         />
         <AiTriggerPanel
           key={`trigger-${restores}`}
-          aiConfigured={danmaku.aiConfigured}
-          aiCalls={danmaku.aiCalls}
-          triggerCount={danmaku.triggerCount}
-          triggerFailedCount={danmaku.triggerFailedCount}
-          lastTriggerLabel={danmaku.lastTriggerLabel}
+          aiConfigured={view.aiConfigured}
+          aiCalls={view.aiCalls}
+          triggerCount={view.triggerCount}
+          triggerFailedCount={view.triggerFailedCount}
+          lastTriggerLabel={view.lastTriggerLabel}
           keywordEnabled={triggerConfig.keywordEnabled}
           giftEnabled={triggerConfig.giftEnabled}
           initial={triggerInitial}
@@ -171,12 +182,12 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
           onSaveGiftHint={danmaku.setGiftTriggerHint}
         />
         <AiReplyPanel
-          replies={danmaku.aiReplies}
-          speakEnabled={danmaku.aiReplySpeakEnabled}
+          replies={view.aiReplies}
+          speakEnabled={view.aiReplySpeakEnabled}
           onSpeakEnabledChange={danmaku.setAiReplySpeakEnabled}
           onSpeak={actions.speakReply}
           onClear={danmaku.clearAiReplies}
-          failure={aiFailureOf(danmaku.aiCalls)}
+          failure={aiFailureOf(view.aiCalls)}
         />
       </ScrollView>
     </View>

@@ -9,12 +9,15 @@ import { ServiceConfig } from '../../models/ServiceConfig';
 import { hallUnconfiguredText, type GameHallProvider } from '../../providers/GameHallProvider';
 import { gameCatalogPath, gameListPath } from '../../services/game/GameHallService';
 import { CountingKeyValueStore } from '../../testing/CountingKeyValueStore';
-import { gameHallKit } from '../../testing/GameHallKit';
+import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
+import { gameHallKit, hallClock } from '../../testing/GameHallKit';
 import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
+import { framesDrawn } from '../../testing/uiFrames';
 
 const server = localHttpServerPerFile();
+fakeClockPerTest(hallClock);
 const http = new HttpClientUtil({ timeout: 2000, client: nodeHttpTransport });
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 /** Read again after each change: the field may re-render with another text. */
@@ -39,6 +42,8 @@ async function showHall(holder: GameHallProvider) {
       </HoldersProvider>
     </SafeAreaProvider>,
   );
+  // The page loads on its first frame; the test's own load joins that one.
+  await framesDrawn();
   await act(() => holder.loadGames());
 }
 

@@ -13,6 +13,7 @@ import { game, gameHallKit, storedLibrary } from '../../testing/GameHallKit';
 import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { recordToastsPerTest } from '../../testing/RecordingToastOverlay';
+import { framesDrawn } from '../../testing/uiFrames';
 
 const server = localHttpServerPerFile();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -44,7 +45,7 @@ async function openEditor(tutorial: GameTutorialBlock[], detail = '') {
       </HoldersProvider>
     </SafeAreaProvider>,
   );
-  await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  await framesDrawn();
   return { hall: kit.holder, onBack };
 }
 

@@ -9,12 +9,13 @@ import { LiveRoomPanel } from './components/LiveRoomPanel';
 import { LiveStatsPanel } from './components/LiveStatsPanel';
 import { MetricsPanel } from './components/MetricsPanel';
 import { RefreshBar } from './components/RefreshBar';
+import { liveMonitorPageView } from './liveMonitorPageView';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { AppSecondaryButton } from '../../components/common/AppSecondaryButton';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useForegroundReporting } from '../../components/common/useForegroundReporting';
-import { useListenable } from '../../core/notifier/useListenable';
+import { sameFields } from '../../core/notifier/sameFields';
 import { useSelector } from '../../core/notifier/useSelector';
 import { AppNavigator } from '../../core/router/AppNavigator';
 import { LiveRoomWebArgs, RouteNames } from '../../core/router/routeArgs';
@@ -34,7 +35,8 @@ interface Props {
 /** Tab "直播监控": the room to monitor, its live counts and feed, and the service's metrics. */
 export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
   const holders = useHolders();
-  const monitor = useListenable(holders.liveMonitor);
+  const monitor = holders.liveMonitor;
+  const view = useSelector(monitor, liveMonitorPageView, sameFields);
   const appStatus = useSelector(holders.serviceConnection, (holder) => holder.status);
   const serviceAddress = useSelector(holders.serviceConfig, (holder) => holder.config.baseUrl);
   const [pulling, setPulling] = useState(false);
@@ -66,14 +68,14 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
     [monitor],
   );
   const [addingSlot, setAddingSlot] = useState<number | undefined>(undefined);
-  const extraRooms = monitor.rooms.filter((session) => session.slot > 0);
-  const freeSlot = monitor.freeSlot;
+  const extraRooms = view.rooms.filter((session) => session.slot > 0);
+  const freeSlot = view.freeSlot;
   const pendingSlot = addingSlot !== undefined && monitor.sessionAt(addingSlot) === undefined ? addingSlot : undefined;
-  const severalRooms = monitor.rooms.length > 1;
+  const severalRooms = view.rooms.length > 1;
 
-  const room = monitor.liveRoom;
-  const collectorLabel = monitor.collectorStatusLabel;
-  const collectorActive = monitor.previewOpen;
+  const room = view.liveRoom;
+  const collectorLabel = view.collectorStatusLabel;
+  const collectorActive = view.previewOpen;
 
   return (
     <View testID="liveMonitor" style={styles.page}>
@@ -96,9 +98,9 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
           alwaysBounceVertical
           refreshControl={<RefreshControl refreshing={pulling} onRefresh={actions.pull} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
         >
-          <ConnectionStatusBar status={appStatus} lastRefreshLabel={monitor.lastRefreshLabel} />
+          <ConnectionStatusBar status={appStatus} lastRefreshLabel={view.lastRefreshLabel} />
           <LiveNoticeArea
-            errorMessage={monitor.errorMessage}
+            errorMessage={view.errorMessage}
             serviceAddressEmpty={serviceAddress.trim() === ''}
             hasRoom={room !== undefined}
             onRetry={actions.refresh}
@@ -147,31 +149,31 @@ export function LiveMonitorPage({ lifecycle = defaultLifecycle }: Props) {
             />
           ) : null}
           <LiveStatsPanel
-            stats={monitor.stats}
-            rooms={severalRooms ? monitor.rooms : undefined}
+            stats={view.stats}
+            rooms={severalRooms ? view.rooms : undefined}
             hasRoom={room !== undefined}
             collectorStatusLabel={collectorLabel}
             collectorActive={collectorActive}
           />
           <LiveDanmakuPanel
-            feed={monitor.danmakuFeed}
+            feed={view.danmakuFeed}
             showPlatform={severalRooms}
-            paused={monitor.danmakuPaused}
+            paused={view.danmakuPaused}
             hasRoom={room !== undefined}
             onPausedChange={monitor.setDanmakuPaused}
             onClear={monitor.clearDanmakuFeed}
           />
           <RefreshBar
-            autoRefresh={monitor.autoRefresh}
-            intervalSeconds={monitor.refreshIntervalSeconds}
-            loading={monitor.loading}
+            autoRefresh={view.autoRefresh}
+            intervalSeconds={view.refreshIntervalSeconds}
+            loading={view.loading}
             onAutoRefreshChange={monitor.setAutoRefresh}
             onRefresh={actions.refresh}
             onClearData={monitor.clearMetrics}
-            stats={monitor.stats}
-            feedCount={monitor.danmakuFeed.length}
+            stats={view.stats}
+            feedCount={view.danmakuFeed.length}
           />
-          {room === undefined ? <MetricsPanel metrics={monitor.metrics} loading={monitor.loading} serviceConnected={appStatus === ConnectionStatus.connected} /> : null}
+          {room === undefined ? <MetricsPanel metrics={view.metrics} loading={view.loading} serviceConnected={appStatus === ConnectionStatus.connected} /> : null}
         </ScrollView>
       </View>
     </View>

@@ -15,6 +15,7 @@ import { TtsParams } from '../../models/TtsParams';
 import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { disposeAfterEach } from '../../testing/disposeAfterEach';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -46,9 +47,11 @@ class HeldWritesStore extends MemoryKeyValueStore {
   }
 }
 
+const disposed = disposeAfterEach();
+
 function renderPage(store: KeyValueStore, secretStore = new MemorySecretStore(false)) {
   PrefsStorage.resetInstance(new PrefsStorage(() => store));
-  const holders = new AppHolders({ secretStore, defaultServiceUrl: '', http: new HttpClientUtil({ client: nodeHttpTransport }) });
+  const holders = disposed(new AppHolders({ secretStore, defaultServiceUrl: '', http: new HttpClientUtil({ client: nodeHttpTransport }) }));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HoldersProvider holders={holders}>

@@ -13,20 +13,19 @@ import { rowsOf, spokenRecord, streamRecord } from '../../testing/historyFixture
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
+import { disposeAfterEach } from '../../testing/disposeAfterEach';
+import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-const made: AppHolders[] = [];
-
-afterEach(() => {
-  for (const holders of made.splice(0)) holders.dispose();
-});
+const disposed = disposeAfterEach();
+const today = new Date(2026, 4, 1, 20, 0, 0);
+fakeClockPerTest(today);
 
 /** The page over the app's holders; `opened` runs once the history's database is open, before the page reads it. */
 async function renderPage(historyDatabase?: () => Promise<SqlDatabase>, opened: () => void = () => undefined) {
   PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
-  const holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase });
-  made.push(holders);
+  const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase }));
   await holders.history.ready();
   opened();
   const onBack = jest.fn();
@@ -277,30 +276,25 @@ describe('SpeechLogPage stream picker', () => {
   });
 
   it('follows the stream under way as its texts are decided', async () => {
-    jest.useFakeTimers({ now: t0 + 2 * dayMs, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      const db = await seededDatabase();
-      const { holders, log } = await renderPage(async () => db);
-      act(() => holders.history.monitorChanged({ platform: 'douyin', room: '880011', title: '测试直播间', collecting: true, online: undefined }));
-      const id = holders.history.currentStream?.id ?? 0;
-      act(() => {
-        log.add(SpeechSource.danmaku, '开播第一句', SpokenOutcome.spoken);
-      });
-      await screen.findByTestId(`speechLog.stream.${id}`);
-      expect(chipLabels()).toEqual(['本次运行', '本场 · 20:00 起', '5月2日 20:00 · 12 分 30 秒', '5月1日 20:00 · 1 小时 30 分']);
+    const db = await seededDatabase();
+    const { holders, log } = await renderPage(async () => db);
+    act(() => holders.history.monitorChanged({ platform: 'douyin', room: '880011', title: '测试直播间', collecting: true, online: undefined }));
+    const id = holders.history.currentStream?.id ?? 0;
+    act(() => {
+      log.add(SpeechSource.danmaku, '开播第一句', SpokenOutcome.spoken);
+    });
+    await screen.findByTestId(`speechLog.stream.${id}`);
+    expect(chipLabels()).toEqual(['本次运行', '本场 · 20:00 起', '5月2日 20:00 · 12 分 30 秒', '5月1日 20:00 · 1 小时 30 分']);
 
-      await press(`speechLog.stream.${id}`);
-      await waitFor(() => expect(shownTexts()).toEqual(['开播第一句']));
-      expect(screen.getByText('本场统计')).toBeOnTheScreen();
+    await press(`speechLog.stream.${id}`);
+    await waitFor(() => expect(shownTexts()).toEqual(['开播第一句']));
+    expect(screen.getByText('本场统计')).toBeOnTheScreen();
 
-      act(() => {
-        log.add(SpeechSource.guide, '点个关注', SpokenOutcome.spoken);
-      });
-      await act(async () => jest.advanceTimersByTimeAsync(1000));
-      await waitFor(() => expect(shownTexts()).toEqual(['点个关注', '开播第一句']));
-      expect(row('speechLog.figures.total')).toEqual(['合计', '2', '0', '0', '0', '0', '0 秒']);
-    } finally {
-      jest.useRealTimers();
-    }
+    act(() => {
+      log.add(SpeechSource.guide, '点个关注', SpokenOutcome.spoken);
+    });
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    await waitFor(() => expect(shownTexts()).toEqual(['点个关注', '开播第一句']));
+    expect(row('speechLog.figures.total')).toEqual(['合计', '2', '0', '0', '0', '0', '0 秒']);
   });
 });

@@ -13,6 +13,8 @@ import { eventRecord, giftRecord, noCounts, rowsOf, spokenRecord, streamRecord }
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
+import { disposeAfterEach } from '../../testing/disposeAfterEach';
+import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const t0 = new Date(2024, 4, 1, 20, 0, 0).getTime();
@@ -48,10 +50,13 @@ async function seededDatabase() {
   return db;
 }
 
+const disposed = disposeAfterEach();
+fakeClockPerTest(new Date(t0 + 24 * 60 * minuteMs));
+
 async function renderPage() {
   PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
   const db = await seededDatabase();
-  const holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db });
+  const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db }));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HoldersProvider holders={holders}>
@@ -96,7 +101,7 @@ describe('StreamHistoryPage', () => {
   it('shows an empty state when nothing is kept yet', async () => {
     PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
     const db = await openTestDatabase();
-    const holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db });
+    const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db }));
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <HoldersProvider holders={holders}>

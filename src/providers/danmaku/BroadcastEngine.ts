@@ -8,9 +8,11 @@ import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
 import { type LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
 import type { ScreenResult } from '../../services/speech/SpeechFilter';
+import type { SpeechFeeder } from '../../services/speech/SpeechGate';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
-import { giftStepOf } from './GiftCombos';
+import { comboQuietMs, giftStepOf } from './GiftCombos';
 import { PendingBroadcast } from './PendingBroadcast';
+import { shortTemplateOf } from './shortTemplate';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 
@@ -26,6 +28,26 @@ export interface BroadcastScreen {
   freshnessMs(): number;
   /** Records held events let go because speech fell too far behind. */
   dropped(text: string, reason: string): void;
+  /** How long the queue would take to speak the text, ms. */
+  estimateMs?(text: string): number;
+  /** Hands the engine each free turn of the queue before held chat; gives the unsubscribe. */
+  addFeeder?(feeder: SpeechFeeder): () => void;
+  /** The line would be refused as a repeat of one waiting, being spoken or just spoken. */
+  repeats?(text: string): boolean;
+}
+
+/** What became of held or thanked events: each event ends in exactly one of these. */
+export interface BroadcastAccount {
+  readonly kind: LiveInteractionKind;
+  /** The live events' ids, oldest first. */
+  readonly ids: readonly string[];
+  /** The line offered for speech, or the record of the events let go. */
+  readonly text: string;
+  /** Offered in a line (whose fate the speech log tells), or let go with the reason. */
+  readonly fate: 'offered' | 'dropped';
+  readonly reason: string;
+  /** Spoken in the short form, because speech was far behind. */
+  readonly short: boolean;
 }
 
 export interface BroadcastEngineDeps {
@@ -36,8 +58,11 @@ export interface BroadcastEngineDeps {
   onChange: () => void;
   screen?: BroadcastScreen;
   toast: Toaster;
+  now: () => Date;
   /** The thank-you for a viewer who came in an earlier stream, or undefined (a first-timer, or the greeting is off). */
   returningGreeting?: (user: string) => string | undefined;
+  /** Hears where every event went (the speech-lag benchmark follows each one). */
+  account?: (entry: BroadcastAccount) => void;
 }
 
 const broadcastLabel = '互动播报';
@@ -45,12 +70,27 @@ const broadcastLabel = '互动播报';
 const anonymous = '观众';
 /** A next event this soon after the cool-down still brings the held ones along. */
 const flushGraceMs = 1500;
+/**
+ * Gifts go ahead of other held events by this much: their combo's quiet time
+ * (they reach the engine that much later) and the allowed lag, so a stream of
+ * gifts never keeps entries and likes waiting without end.
+ */
+const giftsAheadMs = comboQuietMs + 8000;
+/** A line that would repeat one in the queue waits this long before it is tried again. */
+const repeatRetryMs = 1000;
+/** Names in a short merged line before "等 N 位". */
+const shortNames = 1;
+export const heldCapReason = '待报幕的同类事件超过上限，最早的已放弃';
+export const kindOffReason = '该类互动报幕已关闭，待报幕的事件已放弃';
 
 /**
  * The interactive broadcasts: a rule per live-event kind, each with its own
- * cool-down. Events a cool-down holds back are thanked together by the next
- * broadcast of their kind, or shortly after the cool-down when none comes;
- * chat lines are never merged.
+ * cool-down. Events a cool-down or a busy queue holds back are thanked
+ * together by the next broadcast of their kind: shortly after the cool-down,
+ * or at the queue's next free turn, gifts first and then the kind waiting
+ * longest. When the held lines would take longer than the allowed lag, a
+ * line says less per person (its template's first clause, one name before
+ * "等 N 位"), so everyone is still thanked; chat lines are never merged.
  */
 export class BroadcastEngine {
   private readonly deps: BroadcastEngineDeps;
@@ -63,9 +103,14 @@ export class BroadcastEngine {
   private countValue = 0;
   private lastTextValue: string | undefined;
   private lastAtValue: Date | undefined;
+  private readonly unfeed: () => void;
+  /** Kinds whose next line would repeat one still in the queue, until when. */
+  private readonly repeatHeldUntil = new Map<LiveInteractionKind, number>();
 
   constructor(deps: BroadcastEngineDeps) {
     this.deps = deps;
+    const feeder: SpeechFeeder = { holding: () => this.nextKind(this.deps.now().getTime()) !== undefined, feed: () => this.feed() };
+    this.unfeed = deps.screen?.addFeeder?.(feeder) ?? (() => undefined);
   }
 
   get config(): LiveBroadcastConfig {
@@ -123,20 +168,36 @@ export class BroadcastEngine {
     const screened = this.screened(rule, event);
     if (screened === undefined) return false;
     if (rule.render(screened.content, screened.user) === '') return false;
-    const now = Date.now();
+    const now = this.deps.now().getTime();
     const last = this.lastByKind.get(event.kind);
     // A suppressed event does not move the cool-down.
     const cooling = last !== undefined && now - last < rule.minIntervalSeconds * 1000;
-    if (cooling || this.deps.screen?.behind()) {
+    // Chat is never held: its cool-down passes it by, and flood control decides (and records) the rest.
+    if (event.kind === LiveInteractionKind.chat ? cooling : cooling || this.deps.screen?.behind()) {
       if (event.kind !== LiveInteractionKind.chat) {
-        this.hold(rule, screened.user, screened.content);
+        this.hold(rule, screened.user, screened.content, event.id);
         this.notePlatform(event, screened.user);
       }
       return false;
     }
-    this.pendingOf(event.kind).add(screened.user, screened.content, now);
+    this.pendingOf(event.kind).add(screened.user, screened.content, now, event.id);
     this.notePlatform(event, screened.user);
-    return this.broadcast(rule, now);
+    // Chat goes at once; an interaction takes its turn behind what waited longer.
+    return event.kind === LiveInteractionKind.chat ? this.broadcast(rule, now) : this.sendHeld(now);
+  }
+
+  /** Lines for the held events, the longest waiting first, while speech keeps up. */
+  private sendHeld(now: number): boolean {
+    let sent = false;
+    for (let kind = this.nextKind(now); kind !== undefined; kind = this.nextKind(now)) {
+      const rule = this.configValue.ruleOf(kind);
+      if (rule === undefined || (sent && this.deps.screen?.behind())) break;
+      const events = this.pendingOf(kind).events;
+      sent = this.broadcast(rule, now) || sent;
+      // A kind whose line could not go yet (gifts behind a full queue) waits for the next turn.
+      if (this.pendingOf(kind).events >= events) break;
+    }
+    return sent;
   }
 
   /** The viewer's name and text as they may be spoken, or none when the filter stops the line. */
@@ -174,11 +235,11 @@ export class BroadcastEngine {
     this.platformsWaiting.set(key, seen);
   }
 
-  /** The shared platform's label of what waits under the key, taken off the list. */
-  private takePlatformLabel(kind: LiveInteractionKind, user = ''): string {
+  /** The shared platform's label of what waits under the key, taken off the list unless only looked at. */
+  private takePlatformLabel(kind: LiveInteractionKind, user = '', take = true): string {
     const key = this.platformKey(kind, user);
     const seen = [...(this.platformsWaiting.get(key) ?? [])];
-    this.platformsWaiting.delete(key);
+    if (take) this.platformsWaiting.delete(key);
     const only = seen.length === 1 ? seen[0] : undefined;
     return only === undefined ? '' : livePlatformLabel[only];
   }
@@ -186,16 +247,78 @@ export class BroadcastEngine {
   private pendingOf(kind: LiveInteractionKind): PendingBroadcast {
     let pending = this.pendingByKind.get(kind);
     if (!pending) {
-      pending = new PendingBroadcast();
+      pending = new PendingBroadcast((ids) => this.letGo(kind, ids, heldCapReason));
       this.pendingByKind.set(kind, pending);
     }
     return pending;
   }
 
+  /** Held events that will not be thanked are recorded, never lost unseen. */
+  private letGo(kind: LiveInteractionKind, ids: readonly string[], reason: string): void {
+    if (ids.length === 0) return;
+    const text = `${liveInteractionKindLabel[kind]} × ${ids.length}`;
+    this.deps.screen?.dropped(text, reason);
+    this.deps.account?.({ kind, ids, text, fate: 'dropped', reason, short: false });
+  }
+
+  private cooling(rule: LiveBroadcastRule, now: number): boolean {
+    const last = this.lastByKind.get(rule.kind);
+    return last !== undefined && now - last < rule.minIntervalSeconds * 1000;
+  }
+
+  /**
+   * The kind to thank at a free turn: gifts first, unless another kind has
+   * waited `giftsAheadMs` longer than they have; then the one waiting
+   * longest. Kinds cooling down wait.
+   */
+  private nextKind(now: number): LiveInteractionKind | undefined {
+    if (this.closed || !this.configValue.enabled) return undefined;
+    let next: LiveInteractionKind | undefined;
+    let nextAt = Number.POSITIVE_INFINITY;
+    for (const [kind, pending] of this.pendingByKind) {
+      const rule = this.configValue.ruleOf(kind);
+      if (pending.events === 0 || rule === undefined || !rule.enabled || this.cooling(rule, now)) continue;
+      if ((this.repeatHeldUntil.get(kind) ?? 0) > now) continue;
+      const held = pending.oldestAt ?? now;
+      const at = kind === LiveInteractionKind.gift ? held - giftsAheadMs : held;
+      if (at < nextAt || (at === nextAt && kind === LiveInteractionKind.gift)) {
+        next = kind;
+        nextAt = at;
+      }
+    }
+    return next;
+  }
+
+  /** The queue has a free turn: the held lines go now. */
+  private feed(): void {
+    if (this.sendHeld(this.deps.now().getTime())) this.deps.onChange();
+  }
+
+  /**
+   * Speech is far behind when several lines are held and, each said in
+   * full, they would take longer than the queue can still give within the
+   * allowed lag.
+   */
+  private farBehind(): boolean {
+    const screen = this.deps.screen;
+    if (screen?.estimateMs === undefined) return false;
+    let needMs = 0;
+    let lines = 0;
+    for (const [kind, pending] of this.pendingByKind) {
+      const rule = this.configValue.ruleOf(kind);
+      if (pending.events === 0 || rule === undefined || !rule.enabled) continue;
+      const count = kind === LiveInteractionKind.gift ? pending.viewers : 1;
+      needMs += count * screen.estimateMs(rule.render(pending.content, pending.userLabel(), pending.events));
+      lines += count;
+    }
+    // One line alone is said in full: there is nothing to merge it with.
+    return lines > 1 && needMs > screen.freshnessMs();
+  }
+
   /** Held until the next event of the kind, or until shortly after the cool-down when none comes. */
-  private hold(rule: LiveBroadcastRule, user: string, content: string): void {
-    const now = Date.now();
-    this.pendingOf(rule.kind).add(user, content, now);
+  private hold(rule: LiveBroadcastRule, user: string, content: string, id: string): void {
+    const now = this.deps.now().getTime();
+    this.pendingOf(rule.kind).add(user, content, now, id);
     const coolsAt = (this.lastByKind.get(rule.kind) ?? now) + rule.minIntervalSeconds * 1000;
     this.armFlush(rule.kind, Math.max(1000, coolsAt + flushGraceMs - now));
   }
@@ -217,21 +340,23 @@ export class BroadcastEngine {
     const rule = this.configValue.ruleOf(kind);
     if (!pending || pending.events === 0) return;
     if (!this.configValue.enabled || rule === undefined || !rule.enabled) {
-      pending.clear();
+      this.letGo(kind, pending.clear().ids, kindOffReason);
       return;
     }
     if (this.deps.screen?.behind()) {
       this.armFlush(kind, Math.max(1000, rule.minIntervalSeconds * 1000));
       return;
     }
-    if (this.broadcast(rule, Date.now())) this.deps.onChange();
+    if (this.sendHeld(this.deps.now().getTime())) this.deps.onChange();
+    if (pending.events > 0) this.armFlush(kind, 1000);
   }
 
   /**
    * Thanks every held event of the rule's kind in one line; a single event
    * renders as its rule says. Nothing is let go for being late: a late
-   * event is named in the next line of its kind. Gifts held from before
-   * the kind's oldest event go first, a line per viewer.
+   * event is named in the next line of its kind, in fewer words when speech
+   * is far behind. Gifts held from before the kind's oldest event go first,
+   * a line per viewer.
    */
   private broadcast(rule: LiveBroadcastRule, now: number): boolean {
     if (rule.kind === LiveInteractionKind.gift) return this.broadcastGifts(rule, now);
@@ -249,32 +374,107 @@ export class BroadcastEngine {
     const pending = this.pendingOf(rule.kind);
     const events = pending.events;
     if (events === 0) return giftsSpoken;
-    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
-    const text = welcomeBack ?? rule.render(pending.content, pending.userLabel(), events, this.takePlatformLabel(rule.kind));
-    pending.clear();
+    const short = this.farBehind();
+    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 && !short ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
+    const text = welcomeBack ?? this.render(rule, short, pending.content, pending.userLabel(short ? shortNames : undefined), events, this.takePlatformLabel(rule.kind, '', false));
+    if (text !== '' && this.wouldRepeat(rule.kind, text, now)) return giftsSpoken;
+    this.takePlatformLabel(rule.kind);
+    const { ids } = pending.clear();
     this.disarmFlush(rule.kind);
-    if (text === '') return giftsSpoken;
+    if (text === '') {
+      this.letGo(rule.kind, ids, '模板为空，该类不播报');
+      return giftsSpoken;
+    }
     if (events > 1) this.mergedValue += events;
-    this.emit(rule, text, now);
+    this.emit(rule, text, now, ids, short);
     return true;
   }
 
-  /** One line per viewer with all their gifts, while speech keeps up; the rest wait for the next turn. */
+  /**
+   * A second sending thanked in the same words while the first thanks is
+   * still queued would be refused as a repeat and lost: it waits a moment
+   * instead, and may merge with what comes meanwhile.
+   */
+  private wouldRepeat(kind: LiveInteractionKind, text: string, now: number): boolean {
+    if (kind === LiveInteractionKind.chat || this.deps.screen?.repeats?.(text) !== true) return false;
+    this.repeatHeldUntil.set(kind, now + repeatRetryMs);
+    this.armFlush(kind, repeatRetryMs);
+    return true;
+  }
+
+  /** The rule's line, or its first clause when speech is far behind. */
+  private render(rule: LiveBroadcastRule, short: boolean, content: string, user: string, count: number, platformLabel: string): string {
+    if (!short) return rule.render(content, user, count, platformLabel);
+    return rule.copyWith({ template: shortTemplateOf(rule.template) }).render(content, user, count, platformLabel);
+  }
+
+  /**
+   * One line per viewer with all their gifts, while speech keeps up; the
+   * rest wait for the next turn. Far behind, one short line names every
+   * viewer waiting, each with their own gifts.
+   */
   private broadcastGifts(rule: LiveBroadcastRule, now: number): boolean {
     const pending = this.pendingOf(rule.kind);
     this.disarmFlush(rule.kind);
+    if (pending.viewers > 1 && this.farBehind() && this.broadcastGiftRoll(rule, pending, now)) return true;
     let spoken = false;
     while (pending.events > 0 && !(spoken && this.deps.screen?.behind())) {
+      const short = this.farBehind();
+      const next = pending.viewersInOrder()[0];
+      if (next === undefined) break;
+      const text = this.render(rule, short, mergedGifts(next.contents), next.user, next.contents.length, this.takePlatformLabel(rule.kind, next.user, false));
+      if (text !== '' && this.wouldRepeat(rule.kind, text, now)) break;
       const viewer = pending.takeFirstViewer();
       if (viewer === undefined) break;
-      const text = rule.render(mergedGifts(viewer.contents), viewer.user, viewer.contents.length, this.takePlatformLabel(rule.kind, viewer.user));
-      if (text === '') continue;
+      this.takePlatformLabel(rule.kind, viewer.user);
+      if (text === '') {
+        this.letGo(rule.kind, viewer.ids, '模板为空，该类不播报');
+        continue;
+      }
       if (viewer.contents.length > 1) this.mergedValue += viewer.contents.length;
-      this.emit(rule, text, now);
+      this.emit(rule, text, now, viewer.ids, short);
       spoken = true;
     }
     if (pending.events > 0) this.armFlush(rule.kind, 1000);
     return spoken;
+  }
+
+  /**
+   * "感谢 大哥 送出的 4 个玫瑰，小红 送出的 1 个小心心": the short template's
+   * words before the name once, then its clause per viewer. False (nothing
+   * taken) when the template does not read that way.
+   */
+  private broadcastGiftRoll(rule: LiveBroadcastRule, pending: PendingBroadcast, now: number): boolean {
+    const template = shortTemplateOf(rule.template);
+    const at = template.indexOf('{user}');
+    if (at === -1 || !template.slice(at).includes('{content}')) return false;
+    const lead = template.slice(0, at);
+    const clause = rule.copyWith({ template: template.slice(at) });
+    const parts: string[] = [];
+    const line = () => `${lead}${parts.join('，')}`.replace(/\s+/g, ' ').trim();
+    // As many viewers as one turn within the allowed lag can name; the others get the next turn.
+    const budgetMs = this.deps.screen?.freshnessMs() ?? Number.POSITIVE_INFINITY;
+    const estimate = (text: string) => this.deps.screen?.estimateMs?.(text) ?? 0;
+    for (const viewer of pending.viewersInOrder()) {
+      const part = clause.render(mergedGifts(viewer.contents), viewer.user, viewer.contents.length, this.takePlatformLabel(rule.kind, viewer.user, false));
+      if (parts.length > 0 && estimate(`${line()}，${part}`) > budgetMs) break;
+      parts.push(part);
+    }
+    const text = line();
+    if (this.wouldRepeat(rule.kind, text, now)) return false;
+    const ids: string[] = [];
+    let events = 0;
+    for (let taken = 0; taken < parts.length; taken += 1) {
+      const viewer = pending.takeFirstViewer();
+      if (viewer === undefined) break;
+      this.takePlatformLabel(rule.kind, viewer.user);
+      ids.push(...viewer.ids);
+      events += viewer.contents.length;
+    }
+    this.mergedValue += events;
+    this.emit(rule, text, now, ids, true);
+    if (pending.events > 0) this.armFlush(rule.kind, 1000);
+    return true;
   }
 
   private disarmFlush(kind: LiveInteractionKind): void {
@@ -283,9 +483,10 @@ export class BroadcastEngine {
     this.flushTimers.delete(kind);
   }
 
-  private emit(rule: LiveBroadcastRule, text: string, now: number): void {
+  private emit(rule: LiveBroadcastRule, text: string, now: number, ids: readonly string[], short: boolean): void {
     this.lastByKind.set(rule.kind, now);
     this.deps.list(broadcastLabel, text);
+    this.deps.account?.({ kind: rule.kind, ids, text, fate: 'offered', reason: '', short });
     // A chat line is chat in the spoken log and in flood control, whatever template reads it.
     void this.speak(text, new Date(now), rule.kind === LiveInteractionKind.chat ? 'danmaku' : 'broadcast');
     devLog(`互动报幕（${liveInteractionKindLabel[rule.kind]}）：${text}`);
@@ -294,6 +495,7 @@ export class BroadcastEngine {
   /** Held events are let go with the holder. */
   close(): void {
     this.closed = true;
+    this.unfeed();
     for (const timer of this.flushTimers.values()) clearTimeout(timer);
     this.flushTimers.clear();
   }
@@ -340,6 +542,13 @@ export class BroadcastEngine {
 
   private setConfig(config: LiveBroadcastConfig): void {
     this.configValue = config;
+    // What a kind switched off still holds is let go now, and said so.
+    for (const [kind, pending] of this.pendingByKind) {
+      if (pending.events > 0 && !(config.enabled && config.ruleOf(kind)?.enabled)) {
+        this.disarmFlush(kind);
+        this.letGo(kind, pending.clear().ids, kindOffReason);
+      }
+    }
     void persistQuietly('保存互动报幕配置失败：', () => this.deps.prefs.write(StoredRecords.liveBroadcast, config));
     this.deps.onChange();
   }

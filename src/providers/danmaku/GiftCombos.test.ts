@@ -11,7 +11,7 @@ let counter = 0;
 beforeEach(() => {
   jest.useFakeTimers({ now: start });
   ended = [];
-  combos = new GiftCombos((gift) => ended.push(`${gift.user}:${gift.content}`));
+  combos = new GiftCombos((gift) => ended.push(`${gift.user}:${gift.content}`), () => new Date());
 });
 
 afterEach(() => {
@@ -70,6 +70,24 @@ describe('take', () => {
     ['a gift without a count', LiveInteractionKind.gift, '玫瑰'],
   ])('leaves %s alone', (_name, kind, content) => {
     expect(combos.take(new LiveDanmaku('x', '大哥', content, kind, new Date()))).toBe(false);
+  });
+
+  it('remembers a thanked combo for a minute of the clock it is given', () => {
+    let at = start;
+    const clocked = new GiftCombos((g) => ended.push(`${g.user}:${g.content}`), () => new Date(at));
+    const step = (content: string) => {
+      clocked.take(gift('大哥', content));
+      jest.advanceTimersByTime(comboQuietMs);
+    };
+
+    step('玫瑰 × 2');
+    at += 30_000;
+    step('玫瑰 × 3');
+    at += 61_000;
+    step('玫瑰 × 4');
+
+    expect(ended).toEqual(['大哥:玫瑰 × 2', '大哥:玫瑰 × 1', '大哥:玫瑰 × 4']);
+    clocked.close();
   });
 
   it('lets open combos go on close', () => {

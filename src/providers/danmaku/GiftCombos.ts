@@ -44,7 +44,10 @@ export class GiftCombos {
   private readonly thanked = new Map<string, { count: number; at: number }>();
   private closed = false;
 
-  constructor(private readonly onEnd: (gift: LiveDanmaku) => void) {}
+  constructor(
+    private readonly onEnd: (gift: LiveDanmaku) => void,
+    private readonly now: () => Date,
+  ) {}
 
   /** Combos not yet handed on. */
   get pending(): number {
@@ -56,7 +59,7 @@ export class GiftCombos {
     if (event.kind !== LiveInteractionKind.gift || this.closed) return false;
     const step = giftStepOf(event.content);
     if (step === undefined) return false;
-    const now = Date.now();
+    const now = this.now().getTime();
     // A combo is one viewer's in one room: the same name in two rooms is two combos.
     const key = `${event.platform ?? ''}|${keyOf(event.user, step.name)}`;
     const combo = this.open.get(key);
@@ -99,7 +102,7 @@ export class GiftCombos {
     clearTimeout(combo.timer);
     this.open.delete(key);
     this.thanked.delete(key);
-    this.thanked.set(key, { count: combo.count, at: Date.now() });
+    this.thanked.set(key, { count: combo.count, at: this.now().getTime() });
     if (this.thanked.size > maxThanked) this.thanked.delete(this.thanked.keys().next().value ?? key);
     const { last } = combo;
     const gift = new LiveDanmaku(last.id, last.user, `${combo.name} × ${combo.count - combo.base}`, last.kind, last.time, last.platform);

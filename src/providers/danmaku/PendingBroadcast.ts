@@ -7,15 +7,25 @@ interface HeldEvent {
   readonly user: string;
   readonly content: string;
   readonly at: number;
+  /** The live event's id, so each event can be followed to the line that thanked it. */
+  readonly id: string;
+}
+
+/** Held events taken out together: their ids, oldest first. */
+export interface TakenEvents {
+  readonly ids: readonly string[];
 }
 
 /**
- * The events of one kind that a cool-down held back, to be thanked together
- * by the next broadcast of that kind.
+ * The events of one kind that a cool-down or a busy queue held back, to be
+ * thanked together by the next broadcast of that kind.
  */
 export class PendingBroadcast {
   private held: HeldEvent[] = [];
   private droppedValue = 0;
+
+  /** Called with the events let go for the cap, so none leaves unrecorded. */
+  constructor(private readonly onDropped?: (ids: readonly string[]) => void) {}
 
   get events(): number {
     return this.held.length;
@@ -31,13 +41,23 @@ export class PendingBroadcast {
     return this.held[0]?.at;
   }
 
+  /** The held events' ids, oldest first. */
+  get ids(): readonly string[] {
+    return this.held.map((event) => event.id);
+  }
+
   /** Events let go because they had waited too long, in this run. */
   get dropped(): number {
     return this.droppedValue;
   }
 
-  add(user: string, content: string, at: number): void {
-    this.held.push({ user, content, at });
+  /** Different viewers among the held events. */
+  get viewers(): number {
+    return new Set(this.held.map((event) => event.user)).size;
+  }
+
+  add(user: string, content: string, at: number, id = ''): void {
+    this.held.push({ user, content, at, id });
     if (this.held.length > maxEvents) this.dropFirst(this.held.length - maxEvents);
   }
 
@@ -49,35 +69,55 @@ export class PendingBroadcast {
     return count;
   }
 
-  /** "小明、小红 等 12 位"; up to two viewers are simply named. */
-  userLabel(): string {
-    const names = new Set(this.held.map((event) => event.user));
-    const first = [...names].slice(0, shownNames);
+  /** "小明、小红 等 12 位"; up to `names` viewers are simply named. */
+  userLabel(names = shownNames): string {
+    const all = new Set(this.held.map((event) => event.user));
+    const first = [...all].slice(0, Math.max(1, names));
     const label = first.join('、');
-    return names.size > first.length ? `${label} 等 ${names.size} 位` : label;
+    return all.size > first.length ? `${label} 等 ${all.size} 位` : label;
+  }
+
+  /** Each viewer with their contents and ids, in the order of their oldest event; nothing is taken. */
+  viewersInOrder(): { user: string; contents: string[]; ids: string[] }[] {
+    const byUser = new Map<string, { user: string; contents: string[]; ids: string[] }>();
+    for (const event of this.held) {
+      const viewer = byUser.get(event.user) ?? { user: event.user, contents: [], ids: [] };
+      viewer.contents.push(event.content);
+      viewer.ids.push(event.id);
+      byUser.set(event.user, viewer);
+    }
+    return [...byUser.values()];
   }
 
   /** The first viewer's events taken out: their name and every content, oldest first. */
-  takeFirstViewer(): { user: string; contents: string[] } | undefined {
+  takeFirstViewer(): { user: string; contents: string[]; ids: string[] } | undefined {
     const first = this.held[0];
     if (first === undefined) return undefined;
     const contents: string[] = [];
+    const ids: string[] = [];
     const rest: HeldEvent[] = [];
     for (const event of this.held) {
-      if (event.user === first.user) contents.push(event.content);
-      else rest.push(event);
+      if (event.user === first.user) {
+        contents.push(event.content);
+        ids.push(event.id);
+      } else rest.push(event);
     }
     this.held = rest;
-    return { user: first.user, contents };
+    return { user: first.user, contents, ids };
   }
 
-  clear(): void {
+  /** Empties the list; gives what it held. */
+  clear(): TakenEvents {
+    const ids = this.ids;
     this.held = [];
+    return { ids };
   }
 
   private dropFirst(count: number): void {
     if (count <= 0) return;
+    const gone = this.held.slice(0, count).map((event) => event.id);
     this.held = this.held.slice(count);
     this.droppedValue += count;
+    this.onDropped?.(gone);
   }
 }

@@ -15,6 +15,9 @@ export function broadcastScreenOf(speech: SpeechQueue): BroadcastScreen | undefi
       speech.record(kind === LiveInteractionKind.chat ? SpeechSource.danmaku : SpeechSource.broadcast, text, SpokenOutcome.filtered, reason),
     behind: () => speech.behind,
     freshnessMs: () => speech.freshnessMs,
+    estimateMs: (text) => speech.estimateMs(text),
+    addFeeder: (feeder) => speech.addFeeder(feeder),
+    repeats: (text) => speech.repeats(SpeechSource.broadcast, text),
     dropped: (text, reason) => speech.record(SpeechSource.broadcast, text, SpokenOutcome.dropped, reason),
   };
 }

@@ -169,7 +169,8 @@ describe('flood control', () => {
     expect(gate.heldTexts).toEqual([]);
     const waits = entriesOf(SpeechSource.danmaku).filter((entry) => entry.outcome === SpokenOutcome.spoken).map((entry) => entry.waitMs ?? 0);
     expect(Math.max(...waits)).toBeLessThanOrEqual(10000);
-    expect(entriesOf(SpeechSource.danmaku).filter((entry) => entry.outcome === SpokenOutcome.dropped).every((entry) => entry.reason === '播报积压超过 8 秒，丢弃最早的弹幕')).toBe(true);
+    const reasons = new Set(entriesOf(SpeechSource.danmaku).filter((entry) => entry.outcome === SpokenOutcome.dropped).map((entry) => entry.reason));
+    expect([...reasons].sort()).toEqual(['弹幕积压超过 8 秒，先读最新的一条，丢弃较早的弹幕', '播报积压超过 8 秒，丢弃最早的弹幕'].sort());
     expect((await announced)?.accepted).toBe(true);
     expect((await answered)?.accepted).toBe(true);
     expect(engine.spoken).toEqual(expect.arrayContaining(['现在是 20 点 15 分', 'AI：谢谢你的提问']));

@@ -41,6 +41,14 @@ export interface OfferResult {
   readonly reason: string;
 }
 
+/** A part that holds lines back for a turn of their own, ahead of viewer chat (the interactive broadcasts). */
+export interface SpeechFeeder {
+  /** Something held could be spoken now. */
+  holding(): boolean;
+  /** The queue is between two turns with nothing waiting: offer the next held line now. */
+  feed(): void;
+}
+
 /** What a holder can ask of the gate beyond plain speaking. */
 export interface ScreenedSpeech {
   offer(source: SpeechSource, text: string, options?: OfferOptions): Promise<OfferResult>;
@@ -50,6 +58,12 @@ export interface ScreenedSpeech {
   readonly behind: boolean;
   /** How long ago something may have happened and still be spoken within the allowed lag, ms. */
   readonly freshnessMs: number;
+  /** How long the queue would take to speak the text, ms. */
+  estimateMs(text: string): number;
+  /** Gives the feeder each free turn before held chat; gives the unsubscribe. */
+  addFeeder(feeder: SpeechFeeder): () => void;
+  /** The text would be refused as a repeat of one waiting, being spoken or just spoken. */
+  repeats(source: SpeechSource, text: string): boolean;
 }
 
 /** True for a queue that screens viewer text (the gate), false for a plain queue. */
@@ -72,8 +86,11 @@ export const defaultMaxSpeechLagMs = 8000;
 /** Viewer chat held back at most, whatever the timing says. */
 const maxHeld = 50;
 
-const backlogDropReason = (lagMs: number) => `播报积压超过 ${describeWait(lagMs)}，丢弃最早的弹幕`;
+export const backlogDropReason = (lagMs: number) => `播报积压超过 ${describeWait(lagMs)}，丢弃最早的弹幕`;
+export const newestFirstDropReason = (lagMs: number) => `弹幕积压超过 ${describeWait(lagMs)}，先读最新的一条，丢弃较早的弹幕`;
 const stoppedReason = '播报已停止';
+/** The queue refuses a text it finished speaking this recently. */
+const repeatWindowMs = 3000;
 /** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
 const maxShownPending = 50;
 const announcementStoppedNotice = '播报已停止，本次报时未播报';
@@ -132,6 +149,10 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private announcements: WaitingAnnouncement[] = [];
   /** Broadcasts, guide lines and AI replies kept back while an announcement waits. */
   private heldBack: Tracked[] = [];
+  private readonly feeders = new Set<SpeechFeeder>();
+  private feeding = false;
+  /** When each recently ended text's turn ended, oldest first. */
+  private readonly endedAt = new Map<string, number>();
   private readonly unsubscribe: () => void;
 
   constructor(options: SpeechGateOptions) {
@@ -357,7 +378,9 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       }
     }
     if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs);
+    if (outcome.kind === 'spoken' || outcome.kind === 'refused' || outcome.kind === 'timedOut' || outcome.kind === 'engineError') this.noteEnded(outcome.text, now);
     if (this.queue.speaking === undefined) this.releaseAnnouncements();
+    if (this.queue.speaking === undefined) this.feedTurn();
     if (this.queue.speaking === undefined) {
       // Reported between two turns: the queue starts its next text right after this.
       const next = this.queue.waiting[0];
@@ -367,13 +390,67 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     this.pump();
   }
 
-  /** Feeds held chat while the queue has nothing waiting; gives the answer for `item` if it was fed. */
+  private noteEnded(text: string, now: number): void {
+    this.endedAt.delete(text);
+    this.endedAt.set(text, now);
+    for (const [old, at] of this.endedAt) {
+      if (now - at <= repeatWindowMs) break;
+      this.endedAt.delete(old);
+    }
+  }
+
+  repeats(source: SpeechSource, text: string): boolean {
+    const form = this.spokenForm(normalizeSpeechText(text), source);
+    if (form.kind === 'empty') return false;
+    const spoken = form.text;
+    if (this.inQueue.has(spoken) || this.queue.speaking === spoken || this.queue.waiting.includes(spoken)) return true;
+    const ended = this.endedAt.get(spoken);
+    return ended !== undefined && this.clock() - ended <= repeatWindowMs;
+  }
+
+  addFeeder(feeder: SpeechFeeder): () => void {
+    this.feeders.add(feeder);
+    return () => {
+      this.feeders.delete(feeder);
+    };
+  }
+
+  estimateMs(text: string): number {
+    return this.pace.estimateMs(text);
+  }
+
+  private feedersHolding(): boolean {
+    for (const feeder of this.feeders) if (feeder.holding()) return true;
+    return false;
+  }
+
+  /** A free turn goes to what the feeders hold before any held chat. */
+  private feedTurn(): void {
+    if (this.feeding || this.announcements.length > 0 || this.queue.waiting.length > 0) return;
+    this.feeding = true;
+    try {
+      for (const feeder of [...this.feeders]) {
+        if (this.queue.waiting.length > 0 || this.queue.speaking !== undefined) break;
+        if (feeder.holding()) feeder.feed();
+      }
+    } catch (error) {
+      log(`播报轮次交给互动报幕失败：${String(error)}`);
+    } finally {
+      this.feeding = false;
+    }
+  }
+
+  /**
+   * Feeds held chat while the queue has nothing waiting and no feeder holds
+   * a line; gives the answer for `item` if it was fed.
+   */
   private pump(item?: Tracked): Promise<OfferResult> | undefined {
     if (this.pumping || this.announcements.length > 0) return undefined;
     this.pumping = true;
     let result: Promise<OfferResult> | undefined;
     try {
-      while (this.held.length > 0 && (this.queue.waiting.length === 0 || !this.queue.busy)) {
+      while (this.held.length > 0 && (this.queue.waiting.length === 0 || !this.queue.busy) && !this.feedersHolding()) {
+        this.keepNewestWhenBacklogged();
         const [next, ...rest] = this.held;
         this.held = rest;
         const answer = this.hand(next);
@@ -383,6 +460,21 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       this.pumping = false;
     }
     return result;
+  }
+
+  /** More held chat than the allowed lag can read: the newest is read next, the older ones are let go. */
+  private keepNewestWhenBacklogged(): void {
+    if (this.held.length < 2) return;
+    const now = this.clock();
+    let backlog = this.queueEtaMs(now);
+    for (const item of this.held) backlog += this.pace.estimateMs(item.text);
+    if (backlog <= this.maxLagMs) return;
+    const older = this.held.slice(0, -1);
+    this.held = this.held.slice(-1);
+    for (const item of older) {
+      this.droppedCount += 1;
+      this.log.settle(item.id, SpokenOutcome.dropped, now - item.offeredAt, newestFirstDropReason(this.maxLagMs));
+    }
   }
 
   /** Time until the queue has spoken what it holds now. */

@@ -5,15 +5,19 @@ import type { PolicySpeechQueue, SpeechOutcomeFeed } from './SpeechQueue';
 import { speechErrorText } from './speechErrorText';
 import { speechTimeLimitSeconds } from './speechTimeLimit';
 import { devLog } from '../../core/tools/devLog';
+import { SourceVoiceConfig } from '../../models/SourceVoiceConfig';
 import type { SpeechOutcome, SpeechOutcomeKind, SpeechOutcomeListener, WaitingSpeech } from '../../models/SpeechOutcome';
 import type { SpeechVoice } from '../../models/SpeechVoice';
 import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import { TtsParams } from '../../models/TtsParams';
 import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
+import { SourceVoicePicker } from './SourceVoicePicker';
 
 const maxWaiting = 10;
 const recentWindowMs = 3000;
 const waitPollMs = 50;
+/** A source's voice that takes longer to set than this is given up for the text, which is spoken as the engine stands. */
+const sourceParamsLimitMs = 3000;
 
 const queueFullText = `播报队列已满（${maxWaiting} 条），已忽略最新一条`;
 const duplicateNotice = '内容与正在播报 / 最近播过的内容重复，已忽略';
@@ -87,6 +91,15 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
   private initialized = false;
   private lastErrorText: string | undefined;
   private paramsValue: TtsParams = TtsParams.defaults;
+  /**
+   * What the engine was last given: the main parameters or a source's own
+   * voice and rate; undefined until anything was given (the engine then
+   * takes the main ones), null when a change failed or took too long.
+   */
+  private engineParams: TtsParams | null | undefined;
+  /** Counts changes of the engine's parameters, so a late one cannot claim to be the latest. */
+  private paramRuns = 0;
+  private readonly voicePicker: SourceVoicePicker;
 
   constructor(options: TtsServiceOptions = {}) {
     this.engineFactory =
@@ -96,6 +109,7 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
         return TtsService.boundFactory();
       });
     this.bus = options.bus ?? BroadcastDanmakuBus.instance;
+    this.voicePicker = new SourceVoicePicker(() => this.obtainEngine().listVoices());
   }
 
   get busy(): boolean {
@@ -113,6 +127,16 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
   /** The last parameters given, clamped. */
   get params(): TtsParams {
     return this.paramsValue;
+  }
+
+  /** The voice and rate per source in use; sources without a choice speak with the main parameters. */
+  get sourceVoices(): SourceVoiceConfig {
+    return this.voicePicker.config;
+  }
+
+  /** Takes a new set of per-source choices; used from the next text on. */
+  useSourceVoices(config: SourceVoiceConfig): void {
+    this.voicePicker.use(config);
   }
 
   /** Texts waiting to be spoken, first to be spoken first. */
@@ -173,6 +197,8 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
     this.paramsValue = params.clamped();
     if (!this.initialized) return;
     try {
+      this.paramRuns += 1;
+      this.engineParams = this.paramsValue;
       await this.obtainEngine().applyParams(this.paramsValue);
     } catch (error) {
       this.lastErrorText = `语音参数设置失败：${speechErrorText(error)}`;
@@ -290,7 +316,7 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
         }
         const stopsBefore = this.stops;
         const startedAt = Date.now();
-        const turn = await this.speakOne(item.text);
+        const turn = await this.speakOne(item);
         const engineMs = Date.now() - startedAt;
         this.finished(item);
         if (this.stops !== stopsBefore) this.report(item, 'stopped', startedAt - item.offeredAt, engineMs, stoppedNotice);
@@ -301,7 +327,8 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
     }
   }
 
-  private async speakOne(text: string): Promise<TurnResult> {
+  private async speakOne(item: WaitingSpeech): Promise<TurnResult> {
+    const text = item.text;
     let engine: SpeechEngine;
     try {
       engine = this.obtainEngine();
@@ -310,8 +337,10 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
       log(this.lastErrorText);
       return { kind: 'engineError', detail: this.lastErrorText };
     }
+    // Awaited only when something changes: a text with the main parameters starts at once.
+    const params = this.holdsParamsFor(item.source) ? this.paramsValue : await this.useParamsFor(engine, item.source);
     const errorBefore = engine.lastError;
-    const limitSeconds = speechTimeLimitSeconds(text, this.paramsValue.rate);
+    const limitSeconds = speechTimeLimitSeconds(text, params.rate);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const spoken = new Promise((resolve) => resolve(engine.speak(text))).then(
       (answer): SpeakOutcome => (answer === 'refused' ? { kind: 'refused' } : { kind: 'done' }),
@@ -340,6 +369,50 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
     return { kind: outcome.kind === 'timeout' ? 'timedOut' : 'engineError', detail: this.lastErrorText };
   }
 
+  /** The engine has what a text of this source is spoken with, without asking anything of the device. */
+  private holdsParamsFor(source: string): boolean {
+    if (!this.voicePicker.config.choiceOfTag(source).follows) return false;
+    return this.engineParams === undefined || (this.engineParams !== null && this.engineParams.equals(this.paramsValue));
+  }
+
+  /**
+   * Gives the engine the voice and rate of the item's source (the main ones
+   * when it has none) unless it has them already; never throws and never
+   * holds the queue for long.
+   */
+  private async useParamsFor(engine: SpeechEngine, source: string): Promise<TtsParams> {
+    const main = this.paramsValue;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), sourceParamsLimitMs);
+    });
+    const run = ++this.paramRuns;
+    const applying = (async () => {
+      const params = await this.voicePicker.paramsFor(source, main);
+      const held = this.engineParams === undefined ? main : this.engineParams;
+      if (held !== null && params.equals(held)) return params;
+      await engine.applyParams(params);
+      if (run === this.paramRuns) this.engineParams = params;
+      return params;
+    })();
+    try {
+      const answer = await Promise.race([applying, limit]);
+      if (answer !== 'timeout') return answer;
+      // Not known what the engine ended up with: the next text sets it again.
+      this.paramRuns += 1;
+      this.engineParams = null;
+      log(`setting the voice for ${source || 'an untagged text'} took over ${sourceParamsLimitMs} ms; spoken as the engine stands`);
+      return main;
+    } catch (error) {
+      this.paramRuns += 1;
+      this.engineParams = null;
+      log(`setting the voice for ${source || 'an untagged text'} failed: ${speechErrorText(error)}`);
+      return main;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private finished(item: WaitingSpeech): void {
     const now = Date.now();
     this.recent.delete(item.text);
@@ -363,6 +436,8 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
 
   private async initialize(params: TtsParams): Promise<void> {
     try {
+      this.paramRuns += 1;
+      this.engineParams = params;
       await this.obtainEngine().initialize(params);
       this.initialized = true;
       this.lastErrorText = undefined;

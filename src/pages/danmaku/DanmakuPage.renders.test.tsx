@@ -1,0 +1,95 @@
+import { act, render } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DanmakuPage } from './DanmakuPage';
+import { AppHolders } from '../../app/AppHolders';
+import { HoldersProvider } from '../../app/HoldersContext';
+import { setDevLogSink } from '../../core/tools/devLog';
+import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { DanmakuMessage } from '../../models/DanmakuMessage';
+import { ServiceConfig } from '../../models/ServiceConfig';
+import { DanmakuProvider } from '../../providers/DanmakuProvider';
+import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
+import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { RecordingToaster } from '../../testing/RecordingToaster';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+class TestHolders extends AppHolders {
+  constructor(private readonly provider: DanmakuProvider) {
+    super({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+  }
+
+  override get danmaku(): DanmakuProvider {
+    return this.provider;
+  }
+}
+
+let provider: DanmakuProvider;
+let holders: TestHolders;
+let renders: number;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 1, 20, 15, 0) });
+  setDevLogSink(() => undefined);
+  const store = new MemoryKeyValueStore();
+  PrefsStorage.resetInstance(new PrefsStorage(() => store));
+  provider = new DanmakuProvider({
+    configReader: () => new ServiceConfig(),
+    configSaver: async () => true,
+    speech: new FakeSpeechQueue(),
+    prefs: new PrefsStorage(() => store),
+    now: () => new Date(2025, 2, 1, 20, 15, 0),
+    toast: new RecordingToaster(),
+  });
+  holders = new TestHolders(provider);
+  renders = 0;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HoldersProvider holders={holders}>
+        <Profiler id="danmaku" onRender={() => (renders += 1)}>
+          <DanmakuPage />
+        </Profiler>
+      </HoldersProvider>
+    </SafeAreaProvider>,
+  );
+  // The page starts the holder after its first frame; with nothing stored its initialisation ends at once.
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(provider.initialized).toBe(true);
+});
+
+afterEach(() => {
+  setDevLogSink(null);
+  holders.dispose();
+  provider.close();
+  PrefsStorage.resetInstance();
+  jest.useRealTimers();
+});
+
+/** The page's commits while the holder makes one change; the holder must have notified. */
+function rendersAfter(change: (p: DanmakuProvider) => void): number {
+  const before = { renders, version: provider.version };
+  act(() => change(provider));
+  expect(provider.version).toBeGreaterThan(before.version);
+  return renders - before.renders;
+}
+
+describe('DanmakuPage', () => {
+  it.each<[string, (p: DanmakuProvider) => void]>([
+    ['the app going to the background', (p) => p.setAppForeground(false)],
+    ['the tab being shown', (p) => p.setPageVisible(true)],
+    ['a game window holding the poll', (p) => p.acquireGameWindow()],
+  ])('does not re-render after %s, which it does not show', (_name, change) => {
+    expect(rendersAfter(change)).toBe(0);
+  });
+
+  it.each<[string, (p: DanmakuProvider) => void]>([
+    ['the follow-latest switch', (p) => p.setFollowLatest(false)],
+    ['interactive broadcasts switched on', (p) => p.setBroadcastEnabled(true)],
+    ['a chat line', (p) => p.appendDanmaku(new DanmakuMessage('m1', '小明', '主播好', new Date(2025, 2, 1, 20, 15, 0), false))],
+  ])('re-renders once after %s', (_name, change) => {
+    expect(rendersAfter(change)).toBe(1);
+  });
+});

@@ -1,0 +1,101 @@
+import { act, render } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LiveMonitorPage } from './LiveMonitorPage';
+import { AppHolders } from '../../app/AppHolders';
+import { HoldersProvider } from '../../app/HoldersContext';
+import { setDevLogSink } from '../../core/tools/devLog';
+import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { LivePlatform } from '../../models/LivePlatform';
+import { LiveRoom } from '../../models/LiveRoom';
+import { ServiceConfig } from '../../models/ServiceConfig';
+import { LiveMonitorProvider } from '../../providers/LiveMonitorProvider';
+import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { RecordingToaster } from '../../testing/RecordingToaster';
+
+// The native web view has no JavaScript side in Jest; with no room set the page shows none.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+class TestHolders extends AppHolders {
+  constructor(private readonly monitor: LiveMonitorProvider) {
+    super({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+  }
+
+  override get liveMonitor(): LiveMonitorProvider {
+    return this.monitor;
+  }
+}
+
+let monitor: LiveMonitorProvider;
+let holders: TestHolders;
+let renders: number;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 1, 20, 15, 0) });
+  setDevLogSink(() => undefined);
+  const store = new MemoryKeyValueStore();
+  PrefsStorage.resetInstance(new PrefsStorage(() => store));
+  // No service address: the first refresh ends at once with its notice.
+  monitor = new LiveMonitorProvider(
+    () => new ServiceConfig(),
+    () => undefined,
+    () => undefined,
+    { roomStore: new PrefsStorage(() => store), storedConfig: async () => undefined, toast: new RecordingToaster(), notifyDelayMs: 0, now: () => new Date(2025, 2, 1, 20, 15, 0) },
+  );
+  holders = new TestHolders(monitor);
+  renders = 0;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HoldersProvider holders={holders}>
+        <Profiler id="liveMonitor" onRender={() => (renders += 1)}>
+          <LiveMonitorPage />
+        </Profiler>
+      </HoldersProvider>
+    </SafeAreaProvider>,
+  );
+  // The page starts the holder after its first frame; that first refresh ends at once.
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect([monitor.loading, monitor.errorMessage]).toEqual([false, expect.stringMatching(/^未配置服务端地址/)]);
+});
+
+afterEach(() => {
+  setDevLogSink(null);
+  holders.dispose();
+  monitor.dispose();
+  PrefsStorage.resetInstance();
+  jest.useRealTimers();
+});
+
+type Change = (m: LiveMonitorProvider) => void;
+const douyin = new LiveRoom(LivePlatform.douyin, '880011', 'https://live.douyin.com/880011', '880011');
+const withRoom: Change = (m) => m.startLiveRoom(douyin);
+const nothing: Change = () => undefined;
+
+/** The page's commits while the holder makes one change after the arrangement; the holder must have notified. */
+function rendersAfter(arrange: Change, change: Change): number {
+  act(() => arrange(monitor));
+  const before = { renders, version: monitor.version };
+  act(() => change(monitor));
+  expect(monitor.version).toBeGreaterThan(before.version);
+  return renders - before.renders;
+}
+
+describe('LiveMonitorPage', () => {
+  it.each<[string, Change, Change]>([
+    ['the tab being hidden', nothing, (m) => m.setPageVisible(false)],
+    ['a refresh while the room has sent nothing yet', withRoom, (m) => void m.refresh()],
+  ])('does not re-render after %s, which changes nothing it shows', (_name, arrange, change) => {
+    expect(rendersAfter(arrange, change)).toBe(0);
+  });
+
+  it.each<[string, Change, Change]>([
+    ['the feed paused', nothing, (m) => m.setDanmakuPaused(true)],
+    ['auto refresh switched off', nothing, (m) => m.setAutoRefresh(false)],
+  ])('re-renders once after %s', (_name, arrange, change) => {
+    expect(rendersAfter(arrange, change)).toBe(1);
+  });
+});

@@ -1,0 +1,220 @@
+import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { LiveDanmaku } from '../models/LiveDanmaku';
+import { LiveInteractionKind } from '../models/LiveInteractionKind';
+import { SpeechSource } from '../models/SpeechSource';
+import { SpokenOutcome } from '../models/SpokenOutcome';
+import { TtsParams } from '../models/TtsParams';
+import { BroadcastDanmakuBus } from '../services/speech/BroadcastDanmakuBus';
+import { SpeechGate } from '../services/speech/SpeechGate';
+import { TtsService } from '../services/speech/TtsService';
+import { DanmakuProviderKit, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
+import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
+import { localHttpServerPerFile } from '../testing/LocalHttpServer';
+import { type BroadcastAccount, heldCapReason, kindOffReason } from './danmaku/BroadcastEngine';
+import type { DanmakuProvider } from './DanmakuProvider';
+
+const start = new Date(2025, 5, 1, 20, 0, 0);
+const msPerChar = 220;
+const { enter, like, gift, share, follow } = LiveInteractionKind;
+
+const server = localHttpServerPerFile();
+let kit: DanmakuProviderKit;
+let engine: FakeSpeechEngine;
+let gate: SpeechGate;
+let accounts: BroadcastAccount[];
+let counter = 0;
+
+beforeEach(async () => {
+  useHolderFakeTimers(start);
+  kit = new DanmakuProviderKit(server);
+  engine = new FakeSpeechEngine();
+  // Every text takes about as long as a device voice at the normal rate.
+  engine.speak = ((speak) => (text: string) => {
+    engine.script.set(text, { kind: 'answer', afterMs: text.length * msPerChar });
+    return speak(text);
+  })(engine.speak.bind(engine));
+  const tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
+  gate = new SpeechGate({ queue: tts, store: new PrefsStorage(() => kit.store) });
+  kit.speechQueue = gate;
+  accounts = [];
+  await tts.ensureInitialized(TtsParams.defaults);
+});
+
+afterEach(() => {
+  gate.dispose();
+  kit.dispose();
+  jest.useRealTimers();
+});
+
+const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+function live(kind: LiveInteractionKind, user: string, content = ''): LiveDanmaku {
+  counter += 1;
+  return new LiveDanmaku(`b${counter}`, user, content, kind, new Date());
+}
+
+async function broadcasting(): Promise<DanmakuProvider> {
+  const provider = kit.create({ broadcastAccount: (entry) => accounts.push(entry) });
+  await provider.ensureInitialized();
+  provider.setBroadcastEnabled(true);
+  return provider;
+}
+
+/** Streamer's lines that keep the queue busy for about this long. */
+async function busyFor(lines: readonly string[]): Promise<void> {
+  for (const line of lines) await gate.offer(SpeechSource.guide, line);
+}
+
+const opening = ['欢迎来到直播间，今晚我们一起唱歌聊天', '喜欢主播的宝宝可以点点关注，不迷路哦', '今晚八点半还有抽奖活动，大家别走开'];
+const broadcastLog = () =>
+  gate.log.entries
+    .filter((entry) => entry.source === SpeechSource.broadcast)
+    .map((entry) => [entry.text, entry.outcome, entry.reason])
+    .reverse();
+
+describe('a quiet room', () => {
+  it.each([
+    [enter, '小明', '', '欢迎 小明 进入直播间，点个关注不迷路～'],
+    [like, '小红', '', '感谢 小红 的点赞，喜欢主播的帮忙点点关注～'],
+    [gift, '大哥', '玫瑰 × 1', '感谢 大哥 送出的 1 个玫瑰，主播收到啦，比心！'],
+    [share, '阿强', '', '感谢 阿强 把直播间分享给朋友，爱你哟～'],
+    [follow, '星河', '', '感谢 星河 的关注，欢迎常来直播间玩～'],
+  ])('thanks a %s in its full template, alone', async (kind, user, content, line) => {
+    const provider = await broadcasting();
+    provider.handleLiveEvent(live(kind, user, content));
+    await later(15000);
+
+    expect(engine.spoken).toEqual([line]);
+    expect(accounts.map((entry) => [entry.fate, entry.ids.length, entry.short])).toEqual([['offered', 1, false]]);
+  });
+
+  it('speaks each event of a slow room in full, one line each, in the order they came', async () => {
+    const provider = await broadcasting();
+    for (const [kind, user] of [[enter, '小明'], [like, '小红'], [follow, '星河'], [enter, '阿强'], [share, '路人甲']] as const) {
+      provider.handleLiveEvent(live(kind, user));
+      await later(12000);
+    }
+
+    expect(engine.spoken).toEqual([
+      '欢迎 小明 进入直播间，点个关注不迷路～',
+      '感谢 小红 的点赞，喜欢主播的帮忙点点关注～',
+      '感谢 星河 的关注，欢迎常来直播间玩～',
+      '欢迎 阿强 进入直播间，点个关注不迷路～',
+      '感谢 路人甲 把直播间分享给朋友，爱你哟～',
+    ]);
+  });
+});
+
+describe('two sendings thanked in the same words', () => {
+  it.each([
+    ['while the first thanks is spoken', 3000],
+    ['right after it', 8000],
+  ])('are both thanked when the second comes %s, never refused as a repeat', async (_name, gapMs) => {
+    const provider = await broadcasting();
+    provider.handleLiveEvent(live(gift, '小明', '小心心 × 1'));
+    await later(gapMs);
+    provider.handleLiveEvent(live(gift, '小明', '小心心 × 1'));
+    await later(30000);
+
+    const thanks = '感谢 小明 送出的 1 个小心心，主播收到啦，比心！';
+    expect(engine.spoken).toEqual([thanks, thanks]);
+    expect(broadcastLog().map(([, outcome]) => outcome)).toEqual([SpokenOutcome.spoken, SpokenOutcome.spoken]);
+    // The second waits until the queue would take the same words again.
+    expect(engine.startedAt[1] - engine.startedAt[0]).toBeGreaterThanOrEqual(thanks.length * msPerChar + 3000);
+  });
+});
+
+describe('a room faster than speech', () => {
+  it('says less per person when far behind: gifts first, each kind its first clause with one name before 等 N 位, the last line left in full', async () => {
+    const provider = await broadcasting();
+    await busyFor(opening);
+    for (const [kind, user, content] of [
+      [enter, '小明', ''],
+      [enter, '小红', ''],
+      [enter, '阿强', ''],
+      [like, '星河', ''],
+      [like, 'Momo', ''],
+      [gift, '大哥', '玫瑰 × 1'],
+      [follow, '晚风', ''],
+    ] as const) {
+      provider.handleLiveEvent(live(kind, user, content));
+    }
+    await later(90000);
+
+    expect(engine.spoken.slice(opening.length)).toEqual([
+      '感谢 大哥 送出的 1 个玫瑰',
+      '欢迎 小明 等 3 位 进入直播间',
+      '感谢 星河 等 2 位 的点赞',
+      '感谢 晚风 的关注，欢迎常来直播间玩～',
+    ]);
+    expect(accounts.map((entry) => [entry.kind, entry.ids.length, entry.short])).toEqual([
+      [gift, 1, true],
+      [enter, 3, true],
+      [like, 2, true],
+      [follow, 1, false],
+    ]);
+  });
+
+  it('never lets an interaction go unseen: every event ends in exactly one spoken line', async () => {
+    const provider = await broadcasting();
+    await busyFor(opening);
+    const kinds = [enter, like, enter, gift, follow, enter, like, share, enter, gift];
+    const ids: string[] = [];
+    // Three events a second for 20 seconds, while each line takes 3 to 5 seconds to say.
+    for (let i = 0; i < 60; i += 1) {
+      const kind = kinds[i % kinds.length];
+      const event = live(kind, `观众${i % 13}`, kind === gift ? '小心心 × 1' : '');
+      ids.push(event.id);
+      provider.handleLiveEvent(event);
+      await later(333);
+    }
+    await later(120000);
+
+    const thanked = accounts.flatMap((entry) => entry.ids);
+    expect(accounts.filter((entry) => entry.fate !== 'offered')).toEqual([]);
+    expect([...thanked].sort()).toEqual([...ids].sort());
+    expect(broadcastLog().filter(([, outcome]) => outcome !== SpokenOutcome.spoken)).toEqual([]);
+    expect(broadcastLog()).toHaveLength(accounts.length);
+    expect(accounts.filter((entry) => entry.short).length).toBeGreaterThan(0);
+    expect(provider.pendingBroadcastEvents).toBe(0);
+    expect(provider.droppedBroadcastEvents).toBe(0);
+  });
+
+  it('keeps chat waiting behind held thanks, and drops it with a recorded reason when it grows stale', async () => {
+    const provider = await broadcasting();
+    await busyFor(opening);
+    provider.handleLiveEvent(live(enter, '小明'));
+    provider.handleLiveEvent(live(LiveInteractionKind.chat, '小红', '主播唱得真好听'));
+    await later(90000);
+
+    expect(engine.spoken.slice(opening.length)).toEqual(['欢迎 小明 进入直播间，点个关注不迷路～']);
+    const chat = gate.log.entries.filter((entry) => entry.source === SpeechSource.danmaku);
+    expect(chat.map((entry) => [entry.text, entry.outcome, entry.reason])).toEqual([['主播唱得真好听', SpokenOutcome.dropped, '播报积压超过 8 秒，丢弃最早的弹幕']]);
+  });
+});
+
+describe('held events that will not be thanked', () => {
+  const once = (count: number, reason: string) => [[count, reason]];
+  it.each([
+    ['the kind is switched off', 3, (provider: DanmakuProvider) => provider.setBroadcastKindEnabled(enter, false), once(3, kindOffReason)],
+    ['broadcasts are switched off', 3, (provider: DanmakuProvider) => provider.setBroadcastEnabled(false), once(3, kindOffReason)],
+    // The oldest goes as each one past the cap comes.
+    ['more than 1000 wait', 1003, () => undefined, [1, 1, 1].map((count) => [count, heldCapReason])],
+  ])('are recorded as let go when %s', async (_name, count, act, letGo) => {
+    const provider = await broadcasting();
+    await busyFor(opening);
+    const ids: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const event = live(enter, `观众${i}`);
+      ids.push(event.id);
+      provider.handleLiveEvent(event);
+    }
+    act(provider);
+    await later(90000);
+
+    const dropped = accounts.filter((entry) => entry.fate === 'dropped');
+    expect(dropped.map((entry) => [entry.ids.length, entry.reason])).toEqual(letGo);
+    expect(broadcastLog().filter(([, outcome]) => outcome === SpokenOutcome.dropped)).toEqual(letGo.map(([n, reason]) => [`进场 × ${n}`, SpokenOutcome.dropped, reason]));
+    expect([...accounts.flatMap((entry) => entry.ids)].sort()).toEqual([...ids].sort());
+  });
+});
