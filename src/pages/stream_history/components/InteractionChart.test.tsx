@@ -33,8 +33,23 @@ function renderChart(minutes: MinutePoint[], durationMs: number) {
   fireEvent(screen.getByTestId('chart'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 342, height: 220 } } });
 }
 
-/** Every path the SVG draws. */
-const paths = () => screen.UNSAFE_root.findAll((node) => typeof node.props.d === 'string' && node.children.length === 0).map((node) => node.props.d as string);
+interface RenderedNode {
+  readonly props: Record<string, unknown>;
+  readonly children: readonly (RenderedNode | string)[] | null;
+}
+
+/** Every path outline the SVG draws, read from the rendered tree. */
+function paths(): string[] {
+  const found: string[] = [];
+  const walk = (node: RenderedNode | string) => {
+    if (typeof node === 'string') return;
+    if (typeof node.props.d === 'string') found.push(node.props.d);
+    for (const child of node.children ?? []) walk(child);
+  };
+  const tree = screen.toJSON() as RenderedNode | RenderedNode[] | null;
+  for (const node of Array.isArray(tree) ? tree : tree ? [tree] : []) walk(node);
+  return found;
+}
 
 describe('InteractionChart', () => {
   it.each<[string, MinutePoint[], number]>([
