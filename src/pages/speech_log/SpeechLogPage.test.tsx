@@ -194,7 +194,7 @@ async function seededDatabase(): Promise<ReadKnobDatabase> {
 }
 
 const chipLabels = () =>
-  screen.queryAllByTestId(/^speechLog\.stream\.(run|\d+)$/).map((chip) => (chip.children[0] as ReturnType<typeof screen.getByTestId>).props.children as string);
+  screen.queryAllByTestId(/^speechLog\.stream\.(thisRun|\d+)$/).map((chip) => (chip.children[0] as ReturnType<typeof screen.getByTestId>).props.children as string);
 
 describe('SpeechLogPage stream picker', () => {
   it('offers this run and every kept stream, newest first, by date and length', async () => {
@@ -202,7 +202,7 @@ describe('SpeechLogPage stream picker', () => {
 
     await screen.findByTestId('speechLog.stream.1');
     expect(chipLabels()).toEqual(['本次运行', '5月2日 20:00 · 12 分 30 秒', '5月1日 20:00 · 1 小时 30 分']);
-    expect(screen.getByTestId('speechLog.stream.run')).toBeSelected();
+    expect(screen.getByTestId('speechLog.stream.thisRun')).toBeSelected();
   });
 
   it("lists the picked stream's spoken log with its own figures, and this run's again", async () => {
@@ -222,7 +222,7 @@ describe('SpeechLogPage stream picker', () => {
     await press('speechLog.outcome.stopped');
     expect(shownTexts()).toEqual(['停掉的一条']);
 
-    await press('speechLog.stream.run');
+    await press('speechLog.stream.thisRun');
     expect(shownTexts()).toEqual(['停掉的一条']);
     await press('speechLog.outcome.all');
     expect(shownTexts()).toEqual(['挤掉的一条', '停掉的一条', '快加微信', '感谢 大哥 送出的 玫瑰 × 4', '开播前的试音']);

@@ -39,11 +39,11 @@ export function SpeechLogPage({ onBack }: { onBack: () => void }) {
   const current = useSelector(log, (l) => l.entries);
   const runFigures = useSelector(log, (l) => l.figures);
   const currentId = useSelector(history, (h) => h.currentStream?.id);
-  const [choice, setChoice] = useState<LogChoice>('run');
+  const [choice, setChoice] = useState<LogChoice>('thisRun');
   const [now] = useState(() => Date.now());
   const earlier = useEarlierSpokenEntries(history);
   const { streams, reload: reloadStreams } = useStreamChoices(history, currentId);
-  const streamId = choice === 'run' ? undefined : choice;
+  const streamId = choice === 'thisRun' ? undefined : choice;
   const { speech, reload: reloadSpeech } = useStreamSpeech(history, streamId, streamId !== undefined && streamId === currentId, current);
   const runEntries = useMemo(() => [...current, ...earlier.entries], [current, earlier.entries]);
   const [source, setSource] = useState<SourceChoice>('all');

@@ -7,7 +7,7 @@ import { dateLabel, durationLabel, streamDuration } from '../../stream_history/s
 import type { Loaded } from '../useStreamSpeech';
 
 /** What the page lists: this run's log, or one kept stream. */
-export type LogChoice = 'run' | number;
+export type LogChoice = 'thisRun' | number;
 
 interface Props {
   streams: Loaded<StreamSummary[]>;
@@ -40,7 +40,7 @@ export function StreamPicker({ streams, currentId, value, now, onChange, onRetry
       <View style={styles.row}>
         <Text style={styles.label}>场次</Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.scroll}>
-        <Chip testID={`${testID}.run`} label="本次运行" picked={value === 'run'} onPress={() => onChange('run')} />
+        <Chip testID={`${testID}.thisRun`} label="本次运行" picked={value === 'thisRun'} onPress={() => onChange('thisRun')} />
         {streams.kind === 'ready'
           ? streams.value.map((stream) => (
               <Chip

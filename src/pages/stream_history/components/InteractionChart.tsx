@@ -89,7 +89,9 @@ export function InteractionChart({ minutes, durationMs = 0, testID }: { minutes:
           style={styles.chart}
         />
       ) : null}
-      <Text style={styles.caption}>横轴：开播后的分钟数；纵轴：每分钟互动数{series.bucketMinutes > 1 ? `（每 ${series.bucketMinutes} 分钟取平均）` : ''}</Text>
+      {minutes.length > 0 && series.values.length >= 2 ? (
+        <Text style={styles.caption}>横轴：开播后的分钟数；纵轴：每分钟互动数{series.bucketMinutes > 1 ? `（每 ${series.bucketMinutes} 分钟取平均）` : ''}</Text>
+      ) : null}
     </View>
   );
 }
