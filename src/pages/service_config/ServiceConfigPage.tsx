@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CustomServicePanel } from './components/CustomServicePanel';
+import { SourceVoicePanel } from './components/SourceVoicePanel';
 import { SpeechFilterSection } from './components/SpeechFilterSection';
 import { TtsDefaultPanel } from './components/TtsDefaultPanel';
 import { useServiceEndpoint } from './useServiceEndpoint';
@@ -40,8 +41,18 @@ export function ServiceConfigPage() {
   const isMounted = useIsMounted();
   const [draft, setDraft] = useState<SpeechDefaults>(initialDefaults);
   const endpoint = useServiceEndpoint();
+  const sourceVoices = holders.sourceVoices;
+  const storedSources = useSelector(sourceVoices, (holder) => holder.config);
+  const [sourceDraft, setSourceDraft] = useState(storedSources);
+  // Loaded, saved or restored choices replace the edit buffer.
+  const [shownSources, setShownSources] = useState(storedSources);
+  if (shownSources !== storedSources) {
+    setShownSources(storedSources);
+    setSourceDraft(storedSources);
+  }
 
   useAfterFirstFrame(() => {
+    void sourceVoices.load();
     void provider.loadFromLocal().then(() => {
       if (!isMounted()) return;
       setDraft(speechDefaultsOf(provider.config));
@@ -68,9 +79,12 @@ export function ServiceConfigPage() {
       ttsVoice: draft.voice,
       ttsAutoSpeak: draft.autoSpeak,
     });
-    const ok = await provider.saveConfig(next);
+    const savedDefaults = await provider.saveConfig(next);
+    // The voices per source are written only when they were changed here.
+    const savedSources = sourceDraft.equals(sourceVoices.config) || (await sourceVoices.save(sourceDraft));
+    const ok = savedDefaults && savedSources;
     // Saved defaults are what the speech uses from now on, not only after a restart.
-    if (ok) holders.danmaku.adoptSpeechDefaults(next);
+    if (savedDefaults) holders.danmaku.adoptSpeechDefaults(next);
     if (!isMounted()) return;
     if (ok) AppToast.success('配置已保存到本地');
     else AppToast.error('保存失败，请重试');
@@ -91,6 +105,7 @@ export function ServiceConfigPage() {
           onVoiceChange={(voice) => update({ voice })}
           onAutoSpeakChange={(autoSpeak) => update({ autoSpeak })}
         />
+        <SourceVoicePanel testID="config.sourceVoices" config={sourceDraft} mainRate={draft.rate} onChange={setSourceDraft} />
         <AppPrimaryButton
           testID="config.save"
           label={saving ? '保存中…' : '保存配置'}

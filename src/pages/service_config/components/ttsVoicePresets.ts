@@ -4,7 +4,7 @@ import type { SpeechVoice } from '../../../models/SpeechVoice';
 import { offeredVoices, resolveVoiceChoice, voiceLabel } from '../../../services/speech/voiceChoice';
 
 /** The voices offered for the default voice, in drop-down order, before the device's own. */
-const ttsVoicePresets: readonly string[] = [defaultVoiceName, '女声-温柔', '男声-沉稳', '少年音'];
+export const ttsVoicePresets: readonly string[] = [defaultVoiceName, '女声-温柔', '男声-沉稳', '少年音'];
 
 const unavailableSuffix = '（本机不可用）';
 

@@ -1,0 +1,42 @@
+import { shownVoice, ttsVoicePresets, type VoiceHint, voiceOptions } from './ttsVoicePresets';
+import type { AppDropdownOption } from '../../../components/common/AppDropdown';
+import { defaultVoiceName } from '../../../models/ServiceConfig';
+import type { SourceVoice } from '../../../models/SourceVoiceConfig';
+import type { SpeechVoice } from '../../../models/SpeechVoice';
+import { resolveVoiceChoice, voiceLabel } from '../../../services/speech/voiceChoice';
+
+/** The drop-down value of a source that follows the main voice; no voice is called that. */
+export const followVoiceValue = '跟随默认';
+
+/** 跟随默认 first, then what the main voice's drop-down offers. */
+export function sourceVoiceOptions(voices: readonly SpeechVoice[], choice: SourceVoice): AppDropdownOption[] {
+  return [{ label: followVoiceValue, value: followVoiceValue }, ...voiceOptions(voices, choice.voice ?? defaultVoiceName)];
+}
+
+export function shownSourceVoice(voices: readonly SpeechVoice[], choice: SourceVoice): string {
+  return choice.voice === undefined ? followVoiceValue : shownVoice(voices, choice.voice);
+}
+
+/** The drop-down's value as a choice of voice; undefined follows the main voice. */
+export function pickedSourceVoice(value: string): string | undefined {
+  return value === followVoiceValue ? undefined : value;
+}
+
+/** What a source's own voice will sound like here; none while it follows the main voice. */
+export function sourceVoiceHint(loading: boolean, voices: readonly SpeechVoice[], choice: SourceVoice): VoiceHint | undefined {
+  const name = choice.voice;
+  if (name === undefined) return undefined;
+  if (loading) return { text: '正在读取本机音色…', warning: false };
+  const resolution = resolveVoiceChoice(voices, name);
+  switch (resolution.kind) {
+    case 'engineDefault':
+      return { text: '使用语音引擎自身的默认音色', warning: false };
+    case 'device':
+      return { text: `播报将使用本机音色：${voiceLabel(resolution.voice)}`, warning: false };
+    case 'unavailable':
+      // The queue then speaks this source with the main voice, not the engine's own.
+      if (voices.length === 0) return { text: `未读取到本机音色列表，「${name}」暂时使用默认音色`, warning: true };
+      if (ttsVoicePresets.includes(name)) return { text: `本机没有能对应「${name}」的音色，播报将使用默认音色`, warning: true };
+      return { text: `所选音色「${name}」在本机不可用，播报将使用默认音色`, warning: true };
+  }
+}
