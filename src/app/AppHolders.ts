@@ -55,8 +55,7 @@ export interface LifecycleTarget {
 /**
  * The seven app-wide state holders, each created once on first read and
  * disposed with the app. Holders never look each other up: the callbacks
- * built here find their target when they are called, and a callback whose
- * target holder is not part of this build does nothing.
+ * built here find their target when they are called.
  */
 export class AppHolders {
   private readonly created: { dispose(): void }[] = [];
@@ -197,7 +196,7 @@ export class AppHolders {
     });
   }
 
-  get liveMonitorVisibility(): PageVisibilityTarget | undefined {
+  get liveMonitorVisibility(): PageVisibilityTarget {
     return this.liveMonitor;
   }
 
@@ -245,7 +244,7 @@ export class AppHolders {
     });
   }
 
-  get danmakuVisibility(): PageVisibilityTarget | undefined {
+  get danmakuVisibility(): PageVisibilityTarget {
     return this.danmaku;
   }
 
@@ -276,7 +275,7 @@ export class AppHolders {
   }
 
   /** Every app lifecycle change goes to the timer holder. */
-  get lifecycleTarget(): LifecycleTarget | undefined {
+  get lifecycleTarget(): LifecycleTarget {
     return this.timer;
   }
 

@@ -36,21 +36,6 @@ class RecordingHolders extends AppHolders {
   }
 }
 
-/** A build in which none of the holders the main page talks to exist. */
-class BareHolders extends AppHolders {
-  override get liveMonitorVisibility(): undefined {
-    return undefined;
-  }
-
-  override get danmakuVisibility(): undefined {
-    return undefined;
-  }
-
-  override get lifecycleTarget(): undefined {
-    return undefined;
-  }
-}
-
 class FakeLifecycle implements AppLifecycleSource {
   readonly observers = new Set<(state: AppLifecycleState) => void>();
 
@@ -127,15 +112,5 @@ describe('useMainTabWiring', () => {
 
     expect(holders.calls).toEqual(['timer inactive', 'timer hidden', 'timer paused', 'timer resumed']);
     expect(lifecycle.observers.size).toBe(0);
-  });
-
-  it('skips holders that are not there', () => {
-    const { lifecycle } = setUp(new BareHolders());
-
-    tap('tab.danmaku');
-    lifecycle.emit(AppLifecycleState.paused);
-
-    expect(screen.getByTestId('tab.danmaku.page')).toBeVisible();
-    expect(screen.getByTestId('tab.danmaku')).toBeSelected();
   });
 });

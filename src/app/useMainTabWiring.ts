@@ -17,13 +17,13 @@ export function useMainTabWiring(holders: AppHolders, lifecycle: AppLifecycleSou
   useEffect(() => {
     // Read at once: the timer holder starts its checks with the app, not with its tab.
     const target = holders.lifecycleTarget;
-    return lifecycle.subscribe((state) => target?.onAppLifecycleState(state));
+    return lifecycle.subscribe((state) => target.onAppLifecycleState(state));
   }, [lifecycle, holders]);
 
   return useCallback(
     (index: number) => {
-      holders.liveMonitorVisibility?.setPageVisible(index === liveTab);
-      holders.danmakuVisibility?.setPageVisible(index === danmakuTab);
+      holders.liveMonitorVisibility.setPageVisible(index === liveTab);
+      holders.danmakuVisibility.setPageVisible(index === danmakuTab);
     },
     [holders],
   );

@@ -7,6 +7,7 @@ import { GameEditDialog } from './components/GameEditDialog';
 import type { GameEditDraft } from './components/GameEditDraft';
 import { GamePackPanel } from './components/GamePackPanel';
 import { GameSearchBar } from './components/GameSearchBar';
+import { gameHallPageView } from './gameHallPageView';
 import { openGame, openGameDetail, openGameTest } from './gameNavigation';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
@@ -15,7 +16,8 @@ import { EmptyPlaceholder } from '../../components/common/EmptyPlaceholder';
 import { ErrorNoticeBar } from '../../components/common/ErrorNoticeBar';
 import { LoadingView } from '../../components/common/LoadingView';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
-import { useListenable } from '../../core/notifier/useListenable';
+import { sameFields } from '../../core/notifier/sameFields';
+import { useSelector } from '../../core/notifier/useSelector';
 import { AppColors } from '../../core/theme/AppTheme';
 import type { GameItem } from '../../models/GameItem';
 import { hallUnconfiguredText } from '../../providers/GameHallProvider';
@@ -26,7 +28,8 @@ type Editing = { game?: GameItem } | undefined;
 /** Tab "游戏大厅": search, the list of games and the ways to add, import and open them. */
 export function GameHallPage() {
   const holders = useHolders();
-  const hall = useListenable(holders.gameHall);
+  const hall = holders.gameHall;
+  const view = useSelector(hall, gameHallPageView, sameFields);
   const [editing, setEditing] = useState<Editing>(undefined);
   const [deleting, setDeleting] = useState<GameItem | undefined>(undefined);
   const [packOpen, setPackOpen] = useState(false);
@@ -58,26 +61,26 @@ export function GameHallPage() {
     openGameDetail(game);
   };
 
-  const games = hall.visibleGames;
-  const total = hall.games.length;
-  const countText = hall.isSearching ? `搜索命中 ${games.length} / 共 ${total} 个游戏` : `共 ${total} 个游戏`;
+  const games = view.visibleGames;
+  const total = view.total;
+  const countText = view.isSearching ? `搜索命中 ${games.length} / 共 ${total} 个游戏` : `共 ${total} 个游戏`;
 
   const header = (
     <View style={styles.header}>
-      {hall.lastError !== undefined ? (
-        <ErrorNoticeBar testID="gameHall.error" level={NoticeLevel.error} text={hall.lastError} onRetry={refresh} />
-      ) : hall.unconfigured ? (
+      {view.lastError !== undefined ? (
+        <ErrorNoticeBar testID="gameHall.error" level={NoticeLevel.error} text={view.lastError} onRetry={refresh} />
+      ) : view.unconfigured ? (
         <ErrorNoticeBar testID="gameHall.unconfigured" level={NoticeLevel.info} text={hallUnconfiguredText} />
       ) : null}
       <View style={styles.statusRow} testID="gameHall.status">
         <Text style={styles.count} numberOfLines={2}>
-          {`${countText}（${hall.summaryLabel}）`}
+          {`${countText}（${view.summaryLabel}）`}
         </Text>
         <Text style={styles.sync} numberOfLines={1}>
-          {hall.lastSyncLabel}
+          {view.lastSyncLabel}
         </Text>
       </View>
-      {hall.isEmpty ? (
+      {view.isEmpty ? (
         <EmptyPlaceholder
           testID="gameHall.empty"
           icon="gamepad-variant-outline"
@@ -86,7 +89,7 @@ export function GameHallPage() {
           actionLabel="同步游戏列表"
           onAction={refresh}
         />
-      ) : hall.searchEmpty ? (
+      ) : view.searchEmpty ? (
         <EmptyPlaceholder
           testID="gameHall.noMatch"
           icon="magnify-close"
@@ -112,16 +115,16 @@ export function GameHallPage() {
         }
       />
       <View style={styles.search}>
-        <GameSearchBar testID="gameHall.search" keyword={hall.keyword} onChange={(text) => hall.setKeyword(text)} />
+        <GameSearchBar testID="gameHall.search" keyword={view.keyword} onChange={(text) => hall.setKeyword(text)} />
       </View>
-      {hall.loading && hall.isEmpty ? (
+      {view.loading && view.isEmpty ? (
         <View style={styles.loading}>
           <LoadingView testID="gameHall.loading" text="正在同步游戏列表…" />
         </View>
       ) : (
         <FlatList
           testID="gameHall.list"
-          data={hall.isEmpty || hall.searchEmpty ? [] : games}
+          data={view.isEmpty || view.searchEmpty ? [] : games}
           keyExtractor={(game) => game.id}
           ListHeaderComponent={header}
           contentContainerStyle={styles.listContent}

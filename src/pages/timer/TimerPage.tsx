@@ -6,13 +6,15 @@ import { AlertAvoidPanel } from './components/AlertAvoidPanel';
 import { TimerMasterSection } from './components/TimerMasterSection';
 import { TimerTaskDeleteDialog } from './components/TimerTaskDeleteDialog';
 import { TimerTaskTile } from './components/TimerTaskTile';
+import { timerPageView } from './timerPageView';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { AppTextAction } from '../../components/common/AppTextAction';
 import { EmptyPlaceholder } from '../../components/common/EmptyPlaceholder';
 import { SectionCard } from '../../components/common/SectionCard';
 import { useIsMounted } from '../../components/common/useIsMounted';
-import { useListenable } from '../../core/notifier/useListenable';
+import { sameFields } from '../../core/notifier/sameFields';
+import { useSelector } from '../../core/notifier/useSelector';
 import { AppColors } from '../../core/theme/AppTheme';
 import { AppToast } from '../../core/tools/AppToast';
 import type { TimerTask } from '../../models/TimerTask';
@@ -22,7 +24,8 @@ type Editing = { kind: 'new'; now: Date } | { kind: 'edit'; task: TimerTask };
 
 /** Tab "定时报时": the master switch, the daily tasks and how announcements avoid other speech. */
 export function TimerPage() {
-  const timer = useListenable(useHolders().timer);
+  const timer = useHolders().timer;
+  const view = useSelector(timer, timerPageView, sameFields);
   const isMounted = useIsMounted();
   const [editing, setEditing] = useState<Editing | undefined>();
   const [deleting, setDeleting] = useState<TimerTask | undefined>();
@@ -53,16 +56,16 @@ export function TimerPage() {
     AppToast.success(policy === TtsBusyPolicy.queue ? '已关闭报时避让：与其它播报排队播报' : `报时避让已设为「${policy.label}」`);
   };
 
-  const tasks = timer.tasks;
+  const tasks = view.tasks;
 
   return (
     <View style={styles.page} testID="timer.page">
       <AppBar title="定时报时" />
       <ScrollView contentContainerStyle={styles.content}>
         <TimerMasterSection
-          globalEnabled={timer.globalEnabled}
+          globalEnabled={view.globalEnabled}
           taskCount={tasks.length}
-          enabledCount={timer.enabledCount}
+          enabledCount={view.enabledCount}
           onGlobalChange={(value) => timer.setGlobalEnabled(value)}
         />
         <SectionCard
@@ -91,13 +94,13 @@ export function TimerPage() {
           )}
         </SectionCard>
         <AlertAvoidPanel
-          config={timer.avoidConfig}
+          config={view.avoidConfig}
           status={{
-            waiting: timer.avoiding,
-            lastAlertLabel: timer.lastAlertLabel,
-            lastMissedLabel: timer.lastMissedLabel,
-            deferredCount: timer.avoidDeferredCount,
-            lastAvoidNotice: timer.lastAvoidNotice,
+            waiting: view.avoiding,
+            lastAlertLabel: view.lastAlertLabel,
+            lastMissedLabel: view.lastMissedLabel,
+            deferredCount: view.avoidDeferredCount,
+            lastAvoidNotice: view.lastAvoidNotice,
           }}
           onPolicy={choosePolicy}
           onMaxWaitSeconds={(seconds) => timer.setAvoidMaxWaitSeconds(seconds)}
