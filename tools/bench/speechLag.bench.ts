@@ -230,6 +230,15 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   let misnamed = 0;
   let unmatched = 0;
   const allLags: number[] = [];
+  // How many kinds share each account's line, so its speech time is split among them.
+  const kindsInLine = new Map<BroadcastAccount, number>();
+  let lineStart = 0;
+  accounts.forEach((account, index) => {
+    if (account.joint !== true) lineStart = index;
+    const size = index - lineStart + 1;
+    for (let i = lineStart; i <= index; i += 1) kindsInLine.set(accounts[i], size);
+  });
+  let lastEntry: SpokenLogEntry | undefined;
   for (const account of accounts) {
     const tally = tallies.get(account.kind);
     if (!tally) continue;
@@ -239,7 +248,9 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
       dropReasons.set(account.reason, (dropReasons.get(account.reason) ?? 0) + account.ids.length);
       continue;
     }
-    const entry = entriesByText.get(normalizeSpeechText(account.text))?.shift();
+    // Kinds thanked in one line share its log entry.
+    const entry = account.joint === true ? lastEntry : entriesByText.get(normalizeSpeechText(account.text))?.shift();
+    lastEntry = entry;
     if (entry === undefined) {
       unmatched += account.ids.length;
       continue;
@@ -248,7 +259,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
       tally.unspoken += account.ids.length;
       continue;
     }
-    tally.speechMs += (entry.spokenText ?? entry.text).length * msPerChar;
+    tally.speechMs += ((entry.spokenText ?? entry.text).length * msPerChar) / (kindsInLine.get(account) ?? 1);
     const people = account.ids.map((id) => arrivalOf.get(id)?.event.user ?? '');
     if (!namesEveryone(entry.spokenText ?? entry.text, people)) misnamed += 1;
     // A gift line with several sendings of one viewer is merged too.

@@ -34,6 +34,8 @@ export interface BroadcastScreen {
   addFeeder?(feeder: SpeechFeeder): () => void;
   /** The line would be refused as a repeat of one waiting, being spoken or just spoken. */
   repeats?(text: string): boolean;
+  /** Nothing is being spoken or waits to be. */
+  idle?(): boolean;
 }
 
 /** What became of held or thanked events: each event ends in exactly one of these. */
@@ -48,6 +50,8 @@ export interface BroadcastAccount {
   readonly reason: string;
   /** Spoken in the short form, because speech was far behind. */
   readonly short: boolean;
+  /** Said in the same line as the account before it (a far-behind turn thanks several kinds at once). */
+  readonly joint?: boolean;
 }
 
 export interface BroadcastEngineDeps {
@@ -80,6 +84,17 @@ const giftsAheadMs = comboQuietMs + 8000;
 const repeatRetryMs = 1000;
 /** Names in a short merged line before "等 N 位". */
 const shortNames = 1;
+/**
+ * A far-behind turn's one line for every held kind stops at about this much
+ * speech, so the next turn comes soon; what does not fit waits for it.
+ */
+export const combinedLineCapMs = 7000;
+/** The words a far-behind line gives each kind after its names ("欢迎" goes before them). */
+const combinedWords: Partial<Record<LiveInteractionKind, string>> = {
+  [LiveInteractionKind.like]: '点赞',
+  [LiveInteractionKind.share]: '分享',
+  [LiveInteractionKind.follow]: '关注',
+};
 export const heldCapReason = '待报幕的同类事件超过上限，最早的已放弃';
 export const kindOffReason = '该类互动报幕已关闭，待报幕的事件已放弃';
 const emptyTemplateReason = '模板为空，该类不播报';
@@ -187,7 +202,13 @@ export class BroadcastEngine {
   }
 
   /** Lines for the held events, the longest waiting first, while speech keeps up. */
-  private sendHeld(now: number): boolean {
+  private sendHeld(now: number, turn = false): boolean {
+    if (this.farBehind()) {
+      // Far behind, the one line waits for the queue's free turn, so it takes in everything held until then.
+      const screen = this.deps.screen;
+      if (!turn && screen?.addFeeder !== undefined && screen.idle?.() === false) return false;
+      if (this.broadcastCombined(now)) return true;
+    }
     let sent = false;
     for (let kind = this.nextKind(now); kind !== undefined; kind = this.nextKind(now)) {
       const rule = this.configValue.ruleOf(kind);
@@ -291,7 +312,7 @@ export class BroadcastEngine {
 
   /** The queue has a free turn: the held lines go now. */
   private feed(): void {
-    if (this.sendHeld(this.deps.now().getTime())) this.deps.onChange();
+    if (this.sendHeld(this.deps.now().getTime(), true)) this.deps.onChange();
   }
 
   /**
@@ -478,6 +499,66 @@ export class BroadcastEngine {
     return true;
   }
 
+  /**
+   * Far behind, one turn thanks every held kind in one short line: gifts
+   * first, each viewer with what they sent ("谢谢 大哥 4 个玫瑰、小红 1 个小心心"),
+   * then the kinds waiting longest as one name and a count ("欢迎 小明 等 12 位，
+   * 星河 等 3 位 点赞"). The line stops at `combinedLineCapMs`; kinds that do
+   * not fit wait for the next turn. False (nothing taken) when nothing is
+   * ready or the line would repeat one still queued.
+   */
+  private broadcastCombined(now: number): boolean {
+    const ready: { rule: LiveBroadcastRule; pending: PendingBroadcast }[] = [];
+    for (const [kind, pending] of this.pendingByKind) {
+      const rule = this.configValue.ruleOf(kind);
+      if (pending.events === 0 || rule === undefined || !rule.enabled) continue;
+      if ((this.repeatHeldUntil.get(kind) ?? 0) > now) continue;
+      ready.push({ rule, pending });
+    }
+    // A kind still cooling down rides along in a line that goes anyway, but never starts one.
+    if (ready.every(({ rule }) => this.cooling(rule, now))) return false;
+    // The kind waiting longest goes first; a gift's combo already waited its quiet time.
+    const waitingSince = ({ rule, pending }: { rule: LiveBroadcastRule; pending: PendingBroadcast }) =>
+      (pending.oldestAt ?? now) - (rule.kind === LiveInteractionKind.gift ? comboQuietMs : 0);
+    ready.sort((a, b) => waitingSince(a) - waitingSince(b));
+    const estimate = (text: string) => this.deps.screen?.estimateMs?.(text) ?? 0;
+    const parts: string[] = [];
+    const taken: { rule: LiveBroadcastRule; pending: PendingBroadcast }[] = [];
+    const fits = (part: string) => estimate([...parts, part].join('，')) <= combinedLineCapMs;
+    for (const entry of ready) {
+      const part = entry.rule.kind === LiveInteractionKind.gift ? giftRollPart(entry.pending, fits) : kindPart(entry.rule.kind, entry.pending);
+      // The first part always goes, however long: the line must thank someone.
+      if (parts.length > 0 && !fits(part)) continue;
+      parts.push(part);
+      taken.push(entry);
+    }
+    if (taken.length === 0 || (taken.length === 1 && taken[0].pending.events === 1)) return false;
+    const text = parts.join('，');
+    if (this.wouldRepeat(taken[0].rule.kind, text, now)) return false;
+    let events = 0;
+    const accounts: BroadcastAccount[] = [];
+    for (const { rule, pending } of taken) {
+      this.disarmFlush(rule.kind);
+      this.lastByKind.set(rule.kind, now);
+      const ids = this.takeAll(rule.kind, pending);
+      events += ids.length;
+      accounts.push({ kind: rule.kind, ids, text, fate: 'offered', reason: '', short: true, joint: accounts.length > 0 });
+    }
+    if (events > 1) this.mergedValue += events;
+    this.deps.list(broadcastLabel, text);
+    for (const entry of accounts) this.deps.account?.(entry);
+    void this.speak(text, new Date(now), 'broadcast');
+    devLog(`互动报幕（合并）：${text}`);
+    return true;
+  }
+
+  /** Every held event of the kind taken out, its platforms with it; gives the ids, oldest first. */
+  private takeAll(kind: LiveInteractionKind, pending: PendingBroadcast): readonly string[] {
+    for (const viewer of pending.viewersInOrder()) this.takePlatformLabel(kind, viewer.user);
+    this.takePlatformLabel(kind);
+    return pending.clear().ids;
+  }
+
   private disarmFlush(kind: LiveInteractionKind): void {
     const timer = this.flushTimers.get(kind);
     if (timer !== undefined) clearTimeout(timer);
@@ -553,6 +634,37 @@ export class BroadcastEngine {
     void persistQuietly('保存互动报幕配置失败：', () => this.deps.prefs.write(StoredRecords.liveBroadcast, config));
     this.deps.onChange();
   }
+}
+
+/** "小明 等 12 位 点赞", or "欢迎 小明 等 12 位" for entries. */
+function kindPart(kind: LiveInteractionKind, pending: PendingBroadcast): string {
+  const names = pending.userLabel(shortNames);
+  if (kind === LiveInteractionKind.enter) return `欢迎 ${names}`;
+  return `${names} ${combinedWords[kind] ?? liveInteractionKindLabel[kind]}`;
+}
+
+/**
+ * "谢谢 大哥 玫瑰 × 4、小红 小心心 × 1", every viewer named with their gifts
+ * while the line fits; otherwise the biggest senders are named and the rest
+ * folded into "等 N 位 送出的礼物" (N counts everyone), so all are thanked.
+ */
+function giftRollPart(pending: PendingBroadcast, fits: (part: string) => boolean): string {
+  const viewers = pending.viewersInOrder().map((viewer) => ({ user: viewer.user, gifts: mergedGifts(viewer.contents), size: giftCountOf(viewer.contents) }));
+  const named = (list: readonly { user: string; gifts: string }[]) => list.map((viewer) => `${viewer.user} ${viewer.gifts}`.trim()).join('、');
+  const whole = `谢谢 ${named(viewers)}`;
+  if (viewers.length <= 1 || fits(whole)) return whole;
+  const biggest = [...viewers].sort((a, b) => b.size - a.size);
+  const folded = (count: number) => `谢谢 ${named(biggest.slice(0, count))} 等 ${viewers.length} 位 送出的礼物`;
+  let count = 1;
+  while (count + 1 < viewers.length && fits(folded(count + 1))) count += 1;
+  return folded(count);
+}
+
+/** How many gifts a viewer's contents add up to; a content without a count is one. */
+function giftCountOf(contents: readonly string[]): number {
+  let sum = 0;
+  for (const content of contents) sum += giftStepOf(content)?.count ?? 1;
+  return sum;
 }
 
 /** A viewer's gifts in one content: counts of the same gift added, "玫瑰 × 4 和 小心心 × 2". */

@@ -17,6 +17,7 @@ export function broadcastScreenOf(speech: SpeechQueue): BroadcastScreen | undefi
     freshnessMs: () => speech.freshnessMs,
     estimateMs: (text) => speech.estimateMs(text),
     addFeeder: (feeder) => speech.addFeeder(feeder),
+    idle: () => speech.freshnessMs >= speech.maxLagMs,
     repeats: (text) => speech.repeats(SpeechSource.broadcast, text),
     dropped: (text, reason) => speech.record(SpeechSource.broadcast, text, SpokenOutcome.dropped, reason),
   };

@@ -58,6 +58,8 @@ export interface ScreenedSpeech {
   readonly behind: boolean;
   /** How long ago something may have happened and still be spoken within the allowed lag, ms. */
   readonly freshnessMs: number;
+  /** How far speech may fall behind the room, ms. */
+  readonly maxLagMs: number;
   /** How long the queue would take to speak the text, ms. */
   estimateMs(text: string): number;
   /** Gives the feeder each free turn before held chat; gives the unsubscribe. */
