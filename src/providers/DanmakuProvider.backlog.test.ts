@@ -125,7 +125,7 @@ describe('two sendings thanked in the same words', () => {
 });
 
 describe('a room faster than speech', () => {
-  it('says less per person when far behind: gifts first, each kind its first clause with one name before 等 N 位, the last line left in full', async () => {
+  it('says less per person when far behind: one short line names one viewer per kind before 等 N 位, a gift still in its combo comes after', async () => {
     const provider = await broadcasting();
     await busyFor(opening);
     for (const [kind, user, content] of [
@@ -141,18 +141,57 @@ describe('a room faster than speech', () => {
     }
     await later(90000);
 
-    expect(engine.spoken.slice(opening.length)).toEqual([
-      '感谢 大哥 送出的 1 个玫瑰',
-      '欢迎 小明 等 3 位 进入直播间',
-      '感谢 星河 等 2 位 的点赞',
-      '感谢 晚风 的关注，欢迎常来直播间玩～',
+    expect(engine.spoken.slice(opening.length)).toEqual(['欢迎 小明 等 3 位，星河 等 2 位 点赞，晚风 关注', '感谢 大哥 送出的 1 个玫瑰，主播收到啦，比心！']);
+    expect(accounts.map((entry) => [entry.kind, entry.ids.length, entry.short, entry.joint === true])).toEqual([
+      [enter, 3, true, false],
+      [like, 2, true, true],
+      [follow, 1, true, true],
+      [gift, 1, false, false],
     ]);
-    expect(accounts.map((entry) => [entry.kind, entry.ids.length, entry.short])).toEqual([
-      [gift, 1, true],
-      [enter, 3, true],
-      [like, 2, true],
-      [follow, 1, false],
-    ]);
+  });
+
+  type Held = readonly [LiveInteractionKind, string, string];
+  const sendings = (users: readonly string[], content: string): Held[] => users.map((user) => [gift, user, content]);
+  it.each<[string, Held[], Held[], string[]]>([
+    [
+      'gifts named one by one with their counts, then each kind as one name and a count',
+      [[gift, '大哥', '玫瑰 × 4']],
+      [[enter, '小明', ''], [enter, '阿强', ''], [like, '星河', '']],
+      ['谢谢 大哥 4 个玫瑰，欢迎 小明 等 2 位，星河 点赞'],
+    ],
+    [
+      'what does not fit the line waits for the very next turn',
+      [[gift, '大哥', '玫瑰 × 4'], [gift, '小红', '小心心 × 1']],
+      [[enter, '小明', ''], [like, '星河', ''], [share, '路人甲', ''], [follow, '晚风', '']],
+      ['谢谢 大哥 4 个玫瑰、小红 1 个小心心，欢迎 小明', '星河 点赞，路人甲 分享，晚风 关注'],
+    ],
+    [
+      'more senders than one line holds: the biggest named, everyone counted',
+      [...sendings(['观众1', '观众2', '观众3'], '小心心 × 1'), [gift, '大哥', '玫瑰 × 9'], ...sendings(['观众4', '观众5'], '小心心 × 1')],
+      [],
+      ['谢谢 大哥 9 个玫瑰 等 6 位 送出的礼物'],
+    ],
+  ])('far behind, one short line per turn: %s', async (_name, giftsHeld, othersHeld, lines) => {
+    const provider = await broadcasting();
+    await busyFor(opening);
+    const ids: string[] = [];
+    const send = (held: readonly Held[]) => {
+      for (const [kind, user, content] of held) {
+        const event = live(kind, user, content);
+        ids.push(event.id);
+        provider.handleLiveEvent(event);
+      }
+    };
+    send(giftsHeld);
+    // The gifts' combos end before the others come.
+    await later(3000);
+    send(othersHeld);
+    await later(90000);
+
+    expect(engine.spoken.slice(opening.length)).toEqual(lines);
+    expect(accounts.every((entry) => entry.fate === 'offered' && entry.short)).toBe(true);
+    expect([...accounts.flatMap((entry) => entry.ids)].sort()).toEqual([...ids].sort());
+    expect(broadcastLog().map(([, outcome]) => outcome)).toEqual(lines.map(() => SpokenOutcome.spoken));
   });
 
   it('never lets an interaction go unseen: every event ends in exactly one spoken line', async () => {
@@ -174,7 +213,8 @@ describe('a room faster than speech', () => {
     expect(accounts.filter((entry) => entry.fate !== 'offered')).toEqual([]);
     expect([...thanked].sort()).toEqual([...ids].sort());
     expect(broadcastLog().filter(([, outcome]) => outcome !== SpokenOutcome.spoken)).toEqual([]);
-    expect(broadcastLog()).toHaveLength(accounts.length);
+    // Kinds thanked together share one line and its log entry.
+    expect(broadcastLog()).toHaveLength(accounts.filter((entry) => entry.joint !== true).length);
     expect(accounts.filter((entry) => entry.short).length).toBeGreaterThan(0);
     expect(provider.pendingBroadcastEvents).toBe(0);
     expect(provider.droppedBroadcastEvents).toBe(0);

@@ -141,17 +141,21 @@ describe('broadcasts', () => {
     }
     await later(200000);
 
-    // Far behind, one line names several viewers, each with their own gift, and each viewer exactly once.
-    const gifts = engine.spoken.filter((text) => text.includes('送出的'));
-    const thanked = gifts.flatMap((text) => [...text.matchAll(/(观众\d+) 送出的 1 个小心心/g)].map((match) => match[1]));
-    expect([...thanked].sort()).toEqual(Array.from({ length: 40 }, (_, i) => `观众${i}`).sort());
+    // Far behind, one line names several viewers, each with their own gift, and each viewer exactly once;
+    // a line too long for one turn names the biggest senders and counts the rest in "等 N 位".
+    const gifts = engine.spoken.filter((text) => text.includes('小心心'));
+    const named = (text: string) => [...text.matchAll(/(观众\d+)(?: 送出的)? 1 个小心心/g)].map((match) => match[1]);
+    const thanked = gifts.flatMap(named);
+    expect(new Set(thanked).size).toBe(thanked.length);
+    const acknowledged = gifts.map((text) => Number(/等 (\d+) 位 送出的礼物/.exec(text)?.[1] ?? named(text).length));
+    expect(acknowledged.reduce((sum, n) => sum + n, 0)).toBe(40);
     expect(gifts.length).toBeLessThan(40);
     expect(provider.droppedBroadcastEvents).toBe(0);
     expect(gate.log.entries.filter((entry) => entry.outcome === SpokenOutcome.dropped)).toEqual([]);
     expect(engine.spoken.slice(0, 3)).toEqual(['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']);
   });
 
-  it('while speech is far behind, merge each viewer\'s gifts into one short line and thank gifts before likes', async () => {
+  it('while speech is far behind, merge each viewer\'s gifts into one short line and thank what waited longest first', async () => {
     engine.behaviour = { kind: 'answer', afterMs: 3000 };
     const provider = await broadcasting();
     for (const line of ['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白', '第四条很长的开场白']) await gate.offer(SpeechSource.guide, line);
@@ -162,11 +166,10 @@ describe('broadcasts', () => {
     await later(60000);
 
     expect(engine.spoken.slice(4)).toEqual([
-      // Three lines held behind 12 seconds of speech: each says its first clause (two viewers' gifts
-      // would not fit one turn within the allowed lag at this pace); the last one left is said in full.
+      // Held behind 12 seconds of speech: the first viewer's gifts in their first clause, then one short
+      // line for the like (waiting longest) and the other viewer's gift.
       '感谢 大哥 送出的 4 个玫瑰 和 2 个小心心',
-      '感谢 小红 送出的 1 个小心心',
-      '感谢 小明 的点赞，喜欢主播的帮忙点点关注～',
+      '小明 点赞，谢谢 小红 1 个小心心',
     ]);
   });
 
