@@ -15,10 +15,12 @@ import { GameHallProvider } from '../providers/GameHallProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { ServiceConnectionProvider } from '../providers/ServiceConnectionProvider';
+import { SettingsBackupProvider } from '../providers/SettingsBackupProvider';
 import { SourceVoiceProvider } from '../providers/SourceVoiceProvider';
 import { monitorViewOf } from '../providers/history/monitorView';
 import { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
 import { TimerTaskProvider } from '../providers/TimerTaskProvider';
+import { BackupFileIo, type BackupFiles } from '../services/backup/BackupFileIo';
 import { SettingsBackup } from '../services/backup/SettingsBackup';
 import { companionCatalogSource } from '../services/game/catalogSource';
 import { GameHallService } from '../services/game/GameHallService';
@@ -38,6 +40,8 @@ export interface AppHoldersOptions {
   historyDatabase?: () => Promise<SqlDatabase>;
   /** The clock of the settings backup's export time. */
   now?: () => Date;
+  /** Where the settings backup is picked and saved (the device's file facility by default). */
+  backupFiles?: BackupFiles;
 }
 
 const historyDatabaseName = 'quorvane_history.db';
@@ -74,6 +78,8 @@ export class AppHolders {
   private readonly historyDatabase: () => Promise<SqlDatabase>;
   private readonly now: () => Date;
   private backupValue: SettingsBackup | undefined;
+  private readonly backupFiles: BackupFiles;
+  private readonly backupFlowSlot: { value?: SettingsBackupProvider } = {};
   private readonly stopHearingRestores: () => void;
 
   constructor(options: AppHoldersOptions = {}) {
@@ -82,6 +88,7 @@ export class AppHolders {
     this.http = options.http;
     this.historyDatabase = options.historyDatabase ?? (() => database.open(historyDatabaseName));
     this.now = options.now ?? (() => new Date());
+    this.backupFiles = options.backupFiles ?? files;
     this.stopHearingRestores = PrefsStorage.instance.onRestored((keys) => this.reloadRestored(keys));
   }
 
@@ -94,6 +101,11 @@ export class AppHolders {
       now: this.now,
     });
     return this.backupValue;
+  }
+
+  /** The state behind "备份与恢复" on 服务配置. */
+  get settingsBackupFlow(): SettingsBackupProvider {
+    return this.lazy(this.backupFlowSlot, () => new SettingsBackupProvider({ backup: this.settingsBackup, fileIo: new BackupFileIo(this.backupFiles), now: this.now }));
   }
 
   /**

@@ -193,6 +193,20 @@ describe('a room faster than speech', () => {
   });
 });
 
+describe('chat read by the 弹幕 rule in a busy room', () => {
+  it('goes to flood control instead of being skipped unseen, and a stale line is logged as dropped', async () => {
+    const provider = await broadcasting();
+    provider.setBroadcastKindEnabled(LiveInteractionKind.chat, true);
+    await busyFor(opening);
+    provider.handleLiveEvent(live(LiveInteractionKind.chat, '小红', '主播唱得真好听'));
+    await later(90000);
+
+    expect(engine.spoken).toEqual(opening);
+    const chat = gate.log.entries.filter((entry) => entry.source === SpeechSource.danmaku);
+    expect(chat.map((entry) => [entry.text, entry.outcome, entry.reason])).toEqual([['小红 说：主播唱得真好听', SpokenOutcome.dropped, '播报积压超过 8 秒，丢弃最早的弹幕']]);
+  });
+});
+
 describe('held events that will not be thanked', () => {
   const once = (count: number, reason: string) => [[count, reason]];
   it.each([

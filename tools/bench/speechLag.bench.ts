@@ -141,6 +141,8 @@ function namesEveryone(text: string, people: readonly string[]): boolean {
 }
 
 interface KindTally {
+  /** Speech time of the kind's spoken lines, ms. */
+  speechMs: number;
   arrived: number;
   alone: number;
   merged: number;
@@ -217,7 +219,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
     list.push(entry);
     entriesByText.set(entry.text, list);
   }
-  const tallies = new Map<LiveInteractionKind, KindTally>(kinds.map((kind) => [kind, { arrived: 0, alone: 0, merged: 0, short: 0, dropped: 0, unspoken: 0, lags: [] }]));
+  const tallies = new Map<LiveInteractionKind, KindTally>(kinds.map((kind) => [kind, { speechMs: 0, arrived: 0, alone: 0, merged: 0, short: 0, dropped: 0, unspoken: 0, lags: [] }]));
   for (const arrival of arrivalOf.values()) {
     const tally = tallies.get(arrival.event.kind);
     // A gift's arrival is its sending: the final step stands for it.
@@ -246,6 +248,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
       tally.unspoken += account.ids.length;
       continue;
     }
+    tally.speechMs += (entry.spokenText ?? entry.text).length * msPerChar;
     const people = account.ids.map((id) => arrivalOf.get(id)?.event.user ?? '');
     if (!namesEveryone(entry.spokenText ?? entry.text, people)) misnamed += 1;
     // A gift line with several sendings of one viewer is merged too.
@@ -300,7 +303,9 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   console.log(`chat:        ${chat?.offered} offered = ${chat?.spoken} spoken + ${chat?.filtered} filtered + ${chat?.dropped} dropped + ${chat?.refused} refused as repeats + ${chat?.failed} failed`);
   for (const [reason, count] of chatDrops) console.log(`  dropped:   ${count} × ${reason}`);
   console.log(`streamer's:  guide ${guide?.spoken}/${guide?.offered} spoken, announcements ${timerFigures?.spoken}/${announced.length} spoken`);
-  console.log(`speech:      ${seconds(engine.spokenMs)} spoken in ${seconds(Date.now() - startAt.getTime())} (room ${seconds(fedUntil - startAt.getTime())} + quiet ${seconds(drainMs)})`);
+  const speechOf = (source: SpeechSource) => decided.filter((entry) => entry.source === source && entry.outcome === SpokenOutcome.spoken).reduce((sum, entry) => sum + (entry.spokenText ?? entry.text).length * msPerChar, 0);
+  const perKindSpeech = kinds.map((kind) => `${liveInteractionKindLabel[kind]} ${seconds(tallies.get(kind)?.speechMs ?? 0)}`).join(', ');
+  console.log(`speech:      ${seconds(engine.spokenMs)} spoken in ${seconds(Date.now() - startAt.getTime())} (room ${seconds(fedUntil - startAt.getTime())} + quiet ${seconds(drainMs)}): ${perKindSpeech}, 弹幕 ${seconds(speechOf(SpeechSource.danmaku))}, guide ${seconds(speechOf(SpeechSource.guide))}, announcements ${seconds(speechOf(SpeechSource.timer))}`);
   console.log(`bounds:      queue waiting max ${maxWaiting} (≤ 10), held chat max ${maxHeld} (≤ 50), log max ${maxLog} (≤ 500)`);
 
   timer.shutdown();
@@ -308,7 +313,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   gate.dispose();
   clock.uninstall();
   const gift = tallies.get(LiveInteractionKind.gift);
-  const othersCovered = kinds.filter((kind) => kind !== LiveInteractionKind.gift).every((kind) => coverageOf(tallies.get(kind) ?? { arrived: 0, alone: 0, merged: 0, short: 0, dropped: 0, unspoken: 0, lags: [] }) >= coverageGoal);
+  const othersCovered = kinds.filter((kind) => kind !== LiveInteractionKind.gift).every((kind) => coverageOf(tallies.get(kind) ?? { speechMs: 0, arrived: 0, alone: 0, merged: 0, short: 0, dropped: 0, unspoken: 0, lags: [] }) >= coverageGoal);
   return (
     percentile(allLags, 95) < lagGoalMs &&
     gift !== undefined &&

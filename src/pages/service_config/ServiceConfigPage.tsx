@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CustomServicePanel } from './components/CustomServicePanel';
+import { SettingsBackupSection } from './components/SettingsBackupSection';
 import { SourceVoicePanel } from './components/SourceVoicePanel';
 import { SpeechFilterSection } from './components/SpeechFilterSection';
 import { TtsDefaultPanel } from './components/TtsDefaultPanel';
@@ -11,6 +12,7 @@ import { AppBar } from '../../components/common/AppBar';
 import { AppPrimaryButton } from '../../components/common/AppPrimaryButton';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useIsMounted } from '../../components/common/useIsMounted';
+import { useListenable } from '../../core/notifier/useListenable';
 import { useSelector } from '../../core/notifier/useSelector';
 import { AppNavigator } from '../../core/router/AppNavigator';
 import { RouteNames } from '../../core/router/routeArgs';
@@ -38,6 +40,7 @@ export function ServiceConfigPage() {
   const gate = holders.speechGate;
   const filterConfig = useSelector(gate, (g) => g.filterConfig);
   const saving = useSelector(provider, (holder) => holder.saving);
+  const backup = useListenable(holders.settingsBackupFlow);
   const isMounted = useIsMounted();
   const [draft, setDraft] = useState<SpeechDefaults>(initialDefaults);
   const endpoint = useServiceEndpoint();
@@ -132,6 +135,20 @@ export function ServiceConfigPage() {
           </Text>
         </View>
         <SpeechFilterSection style={styles.filter} config={filterConfig} onSave={(config) => gate.saveFilter(config)} onOpenLog={() => AppNavigator.push(RouteNames.speechLog)} />
+        <SettingsBackupSection
+          style={styles.filter}
+          busy={backup.busy}
+          includeSecrets={backup.includeSecrets}
+          preview={backup.preview}
+          refusal={backup.refusal}
+          onIncludeSecretsChange={backup.setIncludeSecrets}
+          onExport={() => void backup.exportAll()}
+          onPickFile={() => void backup.pickRestoreFile()}
+          onToggle={backup.toggleSelected}
+          onRestoreAll={() => void backup.restoreAll()}
+          onRestoreSelected={() => void backup.restoreSelected()}
+          onClosePreview={backup.closePreview}
+        />
       </ScrollView>
     </View>
   );
