@@ -42,15 +42,19 @@ export class AiScript {
     return out;
   }
 
-  /** One enabled script per distinct content line, in order. */
-  static parseLines(text: string): AiScript[] {
+  /**
+   * One enabled script per distinct content line, in order. A holder that
+   * also adds scripts one by one passes its own id maker, so an added
+   * script never gets the id of a parsed one made in the same millisecond.
+   */
+  static parseLines(text: string, makeId?: () => string): AiScript[] {
     const micros = Date.now() * 1000;
     const seen = new Set<string>();
     const out: AiScript[] = [];
     for (const line of AiScript.parseContentLines(text)) {
       if (seen.has(line)) continue;
       seen.add(line);
-      out.push(new AiScript(`${micros}_${out.length}`, line));
+      out.push(new AiScript(makeId?.() ?? `${micros}_${out.length}`, line));
     }
     return out;
   }

@@ -129,7 +129,7 @@ export class GuideScheduler {
 
   /** Replaces the library from lines; known contents keep their switch. Gives the new count. */
   replaceScriptsFromLines(text: string): number {
-    const parsed = AiScript.parseLines(text);
+    const parsed = AiScript.parseLines(text, () => localMessageId());
     const known = new Map<string, boolean>();
     for (const script of this.scriptsValue) known.set(script.content, script.enabled);
     const next = parsed.map((script) => {
