@@ -48,6 +48,26 @@ describe('stream history across a reload', () => {
     const texts = () => page.locator('[data-testid^="speechLog.entry."][data-testid$=".text"]').allInnerTexts();
     await eventually(async () => (await texts()).includes(giftShown), { message: 'earlier spoken text listed' });
     await h.screenshot(page, 'stream-history-speech-log');
+  });
+
+  it('shows the earlier stream on its own when picked in 播报记录', async () => {
+    // This run's chip, the stream collecting again since the reload, then the stream before it.
+    const chips = page.locator('[data-testid^="speechLog.stream."][role="button"]');
+    await eventually(async () => (await chips.count()) === 3, { message: 'three choices' });
+    const labels = await chips.allInnerTexts();
+    assert.equal(labels[0], '本次运行');
+    assert.match(labels[1], /^本场 · \d{2}:\d{2} 起$/);
+    assert.match(labels[2], /^\d+月\d+日 \d{2}:\d{2} · \d+ 分 \d{2} 秒$/);
+
+    await chips.nth(2).click();
+    const texts = () => page.locator('[data-testid^="speechLog.entry."][data-testid$=".text"]').allInnerTexts();
+    await eventually(async () => (await texts()).includes(giftShown), { message: 'the earlier stream lists its thanks' });
+    await page.getByText('该场统计').waitFor();
+    const total = (await page.getByTestId('speechLog.figures.total').innerText()).split(/\s+/);
+    // 合计, 已播, 拒绝, 过滤, 丢弃, 停止 (the mean wait depends on the page clock).
+    assert.deepEqual(total.slice(0, 6), ['合计', '2', '0', '0', '0', '0']);
+    assert.deepEqual(await texts(), [giftShown, '主播好']);
+    await h.screenshot(page, 'stream-history-speech-log-earlier');
     await page.getByTestId('speechLog.appBar.back').click();
   });
 
@@ -65,7 +85,9 @@ describe('stream history across a reload', () => {
     assert.equal(await page.getByTestId('streamReport.peakOnline').innerText(), '321');
     assert.match(await page.getByTestId('streamReport.gifters.0').innerText(), /大哥[\s\S]*玫瑰×4/);
     assert.equal(await page.getByTestId('streamReport.speech.spoken').isVisible(), true);
-    assert.equal(await page.locator('[data-testid="streamReport.chart.view"] svg').count(), 1, 'the chart draws as SVG');
+    // The stream lasted under two minutes: its one minute is shown as a figure, not as a line without length.
+    assert.equal(await page.getByTestId('streamReport.chart.view.single.value').innerText(), await page.getByTestId('streamReport.interactions').innerText());
+    assert.equal(await page.locator('[data-testid="streamReport.chart.view"] svg').count(), 0);
     await h.screenshot(page, 'stream-history-report');
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 900);

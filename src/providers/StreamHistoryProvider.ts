@@ -18,6 +18,7 @@ import {
   defaultRetention,
   HistoryStore,
   type RetentionPolicy,
+  type SourceSpeechFigures,
   type StoredSpokenEntry,
   type StoreSize,
   type StreamReport,
@@ -481,6 +482,14 @@ export class StreamHistoryProvider extends ChangeNotifier {
     return this.reading('读取播报记录', (store) =>
       store.spokenEntries({ streamId: filter.streamId, exceptRunId: filter.earlierRuns ? this.runId : undefined }, limit),
     );
+  }
+
+  /** One stream's spoken log, newest first, with its figures per source. */
+  streamSpeech(streamId: number, limit = 500): Promise<ApiResult<{ entries: StoredSpokenEntry[]; figures: SourceSpeechFigures[] }>> {
+    return this.reading('读取播报记录', async (store) => ({
+      entries: await store.spokenEntries({ streamId }, limit),
+      figures: await store.speechFigures(streamId),
+    }));
   }
 
   /** Saves the stream's lines as a CSV file; the saved location, or undefined when the user cancelled. */

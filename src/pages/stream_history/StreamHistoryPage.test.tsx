@@ -44,6 +44,7 @@ async function seededDatabase() {
     rowsOf.event(eventRecord({ streamId: 2, time: t0 + 80 * minuteMs, nickname: '路人', kind: LiveInteractionKind.chat })),
     rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1100, waitMs: 1500 })),
     rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1200, outcome: 'filtered', waitMs: 0 })),
+    rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1300, outcome: 'stopped', waitMs: 700 })),
   ];
   await store.writeBatch(rows);
   return db;
@@ -86,7 +87,8 @@ describe('StreamHistoryPage', () => {
     expect(
       ['duration', 'peakOnline', 'averageOnline', 'interactions', 'newViewers', 'returningViewers'].map((id) => textOf(`streamReport.${id}`)),
     ).toEqual(['1 小时 30 分', '321', '200', '5', '3', '1']);
-    expect(['spoken', 'filtered', 'dropped', 'wait'].map((id) => textOf(`streamReport.speech.${id}`))).toEqual(['1', '1', '0', '1.5 秒']);
+    // A text cut by the streamer's stop is no flood-control drop.
+    expect(['spoken', 'filtered', 'dropped', 'stopped', 'wait'].map((id) => textOf(`streamReport.speech.${id}`))).toEqual(['1', '1', '0', '1', '1.5 秒']);
     expect(screen.getByTestId('streamReport.gifters.0')).toHaveTextContent('1大哥玫瑰×4');
     expect(screen.getByTestId('streamReport.gifters.1')).toHaveTextContent('2小妹小心心×1');
     expect(screen.getByTestId('streamReport.chatters.0')).toHaveTextContent('1话痨2 条');

@@ -29,6 +29,7 @@ describe('writeBatch and report', () => {
       rowsOf.spoken(spokenRecord({ streamId: 1, time: t0 + 1200, outcome: 'spoken', waitMs: 800 })),
       rowsOf.spoken(spokenRecord({ streamId: 1, time: t0 + 1300, outcome: 'filtered', waitMs: 0 })),
       rowsOf.spoken(spokenRecord({ streamId: 1, time: t0 + 1400, outcome: 'dropped', waitMs: 9000 })),
+      rowsOf.spoken(spokenRecord({ streamId: 1, time: t0 + 1450, outcome: 'stopped', waitMs: 300 })),
       rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1500, outcome: 'spoken', waitMs: 50 })),
     ]);
 
@@ -49,7 +50,29 @@ describe('writeBatch and report', () => {
       { minute: 2, interactions: 1, peakOnline: 150 },
     ]);
     expect({ newViewers: report?.newViewers, returning: report?.returningViewers }).toEqual({ newViewers: 2, returning: 1 });
-    expect(report?.speech).toEqual({ spoken: 2, filtered: 1, dropped: 1, failed: 0, refused: 0, averageWaitMs: 600 });
+    expect(report?.speech).toEqual({ spoken: 2, filtered: 1, dropped: 1, stopped: 1, failed: 0, refused: 0, averageWaitMs: 600 });
+  });
+
+  it('gives the spoken-log figures of one stream per source, waits summed for averaging', async () => {
+    const store = await openStore();
+    const spoken = (streamId: number, source: string, outcome: string, waitMs: number | undefined, dt: number) =>
+      rowsOf.spoken(spokenRecord({ streamId, source, outcome, waitMs, time: t0 + dt }));
+    await store.writeBatch([
+      spoken(1, 'danmaku', 'spoken', 1000, 1),
+      spoken(1, 'danmaku', 'spoken', 3000, 2),
+      spoken(1, 'danmaku', 'dropped', 9000, 3),
+      spoken(1, 'danmaku', 'stopped', 500, 4),
+      spoken(1, 'danmaku', 'timedOut', undefined, 5),
+      spoken(1, 'broadcast', 'queueFull', 0, 6),
+      spoken(1, 'broadcast', 'filtered', 0, 7),
+      spoken(2, 'danmaku', 'spoken', 50, 8),
+    ]);
+
+    expect(await store.speechFigures(1)).toEqual([
+      { source: 'broadcast', offered: 2, spoken: 0, filtered: 1, dropped: 0, stopped: 0, failed: 0, refused: 1, waitSum: 0, waitCount: 0, averageWaitMs: undefined },
+      { source: 'danmaku', offered: 5, spoken: 2, filtered: 0, dropped: 1, stopped: 1, failed: 1, refused: 0, waitSum: 4000, waitCount: 2, averageWaitMs: 2000 },
+    ]);
+    expect(await store.speechFigures(3)).toEqual([]);
   });
 
   it('gives nothing for a stream that is not stored', async () => {

@@ -58,11 +58,35 @@ export interface MinutePoint {
 export interface SpeechTotals {
   readonly spoken: number;
   readonly filtered: number;
+  /** Taken out by flood control. */
   readonly dropped: number;
+  /** Taken out when the streamer stopped speech, counted apart from the dropped. */
+  readonly stopped: number;
   readonly failed: number;
   readonly refused: number;
   readonly averageWaitMs: number | undefined;
 }
+
+/** One source's spoken-log figures in one stream. */
+export interface SourceSpeechFigures extends SpeechTotals {
+  readonly source: string;
+  readonly offered: number;
+  /** Sum and number of the measured waits of started texts, so totals can be averaged. */
+  readonly waitSum: number;
+  readonly waitCount: number;
+}
+
+/** The spoken-log outcomes summed in SQL, the same way the live log counts them. */
+const speechFigureColumns = `
+  count(*) AS offered,
+  sum(outcome = 'spoken') AS spoken,
+  sum(outcome = 'filtered') AS filtered,
+  sum(outcome = 'dropped') AS dropped,
+  sum(outcome = 'stopped') AS stopped,
+  sum(outcome IN ('timedOut', 'engineError')) AS failed,
+  sum(outcome IN ('duplicate', 'queueFull', 'refused')) AS refused,
+  sum(CASE WHEN outcome IN ('spoken', 'timedOut', 'engineError') THEN wait_ms END) AS wait_sum,
+  count(CASE WHEN outcome IN ('spoken', 'timedOut', 'engineError') THEN wait_ms END) AS wait_count`;
 
 export interface StreamReport {
   readonly stream: StreamRecord;
@@ -97,6 +121,23 @@ export interface ViewerVisits {
 const num = (value: SqlValue | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: SqlValue | undefined): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 const optionalNum = (value: SqlValue | undefined): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+function speechTotalsOf(row: SqlRow): SpeechTotals & { offered: number; waitSum: number; waitCount: number } {
+  const waitSum = num(row.wait_sum);
+  const waitCount = num(row.wait_count);
+  return {
+    offered: num(row.offered),
+    spoken: num(row.spoken),
+    filtered: num(row.filtered),
+    dropped: num(row.dropped),
+    stopped: num(row.stopped),
+    failed: num(row.failed),
+    refused: num(row.refused),
+    waitSum,
+    waitCount,
+    averageWaitMs: waitCount === 0 ? undefined : waitSum / waitCount,
+  };
+}
 
 const countColumns: Record<LiveInteractionKind, string> = {
   [LiveInteractionKind.chat]: 'chat_count',
@@ -350,26 +391,15 @@ export class HistoryStore {
   }
 
   async speechTotals(streamId: number): Promise<SpeechTotals> {
-    const rows = await this.db.all(
-      `SELECT
-         sum(outcome = 'spoken') AS spoken,
-         sum(outcome = 'filtered') AS filtered,
-         sum(outcome IN ('dropped', 'stopped')) AS dropped,
-         sum(outcome IN ('timedOut', 'engineError')) AS failed,
-         sum(outcome IN ('duplicate', 'queueFull', 'refused')) AS refused,
-         avg(CASE WHEN outcome IN ('spoken', 'timedOut', 'engineError') THEN wait_ms END) AS wait
-       FROM spoken WHERE stream_id = ?`,
-      [streamId],
-    );
-    const row = rows[0] ?? {};
-    return {
-      spoken: num(row.spoken),
-      filtered: num(row.filtered),
-      dropped: num(row.dropped),
-      failed: num(row.failed),
-      refused: num(row.refused),
-      averageWaitMs: optionalNum(row.wait),
-    };
+    const rows = await this.db.all(`SELECT ${speechFigureColumns} FROM spoken WHERE stream_id = ?`, [streamId]);
+    const { spoken, filtered, dropped, stopped, failed, refused, averageWaitMs } = speechTotalsOf(rows[0] ?? {});
+    return { spoken, filtered, dropped, stopped, failed, refused, averageWaitMs };
+  }
+
+  /** The stream's spoken-log figures per source, in source order. */
+  async speechFigures(streamId: number): Promise<SourceSpeechFigures[]> {
+    const rows = await this.db.all(`SELECT source, ${speechFigureColumns} FROM spoken WHERE stream_id = ? GROUP BY source ORDER BY source`, [streamId]);
+    return rows.map((row) => ({ source: text(row.source), ...speechTotalsOf(row) }));
   }
 
   /** The stream's lines in time order, for the export. */

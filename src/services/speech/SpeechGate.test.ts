@@ -140,7 +140,7 @@ describe('offer to the queue', () => {
     await advance(5000);
 
     expect(gate.log.entries.map((entry) => entry.outcome)).toEqual([SpokenOutcome.stopped, SpokenOutcome.stopped, SpokenOutcome.stopped]);
-    expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ spoken: 0, dropped: 3, waiting: 0 }));
+    expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ spoken: 0, dropped: 0, stopped: 3, waiting: 0 }));
     expect(tts.busy).toBe(false);
   });
 });

@@ -67,11 +67,12 @@ describe('undecided entries', () => {
 });
 
 describe('figures', () => {
-  it('counts each outcome under its source and averages the waits of started texts', () => {
+  it('counts each outcome under its source, stopped apart from dropped, and averages the waits of started texts', () => {
     const settle = (source: SpeechSource, outcome: SpokenOutcome, waitMs: number) => log.settle(log.add(source, `${source}${waitMs}`, SpokenOutcome.waiting), outcome, waitMs);
     settle(SpeechSource.danmaku, SpokenOutcome.spoken, 1000);
     settle(SpeechSource.danmaku, SpokenOutcome.spoken, 3000);
     settle(SpeechSource.danmaku, SpokenOutcome.dropped, 9000);
+    settle(SpeechSource.danmaku, SpokenOutcome.stopped, 500);
     settle(SpeechSource.danmaku, SpokenOutcome.duplicate, 0);
     settle(SpeechSource.danmaku, SpokenOutcome.queueFull, 0);
     settle(SpeechSource.danmaku, SpokenOutcome.timedOut, 2000);
@@ -80,17 +81,18 @@ describe('figures', () => {
 
     expect(log.figures.get(SpeechSource.danmaku)).toEqual({
       untracked: 0,
-      offered: 8,
+      offered: 9,
       spoken: 2,
       refused: 2,
       filtered: 1,
       dropped: 1,
+      stopped: 1,
       failed: 1,
       waiting: 1,
       averageWaitMs: 2000,
     });
     expect(log.figures.get(SpeechSource.timer)).toEqual(expect.objectContaining({ offered: 0, averageWaitMs: undefined }));
-    expect(log.totals.offered).toBe(8);
+    expect(log.totals.offered).toBe(9);
   });
 });
 

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 import { SpeechSource, speechSources } from '../../models/SpeechSource';
-import { dropOutcomes, failureOutcomes, refusalOutcomes, SpokenOutcome } from '../../models/SpokenOutcome';
+import { failureOutcomes, refusalOutcomes, SpokenOutcome } from '../../models/SpokenOutcome';
 
 /** One text offered for speech and what became of it. */
 export interface SpokenLogEntry {
@@ -29,7 +29,10 @@ export interface SpokenFigures {
   readonly spoken: number;
   readonly refused: number;
   readonly filtered: number;
+  /** Taken out by flood control. */
   readonly dropped: number;
+  /** Taken out because the streamer stopped speech: a choice, not a loss, so apart from the dropped. */
+  readonly stopped: number;
   readonly failed: number;
   readonly waiting: number;
   /** Undecided entries let go of when too many stayed undecided. */
@@ -50,6 +53,7 @@ interface Tally {
   refused: number;
   filtered: number;
   dropped: number;
+  stopped: number;
   failed: number;
   waiting: number;
   untracked: number;
@@ -57,7 +61,19 @@ interface Tally {
   waitCount: number;
 }
 
-const emptyTally = (): Tally => ({ offered: 0, spoken: 0, refused: 0, filtered: 0, dropped: 0, failed: 0, waiting: 0, untracked: 0, waitSum: 0, waitCount: 0 });
+const emptyTally = (): Tally => ({
+  offered: 0,
+  spoken: 0,
+  refused: 0,
+  filtered: 0,
+  dropped: 0,
+  stopped: 0,
+  failed: 0,
+  waiting: 0,
+  untracked: 0,
+  waitSum: 0,
+  waitCount: 0,
+});
 
 function figuresOf(tally: Tally): SpokenFigures {
   const { waitSum, waitCount, ...counts } = tally;
@@ -245,7 +261,8 @@ export class SpokenLog extends ChangeNotifier {
     if (outcome === SpokenOutcome.waiting) tally.waiting += delta;
     else if (outcome === SpokenOutcome.spoken) tally.spoken += delta;
     else if (outcome === SpokenOutcome.filtered) tally.filtered += delta;
-    else if (dropOutcomes.includes(outcome)) tally.dropped += delta;
+    else if (outcome === SpokenOutcome.dropped) tally.dropped += delta;
+    else if (outcome === SpokenOutcome.stopped) tally.stopped += delta;
     else if (refusalOutcomes.includes(outcome)) tally.refused += delta;
     else if (failureOutcomes.includes(outcome)) tally.failed += delta;
   }

@@ -9,10 +9,13 @@ import type { SpokenFigures } from '../../../services/speech/SpokenLog';
 interface Props {
   figures: ReadonlyMap<SpeechSource, SpokenFigures>;
   totals: SpokenFigures;
+  title?: string;
+  subtitle?: string;
   testID?: string;
 }
 
-const columns = ['已播', '拒绝', '过滤', '丢弃', '平均等待'];
+const columns = ['已播', '拒绝', '过滤', '丢弃', '停止', '平均等待'];
+const waitColumn = columns.length - 1;
 
 function cells(figures: SpokenFigures): string[] {
   return [
@@ -20,18 +23,25 @@ function cells(figures: SpokenFigures): string[] {
     String(figures.refused + figures.failed),
     String(figures.filtered),
     String(figures.dropped),
+    String(figures.stopped),
     averageWaitLabel(figures.averageWaitMs),
   ];
 }
 
-/** The run's figures per source: what was spoken, refused, filtered and dropped, and the mean wait. */
-export function SpokenFiguresPanel({ figures, totals, testID = 'speechLog.figures' }: Props) {
+/** Figures per source: what was spoken, refused, filtered, dropped by flood control and stopped by the streamer, and the mean wait. */
+export function SpokenFiguresPanel({
+  figures,
+  totals,
+  title = '本次运行统计',
+  subtitle = '本次启动以来送去朗读的文字（拒绝含超时与引擎错误）',
+  testID = 'speechLog.figures',
+}: Props) {
   const rows = speechSources.flatMap((source) => {
     const figure = figures.get(source);
     return figure && figure.offered > 0 ? [{ key: source, label: speechSourceLabel[source], values: cells(figure) }] : [];
   });
   return (
-    <SectionCard testID={testID} title="本场统计" subtitle="本次启动以来送去朗读的文字（拒绝含超时与引擎错误）">
+    <SectionCard testID={testID} title={title} subtitle={subtitle}>
       <View style={styles.row}>
         <Text style={[styles.cell, styles.first, styles.head]}>来源</Text>
         {columns.map((column) => (
@@ -44,7 +54,7 @@ export function SpokenFiguresPanel({ figures, totals, testID = 'speechLog.figure
         <View key={row.key} testID={`${testID}.${row.key}`} style={styles.row}>
           <Text style={[styles.cell, styles.first]}>{row.label}</Text>
           {row.values.map((value, index) => (
-            <Text key={columns[index]} style={[styles.cell, index === 4 && styles.wide]}>
+            <Text key={columns[index]} style={[styles.cell, index === waitColumn && styles.wide]}>
               {value}
             </Text>
           ))}
@@ -53,7 +63,7 @@ export function SpokenFiguresPanel({ figures, totals, testID = 'speechLog.figure
       <View testID={`${testID}.total`} style={[styles.row, styles.total]}>
         <Text style={[styles.cell, styles.first, styles.head]}>合计</Text>
         {cells(totals).map((value, index) => (
-          <Text key={columns[index]} style={[styles.cell, styles.head, index === 4 && styles.wide]}>
+          <Text key={columns[index]} style={[styles.cell, styles.head, index === waitColumn && styles.wide]}>
             {value}
           </Text>
         ))}

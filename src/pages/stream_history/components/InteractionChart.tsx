@@ -16,14 +16,21 @@ export interface ChartSeries {
   readonly bucketMinutes: number;
 }
 
-/** Interactions per minute over the stream, summed into at most 60 buckets so the line stays readable on a phone. */
-function chartSeries(minutes: readonly MinutePoint[]): ChartSeries {
-  const last = minutes.length === 0 ? 0 : minutes[minutes.length - 1].minute;
-  const span = last + 1;
+/**
+ * Interactions per minute over the whole stream (quiet minutes at its end
+ * included), summed into at most 60 buckets so the line stays readable on
+ * a phone.
+ */
+export function chartSeries(minutes: readonly MinutePoint[], durationMs = 0): ChartSeries {
+  // A minute before the start (a clock set back) has no place on the line.
+  const points = minutes.filter((point) => Number.isInteger(point.minute) && point.minute >= 0);
+  const last = points.reduce((max, point) => Math.max(max, point.minute), 0);
+  const streamMinutes = Number.isFinite(durationMs) ? Math.ceil(Math.max(0, durationMs) / 60_000) : 0;
+  const span = Math.max(last + 1, streamMinutes);
   const bucketMinutes = Math.max(1, Math.ceil(span / maxPoints));
   const buckets = Math.max(1, Math.ceil(span / bucketMinutes));
   const values = new Array<number>(buckets).fill(0);
-  for (const point of minutes) values[Math.floor(point.minute / bucketMinutes)] += point.interactions;
+  for (const point of points) values[Math.floor(point.minute / bucketMinutes)] += point.interactions;
   const every = Math.max(1, Math.ceil(buckets / labelsShown));
   const labels = values.map((_, index) => (index % every === 0 ? `${index * bucketMinutes}` : ''));
   // Per minute, so buckets of several minutes read on the same scale.
@@ -33,7 +40,6 @@ function chartSeries(minutes: readonly MinutePoint[]): ChartSeries {
 const chartConfig = {
   backgroundGradientFrom: AppColors.white,
   backgroundGradientTo: AppColors.white,
-  decimalPlaces: 0,
   color: (opacity = 1) => `rgba(43, 72, 101, ${opacity})`,
   labelColor: () => AppColors.textSecondary,
   propsForDots: { r: '0' },
@@ -42,22 +48,40 @@ const chartConfig = {
   fillShadowGradientTo: AppColors.white,
 };
 
-export function InteractionChart({ minutes, testID }: { minutes: readonly MinutePoint[]; testID?: string }) {
+/** A line needs two points: a stream shorter than that shows its one minute as a figure. */
+function SingleMinute({ interactions, testID }: { interactions: number; testID: string | undefined }) {
+  return (
+    <View testID={testID} style={styles.single}>
+      <Text testID={testID ? `${testID}.value` : undefined} style={styles.singleValue}>
+        {interactions}
+      </Text>
+      <Text style={styles.singleLabel}>开播第 1 分钟的互动数</Text>
+      <Text style={styles.singleNote}>直播满 2 分钟后显示每分钟互动曲线</Text>
+    </View>
+  );
+}
+
+export function InteractionChart({ minutes, durationMs = 0, testID }: { minutes: readonly MinutePoint[]; durationMs?: number; testID?: string }) {
   const [width, setWidth] = useState(0);
-  const series = chartSeries(minutes);
+  const series = chartSeries(minutes, durationMs);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
+  const child = (part: string) => (testID ? `${testID}.${part}` : undefined);
+  // Small averages would all read "0" on a whole-number axis.
+  const decimalPlaces = Math.max(...series.values) < 5 ? 1 : 0;
   return (
     <View testID={testID} onLayout={onLayout} style={styles.box}>
       {minutes.length === 0 ? (
-        <Text testID={testID ? `${testID}.empty` : undefined} style={styles.empty}>
+        <Text testID={child('empty')} style={styles.empty}>
           这场直播还没有互动
         </Text>
+      ) : series.values.length < 2 ? (
+        <SingleMinute testID={child('single')} interactions={series.values[0] ?? 0} />
       ) : width > 0 ? (
         <LineChart
           data={{ labels: series.labels, datasets: [{ data: series.values }] }}
           width={width}
           height={180}
-          chartConfig={chartConfig}
+          chartConfig={{ ...chartConfig, decimalPlaces }}
           withShadow
           withVerticalLines={false}
           fromZero
@@ -65,7 +89,9 @@ export function InteractionChart({ minutes, testID }: { minutes: readonly Minute
           style={styles.chart}
         />
       ) : null}
-      <Text style={styles.caption}>横轴：开播后的分钟数；纵轴：每分钟互动数{series.bucketMinutes > 1 ? `（每 ${series.bucketMinutes} 分钟取平均）` : ''}</Text>
+      {minutes.length > 0 && series.values.length >= 2 ? (
+        <Text style={styles.caption}>横轴：开播后的分钟数；纵轴：每分钟互动数{series.bucketMinutes > 1 ? `（每 ${series.bucketMinutes} 分钟取平均）` : ''}</Text>
+      ) : null}
     </View>
   );
 }
@@ -74,5 +100,9 @@ const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', minHeight: 60 },
   chart: { marginLeft: -8 },
   empty: { color: AppColors.textMuted, fontSize: 13, paddingVertical: 16, textAlign: 'center' },
+  single: { alignItems: 'center', paddingVertical: 16, gap: 2 },
+  singleValue: { fontSize: 32, fontWeight: '600', color: AppColors.primary },
+  singleLabel: { fontSize: 13, color: AppColors.text },
+  singleNote: { fontSize: 12, color: AppColors.textMuted, marginTop: 4 },
   caption: { color: AppColors.textSecondary, fontSize: 11, marginTop: 4 },
 });

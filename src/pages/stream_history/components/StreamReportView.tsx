@@ -49,7 +49,7 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
         </View>
       </SectionCard>
       <SectionCard testID="streamReport.chart" title="每分钟互动">
-        <InteractionChart testID="streamReport.chart.view" minutes={report.minutes} />
+        <InteractionChart testID="streamReport.chart.view" minutes={report.minutes} durationMs={streamDuration(stream, now)} />
       </SectionCard>
       <SectionCard testID="streamReport.gifters" title="礼物榜">
         {report.topGifters.length === 0 ? (
@@ -86,6 +86,7 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
           <Figure testID="streamReport.speech.spoken" label="已播报" value={String(speech.spoken)} />
           <Figure testID="streamReport.speech.filtered" label="已过滤" value={String(speech.filtered)} />
           <Figure testID="streamReport.speech.dropped" label="限流丢弃" value={String(speech.dropped)} />
+          <Figure testID="streamReport.speech.stopped" label="手动停止" value={String(speech.stopped)} />
           <Figure testID="streamReport.speech.wait" label="平均等待" value={waitText(speech.averageWaitMs)} />
         </View>
       </SectionCard>
