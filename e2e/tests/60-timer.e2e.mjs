@@ -131,4 +131,30 @@ describe('定时报时 tab', () => {
     assert.equal(await textOf('timer.avoid.hint.text'), '未开启避让：报时与其它播报共用同一条队列，按先后顺序播报');
     assert.deepEqual(page.pageErrors, []);
   });
+
+  it('adds a gift-board task that stays quiet, with its reason, while no room is collected', async () => {
+    await testId('timer.add').scrollIntoViewIfNeeded();
+    await testId('timer.add').click();
+    await testId('timer.dialog').waitFor();
+    await testId('timer.dialog.kind.giftBoard').click();
+    await page.locator('input[type="time"][data-testid="timer.dialog.time"]').fill('20:20');
+    await eventually(async () => (await textOf('timer.dialog.time.value')) === '20:20', { message: 'picked 20:20' });
+    assert.equal(await testId('timer.dialog.remark').count(), 0);
+    await testId('timer.dialog.giftBoardHint').waitFor();
+    await page.waitForTimeout(500);
+    await h.screenshot(page, 'timer-dialog-gift-board');
+    await testId('timer.dialog.save').click();
+    await testId('timer.dialog').waitFor({ state: 'detached' });
+    await page.locator('[data-testid^="timer.task."][data-testid$=".remark"]', { hasText: '播报本场礼物榜' }).waitFor();
+
+    const spokenBefore = await h.spokenTexts(page);
+    await page.clock.runFor(at(20, 20, 1).getTime() - (await page.evaluate(() => Date.now())));
+    await eventually(async () => (await textOf('timer.avoid.last.value')) === '20:20 报时未播报：播报本场礼物榜（未在采集直播间，没有本场礼物可播）', {
+      message: 'the skipped gift board and its reason',
+    });
+    assert.deepEqual(await h.spokenTexts(page), spokenBefore);
+    await showAvoidPanel();
+    await h.screenshot(page, 'timer-gift-board-skipped');
+    assert.deepEqual(page.pageErrors, []);
+  });
 });
