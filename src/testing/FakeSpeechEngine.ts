@@ -19,6 +19,8 @@ export class FakeSpeechEngine implements SpeechEngine {
   failInitialize: Error | undefined;
   initializeMs = 0;
   failApplyParams: Error | undefined;
+  /** applyParams never completes, like an engine stuck setting a voice. */
+  applyParamsHangs = false;
   failStop: Error | undefined;
   voices: SpeechVoice[] = [];
   failListVoices: Error | undefined;
@@ -45,6 +47,7 @@ export class FakeSpeechEngine implements SpeechEngine {
   }
 
   async applyParams(params: TtsParams): Promise<void> {
+    if (this.applyParamsHangs) return new Promise<void>(() => undefined);
     if (this.failApplyParams) throw this.failApplyParams;
     this.applied.push(params);
   }

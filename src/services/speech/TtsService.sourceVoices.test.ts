@@ -197,4 +197,29 @@ describe('TtsService voices per source with a failing engine', () => {
       [male.name, 1.5],
     ]);
   });
+
+  it('speaks the text as the engine stands when setting its voice hangs, after at most 3 s', async () => {
+    const engine = new FakeSpeechEngine();
+    engine.voices = [{ identifier: male.identifier, name: male.name, language: 'zh-CN', enhanced: false }];
+    const stuck = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
+    stuck.useSourceVoices(SourceVoiceConfig.empty.with(SpeechSource.ai, new SourceVoice(male.name, 1.5)));
+    await stuck.ensureInitialized(main);
+    engine.applyParamsHangs = true;
+
+    await stuck.speak('回复一', SpeechSource.ai);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(engine.spoken).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(engine.spoken).toEqual(['回复一']);
+
+    engine.applyParamsHangs = false;
+    await jest.advanceTimersByTimeAsync(1000);
+    await stuck.speak('回复二', SpeechSource.ai);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(engine.spoken).toEqual(['回复一', '回复二']);
+    expect(engine.applied.map((params) => [params.voice, params.rate])).toEqual([
+      [female.name, 1.2],
+      [male.name, 1.5],
+    ]);
+  });
 });
