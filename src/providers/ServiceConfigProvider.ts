@@ -8,7 +8,7 @@ import { StoredRecords } from '../core/tools/StoredRecords';
 import { errorText } from '../core/utils/errorText';
 import { ServiceConfig } from '../models/ServiceConfig';
 
-export interface ServiceConfigProviderDeps {
+interface ServiceConfigProviderDeps {
   prefs?: RecordStore;
   secrets?: ServiceConfigSecrets;
 }
@@ -71,7 +71,7 @@ export class ServiceConfigProvider extends ChangeNotifier {
   readonly reload = async (): Promise<void> => {
     await this.loadFromLocal();
     const stored = await this.secrets.merge(await this.prefs.read(StoredRecords.serviceConfig));
-    if (stored !== undefined) this.configValue = stored;
+    this.configValue = stored ?? ServiceConfig.defaults;
     this.restoreCountValue += 1;
     this.notifyListeners();
   };

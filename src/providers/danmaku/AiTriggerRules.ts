@@ -8,7 +8,7 @@ import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import type { AiAskOutcome } from './AiResponder';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 
-export interface AiTriggerRulesDeps {
+interface AiTriggerRulesDeps {
   prefs: PrefsStorage;
   /** Whether an AI address is set; without one nothing triggers. */
   aiConfigured: () => boolean;
@@ -69,6 +69,12 @@ export class AiTriggerRules {
   async load(): Promise<void> {
     const stored = await readQuietly('读取 AI 触发配置失败：', () => this.deps.prefs.read(StoredRecords.aiTrigger));
     if (stored) this.configValue = stored;
+  }
+
+  /** The stored config replaces the held one, nothing stored being the defaults (a settings restore). */
+  async reload(): Promise<void> {
+    const stored = await readQuietly('读取 AI 触发配置失败：', () => this.deps.prefs.read(StoredRecords.aiTrigger));
+    this.configValue = stored ?? AiTriggerConfig.defaults;
   }
 
   /** True when the event asked the AI. */

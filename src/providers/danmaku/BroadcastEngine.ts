@@ -54,7 +54,7 @@ export interface BroadcastAccount {
   readonly joint?: boolean;
 }
 
-export interface BroadcastEngineDeps {
+interface BroadcastEngineDeps {
   prefs: PrefsStorage;
   /** Lists a broadcast line. */
   list: (label: string, text: string) => void;
@@ -171,6 +171,12 @@ export class BroadcastEngine {
   async load(): Promise<void> {
     const stored = await readQuietly('读取互动报幕配置失败：', () => this.deps.prefs.read(StoredRecords.liveBroadcast));
     if (stored) this.configValue = stored;
+  }
+
+  /** The stored config replaces the held one, nothing stored being the defaults (a settings restore). */
+  async reload(): Promise<void> {
+    const stored = await readQuietly('读取互动报幕配置失败：', () => this.deps.prefs.read(StoredRecords.liveBroadcast));
+    this.configValue = stored ?? LiveBroadcastConfig.defaults;
   }
 
   /**
