@@ -82,6 +82,7 @@ const repeatRetryMs = 1000;
 const shortNames = 1;
 export const heldCapReason = '待报幕的同类事件超过上限，最早的已放弃';
 export const kindOffReason = '该类互动报幕已关闭，待报幕的事件已放弃';
+const emptyTemplateReason = '模板为空，该类不播报';
 
 /**
  * The interactive broadcasts: a rule per live-event kind, each with its own
@@ -169,9 +170,8 @@ export class BroadcastEngine {
     if (screened === undefined) return false;
     if (rule.render(screened.content, screened.user) === '') return false;
     const now = this.deps.now().getTime();
-    const last = this.lastByKind.get(event.kind);
     // A suppressed event does not move the cool-down.
-    const cooling = last !== undefined && now - last < rule.minIntervalSeconds * 1000;
+    const cooling = this.cooling(rule, now);
     // Chat is never held: its cool-down passes it by, and flood control decides (and records) the rest.
     if (event.kind === LiveInteractionKind.chat ? cooling : cooling || this.deps.screen?.behind()) {
       if (event.kind !== LiveInteractionKind.chat) {
@@ -382,7 +382,7 @@ export class BroadcastEngine {
     const { ids } = pending.clear();
     this.disarmFlush(rule.kind);
     if (text === '') {
-      this.letGo(rule.kind, ids, '模板为空，该类不播报');
+      this.letGo(rule.kind, ids, emptyTemplateReason);
       return giftsSpoken;
     }
     if (events > 1) this.mergedValue += events;
@@ -410,8 +410,9 @@ export class BroadcastEngine {
 
   /**
    * One line per viewer with all their gifts, while speech keeps up; the
-   * rest wait for the next turn. Far behind, one short line names every
-   * viewer waiting, each with their own gifts.
+   * rest wait for the next turn. Far behind, one short line names as many
+   * viewers waiting as one turn within the allowed lag can, each with their
+   * own gifts.
    */
   private broadcastGifts(rule: LiveBroadcastRule, now: number): boolean {
     const pending = this.pendingOf(rule.kind);
@@ -428,7 +429,7 @@ export class BroadcastEngine {
       if (viewer === undefined) break;
       this.takePlatformLabel(rule.kind, viewer.user);
       if (text === '') {
-        this.letGo(rule.kind, viewer.ids, '模板为空，该类不播报');
+        this.letGo(rule.kind, viewer.ids, emptyTemplateReason);
         continue;
       }
       if (viewer.contents.length > 1) this.mergedValue += viewer.contents.length;
