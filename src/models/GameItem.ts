@@ -46,7 +46,7 @@ export interface GameItemFields {
   updatedAt?: Date;
 }
 
-export type GameItemChanges = Partial<
+type GameItemChanges = Partial<
   Pick<GameItemFields, 'id' | 'name' | 'summary' | 'detail' | 'webUrl' | 'tags' | 'tutorial' | 'source' | 'updatedAt'>
 >;
 

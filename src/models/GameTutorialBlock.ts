@@ -10,7 +10,7 @@ const wrapperKeys = ['blocks', 'tutorial', 'steps', 'items', 'content', 'list', 
 /** More blocks than any tutorial has; a pack of strangers' text stops being read there. */
 export const maxTutorialBlocks = 1000;
 
-export interface GameTutorialBlockFields {
+interface GameTutorialBlockFields {
   type?: GameTutorialBlockType;
   text?: string;
   image?: string;

@@ -1,7 +1,7 @@
 import { LiveEventType } from './LiveEventType';
 import { LiveInteractionKind } from './LiveInteractionKind';
 
-export interface LiveRoomEventFields {
+interface LiveRoomEventFields {
   type: LiveEventType;
   id?: string;
   kind?: LiveInteractionKind;

@@ -1,6 +1,6 @@
 import { LiveMetric } from './LiveMetric';
 
-export interface LiveRoomStatsFields {
+interface LiveRoomStatsFields {
   online?: number;
   danmaku?: number;
   enter?: number;

@@ -5,7 +5,7 @@ export enum NoticeLevel {
   error = 'error',
 }
 
-export interface NoticeLevelColors {
+interface NoticeLevelColors {
   background: string;
   /** Icon, text and (at reduced opacity) the border. */
   accent: string;

@@ -1,6 +1,6 @@
 type Json = Record<string, unknown>;
 
-export interface ServiceConfigFields {
+interface ServiceConfigFields {
   baseUrl: string;
   apiKey: string;
   aiApiUrl: string;

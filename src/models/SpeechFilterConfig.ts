@@ -3,7 +3,7 @@ import { asInt } from '../core/utils/asInt';
 type Json = Record<string, unknown>;
 
 /** One word replacement applied to viewer text before it is spoken. */
-export interface SpeechReplacement {
+interface SpeechReplacement {
   readonly from: string;
   readonly to: string;
 }

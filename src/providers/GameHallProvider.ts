@@ -24,7 +24,7 @@ export type { GameEdit } from './gameHall/GameLibrary';
 export { newLocalId } from './gameHall/GameLibrary';
 export { hallUnconfiguredText } from './gameHall/ServerCatalog';
 
-export interface GameHallProviderOptions {
+interface GameHallProviderOptions {
   catalogSource: CatalogSource;
   configReader: () => ServiceConfig;
   prefs?: PrefsStorage;

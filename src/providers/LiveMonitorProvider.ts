@@ -44,14 +44,14 @@ export interface LiveMetricsSource {
   fetchMetrics(apiKey: string, baseUrl: string): Promise<ApiResult<LiveMetric[]>>;
 }
 
-export type LiveRoomStore = RecordStore;
+type LiveRoomStore = RecordStore;
 
-export interface HolderToast {
+interface HolderToast {
   info(message: string): void;
   error(message: string): void;
 }
 
-export interface LiveMonitorDeps {
+interface LiveMonitorDeps {
   service?: LiveMetricsSource;
   roomStore?: LiveRoomStore;
   /** The stored service configuration, read when the config reader fails. */

@@ -8,7 +8,7 @@ import { StoredRecords } from '../core/tools/StoredRecords';
 import { errorText } from '../core/utils/errorText';
 import { ServiceConfig } from '../models/ServiceConfig';
 
-export interface ServiceConfigProviderDeps {
+interface ServiceConfigProviderDeps {
   prefs?: RecordStore;
   secrets?: ServiceConfigSecrets;
 }

@@ -22,9 +22,9 @@ const avoidSaveDelayMs = 300;
 const log = (line: string) => devLog(`[TimerTaskProvider] ${line}`);
 
 /** The preference operations the timer holder uses. */
-export type TimerPrefs = RecordStore;
+type TimerPrefs = RecordStore;
 
-export interface TimerTaskProviderOptions {
+interface TimerTaskProviderOptions {
   prefs?: TimerPrefs;
   keepAlive?: KeepAliveControl;
   speech?: PolicySpeechQueue;

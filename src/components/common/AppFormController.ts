@@ -1,5 +1,5 @@
 /** What a form needs of one of its fields. */
-export interface FormField {
+interface FormField {
   /** The field's error for its current value, or nothing when it is acceptable. */
   validate(): string | undefined;
   showError(error: string | undefined): void;

@@ -16,7 +16,7 @@ import type { AppIconName } from './AppIconName';
 import { childTestId } from './testIds';
 import { AppColors, AppTheme } from '../../core/theme/AppTheme';
 
-export type FieldValidator = (value: string) => string | undefined;
+type FieldValidator = (value: string) => string | undefined;
 
 interface Props {
   label?: string;

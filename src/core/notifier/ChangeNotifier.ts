@@ -1,4 +1,4 @@
-export type Listener = () => void;
+type Listener = () => void;
 
 /** Base of every state holder: listeners are told after each visible change. */
 export class ChangeNotifier {

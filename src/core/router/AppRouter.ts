@@ -6,7 +6,7 @@ export interface RouteSettings {
 }
 
 /** Where a named route leads: its page with the checked arguments, or the error page's text. */
-export type ResolvedRoute = { kind: 'page'; name: RouteName; args: unknown } | { kind: 'error'; text: string };
+type ResolvedRoute = { kind: 'page'; name: RouteName; args: unknown } | { kind: 'error'; text: string };
 
 type ArgsClass = abstract new (...args: never[]) => object;
 

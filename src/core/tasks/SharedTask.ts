@@ -1,9 +1,9 @@
 import { devLog } from '../tools/devLog';
 
 /** How one run of a shared task ended; a failure keeps its reason. */
-export type TaskOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: Error };
+type TaskOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: Error };
 
-export interface SharedTaskOptions {
+interface SharedTaskOptions {
   /** Told after `running`, `error` or `lastDoneAt` changed. */
   onChange?: () => void;
   now?: () => Date;

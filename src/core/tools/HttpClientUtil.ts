@@ -12,7 +12,7 @@ import { logCaught } from '../utils/quietly';
 /** The HTTP transport: the platform's fetch, or a substitute in tests. */
 export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;
 
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryValue = string | number | boolean | null | undefined;
 export type QueryMap = Record<string, QueryValue>;
 
 /** How one call reads its answer. */
@@ -23,13 +23,13 @@ export interface ReadOptions {
   expectJson?: boolean;
 }
 
-export interface RequestOptions extends ReadOptions {
+interface RequestOptions extends ReadOptions {
   headers?: Record<string, string>;
   query?: QueryMap;
   body?: unknown;
 }
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   baseUrl?: string;
   apiKey?: string;
   /** Milliseconds for one whole request: send and complete response. */

@@ -12,7 +12,7 @@ import { utf8ByteLength } from '../utils/utf8ByteLength';
 export const maxStoredValueBytes = 1_536 * 1024;
 
 /** Opens the store lazily; tests and the start-up sequence hand in the binding. */
-export type KeyValueStoreFactory = () => KeyValueStore | Promise<KeyValueStore>;
+type KeyValueStoreFactory = () => KeyValueStore | Promise<KeyValueStore>;
 
 /**
  * The one facade over the preference store. Reads never throw (missing or
@@ -208,12 +208,12 @@ export class PrefsStorage implements RecordStore {
   }
 }
 
-export type RestoredListener = (keys: ReadonlySet<string>) => void | Promise<void>;
+type RestoredListener = (keys: ReadonlySet<string>) => void | Promise<void>;
 
-export type CheckedRead<T> = { failed: true } | { failed: false; value: T | undefined };
+type CheckedRead<T> = { failed: true } | { failed: false; value: T | undefined };
 
 /** A stored value before reading: the schema version it was written in and its plain form. */
-export interface StoredForm {
+interface StoredForm {
   version: number;
   plain: unknown;
 }

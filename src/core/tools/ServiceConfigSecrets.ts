@@ -12,7 +12,7 @@ export const serviceConfigSecretNames: Record<SecretField, string> = {
   aiApiKey: 'app_service_config.aiApiKey',
 };
 
-export interface SplitServiceConfig {
+interface SplitServiceConfig {
   /** The record to store in the preference store, its keys blanked when they moved. */
   record: ServiceConfig;
   /** Puts secure storage back as it was before the split (when writing the record failed). */

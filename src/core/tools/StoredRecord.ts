@@ -14,7 +14,7 @@ export type StoredKind = 'json' | 'text' | 'bool' | 'int';
  * whatever the older version held and may give undefined when nothing of it
  * can be carried over.
  */
-export type RecordMigration = (older: unknown) => unknown;
+type RecordMigration = (older: unknown) => unknown;
 
 /**
  * One stored record: its key, how it is kept, its schema version, its
@@ -34,7 +34,7 @@ export interface StoredRecord<T> extends RecordIdentity {
 }
 
 /** What names a record and how it is versioned, whatever it holds. */
-export interface RecordIdentity {
+interface RecordIdentity {
   readonly key: string;
   /** What the streamer calls it (backup preview). */
   readonly label: string;

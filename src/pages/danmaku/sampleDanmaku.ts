@@ -7,7 +7,7 @@ const sampleDanmakuContents = [
   '哈哈哈哈哈太逗了',
 ] as const;
 
-export interface SampleDanmakuFields {
+interface SampleDanmakuFields {
   id: string;
   userName: string;
   content: string;

@@ -13,7 +13,7 @@ const readyFallbackMs = 8000;
 const maxLogLines = 40;
 export const invalidGameUrlText = '游戏链接无效（仅支持 http / https），请返回游戏大厅重新选择';
 
-export interface GameWebPageState {
+interface GameWebPageState {
   progress: number;
   pageLoading: boolean;
   loadFailed: boolean;
@@ -27,7 +27,7 @@ export interface GameWebPageState {
 }
 
 /** The spoken texts, as the speech queue publishes them. */
-export interface SpokenTextSource {
+interface SpokenTextSource {
   stream(listener: (utterance: BroadcastUtterance) => void): () => void;
 }
 
@@ -38,9 +38,9 @@ export interface GameDanmakuSwitch {
 }
 
 /** Runs a callback before the next frame is drawn; gives a cancel. */
-export type FrameScheduler = (run: () => void) => () => void;
+type FrameScheduler = (run: () => void) => () => void;
 
-export interface GameWebPageDeps {
+interface GameWebPageDeps {
   bus: SpokenTextSource;
   immersive: ImmersiveMode;
   makeController?: () => WebViewController;
@@ -64,7 +64,7 @@ function tooLargeLine(length: number): string {
   return `[警告] 页面消息过大（约 ${size} 字符），已丢弃`;
 }
 
-export interface GameWebTarget {
+interface GameWebTarget {
   gameName: string;
   webUrl: string;
   gameId: string;

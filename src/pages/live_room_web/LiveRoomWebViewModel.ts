@@ -19,7 +19,7 @@ export interface CollectorMonitor {
   markCollectorLoadFailed(id: string, failed: boolean): void;
 }
 
-export interface LiveRoomWebViewState {
+interface LiveRoomWebViewState {
   progress: number;
   loading: boolean;
   failed: boolean;
@@ -29,7 +29,7 @@ export interface LiveRoomWebViewState {
 const isWebAddress = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 
 /** Runs the callback after the current frame (the view tree is built by then). */
-export type AfterFrame = (callback: () => void) => void;
+type AfterFrame = (callback: () => void) => void;
 
 const afterFrame: AfterFrame = (callback) => {
   setTimeout(callback, 0);

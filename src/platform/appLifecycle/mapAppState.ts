@@ -1,7 +1,7 @@
 import { AppLifecycleState } from '../../models/AppLifecycleState';
 
 /** Platform app-state names ("active", "inactive", "background", …). */
-export type PlatformAppState = string;
+type PlatformAppState = string;
 
 const order = [AppLifecycleState.resumed, AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused];
 

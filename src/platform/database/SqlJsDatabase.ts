@@ -7,7 +7,7 @@ import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/history/SqlDatabase';
 
-export interface SqlJsDatabaseOptions {
+interface SqlJsDatabaseOptions {
   /** Called after every change that reached the database (a statement or a committed transaction). */
   onChange?: () => void;
 }

@@ -29,7 +29,7 @@ export function makeBridgeToken(random: () => number = Math.random): string {
   return token.slice(0, 24);
 }
 
-export interface BridgeEnvelope {
+interface BridgeEnvelope {
   channel: string;
   text: string;
   token: string;

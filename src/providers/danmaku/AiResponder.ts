@@ -11,7 +11,7 @@ import { localMessageId } from '../../services/danmaku/localMessageId';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { errorText } from '../../core/utils/errorText';
 
-export interface AiResponderDeps {
+interface AiResponderDeps {
   service: DanmakuService;
   /** The configuration held right now; no I/O. */
   resolveConfig: () => ServiceConfig;

@@ -8,7 +8,7 @@ import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import type { AiAskOutcome } from './AiResponder';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 
-export interface AiTriggerRulesDeps {
+interface AiTriggerRulesDeps {
   prefs: PrefsStorage;
   /** Whether an AI address is set; without one nothing triggers. */
   aiConfigured: () => boolean;

@@ -50,7 +50,7 @@ export interface BroadcastAccount {
   readonly short: boolean;
 }
 
-export interface BroadcastEngineDeps {
+interface BroadcastEngineDeps {
   prefs: PrefsStorage;
   /** Lists a broadcast line. */
   list: (label: string, text: string) => void;

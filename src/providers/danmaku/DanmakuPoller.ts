@@ -4,7 +4,7 @@ import type { ServiceConfig } from '../../models/ServiceConfig';
 import type { DanmakuService } from '../../services/danmaku/DanmakuService';
 import { errorText } from '../../core/utils/errorText';
 
-export interface DanmakuPollerDeps {
+interface DanmakuPollerDeps {
   service: DanmakuService;
   resolveConfig: () => ServiceConfig;
   ensureInitialized: () => Promise<void>;

@@ -12,7 +12,7 @@ import { errorText } from '../../core/utils/errorText';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 
-export interface DanmakuSpeechDeps {
+interface DanmakuSpeechDeps {
   speech: SpeechQueue;
   prefs: PrefsStorage;
   /** Something shown changed. */

@@ -12,7 +12,7 @@ interface HeldEvent {
 }
 
 /** Held events taken out together: their ids, oldest first. */
-export interface TakenEvents {
+interface TakenEvents {
   readonly ids: readonly string[];
 }
 

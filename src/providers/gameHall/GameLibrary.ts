@@ -30,7 +30,7 @@ export interface PackMerge {
 }
 
 /** What the library asks of the rest of the hall. */
-export interface LibraryNeighbours {
+interface LibraryNeighbours {
   /** The merged list's game of this id (local first, hidden left out). */
   find(id: string): GameItem | undefined;
   onServer(id: string): boolean;

@@ -1,7 +1,7 @@
 import { redactSecrets } from '../../core/utils/redactSecrets';
 import type { HallToast } from './HallContext';
 
-export type ShownToast = keyof HallToast;
+type ShownToast = keyof HallToast;
 
 /**
  * The hall's shared line of what happened last: the error bar, the pack

@@ -12,7 +12,7 @@ import type { GameLibrary, PackMerge } from './GameLibrary';
 const nothingToExport = '当前没有可导出的游戏';
 const notKept = '已更新列表，但保存到本地失败，重启后不会保留';
 
-export interface PackTransferDeps {
+interface PackTransferDeps {
   library: GameLibrary;
   packIo: GamePackIo;
   service: GameHallService;

@@ -19,7 +19,7 @@ const noCatalogGames = '服务端暂未下发游戏';
 /** The neutral state every page shows without a service address. */
 export const hallUnconfiguredText = '未配置服务端：服务器游戏列表不可用，可手动添加游戏或导入游戏包';
 
-export interface ServerCatalogDeps {
+interface ServerCatalogDeps {
   service: GameHallService;
   catalogSource: CatalogSource;
   prefs: PrefsStorage;

@@ -3,7 +3,7 @@ import type { LiveRoomStats } from '../../models/LiveRoomStats';
 import type { MonitorView } from '../StreamHistoryProvider';
 
 /** What the live monitor shows that the stream history follows. */
-export interface MonitorSurface {
+interface MonitorSurface {
   readonly liveRoom: LiveRoom | undefined;
   readonly previewOpen: boolean;
   readonly stats: LiveRoomStats;

@@ -1,7 +1,7 @@
 // Collectors are told apart by room: the first room's keep their plain names
 // ("fullscreen", "background"), the others carry their room's place after "@".
 
-export type CollectorKind = 'fullscreen' | 'background';
+type CollectorKind = 'fullscreen' | 'background';
 
 export const maxLiveRooms = 4;
 

@@ -12,7 +12,7 @@ import type { AiReplyTurn } from '../../models/AiReplyTurn';
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
 import { errorText } from '../../core/utils/errorText';
 
-export interface AskAiOptions {
+interface AskAiOptions {
   userName?: string;
   history?: readonly AiReplyTurn[];
 }

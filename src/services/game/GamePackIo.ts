@@ -17,7 +17,7 @@ const packTooLargeMessage = `游戏包文件过大（超过 ${megabytes(maxGameP
 const imageTooLargeMessage = `图片过大（超过 ${megabytes(maxTutorialImageBytes)}）`;
 
 /** The outcome of copying a tutorial picture: a path, a failure text, or neither (cancelled). */
-export interface TutorialImageCopy {
+interface TutorialImageCopy {
   path?: string;
   error?: string;
 }

@@ -3,7 +3,7 @@ import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 
 /** Where batches go (HistoryStore). */
-export interface HistoryWriter {
+interface HistoryWriter {
   writeBatch(rows: readonly HistoryRow[]): Promise<void>;
 }
 

@@ -16,7 +16,7 @@ export function isBookableNickname(nickname: string): boolean {
   return !placeholderNames.has(name);
 }
 
-export interface GiftLine {
+interface GiftLine {
   readonly gift: string;
   readonly count: number;
 }

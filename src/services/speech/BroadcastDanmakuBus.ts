@@ -3,7 +3,7 @@ import { normalizeSpeechText } from './normalizeSpeechText';
 import { BroadcastUtterance } from '../../models/BroadcastUtterance';
 import { errorText } from '../../core/utils/errorText';
 
-export type BroadcastListener = (utterance: BroadcastUtterance) => void;
+type BroadcastListener = (utterance: BroadcastUtterance) => void;
 
 interface Subscription {
   listener: BroadcastListener;

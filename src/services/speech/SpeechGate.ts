@@ -17,7 +17,7 @@ import { StoredRecords } from '../../core/tools/StoredRecords';
 import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /** The speech queue as the gate drives it (TtsService). */
-export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
+interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
   /** Texts waiting, first to be spoken first. */
   readonly waiting: readonly string[];
   /** The text being spoken now, if any. */
@@ -25,14 +25,14 @@ export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
 }
 
 /** Where the filter settings are kept (PrefsStorage). */
-export type SpeechFilterStore = RecordStore;
+type SpeechFilterStore = RecordStore;
 
-export interface OfferOptions {
+interface OfferOptions {
   /** The viewer who wrote the text; a muted viewer is never spoken. */
   user?: string;
 }
 
-export interface OfferResult {
+interface OfferResult {
   /** Queued, or held back to be queued. */
   readonly accepted: boolean;
   readonly outcome: SpokenOutcome;
@@ -50,7 +50,7 @@ export interface SpeechFeeder {
 }
 
 /** What a holder can ask of the gate beyond plain speaking. */
-export interface ScreenedSpeech {
+interface ScreenedSpeech {
   offer(source: SpeechSource, text: string, options?: OfferOptions): Promise<OfferResult>;
   record(source: SpeechSource, text: string, outcome: SpokenOutcome, reason?: string): void;
   readonly filter: SpeechFilter;
@@ -71,7 +71,7 @@ export function isScreenedSpeech(queue: object): queue is ScreenedSpeech {
   return queue instanceof SpeechGate;
 }
 
-export interface SpeechGateOptions {
+interface SpeechGateOptions {
   queue: GateSpeechQueue;
   store: SpeechFilterStore;
   log?: SpokenLog;

@@ -37,7 +37,7 @@ const log = (line: string) => devLog(`[TtsService] ${line}`);
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export interface TtsServiceOptions {
+interface TtsServiceOptions {
   /** Creates the engine the first time it is needed (default: the one bound at start-up). */
   engineFactory?: SpeechEngineFactory;
   bus?: BroadcastDanmakuBus;

@@ -9,7 +9,7 @@ import { devLog } from '../../core/tools/devLog';
  * of the original text it came from, so a match can be replaced in the
  * viewer's own text and everything around it stays as written.
  */
-export interface FoldedText {
+interface FoldedText {
   readonly text: string;
   /** For each unit of `text`: where its cluster starts in the original. */
   readonly starts: Int32Array;

@@ -6,7 +6,7 @@ import { isEmojiCluster, textClusters } from './textClusters';
  * out. Every step is one linear pass; the shown text never changes.
  */
 
-export interface SpokenFormOptions {
+interface SpokenFormOptions {
   /** Bracketed emoji names ("[捂脸]") are read as their words instead of left out. */
   readEmojiNames?: boolean;
   /** The text names viewers (a thank-you): a name that is only a mask is spoken as "观众". */

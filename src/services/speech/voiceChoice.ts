@@ -3,7 +3,7 @@ import { defaultVoiceName } from '../../models/ServiceConfig';
 import type { SpeechVoice } from '../../models/SpeechVoice';
 
 /** What a chosen voice name will sound like on this device. */
-export type VoiceResolution =
+type VoiceResolution =
   | { kind: 'engineDefault' }
   | { kind: 'device'; voice: SpeechVoice }
   | { kind: 'unavailable' };

@@ -34,7 +34,7 @@ function sameMinute(a: Date, b: Date): boolean {
   );
 }
 
-export interface TimerAlertServiceOptions {
+interface TimerAlertServiceOptions {
   keepAlive: KeepAliveControl;
   speech?: PolicySpeechQueue;
   /** The local clock (tests pass a fixed one). */

@@ -13,7 +13,7 @@ import { useIsMounted } from '../../../components/common/useIsMounted';
 import { AppToast } from '../../../core/tools/AppToast';
 import { devLog } from '../../../core/tools/devLog';
 
-export interface GuideView {
+interface GuideView {
   readonly enabled: boolean;
   readonly minIntervalSeconds: number;
   readonly maxIntervalSeconds: number;

@@ -3,7 +3,7 @@ import type { AiCallRecord } from '../../../providers/danmaku/AiResponder';
 
 export type AiStatusTone = 'ok' | 'idle' | 'warn' | 'error';
 
-export interface AiTriggerStatusInput {
+interface AiTriggerStatusInput {
   configured: boolean;
   calls: AiCallRecord;
   triggerCount: number;

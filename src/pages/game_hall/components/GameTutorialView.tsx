@@ -13,7 +13,7 @@ import { files } from '../../../platform/files';
 export const noTutorialText = '暂无官方教程，可点击右上角「编辑教程」添加图文说明';
 
 /** Turns a copied picture's path into an address an image can load; undefined when the file is gone. */
-export type LocalImageResolver = (path: string) => Promise<string | undefined>;
+type LocalImageResolver = (path: string) => Promise<string | undefined>;
 
 interface Props {
   blocks: readonly GameTutorialBlock[];

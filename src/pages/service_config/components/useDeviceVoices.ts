@@ -8,7 +8,7 @@ export type VoiceSource = () => Promise<readonly SpeechVoice[]>;
 
 export const deviceVoiceSource: VoiceSource = () => TtsService.instance.listVoices();
 
-export interface DeviceVoices {
+interface DeviceVoices {
   loading: boolean;
   voices: readonly SpeechVoice[];
   /** Reads the list again (an engine still starting up lists none). */
