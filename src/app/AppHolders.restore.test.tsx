@@ -2,6 +2,7 @@ import { AppHolders } from './AppHolders';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets, serviceConfigSecretNames } from '../core/tools/ServiceConfigSecrets';
+import type { SomeStoredRecord } from '../core/tools/StoredRecord';
 import { StoredRecords } from '../core/tools/StoredRecords';
 import { AiScript } from '../models/AiScript';
 import { AiTriggerConfig } from '../models/AiTriggerConfig';
@@ -72,6 +73,16 @@ async function startedApp(secure = new MemorySecretStore(true)) {
   return app;
 }
 
+/** Holders store their changes without waiting; the file must be made after they landed. */
+async function waitForStored(...records: SomeStoredRecord[]): Promise<void> {
+  for (let turn = 0; turn < 50; turn += 1) {
+    const held = await Promise.all(records.map((record) => PrefsStorage.instance.snapshot(record)));
+    if (held.every((one) => !one.failed && one.raw !== null)) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('the changes were not stored');
+}
+
 async function restoreAll(holders: AppHolders, text: string): Promise<void> {
   const plan = await holders.settingsBackup.plan(text);
   if (!plan.ok) throw new Error(plan.reason);
@@ -118,6 +129,34 @@ describe('a settings restore', () => {
       rooms: ['987654321'],
       blocked: ['广告'],
       returning: '欢迎{user}回来',
+    });
+  });
+
+  it('brings back the defaults of settings that held nothing when the file was made', async () => {
+    const holders = await startedApp();
+    const text = (await holders.settingsBackup.exportText(false)) ?? '';
+    const { danmaku, timer, speechGate, history } = holders;
+    danmaku.updateBroadcastRule(LiveInteractionKind.gift, 30, '改过的模板');
+    danmaku.addScript('新话术');
+    timer.addTask(21, 0, '新任务');
+    await speechGate.saveFilter(SpeechFilterConfig.defaults.copyWith({ blockedWords: ['新词'] }));
+    await history.saveReturningConfig(new ReturningViewerConfig(true, '新的欢迎'));
+    await waitForStored(StoredRecords.liveBroadcast, StoredRecords.aiScripts, StoredRecords.timerTasks);
+
+    await restoreAll(holders, text);
+
+    expect({
+      giftRule: danmaku.broadcastConfig.ruleOf(LiveInteractionKind.gift)?.toJson(),
+      scripts: danmaku.scripts.length,
+      tasks: timer.tasks.length,
+      blocked: speechGate.filterConfig.blockedWords,
+      returning: history.returningConfig.equals(ReturningViewerConfig.defaults),
+    }).toEqual({
+      giftRule: LiveBroadcastConfig.defaults.ruleOf(LiveInteractionKind.gift)?.toJson(),
+      scripts: 0,
+      tasks: 0,
+      blocked: [],
+      returning: true,
     });
   });
 

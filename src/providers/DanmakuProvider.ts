@@ -415,13 +415,11 @@ export class DanmakuProvider extends ChangeNotifier {
     await this.ensureInitialized();
     if (this.closedValue) return;
     const config = this.resolveConfig();
-    await this.speechPart.reloadParams();
-    await this.guide.reloadScripts();
+    await this.speechPart.reload(config);
+    await this.guide.reload();
     this.ai.readopt(config);
-    await this.broadcasts.load();
-    await this.guide.loadConfig();
-    await this.triggers.load();
-    await this.speechPart.loadGameDanmaku();
+    await this.broadcasts.reload();
+    await this.triggers.reload();
     if (this.closedValue) return;
     this.restoreCountValue += 1;
     this.guide.sync();

@@ -71,7 +71,7 @@ export class ServiceConfigProvider extends ChangeNotifier {
   readonly reload = async (): Promise<void> => {
     await this.loadFromLocal();
     const stored = await this.secrets.merge(await this.prefs.read(StoredRecords.serviceConfig));
-    if (stored !== undefined) this.configValue = stored;
+    this.configValue = stored ?? ServiceConfig.defaults;
     this.restoreCountValue += 1;
     this.notifyListeners();
   };

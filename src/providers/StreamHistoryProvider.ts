@@ -410,8 +410,18 @@ export class StreamHistoryProvider extends ChangeNotifier {
   /** Reads the stored greeting again: a settings restore replaced it. */
   async reloadSettings(): Promise<void> {
     await this.loadSettings();
-    this.settingsLoad = undefined;
-    await this.loadSettings();
+    let stored: ReturningViewerConfig | undefined;
+    try {
+      stored = await this.settings.read(StoredRecords.returningViewer);
+    } catch (error) {
+      log(`读取回访欢迎设置失败：${errorText(error)}`);
+      return;
+    }
+    // Nothing stored: the restored backup held the defaults.
+    const next = stored ?? ReturningViewerConfig.defaults;
+    if (next.equals(this.returningValue)) return;
+    this.returningValue = next;
+    this.notifyListeners();
   }
 
   /** Takes the greeting at once and stores it; false when storing failed. */

@@ -71,6 +71,12 @@ export class AiTriggerRules {
     if (stored) this.configValue = stored;
   }
 
+  /** The stored config replaces the held one, nothing stored being the defaults (a settings restore). */
+  async reload(): Promise<void> {
+    const stored = await readQuietly('读取 AI 触发配置失败：', () => this.deps.prefs.read(StoredRecords.aiTrigger));
+    this.configValue = stored ?? AiTriggerConfig.defaults;
+  }
+
   /** True when the event asked the AI. */
   handle(event: LiveDanmaku): boolean {
     const byKeyword = this.triggerByKeyword(event);

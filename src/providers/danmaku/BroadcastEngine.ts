@@ -158,6 +158,12 @@ export class BroadcastEngine {
     if (stored) this.configValue = stored;
   }
 
+  /** The stored config replaces the held one, nothing stored being the defaults (a settings restore). */
+  async reload(): Promise<void> {
+    const stored = await readQuietly('读取互动报幕配置失败：', () => this.deps.prefs.read(StoredRecords.liveBroadcast));
+    this.configValue = stored ?? LiveBroadcastConfig.defaults;
+  }
+
   /**
    * True when the event was broadcast: listed, and offered for speech. The
    * count and the latest text follow only what the queue accepted.

@@ -90,13 +90,17 @@ export class DanmakuSpeech {
     }
   }
 
-  /** The stored parameters replace the held ones and reach the engine (a settings restore). */
-  async reloadParams(): Promise<void> {
+  /**
+   * The stored parameters and game-window switch replace the held ones (a
+   * settings restore); nothing stored is what a first start takes.
+   */
+  async reload(config: ServiceConfig): Promise<void> {
     const stored = await readQuietly('读取本地 TTS 参数失败：', () => this.prefs.read(StoredRecords.ttsParams));
-    if (stored === undefined) return;
+    const gameDanmaku = await readQuietly('读取游戏窗口弹幕开关失败：', () => this.prefs.read(StoredRecords.gameDanmaku));
     if (this.persistTimer !== undefined) clearTimeout(this.persistTimer);
     this.persistTimer = undefined;
-    this.paramsValue = stored.clamped();
+    this.paramsValue = (stored ?? TtsParams.fromServiceConfig(config)).clamped();
+    this.gameDanmakuValue = gameDanmaku ?? true;
     this.applyParams();
   }
 

@@ -92,10 +92,17 @@ export class GuideScheduler {
     }
   }
 
-  /** The stored library replaces the one in memory (a settings restore). */
+  /** The stored library and settings replace the held ones, nothing stored being the defaults (a settings restore). */
+  async reload(): Promise<void> {
+    await this.reloadScripts();
+    const config = await readQuietly('读取自动引导配置失败：', () => this.deps.prefs.read(StoredRecords.guideBroadcast));
+    this.configValue = (config ?? GuideBroadcastConfig.defaults).clamped();
+  }
+
+  /** The stored library replaces the one in memory; nothing stored is an empty one. */
   async reloadScripts(): Promise<void> {
     const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
-    if (stored !== undefined) this.scriptsValue = Object.freeze(stored);
+    this.scriptsValue = Object.freeze(stored ?? []);
   }
 
   async loadConfig(): Promise<void> {

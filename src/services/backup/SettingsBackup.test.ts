@@ -57,7 +57,11 @@ describe('SettingsBackup.exportText', () => {
     const file = JSON.parse((await backup.exportText(false)) ?? '') as Record<string, unknown>;
 
     expect({ format: file.format, formatVersion: file.formatVersion, appVersion: file.appVersion, exportedAt: file.exportedAt }).toEqual({ format: 'quorvane-settings', formatVersion: 1, appVersion: '0.1.0', exportedAt: exportedAt.toISOString() });
-    expect(Object.keys(file.records as object).sort()).toEqual(['app_live_broadcast', 'app_service_config', 'app_timer_tasks']);
+    const records = file.records as Record<string, { value: unknown }>;
+    const held = Object.keys(records).filter((key) => records[key].value !== null);
+    expect(held.sort()).toEqual(['app_live_broadcast', 'app_service_config', 'app_timer_tasks']);
+    // A record at its defaults travels as null, so a restore brings the defaults back; derived state does not travel.
+    expect({ atDefaults: records.app_tts_params?.value, derived: 'app_last_connected_at' in records }).toEqual({ atDefaults: null, derived: false });
     const text = JSON.stringify(file);
     expect(text).not.toContain('svc-key-123');
     expect(text).not.toContain('sk-ai-456');
@@ -104,6 +108,7 @@ describe('SettingsBackup round trip', () => {
     const text = (await backup.exportText(false)) ?? '';
     await prefs.write(StoredRecords.timerTasks, [new TimerTask('a', 21, 30, '改过')]);
     await prefs.clear(StoredRecords.liveBroadcast);
+    await prefs.write(StoredRecords.timerGlobalEnabled, false);
 
     const plan = await backup.plan(text);
 
@@ -111,9 +116,12 @@ describe('SettingsBackup round trip', () => {
       ['服务配置', 'same'],
       ['互动报幕', 'add'],
       ['定时任务', 'overwrite'],
+      ['报时总开关', 'overwrite'],
     ]);
     expect(plan.ok && (await backup.restore(plan.items)).ok).toBe(true);
     expect((await prefs.read(StoredRecords.timerTasks))?.map(String)).toEqual(['TimerTask(20:00, remark: 整点, enabled: true)']);
+    // It held nothing at the export: back to nothing, which every holder reads as its default.
+    expect(await prefs.snapshot(StoredRecords.timerGlobalEnabled)).toEqual({ failed: false, raw: null });
     expect((await secrets.merge(await prefs.read(StoredRecords.serviceConfig)))?.apiKey).toBe('svc-key-123');
   });
 });

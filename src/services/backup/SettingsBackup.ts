@@ -33,7 +33,7 @@ export const recordChangeLabel: Record<RecordChange, string> = { overwrite: '将
 export interface RestoreItem {
   readonly record: SomeStoredRecord;
   readonly change: RecordChange;
-  /** The plain form to write, at the record's current version. */
+  /** The plain form to write, at the record's current version; undefined: the record held nothing, so it is cleared. */
   readonly plain: unknown;
 }
 
@@ -83,7 +83,8 @@ export class SettingsBackup {
     for (const record of this.records) {
       const current = await this.currentPlain(record, includeSecrets);
       if (current.failed) return undefined;
-      if (current.plain !== undefined) records[record.key] = { version: record.version, value: current.plain };
+      // A record at its defaults is written as null, so a restore brings the defaults back too.
+      records[record.key] = { version: record.version, value: current.plain ?? null };
     }
     return JSON.stringify(
       {
@@ -117,6 +118,11 @@ export class SettingsBackup {
       }
       const current = await this.currentPlain(record, true);
       if (current.failed) return { ok: false, reason: backupTexts.readFailed };
+      if (read.plain === undefined) {
+        // At its defaults on both sides: nothing to show or do.
+        if (current.plain !== undefined) items.push({ record, change: 'overwrite', plain: undefined });
+        continue;
+      }
       const plain = keepSecrets(record, read.plain, current.plain);
       const change: RecordChange =
         current.plain === undefined ? 'add' : JSON.stringify(current.plain) === JSON.stringify(plain) ? 'same' : 'overwrite';
@@ -146,6 +152,10 @@ export class SettingsBackup {
     };
     try {
       for (const item of chosen) {
+        if (item.plain === undefined) {
+          if (!(await this.deps.prefs.clear(item.record))) throw new Error(`${item.record.key} was not cleared`);
+          continue;
+        }
         let plain = item.plain;
         if (item.record.key === StoredRecords.serviceConfig.key) {
           // Keys go to secure storage where the device has it, never into the preference store.
@@ -212,11 +222,13 @@ function parseBackup(text: string): ParsedBackup {
   return { ok: true, exportedAt: typeof decoded.exportedAt === 'string' ? decoded.exportedAt : '', records: decoded.records };
 }
 
+/** The entry's plain form at the record's current version; undefined for a record that held nothing. */
 function readEntry(record: SomeStoredRecord, entry: unknown): { ok: true; plain: unknown } | { ok: false; reason: string } {
   if (!isJsonObject(entry) || typeof entry.version !== 'number' || !Number.isInteger(entry.version) || entry.version < 1) {
     return { ok: false, reason: backupTexts.unreadableRecord };
   }
   if (entry.version > record.version) return { ok: false, reason: backupTexts.newerRecord(entry.version) };
+  if (entry.value === null) return { ok: true, plain: undefined };
   const current = migratePlain(record, entry.version, entry.value);
   const value = current === undefined ? undefined : record.read(current);
   if (value === undefined) return { ok: false, reason: backupTexts.unreadableRecord };

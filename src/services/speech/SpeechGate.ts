@@ -265,8 +265,12 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   /** Reads the stored filter again: a settings restore replaced it. */
   async reloadFilter(): Promise<void> {
     await this.loadFilter();
-    this.loading = undefined;
-    await this.loadFilter();
+    try {
+      // Nothing stored: the restored backup held the defaults.
+      this.useFilter((await this.store.read(StoredRecords.speechFilter)) ?? SpeechFilterConfig.defaults);
+    } catch (error) {
+      log(`读取朗读过滤设置失败：${String(error)}`);
+    }
   }
 
   /** Takes the settings at once and stores them; false when storing failed. */
