@@ -75,7 +75,8 @@ export class DanmakuProvider extends ChangeNotifier {
   private readonly configReader: (() => ServiceConfig) | undefined;
   private readonly configReady: (() => Promise<void>) | undefined;
   private readonly prefs: PrefsStorage;
-  private readonly now: () => Date;
+  /** The holder's clock: lines made on its behalf carry its time. */
+  readonly now: () => Date;
 
   private readonly list = new DanmakuMessageList();
   private followLatestValue = true;

@@ -165,7 +165,9 @@ describe('DanmakuPage', () => {
     expect(screen.getByTestId('danmaku.list.count')).toHaveTextContent('共 1 条');
     expect(screen.getByTestId('danmaku.list.clear')).toBeEnabled();
     const [line] = provider.messages;
-    expect(line.userName).toMatch(/^观众1\d{3}$/);
+    // The sample takes the holder's clock: its millisecond names the viewer.
+    expect(line.userName).toBe('观众1000');
+    expect(line.time).toEqual(new Date(2025, 2, 1, 20, 15, 0));
     expect(speech.spoken).toEqual([line.content]);
 
     press('danmaku.list.clear');

@@ -70,7 +70,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
   const actions = useMemo(
     () => ({
       simulate: () => {
-        const sample = sampleDanmaku();
+        const sample = sampleDanmaku(danmaku.now());
         danmaku.appendDanmaku(new DanmakuMessage(sample.id, sample.userName, sample.content, sample.time, sample.isAi));
       },
       loadScriptLines: async () => {

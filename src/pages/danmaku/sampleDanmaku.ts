@@ -23,7 +23,7 @@ let sequence = 0;
  * running counter fills the sub-millisecond digits and two taps within one
  * millisecond still give two lines.
  */
-export function sampleDanmaku(now: Date = new Date()): SampleDanmakuFields {
+export function sampleDanmaku(now: Date): SampleDanmakuFields {
   const ms = now.getTime();
   const millisecond = ((ms % 1000) + 1000) % 1000;
   sequence = (sequence + 1) % 1000;
