@@ -81,7 +81,7 @@ describe('speakWithPolicy', () => {
       const result = await service.speakWithPolicy('报时', 10_000, TtsBusyPolicy.front);
       const viewer = await service.speak('又一条弹幕');
       expect(fieldsOf(result)).toEqual({ accepted: true, busy: true, waited: 0, notice: '已有其他播报，本条已插到队首：当前这条念完就念' });
-      expect([service.waiting[0], service.waiting.length, viewer]).toEqual(['报时', 11, false]);
+      expect({ firstWaiting: service.waiting[0], waitingCount: service.waiting.length, viewer }).toEqual({ firstWaiting: '报时', waitingCount: 11, viewer: false });
     });
   });
 
