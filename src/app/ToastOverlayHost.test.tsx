@@ -37,7 +37,7 @@ describe('ToastUtil', () => {
       ToastUtil.error('第三条');
     });
 
-    expect([shown('第一条'), shown('第二条'), shown('第三条')]).toEqual([false, false, true]);
+    expect({ '第一条': shown('第一条'), '第二条': shown('第二条'), '第三条': shown('第三条') }).toEqual({ '第一条': false, '第二条': false, '第三条': true });
     advance(2170);
     expect(shown('第三条')).toBe(true);
     advance(20);
@@ -101,7 +101,7 @@ describe('AppToast', () => {
     act(() => AppToast.error('二'));
     advance(1500);
 
-    expect([shown('一'), shown('二')]).toEqual([false, true]);
+    expect({ '一': shown('一'), '二': shown('二') }).toEqual({ '一': false, '二': true });
     expect(toastText('error', '二')).toBeOnTheScreen();
     advance(600);
     expect(shown('二')).toBe(false);
@@ -124,13 +124,13 @@ describe('both facades', () => {
       AppToast.show('面板提示');
       ToastUtil.warning('状态提示');
     });
-    expect([shown('面板提示'), shown('状态提示')]).toEqual([true, true]);
+    expect({ '面板提示': shown('面板提示'), '状态提示': shown('状态提示') }).toEqual({ '面板提示': true, '状态提示': true });
 
     act(() => ToastUtil.info('新状态'));
-    expect([shown('面板提示'), shown('状态提示'), shown('新状态')]).toEqual([true, false, true]);
+    expect({ '面板提示': shown('面板提示'), '状态提示': shown('状态提示'), '新状态': shown('新状态') }).toEqual({ '面板提示': true, '状态提示': false, '新状态': true });
 
     act(() => AppToast.show('新面板'));
-    expect([shown('面板提示'), shown('新面板'), shown('新状态')]).toEqual([false, true, true]);
+    expect({ '面板提示': shown('面板提示'), '新面板': shown('新面板'), '新状态': shown('新状态') }).toEqual({ '面板提示': false, '新面板': true, '新状态': true });
   });
 
   it('drop toasts silently while no overlay is attached', () => {
@@ -143,7 +143,7 @@ describe('both facades', () => {
 
     showHost();
     advance(3000);
-    expect([shown('太早了'), shown('也太早了')]).toEqual([false, false]);
+    expect({ '太早了': shown('太早了'), '也太早了': shown('也太早了') }).toEqual({ '太早了': false, '也太早了': false });
 
     act(() => ToastUtil.info('现在可以了'));
     expect(shown('现在可以了')).toBe(true);
@@ -166,6 +166,6 @@ describe('both facades', () => {
     showHost();
     act(() => ToastUtil.info('之后的提示'));
 
-    expect([shown('无处显示'), shown('之后的提示')]).toEqual([false, true]);
+    expect({ '无处显示': shown('无处显示'), '之后的提示': shown('之后的提示') }).toEqual({ '无处显示': false, '之后的提示': true });
   });
 });

@@ -30,7 +30,7 @@ describe('GameItem.fromJson', () => {
 
   it('fills detail and summary from a shared "desc", the summary being its first line', () => {
     const game = GameItem.fromJson({ title: 'A', desc: '第一行\n第二行' });
-    expect([game.name, game.detail, game.summary]).toEqual(['A', '第一行\n第二行', '第一行']);
+    expect({ name: game.name, detail: game.detail, summary: game.summary }).toEqual({ name: 'A', detail: '第一行\n第二行', summary: '第一行' });
   });
 
   it.each([
@@ -181,6 +181,6 @@ describe('GameItem.copyWith', () => {
   it('replaces the given fields and always keeps cover, count and enabled', () => {
     const game = new GameItem({ id: 'g1', name: 'A', coverUrl: 'c', onlineCount: 3, enabled: false, source: GameSource.server });
     const copy = game.copyWith({ name: 'B', source: GameSource.local, updatedAt: moment });
-    expect([copy.id, copy.name, copy.source, copy.coverUrl, copy.onlineCount, copy.enabled, copy.updatedAt]).toEqual(['g1', 'B', GameSource.local, 'c', 3, false, moment]);
+    expect({ id: copy.id, name: copy.name, source: copy.source, coverUrl: copy.coverUrl, onlineCount: copy.onlineCount, enabled: copy.enabled, updatedAt: copy.updatedAt }).toEqual({ id: 'g1', name: 'B', source: GameSource.local, coverUrl: 'c', onlineCount: 3, enabled: false, updatedAt: moment });
   });
 });

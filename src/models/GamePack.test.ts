@@ -34,10 +34,7 @@ describe('GamePack.parse', () => {
     const text = JSON.stringify([1, game('a'), game('a', '又一个'), { summary: 'x' }, { name: '重名' }, { name: '重名' }]);
     const pack = GamePack.parse(text).data;
     expect(pack?.games.map((g) => g.name)).toEqual(['a', '重名']);
-    expect([pack?.skippedCount, pack?.skipped]).toEqual([
-      4,
-      ['第 1 个条目：不是游戏记录', '第 3 个条目「又一个」：ID a 重复', '第 4 个条目：缺少 ID 和名称', '第 6 个条目「重名」：与前面的同名游戏重复'],
-    ]);
+    expect({ skippedCount: pack?.skippedCount, skipped: pack?.skipped }).toEqual({ skippedCount: 4, skipped: ['第 1 个条目：不是游戏记录', '第 3 个条目「又一个」：ID a 重复', '第 4 个条目：缺少 ID 和名称', '第 6 个条目「重名」：与前面的同名游戏重复'] });
   });
 
   it('keeps two names whose short ids collide as two games, with the same ids in every import', () => {
@@ -62,7 +59,7 @@ describe('GamePack.parse', () => {
     ['a number', '42', '游戏包结构不正确：未找到游戏列表（应为数组或 {"games":[...]}）'],
   ])('fails on %s with a parse error', (_, text, message) => {
     const result = GamePack.parse(text);
-    expect([result.success, result.errorType]).toEqual([false, 'parse']);
+    expect({ success: result.success, errorType: result.errorType }).toEqual({ success: false, errorType: 'parse' });
     expect(result.errorMessage.startsWith(message)).toBe(true);
   });
 
@@ -72,7 +69,7 @@ describe('GamePack.parse', () => {
     [{ version: 2.7, pack_name: 5, games: [game('a')] }, 2, '5'],
   ])('reads the pack fields of %j', (pack, version, name) => {
     const read = GamePack.parse(JSON.stringify(pack)).data;
-    expect([read?.version, read?.name]).toEqual([version, name]);
+    expect({ version: read?.version, name: read?.name }).toEqual({ version, name });
   });
 
   it('finds a list nested 10,000 maps deep without overflowing', () => {

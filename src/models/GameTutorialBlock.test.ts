@@ -33,7 +33,7 @@ describe('GameTutorialBlock derived values', () => {
     [note(' '), true, false],
     [GameTutorialBlock.paragraph('a'), false, false],
   ])('%s: empty %s, network picture %s', (block, isEmpty, isNetworkImage) => {
-    expect([block.isEmpty, block.isNetworkImage]).toEqual([isEmpty, isNetworkImage]);
+    expect({ isEmpty: block.isEmpty, isNetworkImage: block.isNetworkImage }).toEqual({ isEmpty, isNetworkImage });
   });
 });
 

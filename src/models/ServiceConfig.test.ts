@@ -43,7 +43,7 @@ describe('ServiceConfig.fromJson', () => {
 
   it('does not clamp the speech values', () => {
     const config = ServiceConfig.fromJson({ ttsRate: 9, ttsVolume: -2 });
-    expect([config.ttsRate, config.ttsVolume]).toEqual([9, -2]);
+    expect({ ttsRate: config.ttsRate, ttsVolume: config.ttsVolume }).toEqual({ ttsRate: 9, ttsVolume: -2 });
   });
 
   it.each([

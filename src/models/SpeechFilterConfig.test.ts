@@ -74,7 +74,7 @@ describe('limits', () => {
     const words = Array.from({ length: 5250 }, (_, i) => `词${i}`);
     const rules = words.map((from) => ({ from, to: '念' }));
     const config = new SpeechFilterConfig(true, words, rules, 60, true, words);
-    expect([config.blockedWords.length, config.replacements.length, config.mutedUsers.length]).toEqual([5000, 5000, 5000]);
+    expect({ blockedWordCount: config.blockedWords.length, replacementCount: config.replacements.length, mutedUserCount: config.mutedUsers.length }).toEqual({ blockedWordCount: 5000, replacementCount: 5000, mutedUserCount: 5000 });
     expect(config.blockedWords[4999]).toBe('词4999');
   });
 

@@ -11,6 +11,6 @@ describe('TtsSpeakResult', () => {
 
   it('defaults to no wait and no notice', () => {
     const result = new TtsSpeakResult({ accepted: false, policy: TtsBusyPolicy.skip, busy: false });
-    expect([result.waited, result.notice]).toEqual([0, '']);
+    expect({ waited: result.waited, notice: result.notice }).toEqual({ waited: 0, notice: '' });
   });
 });

@@ -32,7 +32,8 @@ export class TtsSpeakResult {
 /** A duration (milliseconds) in Chinese words: "0.5 秒", "59 秒", "2 分钟", "1 分 05 秒". */
 export function describeWait(durationMs: number): string {
   const m = Number.isFinite(durationMs) ? Math.floor(durationMs) : 0;
-  if (m < 1) return '0 秒';
+  // Under 50 ms would round to "0.0 秒": one way of writing no wait.
+  if (m < 50) return '0 秒';
   if (m <= 999) return `${(m / 1000).toFixed(1)} 秒`;
   const s = Math.round(m / 1000);
   if (s <= 59) return `${s} 秒`;

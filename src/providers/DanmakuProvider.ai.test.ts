@@ -47,7 +47,7 @@ describe('saveAiApiConfig', () => {
     provider.saveAiApiConfig(` ${kit.aiUrl} `, ` ${secret} `);
     await untilIdle(() => kit.saved.length === 1);
 
-    expect([provider.aiApiUrl, provider.aiApiKey, provider.aiConfigured, provider.aiConfigEdited]).toEqual([kit.aiUrl, secret, true, true]);
+    expect({ aiApiUrl: provider.aiApiUrl, aiApiKey: provider.aiApiKey, aiConfigured: provider.aiConfigured, aiConfigEdited: provider.aiConfigEdited }).toEqual({ aiApiUrl: kit.aiUrl, aiApiKey: secret, aiConfigured: true, aiConfigEdited: true });
     expect(provider.aiLinkState).toBe(LinkTestState.idle);
     expect(states).toEqual(['配置已更新，请重新测试连接']);
     expect(kit.saved[0].toJson()).toMatchObject({ baseUrl: server.baseUrl, apiKey: 'svc', aiApiUrl: kit.aiUrl, aiApiKey: secret });
@@ -72,7 +72,7 @@ describe('testAiConnection', () => {
 
     await provider.testAiConnection();
 
-    expect([provider.aiLinkState, provider.aiLinkMessage]).toEqual([LinkTestState.failed, '请先填写 AI 接口地址']);
+    expect({ aiLinkState: provider.aiLinkState, aiLinkMessage: provider.aiLinkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: '请先填写 AI 接口地址' });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -112,7 +112,7 @@ describe('testAiConnection', () => {
 
     await provider.testAiConnection();
 
-    expect([provider.aiLinkState, provider.aiLinkMessage]).toEqual([LinkTestState.failed, '服务端返回错误（HTTP 500）：<html>Bad Gateway</html>']);
+    expect({ aiLinkState: provider.aiLinkState, aiLinkMessage: provider.aiLinkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: '服务端返回错误（HTTP 500）：<html>Bad Gateway</html>' });
   });
 });
 
@@ -131,9 +131,9 @@ describe('AI failures answered with 200', () => {
     await provider.testAiConnection();
     const asked = await provider.askAi('多少钱');
 
-    expect([provider.aiLinkState, provider.aiLinkMessage]).toEqual([LinkTestState.failed, message]);
-    expect([asked, kit.toasts.lines]).toEqual([false, [`error: ${message}`]]);
-    expect([provider.aiReplies, provider.aiHistory, kit.speech.spoken]).toEqual([[], [], []]);
+    expect({ aiLinkState: provider.aiLinkState, aiLinkMessage: provider.aiLinkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: message });
+    expect({ asked, toasts: kit.toasts.lines }).toEqual({ asked: false, toasts: [`error: ${message}`] });
+    expect({ aiReplies: provider.aiReplies, aiHistory: provider.aiHistory, spoken: kit.speech.spoken }).toEqual({ aiReplies: [], aiHistory: [], spoken: [] });
   });
 });
 
@@ -326,7 +326,7 @@ describe('reply list operations', () => {
     provider.clearAiReplies();
     provider.clearAiReplies();
 
-    expect([provider.aiReplies, provider.aiHistory]).toEqual([[], []]);
+    expect({ aiReplies: provider.aiReplies, aiHistory: provider.aiHistory }).toEqual({ aiReplies: [], aiHistory: [] });
     expect(notified).toBe(1);
   });
 

@@ -185,15 +185,15 @@ describe('guide settings', () => {
   });
 
   it.each([
-    ['a minimum above the maximum pulls it up', { min: 200 }, [200, 200]],
-    ['a maximum below the minimum stays at the minimum', { max: 30 }, [60, 60]],
-    ['bounds outside the range are clamped', { min: 1, max: 5000 }, [5, 1800]],
+    ['a minimum above the maximum pulls it up', { min: 200 }, { min: 200, max: 200 }],
+    ['a maximum below the minimum stays at the minimum', { max: 30 }, { min: 60, max: 60 }],
+    ['bounds outside the range are clamped', { min: 1, max: 5000 }, { min: 5, max: 1800 }],
   ])('%s', async (_, range, bounds) => {
     const provider = await kit.ready();
 
     provider.setGuideIntervalRange(range);
 
-    expect([provider.guideConfig.minIntervalSeconds, provider.guideConfig.maxIntervalSeconds]).toEqual(bounds);
+    expect({ min: provider.guideConfig.minIntervalSeconds, max: provider.guideConfig.maxIntervalSeconds }).toEqual(bounds);
   });
 
   it('restarts the countdown when the range changes', async () => {
@@ -245,7 +245,7 @@ describe('the script library', () => {
     ]);
     expect(provider.guideCursor).toBe(0);
     expect(provider.scriptLines).toBe('A\nB');
-    expect([provider.enabledScriptCount, provider.enabledScripts.map((s) => s.content)]).toEqual([1, ['B']]);
+    expect({ enabledScriptCount: provider.enabledScriptCount, enabledContents: provider.enabledScripts.map((s) => s.content) }).toEqual({ enabledScriptCount: 1, enabledContents: ['B'] });
   });
 
   it('adds at the top, updates, switches and removes, and keeps the library after a restart', async () => {

@@ -70,7 +70,7 @@ describe('handleLiveEvent before initialisation', () => {
     await untilIdle(() => provider.initialized);
 
     expect(provider.messages).toHaveLength(50);
-    expect([provider.messages[0].content, provider.messages[49].content]).toEqual(['早59', '早10']);
+    expect({ newest: provider.messages[0].content, oldest: provider.messages[49].content }).toEqual({ newest: '早59', oldest: '早10' });
   });
 });
 
@@ -84,7 +84,7 @@ describe('interactive broadcasts', () => {
     const text = '感谢 小明 送出的 小心心，主播收到啦，比心！';
     expect(kit.speech.spoken).toEqual([text]);
     expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([['互动播报', text]]);
-    expect([provider.broadcastCount, provider.lastBroadcastText, provider.lastBroadcastLabel]).toEqual([1, text, '20:00:00']);
+    expect({ broadcastCount: provider.broadcastCount, lastBroadcastText: provider.lastBroadcastText, lastBroadcastLabel: provider.lastBroadcastLabel }).toEqual({ broadcastCount: 1, lastBroadcastText: text, lastBroadcastLabel: '20:00:00' });
   });
 
   it('names the platform of each room through {platform}, and none for a merged thank-you of two platforms', async () => {
@@ -178,7 +178,7 @@ describe('interactive broadcasts', () => {
 
     expect(provider.messages[0].content).toBe('感谢 小明 的关注，欢迎常来直播间玩～');
     expect(kit.speech.spoken).toEqual([]);
-    expect([provider.broadcastCount, provider.lastBroadcastText, provider.lastBroadcastLabel]).toEqual([0, undefined, '尚未报幕']);
+    expect({ broadcastCount: provider.broadcastCount, lastBroadcastText: provider.lastBroadcastText, lastBroadcastLabel: provider.lastBroadcastLabel }).toEqual({ broadcastCount: 0, lastBroadcastText: undefined, lastBroadcastLabel: '尚未报幕' });
   });
 
   it('counts and shows only the broadcasts the speech queue accepted', async () => {
@@ -191,7 +191,7 @@ describe('interactive broadcasts', () => {
     await later(0);
 
     expect(provider.messages.map((m) => m.content)).toEqual(['感谢 阿强 送出的 火箭，主播收到啦，比心！', '感谢 小明 送出的 小心心，主播收到啦，比心！']);
-    expect([provider.broadcastCount, provider.lastBroadcastText, provider.lastBroadcastLabel]).toEqual([1, '感谢 小明 送出的 小心心，主播收到啦，比心！', '20:00:00']);
+    expect({ broadcastCount: provider.broadcastCount, lastBroadcastText: provider.lastBroadcastText, lastBroadcastLabel: provider.lastBroadcastLabel }).toEqual({ broadcastCount: 1, lastBroadcastText: '感谢 小明 送出的 小心心，主播收到啦，比心！', lastBroadcastLabel: '20:00:00' });
   });
 
   it('never broadcasts, lists or triggers on an event of kind other', async () => {
@@ -205,7 +205,7 @@ describe('interactive broadcasts', () => {
 
     provider.handleLiveEvent(event(LiveInteractionKind.other, '小明', '礼物'));
 
-    expect([provider.messages.length, kit.speech.spoken.length, provider.triggerCount, notified]).toEqual([0, 0, 0, 0]);
+    expect({ messageCount: provider.messages.length, spokenCount: kit.speech.spoken.length, triggerCount: provider.triggerCount, notified }).toEqual({ messageCount: 0, spokenCount: 0, triggerCount: 0, notified: 0 });
   });
 });
 
@@ -314,7 +314,7 @@ describe('AI triggers', () => {
 
     expect(lastQuestion().user).toBe('小明：请问多少钱呀');
     expect(lastQuestion().system).toMatch(/\n本次回复的具体要求：先报价$/);
-    expect([provider.triggerCount, provider.lastTriggerLabel]).toEqual([1, '关键词「多少钱」触发回应']);
+    expect({ triggerCount: provider.triggerCount, lastTriggerLabel: provider.lastTriggerLabel }).toEqual({ triggerCount: 1, lastTriggerLabel: '关键词「多少钱」触发回应' });
     expect(provider.lastTriggerAt?.getTime()).toBe(start.getTime());
     // The chat line is read as chat, then the reply.
     expect(kit.speech.spoken).toEqual(['请问多少钱呀', '谢谢支持']);
@@ -368,7 +368,7 @@ describe('AI triggers', () => {
     await later(10_000);
     await untilIdle(() => !provider.aiBusy);
     expect(chatRequests()).toHaveLength(1);
-    expect([provider.triggerCount, provider.triggerFailedCount, provider.lastTriggerLabel]).toEqual([0, 0, '礼物「花」触发感谢']);
+    expect({ triggerCount: provider.triggerCount, triggerFailedCount: provider.triggerFailedCount, lastTriggerLabel: provider.lastTriggerLabel }).toEqual({ triggerCount: 0, triggerFailedCount: 0, lastTriggerLabel: '礼物「花」触发感谢' });
   });
 
   it.each([
@@ -381,7 +381,7 @@ describe('AI triggers', () => {
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '多少钱'));
     await untilIdle(() => provider.triggerFailedCount === 1);
 
-    expect([provider.triggerCount, provider.aiCalls.successes, provider.aiCalls.failures]).toEqual([0, 0, 1]);
+    expect({ triggerCount: provider.triggerCount, successes: provider.aiCalls.successes, failures: provider.aiCalls.failures }).toEqual({ triggerCount: 0, successes: 0, failures: 1 });
     expect(provider.aiCalls.lastFailureAt?.getTime()).toBe(start.getTime());
     expect(provider.aiCalls.lastFailure).toBe(kit.toasts.lines.at(-1)?.replace(/^error: /, ''));
     expect(provider.aiCalls.lastFailure).not.toBe('');

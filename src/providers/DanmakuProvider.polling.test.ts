@@ -66,10 +66,10 @@ describe('initialisation', () => {
     expect(provider.ttsParams).toEqual(new TtsParams(1.5, 0.4, '晓晓', false));
     expect(provider.scripts.map((s) => s.content)).toEqual(['点个关注']);
     expect(provider.broadcastConfig.enabled).toBe(true);
-    expect([provider.guideConfig.minIntervalSeconds, provider.guideConfig.maxIntervalSeconds]).toEqual([10, 10]);
+    expect({ minIntervalSeconds: provider.guideConfig.minIntervalSeconds, maxIntervalSeconds: provider.guideConfig.maxIntervalSeconds }).toEqual({ minIntervalSeconds: 10, maxIntervalSeconds: 10 });
     expect(provider.triggerConfig.keywordEnabled).toBe(true);
     expect(provider.gameDanmakuEnabled).toBe(false);
-    expect([provider.aiApiUrl, provider.aiApiKey]).toEqual(['https://ai.example.com/v1', 'sk-1']);
+    expect({ aiApiUrl: provider.aiApiUrl, aiApiKey: provider.aiApiKey }).toEqual({ aiApiUrl: 'https://ai.example.com/v1', aiApiKey: 'sk-1' });
   });
 
   it.each([

@@ -39,7 +39,7 @@ describe('ensureLibraryLoaded', () => {
     await Promise.all([holder.ensureLibraryLoaded(), holder.ensureLibraryLoaded()]);
     await holder.ensureLibraryLoaded();
     expect(store.reads).toBe(4);
-    expect([holder.libraryLoaded, ids(holder.localGames)]).toEqual([true, ['a']]);
+    expect({ libraryLoaded: holder.libraryLoaded, localGameIds: ids(holder.localGames) }).toEqual({ libraryLoaded: true, localGameIds: ['a'] });
   });
 
   it('restores the address, the hidden ids and the catalog record', async () => {
@@ -50,9 +50,7 @@ describe('ensureLibraryLoaded', () => {
     });
     const { holder } = gameHallKit(server, { store });
     await holder.ensureLibraryLoaded();
-    expect([holder.onlineLibraryUrl, [...holder.hiddenIds], holder.catalogSyncedAt, holder.catalogGames, holder.catalogGuides, holder.catalogVersion]).toEqual([
-      'https://g.example/games.json', ['g2'], undefined, 3, 0, '',
-    ]);
+    expect({ onlineLibraryUrl: holder.onlineLibraryUrl, hiddenIds: [...holder.hiddenIds], catalogSyncedAt: holder.catalogSyncedAt, catalogGames: holder.catalogGames, catalogGuides: holder.catalogGuides, catalogVersion: holder.catalogVersion }).toEqual({ onlineLibraryUrl: 'https://g.example/games.json', hiddenIds: ['g2'], catalogSyncedAt: undefined, catalogGames: 3, catalogGuides: 0, catalogVersion: '' });
     expect(holder.catalogSyncLabel).toBe('尚未从服务端同步');
   });
 
@@ -70,7 +68,7 @@ describe('ensureLibraryLoaded', () => {
     store.failReads = true;
     const { holder, toast, notifications } = gameHallKit(server, { store });
     await holder.ensureLibraryLoaded();
-    expect([holder.libraryLoaded, holder.localGames.length, notifications()]).toEqual([true, 0, 1]);
+    expect({ libraryLoaded: holder.libraryLoaded, localGameCount: holder.localGames.length, notifications: notifications() }).toEqual({ libraryLoaded: true, localGameCount: 0, notifications: 1 });
     expect(logLines).toContain('[GameHallProvider] 读取本地游戏库失败：本地存储读取失败');
     store.failReads = false;
     expect(await holder.addGame('新游戏', '', [], 'https://g.example/new')).toBe(true);
@@ -93,14 +91,14 @@ describe('games', () => {
 
   it('leaves hidden games out while still counting them', async () => {
     const { holder } = await withServerList([{ id: 'g1' }, { id: 'g2' }], { app_game_hidden: 's:["g2"]' });
-    expect([ids(holder.games), holder.isEmpty, holder.hiddenCount, holder.serverCount]).toEqual([['g1'], false, 1, 2]);
+    expect({ gameIds: ids(holder.games), isEmpty: holder.isEmpty, hiddenCount: holder.hiddenCount, serverCount: holder.serverCount }).toEqual({ gameIds: ['g1'], isEmpty: false, hiddenCount: 1, serverCount: 2 });
     expect(holder.findById('g2')).toBeUndefined();
   });
 
   it('is empty with zero counts when both lists are', async () => {
     const { holder } = gameHallKit(server);
     await holder.ensureLibraryLoaded();
-    expect([holder.games, holder.isEmpty, holder.summaryLabel, holder.lastSyncLabel]).toEqual([[], true, '游戏库 0 · 服务器 0 · 有教程 0', '尚未同步']);
+    expect({ games: holder.games, isEmpty: holder.isEmpty, summaryLabel: holder.summaryLabel, lastSyncLabel: holder.lastSyncLabel }).toEqual({ games: [], isEmpty: true, summaryLabel: '游戏库 0 · 服务器 0 · 有教程 0', lastSyncLabel: '尚未同步' });
   });
 });
 
@@ -112,7 +110,7 @@ describe('setKeyword', () => {
       { id: 'g3', name: 'Gamma' },
     ]);
     holder.setKeyword('  PARTY ');
-    expect([holder.keyword, ids(holder.visibleGames), holder.isSearching, holder.searchEmpty]).toEqual(['PARTY', ['g1', 'g2'], true, false]);
+    expect({ keyword: holder.keyword, visibleGameIds: ids(holder.visibleGames), isSearching: holder.isSearching, searchEmpty: holder.searchEmpty }).toEqual({ keyword: 'PARTY', visibleGameIds: ['g1', 'g2'], isSearching: true, searchEmpty: false });
     holder.setKeyword('nothing');
     expect(holder.searchEmpty).toBe(true);
   });
@@ -123,7 +121,7 @@ describe('setKeyword', () => {
     holder.setKeyword('a');
     holder.setKeyword(' a ');
     holder.clearKeyword();
-    expect([holder.isSearching, notifications()]).toEqual([false, 2]);
+    expect({ isSearching: holder.isSearching, notifications: notifications() }).toEqual({ isSearching: false, notifications: 2 });
   });
 });
 
@@ -132,7 +130,7 @@ describe('addGame', () => {
     const { holder, prefs, toast } = gameHallKit(server, { store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('old')]) }) });
     expect(await holder.addGame(' 数字炸弹 ', ' 猜数字 ', [' 益智 ', ''], ' https://g.example/bomb ')).toBe(true);
     const added = holder.localGames[0];
-    expect([added.name, added.summary, added.tags, added.webUrl, added.source, added.updatedAt]).toEqual(['数字炸弹', '猜数字', ['益智'], 'https://g.example/bomb', GameSource.local, hallClock]);
+    expect({ name: added.name, summary: added.summary, tags: added.tags, webUrl: added.webUrl, source: added.source, updatedAt: added.updatedAt }).toEqual({ name: '数字炸弹', summary: '猜数字', tags: ['益智'], webUrl: 'https://g.example/bomb', source: GameSource.local, updatedAt: hallClock });
     expect(added.id).toMatch(/^local_[0-9a-z]+_[0-9a-z]+$/);
     expect(ids((await prefs.read(StoredRecords.gameLibrary)) ?? [])).toEqual([added.id, 'old']);
     expect(toast.lines).toEqual(['success: 已添加游戏「数字炸弹」']);
@@ -145,7 +143,7 @@ describe('addGame', () => {
   ])('refuses the name %j with the address %j', async (name, url, line) => {
     const { holder, toast } = gameHallKit(server);
     expect(await holder.addGame(name, '', [], url)).toBe(false);
-    expect([toast.lines, holder.localGames.length]).toEqual([[line], 0]);
+    expect({ toasts: toast.lines, localGameCount: holder.localGames.length }).toEqual({ toasts: [line], localGameCount: 0 });
   });
 
   it('keeps a library too large to store in memory, warns, and leaves the stored one intact', async () => {
@@ -174,10 +172,10 @@ describe('updateGame', () => {
       ['g2', '改名', 'local', ['新'], hallClock],
       ['mine', '游戏mine', 'local', [], undefined],
     ]);
-    expect([ids(holder.games), holder.hiddenCount]).toEqual([['g2', 'mine', 'g1'], 0]);
+    expect({ gameIds: ids(holder.games), hiddenCount: holder.hiddenCount }).toEqual({ gameIds: ['g2', 'mine', 'g1'], hiddenCount: 0 });
     expect(await prefs.read(StoredRecords.gameHidden)).toEqual(['g2']);
     expect(await holder.updateGame(holder.serverGames[0], { summary: '简介' })).toBe(true);
-    expect([holder.localGames[0].coverUrl, holder.localGames[0].onlineCount]).toEqual(['c.png', 9]);
+    expect({ coverUrl: holder.localGames[0].coverUrl, onlineCount: holder.localGames[0].onlineCount }).toEqual({ coverUrl: 'c.png', onlineCount: 9 });
   });
 
   it('warns when the edit is not stored and keeps it in memory', async () => {
@@ -185,7 +183,7 @@ describe('updateGame', () => {
     await holder.ensureLibraryLoaded();
     store.failWrites = true;
     expect(await holder.updateGame(holder.localGames[0], { name: '新名' })).toBe(false);
-    expect([holder.localGames[0].name, toast.lines]).toEqual(['新名', ['warning: 已更新列表，但保存到本地失败']]);
+    expect({ name: holder.localGames[0].name, toasts: toast.lines }).toEqual({ name: '新名', toasts: ['warning: 已更新列表，但保存到本地失败'] });
   });
 });
 
@@ -193,10 +191,10 @@ describe('deleteGame', () => {
   it('hides a server game, and restoring brings it back', async () => {
     const { holder, prefs, toast } = await withServerList([{ id: 'g1', name: '一' }]);
     expect(await holder.deleteGame(' g1 ')).toBe(true);
-    expect([ids(holder.games), await prefs.read(StoredRecords.gameHidden)]).toEqual([[], ['g1']]);
+    expect({ gameIds: ids(holder.games), storedHidden: await prefs.read(StoredRecords.gameHidden) }).toEqual({ gameIds: [], storedHidden: ['g1'] });
     await holder.restoreHiddenGames();
     await holder.restoreHiddenGames();
-    expect([ids(holder.games), await prefs.read(StoredRecords.gameHidden)]).toEqual([['g1'], []]);
+    expect({ gameIds: ids(holder.games), storedHidden: await prefs.read(StoredRecords.gameHidden) }).toEqual({ gameIds: ['g1'], storedHidden: [] });
     expect(toast.lines).toEqual(['success: 已隐藏「一」（可在游戏包面板恢复）', 'success: 已恢复 1 个游戏', 'info: 没有被隐藏的游戏']);
   });
 
@@ -204,13 +202,13 @@ describe('deleteGame', () => {
     const { holder, toast } = await withServerList([{ id: 'g1', name: '服务器版', url: 'https://g.example/1' }]);
     await holder.updateGame(holder.serverGames[0], { name: '本地版' });
     expect(await holder.deleteGame('g1')).toBe(true);
-    expect([holder.games.map((g) => g.name), holder.hiddenCount]).toEqual([['服务器版'], 0]);
+    expect({ gameNames: holder.games.map((g) => g.name), hiddenCount: holder.hiddenCount }).toEqual({ gameNames: ['服务器版'], hiddenCount: 0 });
     expect(toast.lines).toEqual(['success: 已删除「本地版」']);
   });
 
   it('warns about an id in neither list', async () => {
     const { holder, toast } = gameHallKit(server);
-    expect([await holder.deleteGame('nope'), await holder.deleteGame('  ')]).toEqual([false, false]);
+    expect({ unknownId: await holder.deleteGame('nope'), blankId: await holder.deleteGame('  ') }).toEqual({ unknownId: false, blankId: false });
     expect(toast.lines).toEqual(['warning: 该游戏已不在列表中']);
   });
 });
@@ -232,7 +230,7 @@ describe('changes whose store fails', () => {
     const kit = await withServerList([{ id: 'g1' }], { app_game_hidden: 's:["g1"]' });
     kit.store.failWrites = true;
     await kit.holder.restoreHiddenGames();
-    expect([kit.toast.lines, kit.store.data.get('app_game_hidden')]).toEqual([['warning: 已恢复 1 个游戏，但保存到本地失败，重启后会重新隐藏'], 's:["g1"]']);
+    expect({ toasts: kit.toast.lines, storedHidden: kit.store.data.get('app_game_hidden') }).toEqual({ toasts: ['warning: 已恢复 1 个游戏，但保存到本地失败，重启后会重新隐藏'], storedHidden: 's:["g1"]' });
   });
 
   it('say so for every later edit and delete of a library too large to store', async () => {
@@ -297,7 +295,7 @@ describe('loadGameDetail', () => {
     await holder.loadGameDetail('g1');
     await holder.loadGameDetail('g2');
     expect(server.requests.filter((r) => r.url.startsWith(gameDetailPath)).map((r) => r.url)).toEqual([`${gameDetailPath}?id=g1`]);
-    expect([holder.findById('g1')?.detail, holder.isDetailLoading('g1'), holder.detailError]).toEqual(['完整玩法', false, undefined]);
+    expect({ detail: holder.findById('g1')?.detail, detailLoading: holder.isDetailLoading('g1'), detailError: holder.detailError }).toEqual({ detail: '完整玩法', detailLoading: false, detailError: undefined });
   });
 
   it('keeps a failure as the hall\'s detail error and does not ask again', async () => {
@@ -305,7 +303,7 @@ describe('loadGameDetail', () => {
     server.stubs.set(gameDetailPath, jsonAnswer({ code: 404, msg: '不存在' }));
     await holder.loadGameDetail('g1');
     await holder.loadGameDetail('g1');
-    expect([holder.detailError, server.requests.filter((r) => r.url.startsWith(gameDetailPath)).length]).toEqual(['服务端返回错误（code=404）：不存在', 1]);
+    expect({ detailError: holder.detailError, detailRequests: server.requests.filter((r) => r.url.startsWith(gameDetailPath)).length }).toEqual({ detailError: '服务端返回错误（code=404）：不存在', detailRequests: 1 });
   });
 
   it('falls back to the stored configuration when the reader throws', async () => {
@@ -330,16 +328,16 @@ describe('saveOnlineLibraryUrl', () => {
   it('stores a trimmed address, and removes the key for an empty one', async () => {
     const { holder, store, toast } = gameHallKit(server);
     expect(await holder.saveOnlineLibraryUrl(' https://g.example/games.json ')).toBe(true);
-    expect([store.data.get('app_game_library_url'), holder.statusMessage, holder.hasOnlineLibrary]).toEqual(['s:https://g.example/games.json', '在线游戏库地址已保存', true]);
+    expect({ storedUrl: store.data.get('app_game_library_url'), statusMessage: holder.statusMessage, hasOnlineLibrary: holder.hasOnlineLibrary }).toEqual({ storedUrl: 's:https://g.example/games.json', statusMessage: '在线游戏库地址已保存', hasOnlineLibrary: true });
     expect(await holder.saveOnlineLibraryUrl('')).toBe(true);
-    expect([store.data.has('app_game_library_url'), holder.statusMessage]).toEqual([false, '已清除在线游戏库地址']);
+    expect({ urlStored: store.data.has('app_game_library_url'), statusMessage: holder.statusMessage }).toEqual({ urlStored: false, statusMessage: '已清除在线游戏库地址' });
     expect(toast.lines).toEqual(['success: 在线游戏库地址已保存', 'success: 已清除在线游戏库地址']);
   });
 
   it('refuses a relative path and keeps the old address', async () => {
     const { holder, toast } = gameHallKit(server, { store: new CountingKeyValueStore({ app_game_library_url: 's:https://g.example/a.json' }) });
     expect(await holder.saveOnlineLibraryUrl('games.json')).toBe(false);
-    expect([holder.onlineLibraryUrl, toast.lines]).toEqual(['https://g.example/a.json', ['error: 在线游戏库地址无效（仅支持 http / https 绝对地址）']]);
+    expect({ onlineLibraryUrl: holder.onlineLibraryUrl, toasts: toast.lines }).toEqual({ onlineLibraryUrl: 'https://g.example/a.json', toasts: ['error: 在线游戏库地址无效（仅支持 http / https 绝对地址）'] });
   });
 });
 
@@ -350,7 +348,7 @@ describe('syncServerList', () => {
     const first = holder.syncServerList();
     expect(holder.loading).toBe(true);
     await Promise.all([first, holder.syncServerList()]);
-    expect([server.requests.length, ids(holder.serverGames), holder.loading, holder.lastSyncAt, holder.syncOkCount]).toEqual([1, ['g1'], false, hallClock, 1]);
+    expect({ requestCount: server.requests.length, serverGameIds: ids(holder.serverGames), loading: holder.loading, lastSyncAt: holder.lastSyncAt, syncOkCount: holder.syncOkCount }).toEqual({ requestCount: 1, serverGameIds: ['g1'], loading: false, lastSyncAt: hallClock, syncOkCount: 1 });
     expect(holder.lastSyncLabel).toBe('最近同步 20:00:00');
   });
 
@@ -361,7 +359,7 @@ describe('syncServerList', () => {
     const { holder, toast } = gameHallKit(server);
     server.stubs.set(gameListPath, answer);
     await holder.syncServerList();
-    expect([toast.lines, holder.lastError]).toEqual([[line], lastError]);
+    expect({ toasts: toast.lines, lastError: holder.lastError }).toEqual({ toasts: [line], lastError });
   });
 });
 
@@ -374,7 +372,7 @@ describe('ids beyond 2^53', () => {
     expect(ids(holder.games)).toEqual(['1234567890123456789', '1234567890123456788']);
     await holder.loadGameDetail('1234567890123456788');
     expect(server.requests.filter((r) => r.url.startsWith(gameDetailPath)).map((r) => r.url)).toEqual([`${gameDetailPath}?id=1234567890123456788`]);
-    expect([holder.findById('1234567890123456788')?.detail, holder.findById('1234567890123456789')?.detail]).toEqual(['玩法', '']);
+    expect({ detailOf788: holder.findById('1234567890123456788')?.detail, detailOf789: holder.findById('1234567890123456789')?.detail }).toEqual({ detailOf788: '玩法', detailOf789: '' });
   });
 });
 
@@ -409,11 +407,11 @@ describe('loading', () => {
     const catalog = holder.syncFromServer({ manual: false });
     expect(holder.loading).toBe(true);
     await holder.syncServerList();
-    expect([ids(holder.serverGames), holder.loading, holder.catalogSyncing]).toEqual([['g1'], true, true]);
+    expect({ serverGameIds: ids(holder.serverGames), loading: holder.loading, catalogSyncing: holder.catalogSyncing }).toEqual({ serverGameIds: ['g1'], loading: true, catalogSyncing: true });
 
     release(ApiResult.success({ games: [{ id: 7, name: '目录七' }] }));
     await catalog;
-    expect([holder.loading, holder.catalogSyncing]).toEqual([false, false]);
+    expect({ loading: holder.loading, catalogSyncing: holder.catalogSyncing }).toEqual({ loading: false, catalogSyncing: false });
     expect(seen.slice(0, -1).every(([loading]) => loading)).toBe(true);
     expect(seen.at(-1)).toEqual([false, false]);
   });
@@ -427,7 +425,7 @@ describe('dispose', () => {
     const before = notifications();
     holder.dispose();
     await running;
-    expect([holder.serverGames.length, notifications()]).toEqual([0, before]);
+    expect({ serverGameCount: holder.serverGames.length, notifications: notifications() }).toEqual({ serverGameCount: 0, notifications: before });
     expect(await holder.addGame('A', '', [], 'https://g.example/a')).toBe(false);
   });
 });

@@ -36,19 +36,19 @@ describe('importPacks', () => {
       pickedFile('two.json', JSON.stringify([entry('d', '后者'), entry('d', '同包重复')])),
     ];
     const result = await holder.importPacks();
-    expect([result.added, result.updated, result.failures.length]).toEqual([2, 2, 1]);
+    expect({ added: result.added, updated: result.updated, failureCount: result.failures.length }).toEqual({ added: 2, updated: 2, failureCount: 1 });
     expect(result.failures[0].startsWith('bad.json：游戏包不是合法的 JSON 文本：')).toBe(true);
     expect(result.label).toBe('新增 2 个，更新 2 个；1 个游戏未导入；1 个文件解析失败');
-    expect([result.notTakenCount, result.notTaken]).toEqual([1, ['two.json：第 2 个条目「同包重复」：ID d 重复']]);
+    expect({ notTakenCount: result.notTakenCount, notTaken: result.notTaken }).toEqual({ notTakenCount: 1, notTaken: ['two.json：第 2 个条目「同包重复」：ID d 重复'] });
     expect(holder.localGames.map((g) => [g.id, g.name, g.source.name])).toEqual([
       ['a', '游戏a', 'local'],
       ['b', '新b', 'local'],
       ['c', '包内c', 'local'],
       ['d', '后者', 'local'],
     ]);
-    expect([holder.hiddenCount, await prefs.read(StoredRecords.gameHidden), ids((await prefs.read(StoredRecords.gameLibrary)) ?? [])]).toEqual([0, [], ['a', 'b', 'c', 'd']]);
+    expect({ hiddenCount: holder.hiddenCount, storedHidden: await prefs.read(StoredRecords.gameHidden), storedLibraryIds: ids((await prefs.read(StoredRecords.gameLibrary)) ?? []) }).toEqual({ hiddenCount: 0, storedHidden: [], storedLibraryIds: ['a', 'b', 'c', 'd'] });
     expect(toast.lines).toEqual([`success: 导入完成：${result.label}`]);
-    expect([holder.statusMessage, holder.importing]).toEqual([`导入完成：${result.label}`, false]);
+    expect({ statusMessage: holder.statusMessage, importing: holder.importing }).toEqual({ statusMessage: `导入完成：${result.label}`, importing: false });
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('importPacks', () => {
     const { holder, files, toast } = gameHallKit(server);
     files.failWith = new Error('权限被拒绝');
     await holder.importPacks();
-    expect([toast.lines, holder.statusMessage, holder.importing]).toEqual([['error: 读取游戏包失败：权限被拒绝'], '读取游戏包失败：权限被拒绝', false]);
+    expect({ toasts: toast.lines, statusMessage: holder.statusMessage, importing: holder.importing }).toEqual({ toasts: ['error: 读取游戏包失败：权限被拒绝'], statusMessage: '读取游戏包失败：权限被拒绝', importing: false });
   });
 
   it('refuses a game the store cannot hold instead of claiming it imported', async () => {
@@ -73,8 +73,8 @@ describe('importPacks', () => {
     const huge = { ...entry('big'), detail: '字'.repeat(Math.ceil(maxStoredValueBytes / 3)) };
     files.nextPicks = [pickedFile('big.json', JSON.stringify([huge]))];
     const result = await holder.importPacks();
-    expect([result.added, result.notTaken]).toEqual([0, ['「包内big」：超出本地存储上限，未导入']]);
-    expect([ids(holder.localGames), store.data.has('app_game_library'), toast.lines]).toEqual([[], false, ['error: 导入失败：「包内big」：超出本地存储上限，未导入']]);
+    expect({ added: result.added, notTaken: result.notTaken }).toEqual({ added: 0, notTaken: ['「包内big」：超出本地存储上限，未导入'] });
+    expect({ localGameIds: ids(holder.localGames), libraryStored: store.data.has('app_game_library'), toasts: toast.lines }).toEqual({ localGameIds: [], libraryStored: false, toasts: ['error: 导入失败：「包内big」：超出本地存储上限，未导入'] });
     expect(holder.statusMessage?.startsWith('导入完成')).toBe(false);
   });
 
@@ -84,7 +84,7 @@ describe('importPacks', () => {
     const third = '字'.repeat(Math.floor(maxStoredValueBytes / 3 / 3) - 100);
     files.nextPicks = [pickedFile('three.json', JSON.stringify([1, 2, 3, 4].map((n) => ({ ...entry(`p${n}`), detail: third }))))];
     const result = await holder.importPacks();
-    expect([result.added, result.notTakenCount, result.notTaken]).toEqual([2, 2, ['「包内p3」：超出本地存储上限，未导入', '「包内p4」：超出本地存储上限，未导入']]);
+    expect({ added: result.added, notTakenCount: result.notTakenCount, notTaken: result.notTaken }).toEqual({ added: 2, notTakenCount: 2, notTaken: ['「包内p3」：超出本地存储上限，未导入', '「包内p4」：超出本地存储上限，未导入'] });
     expect(toast.lines).toEqual(['success: 导入完成：新增 2 个，更新 0 个；2 个游戏未导入']);
 
     const restarted = gameHallKit(server, { store: new CountingKeyValueStore(Object.fromEntries(store.data)) });
@@ -112,11 +112,11 @@ describe('importPacks', () => {
     const result = await holder.importPacks();
     expect(holder.localGames.map((g) => g.name)).toEqual([first, second]);
     expect(new Set(ids(holder.localGames)).size).toBe(2);
-    expect([result.added, result.notTaken]).toEqual([2, [`two.json：第 2 个条目「${second}」：与前面的同名游戏重复`]]);
+    expect({ added: result.added, notTaken: result.notTaken }).toEqual({ added: 2, notTaken: [`two.json：第 2 个条目「${second}」：与前面的同名游戏重复`] });
 
     files.nextPicks = [pickedFile('again.json', JSON.stringify([{ name: second, url: 'https://g.example/2b' }]))];
     const again = await holder.importPacks();
-    expect([again.added, again.updated, holder.localGames.map((g) => g.webUrl)]).toEqual([0, 1, ['https://g.example/1', 'https://g.example/2b']]);
+    expect({ added: again.added, updated: again.updated, localWebUrls: holder.localGames.map((g) => g.webUrl) }).toEqual({ added: 0, updated: 1, localWebUrls: ['https://g.example/1', 'https://g.example/2b'] });
   });
 });
 
@@ -130,33 +130,33 @@ describe('exportPack', () => {
     await holder.saveTutorial('a', [GameTutorialBlock.paragraph('本地教程'), new GameTutorialBlock({ type: GameTutorialBlockType.note, text: '注意' })]);
     const result = await holder.exportPack();
     expect(ids(holder.games)).toEqual(['a', 'srv-1']);
-    expect([result.saved, toast.lines.at(-1), holder.statusMessage]).toEqual([true, 'success: 游戏包已导出到 games.json（2 个游戏）', '已导出 2 个游戏到 games.json']);
+    expect({ saved: result.saved, lastToast: toast.lines.at(-1), statusMessage: holder.statusMessage }).toEqual({ saved: true, lastToast: 'success: 游戏包已导出到 games.json（2 个游戏）', statusMessage: '已导出 2 个游戏到 games.json' });
 
     const fresh = gameHallKit(server, { files: new MemoryGameFiles() });
     fresh.files.nextPicks = [pickedFile('games.json', decodeUtf8(files.saved[0].bytes))];
     const imported = await fresh.holder.importPacks();
-    expect([imported.added, imported.updated]).toEqual([2, 0]);
+    expect({ added: imported.added, updated: imported.updated }).toEqual({ added: 2, updated: 0 });
     const shape = (list: typeof holder.games) => list.map((g) => [g.id, g.name, g.webUrl, g.tutorial.map((b) => [b.type.name, b.text, b.image, b.caption])]);
     expect(shape(fresh.holder.localGames)).toEqual(shape(holder.games));
   });
 
   it.each([
-    ['a cancelled save', undefined, undefined, [], [false, false]],
-    ['a failed save', 'fail', '导出失败：磁盘已满', ['error: 导出失败：磁盘已满'], [false, true]],
+    ['a cancelled save', undefined, undefined, [], { saved: false, isFailed: false }],
+    ['a failed save', 'fail', '导出失败：磁盘已满', ['error: 导出失败：磁盘已满'], { saved: false, isFailed: true }],
   ])('reports %s', async (_, mode, status, lines, flags) => {
     const files = new MemoryGameFiles();
     const { holder, toast } = gameHallKit(server, { files, store: new CountingKeyValueStore({ app_game_library: storedLibrary([game('a')]) }) });
     files.saveLocation = undefined;
     if (mode === 'fail') files.failWith = new Error('磁盘已满');
     const result = await holder.exportPack();
-    expect([result.saved, result.isFailed]).toEqual(flags);
-    expect([toast.lines, holder.statusMessage, holder.exporting]).toEqual([lines, status, false]);
+    expect({ saved: result.saved, isFailed: result.isFailed }).toEqual(flags);
+    expect({ toasts: toast.lines, statusMessage: holder.statusMessage, exporting: holder.exporting }).toEqual({ toasts: lines, statusMessage: status, exporting: false });
   });
 
   it('warns when there is nothing to export', async () => {
     const { holder, toast } = gameHallKit(server);
     const result = await holder.exportPack();
-    expect([result.saved, result.message, toast.lines]).toEqual([false, '当前没有可导出的游戏', ['warning: 当前没有可导出的游戏']]);
+    expect({ saved: result.saved, message: result.message, toasts: toast.lines }).toEqual({ saved: false, message: '当前没有可导出的游戏', toasts: ['warning: 当前没有可导出的游戏'] });
   });
 });
 
@@ -168,10 +168,10 @@ describe('syncOnlineLibrary', () => {
     const { holder, toast } = withAddress();
     server.stubs.set('/games.json', jsonAnswer({ code: 500, msg: '部分失败', name: '主播合集', games: [entry('a', '在线a'), entry('o1')] }));
     const result = await holder.syncOnlineLibrary();
-    expect([result.added, result.updated]).toEqual([1, 1]);
+    expect({ added: result.added, updated: result.updated }).toEqual({ added: 1, updated: 1 });
     expect(holder.localGames.map((g) => [g.id, g.name, g.source.name])).toEqual([['a', '在线a', 'online'], ['o1', '包内o1', 'online']]);
     expect(toast.lines).toEqual(['success: 在线库同步完成：主播合集（新增 1 / 更新 1）']);
-    expect([holder.lastSyncAt, holder.syncOkCount, holder.onlineSyncing, holder.loading]).toEqual([hallClock, 1, false, false]);
+    expect({ lastSyncAt: holder.lastSyncAt, syncOkCount: holder.syncOkCount, onlineSyncing: holder.onlineSyncing, loading: holder.loading }).toEqual({ lastSyncAt: hallClock, syncOkCount: 1, onlineSyncing: false, loading: false });
   });
 
   it.each([
@@ -182,7 +182,7 @@ describe('syncOnlineLibrary', () => {
     server.stubs.set('/games.json', answer);
     await holder.syncOnlineLibrary();
     expect(toast.lines[0].startsWith(`error: ${message}`)).toBe(true);
-    expect([holder.lastError === holder.statusMessage, holder.lastError?.startsWith(message), holder.syncFailCount]).toEqual([true, true, 1]);
+    expect({ errorIsStatus: holder.lastError === holder.statusMessage, errorStartsWithMessage: holder.lastError?.startsWith(message), syncFailCount: holder.syncFailCount }).toEqual({ errorIsStatus: true, errorStartsWithMessage: true, syncFailCount: 1 });
   });
 
   it('lets a second sync join the one running, and asks for an address when there is none', async () => {
@@ -190,7 +190,7 @@ describe('syncOnlineLibrary', () => {
     server.stubs.set('/games.json', { ...jsonAnswer([entry('o1')]), delayMs: 50 });
     const first = holder.syncOnlineLibrary();
     const second = holder.syncOnlineLibrary();
-    expect([(await first).added, (await second).added, server.requests.length]).toEqual([1, 1, 1]);
+    expect({ firstAdded: (await first).added, secondAdded: (await second).added, requestCount: server.requests.length }).toEqual({ firstAdded: 1, secondAdded: 1, requestCount: 1 });
 
     const bare = gameHallKit(server);
     await bare.holder.syncOnlineLibrary();
@@ -210,7 +210,7 @@ describe('syncFromServer', () => {
     const { holder, toast, store } = gameHallKit(server);
     server.stubs.set(gameCatalogPath, jsonAnswer(catalog));
     await holder.syncFromServer();
-    expect([ids(holder.serverGames), holder.catalogGames, holder.catalogGuides, holder.catalogVersion, holder.catalogSyncedAt]).toEqual([['srv-1', 'srv-2'], 2, 8, '2024.5', hallClock]);
+    expect({ serverGameIds: ids(holder.serverGames), catalogGames: holder.catalogGames, catalogGuides: holder.catalogGuides, catalogVersion: holder.catalogVersion, catalogSyncedAt: holder.catalogSyncedAt }).toEqual({ serverGameIds: ['srv-1', 'srv-2'], catalogGames: 2, catalogGuides: 8, catalogVersion: '2024.5', catalogSyncedAt: hallClock });
     expect(holder.statusMessage).toBe('服务端同步完成：游戏 2 个 · 带说明 1 个 · 说明库 8 个');
     expect(toast.lines).toEqual(['success: 服务端同步完成：游戏 2 个（带说明 1 个）']);
     expect(JSON.parse(store.data.get('app_game_catalog_sync')?.slice(2) ?? '')).toEqual({ at: hallClock.getTime(), games: 2, guides: 8, version: '2024.5' });
@@ -218,7 +218,7 @@ describe('syncFromServer', () => {
 
     const restarted = gameHallKit(server, { store: new CountingKeyValueStore(Object.fromEntries(store.data)) });
     await restarted.holder.ensureLibraryLoaded();
-    expect([restarted.holder.serverGames.length, restarted.holder.catalogSyncLabel]).toEqual([0, '最近同步 2024-05-01 20:00 · 游戏 2 个 · 说明库 8 个']);
+    expect({ serverGameCount: restarted.holder.serverGames.length, catalogSyncLabel: restarted.holder.catalogSyncLabel }).toEqual({ serverGameCount: 0, catalogSyncLabel: '最近同步 2024-05-01 20:00 · 游戏 2 个 · 说明库 8 个' });
   });
 
   it('keeps the previous server list for a catalog without games, still storing the record', async () => {
@@ -227,7 +227,7 @@ describe('syncFromServer', () => {
     await holder.syncServerList();
     server.stubs.set(gameCatalogPath, jsonAnswer({ games: [] }));
     await holder.syncFromServer();
-    expect([ids(holder.serverGames), holder.statusMessage, holder.lastError, toast.lines.at(-1)]).toEqual([['g1'], '服务端暂未下发游戏', undefined, 'info: 服务端暂未下发游戏']);
+    expect({ serverGameIds: ids(holder.serverGames), statusMessage: holder.statusMessage, lastError: holder.lastError, lastToast: toast.lines.at(-1) }).toEqual({ serverGameIds: ['g1'], statusMessage: '服务端暂未下发游戏', lastError: undefined, lastToast: 'info: 服务端暂未下发游戏' });
     expect(JSON.parse(store.data.get('app_game_catalog_sync')?.slice(2) ?? '').games).toBe(0);
   });
 
@@ -235,11 +235,11 @@ describe('syncFromServer', () => {
     const { holder, toast } = gameHallKit(server, { config: () => new ServiceConfig() });
     await holder.loadGames();
     await holder.loadGames();
-    expect([holder.unconfigured, holder.lastError, toast.lines, holder.syncFailCount, holder.loading, holder.catalogSyncing]).toEqual([true, undefined, [], 0, false, false]);
+    expect({ unconfigured: holder.unconfigured, lastError: holder.lastError, toasts: toast.lines, syncFailCount: holder.syncFailCount, loading: holder.loading, catalogSyncing: holder.catalogSyncing }).toEqual({ unconfigured: true, lastError: undefined, toasts: [], syncFailCount: 0, loading: false, catalogSyncing: false });
     await holder.syncFromServer();
     expect(toast.lines).toEqual([`info: ${hallUnconfiguredText}`]);
     await holder.syncServerList();
-    expect([holder.unconfigured, holder.lastError, toast.lines.length]).toEqual([true, undefined, 2]);
+    expect({ unconfigured: holder.unconfigured, lastError: holder.lastError, toastCount: toast.lines.length }).toEqual({ unconfigured: true, lastError: undefined, toastCount: 2 });
   });
 
   it('lets a manual start join an automatic sync in flight, with one request and the manual toast', async () => {
@@ -249,7 +249,7 @@ describe('syncFromServer', () => {
     const joined = holder.syncFromServer();
     expect(holder.catalogSyncing).toBe(true);
     await Promise.all([first, joined]);
-    expect([server.requests.length, holder.catalogSyncing, holder.syncOkCount, toast.lines]).toEqual([1, false, 1, ['success: 服务端同步完成：游戏 2 个（带说明 1 个）']]);
+    expect({ requestCount: server.requests.length, catalogSyncing: holder.catalogSyncing, syncOkCount: holder.syncOkCount, toasts: toast.lines }).toEqual({ requestCount: 1, catalogSyncing: false, syncOkCount: 1, toasts: ['success: 服务端同步完成：游戏 2 个（带说明 1 个）'] });
   });
 
   it('reports a source that throws with its own prefix', async () => {
@@ -259,10 +259,10 @@ describe('syncFromServer', () => {
       },
     });
     await holder.syncFromServer();
-    expect([holder.lastError, toast.lines]).toEqual(['服务端游戏库同步失败：断开', ['error: 服务端游戏库同步失败：断开']]);
+    expect({ lastError: holder.lastError, toasts: toast.lines }).toEqual({ lastError: '服务端游戏库同步失败：断开', toasts: ['error: 服务端游戏库同步失败：断开'] });
     const failing = gameHallKit(server, { catalogSource: async () => ApiResult.failure(ApiErrorType.network, '网络连接失败：x') });
     await failing.holder.syncFromServer();
-    expect([failing.holder.statusMessage, failing.toast.lines]).toEqual(['网络连接失败：x', ['error: 网络连接失败：x']]);
+    expect({ statusMessage: failing.holder.statusMessage, toasts: failing.toast.lines }).toEqual({ statusMessage: '网络连接失败：x', toasts: ['error: 网络连接失败：x'] });
   });
 });
 
@@ -283,7 +283,7 @@ describe('unexpected failures', () => {
     });
     expect((await holder.importPacks()).added).toBe(0);
     expect((await holder.exportPack()).message).toBe('导出失败：坏了');
-    expect([toast.lines, holder.importing, holder.exporting]).toEqual([['error: 导入失败：坏了', 'error: 导出失败：坏了'], false, false]);
+    expect({ toasts: toast.lines, importing: holder.importing, exporting: holder.exporting }).toEqual({ toasts: ['error: 导入失败：坏了', 'error: 导出失败：坏了'], importing: false, exporting: false });
   });
 });
 

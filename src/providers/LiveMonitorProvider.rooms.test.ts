@@ -73,7 +73,7 @@ describe('several rooms at once', () => {
     expect(holder.rooms.map((session) => [session.room.platform, session.stats.danmaku, session.stats.gift, session.stats.online])).toEqual(
       rooms.map((room, slot) => [room.platform, 1, 1, 100 * (slot + 1)]),
     );
-    expect([holder.stats.danmaku, holder.stats.gift, holder.stats.online]).toEqual([count, count, (count * (count + 1) * 100) / 2]);
+    expect({ danmaku: holder.stats.danmaku, gift: holder.stats.gift, online: holder.stats.online }).toEqual({ danmaku: count, gift: count, online: (count * (count + 1) * 100) / 2 });
     expect(holder.danmakuFeed).toHaveLength(count * 2);
     expect(new Set(holder.danmakuFeed.map((item) => item.id)).size).toBe(count * 2);
     expect(forwarded.filter((item) => item.kind === 'gift').map((item) => [item.user, item.platform])).toEqual(
@@ -91,7 +91,7 @@ describe('several rooms at once', () => {
   it('stops only the room whose collector went away; the other keeps collecting', () => {
     const { holder, statuses } = withRooms([douyin, bilibili]);
     holder.markCollectorClosed(background(1));
-    expect([holder.statusLabelOf(0), holder.statusLabelOf(1)]).toEqual(['后台采集启动中…', '未预览（采集已暂停）']);
+    expect({ firstRoom: holder.statusLabelOf(0), secondRoom: holder.statusLabelOf(1) }).toEqual({ firstRoom: '后台采集启动中…', secondRoom: '未预览（采集已暂停）' });
     holder.applyScrapedEvent(line('1', '小明', '还在吗'), background(0));
     jest.advanceTimersByTime(0);
     expect(holder.statusLabelOf(0)).toBe('后台采集中');
@@ -108,7 +108,7 @@ describe('several rooms at once', () => {
     holder.applyScrapedEvent(line('3', '小明', '抖音'), background(0));
     jest.advanceTimersByTime(0);
     expect(holder.danmakuFeed.map((item) => item.user)).toEqual(['小明', '预览']);
-    expect([holder.statusLabelOf(0), holder.statusLabelOf(1)]).toEqual(['后台采集中', '采集中']);
+    expect({ firstRoom: holder.statusLabelOf(0), secondRoom: holder.statusLabelOf(1) }).toEqual({ firstRoom: '后台采集中', secondRoom: '采集中' });
   });
 
   it('clears one room with its lines and figures, and keeps the others', () => {
@@ -128,7 +128,7 @@ describe('several rooms at once', () => {
     holder.applyScrapedEvent(line('1', 'a', 'x'), background(0));
     holder.applyScrapedEvent(line('1', 'b', 'y'), background(1));
     holder.clearMetrics();
-    expect([holder.stats.interactions, holder.danmakuFeed.length]).toEqual([0, 0]);
+    expect({ interactions: holder.stats.interactions, danmakuFeedCount: holder.danmakuFeed.length }).toEqual({ interactions: 0, danmakuFeedCount: 0 });
     holder.applyScrapedEvent(line('2', 'b', 'again'), background(1));
     expect(holder.rooms.map((session) => session.stats.danmaku)).toEqual([0, 1]);
   });

@@ -85,13 +85,13 @@ describe('ServiceConnectionProvider.check', () => {
     const { provider, held } = setup({ config: new ServiceConfig({ baseUrl: `http://127.0.0.1:${port}` }) });
 
     await provider.check(false);
-    expect([provider.status, provider.noticeText]).toEqual([disconnected, disconnectedNoticeText]);
+    expect({ status: provider.status, noticeText: provider.noticeText }).toEqual({ status: disconnected, noticeText: disconnectedNoticeText });
     expect(provider.lastFailure).toMatch(/^网络连接失败：/);
 
     server.stubs.set('/api/health', { body: 'ok' });
     held.config = new ServiceConfig({ baseUrl: server.baseUrl });
     await provider.check(true);
-    expect([provider.status, provider.noticeText]).toEqual([connected, undefined]);
+    expect({ status: provider.status, noticeText: provider.noticeText }).toEqual({ status: connected, noticeText: undefined });
   });
 
   it('asks the built-in address without the key when no base URL is configured', async () => {
@@ -139,7 +139,7 @@ describe('ServiceConnectionProvider.check', () => {
     await expect(second).resolves.toBe(connected);
     await first;
     expect(healthRequests().map((request) => request.url)).toEqual(['/old/api/health', '/new/api/health']);
-    expect([provider.status, provider.noticeText]).toEqual([connected, undefined]);
+    expect({ status: provider.status, noticeText: provider.noticeText }).toEqual({ status: connected, noticeText: undefined });
   });
 
   it('marks the service unconfigured, not disconnected, without a request when there is no address at all', async () => {
@@ -204,6 +204,6 @@ describe('ServiceConnectionProvider.reportCall', () => {
 
     provider.reportCall(failure(ApiErrorType.network, '网络连接失败'));
 
-    expect([provider.status, provider.noticeText]).toEqual([disconnected, notice]);
+    expect({ status: provider.status, noticeText: provider.noticeText }).toEqual({ status: disconnected, noticeText: notice });
   });
 });

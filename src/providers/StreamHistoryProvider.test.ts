@@ -310,7 +310,7 @@ describe('spoken log', () => {
     const db = await openTestDatabase();
     const r = await rig(db);
     await collecting(r);
-    const waiting = r.spokenLog.add(SpeechSource.broadcast, '感谢 大哥', SpokenOutcome.waiting);
+    const waiting = r.spokenLog.add(SpeechSource.broadcast, '感谢 大哥', SpokenOutcome.waiting, '', { spoken: '谢谢 大哥' });
     r.spokenLog.add(SpeechSource.danmaku, '笨蛋', SpokenOutcome.filtered, '含屏蔽词「笨蛋」');
     r.spokenLog.settle(waiting, SpokenOutcome.spoken, 1200);
     await r.history.flush();
@@ -320,9 +320,9 @@ describe('spoken log', () => {
 
     const next = await rig(db);
     const earlier = (await next.history.spokenEntries({ earlierRuns: true })).data ?? [];
-    expect(earlier.map((e) => [e.text, e.outcome, e.reason, e.waitMs, e.streamId])).toEqual([
-      ['感谢 大哥', 'spoken', '', 1200, streamId],
-      ['笨蛋', 'filtered', '含屏蔽词「笨蛋」', 0, streamId],
+    expect(earlier.map(({ text, spokenText, outcome, reason, waitMs, streamId }) => ({ text, spokenText, outcome, reason, waitMs, streamId }))).toEqual([
+      { text: '感谢 大哥', spokenText: '谢谢 大哥', outcome: 'spoken', reason: '', waitMs: 1200, streamId },
+      { text: '笨蛋', spokenText: undefined, outcome: 'filtered', reason: '含屏蔽词「笨蛋」', waitMs: 0, streamId },
     ]);
   });
 });

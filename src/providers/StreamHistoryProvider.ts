@@ -374,6 +374,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
         outcome: entry.outcome,
         reason: entry.reason,
         waitMs: entry.waitMs,
+        spokenText: entry.spokenText,
       },
     });
   }

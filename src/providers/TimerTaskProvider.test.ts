@@ -56,7 +56,7 @@ describe('TimerTaskProvider.load', () => {
     await holder.load();
 
     expect(view(holder)).toEqual({ tasks: [], enabled: 0, running: false, keepAlive: 'disable' });
-    expect([holder.globalEnabled, holder.keepAliveEnabled, String(holder.avoidConfig)]).toEqual([true, true, 'TimerAvoidConfig(wait, maxWait: 60 秒)']);
+    expect({ globalEnabled: holder.globalEnabled, keepAliveEnabled: holder.keepAliveEnabled, avoidConfig: String(holder.avoidConfig) }).toEqual({ globalEnabled: true, keepAliveEnabled: true, avoidConfig: 'TimerAvoidConfig(wait, maxWait: 60 秒)' });
     expect(holder.isEmpty).toBe(true);
   });
 

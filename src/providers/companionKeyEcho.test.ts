@@ -63,7 +63,7 @@ describe('the game hall with a companion service that echoes its key', () => {
 
     await holder.syncServerList();
 
-    expect([holder.lastError, toast.lines]).toEqual(['服务端返回错误（code=401）：invalid key ***', ['error: 服务端返回错误（code=401）：invalid key ***']]);
+    expect({ lastError: holder.lastError, toasts: toast.lines }).toEqual({ lastError: '服务端返回错误（code=401）：invalid key ***', toasts: ['error: 服务端返回错误（code=401）：invalid key ***'] });
   });
 });
 

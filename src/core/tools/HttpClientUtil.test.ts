@@ -416,9 +416,9 @@ describe('copyWith and the shared instance', () => {
     const slower = original.copyWith({ baseUrl: 'http://b.test', apiKey: 'new-key', timeout: 30_000 });
     await copy.get('/p');
 
-    expect([copy.baseUrl, copy.apiKey, copy.timeout]).toEqual(['http://b.test', '', 1500]);
-    expect([slower.apiKey, slower.timeout]).toEqual(['new-key', 30_000]);
-    expect([original.baseUrl, original.apiKey, original.timeout]).toEqual(['http://a.test', 'old-key', 1500]);
+    expect({ baseUrl: copy.baseUrl, apiKey: copy.apiKey, timeout: copy.timeout }).toEqual({ baseUrl: 'http://b.test', apiKey: '', timeout: 1500 });
+    expect({ apiKey: slower.apiKey, timeout: slower.timeout }).toEqual({ apiKey: 'new-key', timeout: 30_000 });
+    expect({ baseUrl: original.baseUrl, apiKey: original.apiKey, timeout: original.timeout }).toEqual({ baseUrl: 'http://a.test', apiKey: 'old-key', timeout: 1500 });
     expect(seen).toEqual([{ url: 'http://b.test/p', headers: { Accept: 'application/json, text/plain, */*', 'X-App': 'q' } }]);
   });
 
@@ -446,7 +446,7 @@ describe('copyWith and the shared instance', () => {
     const shared = HttpClientUtil.instance;
 
     expect(HttpClientUtil.instance).toBe(shared);
-    expect([shared.baseUrl, shared.apiKey, shared.timeout]).toEqual(['', '', 10_000]);
+    expect({ baseUrl: shared.baseUrl, apiKey: shared.apiKey, timeout: shared.timeout }).toEqual({ baseUrl: '', apiKey: '', timeout: 10_000 });
   });
 });
 
@@ -596,15 +596,8 @@ describe('ApiResult', () => {
     const success = ApiResult.success([1], 200);
     const failure = ApiResult.failure<number[]>(ApiErrorType.network, '网络连接失败：x');
 
-    expect([success.success, success.data, success.statusCode, success.message, success.errorType, success.errorMessage]).toEqual([
-      true,
-      [1],
-      200,
-      '',
-      ApiErrorType.none,
-      '',
-    ]);
-    expect([failure.success, failure.data, failure.statusCode, failure.errorType]).toEqual([false, undefined, undefined, ApiErrorType.network]);
+    expect({ success: success.success, data: success.data, statusCode: success.statusCode, message: success.message, errorType: success.errorType, errorMessage: success.errorMessage }).toEqual({ success: true, data: [1], statusCode: 200, message: '', errorType: ApiErrorType.none, errorMessage: '' });
+    expect({ success: failure.success, data: failure.data, statusCode: failure.statusCode, errorType: failure.errorType }).toEqual({ success: false, data: undefined, statusCode: undefined, errorType: ApiErrorType.network });
   });
 
   it('masks a key sent earlier in a failure text built after the call, by any caller', async () => {
@@ -614,14 +607,14 @@ describe('ApiResult', () => {
 
     const failure = ApiResult.failure(ApiErrorType.server, `服务端返回错误（code=401）：${body.message}`);
 
-    expect([answer.success, failure.message]).toEqual([true, '服务端返回错误（code=401）：invalid key ***']);
+    expect({ success: answer.success, failureMessage: failure.message }).toEqual({ success: true, failureMessage: '服务端返回错误（code=401）：invalid key ***' });
   });
 
   it('carries a failure into another data type with its shown text', () => {
     const carried = ApiResult.failureFrom<string>(ApiResult.failure(ApiErrorType.timeout, '', undefined));
     const withCode = ApiResult.failureFrom<string>(ApiResult.failure(ApiErrorType.server, '坏了', 500));
 
-    expect([carried.errorType, carried.message, carried.statusCode]).toEqual([ApiErrorType.timeout, '请求超时', undefined]);
-    expect([withCode.errorType, withCode.message, withCode.statusCode]).toEqual([ApiErrorType.server, '坏了', 500]);
+    expect({ errorType: carried.errorType, message: carried.message, statusCode: carried.statusCode }).toEqual({ errorType: ApiErrorType.timeout, message: '请求超时', statusCode: undefined });
+    expect({ errorType: withCode.errorType, message: withCode.message, statusCode: withCode.statusCode }).toEqual({ errorType: ApiErrorType.server, message: '坏了', statusCode: 500 });
   });
 });

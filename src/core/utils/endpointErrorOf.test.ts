@@ -26,10 +26,7 @@ describe('endpointErrorOf', () => {
   });
 
   it('reads a bare message or msg only when asked to', () => {
-    expect([endpointErrorOf({ message: 'Unauthorized' }, { plainMessage: true }), endpointErrorOf({ msg: '限流' }, { plainMessage: true })]).toEqual([
-      'Unauthorized',
-      '限流',
-    ]);
+    expect({ message: endpointErrorOf({ message: 'Unauthorized' }, { plainMessage: true }), msg: endpointErrorOf({ msg: '限流' }, { plainMessage: true }) }).toEqual({ message: 'Unauthorized', msg: '限流' });
   });
 
   it('reads any JSON without throwing, giving nothing or one short line', () => {

@@ -103,7 +103,7 @@ describe('GameTutorialEditPage', () => {
   it('replaces the entries with a draft of the play instructions', async () => {
     await openEditor([paragraph('旧的')], '第一步：开始\n\n第二步：结束');
     fireEvent.press(screen.getByTestId('tutorialEdit.draft'));
-    expect([field(0).props.value, field(1).props.value]).toEqual(['第一步：开始', '第二步：结束']);
+    expect({ first: field(0).props.value, second: field(1).props.value }).toEqual({ first: '第一步：开始', second: '第二步：结束' });
     expect(toasts.lines.at(-1)).toBe('info: 已生成 2 个内容块，请检查后保存');
   });
 

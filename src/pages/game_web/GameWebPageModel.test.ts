@@ -156,7 +156,7 @@ describe('bridge messages', () => {
     });
     for (let i = 1; i <= 1000; i += 1) bridge(i === 10 ? { type: 'ready', message: '脚本已自动注入：弹球' } : { type: 'log', message: `第${i}条` });
 
-    expect([updates, frames.length, model.state.logLines]).toEqual([0, 1, []]);
+    expect({ updates, frameCount: frames.length, logLines: model.state.logLines }).toEqual({ updates: 0, frameCount: 1, logLines: [] });
     frame();
     expect(updates).toBe(1);
     expect(model.state.logLines).toEqual(Array.from({ length: 40 }, (_, i) => `[日志] 第${1000 - i}条`));

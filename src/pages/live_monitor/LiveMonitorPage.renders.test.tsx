@@ -59,7 +59,7 @@ beforeEach(async () => {
   );
   // The page starts the holder after its first frame; that first refresh ends at once.
   await act(() => jest.advanceTimersByTimeAsync(100));
-  expect([monitor.loading, monitor.errorMessage]).toEqual([false, expect.stringMatching(/^未配置服务端地址/)]);
+  expect({ loading: monitor.loading, errorMessage: monitor.errorMessage }).toEqual({ loading: false, errorMessage: expect.stringMatching(/^未配置服务端地址/) });
 });
 
 afterEach(() => {

@@ -15,6 +15,7 @@ export function entryOf(stored: StoredSpokenEntry): SpokenLogEntry {
     outcome,
     reason: stored.reason,
     waitMs: stored.waitMs,
+    ...(stored.spokenText !== undefined ? { spokenText: stored.spokenText } : {}),
   };
 }
 

@@ -84,11 +84,17 @@ describe('StreamHistoryPage', () => {
     fireEvent.press(screen.getByTestId('streamHistory.stream.0'));
     await screen.findByTestId('streamReport.duration');
 
-    expect(
-      ['duration', 'peakOnline', 'averageOnline', 'interactions', 'newViewers', 'returningViewers'].map((id) => textOf(`streamReport.${id}`)),
-    ).toEqual(['1 小时 30 分', '321', '200', '5', '3', '1']);
+    const shown = (ids: string[], prefix: string) => Object.fromEntries(ids.map((id) => [id, textOf(`${prefix}${id}`)]));
+    expect(shown(['duration', 'peakOnline', 'averageOnline', 'interactions', 'newViewers', 'returningViewers'], 'streamReport.')).toEqual({
+      duration: '1 小时 30 分',
+      peakOnline: '321',
+      averageOnline: '200',
+      interactions: '5',
+      newViewers: '3',
+      returningViewers: '1',
+    });
     // A text cut by the streamer's stop is no flood-control drop.
-    expect(['spoken', 'filtered', 'dropped', 'stopped', 'wait'].map((id) => textOf(`streamReport.speech.${id}`))).toEqual(['1', '1', '0', '1', '1.5 秒']);
+    expect(shown(['spoken', 'filtered', 'dropped', 'stopped', 'wait'], 'streamReport.speech.')).toEqual({ spoken: '1', filtered: '1', dropped: '0', stopped: '1', wait: '1.5 秒' });
     expect(screen.getByTestId('streamReport.gifters.0')).toHaveTextContent('1大哥玫瑰×4');
     expect(screen.getByTestId('streamReport.gifters.1')).toHaveTextContent('2小妹小心心×1');
     expect(screen.getByTestId('streamReport.chatters.0')).toHaveTextContent('1话痨2 条');

@@ -20,7 +20,7 @@ describe('the read limit over a streaming body', () => {
 
     const result = await clientOver(node.fetch).get('/endless', undefined, { maxBytes: mb });
 
-    expect([result.errorType, result.message]).toEqual([ApiErrorType.tooLarge, HttpClientUtil.tooLargeMessage(mb)]);
+    expect({ errorType: result.errorType, message: result.message }).toEqual({ errorType: ApiErrorType.tooLarge, message: HttpClientUtil.tooLargeMessage(mb) });
     await untilSeen(() => server.abandoned.length > 0);
     expect(server.abandoned).toEqual(['/endless']);
     expect(node.delivered()).toBeLessThan(2 * mb);
@@ -43,7 +43,7 @@ describe('the read limit over a streaming body', () => {
 
     const result = await clientOver(node.fetch).get('/declared', undefined, { maxBytes: 2047 });
 
-    expect([result.errorType, node.delivered()]).toEqual([ApiErrorType.tooLarge, 0]);
+    expect({ errorType: result.errorType, delivered: node.delivered() }).toEqual({ errorType: ApiErrorType.tooLarge, delivered: 0 });
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('the read limit over a streaming body', () => {
 
     const result = await clientOver(node.fetch).get('/edge', undefined, { maxBytes: Buffer.byteLength(text) });
 
-    expect([result.success, result.data]).toEqual([true, { code: 0, data: '数'.repeat(100) }]);
+    expect({ success: result.success, data: result.data }).toEqual({ success: true, data: { code: 0, data: '数'.repeat(100) } });
   });
 
   it('counts a body that trickles against the timeout', async () => {
@@ -90,7 +90,7 @@ describe('connection failures', () => {
 
     const result = await clientOver(failing).get('/x');
 
-    expect([result.errorType, result.message]).toEqual([kind, text]);
+    expect({ errorType: result.errorType, message: result.message }).toEqual({ errorType: kind, message: text });
   });
 });
 

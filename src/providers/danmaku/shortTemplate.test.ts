@@ -24,7 +24,7 @@ describe('shortTemplateOf', () => {
   it('never makes a default rule longer, and keeps its name and content', () => {
     for (const rule of defaultBroadcastRules) {
       const short = shortTemplateOf(rule.template);
-      expect([short.length <= rule.template.length, short.includes('{user}'), short.includes('{content}') === rule.template.includes('{content}')]).toEqual([true, true, true]);
+      expect({ fitsTemplate: short.length <= rule.template.length, keepsUser: short.includes('{user}'), keepsContentAsTemplate: short.includes('{content}') === rule.template.includes('{content}') }).toEqual({ fitsTemplate: true, keepsUser: true, keepsContentAsTemplate: true });
     }
   });
 });

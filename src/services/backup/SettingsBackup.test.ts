@@ -56,7 +56,7 @@ describe('SettingsBackup.exportText', () => {
 
     const file = JSON.parse((await backup.exportText(false)) ?? '') as Record<string, unknown>;
 
-    expect([file.format, file.formatVersion, file.appVersion, file.exportedAt]).toEqual(['quorvane-settings', 1, '0.1.0', exportedAt.toISOString()]);
+    expect({ format: file.format, formatVersion: file.formatVersion, appVersion: file.appVersion, exportedAt: file.exportedAt }).toEqual({ format: 'quorvane-settings', formatVersion: 1, appVersion: '0.1.0', exportedAt: exportedAt.toISOString() });
     const records = file.records as Record<string, { value: unknown }>;
     const held = Object.keys(records).filter((key) => records[key].value !== null);
     expect(held.sort()).toEqual(['app_live_broadcast', 'app_service_config', 'app_timer_tasks']);

@@ -13,7 +13,7 @@ describe('remembered ids', () => {
     fill(list, 0, maxShownMessages + 1);
 
     expect(list.snapshot.some((m) => m.id === 'm0')).toBe(false);
-    expect([list.insert(message('m0')), list.mergeBatch([message('m0')])]).toEqual([false, []]);
+    expect({ inserted: list.insert(message('m0')), merged: list.mergeBatch([message('m0')]) }).toEqual({ inserted: false, merged: [] });
     expect(list.seenIdCount).toBe(maxShownMessages);
   });
 
@@ -22,7 +22,7 @@ describe('remembered ids', () => {
     fill(list, 0, maxRememberedIds + 1);
 
     expect(list.rememberedIdCount).toBe(maxRememberedIds);
-    expect([list.hasSeen('m0'), list.hasSeen('m1')]).toEqual([false, true]);
+    expect({ seenM0: list.hasSeen('m0'), seenM1: list.hasSeen('m1') }).toEqual({ seenM0: false, seenM1: true });
     expect(list.insert(message('m0'))).toBe(true);
   });
 
@@ -32,6 +32,6 @@ describe('remembered ids', () => {
 
     list.clear();
 
-    expect([list.rememberedIdCount, list.insert(message('m0'))]).toEqual([0, true]);
+    expect({ rememberedIdCount: list.rememberedIdCount, inserted: list.insert(message('m0')) }).toEqual({ rememberedIdCount: 0, inserted: true });
   });
 });

@@ -100,7 +100,7 @@ describe('fetchDanmaku', () => {
 
     const result = await call(service);
 
-    expect([result.success, result.errorType, result.errorMessage]).toEqual([false, ApiErrorType.tooLarge, HttpClientUtil.tooLargeMessage(megabytes * 1024 * 1024)]);
+    expect({ success: result.success, errorType: result.errorType, errorMessage: result.errorMessage }).toEqual({ success: false, errorType: ApiErrorType.tooLarge, errorMessage: HttpClientUtil.tooLargeMessage(megabytes * 1024 * 1024) });
   });
 
   it('passes on the client failure for a blank base address without sending anything', async () => {
@@ -240,7 +240,7 @@ describe('askAi', () => {
 
     const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
 
-    expect([result.success, result.errorType, result.errorMessage, result.statusCode]).toEqual([false, type, message, 200]);
+    expect({ success: result.success, errorType: result.errorType, errorMessage: result.errorMessage, statusCode: result.statusCode }).toEqual({ success: false, errorType: type, errorMessage: message, statusCode: 200 });
   });
 
   it.each([

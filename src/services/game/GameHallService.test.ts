@@ -28,7 +28,7 @@ describe('GameHallService.fetchGameList', () => {
   ])('fails on %s', async (_, answer, type, message) => {
     server.stubs.set(gameListPath, answer);
     const result = await service.fetchGameList('', server.baseUrl);
-    expect([result.success, result.errorType, result.errorMessage]).toEqual([false, type, message]);
+    expect({ success: result.success, errorType: result.errorType, errorMessage: result.errorMessage }).toEqual({ success: false, errorType: type, errorMessage: message });
   });
 
   it('succeeds with no games for a body without a list', async () => {
@@ -47,7 +47,7 @@ describe('GameHallService.fetchGameDetail', () => {
 
   it('refuses an empty id without a request', async () => {
     const result = await service.fetchGameDetail('', server.baseUrl, '  ');
-    expect([result.errorType, result.errorMessage, server.requests.length]).toEqual(['config', '缺少游戏 ID，无法获取玩法说明', 0]);
+    expect({ errorType: result.errorType, errorMessage: result.errorMessage, requestCount: server.requests.length }).toEqual({ errorType: 'config', errorMessage: '缺少游戏 ID，无法获取玩法说明', requestCount: 0 });
   });
 });
 
@@ -93,13 +93,13 @@ describe('GameHallService.fetchGamePack', () => {
   ])('fails on %s', async (_, answer, type, message) => {
     server.stubs.set('/games.json', answer);
     const result = await service.fetchGamePack(`${server.baseUrl}/games.json`);
-    expect([result.success, result.errorType]).toEqual([false, type]);
+    expect({ success: result.success, errorType: result.errorType }).toEqual({ success: false, errorType: type });
     expect(result.errorMessage.startsWith(message)).toBe(true);
   });
 
   it('refuses an address that is not absolute http/https without a request', async () => {
     const result = await service.fetchGamePack('/games.json');
-    expect([result.errorType, result.errorMessage, server.requests.length]).toEqual(['config', '在线游戏库地址无效（仅支持 http / https 绝对地址）', 0]);
+    expect({ errorType: result.errorType, errorMessage: result.errorMessage, requestCount: server.requests.length }).toEqual({ errorType: 'config', errorMessage: '在线游戏库地址无效（仅支持 http / https 绝对地址）', requestCount: 0 });
   });
 });
 
@@ -112,6 +112,6 @@ describe('GameHallService.fetchCatalog', () => {
   ])('reads %s', async (_, answer, success, message) => {
     server.stubs.set(gameCatalogPath, answer);
     const result = await service.fetchCatalog('k', server.baseUrl);
-    expect([result.success, result.errorMessage]).toEqual([success, message]);
+    expect({ success: result.success, errorMessage: result.errorMessage }).toEqual({ success, errorMessage: message });
   });
 });

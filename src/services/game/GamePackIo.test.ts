@@ -93,7 +93,7 @@ describe('GamePackIo.pickPacks', () => {
     const { files, io } = setup();
     files.failWith = new Error('permission denied');
     const result = await io.pickPacks();
-    expect([result.isEmpty, result.error]).toEqual([true, '读取游戏包失败：permission denied']);
+    expect({ isEmpty: result.isEmpty, error: result.error }).toEqual({ isEmpty: true, error: '读取游戏包失败：permission denied' });
   });
 });
 
@@ -105,7 +105,7 @@ describe('GamePackIo.savePack', () => {
     const { files, io } = setup();
     files.saveLocation = location;
     const result = await io.savePack('{"游戏":1}');
-    expect([result.saved, result.isFailed]).toEqual([saved, failed]);
+    expect({ saved: result.saved, isFailed: result.isFailed }).toEqual({ saved, isFailed: failed });
   });
 
   it('hands over the text as UTF-8 named games.json, and reports a failure with its reason', async () => {

@@ -27,7 +27,7 @@ describe('MobileCatalogService.parse', () => {
     expect(catalog.games.map((g) => [g.id, g.name, g.webUrl, g.source.name, g.detail, g.updatedAt])).toEqual([
       ['srv-7', '数字炸弹', 'https://g.example/bomb', 'server', '点开始', now],
     ]);
-    expect([catalog.guidesCount, catalog.version, catalog.summaryLabel]).toEqual([12, '3', '游戏 1 个 · 带说明 1 个 · 说明库 12 个']);
+    expect({ guideCount: catalog.guidesCount, version: catalog.version, summaryLabel: catalog.summaryLabel }).toEqual({ guideCount: 12, version: '3', summaryLabel: '游戏 1 个 · 带说明 1 个 · 说明库 12 个' });
   });
 
   it.each([

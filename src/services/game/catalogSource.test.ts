@@ -15,7 +15,7 @@ describe('companionCatalogSource', () => {
   it('asks the configured service with its key', async () => {
     const source = companionCatalogSource(service, () => new ServiceConfig({ baseUrl: `${server.baseUrl}/`, apiKey: 'k-123456' }), 'http://127.0.0.1:9');
     expect((await source()).success).toBe(true);
-    expect([server.requests[0].url, server.requests[0].headers['x-api-key']]).toEqual([gameCatalogPath, 'k-123456']);
+    expect({ url: server.requests[0].url, apiKeyHeader: server.requests[0].headers['x-api-key'] }).toEqual({ url: gameCatalogPath, apiKeyHeader: 'k-123456' });
   });
 
   it('falls back to the built-in address without sending the key that belongs to no address', async () => {
@@ -26,6 +26,6 @@ describe('companionCatalogSource', () => {
 
   it('fails with the missing-address message when there is neither', async () => {
     const result = await companionCatalogSource(service, () => new ServiceConfig(), '')();
-    expect([result.errorType, HttpClientUtil.isMissingBaseUrlMessage(result.errorMessage), server.requests.length]).toEqual(['config', true, 0]);
+    expect({ errorType: result.errorType, missingBaseUrl: HttpClientUtil.isMissingBaseUrlMessage(result.errorMessage), requestCount: server.requests.length }).toEqual({ errorType: 'config', missingBaseUrl: true, requestCount: 0 });
   });
 });

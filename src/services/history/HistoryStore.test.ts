@@ -155,6 +155,22 @@ describe('spokenEntries', () => {
     ]);
     expect((await store.spokenEntries(filter)).map((entry) => entry.text)).toEqual(texts);
   });
+
+  it('keeps the spoken form only where it differs from the shown text', async () => {
+    const store = await openStore();
+    const shown = '感谢 大哥 送出的 玫瑰 × 4';
+    await store.writeBatch([
+      rowsOf.spoken(spokenRecord({ time: t0 + 1, text: shown, spokenText: '感谢 大哥 送出的 4 个玫瑰' })),
+      rowsOf.spoken(spokenRecord({ time: t0 + 2, text: '主播好', spokenText: '主播好' })),
+      rowsOf.spoken(spokenRecord({ time: t0 + 3, text: '晚上好' })),
+    ]);
+    const entries = await store.spokenEntries({});
+    expect(entries.map(({ text, spokenText }) => ({ text, spokenText }))).toEqual([
+      { text: '晚上好', spokenText: undefined },
+      { text: '主播好', spokenText: undefined },
+      { text: shown, spokenText: '感谢 大哥 送出的 4 个玫瑰' },
+    ]);
+  });
 });
 
 describe('closeOpenStreams', () => {

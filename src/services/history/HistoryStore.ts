@@ -196,7 +196,7 @@ const viewerGiftSql = `INSERT INTO viewer_gifts (platform, nickname, gift, count
 const streamGiftSql = `INSERT INTO stream_gifts (stream_id, platform, nickname, gift, count) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT(stream_id, platform, nickname, gift) DO UPDATE SET count = count + excluded.count`;
 
-const insertSpokenSql = `INSERT INTO spoken (run_id, stream_id, time, source, text, outcome, reason, wait_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const insertSpokenSql = `INSERT INTO spoken (run_id, stream_id, time, source, text, outcome, reason, wait_ms, spoken_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 function streamParams(stream: StreamRecord): SqlValue[] {
   return [
@@ -308,6 +308,7 @@ export class HistoryStore {
       spoken.outcome,
       spoken.reason,
       spoken.waitMs ?? null,
+      spoken.spokenText !== undefined && spoken.spokenText !== spoken.text ? spoken.spokenText : null,
     ]);
   }
 
@@ -448,6 +449,7 @@ export class HistoryStore {
       outcome: text(row.outcome),
       reason: text(row.reason),
       waitMs: optionalNum(row.wait_ms),
+      ...(typeof row.spoken_text === 'string' && row.spoken_text !== '' ? { spokenText: row.spoken_text } : {}),
     }));
   }
 

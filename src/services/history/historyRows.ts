@@ -47,6 +47,8 @@ export interface SpokenRecord {
   readonly outcome: string;
   readonly reason: string;
   readonly waitMs: number | undefined;
+  /** The text handed to the engine, only where it differs from `text`. */
+  readonly spokenText?: string;
 }
 
 export interface OnlineRecord {

@@ -26,6 +26,15 @@ describe('migrate', () => {
     expect(await db.all('SELECT count(*) AS n FROM viewers')).toEqual([{ n: 0 }]);
   });
 
+  it('keeps spoken entries written before the spoken form had a column', async () => {
+    const db = await openTestDatabase();
+    await migrate(db, migrations.slice(0, 2));
+    await db.run("INSERT INTO spoken (run_id, time, source, text, outcome, reason) VALUES (1, 1000, 'broadcast', '感谢 大哥', 'spoken', '')");
+
+    expect(await migrate(db)).toEqual({ ok: true, from: 2, to: schemaVersion });
+    expect(await db.all('SELECT text, spoken_text FROM spoken')).toEqual([{ text: '感谢 大哥', spoken_text: null }]);
+  });
+
   it('does nothing on a database that is up to date', async () => {
     const db = await openTestDatabase();
     await migrate(db);

@@ -112,6 +112,11 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // What the engine was handed when it differed from the shown text.
+    version: 3,
+    sql: `ALTER TABLE spoken ADD COLUMN spoken_text TEXT`,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -103,7 +103,7 @@ describe('a text with nothing left to say', () => {
   it('an announcement with nothing to say is refused with the reason and logged', async () => {
     const result = await gate.speakWithPolicy('[庆祝][庆祝]', 0, TtsBusyPolicy.queue, SpeechSource.timer);
 
-    expect([result.accepted, result.notice]).toEqual([false, '朗读形式为空（只有表情，不朗读）']);
+    expect({ accepted: result.accepted, notice: result.notice }).toEqual({ accepted: false, notice: '朗读形式为空（只有表情，不朗读）' });
     expect(logged()).toEqual([[SpeechSource.timer, '[庆祝][庆祝]', undefined, SpokenOutcome.filtered, '只有表情，不朗读']]);
   });
 });

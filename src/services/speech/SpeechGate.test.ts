@@ -92,7 +92,7 @@ describe('offer to the queue', () => {
     const full = await gate.offer(SpeechSource.broadcast, '挤不下');
     await advance(11000);
 
-    expect([duplicate.outcome, full.outcome]).toEqual([SpokenOutcome.duplicate, SpokenOutcome.queueFull]);
+    expect({ duplicate: duplicate.outcome, full: full.outcome }).toEqual({ duplicate: SpokenOutcome.duplicate, full: SpokenOutcome.queueFull });
     expect(gate.log.figures.get(SpeechSource.broadcast)).toEqual(
       expect.objectContaining({ offered: 11, spoken: 10, refused: 1, waiting: 0, averageWaitMs: 5500 }),
     );
@@ -107,7 +107,7 @@ describe('offer to the queue', () => {
     await tts.speak('没有来源的文字');
     await advance(3000);
 
-    expect([skipped.accepted, queued.accepted]).toEqual([false, true]);
+    expect({ skipped: skipped.accepted, queued: queued.accepted }).toEqual({ skipped: false, queued: true });
     expect(entriesOf(SpeechSource.timer).map((entry) => [entry.outcome, entry.reason, entry.waitMs])).toEqual([
       [SpokenOutcome.spoken, '', 1000],
       [SpokenOutcome.refused, '有其他播报正在播放，本次已跳过', 0],
@@ -202,7 +202,7 @@ describe('an announcement under the exclusive wait', () => {
     expect(engine.spoken).toEqual(['正在念的一条感谢', '现在是 20 点整', '已经排队的感谢', '等待时来的感谢', '等待时来的弹幕']);
     expect(thanked).toEqual(expect.objectContaining({ accepted: true, outcome: SpokenOutcome.waiting }));
     const result = await announced;
-    expect([result.accepted, result.busy, result.waited, result.notice]).toEqual([true, true, 1260, '已等其他播报播完（等待 1 秒）后播报']);
+    expect({ accepted: result.accepted, busy: result.busy, waited: result.waited, notice: result.notice }).toEqual({ accepted: true, busy: true, waited: 1260, notice: '已等其他播报播完（等待 1 秒）后播报' });
     expect(entriesOf(SpeechSource.timer).map((entry) => [entry.outcome, entry.waitMs])).toEqual([[SpokenOutcome.spoken, 1260]]);
   });
 
@@ -234,7 +234,7 @@ describe('an announcement under the exclusive wait', () => {
     await advance(10000);
 
     const result = await announced;
-    expect([result.accepted, result.busy, result.notice]).toEqual([false, true, '播报已停止，本次报时未播报']);
+    expect({ accepted: result.accepted, busy: result.busy, notice: result.notice }).toEqual({ accepted: false, busy: true, notice: '播报已停止，本次报时未播报' });
     expect(engine.spoken).toEqual(['正在念的一条感谢']);
     expect(gate.log.entries.map((entry) => [entry.source, entry.outcome])).toEqual([
       [SpeechSource.guide, SpokenOutcome.stopped],
@@ -248,7 +248,7 @@ describe('an announcement under the exclusive wait', () => {
     const result = await gate.speakWithPolicy('现在是 20 点整', 60000, TtsBusyPolicy.wait, 'timer');
     await advance(2000);
 
-    expect([result.accepted, result.busy, result.notice]).toEqual([true, false, '']);
+    expect({ accepted: result.accepted, busy: result.busy, notice: result.notice }).toEqual({ accepted: true, busy: false, notice: '' });
     expect(engine.spoken).toEqual(['现在是 20 点整']);
   });
 });

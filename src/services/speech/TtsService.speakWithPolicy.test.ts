@@ -81,7 +81,7 @@ describe('speakWithPolicy', () => {
       const result = await service.speakWithPolicy('报时', 10_000, TtsBusyPolicy.front);
       const viewer = await service.speak('又一条弹幕');
       expect(fieldsOf(result)).toEqual({ accepted: true, busy: true, waited: 0, notice: '已有其他播报，本条已插到队首：当前这条念完就念' });
-      expect([service.waiting[0], service.waiting.length, viewer]).toEqual(['报时', 11, false]);
+      expect({ firstWaiting: service.waiting[0], waitingCount: service.waiting.length, viewer }).toEqual({ firstWaiting: '报时', waitingCount: 11, viewer: false });
     });
   });
 
@@ -163,6 +163,8 @@ describe('describeWait', () => {
     [0, '0 秒'],
     [0.9, '0 秒'],
     [-20, '0 秒'],
+    [49, '0 秒'],
+    [50, '0.1 秒'],
     [500, '0.5 秒'],
     [999, '1.0 秒'],
     [1000, '1 秒'],

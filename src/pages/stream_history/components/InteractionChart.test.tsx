@@ -22,7 +22,7 @@ describe('chartSeries', () => {
   it('sums a three-hour stream into 60 buckets of three minutes, per minute', () => {
     const series = chartSeries([point(0, 6), point(1, 3), point(179, 9)], 180 * minuteMs);
 
-    expect([series.values.length, series.bucketMinutes, series.values[0], series.values[59]]).toEqual([60, 3, 3, 3]);
+    expect({ valueCount: series.values.length, bucketMinutes: series.bucketMinutes, firstValue: series.values[0], lastValue: series.values[59] }).toEqual({ valueCount: 60, bucketMinutes: 3, firstValue: 3, lastValue: 3 });
     expect(series.labels.filter((label) => label !== '')).toEqual(['0', '30', '60', '90', '120', '150']);
   });
 });
