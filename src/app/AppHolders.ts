@@ -32,7 +32,7 @@ import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService, KeepAliveState } from '../services/timer/KeepAliveService';
 
 /** Device bindings the holders are created with; tests pass fakes. */
-export interface AppHoldersOptions {
+interface AppHoldersOptions {
   secretStore?: SecretStore;
   defaultServiceUrl?: string;
   http?: HttpClientUtil;

@@ -55,7 +55,7 @@ export interface MonitorView {
 }
 
 /** Where exported files go (the file facility). */
-export interface HistoryFiles {
+interface HistoryFiles {
   saveFile(suggestedName: string, mimeType: string, bytes: Uint8Array): Promise<string | undefined>;
 }
 
@@ -65,7 +65,7 @@ interface RecordReader {
   write<T>(record: StoredRecord<T>, value: T): Promise<boolean>;
 }
 
-export interface StreamHistoryDeps {
+interface StreamHistoryDeps {
   /** Where the returning-viewer greeting is kept. */
   settings?: RecordReader;
   /** Opens the database; none keeps the history in memory for the run. */
@@ -76,7 +76,7 @@ export interface StreamHistoryDeps {
   recorder?: Pick<HistoryRecorderOptions, 'flushMs' | 'maxBatch' | 'retryMs' | 'maxRetryMs' | 'maxPending'>;
 }
 
-export type HistoryState = 'opening' | 'ready' | 'memoryOnly';
+type HistoryState = 'opening' | 'ready' | 'memoryOnly';
 
 const log = (line: string) => devLog(`[StreamHistoryProvider] ${line}`);
 

@@ -9,7 +9,7 @@ import type { SpokenFigures, SpokenLogEntry } from '../../services/speech/Spoken
 export type Loaded<T> = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'ready'; value: T };
 
 /** How many kept streams the picker offers, newest first. */
-export const streamChoiceLimit = 30;
+const streamChoiceLimit = 30;
 /** How many entries of one stream the page lists. */
 export const streamEntryLimit = 500;
 /** While the running stream is shown, new entries are read again at most this often. */
@@ -36,7 +36,7 @@ export function useStreamChoices(history: StreamHistoryProvider, currentId: numb
   return { streams, reload };
 }
 
-export interface StreamSpeech {
+interface StreamSpeech {
   readonly entries: readonly SpokenLogEntry[];
   readonly figures: ReadonlyMap<SpeechSource, SpokenFigures>;
   readonly totals: SpokenFigures;

@@ -10,7 +10,7 @@ import { errorText } from '../../core/utils/errorText';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 
-export interface GuideSchedulerDeps {
+interface GuideSchedulerDeps {
   prefs: PrefsStorage;
   /** Uniform source in [0, 1) for the delays and the random order. */
   random: () => number;

@@ -3,9 +3,9 @@ import { errorText } from '../../core/utils/errorText';
 import type { GameFiles } from '../game/GameFiles';
 import { decodeUtf8, encodeUtf8 } from '../game/utf8';
 
-export type PickedBackup = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'cancelled' } | { readonly kind: 'failed'; readonly reason: string };
+type PickedBackup = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'cancelled' } | { readonly kind: 'failed'; readonly reason: string };
 
-export type SavedBackup = { readonly kind: 'saved'; readonly location: string } | { readonly kind: 'cancelled' } | { readonly kind: 'failed'; readonly reason: string };
+type SavedBackup = { readonly kind: 'saved'; readonly location: string } | { readonly kind: 'cancelled' } | { readonly kind: 'failed'; readonly reason: string };
 
 /** What the backup needs of the file facility the game packs use. */
 export type BackupFiles = Pick<GameFiles, 'pickFiles' | 'saveFile'>;

@@ -6,8 +6,8 @@ import { storedRecordList, StoredRecords } from '../../core/tools/StoredRecords'
 import { isJsonObject } from '../../core/utils/businessErrorOf';
 import { ServiceConfig } from '../../models/ServiceConfig';
 
-export const backupFormatName = 'quorvane-settings';
-export const backupFormatVersion = 1;
+const backupFormatName = 'quorvane-settings';
+const backupFormatVersion = 1;
 /** Backups are refused unread above this size, as game packs are. */
 export const maxBackupBytes = 5 * 1024 * 1024;
 
@@ -43,13 +43,13 @@ export interface UnreadableItem {
   readonly reason: string;
 }
 
-export type RestorePlan =
+type RestorePlan =
   | { readonly ok: true; readonly items: readonly RestoreItem[]; readonly unreadable: readonly UnreadableItem[]; readonly exportedAt: string }
   | { readonly ok: false; readonly reason: string };
 
-export type RestoreOutcome = { readonly ok: true; readonly restored: readonly string[] } | { readonly ok: false; readonly reason: string };
+type RestoreOutcome = { readonly ok: true; readonly restored: readonly string[] } | { readonly ok: false; readonly reason: string };
 
-export interface SettingsBackupDeps {
+interface SettingsBackupDeps {
   prefs: PrefsStorage;
   secrets: ServiceConfigSecrets;
   appVersion: string;

@@ -32,18 +32,18 @@ export interface StreamSummary extends StreamRecord {
   readonly topGifter: { readonly nickname: string; readonly gifts: number } | undefined;
 }
 
-export interface GiftCount {
+interface GiftCount {
   readonly gift: string;
   readonly count: number;
 }
 
-export interface GifterLine {
+interface GifterLine {
   readonly nickname: string;
   readonly total: number;
   readonly gifts: readonly GiftCount[];
 }
 
-export interface ChatterLine {
+interface ChatterLine {
   readonly nickname: string;
   readonly chats: number;
 }
@@ -55,7 +55,7 @@ export interface MinutePoint {
   readonly peakOnline: number;
 }
 
-export interface SpeechTotals {
+interface SpeechTotals {
   readonly spoken: number;
   readonly filtered: number;
   /** Taken out by flood control. */

@@ -51,7 +51,7 @@ interface TimerAlertServiceOptions {
 export type GiftBoardSpeech = { readonly text: string } | { readonly skipped: string };
 
 /** What the page shows for a gift-board task that had nothing to say. */
-export const giftBoardTaskText = '播报本场礼物榜';
+const giftBoardTaskText = '播报本场礼物榜';
 const noGiftBoardReason = '未记录直播历史，无法统计礼物';
 
 /**

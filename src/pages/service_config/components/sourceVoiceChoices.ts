@@ -6,7 +6,7 @@ import type { SpeechVoice } from '../../../models/SpeechVoice';
 import { resolveVoiceChoice, voiceLabel } from '../../../services/speech/voiceChoice';
 
 /** The drop-down value of a source that follows the main voice; no voice is called that. */
-export const followVoiceValue = '跟随默认';
+const followVoiceValue = '跟随默认';
 
 /** 跟随默认 first, then what the main voice's drop-down offers. */
 export function sourceVoiceOptions(voices: readonly SpeechVoice[], choice: SourceVoice): AppDropdownOption[] {

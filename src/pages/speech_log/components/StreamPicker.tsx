@@ -20,7 +20,7 @@ interface Props {
 }
 
 /** "本场 · 20:05 起" for the stream under way, "5月1日 20:00 · 1 小时 30 分" for a kept one. */
-export function streamChoiceLabel(stream: StreamSummary, currentId: number | undefined, now: number): string {
+function streamChoiceLabel(stream: StreamSummary, currentId: number | undefined, now: number): string {
   if (stream.id === currentId) return `本场 · ${dateLabel(stream.startedAt).split(' ')[1]} 起`;
   return `${dateLabel(stream.startedAt)} · ${durationLabel(streamDuration(stream, now))}`;
 }

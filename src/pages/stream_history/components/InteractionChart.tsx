@@ -9,7 +9,7 @@ import type { MinutePoint } from '../../../services/history/HistoryStore';
 const maxPoints = 60;
 const labelsShown = 6;
 
-export interface ChartSeries {
+interface ChartSeries {
   readonly values: number[];
   readonly labels: string[];
   /** Minutes one point stands for. */
