@@ -25,6 +25,7 @@ import { SettingsBackup } from '../services/backup/SettingsBackup';
 import { companionCatalogSource } from '../services/game/catalogSource';
 import { GameHallService } from '../services/game/GameHallService';
 import { GamePackIo } from '../services/game/GamePackIo';
+import { DanmakuService } from '../services/danmaku/DanmakuService';
 import { LiveMonitorService } from '../services/live/LiveMonitorService';
 import type { SqlDatabase } from '../services/history/SqlDatabase';
 import { SpeechGate } from '../services/speech/SpeechGate';
@@ -243,6 +244,7 @@ export class AppHolders {
           returningGreeting: (user) => this.history.returningGreeting(user),
           onPolled: (messages) => this.history.recordPolled(messages),
           keepAliveActive: () => KeepAliveService.instance.state === KeepAliveState.active,
+          service: new DanmakuService(this.http ?? HttpClientUtil.instance),
         }),
     );
   }

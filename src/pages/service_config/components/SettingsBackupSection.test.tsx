@@ -14,6 +14,7 @@ import { LiveInteractionKind } from '../../../models/LiveInteractionKind';
 import { ServiceConfig } from '../../../models/ServiceConfig';
 import { backupTexts } from '../../../services/backup/SettingsBackup';
 import { decodeUtf8 } from '../../../services/game/utf8';
+import { localHttpServerPerFile } from '../../../testing/LocalHttpServer';
 import { MemoryGameFiles, pickedFile } from '../../../testing/MemoryGameFiles';
 import { MemoryKeyValueStore } from '../../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../../testing/MemorySecretStore';
@@ -31,6 +32,8 @@ interface Rig {
 }
 
 let running: AppHolders | undefined;
+// The configured service answers, so no health check is left waiting on the network when a test ends.
+const server = localHttpServerPerFile();
 
 async function renderRig(): Promise<Rig> {
   const store = new MemoryKeyValueStore();
@@ -45,7 +48,7 @@ async function renderRig(): Promise<Rig> {
     backupFiles: files,
   });
   running = holders;
-  await holders.serviceConfig.saveConfig(new ServiceConfig({ baseUrl: 'http://svc.test', apiKey: 'svc-key-123', aiApiKey: 'sk-ai-456' }));
+  await holders.serviceConfig.saveConfig(new ServiceConfig({ baseUrl: server.baseUrl, apiKey: 'svc-key-123', aiApiKey: 'sk-ai-456' }));
   await holders.timer.load();
   holders.timer.addTask(20, 0, '整点');
   render(
@@ -78,6 +81,7 @@ async function exportFile(rig: Rig): Promise<string> {
 }
 
 beforeEach(() => {
+  server.stubs.set('/api/health', { body: 'ok' });
   ToastUtil.navigatorKey = AppToast.navigatorKey;
 });
 
@@ -97,7 +101,7 @@ describe('导出全部设置', () => {
     const text = await exportFile(rig);
 
     expect(JSON.parse(text)).toMatchObject({ format: 'quorvane-settings', records: { app_timer_tasks: { version: 1 } } });
-    expect(text).toContain('http://svc.test');
+    expect(text).toContain(server.baseUrl);
     expect(text).not.toContain('svc-key-123');
     expect(text).not.toContain('sk-ai-456');
   });
