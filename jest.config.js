@@ -7,6 +7,11 @@ module.exports = {
   // The first render of a whole page compiles its module tree; on a busy machine that
   // alone can pass Jest's 5 s default. A cap against hangs, not a speed check.
   testTimeout: 30000,
+  // Jest ends all workers at once when a run ends and waits half a second
+  // for each; what they free together sets how long that takes (see
+  // src/testing/jestUiEnvironment.js). Half the cores halves it, and on a
+  // shared machine is no slower.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'engine',
@@ -17,6 +22,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/src/testing/jestUiEnvironment.js',
       testMatch: [
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/src/platform/**/*.test.ts',
