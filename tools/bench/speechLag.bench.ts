@@ -282,6 +282,8 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   }
   allLags.push(...chatLags);
   allLags.sort((a, b) => a - b);
+  // What flood control itself bounds: a text's wait from being offered to its start. Held events wait before they are offered.
+  const queueWaits = decided.filter((entry) => entry.outcome === SpokenOutcome.spoken).map((entry) => entry.waitMs ?? 0).sort((a, b) => a - b);
 
   // Every interaction ends exactly once: in a line, let go with a reason, or still held.
   const interactionIds = [...arrivalOf.values()].filter((arrival) => arrival.event.kind !== LiveInteractionKind.chat && (arrival.sending === undefined || sendings.get(arrival.sending) === arrival)).map((arrival) => arrival.event.id);
@@ -297,6 +299,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
 
   console.log(`room:        ${interactionIds.length} interactions (gift combos counted once) and ${chatArrived} chat lines in ${seconds(fedUntil - startAt.getTime())}, ${msPerChar} ms a character`);
   console.log(`lag:         p50 ${seconds(percentile(allLags, 50))}, p95 ${seconds(percentile(allLags, 95))}, max ${seconds(allLags.at(-1) ?? 0)} over ${allLags.length} spoken events and lines (goal p95 < ${seconds(lagGoalMs)})`);
+  console.log(`queue wait:  p50 ${seconds(percentile(queueWaits, 50))}, p95 ${seconds(percentile(queueWaits, 95))}, max ${seconds(queueWaits.at(-1) ?? 0)} over ${queueWaits.length} spoken texts (offered → started; held events wait before they are offered)`);
   console.log(`kind      arrived  alone merged  short dropped unspoken  coverage   lag p50   lag p95`);
   const coverageOf = (tally: KindTally) => (tally.alone + tally.merged) / Math.max(1, tally.arrived);
   for (const kind of kinds) {
