@@ -106,9 +106,10 @@ const emptyTemplateReason = '模板为空，该类不播报';
  * cool-down. Events a cool-down or a busy queue holds back are thanked
  * together by the next broadcast of their kind: shortly after the cool-down,
  * or at the queue's next free turn, gifts first and then the kind waiting
- * longest. When the held lines would take longer than the allowed lag, a
- * line says less per person (its template's first clause, one name before
- * "等 N 位"), so everyone is still thanked; chat lines are never merged.
+ * longest. When the held lines would take longer than the allowed lag,
+ * and for a while after, each free turn says one short line for every held
+ * kind (gift senders by name, the others counted), so everyone is still
+ * thanked soon; chat lines are never merged.
  */
 export class BroadcastEngine {
   private readonly deps: BroadcastEngineDeps;
@@ -312,7 +313,7 @@ export class BroadcastEngine {
   /**
    * The kind to thank at a free turn: gifts first, unless another kind has
    * waited `giftsAheadMs` longer than they have; then the one waiting
-   * longest. Kinds cooling down wait.
+   * longest. Kinds cooling down wait, unless `evenCooling`.
    */
   private nextKind(now: number, evenCooling = false): LiveInteractionKind | undefined {
     if (this.closed || !this.configValue.enabled) return undefined;
@@ -554,9 +555,8 @@ export class BroadcastEngine {
     const waitingSince = ({ rule, pending }: { rule: LiveBroadcastRule; pending: PendingBroadcast }) =>
       (pending.oldestAt ?? now) - (rule.kind === LiveInteractionKind.gift ? comboQuietMs : 0);
     taken.sort((a, b) => waitingSince(a) - waitingSince(b));
-    const estimate = (text: string) => this.deps.screen?.estimateMs?.(text) ?? 0;
-    const fits = (part: string) => estimate(part) <= combinedLineCapMs;
     if (taken.length === 0) return false;
+    const fits = (part: string) => (this.deps.screen?.estimateMs?.(part) ?? 0) <= combinedLineCapMs;
     const text = taken.map(({ rule, pending }) => (rule.kind === LiveInteractionKind.gift ? giftRollPart(pending, fits) : kindPart(rule.kind, pending))).join('，');
     if (this.wouldRepeat(taken[0].rule.kind, text, now)) return false;
     let events = 0;
