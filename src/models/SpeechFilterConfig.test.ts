@@ -4,15 +4,15 @@ import { SpeechFilterConfig } from './SpeechFilterConfig';
 
 describe('fromJson', () => {
   it.each([
-    ['nothing stored gives the defaults', {}, { enabled: true, blockedWords: [], replacements: [], maxSpokenLength: 60, collapseRepeats: true, mutedUsers: [], readEmojiNames: false }],
+    ['nothing stored gives the defaults', {}, { enabled: true, blockedWords: [], replacements: [], maxSpokenLength: 60, collapseRepeats: true, mutedUsers: [], readEmojiNames: false, catchUpFaster: true }],
     [
       'the canonical form',
-      { enabled: false, blockedWords: ['滚'], replacements: [{ from: 'yyds', to: '永远的神' }], maxSpokenLength: 30, collapseRepeats: false, mutedUsers: ['小黑'] },
-      { enabled: false, blockedWords: ['滚'], replacements: [{ from: 'yyds', to: '永远的神' }], maxSpokenLength: 30, collapseRepeats: false, mutedUsers: ['小黑'], readEmojiNames: false },
+      { enabled: false, blockedWords: ['滚'], replacements: [{ from: 'yyds', to: '永远的神' }], maxSpokenLength: 30, collapseRepeats: false, mutedUsers: ['小黑'], catchUpFaster: false },
+      { enabled: false, blockedWords: ['滚'], replacements: [{ from: 'yyds', to: '永远的神' }], maxSpokenLength: 30, collapseRepeats: false, mutedUsers: ['小黑'], readEmojiNames: false, catchUpFaster: false },
     ],
     [
       'other spellings, lists as texts, numbers and booleans as texts',
-      { enable: 'false', blocked_words: '滚\n\n# 注释\n 笨蛋 ', replace: 'yyds => 永远的神\nawsl→啊我死了', max_length: '25', collapse: 0, muted: ['路人甲', 7], read_emoji_names: 'on' },
+      { enable: 'false', blocked_words: '滚\n\n# 注释\n 笨蛋 ', replace: 'yyds => 永远的神\nawsl→啊我死了', max_length: '25', collapse: 0, muted: ['路人甲', 7], read_emoji_names: 'on', catch_up_faster: 'off' },
       {
         enabled: false,
         blockedWords: ['滚', '笨蛋'],
@@ -24,12 +24,13 @@ describe('fromJson', () => {
         collapseRepeats: false,
         mutedUsers: ['路人甲', '7'],
         readEmojiNames: true,
+        catchUpFaster: false,
       },
     ],
     [
       'bad entries are skipped, lengths clamped, repeats removed case-insensitively',
       { blockedWords: ['', 'SB', 'sb', { x: 1 }, 'x'.repeat(41)], replacements: ['no separator', { to: 'x' }, { word: 'nb', replacement: '牛' }], maxSpokenLength: 9999 },
-      { enabled: true, blockedWords: ['SB'], replacements: [{ from: 'nb', to: '牛' }], maxSpokenLength: 500, collapseRepeats: true, mutedUsers: [], readEmojiNames: false },
+      { enabled: true, blockedWords: ['SB'], replacements: [{ from: 'nb', to: '牛' }], maxSpokenLength: 500, collapseRepeats: true, mutedUsers: [], readEmojiNames: false, catchUpFaster: true },
     ],
     ['a length below the range is raised to it', { maxSpokenLength: 3 }, expect.objectContaining({ maxSpokenLength: 10 })],
     ['values of the wrong type keep their defaults', { enabled: [], blockedWords: 5, replacements: {}, maxSpokenLength: 'lang' }, expect.objectContaining({ enabled: true, blockedWords: [], maxSpokenLength: 60 })],

@@ -144,6 +144,8 @@ export class SpeechFilterConfig {
     mutedUsers: readonly string[] = [],
     /** Bracketed emoji names ("[捂脸]") are read as words instead of left out. */
     readonly readEmojiNames: boolean = false,
+    /** Far behind the room, the voice speaks faster until it has caught up. */
+    readonly catchUpFaster: boolean = true,
   ) {
     this.blockedWords = cleanWords(blockedWords);
     this.replacements = cleanReplacements(replacements);
@@ -161,6 +163,7 @@ export class SpeechFilterConfig {
     collapseRepeats?: boolean;
     mutedUsers?: readonly string[];
     readEmojiNames?: boolean;
+    catchUpFaster?: boolean;
   }): SpeechFilterConfig {
     return new SpeechFilterConfig(
       changes.enabled ?? this.enabled,
@@ -170,6 +173,7 @@ export class SpeechFilterConfig {
       changes.collapseRepeats ?? this.collapseRepeats,
       changes.mutedUsers ?? this.mutedUsers,
       changes.readEmojiNames ?? this.readEmojiNames,
+      changes.catchUpFaster ?? this.catchUpFaster,
     );
   }
 
@@ -184,6 +188,7 @@ export class SpeechFilterConfig {
       lenientBool(firstOf(json, ['collapseRepeats', 'collapse_repeats', 'collapse']), true),
       readWords(firstOf(json, ['mutedUsers', 'muted_users', 'mutedNames', 'muted'])),
       lenientBool(firstOf(json, ['readEmojiNames', 'read_emoji_names']), false),
+      lenientBool(firstOf(json, ['catchUpFaster', 'catch_up_faster']), true),
     );
   }
 
@@ -196,6 +201,7 @@ export class SpeechFilterConfig {
       collapseRepeats: this.collapseRepeats,
       mutedUsers: [...this.mutedUsers],
       readEmojiNames: this.readEmojiNames,
+      catchUpFaster: this.catchUpFaster,
     };
   }
 

@@ -35,6 +35,8 @@ export interface SpeechOutcome {
   readonly engineMs: number;
   /** Why it was not spoken (the user-facing text), or "". */
   readonly detail: string;
+  /** Spoken this much faster than its own rate, to catch up with a busy room; absent at the normal pace. */
+  readonly rateFactor?: number;
 }
 
 /** A text waiting in the speech queue. */

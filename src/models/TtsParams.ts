@@ -7,6 +7,9 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
 // Reals keep their decimal point in text forms: 1 reads "1.0".
 const realText = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
 
+/** How much faster the voice speaks while it catches up with a busy room. */
+export const catchUpRateFactor = 1.4;
+
 /** Speech parameters: rate on the user's scale, volume, voice name, auto-read switch. */
 export class TtsParams {
   constructor(
@@ -49,6 +52,11 @@ export class TtsParams {
       changes.voice ?? this.voice,
       changes.autoSpeak ?? this.autoSpeak,
     );
+  }
+
+  /** The same voice catching up: faster by `catchUpRateFactor`, within the rate range. */
+  hurried(): TtsParams {
+    return this.copyWith({ rate: this.rate * catchUpRateFactor }).clamped();
   }
 
   equals(other: TtsParams): boolean {

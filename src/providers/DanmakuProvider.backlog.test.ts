@@ -10,7 +10,7 @@ import { TtsService } from '../services/speech/TtsService';
 import { DanmakuProviderKit, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
-import { type BroadcastAccount, heldCapReason, kindOffReason } from './danmaku/BroadcastEngine';
+import { type BroadcastAccount, busyHoldMs, heldCapReason, kindOffReason } from './danmaku/BroadcastEngine';
 import type { DanmakuProvider } from './DanmakuProvider';
 
 const start = new Date(2025, 5, 1, 20, 0, 0);
@@ -125,7 +125,7 @@ describe('two sendings thanked in the same words', () => {
 });
 
 describe('a room faster than speech', () => {
-  it('says less per person when far behind: one short line names one viewer per kind before 等 N 位, a gift still in its combo comes after', async () => {
+  it('says less per person when far behind: one short line counts each kind, and names a lone viewer and each gift sender', async () => {
     const provider = await broadcasting();
     await busyFor(opening);
     for (const [kind, user, content] of [
@@ -141,12 +141,12 @@ describe('a room faster than speech', () => {
     }
     await later(90000);
 
-    expect(engine.spoken.slice(opening.length)).toEqual(['欢迎 小明 等 3 位，星河 等 2 位 点赞，晚风 关注', '感谢 大哥 送出的 1 个玫瑰，主播收到啦，比心！']);
+    expect(engine.spoken.slice(opening.length)).toEqual(['欢迎 3 位，2 位 点赞，晚风 关注，谢谢 大哥 1 个玫瑰']);
     expect(accounts.map((entry) => [entry.kind, entry.ids.length, entry.short, entry.joint === true])).toEqual([
       [enter, 3, true, false],
       [like, 2, true, true],
       [follow, 1, true, true],
-      [gift, 1, false, false],
+      [gift, 1, true, true],
     ]);
   });
 
@@ -154,16 +154,16 @@ describe('a room faster than speech', () => {
   const sendings = (users: readonly string[], content: string): Held[] => users.map((user) => [gift, user, content]);
   it.each<[string, Held[], Held[], string[]]>([
     [
-      'gifts named one by one with their counts, then each kind as one name and a count',
+      'gifts named one by one with their counts, then each kind as a count, or the name of a lone viewer',
       [[gift, '大哥', '玫瑰 × 4']],
-      [[enter, '小明', ''], [enter, '阿强', ''], [like, '星河', '']],
-      ['谢谢 大哥 4 个玫瑰，欢迎 小明 等 2 位，星河 点赞'],
+      [[enter, '小明', ''], [enter, '阿强', ''], [like, '星河', ''], [like, '星河', '']],
+      ['谢谢 大哥 4 个玫瑰，欢迎 2 位，星河 点赞'],
     ],
     [
-      'what does not fit the line waits for the very next turn',
+      'every held kind rides along, so none waits for another turn',
       [[gift, '大哥', '玫瑰 × 4'], [gift, '小红', '小心心 × 1']],
       [[enter, '小明', ''], [like, '星河', ''], [share, '路人甲', ''], [follow, '晚风', '']],
-      ['谢谢 大哥 4 个玫瑰、小红 1 个小心心，欢迎 小明', '星河 点赞，路人甲 分享，晚风 关注'],
+      ['谢谢 大哥 4 个玫瑰、小红 1 个小心心，欢迎 小明，星河 点赞，路人甲 分享，晚风 关注'],
     ],
     [
       'more senders than one line holds: the biggest named, everyone counted',
@@ -270,5 +270,60 @@ describe('held events that will not be thanked', () => {
     expect(dropped.map((entry) => [entry.ids.length, entry.reason])).toEqual(letGo);
     expect(broadcastLog().filter(([, outcome]) => outcome === SpokenOutcome.dropped)).toEqual(letGo.map(([n, reason]) => [`进场 × ${n}`, SpokenOutcome.dropped, reason]));
     expect([...accounts.flatMap((entry) => entry.ids)].sort()).toEqual([...ids].sort());
+  });
+});
+
+describe('a room that keeps speech busy', () => {
+  /** Far behind: the opening lines, then three kinds held behind them, thanked in one short line (spoken by about 17 s). */
+  async function fallBehind(provider: DanmakuProvider): Promise<void> {
+    await busyFor(opening);
+    provider.handleLiveEvent(live(enter, '小明'));
+    provider.handleLiveEvent(live(like, '星河'));
+    provider.handleLiveEvent(live(follow, '晚风'));
+    await later(20000);
+  }
+
+  it('stays in short lines for 15 s after speech was far behind, then thanks in full again', async () => {
+    const provider = await broadcasting();
+    await fallBehind(provider);
+    const caughtUp = engine.spoken.length;
+    provider.handleLiveEvent(live(share, '路人甲'));
+    await later(busyHoldMs + 5000);
+    provider.handleLiveEvent(live(share, '阿强'));
+    await later(15000);
+
+    expect(engine.spoken.slice(opening.length, caughtUp)).toEqual(['欢迎 小明，星河 点赞，晚风 关注']);
+    expect(engine.spoken.slice(caughtUp)).toEqual(['路人甲 分享', '感谢 阿强 把直播间分享给朋友，爱你哟～']);
+  });
+
+  it('lets a kind still cooling down take the next turn ahead of chat, in the short form', async () => {
+    const provider = await broadcasting();
+    await busyFor(opening);
+    provider.handleLiveEvent(live(enter, '小明'));
+    provider.handleLiveEvent(live(like, '星河'));
+    // While the short line is spoken: an entry within the entries' 5 s cool-down, and a chat line.
+    await later(13000);
+    provider.handleLiveEvent(live(enter, '阿强'));
+    provider.handleLiveEvent(live(LiveInteractionKind.chat, '小红', '主播唱得真好听'));
+    await later(30000);
+
+    expect(engine.spoken.slice(opening.length)).toEqual(['欢迎 小明，星河 点赞', '欢迎 阿强', '主播唱得真好听']);
+  });
+
+  it.each([
+    ['on', true, [1.4]],
+    ['off', false, []],
+  ])('with 积压时加快语速 %s, speaks what starts far behind faster, and at the streamer’s own rate once caught up', async (_name, catchUpFaster, hurriedRates) => {
+    await gate.saveFilter(gate.filterConfig.copyWith({ catchUpFaster }));
+    const provider = await broadcasting();
+    await fallBehind(provider);
+    await later(busyHoldMs + 5000);
+    provider.handleLiveEvent(live(share, '路人甲'));
+    await later(15000);
+
+    const rates = engine.applied.map((params) => params.rate);
+    expect([...new Set(rates.filter((rate) => rate !== 1))]).toEqual(hurriedRates);
+    expect(rates.at(-1) ?? 1).toBe(1);
+    expect(engine.spoken.at(-1)).toBe('感谢 路人甲 把直播间分享给朋友，爱你哟～');
   });
 });

@@ -165,12 +165,8 @@ describe('broadcasts', () => {
     provider.handleLiveEvent(event(LiveInteractionKind.gift, '大哥', '小心心 × 2'));
     await later(60000);
 
-    expect(engine.spoken.slice(4)).toEqual([
-      // Held behind 12 seconds of speech: the first viewer's gifts in their first clause, then one short
-      // line for the like (waiting longest) and the other viewer's gift.
-      '感谢 大哥 送出的 4 个玫瑰 和 2 个小心心',
-      '小明 点赞，谢谢 小红 1 个小心心',
-    ]);
+    // Held behind 12 seconds of speech: one short line, the like (waiting longest) first, each viewer's gifts merged.
+    expect(engine.spoken.slice(4)).toEqual(['小明 点赞，谢谢 大哥 4 个玫瑰 和 2 个小心心、小红 1 个小心心']);
   });
 
   it('name late entries in the next entry line instead of letting them go', async () => {
@@ -184,7 +180,7 @@ describe('broadcasts', () => {
     await later(120000);
 
     const welcomes = engine.spoken.filter((text) => text.startsWith('欢迎'));
-    const named = welcomes.map((text) => Number(/等 (\d+) 位/.exec(text)?.[1] ?? 1)).reduce((sum, n) => sum + n, 0);
+    const named = welcomes.map((text) => Number(/(\d+) 位/.exec(text)?.[1] ?? 1)).reduce((sum, n) => sum + n, 0);
     expect(named).toBe(30);
     expect(welcomes.length).toBeLessThan(10);
     expect(provider.droppedBroadcastEvents).toBe(0);

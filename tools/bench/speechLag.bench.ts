@@ -48,16 +48,28 @@ const lagGoalMs = 8_000;
 const coverageGoal = 0.95;
 const startAt = new Date(2026, 2, 1, 20, 0, 0);
 
-/** Speaks each text in about 220 ms a character, like a device voice at normal rate. */
+/** Speaks each text in about 220 ms a character at the normal rate, faster or slower as the rate is set. */
 class PacedEngine implements SpeechEngine {
   readonly lastError = '';
-  /** Time spent speaking, and how much of it went to each source's texts. */
+  /** Time spent speaking. */
   spokenMs = 0;
-  async initialize(_params: TtsParams): Promise<void> {}
-  async applyParams(_params: TtsParams): Promise<void> {}
+  /** Texts spoken faster than the normal rate. */
+  hurried = 0;
+  /** How long each text took when last spoken. */
+  readonly tookMs = new Map<string, number>();
+  private rate = 1;
+  async initialize(params: TtsParams): Promise<void> {
+    this.rate = params.rate;
+  }
+  async applyParams(params: TtsParams): Promise<void> {
+    this.rate = params.rate;
+  }
   speak(text: string): Promise<void> {
-    this.spokenMs += text.length * msPerChar;
-    return new Promise((resolve) => setTimeout(resolve, text.length * msPerChar));
+    const ms = (text.length * msPerChar) / this.rate;
+    this.spokenMs += ms;
+    if (this.rate > 1) this.hurried += 1;
+    this.tookMs.set(text, ms);
+    return new Promise((resolve) => setTimeout(resolve, ms));
   }
   async stop(): Promise<void> {}
 }
@@ -132,12 +144,12 @@ function roomSchedule(next: () => number): Arrival[] {
   return arrivals.sort((a, b) => a.at - b.at);
 }
 
-/** The people a line names: each one by name, or the first ones and "等 N 位" for all of them. */
+/** The people a line names: each one by name, or a count of all of them ("等 N 位", "N 位"). */
 function namesEveryone(text: string, people: readonly string[]): boolean {
   const names = [...new Set(people)].map((user) => spokenFormOf(user, { names: true }));
   const spokenNames = names.map((name) => (name.kind === 'spoken' ? name.text : '观众'));
   if (spokenNames.every((name) => text.includes(name))) return true;
-  return text.includes(`等 ${names.length} 位`);
+  return new RegExp(`(^|[^0-9])${names.length} 位`).test(text);
 }
 
 interface KindTally {
@@ -259,7 +271,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
       tally.unspoken += account.ids.length;
       continue;
     }
-    tally.speechMs += ((entry.spokenText ?? entry.text).length * msPerChar) / (kindsInLine.get(account) ?? 1);
+    tally.speechMs += (engine.tookMs.get(entry.spokenText ?? entry.text) ?? 0) / (kindsInLine.get(account) ?? 1);
     const people = account.ids.map((id) => arrivalOf.get(id)?.event.user ?? '');
     if (!namesEveryone(entry.spokenText ?? entry.text, people)) misnamed += 1;
     // A gift line with several sendings of one viewer is merged too.
@@ -282,6 +294,8 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   }
   allLags.push(...chatLags);
   allLags.sort((a, b) => a - b);
+  // What flood control itself bounds: a text's wait from being offered to its start. Held events wait before they are offered.
+  const queueWaits = decided.filter((entry) => entry.outcome === SpokenOutcome.spoken).map((entry) => entry.waitMs ?? 0).sort((a, b) => a - b);
 
   // Every interaction ends exactly once: in a line, let go with a reason, or still held.
   const interactionIds = [...arrivalOf.values()].filter((arrival) => arrival.event.kind !== LiveInteractionKind.chat && (arrival.sending === undefined || sendings.get(arrival.sending) === arrival)).map((arrival) => arrival.event.id);
@@ -297,6 +311,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
 
   console.log(`room:        ${interactionIds.length} interactions (gift combos counted once) and ${chatArrived} chat lines in ${seconds(fedUntil - startAt.getTime())}, ${msPerChar} ms a character`);
   console.log(`lag:         p50 ${seconds(percentile(allLags, 50))}, p95 ${seconds(percentile(allLags, 95))}, max ${seconds(allLags.at(-1) ?? 0)} over ${allLags.length} spoken events and lines (goal p95 < ${seconds(lagGoalMs)})`);
+  console.log(`queue wait:  p50 ${seconds(percentile(queueWaits, 50))}, p95 ${seconds(percentile(queueWaits, 95))}, max ${seconds(queueWaits.at(-1) ?? 0)} over ${queueWaits.length} spoken texts (offered → started; held events wait before they are offered)`);
   console.log(`kind      arrived  alone merged  short dropped unspoken  coverage   lag p50   lag p95`);
   const coverageOf = (tally: KindTally) => (tally.alone + tally.merged) / Math.max(1, tally.arrived);
   for (const kind of kinds) {
@@ -314,9 +329,10 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   console.log(`chat:        ${chat?.offered} offered = ${chat?.spoken} spoken + ${chat?.filtered} filtered + ${chat?.dropped} dropped + ${chat?.refused} refused as repeats + ${chat?.failed} failed`);
   for (const [reason, count] of chatDrops) console.log(`  dropped:   ${count} × ${reason}`);
   console.log(`streamer's:  guide ${guide?.spoken}/${guide?.offered} spoken, announcements ${timerFigures?.spoken}/${announced.length} spoken`);
-  const speechOf = (source: SpeechSource) => decided.filter((entry) => entry.source === source && entry.outcome === SpokenOutcome.spoken).reduce((sum, entry) => sum + (entry.spokenText ?? entry.text).length * msPerChar, 0);
+  const speechOf = (source: SpeechSource) => decided.filter((entry) => entry.source === source && entry.outcome === SpokenOutcome.spoken).reduce((sum, entry) => sum + (engine.tookMs.get(entry.spokenText ?? entry.text) ?? 0), 0);
   const perKindSpeech = kinds.map((kind) => `${liveInteractionKindLabel[kind]} ${seconds(tallies.get(kind)?.speechMs ?? 0)}`).join(', ');
   console.log(`speech:      ${seconds(engine.spokenMs)} spoken in ${seconds(Date.now() - startAt.getTime())} (room ${seconds(fedUntil - startAt.getTime())} + quiet ${seconds(drainMs)}): ${perKindSpeech}, 弹幕 ${seconds(speechOf(SpeechSource.danmaku))}, guide ${seconds(speechOf(SpeechSource.guide))}, announcements ${seconds(speechOf(SpeechSource.timer))}`);
+  console.log(`catching up: ${engine.hurried} texts spoken faster than the normal rate`);
   console.log(`bounds:      queue waiting max ${maxWaiting} (≤ 10), held chat max ${maxHeld} (≤ 50), log max ${maxLog} (≤ 500)`);
 
   timer.shutdown();

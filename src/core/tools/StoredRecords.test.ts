@@ -101,7 +101,7 @@ describe("today's stored values", () => {
     [
       'speechFilter',
       's:{"enabled":true,"blockedWords":["广告"],"maxSpokenLength":60}',
-      's:{"enabled":true,"blockedWords":["广告"],"replacements":[],"maxSpokenLength":60,"collapseRepeats":true,"mutedUsers":[],"readEmojiNames":false}',
+      's:{"enabled":true,"blockedWords":["广告"],"replacements":[],"maxSpokenLength":60,"collapseRepeats":true,"mutedUsers":[],"readEmojiNames":false,"catchUpFaster":true}',
     ],
     ['returningViewer', 's:{"enabled":true,"template":"  欢迎 {user} 回来  "}', 's:{"enabled":true,"template":"欢迎 {user} 回来"}'],
     [

@@ -85,10 +85,12 @@ const repeatRetryMs = 1000;
 /** Names in a short merged line before "等 N 位". */
 const shortNames = 1;
 /**
- * A far-behind turn's one line for every held kind stops at about this much
- * speech, so the next turn comes soon; what does not fit waits for it.
+ * A far-behind turn's gift senders are named up to about this much speech;
+ * past it the biggest are named and the rest counted.
  */
 export const combinedLineCapMs = 7000;
+/** Short lines go on this long after speech was last far behind, while events are held. */
+export const busyHoldMs = 15_000;
 /** The words a far-behind line gives each kind after its names ("欢迎" goes before them). */
 const combinedWords: Partial<Record<LiveInteractionKind, string>> = {
   [LiveInteractionKind.like]: '点赞',
@@ -104,9 +106,10 @@ const emptyTemplateReason = '模板为空，该类不播报';
  * cool-down. Events a cool-down or a busy queue holds back are thanked
  * together by the next broadcast of their kind: shortly after the cool-down,
  * or at the queue's next free turn, gifts first and then the kind waiting
- * longest. When the held lines would take longer than the allowed lag, a
- * line says less per person (its template's first clause, one name before
- * "等 N 位"), so everyone is still thanked; chat lines are never merged.
+ * longest. When the held lines would take longer than the allowed lag,
+ * and for a while after, each free turn says one short line for every held
+ * kind (gift senders by name, the others counted), so everyone is still
+ * thanked soon; chat lines are never merged.
  */
 export class BroadcastEngine {
   private readonly deps: BroadcastEngineDeps;
@@ -122,10 +125,24 @@ export class BroadcastEngine {
   private readonly unfeed: () => void;
   /** Kinds whose next line would repeat one still in the queue, until when. */
   private readonly repeatHeldUntil = new Map<LiveInteractionKind, number>();
+  /** Short lines go on until then while events are held (see `busy`). */
+  private busyUntil = 0;
 
   constructor(deps: BroadcastEngineDeps) {
     this.deps = deps;
-    const feeder: SpeechFeeder = { holding: () => this.nextKind(this.deps.now().getTime()) !== undefined, feed: () => this.feed() };
+    const feeder: SpeechFeeder = {
+      holding: () => {
+        const now = this.deps.now().getTime();
+        // Busy, a kind still cooling down takes the turn too: chat waits behind the held thanks.
+        return this.nextKind(now) !== undefined || (this.busy(now) && this.nextKind(now, true) !== undefined);
+      },
+      feed: () => this.feed(),
+      // The line just taken out of the held ones is still far behind, as is the rest of the busy spell.
+      farBehind: () => {
+        const now = this.deps.now().getTime();
+        return this.busy(now) || now < this.busyUntil;
+      },
+    };
     this.unfeed = deps.screen?.addFeeder?.(feeder) ?? (() => undefined);
   }
 
@@ -209,7 +226,7 @@ export class BroadcastEngine {
 
   /** Lines for the held events, the longest waiting first, while speech keeps up. */
   private sendHeld(now: number, turn = false): boolean {
-    if (this.farBehind()) {
+    if (this.busy(now)) {
       // Far behind, the one line waits for the queue's free turn, so it takes in everything held until then.
       const screen = this.deps.screen;
       if (!turn && screen?.addFeeder !== undefined && screen.idle?.() === false) return false;
@@ -296,15 +313,15 @@ export class BroadcastEngine {
   /**
    * The kind to thank at a free turn: gifts first, unless another kind has
    * waited `giftsAheadMs` longer than they have; then the one waiting
-   * longest. Kinds cooling down wait.
+   * longest. Kinds cooling down wait, unless `evenCooling`.
    */
-  private nextKind(now: number): LiveInteractionKind | undefined {
+  private nextKind(now: number, evenCooling = false): LiveInteractionKind | undefined {
     if (this.closed || !this.configValue.enabled) return undefined;
     let next: LiveInteractionKind | undefined;
     let nextAt = Number.POSITIVE_INFINITY;
     for (const [kind, pending] of this.pendingByKind) {
       const rule = this.configValue.ruleOf(kind);
-      if (pending.events === 0 || rule === undefined || !rule.enabled || this.cooling(rule, now)) continue;
+      if (pending.events === 0 || rule === undefined || !rule.enabled || (!evenCooling && this.cooling(rule, now))) continue;
       if ((this.repeatHeldUntil.get(kind) ?? 0) > now) continue;
       const held = pending.oldestAt ?? now;
       const at = kind === LiveInteractionKind.gift ? held - giftsAheadMs : held;
@@ -319,6 +336,19 @@ export class BroadcastEngine {
   /** The queue has a free turn: the held lines go now. */
   private feed(): void {
     if (this.sendHeld(this.deps.now().getTime(), true)) this.deps.onChange();
+  }
+
+  /**
+   * Far behind, or was so within `busyHoldMs` with events still held: a
+   * room that keeps speech busy is thanked in short lines throughout,
+   * instead of swinging back to full templates at every lull.
+   */
+  private busy(now: number): boolean {
+    if (this.farBehind()) {
+      this.busyUntil = now + busyHoldMs;
+      return true;
+    }
+    return now < this.busyUntil && this.pendingEvents > 0;
   }
 
   /**
@@ -401,7 +431,7 @@ export class BroadcastEngine {
     const pending = this.pendingOf(rule.kind);
     const events = pending.events;
     if (events === 0) return giftsSpoken;
-    const short = this.farBehind();
+    const short = this.busy(now);
     const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 && !short ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
     const text = welcomeBack ?? this.render(rule, short, pending.content, pending.userLabel(short ? shortNames : undefined), events, this.takePlatformLabel(rule.kind, '', false));
     if (text !== '' && this.wouldRepeat(rule.kind, text, now)) return giftsSpoken;
@@ -444,10 +474,10 @@ export class BroadcastEngine {
   private broadcastGifts(rule: LiveBroadcastRule, now: number): boolean {
     const pending = this.pendingOf(rule.kind);
     this.disarmFlush(rule.kind);
-    if (pending.viewers > 1 && this.farBehind() && this.broadcastGiftRoll(rule, pending, now)) return true;
+    if (pending.viewers > 1 && this.busy(now) && this.broadcastGiftRoll(rule, pending, now)) return true;
     let spoken = false;
     while (pending.events > 0 && !(spoken && this.deps.screen?.behind())) {
-      const short = this.farBehind();
+      const short = this.busy(now);
       const next = pending.viewersInOrder()[0];
       if (next === undefined) break;
       const text = this.render(rule, short, mergedGifts(next.contents), next.user, next.contents.length, this.takePlatformLabel(rule.kind, next.user, false));
@@ -506,40 +536,28 @@ export class BroadcastEngine {
   }
 
   /**
-   * Far behind, one turn thanks every held kind in one short line: gifts
-   * first, each viewer with what they sent ("谢谢 大哥 4 个玫瑰、小红 1 个小心心"),
-   * then the kinds waiting longest as one name and a count ("欢迎 小明 等 12 位，
-   * 星河 等 3 位 点赞"). The line stops at `combinedLineCapMs`; kinds that do
-   * not fit wait for the next turn. False (nothing taken) when nothing is
-   * ready or the line would repeat one still queued.
+   * Far behind, one turn thanks every held kind in one short line, the kind
+   * waiting longest first: gift senders each with what they sent ("谢谢 大哥
+   * 4 个玫瑰、小红 1 个小心心", up to `combinedLineCapMs`), the other kinds as
+   * a count, or the name of a single viewer ("欢迎 12 位，星河 点赞"). A kind
+   * cooling down goes too: merged, it repeats nothing. False (nothing taken)
+   * when nothing is ready or the line would repeat one still queued.
    */
   private broadcastCombined(now: number): boolean {
-    const ready: { rule: LiveBroadcastRule; pending: PendingBroadcast }[] = [];
+    const taken: { rule: LiveBroadcastRule; pending: PendingBroadcast }[] = [];
     for (const [kind, pending] of this.pendingByKind) {
       const rule = this.configValue.ruleOf(kind);
       if (pending.events === 0 || rule === undefined || !rule.enabled) continue;
       if ((this.repeatHeldUntil.get(kind) ?? 0) > now) continue;
-      ready.push({ rule, pending });
+      taken.push({ rule, pending });
     }
-    // A kind still cooling down rides along in a line that goes anyway, but never starts one.
-    if (ready.every(({ rule }) => this.cooling(rule, now))) return false;
     // The kind waiting longest goes first; a gift's combo already waited its quiet time.
     const waitingSince = ({ rule, pending }: { rule: LiveBroadcastRule; pending: PendingBroadcast }) =>
       (pending.oldestAt ?? now) - (rule.kind === LiveInteractionKind.gift ? comboQuietMs : 0);
-    ready.sort((a, b) => waitingSince(a) - waitingSince(b));
-    const estimate = (text: string) => this.deps.screen?.estimateMs?.(text) ?? 0;
-    const parts: string[] = [];
-    const taken: { rule: LiveBroadcastRule; pending: PendingBroadcast }[] = [];
-    const fits = (part: string) => estimate([...parts, part].join('，')) <= combinedLineCapMs;
-    for (const entry of ready) {
-      const part = entry.rule.kind === LiveInteractionKind.gift ? giftRollPart(entry.pending, fits) : kindPart(entry.rule.kind, entry.pending);
-      // The first part always goes, however long: the line must thank someone.
-      if (parts.length > 0 && !fits(part)) continue;
-      parts.push(part);
-      taken.push(entry);
-    }
-    if (taken.length === 0 || (taken.length === 1 && taken[0].pending.events === 1)) return false;
-    const text = parts.join('，');
+    taken.sort((a, b) => waitingSince(a) - waitingSince(b));
+    if (taken.length === 0) return false;
+    const fits = (part: string) => (this.deps.screen?.estimateMs?.(part) ?? 0) <= combinedLineCapMs;
+    const text = taken.map(({ rule, pending }) => (rule.kind === LiveInteractionKind.gift ? giftRollPart(pending, fits) : kindPart(rule.kind, pending))).join('，');
     if (this.wouldRepeat(taken[0].rule.kind, text, now)) return false;
     let events = 0;
     const accounts: BroadcastAccount[] = [];
@@ -642,11 +660,11 @@ export class BroadcastEngine {
   }
 }
 
-/** "小明 等 12 位 点赞", or "欢迎 小明 等 12 位" for entries. */
+/** "12 位 点赞" or "欢迎 12 位"; one viewer by name: "星河 点赞", "欢迎 小明". */
 function kindPart(kind: LiveInteractionKind, pending: PendingBroadcast): string {
-  const names = pending.userLabel(shortNames);
-  if (kind === LiveInteractionKind.enter) return `欢迎 ${names}`;
-  return `${names} ${combinedWords[kind] ?? liveInteractionKindLabel[kind]}`;
+  const who = pending.viewers === 1 ? pending.userLabel() : `${pending.viewers} 位`;
+  if (kind === LiveInteractionKind.enter) return `欢迎 ${who}`;
+  return `${who} ${combinedWords[kind] ?? liveInteractionKindLabel[kind]}`;
 }
 
 /**
@@ -663,7 +681,8 @@ function giftRollPart(pending: PendingBroadcast, fits: (part: string) => boolean
   const folded = (count: number) => `谢谢 ${named(biggest.slice(0, count))} 等 ${viewers.length} 位 送出的礼物`;
   let count = 1;
   while (count + 1 < viewers.length && fits(folded(count + 1))) count += 1;
-  return folded(count);
+  // Folding two or three short names can say more than naming them all.
+  return folded(count).length < whole.length ? folded(count) : whole;
 }
 
 /** How many gifts a viewer's contents add up to; a content without a count is one. */

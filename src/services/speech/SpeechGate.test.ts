@@ -252,3 +252,34 @@ describe('an announcement under the exclusive wait', () => {
     expect(engine.spoken).toEqual(['现在是 20 点整']);
   });
 });
+
+describe('catching up', () => {
+  /** The rate each text was spoken at; the engine takes 220 ms a character at the normal rate, less at a faster one. */
+  function pacedByRate(): number[] {
+    const rates: number[] = [];
+    engine.speak = ((speak) => (text: string) => {
+      const rate = engine.applied.at(-1)?.rate ?? 1;
+      rates.push(rate);
+      engine.script.set(text, { kind: 'answer', afterMs: (text.length * msPerChar) / rate });
+      return speak(text);
+    })(engine.speak.bind(engine));
+    return rates;
+  }
+  const lines = ['第一条很长的开场白，欢迎大家来到直播间', '第二条很长的开场白，今晚一起唱歌聊天', '第三条很长的开场白，喜欢的点点关注哦', '最后一条开场白，抽奖八点半开始'];
+
+  it.each([
+    // The first starts alone; behind the second two lines wait (over half the allowed lag), behind the third one short line.
+    ['on', true, [1, 1.4, 1, 1]],
+    ['off', false, [1, 1, 1, 1]],
+  ])('with the switch %s, speaks faster while more than half the allowed lag waits behind, and learns the normal pace', async (_name, catchUpFaster, expected) => {
+    await gate.saveFilter(SpeechFilterConfig.defaults.copyWith({ catchUpFaster }));
+    const rates = pacedByRate();
+    for (const line of lines) await gate.offer(SpeechSource.guide, line);
+    await advance(30000);
+
+    expect(engine.spoken).toEqual(lines);
+    expect(rates).toEqual(expected);
+    // A hurried text counts as the time it would have taken at the normal rate (it would pull the estimate under 210 ms a character).
+    expect(gate.estimateMs('一'.repeat(20))).toBeGreaterThan(300 + 20 * 210);
+  });
+});

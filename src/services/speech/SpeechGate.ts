@@ -18,6 +18,8 @@ import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /** The speech queue as the gate drives it (TtsService). */
 interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
+  /** Asked as each text starts whether it is spoken faster, to catch up. */
+  paceBy?(catchingUp: () => boolean): void;
   /** Texts waiting, first to be spoken first. */
   readonly waiting: readonly string[];
   /** The text being spoken now, if any. */
@@ -47,6 +49,8 @@ export interface SpeechFeeder {
   holding(): boolean;
   /** The queue is between two turns with nothing waiting: offer the next held line now. */
   feed(): void;
+  /** What it holds is far behind the room (the voice then catches up, when the streamer lets it). */
+  farBehind?(): boolean;
 }
 
 /** What a holder can ask of the gate beyond plain speaking. */
@@ -166,6 +170,22 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     this.pace = options.pace ?? new SpeechPace();
     this.maxLagMs = options.maxLagMs ?? defaultMaxSpeechLagMs;
     this.unsubscribe = this.queue.onOutcome((outcome) => this.decided(outcome));
+    this.queue.paceBy?.(() => this.catchingUp);
+  }
+
+  /**
+   * The voice speaks faster while speech is far behind: the texts waiting
+   * behind the one being spoken take more than half the allowed lag, or a
+   * feeder's held thanks are far behind; never when the streamer turned it
+   * off. Asked as each text starts, so that text itself is not counted.
+   */
+  get catchingUp(): boolean {
+    if (!this.filterValue.config.catchUpFaster) return false;
+    let waitingMs = 0;
+    for (const text of this.queue.waiting) waitingMs += this.pace.estimateMs(text);
+    if (waitingMs > this.maxLagMs / 2) return true;
+    for (const feeder of this.feeders) if (feeder.farBehind?.() === true) return true;
+    return false;
   }
 
   get filter(): SpeechFilter {
@@ -383,7 +403,8 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
         this.log.add(source, shown ?? outcome.text, kind, outcome.detail, { time: outcome.offeredAt, waitMs: outcome.waitedMs, spoken: outcome.text });
       }
     }
-    if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs);
+    // Learned at the normal pace: a text spoken faster to catch up counts as the time it would have taken.
+    if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs * (outcome.rateFactor ?? 1));
     if (outcome.kind === 'spoken' || outcome.kind === 'refused' || outcome.kind === 'timedOut' || outcome.kind === 'engineError') this.noteEnded(outcome.text, now);
     if (this.queue.speaking === undefined) this.releaseAnnouncements();
     if (this.queue.speaking === undefined) this.feedTurn();

@@ -223,3 +223,51 @@ describe('TtsService voices per source with a failing engine', () => {
     ]);
   });
 });
+
+describe('TtsService catching up with a busy room', () => {
+  const spokenRates = () => spokenWith().map(([text, , rate]) => ({ text, rate }));
+
+  it('speaks each text started while catching up 1.4 times its own rate, within the range, and the normal rate after', async () => {
+    service.useSourceVoices(
+      SourceVoiceConfig.empty.with(SpeechSource.broadcast, new SourceVoice(undefined, 1.5)).with(SpeechSource.danmaku, new SourceVoice(undefined, 0.5)),
+    );
+    let catchingUp = true;
+    service.paceBy(() => catchingUp);
+    const factors: Record<string, number | undefined> = {};
+    service.onOutcome((outcome) => {
+      factors[outcome.text] = outcome.rateFactor;
+    });
+    await initialize();
+
+    await speakEach([
+      ['赶报幕', SpeechSource.broadcast],
+      ['赶弹幕', SpeechSource.danmaku],
+      ['赶报时', SpeechSource.timer],
+    ]);
+    catchingUp = false;
+    await speakEach([
+      ['报幕', SpeechSource.broadcast],
+      ['报时', SpeechSource.timer],
+    ]);
+
+    expect(spokenRates()).toEqual([
+      { text: '赶报幕', rate: 2.0 },
+      { text: '赶弹幕', rate: 0.7 },
+      { text: '赶报时', rate: 1.68 },
+      { text: '报幕', rate: 1.5 },
+      { text: '报时', rate: 1.2 },
+    ]);
+    expect(factors).toEqual({ 赶报幕: 2.0 / 1.5, 赶弹幕: 1.4, 赶报时: 1.4, 报幕: undefined, 报时: undefined });
+  });
+
+  it('speaks at the normal rate when the check throws', async () => {
+    service.paceBy(() => {
+      throw new Error('gate gone');
+    });
+    await initialize();
+
+    await speakEach([['一句', SpeechSource.broadcast]]);
+
+    expect(spokenRates()).toEqual([{ text: '一句', rate: 1.2 }]);
+  });
+});

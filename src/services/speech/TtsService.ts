@@ -31,6 +31,14 @@ type SpeakOutcome = { kind: 'done' } | { kind: 'refused' } | { kind: 'failed'; e
 interface TurnResult {
   kind: Extract<SpeechOutcomeKind, 'spoken' | 'refused' | 'timedOut' | 'engineError'>;
   detail: string;
+  /** How much faster than its own rate the text was spoken (1 unless catching up). */
+  rateFactor?: number;
+}
+
+/** The parameters a text is spoken with, and how much faster than its source's own rate. */
+interface TurnParams {
+  params: TtsParams;
+  rateFactor: number;
 }
 
 const log = (line: string) => devLog(`[TtsService] ${line}`);
@@ -100,6 +108,7 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
   /** Counts changes of the engine's parameters, so a late one cannot claim to be the latest. */
   private paramRuns = 0;
   private readonly voicePicker: SourceVoicePicker;
+  private catchingUp: () => boolean = () => false;
 
   constructor(options: TtsServiceOptions = {}) {
     this.engineFactory =
@@ -132,6 +141,23 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
   /** The voice and rate per source in use; sources without a choice speak with the main parameters. */
   get sourceVoices(): SourceVoiceConfig {
     return this.voicePicker.config;
+  }
+
+  /**
+   * Asked as each text starts: true while speech catches up with a busy
+   * room, and the text is then spoken `catchUpRateFactor` faster.
+   */
+  paceBy(catchingUp: () => boolean): void {
+    this.catchingUp = catchingUp;
+  }
+
+  private catchingUpNow(): boolean {
+    try {
+      return this.catchingUp();
+    } catch (error) {
+      log(`catch-up check failed: ${speechErrorText(error)}`);
+      return false;
+    }
   }
 
   /** Takes a new set of per-source choices; used from the next text on. */
@@ -320,7 +346,7 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
         const engineMs = Date.now() - startedAt;
         this.finished(item);
         if (this.stops !== stopsBefore) this.report(item, 'stopped', startedAt - item.offeredAt, engineMs, stoppedNotice);
-        else this.report(item, turn.kind, startedAt - item.offeredAt, engineMs, turn.detail);
+        else this.report(item, turn.kind, startedAt - item.offeredAt, engineMs, turn.detail, turn.rateFactor);
       }
     } finally {
       this.draining = false;
@@ -337,8 +363,9 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
       log(this.lastErrorText);
       return { kind: 'engineError', detail: this.lastErrorText };
     }
+    const hurried = this.catchingUpNow();
     // Awaited only when something changes: a text with the main parameters starts at once.
-    const params = this.holdsParamsFor(item.source) ? this.paramsValue : await this.useParamsFor(engine, item.source);
+    const { params, rateFactor } = !hurried && this.holdsParamsFor(item.source) ? { params: this.paramsValue, rateFactor: 1 } : await this.useParamsFor(engine, item.source, hurried);
     const errorBefore = engine.lastError;
     const limitSeconds = speechTimeLimitSeconds(text, params.rate);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -356,7 +383,7 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
       const errorAfter = engine.lastError;
       const fresh = errorAfter && errorAfter !== errorBefore ? errorAfter : '';
       if (fresh) this.lastErrorText = fresh;
-      if (outcome.kind === 'done') return { kind: 'spoken', detail: fresh };
+      if (outcome.kind === 'done') return { kind: 'spoken', detail: fresh, rateFactor };
       return { kind: 'refused', detail: fresh || '语音引擎拒绝了本次播报请求' };
     }
     this.lastErrorText =
@@ -380,20 +407,22 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
    * when it has none) unless it has them already; never throws and never
    * holds the queue for long.
    */
-  private async useParamsFor(engine: SpeechEngine, source: string): Promise<TtsParams> {
+  private async useParamsFor(engine: SpeechEngine, source: string, hurried: boolean): Promise<TurnParams> {
     const main = this.paramsValue;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), sourceParamsLimitMs);
     });
     const run = ++this.paramRuns;
-    const applying = (async () => {
-      const params = await this.voicePicker.paramsFor(source, main);
+    const applying = (async (): Promise<TurnParams> => {
+      const own = await this.voicePicker.paramsFor(source, main);
+      const params = hurried ? own.hurried() : own;
+      const turn = { params, rateFactor: own.rate > 0 ? params.rate / own.rate : 1 };
       const held = this.engineParams === undefined ? main : this.engineParams;
-      if (held !== null && params.equals(held)) return params;
+      if (held !== null && params.equals(held)) return turn;
       await engine.applyParams(params);
       if (run === this.paramRuns) this.engineParams = params;
-      return params;
+      return turn;
     })();
     try {
       const answer = await Promise.race([applying, limit]);
@@ -402,12 +431,12 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
       this.paramRuns += 1;
       this.engineParams = null;
       log(`setting the voice for ${source || 'an untagged text'} took over ${sourceParamsLimitMs} ms; spoken as the engine stands`);
-      return main;
+      return { params: main, rateFactor: 1 };
     } catch (error) {
       this.paramRuns += 1;
       this.engineParams = null;
       log(`setting the voice for ${source || 'an untagged text'} failed: ${speechErrorText(error)}`);
-      return main;
+      return { params: main, rateFactor: 1 };
     } finally {
       clearTimeout(timer);
     }
@@ -423,8 +452,8 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
     this.current = undefined;
   }
 
-  private report(item: WaitingSpeech, kind: SpeechOutcomeKind, waitedMs: number, engineMs: number, detail: string): void {
-    const outcome: SpeechOutcome = { kind, text: item.text, source: item.source, offeredAt: item.offeredAt, waitedMs, engineMs, detail };
+  private report(item: WaitingSpeech, kind: SpeechOutcomeKind, waitedMs: number, engineMs: number, detail: string, rateFactor = 1): void {
+    const outcome: SpeechOutcome = { kind, text: item.text, source: item.source, offeredAt: item.offeredAt, waitedMs, engineMs, detail, ...(rateFactor === 1 ? {} : { rateFactor }) };
     for (const listener of [...this.listeners]) {
       try {
         listener(outcome);

@@ -33,6 +33,7 @@ describe('SpeechFilterSection', () => {
     fireEvent.changeText(screen.getByTestId('config.filter.mutedUsers'), '刷屏机器人');
     fireEvent(screen.getByTestId('config.filter.collapse'), 'valueChange', false);
     fireEvent(screen.getByTestId('config.filter.emojiNames'), 'valueChange', true);
+    fireEvent(screen.getByTestId('config.filter.catchUp'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('config.filter.save'));
 
     await waitFor(() => expect(screen.getByTestId('config.filter.status').props.children).toBe('朗读过滤已保存，立即生效'));
@@ -48,6 +49,7 @@ describe('SpeechFilterSection', () => {
         collapseRepeats: false,
         mutedUsers: ['刷屏机器人'],
         readEmojiNames: true,
+        catchUpFaster: false,
       },
     ]);
   });

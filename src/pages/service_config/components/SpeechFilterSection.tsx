@@ -104,6 +104,15 @@ export function SpeechFilterSection({ config, onSave, onOpenLog, testID = 'confi
             onValueChange={(readEmojiNames) => update({ readEmojiNames })}
           />
         </View>
+        <View style={styles.switchRow}>
+          <AppSwitchRow
+            testID={`${testID}.catchUp`}
+            label="积压时加快语速"
+            description="直播间太热闹、播报落后较多时，所有播报临时加快约 1.4 倍；赶上后恢复原来的语速"
+            value={draft.catchUpFaster}
+            onValueChange={(catchUpFaster) => update({ catchUpFaster })}
+          />
+        </View>
         <AppTextField
           testID={`${testID}.mutedUsers`}
           label="不念的观众（一行一个昵称）"

@@ -9,6 +9,7 @@ export interface SpeechFilterDraft {
   collapseRepeats: boolean;
   mutedUsers: string;
   readEmojiNames: boolean;
+  catchUpFaster: boolean;
 }
 
 export function draftOf(config: SpeechFilterConfig): SpeechFilterDraft {
@@ -20,6 +21,7 @@ export function draftOf(config: SpeechFilterConfig): SpeechFilterDraft {
     collapseRepeats: config.collapseRepeats,
     mutedUsers: SpeechFilterConfig.wordLines(config.mutedUsers),
     readEmojiNames: config.readEmojiNames,
+    catchUpFaster: config.catchUpFaster,
   };
 }
 
@@ -48,6 +50,7 @@ export function configOf(draft: SpeechFilterDraft): SpeechFilterConfig {
     draft.collapseRepeats,
     SpeechFilterConfig.parseWordLines(draft.mutedUsers),
     draft.readEmojiNames,
+    draft.catchUpFaster,
   );
 }
 
