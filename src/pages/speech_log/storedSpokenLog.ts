@@ -1,7 +1,7 @@
 import { speechSourceOf, SpeechSource, speechSources } from '../../models/SpeechSource';
 import { SpokenOutcome, spokenOutcomes } from '../../models/SpokenOutcome';
 import type { SourceSpeechFigures, StoredSpokenEntry } from '../../services/history/HistoryStore';
-import type { SpokenFigures, SpokenLogEntry } from '../../services/speech/SpokenLog';
+import { addToTally, emptySpokenTally, type SpokenFigures, type SpokenLogEntry, spokenFiguresOf, type SpokenTally } from '../../services/speech/SpokenLog';
 
 /** A stored entry as the page's rows show one; a word the app no longer knows reads as a refusal by a manual source. */
 export function entryOf(stored: StoredSpokenEntry): SpokenLogEntry {
@@ -19,48 +19,18 @@ export function entryOf(stored: StoredSpokenEntry): SpokenLogEntry {
   };
 }
 
-interface Sum {
-  offered: number;
-  spoken: number;
-  refused: number;
-  filtered: number;
-  dropped: number;
-  stopped: number;
-  failed: number;
-  waitSum: number;
-  waitCount: number;
-}
-
-const emptySum = (): Sum => ({ offered: 0, spoken: 0, refused: 0, filtered: 0, dropped: 0, stopped: 0, failed: 0, waitSum: 0, waitCount: 0 });
-
-function add(sum: Sum, row: SourceSpeechFigures): void {
-  sum.offered += row.offered;
-  sum.spoken += row.spoken;
-  sum.refused += row.refused;
-  sum.filtered += row.filtered;
-  sum.dropped += row.dropped;
-  sum.stopped += row.stopped;
-  sum.failed += row.failed;
-  sum.waitSum += row.waitSum;
-  sum.waitCount += row.waitCount;
-}
-
-function figuresOf(sum: Sum): SpokenFigures {
-  const { waitSum, waitCount, ...counts } = sum;
-  // Stored entries are decided ones: nothing of a past stream still waits.
-  return { ...counts, waiting: 0, untracked: 0, averageWaitMs: waitCount === 0 ? undefined : waitSum / waitCount };
-}
 
 /** A stream's stored figures in the shape the figures panel shows: per source (unknown ones under manual) and the total. */
 export function storedFigures(rows: readonly SourceSpeechFigures[]): { figures: ReadonlyMap<SpeechSource, SpokenFigures>; totals: SpokenFigures } {
-  const sums = new Map<SpeechSource, Sum>(speechSources.map((source) => [source, emptySum()]));
-  const total = emptySum();
+  const sums = new Map<SpeechSource, SpokenTally>(speechSources.map((source) => [source, emptySpokenTally()]));
+  const total = emptySpokenTally();
   for (const row of rows) {
     const source = speechSourceOf(row.source) ?? SpeechSource.manual;
-    const sum = sums.get(source) ?? emptySum();
-    add(sum, row);
+    const sum = sums.get(source) ?? emptySpokenTally();
+    // Stored entries are decided ones: a row has no waiting or untracked count, so nothing of a past stream still waits.
+    addToTally(sum, row);
     sums.set(source, sum);
-    add(total, row);
+    addToTally(total, row);
   }
-  return { figures: new Map([...sums].map(([source, sum]) => [source, figuresOf(sum)])), totals: figuresOf(total) };
+  return { figures: new Map([...sums].map(([source, sum]) => [source, spokenFiguresOf(sum)])), totals: spokenFiguresOf(total) };
 }

@@ -47,7 +47,8 @@ const maxTextLength = 200;
 /** Undecided entries followed at most: an offer nobody decides must not hold memory for the whole run. */
 export const maxUndecided = 2000;
 
-interface Tally {
+/** A run's counts per outcome, and the waits their mean is taken of. */
+export interface SpokenTally {
   offered: number;
   spoken: number;
   refused: number;
@@ -61,7 +62,7 @@ interface Tally {
   waitCount: number;
 }
 
-const emptyTally = (): Tally => ({
+export const emptySpokenTally = (): SpokenTally => ({
   offered: 0,
   spoken: 0,
   refused: 0,
@@ -75,7 +76,12 @@ const emptyTally = (): Tally => ({
   waitCount: 0,
 });
 
-function figuresOf(tally: Tally): SpokenFigures {
+/** Adds each count of `more` to `sum`; a count `more` lacks adds nothing. */
+export function addToTally(sum: SpokenTally, more: Partial<Readonly<SpokenTally>>): void {
+  for (const key of Object.keys(sum) as (keyof SpokenTally)[]) sum[key] += more[key] ?? 0;
+}
+
+export function spokenFiguresOf(tally: SpokenTally): SpokenFigures {
   const { waitSum, waitCount, ...counts } = tally;
   return { ...counts, averageWaitMs: waitCount === 0 ? undefined : waitSum / waitCount };
 }
@@ -98,7 +104,7 @@ export class SpokenLog extends ChangeNotifier {
   private head = 0;
   private size = 0;
   private nextId = 1;
-  private readonly tallies = new Map<SpeechSource, Tally>(speechSources.map((source) => [source, emptyTally()]));
+  private readonly tallies = new Map<SpeechSource, SpokenTally>(speechSources.map((source) => [source, emptySpokenTally()]));
   private entriesSnapshot: readonly SpokenLogEntry[] | undefined;
   private figuresSnapshot: ReadonlyMap<SpeechSource, SpokenFigures> | undefined;
 
@@ -225,18 +231,16 @@ export class SpokenLog extends ChangeNotifier {
 
   get figures(): ReadonlyMap<SpeechSource, SpokenFigures> {
     if (!this.figuresSnapshot) {
-      this.figuresSnapshot = new Map(speechSources.map((source) => [source, figuresOf(this.tallyOf(source))]));
+      this.figuresSnapshot = new Map(speechSources.map((source) => [source, spokenFiguresOf(this.tallyOf(source))]));
     }
     return this.figuresSnapshot;
   }
 
   /** Totals over every source. */
   get totals(): SpokenFigures {
-    const sum = emptyTally();
-    for (const tally of this.tallies.values()) {
-      for (const key of Object.keys(sum) as (keyof Tally)[]) sum[key] += tally[key];
-    }
-    return figuresOf(sum);
+    const sum = emptySpokenTally();
+    for (const tally of this.tallies.values()) addToTally(sum, tally);
+    return spokenFiguresOf(sum);
   }
 
   /** Forgets the entries; the run's totals stay. */
@@ -248,16 +252,16 @@ export class SpokenLog extends ChangeNotifier {
     this.changed();
   }
 
-  private tallyOf(source: SpeechSource): Tally {
+  private tallyOf(source: SpeechSource): SpokenTally {
     let tally = this.tallies.get(source);
     if (!tally) {
-      tally = emptyTally();
+      tally = emptySpokenTally();
       this.tallies.set(source, tally);
     }
     return tally;
   }
 
-  private count(tally: Tally, outcome: SpokenOutcome, delta: number): void {
+  private count(tally: SpokenTally, outcome: SpokenOutcome, delta: number): void {
     if (outcome === SpokenOutcome.waiting) tally.waiting += delta;
     else if (outcome === SpokenOutcome.spoken) tally.spoken += delta;
     else if (outcome === SpokenOutcome.filtered) tally.filtered += delta;
@@ -267,7 +271,7 @@ export class SpokenLog extends ChangeNotifier {
     else if (failureOutcomes.includes(outcome)) tally.failed += delta;
   }
 
-  private addWait(tally: Tally, waitMs: number): void {
+  private addWait(tally: SpokenTally, waitMs: number): void {
     tally.waitSum += waitMs;
     tally.waitCount += 1;
   }
