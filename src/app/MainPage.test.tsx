@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppHolders } from './AppHolders';
-import { HoldersProvider } from './HoldersContext';
 import { MainPage } from './MainPage';
 import { tabPages } from './tabPages';
 import type { TabPage } from '../components/layout/tabTypes';
@@ -17,12 +15,12 @@ import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../testing/nodeHttpTransport';
 import { disposeAfterEach } from '../testing/disposeAfterEach';
+import { renderInApp } from '../testing/renderInApp';
 
 // The scaffold's module graph reaches every tab page, one of them a web view
 // whose native side does not exist under Jest; none of them is rendered here.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const noticeText = '与服务器断开连接，请检查手机网络后重试';
 
 // Tabs without pages: this is about the main page itself, not the tab pages.
@@ -53,12 +51,9 @@ function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPa
       http: new HttpClientUtil({ client: nodeHttpTransport }),
     }),
   );
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <MainPage tabs={options.tabs ?? bareTabs} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  const view = renderInApp(
+    holders,
+    <MainPage tabs={options.tabs ?? bareTabs} />,
   );
   return { holders, view };
 }

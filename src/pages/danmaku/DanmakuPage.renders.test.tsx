@@ -1,10 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DanmakuPage } from './DanmakuPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { DanmakuMessage } from '../../models/DanmakuMessage';
@@ -14,8 +12,7 @@ import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { RecordingToaster } from '../../testing/RecordingToaster';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderInApp } from '../../testing/renderInApp';
 
 class TestHolders extends AppHolders {
   constructor(private readonly provider: DanmakuProvider) {
@@ -46,14 +43,11 @@ beforeEach(async () => {
   });
   holders = new TestHolders(provider);
   renders = 0;
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <Profiler id="danmaku" onRender={() => (renders += 1)}>
-          <DanmakuPage />
-        </Profiler>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <Profiler id="danmaku" onRender={() => (renders += 1)}>
+      <DanmakuPage />
+    </Profiler>,
   );
   // The page starts the holder after its first frame; with nothing stored its initialisation ends at once.
   await act(() => jest.advanceTimersByTimeAsync(100));

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DanmakuPage } from './DanmakuPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { ToastOverlayHost } from '../../app/ToastOverlayHost';
 import { AppToast } from '../../core/tools/AppToast';
 import { setDevLogSink } from '../../core/tools/devLog';
@@ -22,9 +20,9 @@ import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
+import { renderInApp } from '../../testing/renderInApp';
 
 const pageClock = new Date(2025, 2, 1, 20, 15, 0);
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 class TestHolders extends AppHolders {
   constructor(private readonly provider: DanmakuProvider) {
@@ -83,13 +81,12 @@ async function renderPage(speechInitFailure?: string) {
   });
   ToastUtil.navigatorKey = AppToast.navigatorKey;
   holders = new TestHolders(provider);
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <DanmakuPage lifecycle={lifecycle} />
-        <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <>
+      <DanmakuPage lifecycle={lifecycle} />
+      <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
+    </>,
   );
   await waitFor(() => expect(provider.initialized).toBe(true));
 }

@@ -1,9 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import { GameDetailPage } from './GameDetailPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { GameDetailArgs } from '../../core/router/routeArgs';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import type { GameHallProvider } from '../../providers/GameHallProvider';
@@ -13,10 +11,10 @@ import { gameHallKit } from '../../testing/GameHallKit';
 import { jsonAnswer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { renderInApp } from '../../testing/renderInApp';
 
 const server = localHttpServerPerFile();
 const http = new HttpClientUtil({ timeout: 2000, client: nodeHttpTransport });
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 class TestHolders extends AppHolders {
   constructor(private readonly hall: GameHallProvider) {
@@ -34,12 +32,9 @@ async function showDetail(listed: Record<string, unknown>) {
   server.stubs.set(gameListPath, jsonAnswer({ code: 0, data: [{ name: '弹球', url: 'https://g.example/ball', ...listed, id: 'g1' }] }));
   await holder.ensureLibraryLoaded();
   await holder.syncServerList();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={new TestHolders(holder)}>
-        <GameDetailPage args={new GameDetailArgs('g1', '弹球')} onBack={() => undefined} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    new TestHolders(holder),
+    <GameDetailPage args={new GameDetailArgs('g1', '弹球')} onBack={() => undefined} />,
   );
   return holder;
 }
@@ -75,12 +70,9 @@ describe('GameDetailPage play instructions', () => {
   it('shows the not-found placeholder and no edit action for an unknown game', async () => {
     const { holder } = gameHallKit(server, { store: new CountingKeyValueStore(), http });
     await holder.ensureLibraryLoaded();
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <HoldersProvider holders={new TestHolders(holder)}>
-          <GameDetailPage args={new GameDetailArgs('nope', '旧名字')} onBack={() => undefined} />
-        </HoldersProvider>
-      </SafeAreaProvider>,
+    renderInApp(
+      new TestHolders(holder),
+      <GameDetailPage args={new GameDetailArgs('nope', '旧名字')} onBack={() => undefined} />,
     );
     expect(screen.getByText('未找到游戏信息')).toBeOnTheScreen();
     expect(screen.getByText('旧名字')).toBeOnTheScreen();

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GameHallPage } from './GameHallPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import { hallUnconfiguredText, type GameHallProvider } from '../../providers/GameHallProvider';
@@ -15,11 +13,11 @@ import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
 import { framesDrawn } from '../../testing/uiFrames';
+import { renderInApp } from '../../testing/renderInApp';
 
 const server = localHttpServerPerFile();
 fakeClockPerTest(hallClock);
 const http = new HttpClientUtil({ timeout: 2000, client: nodeHttpTransport });
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 /** Read again after each change: the field may re-render with another text. */
 const field = () => screen.getByTestId('gameHall.search.input');
 const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -35,12 +33,9 @@ class TestHolders extends AppHolders {
 }
 
 async function showHall(holder: GameHallProvider) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={new TestHolders(holder)}>
-        <GameHallPage />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    new TestHolders(holder),
+    <GameHallPage />,
   );
   // The page loads on its first frame; the test's own load joins that one.
   await framesDrawn();

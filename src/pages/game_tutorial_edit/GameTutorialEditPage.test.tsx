@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GameTutorialEditPage } from './GameTutorialEditPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { GameTutorialArgs } from '../../core/router/routeArgs';
 import { GameTutorialBlock } from '../../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../../models/GameTutorialBlockType';
@@ -14,9 +12,9 @@ import { localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { recordToastsPerTest } from '../../testing/RecordingToastOverlay';
 import { framesDrawn } from '../../testing/uiFrames';
+import { renderInApp } from '../../testing/renderInApp';
 
 const server = localHttpServerPerFile();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const paragraph = (text: string) => new GameTutorialBlock({ type: GameTutorialBlockType.text, text });
 const note = (text: string) => new GameTutorialBlock({ type: GameTutorialBlockType.note, text });
 
@@ -38,12 +36,9 @@ async function openEditor(tutorial: GameTutorialBlock[], detail = '') {
   const kit = gameHallKit(server, { store });
   await kit.holder.ensureLibraryLoaded();
   const onBack = jest.fn();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={new TestHolders(kit.holder)}>
-        <GameTutorialEditPage args={new GameTutorialArgs('g1', '游戏g1')} onBack={onBack} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    new TestHolders(kit.holder),
+    <GameTutorialEditPage args={new GameTutorialArgs('g1', '游戏g1')} onBack={onBack} />,
   );
   await framesDrawn();
   return { hall: kit.holder, onBack };

@@ -1,10 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LiveMonitorPage } from './LiveMonitorPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { LivePlatform } from '../../models/LivePlatform';
@@ -14,11 +12,10 @@ import { LiveMonitorProvider } from '../../providers/LiveMonitorProvider';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { RecordingToaster } from '../../testing/RecordingToaster';
+import { renderInApp } from '../../testing/renderInApp';
 
 // The native web view has no JavaScript side in Jest; with no room set the page shows none.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 class TestHolders extends AppHolders {
   constructor(private readonly monitor: LiveMonitorProvider) {
@@ -48,14 +45,11 @@ beforeEach(async () => {
   );
   holders = new TestHolders(monitor);
   renders = 0;
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <Profiler id="liveMonitor" onRender={() => (renders += 1)}>
-          <LiveMonitorPage />
-        </Profiler>
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <Profiler id="liveMonitor" onRender={() => (renders += 1)}>
+      <LiveMonitorPage />
+    </Profiler>,
   );
   // The page starts the holder after its first frame; that first refresh ends at once.
   await act(() => jest.advanceTimersByTimeAsync(100));

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceConfigPage } from './ServiceConfigPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { ToastOverlayHost } from '../../app/ToastOverlayHost';
 import { AppToast } from '../../core/tools/AppToast';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
@@ -15,8 +13,8 @@ import { FakeSpeechEngine } from '../../testing/FakeSpeechEngine';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
+import { renderInApp } from '../../testing/renderInApp';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const key = StoredRecords.sourceVoices.key;
 
 let store: MemoryKeyValueStore;
@@ -29,13 +27,12 @@ beforeEach(async () => {
   engine.voices = [{ identifier: 'zh-CN-male', name: 'Chinese Male', language: 'zh-CN', enhanced: false }];
   TtsService.resetInstance(new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() }));
   holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', http: new HttpClientUtil({ client: nodeHttpTransport }) });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <ServiceConfigPage />
-        <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <>
+      <ServiceConfigPage />
+      <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
+    </>,
   );
   // The page reads the stored settings and the device's voices after its first frame.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

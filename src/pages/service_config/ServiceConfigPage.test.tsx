@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ServiceConfigPage } from './ServiceConfigPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { ToastOverlayHost } from '../../app/ToastOverlayHost';
 import { AppToast } from '../../core/tools/AppToast';
 import type { KeyValueStore } from '../../core/tools/KeyValueStore';
@@ -17,8 +15,8 @@ import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { disposeAfterEach } from '../../testing/disposeAfterEach';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
+import { renderInApp } from '../../testing/renderInApp';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const key = 'app_service_config';
 
 const storedRecord = {
@@ -52,13 +50,12 @@ const disposed = disposeAfterEach();
 function renderPage(store: KeyValueStore, secretStore = new MemorySecretStore(false)) {
   PrefsStorage.resetInstance(new PrefsStorage(() => store));
   const holders = disposed(new AppHolders({ secretStore, defaultServiceUrl: '', http: new HttpClientUtil({ client: nodeHttpTransport }) }));
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <ServiceConfigPage />
-        <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <>
+      <ServiceConfigPage />
+      <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
+    </>,
   );
   return holders;
 }

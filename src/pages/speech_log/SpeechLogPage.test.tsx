@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SpeechLogPage } from './SpeechLogPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { SpeechSource } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
@@ -15,8 +13,7 @@ import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
 import { disposeAfterEach } from '../../testing/disposeAfterEach';
 import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderInApp } from '../../testing/renderInApp';
 
 const disposed = disposeAfterEach();
 const today = new Date(2026, 4, 1, 20, 0, 0);
@@ -29,12 +26,9 @@ async function renderPage(historyDatabase?: () => Promise<SqlDatabase>, opened: 
   await holders.history.ready();
   opened();
   const onBack = jest.fn();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <SpeechLogPage onBack={onBack} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <SpeechLogPage onBack={onBack} />,
   );
   // The list lays out its cells in a later turn.
   await act(async () => undefined);

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StreamHistoryPage } from './StreamHistoryPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
@@ -15,8 +13,8 @@ import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
 import { disposeAfterEach } from '../../testing/disposeAfterEach';
 import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
+import { renderInApp } from '../../testing/renderInApp';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const t0 = new Date(2024, 4, 1, 20, 0, 0).getTime();
 
 /** Two finished streams in a real database, the newer one 1 h 30 min long with gifts, chat and speech. */
@@ -57,12 +55,9 @@ async function renderPage() {
   PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
   const db = await seededDatabase();
   const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db }));
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <StreamHistoryPage onBack={jest.fn()} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <StreamHistoryPage onBack={jest.fn()} />,
   );
   await screen.findByTestId('streamHistory.stream.0');
   return holders;
@@ -108,12 +103,9 @@ describe('StreamHistoryPage', () => {
     PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
     const db = await openTestDatabase();
     const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db }));
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <HoldersProvider holders={holders}>
-          <StreamHistoryPage onBack={jest.fn()} />
-        </HoldersProvider>
-      </SafeAreaProvider>,
+    renderInApp(
+      holders,
+      <StreamHistoryPage onBack={jest.fn()} />,
     );
     expect(await screen.findByTestId('streamHistory.empty')).toBeOnTheScreen();
     expect(textOf('streamHistory.size')).toMatch(/^已保存 0 场直播、0 条互动/);

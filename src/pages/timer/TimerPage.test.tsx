@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TimerPage } from './TimerPage';
 import { AppHolders } from '../../app/AppHolders';
-import { HoldersProvider } from '../../app/HoldersContext';
 import { ToastOverlayHost } from '../../app/ToastOverlayHost';
 import { AppToast } from '../../core/tools/AppToast';
 import { setDevLogSink } from '../../core/tools/devLog';
@@ -15,8 +13,7 @@ import { FakeSpeechEngine } from '../../testing/FakeSpeechEngine';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { RecordingKeepAlive } from '../../testing/RecordingKeepAlive';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderInApp } from '../../testing/renderInApp';
 
 class TestHolders extends AppHolders {
   constructor(private readonly provider: TimerTaskProvider) {
@@ -38,13 +35,12 @@ async function renderPage(stored: Record<string, string> = {}) {
   provider = new TimerTaskProvider({ prefs: new PrefsStorage(() => store), keepAlive: new RecordingKeepAlive(), speech, now: () => new Date(2024, 4, 1, 20, 17, 5) });
   holders = new TestHolders(provider);
   await act(() => provider.load());
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <TimerPage />
-        <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <>
+      <TimerPage />
+      <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
+    </>,
   );
 }
 

@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppHolders } from '../../../app/AppHolders';
-import { HoldersProvider } from '../../../app/HoldersContext';
 import { ToastOverlayHost } from '../../../app/ToastOverlayHost';
 import { AppToast } from '../../../core/tools/AppToast';
 import { HttpClientUtil } from '../../../core/tools/HttpClientUtil';
@@ -20,8 +18,8 @@ import { MemoryKeyValueStore } from '../../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../../../testing/nodeHttpTransport';
 import { ServiceConfigPage } from '../ServiceConfigPage';
+import { renderInApp } from '../../../testing/renderInApp';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const exportDay = new Date(2026, 11, 20, 21, 5, 0);
 
 interface Rig {
@@ -51,13 +49,12 @@ async function renderRig(): Promise<Rig> {
   await holders.serviceConfig.saveConfig(new ServiceConfig({ baseUrl: server.baseUrl, apiKey: 'svc-key-123', aiApiKey: 'sk-ai-456' }));
   await holders.timer.load();
   holders.timer.addTask(20, 0, '整点');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HoldersProvider holders={holders}>
-        <ServiceConfigPage />
-        <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    holders,
+    <>
+      <ServiceConfigPage />
+      <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
+    </>,
   );
   await waitFor(() => expect(holders.serviceConfig.loaded).toBe(true));
   return { holders, store, secure, files };
