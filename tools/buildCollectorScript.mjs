@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const scraperUrl = pathToFileURL(path.join(root, 'src/services/live/LiveRoomScraper.ts')).href;
+const scraperUrl = pathToFileURL(path.join(root, 'src/services/liveMonitor/LiveRoomScraper.ts')).href;
 const cache = new Map();
 
 /** The collector script for "douyin" or "wechatChannels". */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const injectorUrl = pathToFileURL(path.join(root, 'src/services/game/GameScriptInjector.ts')).href;
+const injectorUrl = pathToFileURL(path.join(root, 'src/services/gameHall/GameScriptInjector.ts')).href;
 
 /** Runs `expression` (over the injector `G`) in a TypeScript-aware Node and returns what it prints. */
 function evaluate(expression) {

@@ -6,7 +6,7 @@ import { ConnectionStatus } from '../models/ConnectionStatus';
 import { LivePlatform } from '../models/LivePlatform';
 import { LiveRoom } from '../models/LiveRoom';
 import { ServiceConfig } from '../models/ServiceConfig';
-import { liveMetricsPath } from '../services/live/LiveMonitorService';
+import { liveMetricsPath } from '../services/liveMonitor/LiveMonitorService';
 import { LocalHttpServer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';

@@ -2,7 +2,7 @@ import type { AppHolders } from './AppHolders';
 import { GameWebArgs } from '../core/router/routeArgs';
 import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
-import { openGameWeb } from '../pages/game_web/openGameWeb';
+import { openGameWeb } from '../pages/gameWeb/openGameWeb';
 import { files } from '../platform/files';
 import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService } from '../services/timer/KeepAliveService';

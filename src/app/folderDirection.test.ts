@@ -18,7 +18,7 @@ describe('the folder-direction lint', () => {
   it.each<[string, string]>([
     ['src/providers/Probe.tsx', "import { View } from 'react-native';"],
     ['src/providers/Probe.ts', "import { Speech } from 'expo-speech';"],
-    ['src/services/live/Probe.tsx', "import { AppBar } from '../../components/common/AppBar';"],
+    ['src/services/liveMonitor/Probe.tsx', "import { AppBar } from '../../components/common/AppBar';"],
     ['src/models/Probe.ts', "import { TtsService } from '../services/speech/TtsService';"],
     ['src/core/router/Probe.tsx', "import { AppBar } from '../../components/common/AppBar';"],
     ['src/core/theme/Probe.tsx', "import { tabPages } from '../../app/tabPages';"],

@@ -3,13 +3,13 @@ import type { ReactElement } from 'react';
 import { MainPage } from './MainPage';
 import { AppRouter, type RouteSettings } from '../core/router/AppRouter';
 import { RouteNames, type GameDetailArgs, type GameTutorialArgs, type GameWebArgs, type LiveRoomWebArgs, type RouteName } from '../core/router/routeArgs';
-import { GameDetailPage } from '../pages/game_detail/GameDetailPage';
-import { GameTutorialEditPage } from '../pages/game_tutorial_edit/GameTutorialEditPage';
-import { GameWebPage } from '../pages/game_web/GameWebPage';
-import { LiveRoomWebPage } from '../pages/live_room_web/LiveRoomWebPage';
-import { RouteErrorPage } from '../pages/route_error/RouteErrorPage';
-import { SpeechLogPage } from '../pages/speech_log/SpeechLogPage';
-import { StreamHistoryPage } from '../pages/stream_history/StreamHistoryPage';
+import { GameDetailPage } from '../pages/gameDetail/GameDetailPage';
+import { GameTutorialEditPage } from '../pages/gameTutorialEdit/GameTutorialEditPage';
+import { GameWebPage } from '../pages/gameWeb/GameWebPage';
+import { LiveRoomWebPage } from '../pages/liveRoomWeb/LiveRoomWebPage';
+import { RouteErrorPage } from '../pages/routeError/RouteErrorPage';
+import { SpeechLogPage } from '../pages/speechLog/SpeechLogPage';
+import { StreamHistoryPage } from '../pages/streamHistory/StreamHistoryPage';
 
 /** Renders the page of a route from its (already checked) arguments. */
 type RoutePageRenderer = (args: unknown, onBack: () => void) => ReactElement;

@@ -1,9 +1,9 @@
 import { tabBarItems } from './tabBarItems';
 import type { TabPage } from '../components/layout/tabTypes';
 import { DanmakuPage } from '../pages/danmaku/DanmakuPage';
-import { GameHallPage } from '../pages/game_hall/GameHallPage';
-import { LiveMonitorPage } from '../pages/live_monitor/LiveMonitorPage';
-import { ServiceConfigPage } from '../pages/service_config/ServiceConfigPage';
+import { GameHallPage } from '../pages/gameHall/GameHallPage';
+import { LiveMonitorPage } from '../pages/liveMonitor/LiveMonitorPage';
+import { ServiceConfigPage } from '../pages/serviceConfig/ServiceConfigPage';
 import { TimerPage } from '../pages/timer/TimerPage';
 
 const pages = [LiveMonitorPage, GameHallPage, DanmakuPage, TimerPage, ServiceConfigPage];

@@ -6,7 +6,7 @@ import { GameSource } from '../models/GameSource';
 import { GameTutorialBlock } from '../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../models/GameTutorialBlockType';
 import { ServiceConfig } from '../models/ServiceConfig';
-import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/game/GameHallService';
+import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/gameHall/GameHallService';
 import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
 import { game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { jsonAnswer, localHttpServerPerFile } from '../testing/LocalHttpServer';

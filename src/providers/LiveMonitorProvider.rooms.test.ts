@@ -6,7 +6,7 @@ import { LivePlatform } from '../models/LivePlatform';
 import { LiveRoom } from '../models/LiveRoom';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
-import { collectorIdOf } from './live/collectorIds';
+import { collectorIdOf } from './liveMonitor/collectorIds';
 import { LiveMonitorProvider } from './LiveMonitorProvider';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);

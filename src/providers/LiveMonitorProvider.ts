@@ -12,18 +12,18 @@ import type { LiveMetric } from '../models/LiveMetric';
 import type { LiveRoom } from '../models/LiveRoom';
 import { LiveRoomStats } from '../models/LiveRoomStats';
 import { ServiceConfig } from '../models/ServiceConfig';
-import { LiveMonitorService } from '../services/live/LiveMonitorService';
-import { LiveRoomScraper } from '../services/live/LiveRoomScraper';
+import { LiveMonitorService } from '../services/liveMonitor/LiveMonitorService';
+import { LiveRoomScraper } from '../services/liveMonitor/LiveRoomScraper';
 import { errorText } from '../core/utils/errorText';
 import { StoredRecords } from '../core/tools/StoredRecords';
-import { collectorIdOf, maxLiveRooms, slotOfCollector } from './live/collectorIds';
-import { LiveRoomSession } from './live/LiveRoomSession';
+import { collectorIdOf, maxLiveRooms, slotOfCollector } from './liveMonitor/collectorIds';
+import { LiveRoomSession } from './liveMonitor/LiveRoomSession';
 import { risingStepIndex } from './danmaku/GiftCombos';
 
 const refreshIntervalSeconds = 10;
 export const feedLimit = 200;
-export { likeJumpLimit, lineIdWindowMs, repeatWindowMs, seenIdLimit } from './live/LiveRoomSession';
-export { maxLiveRooms } from './live/collectorIds';
+export { likeJumpLimit, lineIdWindowMs, repeatWindowMs, seenIdLimit } from './liveMonitor/LiveRoomSession';
+export { maxLiveRooms } from './liveMonitor/collectorIds';
 /** Collector messages are small JSON texts; anything far larger is not one. */
 export const scrapedTextLimit = 8192;
 /**

@@ -7,14 +7,14 @@ import { ReturningViewerConfig } from '../models/ReturningViewerConfig';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { SpeechSource } from '../models/SpeechSource';
 import { SpokenOutcome } from '../models/SpokenOutcome';
-import type { SqlDatabase } from '../services/history/SqlDatabase';
+import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
 import { SpokenLog } from '../services/speech/SpokenLog';
 import { DanmakuProviderKit, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { FlakyDatabase, openTestDatabase } from '../testing/SqlTestDatabase';
 import type { DanmakuProvider } from './DanmakuProvider';
-import { monitorViewOf } from './history/monitorView';
+import { monitorViewOf } from './streamHistory/monitorView';
 import { LiveMonitorProvider } from './LiveMonitorProvider';
 import { collectingGraceMs, historyTroubleNotice, StreamHistoryProvider, streamIdleEndMs } from './StreamHistoryProvider';
 

@@ -12,8 +12,8 @@ import type { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveInteractionKind } from '../models/LiveInteractionKind';
 import { ReturningViewerConfig } from '../models/ReturningViewerConfig';
 import { SpokenOutcome } from '../models/SpokenOutcome';
-import { HistoryRecorder, type HistoryRecorderOptions } from '../services/history/HistoryRecorder';
-import type { EventOrigin, HistoryRow, StreamRecord } from '../services/history/historyRows';
+import { HistoryRecorder, type HistoryRecorderOptions } from '../services/streamHistory/HistoryRecorder';
+import type { EventOrigin, HistoryRow, StreamRecord } from '../services/streamHistory/historyRows';
 import {
   defaultRetention,
   HistoryStore,
@@ -23,12 +23,12 @@ import {
   type StoreSize,
   type StreamReport,
   type StreamSummary,
-} from '../services/history/HistoryStore';
-import { LiveStream } from '../services/history/LiveStream';
-import type { SqlDatabase } from '../services/history/SqlDatabase';
-import { streamCsv, streamCsvName } from '../services/history/streamCsv';
-import { ViewerIndex } from '../services/history/ViewerIndex';
-import { giftBoardText, isBookableNickname, parseGift, type GiftBoardLine } from '../services/history/viewerRules';
+} from '../services/streamHistory/HistoryStore';
+import { LiveStream } from '../services/streamHistory/LiveStream';
+import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
+import { streamCsv, streamCsvName } from '../services/streamHistory/streamCsv';
+import { ViewerIndex } from '../services/streamHistory/ViewerIndex';
+import { giftBoardText, isBookableNickname, parseGift, type GiftBoardLine } from '../services/streamHistory/viewerRules';
 import type { SpokenLogEntry } from '../services/speech/SpokenLog';
 import type { GiftBoardSpeech } from '../services/timer/TimerAlertService';
 

@@ -1,4 +1,4 @@
-import { monitorViewOf } from './history/monitorView';
+import { monitorViewOf } from './streamHistory/monitorView';
 import { LiveMonitorProvider } from './LiveMonitorProvider';
 import { StreamHistoryProvider } from './StreamHistoryProvider';
 import { TimerTaskProvider } from './TimerTaskProvider';

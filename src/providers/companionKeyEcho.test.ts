@@ -3,7 +3,7 @@ import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { forgetRememberedSecrets } from '../core/utils/redactSecrets';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { DanmakuService } from '../services/danmaku/DanmakuService';
-import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/game/GameHallService';
+import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/gameHall/GameHallService';
 import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
 import { game, gameHallKit, storedLibrary } from '../testing/GameHallKit';
 import { jsonAnswer, localHttpServerPerFile, type StubAnswer } from '../testing/LocalHttpServer';

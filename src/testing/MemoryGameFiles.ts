@@ -1,5 +1,5 @@
-import type { GameFiles, PickedFile } from '../services/game/GameFiles';
-import { encodeUtf8 } from '../services/game/utf8';
+import type { GameFiles, PickedFile } from '../services/gameHall/GameFiles';
+import { encodeUtf8 } from '../services/gameHall/utf8';
 
 /** A picked file for tests: text or bytes, with the size the picker would report. */
 export function pickedFile(name: string, content: string | Uint8Array, reportedSize?: number): PickedFile {

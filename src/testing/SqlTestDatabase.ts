@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 
 import { SqlJsDatabase } from '../platform/database/SqlJsDatabase';
-import type { SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from '../services/history/SqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from '../services/streamHistory/SqlDatabase';
 
 type SqlJsStatic = Awaited<ReturnType<typeof initSqlJs>>;
 let engine: Promise<SqlJsStatic> | undefined;

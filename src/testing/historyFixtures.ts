@@ -1,5 +1,5 @@
 import { LiveInteractionKind, liveInteractionKinds } from '../models/LiveInteractionKind';
-import type { EventRecord, HistoryRow, KindCounts, SpokenRecord, StreamRecord } from '../services/history/historyRows';
+import type { EventRecord, HistoryRow, KindCounts, SpokenRecord, StreamRecord } from '../services/streamHistory/historyRows';
 
 export const noCounts: KindCounts = Object.fromEntries(liveInteractionKinds.map((kind) => [kind, 0])) as KindCounts;
 

@@ -4,7 +4,7 @@
 // not copy, parse or redraw per message.
 import vm from 'node:vm';
 
-import { GameWebPageModel } from '../../src/pages/game_web/GameWebPageModel';
+import { GameWebPageModel } from '../../src/pages/gameWeb/GameWebPageModel';
 import { channelShimScript } from '../../src/platform/webView/bridgeProtocol';
 import { WebViewController } from '../../src/platform/webView/WebViewController';
 

@@ -5,7 +5,7 @@ import type { Database, SqlValue as SqlJsValue, Statement } from 'sql.js';
 
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/history/SqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/streamHistory/SqlDatabase';
 
 interface SqlJsDatabaseOptions {
   /** Called after every change that reached the database (a statement or a committed transaction). */

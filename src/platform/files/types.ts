@@ -1,6 +1,6 @@
-import type { GameFiles } from '../../services/game/GameFiles';
+import type { GameFiles } from '../../services/gameHall/GameFiles';
 
-export type { GameFiles, PickedFile } from '../../services/game/GameFiles';
+export type { GameFiles, PickedFile } from '../../services/gameHall/GameFiles';
 
 /** The game hall's file facility, plus what a page needs to show a copied tutorial picture. */
 export interface FilesFacility extends GameFiles {

@@ -8,8 +8,8 @@ import { textHash } from '../../models/gameJson';
 import { alternatePackId, isFallbackIdOf, type GamePack } from '../../models/GamePack';
 import { GameSource } from '../../models/GameSource';
 import type { GameTutorialBlock } from '../../models/GameTutorialBlock';
-import { invalidLibraryUrlMessage } from '../../services/game/GameHallService';
-import { utf8ByteLength } from '../../services/game/utf8';
+import { invalidLibraryUrlMessage } from '../../services/gameHall/GameHallService';
+import { utf8ByteLength } from '../../services/gameHall/utf8';
 import { errorText, hallLogTag as tag, type HallContext } from './HallContext';
 import { replaceFirst, without } from './hallLists';
 

@@ -1,6 +1,6 @@
 import type { GameItem } from '../../models/GameItem';
 import { GameTutorialBlock } from '../../models/GameTutorialBlock';
-import type { GamePackIo } from '../../services/game/GamePackIo';
+import type { GamePackIo } from '../../services/gameHall/GamePackIo';
 import type { GameLibrary } from './GameLibrary';
 import type { HallContext } from './HallContext';
 

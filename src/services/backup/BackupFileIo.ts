@@ -1,7 +1,7 @@
 import { backupTexts, maxBackupBytes } from './SettingsBackup';
 import { errorText } from '../../core/utils/errorText';
-import type { GameFiles } from '../game/GameFiles';
-import { decodeUtf8, encodeUtf8 } from '../game/utf8';
+import type { GameFiles } from '../gameHall/GameFiles';
+import { decodeUtf8, encodeUtf8 } from '../gameHall/utf8';
 
 type PickedBackup = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'cancelled' } | { readonly kind: 'failed'; readonly reason: string };
 

@@ -1,0 +1,90 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { GameDetailPage } from './GameDetailPage';
+import { AppHolders } from '../../app/AppHolders';
+import { GameDetailArgs } from '../../core/router/routeArgs';
+import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
+import type { GameHallProvider } from '../../providers/GameHallProvider';
+import { gameDetailPath, gameListPath } from '../../services/gameHall/GameHallService';
+import { CountingKeyValueStore } from '../../testing/CountingKeyValueStore';
+import { gameHallKit } from '../../testing/GameHallKit';
+import { jsonAnswer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
+import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
+import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { renderInApp } from '../../testing/renderInApp';
+
+const server = localHttpServerPerFile();
+const http = new HttpClientUtil({ timeout: 2000, client: nodeHttpTransport });
+
+class TestHolders extends AppHolders {
+  constructor(private readonly hall: GameHallProvider) {
+    super({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '' });
+  }
+
+  override get gameHall(): GameHallProvider {
+    return this.hall;
+  }
+}
+
+/** The detail page of g1, listed by the server as `listed`. */
+async function showDetail(listed: Record<string, unknown>) {
+  const { holder } = gameHallKit(server, { store: new CountingKeyValueStore(), http });
+  server.stubs.set(gameListPath, jsonAnswer({ code: 0, data: [{ name: '弹球', url: 'https://g.example/ball', ...listed, id: 'g1' }] }));
+  await holder.ensureLibraryLoaded();
+  await holder.syncServerList();
+  renderInApp(
+    new TestHolders(holder),
+    <GameDetailPage args={new GameDetailArgs('g1', '弹球')} onBack={() => undefined} />,
+  );
+  return holder;
+}
+
+const instructions = () => screen.queryByTestId('gameDetail.instructions.text');
+
+describe('GameDetailPage play instructions', () => {
+  it('shows the detail the game already has', async () => {
+    await showDetail({ detail: '1. 点击开始\n2. 躲开障碍' });
+    expect(instructions()).toHaveTextContent('1. 点击开始 2. 躲开障碍');
+  });
+
+  it('shows the loading text while the detail is fetched, then the text', async () => {
+    const holder = await showDetail({});
+    expect(instructions()).toBeNull();
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 0, data: { detail: '完整玩法' } }, 200, 100));
+    let loading: Promise<void> = Promise.resolve();
+    act(() => {
+      loading = holder.loadGameDetail('g1');
+    });
+    expect(instructions()).toHaveTextContent('正在加载玩法说明…');
+    await act(() => loading);
+    expect(instructions()).toHaveTextContent('完整玩法');
+  });
+
+  it('shows the failure with the holder\'s error text', async () => {
+    const holder = await showDetail({});
+    server.stubs.set(gameDetailPath, jsonAnswer({ code: 404, msg: '不存在' }));
+    await act(() => holder.loadGameDetail('g1'));
+    expect(instructions()).toHaveTextContent('玩法说明获取失败：服务端返回错误（code=404）：不存在');
+  });
+
+  it('shows the not-found placeholder and no edit action for an unknown game', async () => {
+    const { holder } = gameHallKit(server, { store: new CountingKeyValueStore(), http });
+    await holder.ensureLibraryLoaded();
+    renderInApp(
+      new TestHolders(holder),
+      <GameDetailPage args={new GameDetailArgs('nope', '旧名字')} onBack={() => undefined} />,
+    );
+    expect(screen.getByText('未找到游戏信息')).toBeOnTheScreen();
+    expect(screen.getByText('旧名字')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('编辑游戏（名称 / 链接）')).toBeNull();
+  });
+
+  it.each([
+    ['an offline game', { enabled: false }, '打开游戏（全屏 · 自动注入脚本）'],
+    ['a game without a web address', { url: '' }, '未配置游戏链接，无法打开'],
+  ])('disables the open button of %s', async (_case, listed, label) => {
+    await showDetail(listed);
+    expect(screen.getByTestId('gameDetail.open')).toBeDisabled();
+    expect(screen.getByTestId('gameDetail.open')).toHaveTextContent(label, { exact: false });
+  });
+});

@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { chartSeries, InteractionChart } from './InteractionChart';
+import type { MinutePoint } from '../../../services/streamHistory/HistoryStore';
+
+const minuteMs = 60_000;
+const point = (minute: number, interactions: number): MinutePoint => ({ minute, interactions, peakOnline: 0 });
+
+describe('chartSeries', () => {
+  it.each<[string, MinutePoint[], number, { values: number[]; bucketMinutes: number }]>([
+    ['a stream under a minute as its one minute', [point(0, 12)], 40_000, { values: [12], bucketMinutes: 1 }],
+    ['quiet minutes up to the end of the stream', [point(0, 12)], 4 * minuteMs + 5000, { values: [12, 0, 0, 0, 0], bucketMinutes: 1 }],
+    ['a minute past the recorded end', [point(3, 2)], minuteMs, { values: [0, 0, 0, 2], bucketMinutes: 1 }],
+    ['a minute before the start left out', [point(-2, 9), point(1, 4)], 2 * minuteMs, { values: [0, 4], bucketMinutes: 1 }],
+    ['an unreadable length as the recorded minutes only', [point(0, 1), point(1, 3)], Number.NaN, { values: [1, 3], bucketMinutes: 1 }],
+  ])('gives %s', (_, minutes, durationMs, expected) => {
+    const series = chartSeries(minutes, durationMs);
+
+    expect({ values: series.values, bucketMinutes: series.bucketMinutes }).toEqual(expected);
+  });
+
+  it('sums a three-hour stream into 60 buckets of three minutes, per minute', () => {
+    const series = chartSeries([point(0, 6), point(1, 3), point(179, 9)], 180 * minuteMs);
+
+    expect({ valueCount: series.values.length, bucketMinutes: series.bucketMinutes, firstValue: series.values[0], lastValue: series.values[59] }).toEqual({ valueCount: 60, bucketMinutes: 3, firstValue: 3, lastValue: 3 });
+    expect(series.labels.filter((label) => label !== '')).toEqual(['0', '30', '60', '90', '120', '150']);
+  });
+});
+
+/** The chart as laid out at the width of the report's card on a 390 px phone. */
+function renderChart(minutes: MinutePoint[], durationMs: number) {
+  render(<InteractionChart testID="chart" minutes={minutes} durationMs={durationMs} />);
+  fireEvent(screen.getByTestId('chart'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 342, height: 220 } } });
+}
+
+interface RenderedNode {
+  readonly props: Record<string, unknown>;
+  readonly children: readonly (RenderedNode | string)[] | null;
+}
+
+/** Every path outline the SVG draws, read from the rendered tree. */
+function paths(): string[] {
+  const found: string[] = [];
+  const walk = (node: RenderedNode | string) => {
+    if (typeof node === 'string') return;
+    if (typeof node.props.d === 'string') found.push(node.props.d);
+    for (const child of node.children ?? []) walk(child);
+  };
+  const tree = screen.toJSON() as RenderedNode | RenderedNode[] | null;
+  for (const node of Array.isArray(tree) ? tree : tree ? [tree] : []) walk(node);
+  return found;
+}
+
+describe('InteractionChart', () => {
+  it.each<[string, MinutePoint[], number]>([
+    ['a stream of 40 seconds', [point(0, 12)], 40_000],
+    ['a stream whose one minute is all there is', [point(0, 12)], minuteMs],
+  ])('shows %s as its one figure, not an empty chart', (_, minutes, durationMs) => {
+    renderChart(minutes, durationMs);
+
+    expect(screen.getByTestId('chart.single.value')).toHaveTextContent('12');
+    expect(screen.getByText('开播第 1 分钟的互动数')).toBeOnTheScreen();
+    expect(paths()).toEqual([]);
+  });
+
+  it('draws a line with finite points once the stream has two minutes', () => {
+    renderChart([point(0, 12)], 90_000);
+
+    const drawn = paths();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.some((d) => d.includes('Q'))).toBe(true);
+    expect(drawn.filter((d) => /NaN|Infinity/.test(d))).toEqual([]);
+    expect(screen.queryByTestId('chart.single')).toBeNull();
+  });
+
+  it('says so when the stream had no interaction', () => {
+    renderChart([], 30 * minuteMs);
+
+    expect(screen.getByTestId('chart.empty')).toHaveTextContent('这场直播还没有互动');
+  });
+});

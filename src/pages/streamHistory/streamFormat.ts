@@ -1,0 +1,36 @@
+import { twoDigits } from '../../core/utils/timeLabel';
+import type { StreamRecord } from '../../services/streamHistory/historyRows';
+
+/** "3 小时 05 分", "12 分 30 秒". */
+export function durationLabel(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  if (hours > 0) return `${hours} 小时 ${twoDigits(minutes)} 分`;
+  return `${minutes} 分 ${twoDigits(seconds % 60)} 秒`;
+}
+
+/** "12月20日 20:05". */
+export function dateLabel(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}
+
+export function streamDuration(stream: StreamRecord, now: number): number {
+  return (stream.endedAt ?? Math.max(now, stream.lastEventAt)) - stream.startedAt;
+}
+
+export function averageOnline(stream: StreamRecord): number | undefined {
+  return stream.onlineSamples === 0 ? undefined : Math.round(stream.onlineSum / stream.onlineSamples);
+}
+
+/** "1.2 MB", "640 KB". */
+export function bytesLabel(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  return `${Math.max(0, Math.round(bytes / 1024))} KB`;
+}
+
+export function interactionsOf(stream: StreamRecord): number {
+  const c = stream.counts;
+  return c.chat + c.enter + c.like + c.gift + c.share;
+}
