@@ -5,7 +5,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { channelShimScript, runWithCompletion } from './bridgeProtocol';
-import type { EmbeddedWebViewProps, WebViewSurface } from './types';
+import type { EmbeddedWebViewProps } from './EmbeddedWebViewProps';
+import type { WebViewSurface } from './types';
 import { notAttachedText } from './WebViewController';
 
 export { WebViewController } from './WebViewController';

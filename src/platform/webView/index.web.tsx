@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IframeSurface } from './IframeSurface';
-import type { EmbeddedWebViewProps } from './types';
+import type { EmbeddedWebViewProps } from './EmbeddedWebViewProps';
 
 export { WebViewController } from './WebViewController';
 export * from './types';

@@ -1,7 +1,3 @@
-import type { StyleProp, ViewStyle } from 'react-native';
-
-import type { WebViewController } from './WebViewController';
-
 /** A navigation the page (or the user) asks for; the app allows or prevents it. */
 export interface WebViewNavigationRequest {
   url: string;
@@ -48,10 +44,4 @@ export interface WebViewSurface {
   loadUrl(url: string): void;
   reload(): void;
   runJavaScript(code: string): Promise<RunJavaScriptResult>;
-}
-
-export interface EmbeddedWebViewProps {
-  controller: WebViewController;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
 }
