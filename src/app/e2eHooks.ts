@@ -4,7 +4,6 @@ import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
 import { openGameWeb } from '../pages/gameWeb/openGameWeb';
 import { files } from '../platform/files';
-import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService } from '../services/timer/KeepAliveService';
 
 /**
@@ -18,11 +17,6 @@ export function installE2eHooks(): void {
     appToast: (message: string) => AppToast.show(message),
     tutorialImageUri: (path: string) => files.tutorialImageUri(path),
     keepAliveState: () => KeepAliveService.instance.state,
-    speak: async (text: string) => {
-      // The parameters in use stay: a test hook must not reset what the pages set.
-      await TtsService.instance.ensureInitialized(TtsService.instance.params);
-      return TtsService.instance.speak(text);
-    },
   };
 }
 
@@ -33,5 +27,11 @@ export function exposeHoldersForTests(holders: AppHolders): void {
   if (typeof hooks !== 'object' || hooks === null) return;
   const record = hooks as Record<string, unknown>;
   record.holders = holders;
+  record.speak = async (text: string) => {
+    const queue = holders.speechQueue;
+    // The parameters in use stay: a test hook must not reset what the pages set.
+    await queue.ensureInitialized(queue.params);
+    return queue.speak(text);
+  };
   record.openGame = (name: string, url: string, id: string) => void openGameWeb(holders.danmaku, new GameWebArgs(name, url, id));
 }

@@ -45,6 +45,7 @@ export function ServiceConfigPage() {
   const [draft, setDraft] = useState<SpeechDefaults>(initialDefaults);
   const endpoint = useServiceEndpoint();
   const sourceVoices = holders.sourceVoices;
+  const voiceSource = holders.speechQueue.listVoices;
   const storedSources = useSelector(sourceVoices, (holder) => holder.config);
   const [sourceDraft, setSourceDraft] = useState(storedSources);
   // Loaded, saved or restored choices replace the edit buffer.
@@ -107,8 +108,9 @@ export function ServiceConfigPage() {
           onVolumeChange={(volume) => update({ volume })}
           onVoiceChange={(voice) => update({ voice })}
           onAutoSpeakChange={(autoSpeak) => update({ autoSpeak })}
+          voiceSource={voiceSource}
         />
-        <SourceVoicePanel testID="config.sourceVoices" config={sourceDraft} mainRate={draft.rate} onChange={setSourceDraft} />
+        <SourceVoicePanel testID="config.sourceVoices" config={sourceDraft} mainRate={draft.rate} onChange={setSourceDraft} voiceSource={voiceSource} />
         <AppPrimaryButton
           testID="config.save"
           label={saving ? '保存中…' : '保存配置'}
