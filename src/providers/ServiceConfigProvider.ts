@@ -3,12 +3,13 @@ import { SharedTask } from '../core/tasks/SharedTask';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
+import type { RecordStore } from '../core/tools/StoredRecord';
 import { StoredRecords } from '../core/tools/StoredRecords';
 import { errorText } from '../core/utils/errorText';
 import { ServiceConfig } from '../models/ServiceConfig';
 
 /** The preference operations the holder uses; a read must tell a store that could not answer from an empty key. */
-type ServiceConfigStore = Pick<PrefsStorage, 'read' | 'readChecked' | 'write'>;
+type ServiceConfigStore = RecordStore & Pick<PrefsStorage, 'readChecked'>;
 
 interface ServiceConfigProviderDeps {
   prefs?: ServiceConfigStore;
