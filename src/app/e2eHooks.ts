@@ -6,6 +6,12 @@ import { openGameWeb } from '../pages/gameWeb/openGameWeb';
 import { files } from '../platform/files';
 import { KeepAliveService } from '../services/timer/KeepAliveService';
 
+let holdersShown: (holders: AppHolders) => void = () => undefined;
+/** The holders, once the main page exposed them: hooks installed at start-up wait for them. */
+const shownHolders = new Promise<AppHolders>((resolve) => {
+  holdersShown = resolve;
+});
+
 /**
  * Browser-test builds (EXPO_PUBLIC_E2E=1) expose a few app operations so a
  * test can trigger what no page offers yet; other builds leave them out.
@@ -17,6 +23,12 @@ export function installE2eHooks(): void {
     appToast: (message: string) => AppToast.show(message),
     tutorialImageUri: (path: string) => files.tutorialImageUri(path),
     keepAliveState: () => KeepAliveService.instance.state,
+    speak: async (text: string) => {
+      const queue = (await shownHolders).speechQueue;
+      // The parameters in use stay: a test hook must not reset what the pages set.
+      await queue.ensureInitialized(queue.params);
+      return queue.speak(text);
+    },
   };
 }
 
@@ -27,11 +39,6 @@ export function exposeHoldersForTests(holders: AppHolders): void {
   if (typeof hooks !== 'object' || hooks === null) return;
   const record = hooks as Record<string, unknown>;
   record.holders = holders;
-  record.speak = async (text: string) => {
-    const queue = holders.speechQueue;
-    // The parameters in use stay: a test hook must not reset what the pages set.
-    await queue.ensureInitialized(queue.params);
-    return queue.speak(text);
-  };
+  holdersShown(holders);
   record.openGame = (name: string, url: string, id: string) => void openGameWeb(holders.danmaku, new GameWebArgs(name, url, id));
 }
