@@ -7,10 +7,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const buildCommand = 'node tools/buildInjectedScripts.mjs';
+const buildCommand = 'node tools/buildInjectedScripts.mjs';
 
 /** Each script's source file and the name of the text its generated module exports, beside it. */
-export const injectedScripts = {
+const injectedScripts = {
   liveCollector: { source: 'src/services/liveMonitor/scripts/liveCollector.js', exportName: 'liveCollectorSource' },
   gameBridge: { source: 'src/services/gameHall/scripts/gameBridge.js', exportName: 'gameBridgeSource' },
 };

@@ -28,6 +28,7 @@
 // - Row and nickname look-ups stop at containers (more than MAX_TEXT letters)
 //   and at elements holding another complete line, so a line never borrows a
 //   name from a neighbouring line and never reads the text of the whole list.
+
 // eslint-disable-next-line no-unused-expressions -- the app appends the call with the settings
 (function (config) {
   'use strict';
