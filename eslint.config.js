@@ -30,6 +30,14 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    // The scripts the app injects into live-room and game pages: ES5 (old Android
+    // web views) with the ES2015 collections they all have, and browser globals. An ES5
+    // catch has to name its error, used or not.
+    files: ['src/services/*/scripts/*.js'],
+    languageOptions: { ecmaVersion: 5, sourceType: 'script', globals: { ...globals.browser, ...globals.es2015 } },
+    rules: { 'no-var': 'off', 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
+  },
+  {
     files: ['plugins/**/*.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },

@@ -1,20 +1,19 @@
-// Prints (or hands to browser tests and benchmarks) the live-room collector
-// script exactly as the app builds it: `node tools/buildCollectorScript.mjs douyin`.
-import { execFileSync } from 'node:child_process';
+// Hands browser tests and benchmarks the live-room collector built the way
+// the app builds it, from its source file (so they need no build step):
+// `node tools/buildCollectorScript.mjs douyin` prints it.
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { require as tsRequire } from 'tsx/cjs/api';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const scraperUrl = pathToFileURL(path.join(root, 'src/services/liveMonitor/LiveRoomScraper.ts')).href;
-const cache = new Map();
+import { scriptSource } from './buildInjectedScripts.mjs';
 
-/** The collector script for "douyin" or "wechatChannels". */
+const { scriptCall } = tsRequire('../src/core/utils/scriptCall.ts', import.meta.url);
+const { collectorConfigOf } = tsRequire('../src/services/liveMonitor/collectorSelectors.ts', import.meta.url);
+const source = scriptSource('liveCollector');
+
+/** The collector script for "douyin", "wechatChannels", "bilibili" or "kuaishou". */
 export function collectorScript(platform) {
-  if (!cache.has(platform)) {
-    const code = `import(${JSON.stringify(scraperUrl)}).then((m) => process.stdout.write((m.LiveRoomScraper ?? m.default.LiveRoomScraper).buildScript(${JSON.stringify(platform)})))`;
-    cache.set(platform, execFileSync(process.execPath, ['--import', 'tsx', '-e', code], { cwd: root, encoding: 'utf8' }));
-  }
-  return cache.get(platform);
+  return scriptCall(source, collectorConfigOf(platform));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

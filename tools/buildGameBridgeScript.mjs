@@ -1,31 +1,29 @@
-// Prints (or hands to browser tests) the game bridge script exactly as the app
-// builds it: `node tools/buildGameBridgeScript.mjs <id> <name> <address>`.
-import { execFileSync } from 'node:child_process';
+// Hands browser tests and benchmarks the game bridge built the way the app
+// builds it, from its source file (so they need no build step):
+// `node tools/buildGameBridgeScript.mjs <id> <name> <address>` prints it.
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { require as tsRequire } from 'tsx/cjs/api';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const injectorUrl = pathToFileURL(path.join(root, 'src/services/gameHall/GameScriptInjector.ts')).href;
+import { scriptSource } from './buildInjectedScripts.mjs';
 
-/** Runs `expression` (over the injector `G`) in a TypeScript-aware Node and returns what it prints. */
-function evaluate(expression) {
-  const code = `import(${JSON.stringify(injectorUrl)}).then((m) => { const G = m.GameScriptInjector ?? m.default.GameScriptInjector; process.stdout.write(${expression}); })`;
-  return execFileSync(process.execPath, ['--import', 'tsx', '-e', code], { cwd: root, encoding: 'utf8' });
-}
+const { scriptCall } = tsRequire('../src/core/utils/scriptCall.ts', import.meta.url);
+const { GameScriptInjector } = tsRequire('../src/services/gameHall/GameScriptInjector.ts', import.meta.url);
+const source = scriptSource('gameBridge');
 
 /** The bridge script for one game. */
 export function gameBridgeScript(gameId, gameName, webUrl) {
-  return evaluate(`G.buildScript(${JSON.stringify(gameId)}, ${JSON.stringify(gameName)}, ${JSON.stringify(webUrl)})`);
+  return scriptCall(source, GameScriptInjector.metaOf(gameId, gameName, webUrl, new Date()));
 }
 
-/** The add-bubble statements for several texts at once (one Node start). */
+/** The add-bubble statements for several texts at once. */
 export function danmakuCalls(texts) {
-  return JSON.parse(evaluate(`JSON.stringify(${JSON.stringify(texts)}.map((t) => G.buildDanmakuCall(t)))`));
+  return texts.map((text) => GameScriptInjector.buildDanmakuCall(text));
 }
 
 /** The statement that empties the page's danmaku layer. */
 export function clearStatement() {
-  return evaluate('G.clearStatement');
+  return GameScriptInjector.clearStatement;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

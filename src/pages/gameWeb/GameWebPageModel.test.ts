@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import type { RunJavaScriptResult, WebViewSurface } from '../../platform/webView/types';
 import { WebViewController } from '../../platform/webView/WebViewController';
 import { GameScriptInjector } from '../../services/gameHall/GameScriptInjector';
+import { gameBridgeSource } from '../../services/gameHall/scripts/gameBridgeSource';
 import { BroadcastDanmakuBus } from '../../services/speech/BroadcastDanmakuBus';
 
 const gameUrl = 'https://games.example.com/ball/?auto=1';
@@ -20,7 +21,7 @@ class RecordingSurface implements WebViewSurface {
     this.reloads += 1;
   }
   runJavaScript(code: string): Promise<RunJavaScriptResult> {
-    this.runs.push(code.startsWith('(function () {') ? 'bridge script' : code);
+    this.runs.push(code.startsWith(gameBridgeSource) ? 'bridge script' : code);
     return Promise.resolve(this.result);
   }
 }

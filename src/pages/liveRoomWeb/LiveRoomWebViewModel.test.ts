@@ -1,6 +1,7 @@
 import { LiveRoomWebViewModel, desktopUserAgent, type CollectorMonitor } from './LiveRoomWebViewModel';
 import { LivePlatform } from '../../models/LivePlatform';
 import { LiveRoom } from '../../models/LiveRoom';
+import { LiveRoomScraper } from '../../services/liveMonitor/LiveRoomScraper';
 import type { RunJavaScriptResult, WebViewSurface } from '../../platform/webView/types';
 import { WebViewController } from '../../platform/webView/WebViewController';
 
@@ -17,7 +18,7 @@ class RecordingSurface implements WebViewSurface {
     this.calls.push('reload');
   }
   runJavaScript(code: string): Promise<RunJavaScriptResult> {
-    this.calls.push(code.includes('QvnLiveCollector') && code.includes("'抖音'") ? 'run collector' : 'run other');
+    this.calls.push(code === LiveRoomScraper.buildScript(LivePlatform.douyin) ? 'run collector' : 'run other');
     return Promise.resolve(this.runResult);
   }
 }

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
+import vm from 'node:vm';
 
 import { GameScriptInjector } from './GameScriptInjector';
+import { gameBridgeSource } from './scripts/gameBridgeSource';
 import { hostileJsonText, nestedJsonText } from '../../testing/deepJson';
 
 const at = new Date(2026, 4, 1, 20, 3, 4, 5);
@@ -108,19 +110,25 @@ describe('clearStatement', () => {
 });
 
 describe('buildScript', () => {
-  it('opens with the guard and the trimmed metadata in key order', () => {
+  it('calls the bridge with the trimmed metadata in key order', () => {
     const script = GameScriptInjector.buildScript(' g1 ', ' 球球"弹"</script> ', 'https://g.example/?AutoPlay=1', at);
-    const lines = script.split('\n');
-    expect(lines.slice(0, 4)).toEqual([
-      '(function () {',
-      "  'use strict';",
-      '  if (window.__QVN_INJECTED__) return;',
-      '  window.__QVN_INJECTED__ = true;',
-    ]);
-    expect(lines[4]).toBe(
-      '  var META = {"gameId":"g1","gameName":"球球\\"弹\\"\\u003c/script>","version":"1.1.0","autoParams":["AutoPlay"],"injectedAt":"2026-05-01T20:03:04.005"};',
+    expect({ source: script.slice(0, gameBridgeSource.length), call: script.slice(gameBridgeSource.length) }).toEqual({
+      source: gameBridgeSource,
+      call: '({"gameId":"g1","gameName":"球球\\"弹\\"\\u003c/script>","version":"1.1.0","autoParams":["AutoPlay"],"injectedAt":"2026-05-01T20:03:04.005"});\n',
+    });
+  });
+
+  it('opens with the guard that keeps it to one run per document', () => {
+    expect(gameBridgeSource).toContain(
+      [
+        '(function (META) {',
+        "  'use strict';",
+        '  if (window.__QVN_INJECTED__) return;',
+        '  window.__QVN_INJECTED__ = true;',
+      ].join('\n'),
     );
-    expect(script.endsWith('})();\n')).toBe(true);
+    // A second run stops at the guard: it completes even without a document to touch.
+    expect(vm.runInNewContext(GameScriptInjector.buildScript('g', 'n', 'https://g.example/', at), { window: { __QVN_INJECTED__: true } })).toBeUndefined();
   });
 
   it('is a valid program', () => {

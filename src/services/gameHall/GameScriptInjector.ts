@@ -1,6 +1,7 @@
-import { gameBridgeBody } from './gameBridgeTemplate';
+import { gameBridgeSource } from './scripts/gameBridgeSource';
 import { twoDigits as two } from '../../core/utils/timeLabel';
 import { logCaught } from '../../core/utils/quietly';
+import { scriptCall, scriptSafeJson } from '../../core/utils/scriptCall';
 import { textFormOf } from '../../models/gameJson';
 
 export const bridgeScriptVersion = '1.1.0';
@@ -10,15 +11,17 @@ const autoParamNames = new Set(['auto', 'autoauto', 'autoplay']);
 /** Page messages are the game's text; a huge one is cut before it reaches the log panel. */
 const maxLogMessageChars = 500;
 
-const logLabels: Record<string, string> = { ready: '就绪', error: '错误', warn: '警告', info: '信息' };
-
-/**
- * JSON that stays inert wherever it is put into script text: besides the
- * standard escapes, line and paragraph separators and "<" are escaped too.
- */
-function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[\u2028\u2029<]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+/** What the bridge is told about its game; it reaches the script as JSON. */
+export interface BridgeMeta {
+  readonly gameId: string;
+  readonly gameName: string;
+  readonly version: string;
+  readonly autoParams: readonly string[];
+  /** Local date-time of the injection, as the page's log shows it. */
+  readonly injectedAt: string;
 }
+
+const logLabels: Record<string, string> = { ready: '就绪', error: '错误', warn: '警告', info: '信息' };
 
 /** ISO-8601 local date-time without a zone, as the page's log shows it. */
 function localDateTime(at: Date): string {
@@ -33,7 +36,7 @@ function decodeName(raw: string): string {
     return decodeURIComponent(spaced);
   } catch (error) {
     logCaught('GameScriptInjector', error);
-return spaced;
+    return spaced;
   }
 }
 
@@ -47,18 +50,18 @@ export const GameScriptInjector = {
 
   /** The script for one game page; it runs at most once per document. */
   buildScript(gameId: string, gameName: string, webUrl: string, now: Date = new Date()): string {
-    const meta = {
+    return scriptCall(gameBridgeSource, GameScriptInjector.metaOf(gameId, gameName, webUrl, now));
+  },
+
+  /** The details the bridge is called with for one game page. */
+  metaOf(gameId: string, gameName: string, webUrl: string, now: Date): BridgeMeta {
+    return {
       gameId: gameId.trim(),
       gameName: gameName.trim(),
       version: bridgeScriptVersion,
       autoParams: GameScriptInjector.autoParamsOf(webUrl),
       injectedAt: localDateTime(now),
     };
-    return (
-      "(function () {\n  'use strict';\n  if (window.__QVN_INJECTED__) return;\n  window.__QVN_INJECTED__ = true;\n" +
-      `  var META = ${scriptSafeJson(meta)};\n` +
-      gameBridgeBody
-    );
   },
 
   /** Query parameter names that ask a game for its auto mode, as written, once each. */
@@ -69,7 +72,7 @@ export const GameScriptInjector = {
       new URL(trimmed, 'http://localhost/');
     } catch (error) {
       logCaught('GameScriptInjector', error);
-return [];
+      return [];
     }
     // The fragment belongs to the page's own router; "#/play?auto=1" asks the server for nothing.
     const beforeFragment = trimmed.split('#', 1)[0];
@@ -98,7 +101,7 @@ return [];
       decoded = JSON.parse(trimmed);
     } catch (error) {
       logCaught('GameScriptInjector', error);
-return cut(trimmed);
+      return cut(trimmed);
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return cut(trimmed);
     const record = decoded as Record<string, unknown>;

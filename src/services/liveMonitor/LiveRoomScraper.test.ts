@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import vm from 'node:vm';
 
 import { LiveEventType } from '../../models/LiveEventType';
 import { LiveInteractionKind as K, liveInteractionKindFromName } from '../../models/LiveInteractionKind';
@@ -6,28 +7,40 @@ import { LiveRoomEvent } from '../../models/LiveRoomEvent';
 import { LiveTextSplit } from '../../models/LiveTextSplit';
 import { LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
 import { LiveRoomScraper } from './LiveRoomScraper';
-import { itemSelectorsOf, jsArray, nickSelectorsOf } from './collectorSelectors';
+import { collectorConfigOf } from './collectorSelectors';
+import { liveCollectorSource } from './scripts/liveCollectorSource';
 
 const ts = 1_700_000_000_123;
 const parse = (value: unknown) => LiveRoomScraper.parseEvent(typeof value === 'string' ? value : JSON.stringify(value));
 
 describe('LiveRoomScraper.buildScript', () => {
-  it.each([LivePlatform.douyin, LivePlatform.wechatChannels])('fills every placeholder for %s', (platform) => {
+  it.each([
+    [LivePlatform.douyin, '[data-e2e="chat-message"]'],
+    [LivePlatform.wechatChannels, '[class*="comment-item"]'],
+    [LivePlatform.bilibili, '.chat-item.danmaku-item'],
+    [LivePlatform.kuaishou, '[class*="comment-cell"]'],
+  ])('calls the collector with the settings of %s as data', (platform, firstItemSelector) => {
     const script = LiveRoomScraper.buildScript(platform);
-    expect(script).not.toMatch(/__(CHANNEL|PLATFORM|PLATFORM_LABEL|INTERVAL|ITEM_SEL|ONLINE_SEL|LIKE_SEL|ACTION_SEL|NICK_SEL)__/);
-    expect(script).toContain('w.QvnLiveCollector');
-    expect(script).toContain(`var PLATFORM_LABEL = '${livePlatformLabel[platform]}';`);
-    expect(script).toContain('var INTERVAL = 2000;');
-    expect(script).toContain(`var ITEM_SEL = ${jsArray(itemSelectorsOf(platform))};`);
-    expect(script).toContain(`var NICK_SEL = ${jsArray(nickSelectorsOf(platform))};`);
-    // The text must be a program on its own: it is evaluated in the room's page.
-    expect(() => new Function(script)).not.toThrow();
+    const call = script.slice(liveCollectorSource.length);
+    expect({ source: script.slice(0, liveCollectorSource.length), call }).toEqual({
+      source: liveCollectorSource,
+      call: `(${JSON.stringify(collectorConfigOf(platform))});\n`,
+    });
+    expect(collectorConfigOf(platform)).toMatchObject({
+      channel: 'QvnLiveCollector',
+      platformLabel: livePlatformLabel[platform],
+      interval: 2000,
+      itemSelectors: expect.arrayContaining([firstItemSelector]),
+      nickSelectors: expect.arrayContaining(['[class*="name"]']),
+    });
   });
 
-  it('writes selectors as single-quoted literals that survive quotes and backslashes', () => {
-    const literal = jsArray(['[data-e2e="chat-message"]', "a[title='x']", 'b\\:c']);
-    expect(literal).toBe(`['[data-e2e="chat-message"]', 'a[title=\\'x\\']', 'b\\\\:c']`);
-    expect(new Function(`return ${literal};`)()).toEqual(['[data-e2e="chat-message"]', "a[title='x']", 'b\\:c']);
+  // The text must be a program on its own: it is evaluated in the room's page.
+  it.each([
+    ['a page without the channel', {}, 'no-channel'],
+    ['a page it runs in already', { QvnLiveCollector: {}, __qvnCollectorInstalled: true }, 'already'],
+  ])('runs as a program and answers %s', (_name, window, answer) => {
+    expect(vm.runInNewContext(LiveRoomScraper.buildScript(LivePlatform.douyin), { window, document: {} })).toBe(answer);
   });
 });
 

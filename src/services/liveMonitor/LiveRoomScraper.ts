@@ -1,26 +1,12 @@
 import type { LiveInteractionKind } from '../../models/LiveInteractionKind';
-import { type LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
+import type { LivePlatform } from '../../models/LivePlatform';
 import type { LiveRoomEvent } from '../../models/LiveRoomEvent';
 import type { LiveTextSplit } from '../../models/LiveTextSplit';
+import { scriptCall } from '../../core/utils/scriptCall';
 import { parseCount, parseEvent } from './collectorMessage';
-import {
-  actionSelectorsOf,
-  collectorChannelName,
-  collectorScanIntervalMs,
-  itemSelectorsOf,
-  jsArray,
-  likeSelectorsOf,
-  nickSelectorsOf,
-  onlineSelectorsOf,
-} from './collectorSelectors';
+import { collectorChannelName, collectorConfigOf } from './collectorSelectors';
 import { splitInteractionText } from './interactionTextSplit';
-import { liveCollectorTemplate } from './liveCollectorTemplate';
-
-function fill(template: string, values: Record<string, string>): string {
-  let out = template;
-  for (const [placeholder, value] of Object.entries(values)) out = out.split(placeholder).join(value);
-  return out;
-}
+import { liveCollectorSource } from './scripts/liveCollectorSource';
 
 /** The collector script for room pages, and the decoding of what it posts. All pure. */
 export class LiveRoomScraper {
@@ -28,16 +14,7 @@ export class LiveRoomScraper {
 
   /** The collector script for `platform`, ready to run in its room page. */
   static buildScript(platform: LivePlatform): string {
-    return fill(liveCollectorTemplate, {
-      __CHANNEL__: collectorChannelName,
-      __PLATFORM_LABEL__: livePlatformLabel[platform],
-      __INTERVAL__: String(collectorScanIntervalMs),
-      __ITEM_SEL__: jsArray(itemSelectorsOf(platform)),
-      __ONLINE_SEL__: jsArray(onlineSelectorsOf(platform)),
-      __LIKE_SEL__: jsArray(likeSelectorsOf(platform)),
-      __ACTION_SEL__: jsArray(actionSelectorsOf(platform)),
-      __NICK_SEL__: jsArray(nickSelectorsOf(platform)),
-    });
+    return scriptCall(liveCollectorSource, collectorConfigOf(platform));
   }
 
   /** One channel message decoded, or undefined when it is not a usable message. Never throws. */

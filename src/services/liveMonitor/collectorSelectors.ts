@@ -1,4 +1,4 @@
-import { LivePlatform } from '../../models/LivePlatform';
+import { LivePlatform, livePlatformLabel } from '../../models/LivePlatform';
 
 // What the collector looks for in each platform's room page, in order of trust.
 
@@ -101,14 +101,28 @@ const nickSelectors: Record<LivePlatform, readonly string[]> = {
   [LivePlatform.kuaishou]: ['[class*="username"]', '[class*="user-name"]', '[class*="nickname"]', '[class*="name"]'],
 };
 
-export const itemSelectorsOf = (platform: LivePlatform): readonly string[] => itemSelectors[platform];
-export const onlineSelectorsOf = (platform: LivePlatform): readonly string[] => onlineSelectors[platform];
-export const likeSelectorsOf = (platform: LivePlatform): readonly string[] => likeSelectors[platform];
-export const actionSelectorsOf = (platform: LivePlatform): readonly string[] => actionSelectors[platform];
-export const nickSelectorsOf = (platform: LivePlatform): readonly string[] => nickSelectors[platform];
+/** What the collector is told about its room page; it reaches the script as JSON. */
+export interface CollectorConfig {
+  readonly channel: string;
+  /** The platform as the app names it, for the streamer's install notice. */
+  readonly platformLabel: string;
+  readonly interval: number;
+  readonly itemSelectors: readonly string[];
+  readonly onlineSelectors: readonly string[];
+  readonly likeSelectors: readonly string[];
+  readonly actionSelectors: readonly string[];
+  readonly nickSelectors: readonly string[];
+}
 
-/** A JavaScript array literal of single-quoted texts. */
-export function jsArray(selectors: readonly string[]): string {
-  const quoted = selectors.map((selector) => `'${selector.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`);
-  return `[${quoted.join(', ')}]`;
+export function collectorConfigOf(platform: LivePlatform): CollectorConfig {
+  return {
+    channel: collectorChannelName,
+    platformLabel: livePlatformLabel[platform],
+    interval: collectorScanIntervalMs,
+    itemSelectors: itemSelectors[platform],
+    onlineSelectors: onlineSelectors[platform],
+    likeSelectors: likeSelectors[platform],
+    actionSelectors: actionSelectors[platform],
+    nickSelectors: nickSelectors[platform],
+  };
 }

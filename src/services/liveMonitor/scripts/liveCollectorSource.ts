@@ -1,49 +1,52 @@
-/**
- * The collector that runs inside a live room's page. It is kept as text (the
- * release engine keeps no function source) and filled in per platform by
- * `LiveRoomScraper.buildScript`. Placeholders: __CHANNEL__, __PLATFORM_LABEL__,
- * __INTERVAL__ and the selector array literals __ITEM_SEL__, __ONLINE_SEL__,
- * __LIKE_SEL__, __ACTION_SEL__, __NICK_SEL__.
- *
- * Design notes:
- * - Every page access sits in try/catch: the page is not ours, and a failure
- *   there counts as nothing found.
- * - A scan reads only what changed: the mutation observer queues added
- *   subtrees, rewritten text, and elements whose class changed; lines waiting
- *   for the rest of their text are kept in a set. The whole document is
- *   queried only at start, when no observer could be made, when the queue
- *   overflows or when the observed body was replaced.
- * - Chat lists are virtualised: a pool of rows is rewritten in place (text
- *   nodes replaced or their data set, rows moved, ids emptied and set again).
- *   So a node is never done for good: each node remembers the text it last
- *   gave, and a node whose text changed is read again.
- * - Pictures are text too: emoji are <img alt="[捂脸]">, gifts are pictures
- *   with or without a name; avatars and level or fan badges are skipped.
- * - Reported texts are remembered for a short while (the same text from two
- *   nodes at once is one line; the same text later is a new event) in an
- *   insertion-ordered map with a hard size cap.
- * - When no configured selector finds a line (hashed class names), the list
- *   is found by its structure: the element whose children keep being added
- *   or rewritten as short "名：文" rows.
- * - Row and nickname look-ups stop at containers (more than MAX_TEXT letters)
- *   and at elements holding another complete line, so a line never borrows a
- *   name from a neighbouring line and never reads the text of the whole list.
- */
-export const liveCollectorTemplate = String.raw`(function () {
+// Generated from liveCollector.js by `node tools/buildInjectedScripts.mjs`: edit the source, then run it.
+export const liveCollectorSource = `// The collector that runs inside a live room's page: a plain ES5 browser
+// script, checked by the linter and loaded as it is by the browser tests. The
+// app ships it as text (the release engine keeps no function source):
+// \`node tools/buildInjectedScripts.mjs\` writes liveCollectorSource.ts, and
+// LiveRoomScraper.buildScript appends the call with the platform's settings
+// as JSON, so nothing from outside is ever written into the code.
+//
+// Design notes:
+// - Every page access sits in try/catch: the page is not ours, and a failure
+//   there counts as nothing found.
+// - A scan reads only what changed: the mutation observer queues added
+//   subtrees, rewritten text, and elements whose class changed; lines waiting
+//   for the rest of their text are kept in a set. The whole document is
+//   queried only at start, when no observer could be made, when the queue
+//   overflows or when the observed body was replaced.
+// - Chat lists are virtualised: a pool of rows is rewritten in place (text
+//   nodes replaced or their data set, rows moved, ids emptied and set again).
+//   So a node is never done for good: each node remembers the text it last
+//   gave, and a node whose text changed is read again.
+// - Pictures are text too: emoji are <img alt="[捂脸]">, gifts are pictures
+//   with or without a name; avatars and level or fan badges are skipped.
+// - Reported texts are remembered for a short while (the same text from two
+//   nodes at once is one line; the same text later is a new event) in an
+//   insertion-ordered map with a hard size cap.
+// - When no configured selector finds a line (hashed class names), the list
+//   is found by its structure: the element whose children keep being added
+//   or rewritten as short "名：文" rows.
+// - Row and nickname look-ups stop at containers (more than MAX_TEXT letters)
+//   and at elements holding another complete line, so a line never borrows a
+//   name from a neighbouring line and never reads the text of the whole list.
+
+// eslint-disable-next-line no-unused-expressions -- the app appends the call with the settings
+(function (config) {
   'use strict';
   var w = window;
   var doc = document;
+  var CHANNEL = config.channel;
   try {
     if (w.__qvnCollectorInstalled) return 'already';
-    if (!w.__CHANNEL__) return 'no-channel';
+    if (!w[CHANNEL]) return 'no-channel';
   } catch (e) {
     return 'no-channel';
   }
   w.__qvnCollectorInstalled = true;
 
   // The streamer reads the install notice; it names the platform as the app shows it.
-  var PLATFORM_LABEL = '__PLATFORM_LABEL__';
-  var INTERVAL = __INTERVAL__;
+  var PLATFORM_LABEL = config.platformLabel;
+  var INTERVAL = config.interval;
   var REPEAT_WINDOW = 10000;
   var MAX_TEXT = 120;
   var SEEN_ORDER_LIMIT = 1200;
@@ -67,18 +70,18 @@ export const liveCollectorTemplate = String.raw`(function () {
   var STRUCTURE_NOTICE = '未找到已知的弹幕列表标记，已按页面结构识别弹幕';
   var NO_DATA_HINT = '暂未采集到直播间数据：请确认直播间已开播且页面加载完成（部分直播间需登录后才会显示弹幕与人数）';
 
-  var ITEM_SEL = __ITEM_SEL__;
-  var ONLINE_SEL = __ONLINE_SEL__;
-  var LIKE_SEL = __LIKE_SEL__;
-  var ACTION_SEL = __ACTION_SEL__;
-  var NICK_SEL = __NICK_SEL__;
+  var ITEM_SEL = config.itemSelectors;
+  var ONLINE_SEL = config.onlineSelectors;
+  var LIKE_SEL = config.likeSelectors;
+  var ACTION_SEL = config.actionSelectors;
+  var NICK_SEL = config.nickSelectors;
   var AVATAR_IMG_SEL = '[class*="avatar" i] img, img[class*="avatar" i]';
   // Level, fan-club and honour badges sit before the nickname; their digits are no part of it.
   var BADGE_CLASS_RE = /badge|level|medal|fans-?club|fans_club|honou?r|grade|vip-?icon|rank-?icon/i;
-  var BADGE_ALT_RE = /等级|徽章|勋章|粉丝团|荣誉|贵宾|^\s*(?:lv\.?\s*)?\d{1,3}\s*$/i;
+  var BADGE_ALT_RE = /等级|徽章|勋章|粉丝团|荣誉|贵宾|^\\s*(?:lv\\.?\\s*)?\\d{1,3}\\s*$/i;
   var AVATAR_CLASS_RE = /avatar/i;
   var RICH_SEL = 'img, [class*="badge" i], [class*="level" i], [class*="medal" i], [class*="fansclub" i], [class*="fans-club" i], [class*="fans_club" i], [class*="honor" i]';
-  var EMOJI_ALT_RE = /^\[[^\[\]]{1,12}\]$/;
+  var EMOJI_ALT_RE = /^\\[[^\\[\\]]{1,12}\\]$/;
   var SKIP_TAGS = { SCRIPT: 1, STYLE: 1, NOSCRIPT: 1, TEMPLATE: 1, svg: 1, SVG: 1 };
   var BLOCK_TAGS = { DIV: 1, P: 1, LI: 1, SECTION: 1, ARTICLE: 1, BR: 1 };
   // The platform's own banners and reminders: shown, never counted or thanked for.
@@ -87,7 +90,7 @@ export const liveCollectorTemplate = String.raw`(function () {
   var KIND_TEXT = { enter: '进场', like: '点赞', gift: '礼物', share: '分享', follow: '关注' };
 
   var CLASSIFY = [
-    ['enter', /(?:进入|加入)了?直播间|等\d*人?来了$|来啦$|来了$/],
+    ['enter', /(?:进入|加入)了?直播间|等\\d*人?来了$|来啦$|来了$/],
     ['like', /为主播点赞|点赞了主播|点赞了直播间|赞了主播|点了个赞|点了赞|点亮/],
     ['gift', /送出|送给主播|赠送给主播|赠送了|投喂|打赏/],
     ['share', /分享直播间|分享了直播间|把直播间分享给|分享给/],
@@ -95,34 +98,34 @@ export const liveCollectorTemplate = String.raw`(function () {
   ];
   var EVENT_PATTERNS = {
     enter: [
-      /^(.{1,24}?)(?:等\d*人?)?(?:进入到?|进入|加入到?|来到)了?直播间$/,
-      /^(.{1,24}?)等\d*人?来了$/,
-      /^(.{1,24}?)\s*来了$/,
-      /^(?:欢迎|恭喜)\s*(.{1,24}?)(?:进入|来到).*直播间/
+      /^(.{1,24}?)(?:等\\d*人?)?(?:进入到?|进入|加入到?|来到)了?直播间$/,
+      /^(.{1,24}?)等\\d*人?来了$/,
+      /^(.{1,24}?)\\s*来了$/,
+      /^(?:欢迎|恭喜)\\s*(.{1,24}?)(?:进入|来到).*直播间/
     ],
     like: [
-      /^(.{1,24}?)[：:]?\s*为主播点赞了?$/,
-      /^(.{1,24}?)\s*点赞了主播$/,
-      /^(.{1,24}?)\s*点赞了直播间$/,
-      /^(.{1,24}?)\s*赞了主播$/,
-      /^(.{1,24}?)\s*(?:点亮|点赞)了?$/
+      /^(.{1,24}?)[：:]?\\s*为主播点赞了?$/,
+      /^(.{1,24}?)\\s*点赞了主播$/,
+      /^(.{1,24}?)\\s*点赞了直播间$/,
+      /^(.{1,24}?)\\s*赞了主播$/,
+      /^(.{1,24}?)\\s*(?:点亮|点赞)了?$/
     ],
     gift: [
-      /^(.{1,24}?)\s*送出了?.+$/,
-      /^(.{1,24}?)\s*送给主播.+$/,
-      /^(.{1,24}?)\s*赠送给主播.+$/,
-      /^(.{1,24}?)\s*赠送了?.+$/,
-      /^(.{1,24}?)\s*投喂.+$/
+      /^(.{1,24}?)\\s*送出了?.+$/,
+      /^(.{1,24}?)\\s*送给主播.+$/,
+      /^(.{1,24}?)\\s*赠送给主播.+$/,
+      /^(.{1,24}?)\\s*赠送了?.+$/,
+      /^(.{1,24}?)\\s*投喂.+$/
     ],
     share: [
-      /^(.{1,24}?)\s*把直播间分享给.+$/,
-      /^(.{1,24}?)\s*分享了?直播间.*$/,
-      /^(.{1,24}?)\s*分享给.+$/
+      /^(.{1,24}?)\\s*把直播间分享给.+$/,
+      /^(.{1,24}?)\\s*分享了?直播间.*$/,
+      /^(.{1,24}?)\\s*分享给.+$/
     ],
     follow: [
-      /^(.{1,24}?)\s*关注了主播$/,
-      /^(.{1,24}?)\s*关注了直播间$/,
-      /^(.{1,24}?)\s*加入了?粉丝团$/
+      /^(.{1,24}?)\\s*关注了主播$/,
+      /^(.{1,24}?)\\s*关注了直播间$/,
+      /^(.{1,24}?)\\s*加入了?粉丝团$/
     ]
   };
   var KEYWORD_PATTERNS = {
@@ -142,14 +145,14 @@ export const liveCollectorTemplate = String.raw`(function () {
   // A gift row: the gift verb first, then the gift's picture or its combo counter.
   var GIFT_VERB_RE = /^(?:送出了?|送给主播|赠送给主播|赠送了?|投喂了?)/;
   var GIFT_WORD_RE = /送出|送给|赠送|投喂/;
-  var COMBO_RE = /[×✕xX]\s*\d{1,6}$/;
+  var COMBO_RE = /[×✕xX]\\s*\\d{1,6}$/;
   var EVENT_WORD_RE = /来了|进入直播间|直播间|点赞|点亮|送出|赠送|投喂|分享|关注|粉丝团|欢迎/;
   var NICK_JUNK_RE = /来了|进入|直播间|点赞|点亮|送出|赠送|投喂|分享|关注|粉丝团|欢迎|头像|等级|徽章/;
-  var TRAILING_PUNCT_RE = /[：:、,，。.!！?？\s]+$/;
-  var LEADING_PUNCT_RE = /^[\s：:、,，。.!！?？\-\[\]（）()【】]*/;
-  var LEADING_GREETING_RE = /^(欢迎|恭喜|感谢|通知|系统提示)\s*/;
-  var COLON_SPLIT_RE = /^(.{1,24}?)[：:]\s*(.+)$/;
-  var COUNT_RE = /(\d{1,3}(?:,\d{3}){2,}(?:\.\d+)?|\d+(?:[.,]\d+)?)\s*(亿|万|w|W|k|K)?/g;
+  var TRAILING_PUNCT_RE = /[：:、,，。.!！?？\\s]+$/;
+  var LEADING_PUNCT_RE = /^[\\s：:、,，。.!！?？\\-\\[\\]（）()【】]*/;
+  var LEADING_GREETING_RE = /^(欢迎|恭喜|感谢|通知|系统提示)\\s*/;
+  var COLON_SPLIT_RE = /^(.{1,24}?)[：:]\\s*(.+)$/;
+  var COUNT_RE = /(\\d{1,3}(?:,\\d{3}){2,}(?:\\.\\d+)?|\\d+(?:[.,]\\d+)?)\\s*(亿|万|w|W|k|K)?/g;
   var UNIT_FACTOR = { '亿': 100000000, '万': 10000, 'w': 10000, 'W': 10000, 'k': 1000, 'K': 1000 };
 
   // Reported texts: hash -> { at: last report, n: reports so far }, oldest first.
@@ -202,7 +205,7 @@ export const liveCollectorTemplate = String.raw`(function () {
   // ---- text helpers ----
 
   function clean(text) {
-    return (text == null ? '' : String(text)).replace(/\s+/g, ' ').trim();
+    return (text == null ? '' : String(text)).replace(/\\s+/g, ' ').trim();
   }
 
   function hash(text) {
@@ -293,10 +296,10 @@ export const liveCollectorTemplate = String.raw`(function () {
     var m = re.exec(text);
     if (!m || m.index === 0) return null;
     var candidate = text.slice(0, m.index)
-      .replace(/^[\s「『【\[（("“]+/, '')
-      .replace(/^(?:热烈|再次)?(?:欢迎|恭喜|感谢|系统提示|通知)\s*/, '')
-      .replace(/\s*等\d*人?$/, '')
-      .replace(/[\s]*[（(【\[][^）)】\]]{0,8}[）)】\]]\s*$/, '');
+      .replace(/^[\\s「『【\\[（("“]+/, '')
+      .replace(/^(?:热烈|再次)?(?:欢迎|恭喜|感谢|系统提示|通知)\\s*/, '')
+      .replace(/\\s*等\\d*人?$/, '')
+      .replace(/[\\s]*[（(【\\[][^）)】\\]]{0,8}[）)】\\]]\\s*$/, '');
     if (candidate.length > NICK_CAPTURE) return null;
     var user = trimNick(candidate);
     if (!user || EVENT_WORD_RE.test(user)) return null;
@@ -423,7 +426,7 @@ export const liveCollectorTemplate = String.raw`(function () {
       var count = 0;
       var n;
       while ((n = walker.nextNode()) !== null) {
-        count += n.data.replace(/\s+/g, '').length;
+        count += n.data.replace(/\\s+/g, '').length;
         if (count > limit) return false;
       }
       return true;
@@ -563,7 +566,7 @@ export const liveCollectorTemplate = String.raw`(function () {
   function post(message) {
     try {
       message.ts = Date.now();
-      w.__CHANNEL__.postMessage(JSON.stringify(message));
+      w[CHANNEL].postMessage(JSON.stringify(message));
       return true;
     } catch (e) {
       return false;
@@ -1027,7 +1030,7 @@ export const liveCollectorTemplate = String.raw`(function () {
         // A count is a short text; a container would give any figure on the page.
         if (!fitsWithin(el, MAX_TEXT)) continue;
         var text = clean(textOf(el));
-        if (text && /\d/.test(text)) return text;
+        if (text && /\\d/.test(text)) return text;
       }
     }
     return '';
@@ -1104,5 +1107,5 @@ export const liveCollectorTemplate = String.raw`(function () {
 
   start();
   return 'installed';
-})();
+})
 `;

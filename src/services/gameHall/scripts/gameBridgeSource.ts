@@ -1,16 +1,24 @@
-/**
- * The body of the bridge script that runs inside every game page, kept as
- * text (the release engine keeps no function source). `GameScriptInjector`
- * puts the guard and `var META = {...};` in front of it.
- *
- * Design notes:
- * - The page is the game's, not ours: every page access sits in try/catch and
- *   nothing thrown here may reach the game.
- * - The danmaku layer is a fixed, pointer-less element on top of the page, so
- *   it never takes a touch and never reflows the game. Bubbles move by
- *   transform only and the frame loop stops as soon as the layer is idle.
- */
-export const gameBridgeBody = String.raw`  var w = window;
+// Generated from gameBridge.js by `node tools/buildInjectedScripts.mjs`: edit the source, then run it.
+export const gameBridgeSource = `// The bridge that runs inside every game page: a plain ES5 browser script,
+// checked by the linter and loaded as it is by the browser tests. The app
+// ships it as text (the release engine keeps no function source):
+// \`node tools/buildInjectedScripts.mjs\` writes gameBridgeSource.ts, and
+// GameScriptInjector.buildScript appends the call with the game's details as
+// JSON, so nothing from outside is ever written into the code.
+//
+// Design notes:
+// - The page is the game's, not ours: every page access sits in try/catch and
+//   nothing thrown here may reach the game.
+// - The danmaku layer is a fixed, pointer-less element on top of the page, so
+//   it never takes a touch and never reflows the game. Bubbles move by
+//   transform only and the frame loop stops as soon as the layer is idle.
+
+// eslint-disable-next-line no-unused-expressions -- the app appends the call with the game's details
+(function (META) {
+  'use strict';
+  if (window.__QVN_INJECTED__) return;
+  window.__QVN_INJECTED__ = true;
+  var w = window;
   var doc = document;
   var MAX_REPORT = 2000;
   // Reports per second the app is sent; beyond it lines are counted, and the count is sent once the second is over.
@@ -63,20 +71,20 @@ export const gameBridgeBody = String.raw`  var w = window;
     if (!channel || typeof channel.postMessage !== 'function') return;
     var url = '';
     var title = '';
-    try { url = clip(String(w.location.href || '')); } catch (e) {}
-    try { title = clip(String(doc.title || '')); } catch (e) {}
+    try { url = clip(String(w.location.href || '')); } catch (e) { /* the report goes without its address */ }
+    try { title = clip(String(doc.title || '')); } catch (e) { /* the report goes without its title */ }
     channel.postMessage(JSON.stringify({ type: type || 'log', message: text, url: url, title: title, t: Date.now() }));
   }
 
   function reportSkipped() {
-    try { if (skipTimer) w.clearTimeout(skipTimer); } catch (e) {}
+    try { if (skipTimer) w.clearTimeout(skipTimer); } catch (e) { /* the page broke its timers; the count still goes out below */ }
     skipTimer = 0;
     if (skipped === 0) return;
     var count = skipped;
     skipped = 0;
     windowStart = Date.now();
     windowPosts = 1;
-    try { send('warn', '页面日志过多，已省略 ' + count + ' 条'); } catch (e) {}
+    try { send('warn', '页面日志过多，已省略 ' + count + ' 条'); } catch (e) { /* a channel that throws loses this count only */ }
   }
 
   // The bridge's own ready and version lines always go; page lines share the budget.
@@ -94,7 +102,7 @@ export const gameBridgeBody = String.raw`  var w = window;
     }
     skipped += 1;
     if (!skipTimer) {
-      try { skipTimer = w.setTimeout(reportSkipped, Math.max(0, 1000 - (at - windowStart))); } catch (e) {}
+      try { skipTimer = w.setTimeout(reportSkipped, Math.max(0, 1000 - (at - windowStart))); } catch (e) { /* without a timer the count goes out with the first line of the next second */ }
     }
     return false;
   }
@@ -106,6 +114,7 @@ export const gameBridgeBody = String.raw`  var w = window;
     try {
       if (admitted(type)) send(type, clip(build()));
     } catch (e) {
+      // the line is dropped; nothing reaches the game
     } finally {
       posting = false;
     }
@@ -123,7 +132,7 @@ export const gameBridgeBody = String.raw`  var w = window;
         var message = event && event.message ? String(event.message) : '未知脚本错误';
         if (event && event.filename) message += ' @' + event.filename + ':' + (event.lineno || 0);
         post('error', message);
-      } catch (e) {}
+      } catch (e) { /* the line is dropped; nothing reaches the game */ }
     }, true);
     w.addEventListener('unhandledrejection', function (event) {
       try {
@@ -133,9 +142,9 @@ export const gameBridgeBody = String.raw`  var w = window;
         else if (reason.message) message = String(reason.message);
         else message = textOf(reason);
         post('error', message);
-      } catch (e) {}
+      } catch (e) { /* the line is dropped; nothing reaches the game */ }
     });
-  } catch (e) {}
+  } catch (e) { /* a page without error events reports none */ }
 
   function forward(name, type) {
     try {
@@ -150,11 +159,11 @@ export const gameBridgeBody = String.raw`  var w = window;
             for (var i = 0; i < args.length; i += 1) parts.push(textOf(args[i]));
             return parts.join(' ');
           });
-        } catch (e) {}
+        } catch (e) { /* the line is dropped; the game's own console still gets it */ }
         if (typeof previous === 'function') return previous.apply(target, arguments);
         return undefined;
       };
-    } catch (e) {}
+    } catch (e) { /* a console the page locked stays as it is */ }
   }
   forward('log', 'log');
   forward('info', 'log');
@@ -179,7 +188,7 @@ export const gameBridgeBody = String.raw`  var w = window;
       for (var i = 0; i < metas.length; i += 1) {
         metas[i].setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover');
       }
-    } catch (e) {}
+    } catch (e) { /* the page keeps its own viewport */ }
     try {
       if (!doc.getElementById('__qvn_style__')) {
         var style = doc.createElement('style');
@@ -188,7 +197,7 @@ export const gameBridgeBody = String.raw`  var w = window;
           '-webkit-touch-callout:none;touch-action:manipulation;overscroll-behavior:none;}';
         headOrRoot().appendChild(style);
       }
-    } catch (e) {}
+    } catch (e) { /* the page keeps its own selection and touch styles */ }
     post('ready', '脚本已自动注入：' + META.gameName);
     if (META.autoParams && META.autoParams.length > 0) post('info', '已检测到自动模式参数：' + META.autoParams.join(','));
   }
@@ -197,7 +206,7 @@ export const gameBridgeBody = String.raw`  var w = window;
     else readyStep();
   } catch (e) {
     // A page that broke addEventListener still gets its ready line.
-    try { readyStep(); } catch (e2) {}
+    try { readyStep(); } catch (e2) { /* then the game goes on without it */ }
   }
 
   var LANES = 4;
@@ -255,12 +264,12 @@ export const gameBridgeBody = String.raw`  var w = window;
     try {
       var width = layer ? layer.clientWidth : 0;
       if (width > 0) layerWidth = width;
-    } catch (e) {}
+    } catch (e) { /* the last known width stays */ }
   }
 
   function shorten(value) {
     var text = value === undefined || value === null ? '' : String(value);
-    text = text.replace(/\s+/g, ' ').trim();
+    text = text.replace(/\\s+/g, ' ').trim();
     var chars = Array.from(text);
     return chars.length > MAX_CHARS ? chars.slice(0, MAX_CHARS).join('') + '…' : text;
   }
@@ -268,7 +277,7 @@ export const gameBridgeBody = String.raw`  var w = window;
   function removeElement(element) {
     try {
       if (element && element.parentNode) element.parentNode.removeChild(element);
-    } catch (e) {}
+    } catch (e) { /* an element the page will not give up stays where it is */ }
   }
 
   function makeBubble(text) {
@@ -349,7 +358,7 @@ export const gameBridgeBody = String.raw`  var w = window;
     try {
       if (frame && frameIsTimeout) w.clearTimeout(frame);
       else if (frame && typeof w.cancelAnimationFrame === 'function') w.cancelAnimationFrame(frame);
-    } catch (e) {}
+    } catch (e) { /* a frame still pending finds nothing to move and stops */ }
     frame = 0;
   }
 
@@ -368,7 +377,7 @@ export const gameBridgeBody = String.raw`  var w = window;
         }
       }
       flush(at);
-    } catch (e) {}
+    } catch (e) { /* a bad frame is skipped; the next one draws again */ }
     if (active.length === 0 && pending.length === 0) {
       frame = 0;
       return;
@@ -416,7 +425,7 @@ export const gameBridgeBody = String.raw`  var w = window;
     w.addEventListener('resize', function () {
       if (attached(layer)) measure();
     });
-  } catch (e) {}
+  } catch (e) { /* without resize events the width is still measured at every frame */ }
 
   w.QVN = {
     version: META.version,
@@ -426,12 +435,12 @@ export const gameBridgeBody = String.raw`  var w = window;
     log: function (message) { post('log', message); },
     error: function (message) { post('error', message); },
     reload: function () {
-      try { w.location.reload(); } catch (e) {}
+      try { w.location.reload(); } catch (e) { /* a page that refuses to reload stays as it is */ }
     },
     danmaku: addText,
     danmakuClear: clearAll
   };
 
   post('info', '脚本已注入（QVN v' + META.version + '）');
-})();
+})
 `;
