@@ -1,9 +1,9 @@
 import { AppHolders } from './AppHolders';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { ServiceConfigSecrets, serviceConfigSecretNames } from '../core/tools/ServiceConfigSecrets';
+import { ServiceConfigSecrets, serviceConfigSecretNames } from '../storage/ServiceConfigSecrets';
 import type { SomeStoredRecord } from '../core/tools/StoredRecord';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { AiScript } from '../models/AiScript';
 import { AiTriggerConfig } from '../models/AiTriggerConfig';
 import { AiTriggerRule } from '../models/AiTriggerRule';

@@ -1,6 +1,6 @@
 import { AppHolders } from './AppHolders';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { SourceVoice, SourceVoiceConfig } from '../models/SourceVoiceConfig';
 import { SpeechSource } from '../models/SpeechSource';
 import { SettingsBackup } from '../services/backup/SettingsBackup';
@@ -9,7 +9,7 @@ import { TtsService } from '../services/speech/TtsService';
 import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
-import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
+import { ServiceConfigSecrets } from '../storage/ServiceConfigSecrets';
 import { valueOf } from '../testing/results';
 
 const exportedAt = new Date(2026, 11, 20, 21, 0, 0);

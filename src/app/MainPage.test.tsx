@@ -7,7 +7,7 @@ import type { TabPage } from '../components/layout/tabTypes';
 import { ErrorKind, failure } from '../core/result/Result';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';

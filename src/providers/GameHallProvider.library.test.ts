@@ -10,7 +10,7 @@ import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/gameH
 import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
 import { game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { jsonAnswer, localHttpServerPerFile } from '../testing/LocalHttpServer';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const server = localHttpServerPerFile();
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);

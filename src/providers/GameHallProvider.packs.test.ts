@@ -13,7 +13,7 @@ import { game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHall
 import { jsonAnswer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryGameFiles, pickedFile } from '../testing/MemoryGameFiles';
 import { collidingPackNames } from '../testing/gameArbitraries';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const server = localHttpServerPerFile();
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);

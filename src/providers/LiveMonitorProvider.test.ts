@@ -1,5 +1,5 @@
 import { ErrorKind, failure, ok, type Result } from '../core/result/Result';
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import type { LiveDanmaku } from '../models/LiveDanmaku';
@@ -20,7 +20,7 @@ import {
   seenIdLimit,
   type LiveMetricsSource,
 } from './LiveMonitorProvider';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);
 const room = new LiveRoom(LivePlatform.douyin, '123456789', 'https://live.douyin.com/123456789', '123456789');

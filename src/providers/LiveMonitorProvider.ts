@@ -15,7 +15,7 @@ import { ServiceConfig } from '../models/ServiceConfig';
 import { LiveMonitorService } from '../services/liveMonitor/LiveMonitorService';
 import { LiveRoomScraper } from '../services/liveMonitor/LiveRoomScraper';
 import { errorText } from '../core/utils/errorText';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { collectorIdOf, maxLiveRooms, slotOfCollector } from './liveMonitor/collectorIds';
 import { LiveRoomSession } from './liveMonitor/LiveRoomSession';
 import { risingStepIndex } from './danmaku/GiftCombos';

@@ -4,7 +4,7 @@ import { devLog } from '../core/tools/devLog';
 import type { Toaster } from '../core/tools/Toaster';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { StoredRecord } from '../core/tools/StoredRecord';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { errorText } from '../core/utils/errorText';
 import type { DanmakuMessage } from '../models/DanmakuMessage';

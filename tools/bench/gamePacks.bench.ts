@@ -17,7 +17,7 @@ import { GameHallService, maxGamePackBytes } from '../../src/services/gameHall/G
 import { GamePackIo } from '../../src/services/gameHall/GamePackIo';
 import { MemoryGameFiles, pickedFile } from '../../src/testing/MemoryGameFiles';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
-import { StoredRecords } from '../../src/core/tools/StoredRecords';
+import { StoredRecords } from '../../src/storage/StoredRecords';
 
 setDevLogSink(() => undefined);
 

@@ -157,7 +157,7 @@ describe('runWithCompletion', () => {
     return { run, runs, injected, read: (code: string) => vm.runInContext(code, context) as unknown };
   }
 
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, string, object]>([
     ['a text completion', "'installed'", { ok: true, value: 'installed' }],
     ['a number completion', '1 + 2', { ok: true, value: '3' }],
     ['an object completion', '({ a: [1] })', { ok: true, value: '{"a":[1]}' }],

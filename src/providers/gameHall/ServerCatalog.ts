@@ -3,7 +3,7 @@ import type { Result } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import type { GameItem } from '../../models/GameItem';
 import { textFormOf, type JsonMap } from '../../models/gameJson';
 import type { GameHallService } from '../../services/gameHall/GameHallService';

@@ -1,8 +1,8 @@
 import { backupTexts, SettingsBackup } from './SettingsBackup';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import type { KeyValueStore } from '../../core/tools/KeyValueStore';
-import { ServiceConfigSecrets, serviceConfigSecretNames } from '../../core/tools/ServiceConfigSecrets';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { ServiceConfigSecrets, serviceConfigSecretNames } from '../../storage/ServiceConfigSecrets';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import { TimerTask } from '../../models/TimerTask';

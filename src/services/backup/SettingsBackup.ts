@@ -1,9 +1,9 @@
 import { ErrorKind, failure, ok, type Result } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import type { ServiceConfigSecrets } from '../../core/tools/ServiceConfigSecrets';
+import type { ServiceConfigSecrets } from '../../storage/ServiceConfigSecrets';
 import { migratePlain, readPlain, type SomeStoredRecord } from '../../core/tools/StoredRecord';
-import { storedRecordList, StoredRecords } from '../../core/tools/StoredRecords';
+import { storedRecordList, StoredRecords } from '../../storage/StoredRecords';
 import { isJsonObject } from '../../core/utils/businessErrorOf';
 import { ServiceConfig } from '../../models/ServiceConfig';
 

@@ -13,7 +13,7 @@ import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import type { TtsParams } from '../../models/TtsParams';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /** The speech queue as the gate drives it (TtsService). */
