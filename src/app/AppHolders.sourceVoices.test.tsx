@@ -4,8 +4,6 @@ import { StoredRecords } from '../storage/StoredRecords';
 import { SourceVoice, SourceVoiceConfig } from '../models/SourceVoiceConfig';
 import { SpeechSource } from '../models/SpeechSource';
 import { SettingsBackup } from '../services/backup/SettingsBackup';
-import { BroadcastDanmakuBus } from '../services/speech/BroadcastDanmakuBus';
-import { TtsService } from '../services/speech/TtsService';
 import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
@@ -21,7 +19,6 @@ afterEach(() => {
   app?.dispose();
   app = undefined;
   PrefsStorage.resetInstance();
-  TtsService.resetInstance();
 });
 
 const settled = () => new Promise((resolve) => setImmediate(resolve));
@@ -37,9 +34,8 @@ describe('the voices per source in the app', () => {
   it('are read when speech starts and follow a restored backup at once', async () => {
     const store = new MemoryKeyValueStore({ [StoredRecords.sourceVoices.key]: 's:{"broadcast":{"voice":"少年音"}}' });
     PrefsStorage.resetInstance(new PrefsStorage(() => store));
-    const queue = new TtsService({ engineFactory: () => new FakeSpeechEngine(), bus: new BroadcastDanmakuBus() });
-    TtsService.resetInstance(queue);
-    app = new AppHolders({ secretStore: new MemorySecretStore(true), defaultServiceUrl: '', now: () => exportedAt });
+    app = new AppHolders({ secretStore: new MemorySecretStore(true), defaultServiceUrl: '', now: () => exportedAt, speechEngine: () => new FakeSpeechEngine() });
+    const queue = app.speechQueue;
 
     // Making the gate is what happens when anything is first spoken.
     void app.speechGate;

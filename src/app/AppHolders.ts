@@ -10,6 +10,7 @@ import { buildSettings } from '../platform/buildSettings';
 import { database } from '../platform/database';
 import { files } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
+import { platformSpeech } from '../platform/speech';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
 import { GameHallProvider } from '../providers/GameHallProvider';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
@@ -28,7 +29,9 @@ import { GamePackIo } from '../services/gameHall/GamePackIo';
 import { DanmakuService } from '../services/danmaku/DanmakuService';
 import { LiveMonitorService } from '../services/liveMonitor/LiveMonitorService';
 import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
+import type { SpeechEngineFactory } from '../services/speech/SpeechEngine';
 import { SpeechGate } from '../services/speech/SpeechGate';
+import { SystemTtsEngine } from '../services/speech/SystemTtsEngine';
 import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService, KeepAliveState } from '../services/timer/KeepAliveService';
 
@@ -43,6 +46,8 @@ interface AppHoldersOptions {
   now?: () => Date;
   /** Where the settings backup is picked and saved (the device's file facility by default). */
   backupFiles?: BackupFiles;
+  /** The engine the one speech queue speaks through (the device's speech engine by default). */
+  speechEngine?: SpeechEngineFactory;
 }
 
 const historyDatabaseName = 'quorvane_history.db';
@@ -81,6 +86,8 @@ export class AppHolders {
   private backupValue: SettingsBackup | undefined;
   private readonly backupFiles: BackupFiles;
   private readonly backupFlowSlot: { value?: SettingsBackupProvider } = {};
+  private readonly speechEngine: SpeechEngineFactory;
+  private speechQueueValue: TtsService | undefined;
   private readonly stopHearingRestores: () => void;
 
   constructor(options: AppHoldersOptions = {}) {
@@ -90,6 +97,7 @@ export class AppHolders {
     this.historyDatabase = options.historyDatabase ?? (() => database.open(historyDatabaseName));
     this.now = options.now ?? (() => new Date());
     this.backupFiles = options.backupFiles ?? files;
+    this.speechEngine = options.speechEngine ?? (() => new SystemTtsEngine(platformSpeech));
     this.stopHearingRestores = PrefsStorage.instance.onRestored((keys) => this.reloadRestored(keys));
   }
 
@@ -213,10 +221,16 @@ export class AppHolders {
     return this.liveMonitor;
   }
 
+  /** The one speech queue: everything the app speaks, one text at a time. Most holders reach it through the gate. */
+  get speechQueue(): TtsService {
+    this.speechQueueValue ??= new TtsService({ engineFactory: this.speechEngine });
+    return this.speechQueueValue;
+  }
+
   /** The door to the one speech queue: speech filters, flood control and the spoken log. */
   get speechGate(): SpeechGate {
     return this.lazy(this.speechGateSlot, () => {
-      const gate = new SpeechGate({ queue: TtsService.instance, store: PrefsStorage.instance });
+      const gate = new SpeechGate({ queue: this.speechQueue, store: PrefsStorage.instance });
       gate.log.onDecided((entry) => this.history.recordSpoken(entry));
       void gate.loadFilter();
       // Whatever speaks comes through the gate: the voices per source are in place from the first text on.
@@ -227,7 +241,7 @@ export class AppHolders {
 
   /** The voice and rate per speech source, handed to the one speech queue. */
   get sourceVoices(): SourceVoiceProvider {
-    return this.lazy(this.sourceVoicesSlot, () => new SourceVoiceProvider({ target: TtsService.instance }));
+    return this.lazy(this.sourceVoicesSlot, () => new SourceVoiceProvider({ target: this.speechQueue }));
   }
 
   get danmaku(): DanmakuProvider {
@@ -240,7 +254,7 @@ export class AppHolders {
           // Initialisation reads the AI address from the stored configuration, so it waits for it.
           configReady: () => this.serviceConfig.loadFromLocal(),
           speech: this.speechGate,
-          speechOutcomes: TtsService.instance,
+          speechOutcomes: this.speechQueue,
           returningGreeting: (user) => this.history.returningGreeting(user),
           onPolled: (messages) => this.history.recordPolled(messages),
           keepAliveActive: () => KeepAliveService.instance.state === KeepAliveState.active,
@@ -280,7 +294,7 @@ export class AppHolders {
       // Through the gate, so an announcement waiting its turn holds back chat and thanks.
       const holder = new TimerTaskProvider({
         speech: this.speechGate,
-        speechOutcomes: TtsService.instance,
+        speechOutcomes: this.speechQueue,
         giftBoard: () => this.history.giftBoardSpeech(),
       });
       void holder.load();

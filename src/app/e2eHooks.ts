@@ -4,8 +4,13 @@ import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
 import { openGameWeb } from '../pages/gameWeb/openGameWeb';
 import { files } from '../platform/files';
-import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService } from '../services/timer/KeepAliveService';
+
+let holdersShown: (holders: AppHolders) => void = () => undefined;
+/** The holders, once the main page exposed them: hooks installed at start-up wait for them. */
+const shownHolders = new Promise<AppHolders>((resolve) => {
+  holdersShown = resolve;
+});
 
 /**
  * Browser-test builds (EXPO_PUBLIC_E2E=1) expose a few app operations so a
@@ -19,9 +24,10 @@ export function installE2eHooks(): void {
     tutorialImageUri: (path: string) => files.tutorialImageUri(path),
     keepAliveState: () => KeepAliveService.instance.state,
     speak: async (text: string) => {
+      const queue = (await shownHolders).speechQueue;
       // The parameters in use stay: a test hook must not reset what the pages set.
-      await TtsService.instance.ensureInitialized(TtsService.instance.params);
-      return TtsService.instance.speak(text);
+      await queue.ensureInitialized(queue.params);
+      return queue.speak(text);
     },
   };
 }
@@ -33,5 +39,6 @@ export function exposeHoldersForTests(holders: AppHolders): void {
   if (typeof hooks !== 'object' || hooks === null) return;
   const record = hooks as Record<string, unknown>;
   record.holders = holders;
+  holdersShown(holders);
   record.openGame = (name: string, url: string, id: string) => void openGameWeb(holders.danmaku, new GameWebArgs(name, url, id));
 }

@@ -6,10 +6,7 @@ import { ToastUtil } from '../core/tools/ToastUtil';
 import { platformHttpTransport } from '../platform/http';
 import { createKeepAliveChannel } from '../platform/keepAlive';
 import { asyncKeyValueStore } from '../platform/keyValueStore';
-import { platformSpeech } from '../platform/speech';
 import { lockPortrait, applyLightStatusBarIcons } from '../platform/systemUi';
-import { SystemTtsEngine } from '../services/speech/SystemTtsEngine';
-import { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService } from '../services/timer/KeepAliveService';
 
 /** The start-up sequence that runs behind the first frame, before the app's holders exist. */
@@ -20,7 +17,6 @@ export async function startApp(): Promise<void> {
   ToastUtil.navigatorKey = AppToast.navigatorKey;
   HttpClientUtil.bindTransport(platformHttpTransport);
   PrefsStorage.bindStore(() => asyncKeyValueStore);
-  TtsService.bindEngine(() => new SystemTtsEngine(platformSpeech));
   KeepAliveService.bindChannel(createKeepAliveChannel());
   await Promise.all([portrait, PrefsStorage.instance.init()]);
   installE2eHooks();

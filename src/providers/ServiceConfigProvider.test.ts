@@ -1,4 +1,4 @@
-import { ServiceConfigProvider } from './ServiceConfigProvider';
+import { ServiceConfigProvider, unreadableConfigNotice } from './ServiceConfigProvider';
 import { setDevLogSink } from '../core/tools/devLog';
 import type { KeyValueStore } from '../core/tools/KeyValueStore';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
@@ -106,6 +106,54 @@ describe('ServiceConfigProvider.loadFromLocal', () => {
     await provider.loadFromLocal();
     expect(provider.config.ttsVoice).toBe('男声-沉稳');
     expect(savingSeen).toEqual([false]);
+  });
+
+  describe('a store that cannot be read', () => {
+    function unreadable() {
+      const made = setup({ [key]: stored(record) });
+      const seen: { notice: string | undefined; loaded: boolean; ttsVoice: string }[] = [];
+      made.provider.addListener(() => seen.push({ notice: made.provider.loadNotice, loaded: made.provider.loaded, ttsVoice: made.provider.config.ttsVoice }));
+      made.store.failReads = true;
+      return { ...made, seen };
+    }
+
+    it('holds the defaults with the notice, logs why, and the next call reads again', async () => {
+      const lines: string[] = [];
+      setDevLogSink((line) => lines.push(line));
+      try {
+        const { store, provider, seen } = unreadable();
+        await provider.loadFromLocal();
+        expect({ config: provider.config, loaded: provider.loaded, notice: provider.loadNotice }).toEqual({
+          config: ServiceConfig.defaults,
+          loaded: false,
+          notice: unreadableConfigNotice,
+        });
+        expect(lines).toContain('[ServiceConfigProvider] load failed: the preference store could not be read');
+
+        store.failReads = false;
+        await provider.loadFromLocal();
+        expect({ config: provider.config.toJson(), loaded: provider.loaded, notice: provider.loadNotice }).toEqual({ config: record, loaded: true, notice: undefined });
+        expect(seen).toEqual([
+          { notice: unreadableConfigNotice, loaded: false, ttsVoice: ServiceConfig.defaults.ttsVoice },
+          { notice: undefined, loaded: true, ttsVoice: '男声-沉稳' },
+        ]);
+      } finally {
+        setDevLogSink(null);
+      }
+    });
+
+    it('no longer shows the notice once a save wrote what is shown, which a later read does not undo', async () => {
+      const { store, provider } = unreadable();
+      await provider.loadFromLocal();
+      const saved = new ServiceConfig({ ttsVoice: '少年音' });
+
+      await expect(provider.saveConfig(saved)).resolves.toBe(true);
+      expect(provider.loadNotice).toBeUndefined();
+
+      store.failReads = false;
+      await provider.loadFromLocal();
+      expect({ config: provider.config, notice: provider.loadNotice }).toEqual({ config: saved, notice: undefined });
+    });
   });
 
   it('keeps a config saved while the first read was still running', async () => {

@@ -8,10 +8,16 @@ import { StoredRecords } from '../storage/StoredRecords';
 import { errorText } from '../core/utils/errorText';
 import { ServiceConfig } from '../models/ServiceConfig';
 
+/** The preference operations the holder uses; a read must tell a store that could not answer from an empty key. */
+type ServiceConfigStore = RecordStore & Pick<PrefsStorage, 'readChecked'>;
+
 interface ServiceConfigProviderDeps {
-  prefs?: RecordStore;
+  prefs?: ServiceConfigStore;
   secrets?: ServiceConfigSecrets;
 }
+
+/** Shown on 服务配置 while the stored configuration could not be read and the defaults stand in for it. */
+export const unreadableConfigNotice = '读取本地保存的服务配置失败，当前显示的是默认配置；可点「重试」重新读取，直接保存会覆盖本地记录';
 
 /**
  * The one holder of the service configuration: the stored record with its
@@ -19,11 +25,11 @@ interface ServiceConfigProviderDeps {
  * needs an address or a key reads it here.
  */
 export class ServiceConfigProvider extends ChangeNotifier {
-  private readonly prefs: RecordStore;
+  private readonly prefs: ServiceConfigStore;
   private readonly secrets: ServiceConfigSecrets;
   private configValue: ServiceConfig = ServiceConfig.defaults;
   private loadedValue = false;
-  private readonly loading = new SharedTask(() => this.load(), { name: '[ServiceConfigProvider] load' });
+  private readonly loading = new SharedTask(() => this.load(), { name: '[ServiceConfigProvider] load', onChange: () => this.loadChanged() });
   private savesRunning = 0;
   private savedDuringLoad = false;
   private restoreCountValue = 0;
@@ -46,6 +52,12 @@ export class ServiceConfigProvider extends ChangeNotifier {
     return this.loadedValue;
   }
 
+  /** Why the stored record is not shown (the defaults are held instead), until a read succeeds. */
+  get loadNotice(): string | undefined {
+    // A save since then wrote what is shown over the record.
+    return !this.loadedValue && !this.savedDuringLoad && this.loading.error !== undefined ? unreadableConfigNotice : undefined;
+  }
+
   /** Goes up with each settings restore, so edit buffers filled from the record fill again. */
   get restoreCount(): number {
     return this.restoreCountValue;
@@ -53,18 +65,27 @@ export class ServiceConfigProvider extends ChangeNotifier {
 
   /**
    * Reads the record once. Later calls read nothing more but still wait for
-   * that first read, so a caller that awaits sees the stored values.
+   * that first read, so a caller that awaits sees the stored values. A store
+   * that could not answer leaves the defaults held and `loadNotice` set;
+   * the next call reads again.
    */
   readonly loadFromLocal = async (): Promise<void> => {
     await this.loading.once();
   };
 
   private async load(): Promise<void> {
-    const stored = await this.secrets.merge(await this.prefs.read(StoredRecords.serviceConfig));
+    const read = await this.prefs.readChecked(StoredRecords.serviceConfig);
+    if (read.failed) throw new Error('the preference store could not be read');
+    const stored = await this.secrets.merge(read.value);
     // A save that finished while the record was being read is newer than what was read.
     if (!this.savedDuringLoad) this.configValue = stored ?? ServiceConfig.defaults;
     this.loadedValue = true;
     this.notifyListeners();
+  }
+
+  /** A failed read is news for the page; a successful one tells the listeners itself. */
+  private loadChanged(): void {
+    if (!this.loading.running && this.loading.error !== undefined) this.notifyListeners();
   }
 
   /** Reads the record and its keys again: a settings restore replaced them. */

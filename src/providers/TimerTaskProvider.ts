@@ -27,7 +27,8 @@ type TimerPrefs = RecordStore;
 interface TimerTaskProviderOptions {
   prefs?: TimerPrefs;
   keepAlive?: KeepAliveControl;
-  speech?: PolicySpeechQueue;
+  /** The one speech queue (the gate, in the app). */
+  speech: PolicySpeechQueue;
   /** What became of each queued text (the one speech queue in the app). */
   speechOutcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
   now?: () => Date;
@@ -59,7 +60,7 @@ export class TimerTaskProvider extends ChangeNotifier {
   private lastIdMicros = 0;
   private finished = false;
 
-  constructor(options: TimerTaskProviderOptions = {}) {
+  constructor(options: TimerTaskProviderOptions) {
     super();
     this.prefs = options.prefs ?? PrefsStorage.instance;
     this.keepAlive = options.keepAlive ?? KeepAliveService.instance;

@@ -7,8 +7,6 @@ import { AppToast } from '../../core/tools/AppToast';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { StoredRecords } from '../../storage/StoredRecords';
-import { BroadcastDanmakuBus } from '../../services/speech/BroadcastDanmakuBus';
-import { TtsService } from '../../services/speech/TtsService';
 import { FakeSpeechEngine } from '../../testing/FakeSpeechEngine';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
@@ -25,8 +23,7 @@ beforeEach(async () => {
   PrefsStorage.resetInstance(new PrefsStorage(() => store));
   const engine = new FakeSpeechEngine();
   engine.voices = [{ identifier: 'zh-CN-male', name: 'Chinese Male', language: 'zh-CN', enhanced: false }];
-  TtsService.resetInstance(new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() }));
-  holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', http: new HttpClientUtil({ client: nodeHttpTransport }) });
+  holders = new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', http: new HttpClientUtil({ client: nodeHttpTransport }), speechEngine: () => engine });
   renderInApp(
     holders,
     <>
@@ -42,7 +39,6 @@ afterEach(() => {
   holders.dispose();
   AppToast.dismiss();
   PrefsStorage.resetInstance();
-  TtsService.resetInstance();
 });
 
 const rateValue = (source: string) => screen.getByTestId(`config.sourceVoices.${source}.rate.value`);
@@ -57,7 +53,7 @@ describe('ServiceConfigPage 分来源语音', () => {
 
     expect(await screen.findByText('配置已保存到本地')).toBeOnTheScreen();
     expect(store.data.get(key)).toBe('s:{"broadcast":{"voice":"zh-CN-male"},"ai":{"rate":0.7}}');
-    expect(TtsService.instance.sourceVoices.toJson()).toEqual({ broadcast: { voice: 'zh-CN-male' }, ai: { rate: 0.7 } });
+    expect(holders.speechQueue.sourceVoices.toJson()).toEqual({ broadcast: { voice: 'zh-CN-male' }, ai: { rate: 0.7 } });
   });
 
   it('shows restored choices at once, over an unsaved edit', async () => {

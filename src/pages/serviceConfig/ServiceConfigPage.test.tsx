@@ -105,6 +105,22 @@ describe('ServiceConfigPage', () => {
     expect(holders.serviceConfig.config.toJson()).toEqual(storedRecord);
   });
 
+  it('says so when the stored configuration cannot be read, shows the defaults meanwhile, and reads it with 重试', async () => {
+    const store = new MemoryKeyValueStore({ [key]: `s:${JSON.stringify(storedRecord)}` });
+    store.failReads = true;
+    renderPage(store);
+    expect(await screen.findByTestId('config.loadError')).toBeOnTheScreen();
+    expect(screen.getByTestId('config.loadError.text')).toHaveTextContent('读取本地保存的服务配置失败，当前显示的是默认配置；可点「重试」重新读取，直接保存会覆盖本地记录');
+    expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('1.0x');
+
+    store.failReads = false;
+    await act(async () => fireEvent.press(screen.getByTestId('config.loadError.action')));
+
+    await waitFor(() => expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('1.5x'));
+    expect(shownVoice()).toBe('神秘嗓音');
+    expect(screen.queryByTestId('config.loadError')).not.toBeOnTheScreen();
+  });
+
   it('saves the edited values and only them', async () => {
     const store = new MemoryKeyValueStore({ [key]: `s:${JSON.stringify(storedRecord)}` });
     const holders = renderPage(store);

@@ -10,6 +10,7 @@ import { useServiceEndpoint } from './useServiceEndpoint';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { AppPrimaryButton } from '../../components/common/AppPrimaryButton';
+import { ErrorNoticeBar } from '../../components/common/ErrorNoticeBar';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useIsMounted } from '../../components/common/useIsMounted';
 import { useListenable } from '../../core/notifier/useListenable';
@@ -18,6 +19,7 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { RouteNames } from '../../navigation/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { AppToast } from '../../core/tools/AppToast';
+import { NoticeLevel } from '../../models/NoticeLevel';
 import { defaultVoiceName, type ServiceConfig } from '../../models/ServiceConfig';
 
 interface SpeechDefaults {
@@ -40,11 +42,13 @@ export function ServiceConfigPage() {
   const gate = holders.speechGate;
   const filterConfig = useSelector(gate, (g) => g.filterConfig);
   const saving = useSelector(provider, (holder) => holder.saving);
+  const loadNotice = useSelector(provider, (holder) => holder.loadNotice);
   const backup = useListenable(holders.settingsBackupFlow);
   const isMounted = useIsMounted();
   const [draft, setDraft] = useState<SpeechDefaults>(initialDefaults);
   const endpoint = useServiceEndpoint();
   const sourceVoices = holders.sourceVoices;
+  const voiceSource = holders.speechQueue.listVoices;
   const storedSources = useSelector(sourceVoices, (holder) => holder.config);
   const [sourceDraft, setSourceDraft] = useState(storedSources);
   // Loaded, saved or restored choices replace the edit buffer.
@@ -54,13 +58,16 @@ export function ServiceConfigPage() {
     setSourceDraft(storedSources);
   }
 
-  useAfterFirstFrame(() => {
-    void sourceVoices.load();
+  const loadStored = () =>
     void provider.loadFromLocal().then(() => {
       if (!isMounted()) return;
       setDraft(speechDefaultsOf(provider.config));
       endpoint.fill(provider.config);
     });
+
+  useAfterFirstFrame(() => {
+    void sourceVoices.load();
+    loadStored();
   });
 
   // A settings restore replaced the record: the edit buffers show what was restored.
@@ -97,6 +104,7 @@ export function ServiceConfigPage() {
     <View style={styles.page}>
       <AppBar testID="config.appBar" title="服务配置" />
       <ScrollView testID="config.scroll" contentContainerStyle={styles.content}>
+        {loadNotice ? <ErrorNoticeBar testID="config.loadError" style={styles.loadError} text={loadNotice} level={NoticeLevel.warn} onRetry={loadStored} /> : null}
         <TtsDefaultPanel
           testID="config.tts"
           rate={draft.rate}
@@ -107,8 +115,9 @@ export function ServiceConfigPage() {
           onVolumeChange={(volume) => update({ volume })}
           onVoiceChange={(voice) => update({ voice })}
           onAutoSpeakChange={(autoSpeak) => update({ autoSpeak })}
+          voiceSource={voiceSource}
         />
-        <SourceVoicePanel testID="config.sourceVoices" config={sourceDraft} mainRate={draft.rate} onChange={setSourceDraft} />
+        <SourceVoicePanel testID="config.sourceVoices" config={sourceDraft} mainRate={draft.rate} onChange={setSourceDraft} voiceSource={voiceSource} />
         <AppPrimaryButton
           testID="config.save"
           label={saving ? '保存中…' : '保存配置'}
@@ -157,6 +166,7 @@ export function ServiceConfigPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 12, paddingBottom: 24 },
+  loadError: { marginBottom: 12 },
   note: { marginTop: 12, gap: 6, paddingHorizontal: 2 },
   filter: { marginTop: 16 },
   noteText: { fontSize: 12, lineHeight: 18, color: AppColors.textSecondary },

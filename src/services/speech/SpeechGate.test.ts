@@ -1,7 +1,9 @@
 import { BroadcastDanmakuBus } from './BroadcastDanmakuBus';
 import { SpeechGate } from './SpeechGate';
 import { TtsService } from './TtsService';
+import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { SpeechSource } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
@@ -9,6 +11,7 @@ import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import { TtsParams } from '../../models/TtsParams';
 import { FakeSpeechEngine } from '../../testing/FakeSpeechEngine';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+import { RejectingRecordStore } from '../../testing/RejectingRecordStore';
 
 const start = new Date(2025, 2, 1, 20, 0, 0).getTime();
 const msPerChar = 220;
@@ -80,6 +83,62 @@ describe('offer with the filter', () => {
     await next.loadFilter();
     expect(next.filterConfig.equals(filter)).toBe(true);
     next.dispose();
+  });
+});
+
+describe('loadFilter', () => {
+  it('logs a store that cannot be read, screens with the defaults meanwhile, and reads again on the next call', async () => {
+    const lines: string[] = [];
+    setDevLogSink((line) => lines.push(line));
+    const failing = new RejectingRecordStore();
+    const blocking = SpeechFilterConfig.defaults.copyWith({ blockedWords: ['广告'] });
+    await failing.write(StoredRecords.speechFilter, blocking);
+    failing.readFailure = new Error('存储不可用');
+    const next = new SpeechGate({ queue: tts, store: failing });
+    try {
+      await Promise.all([next.loadFilter(), next.loadFilter()]);
+      expect({ reads: failing.reads, defaults: next.filterConfig.equals(SpeechFilterConfig.defaults) }).toEqual({ reads: 1, defaults: true });
+      expect(lines).toEqual(['[SpeechGate] filter load failed: 存储不可用']);
+
+      failing.readFailure = undefined;
+      await next.loadFilter();
+      await next.loadFilter();
+      expect({ reads: failing.reads, loaded: next.filterConfig.equals(blocking) }).toEqual({ reads: 2, loaded: true });
+    } finally {
+      next.dispose();
+      setDevLogSink(null);
+    }
+  });
+});
+
+describe('repeats', () => {
+  it('asks the queue about the spoken form: a line waiting, being spoken or ended up to 3 s ago', async () => {
+    engine.behaviour = { kind: 'answer', afterMs: 1000 };
+    await gate.offer(SpeechSource.broadcast, '感谢 大哥 的关注');
+    await gate.offer(SpeechSource.broadcast, '欢迎 小明');
+    const asked = () => ({
+      thanks: gate.repeats(SpeechSource.broadcast, ' 感谢  大哥 的关注 '),
+      welcome: gate.repeats(SpeechSource.broadcast, '欢迎 小明'),
+      other: gate.repeats(SpeechSource.broadcast, '欢迎 小红'),
+    });
+    expect(asked()).toEqual({ thanks: true, welcome: true, other: false });
+
+    await advance(4100); // the thanks ended at +1 s, the welcome at +2 s
+    expect(asked()).toEqual({ thanks: false, welcome: true, other: false });
+  });
+
+  it('counts the line a stop cut off, which the queue refuses as a repeat', async () => {
+    await gate.offer(SpeechSource.broadcast, '感谢 大哥 的关注');
+    const cut = new Promise<void>((resolve) => tts.onOutcome((outcome) => outcome.kind === 'stopped' && resolve()));
+    await gate.stop();
+    await cut;
+
+    expect(gate.repeats(SpeechSource.broadcast, '感谢 大哥 的关注')).toBe(true);
+    expect((await gate.offer(SpeechSource.broadcast, '感谢 大哥 的关注')).outcome).toBe(SpokenOutcome.duplicate);
+  });
+
+  it('says no for a text with nothing to speak', () => {
+    expect(gate.repeats(SpeechSource.broadcast, '   ')).toBe(false);
   });
 });
 

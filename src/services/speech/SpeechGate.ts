@@ -1,10 +1,11 @@
 import { normalizeSpeechText } from './normalizeSpeechText';
 import { SpeechFilter } from './SpeechFilter';
 import { SpeechPace } from './SpeechPace';
-import type { PolicySpeechQueue, SpeechOutcomeFeed } from './SpeechQueue';
+import type { GateSpeechQueue, OfferOptions, OfferResult, PolicySpeechQueue, ScreenedSpeech, SpeechFeeder } from './SpeechQueue';
 import { SpokenLog } from './SpokenLog';
 import { spokenFormOf, type SpokenForm } from './spokenForm';
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
+import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
 import type { RecordStore } from '../../core/tools/StoredRecord';
 import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcome';
@@ -16,61 +17,10 @@ import type { TtsParams } from '../../models/TtsParams';
 import { StoredRecords } from '../../storage/StoredRecords';
 import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 
-/** The speech queue as the gate drives it (TtsService). */
-interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
-  /** Asked as each text starts whether it is spoken faster, to catch up. */
-  paceBy?(catchingUp: () => boolean): void;
-  /** Texts waiting, first to be spoken first. */
-  readonly waiting: readonly string[];
-  /** The text being spoken now, if any. */
-  readonly speaking: string | undefined;
-}
-
 /** Where the filter settings are kept (PrefsStorage). */
 type SpeechFilterStore = RecordStore;
 
-interface OfferOptions {
-  /** The viewer who wrote the text; a muted viewer is never spoken. */
-  user?: string;
-}
-
-interface OfferResult {
-  /** Queued, or held back to be queued. */
-  readonly accepted: boolean;
-  readonly outcome: SpokenOutcome;
-  /** What is (or would be) spoken. */
-  readonly text: string;
-  readonly reason: string;
-}
-
-/** A part that holds lines back for a turn of their own, ahead of viewer chat (the interactive broadcasts). */
-export interface SpeechFeeder {
-  /** Something held could be spoken now. */
-  holding(): boolean;
-  /** The queue is between two turns with nothing waiting: offer the next held line now. */
-  feed(): void;
-  /** What it holds is far behind the room (the voice then catches up, when the streamer lets it). */
-  farBehind?(): boolean;
-}
-
-/** What a holder can ask of the gate beyond plain speaking. */
-interface ScreenedSpeech {
-  offer(source: SpeechSource, text: string, options?: OfferOptions): Promise<OfferResult>;
-  record(source: SpeechSource, text: string, outcome: SpokenOutcome, reason?: string): void;
-  readonly filter: SpeechFilter;
-  /** What the queue holds takes longer than half the allowed lag. */
-  readonly behind: boolean;
-  /** How long ago something may have happened and still be spoken within the allowed lag, ms. */
-  readonly freshnessMs: number;
-  /** How far speech may fall behind the room, ms. */
-  readonly maxLagMs: number;
-  /** How long the queue would take to speak the text, ms. */
-  estimateMs(text: string): number;
-  /** Gives the feeder each free turn before held chat; gives the unsubscribe. */
-  addFeeder(feeder: SpeechFeeder): () => void;
-  /** The text would be refused as a repeat of one waiting, being spoken or just spoken. */
-  repeats(source: SpeechSource, text: string): boolean;
-}
+export type { ScreenedSpeech, SpeechFeeder } from './SpeechQueue';
 
 /** True for a queue that screens viewer text (the gate), false for a plain queue. */
 export function isScreenedSpeech(queue: object): queue is ScreenedSpeech {
@@ -95,8 +45,6 @@ const maxHeld = 50;
 export const backlogDropReason = (lagMs: number) => `播报积压超过 ${describeWait(lagMs)}，丢弃最早的弹幕`;
 export const newestFirstDropReason = (lagMs: number) => `弹幕积压超过 ${describeWait(lagMs)}，先读最新的一条，丢弃较早的弹幕`;
 const stoppedReason = '播报已停止';
-/** The queue refuses a text it finished speaking this recently. */
-const repeatWindowMs = 3000;
 /** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
 const maxShownPending = 50;
 const announcementStoppedNotice = '播报已停止，本次报时未播报';
@@ -145,7 +93,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private readonly clock: () => number;
   private readonly pace: SpeechPace;
   private filterValue = new SpeechFilter();
-  private loading: Promise<void> | undefined;
+  private readonly filterLoad = new SharedTask(() => this.readFilter(), { name: '[SpeechGate] filter load' });
   private held: Tracked[] = [];
   private readonly inQueue = new Map<string, Tracked>();
   private current: { text: string; startedAt: number } | undefined;
@@ -157,8 +105,6 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private heldBack: Tracked[] = [];
   private readonly feeders = new Set<SpeechFeeder>();
   private feeding = false;
-  /** When each recently ended text's turn ended, oldest first. */
-  private readonly endedAt = new Map<string, number>();
   private readonly unsubscribe: () => void;
 
   constructor(options: SpeechGateOptions) {
@@ -273,15 +219,14 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     return spokenFormOf(text, { readEmojiNames: this.filterValue.config.readEmojiNames, names: source === SpeechSource.broadcast });
   }
 
-  /** Reads the stored filter once; later calls share it. */
-  loadFilter(): Promise<void> {
-    this.loading ??= this.store.read(StoredRecords.speechFilter).then(
-      (stored) => {
-        if (stored) this.useFilter(stored);
-      },
-      (error: unknown) => log(`读取朗读过滤设置失败：${String(error)}`),
-    );
-    return this.loading;
+  /** Reads the stored filter once; later calls share that read, and a failed one is tried again by the next call. */
+  async loadFilter(): Promise<void> {
+    await this.filterLoad.once();
+  }
+
+  private async readFilter(): Promise<void> {
+    const stored = await this.store.read(StoredRecords.speechFilter);
+    if (stored) this.useFilter(stored);
   }
 
   /** Reads the stored filter again: a settings restore replaced it. */
@@ -405,7 +350,6 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     }
     // Learned at the normal pace: a text spoken faster to catch up counts as the time it would have taken.
     if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs * (outcome.rateFactor ?? 1));
-    if (outcome.kind === 'spoken' || outcome.kind === 'refused' || outcome.kind === 'timedOut' || outcome.kind === 'engineError') this.noteEnded(outcome.text, now);
     if (this.queue.speaking === undefined) this.releaseAnnouncements();
     if (this.queue.speaking === undefined) this.feedTurn();
     if (this.queue.speaking === undefined) {
@@ -417,22 +361,11 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     this.pump();
   }
 
-  private noteEnded(text: string, now: number): void {
-    this.endedAt.delete(text);
-    this.endedAt.set(text, now);
-    for (const [old, at] of this.endedAt) {
-      if (now - at <= repeatWindowMs) break;
-      this.endedAt.delete(old);
-    }
-  }
-
+  /** Asks the queue, which decides what is a repeat, about the spoken form; a text the gate is handing in counts too. */
   repeats(source: SpeechSource, text: string): boolean {
     const form = this.spokenForm(normalizeSpeechText(text), source);
     if (form.kind === 'empty') return false;
-    const spoken = form.text;
-    if (this.inQueue.has(spoken) || this.queue.speaking === spoken || this.queue.waiting.includes(spoken)) return true;
-    const ended = this.endedAt.get(spoken);
-    return ended !== undefined && this.clock() - ended <= repeatWindowMs;
+    return this.inQueue.has(form.text) || this.queue.repeats(form.text);
   }
 
   addFeeder(feeder: SpeechFeeder): () => void {

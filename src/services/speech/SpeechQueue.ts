@@ -1,11 +1,14 @@
+import type { SpeechFilter } from './SpeechFilter';
 import type { SpeechOutcomeListener, WaitingSpeech } from '../../models/SpeechOutcome';
+import type { SpeechSource } from '../../models/SpeechSource';
+import type { SpokenOutcome } from '../../models/SpokenOutcome';
 import type { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
 import type { TtsParams } from '../../models/TtsParams';
 import type { TtsSpeakResult } from '../../models/TtsSpeakResult';
 
 /**
- * What the holders need of the one speech queue (TtsService.instance).
- * Holders take it as a constructor parameter so tests can pass a fake.
+ * What the holders need of the one speech queue (the TtsService the app's
+ * holders create). Holders take it as a constructor parameter so tests can pass a fake.
  */
 export interface SpeechQueue {
   ensureInitialized(params: TtsParams): Promise<void>;
@@ -32,4 +35,59 @@ export interface SpeechOutcomeFeed {
   readonly waitingItems: readonly WaitingSpeech[];
   /** Removes the waiting texts picked out (outcome "dropped" with the reason); gives how many. */
   dropWaiting(shouldDrop: (item: WaitingSpeech) => boolean, reason: string): number;
+}
+
+/** The speech queue as the gate drives it (TtsService). */
+export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
+  /** Asked as each text starts whether it is spoken faster, to catch up. */
+  paceBy?(catchingUp: () => boolean): void;
+  /** Texts waiting, first to be spoken first. */
+  readonly waiting: readonly string[];
+  /** The text being spoken now, if any. */
+  readonly speaking: string | undefined;
+  /** The (normalised) text would be refused as a repeat of one waiting, being spoken or just spoken. */
+  repeats(text: string): boolean;
+}
+
+export interface OfferOptions {
+  /** The viewer who wrote the text; a muted viewer is never spoken. */
+  user?: string;
+}
+
+export interface OfferResult {
+  /** Queued, or held back to be queued. */
+  readonly accepted: boolean;
+  readonly outcome: SpokenOutcome;
+  /** What is (or would be) spoken. */
+  readonly text: string;
+  readonly reason: string;
+}
+
+/** A part that holds lines back for a turn of their own, ahead of viewer chat (the interactive broadcasts). */
+export interface SpeechFeeder {
+  /** Something held could be spoken now. */
+  holding(): boolean;
+  /** The queue is between two turns with nothing waiting: offer the next held line now. */
+  feed(): void;
+  /** What it holds is far behind the room (the voice then catches up, when the streamer lets it). */
+  farBehind?(): boolean;
+}
+
+/** What a holder can ask of the gate beyond plain speaking. */
+export interface ScreenedSpeech {
+  offer(source: SpeechSource, text: string, options?: OfferOptions): Promise<OfferResult>;
+  record(source: SpeechSource, text: string, outcome: SpokenOutcome, reason?: string): void;
+  readonly filter: SpeechFilter;
+  /** What the queue holds takes longer than half the allowed lag. */
+  readonly behind: boolean;
+  /** How long ago something may have happened and still be spoken within the allowed lag, ms. */
+  readonly freshnessMs: number;
+  /** How far speech may fall behind the room, ms. */
+  readonly maxLagMs: number;
+  /** How long the queue would take to speak the text, ms. */
+  estimateMs(text: string): number;
+  /** Gives the feeder each free turn before held chat; gives the unsubscribe. */
+  addFeeder(feeder: SpeechFeeder): () => void;
+  /** The text would be refused as a repeat of one waiting, being spoken or just spoken. */
+  repeats(source: SpeechSource, text: string): boolean;
 }

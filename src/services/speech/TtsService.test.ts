@@ -1,5 +1,7 @@
 import { BroadcastDanmakuBus } from './BroadcastDanmakuBus';
 import { TtsService } from './TtsService';
+import { setDevLogSink } from '../../core/tools/devLog';
+import type { SpeechOutcome } from '../../models/SpeechOutcome';
 import { TtsParams } from '../../models/TtsParams';
 import type { BroadcastUtterance } from '../../models/BroadcastUtterance';
 import { FakeSpeechEngine } from '../../testing/FakeSpeechEngine';
@@ -91,6 +93,29 @@ describe('speak', () => {
 
     await advance(1000);
     expect(await service.speak('第十一条')).toBe(true);
+  });
+});
+
+describe('repeats', () => {
+  it('answers as speak decides: a text waiting, being spoken, or ended up to 3 s ago', async () => {
+    await service.speak('正在说');
+    await service.speak('在排队');
+    expect({ speaking: service.repeats('正在说'), waiting: service.repeats('在排队'), other: service.repeats('别的') }).toEqual({ speaking: true, waiting: true, other: false });
+
+    await advance(4100); // 正在说 ended at +1 s, 在排队 at +2 s
+    expect({ first: service.repeats('正在说'), second: service.repeats('在排队') }).toEqual({ first: false, second: true });
+    expect({ first: await service.speak('正在说'), second: await service.speak('在排队') }).toEqual({ first: true, second: false });
+  });
+
+  it('counts the text a stop cut off as just ended', async () => {
+    const stopped = new Promise<SpeechOutcome>((resolve) => service.onOutcome((outcome) => outcome.kind === 'stopped' && resolve(outcome)));
+    await service.speak('被打断的一条');
+    await service.stop();
+    expect((await stopped).text).toBe('被打断的一条');
+
+    expect(service.repeats('被打断的一条')).toBe(true);
+    await advance(3100);
+    expect(service.repeats('被打断的一条')).toBe(false);
   });
 });
 
@@ -262,6 +287,24 @@ describe('ensureInitialized', () => {
     await advance(500);
     await init;
     expect(engine.applied.at(-1)).toEqual(new TtsParams(1.2, 0.4));
+  });
+
+  it('tells the developer log why the engine did not start, and callers that joined that start apply nothing', async () => {
+    const lines: string[] = [];
+    setDevLogSink((line) => lines.push(line));
+    try {
+      engine.initializeMs = 500;
+      engine.failInitialize = new Error('没有可用的 TTS 引擎');
+      const first = service.ensureInitialized(new TtsParams(0.8));
+      const second = service.ensureInitialized(new TtsParams(1.6));
+      await advance(500);
+      await Promise.all([first, second]);
+
+      expect(lines).toEqual(['[TtsService] engine start failed: 语音引擎初始化失败：没有可用的 TTS 引擎']);
+      expect({ initialized: engine.initialized, applied: engine.applied }).toEqual({ initialized: [new TtsParams(0.8)], applied: [] });
+    } finally {
+      setDevLogSink(null);
+    }
   });
 
   it('reports an engine that cannot be created as an initialisation failure', async () => {

@@ -1,9 +1,10 @@
 import { BroadcastDanmakuBus } from './BroadcastDanmakuBus';
 import { normalizeSpeechText } from './normalizeSpeechText';
 import type { SpeechEngine, SpeechEngineFactory } from './SpeechEngine';
-import type { PolicySpeechQueue, SpeechOutcomeFeed } from './SpeechQueue';
+import type { GateSpeechQueue } from './SpeechQueue';
 import { speechErrorText } from './speechErrorText';
 import { speechTimeLimitSeconds } from './speechTimeLimit';
+import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
 import { SourceVoiceConfig } from '../../models/SourceVoiceConfig';
 import type { SpeechOutcome, SpeechOutcomeKind, SpeechOutcomeListener, WaitingSpeech } from '../../models/SpeechOutcome';
@@ -46,8 +47,8 @@ const log = (line: string) => devLog(`[TtsService] ${line}`);
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface TtsServiceOptions {
-  /** Creates the engine the first time it is needed (default: the one bound at start-up). */
-  engineFactory?: SpeechEngineFactory;
+  /** Creates the engine the first time it is needed (the device's, from the app's holders). */
+  engineFactory: SpeechEngineFactory;
   bus?: BroadcastDanmakuBus;
 }
 
@@ -58,25 +59,7 @@ interface TtsServiceOptions {
  * engine failure ends up in `lastError`. Every offered text ends in exactly
  * one outcome, reported to the `onOutcome` listeners.
  */
-export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
-  private static shared: TtsService | undefined;
-  private static boundFactory: SpeechEngineFactory | undefined;
-
-  /** The device engine used by the shared instance; set once at start-up. */
-  static bindEngine(factory: SpeechEngineFactory): void {
-    TtsService.boundFactory = factory;
-  }
-
-  static get instance(): TtsService {
-    TtsService.shared ??= new TtsService();
-    return TtsService.shared;
-  }
-
-  /** Replaces the shared instance (tests). */
-  static resetInstance(next?: TtsService): void {
-    TtsService.shared = next;
-  }
-
+export class TtsService implements GateSpeechQueue {
   static normalizeText(text: string): string {
     return normalizeSpeechText(text);
   }
@@ -95,8 +78,8 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
   private readonly listeners = new Set<SpeechOutcomeListener>();
   private readonly recent = new Map<string, number>();
   private draining = false;
-  private pendingInit: Promise<void> | undefined;
-  private initialized = false;
+  /** The engine's start, run once; gives the parameters it started with. */
+  private readonly initTask = new SharedTask(() => this.initialize(this.paramsValue), { name: '[TtsService] engine start' });
   private lastErrorText: string | undefined;
   private paramsValue: TtsParams = TtsParams.defaults;
   /**
@@ -110,13 +93,8 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
   private readonly voicePicker: SourceVoicePicker;
   private catchingUp: () => boolean = () => false;
 
-  constructor(options: TtsServiceOptions = {}) {
-    this.engineFactory =
-      options.engineFactory ??
-      (() => {
-        if (!TtsService.boundFactory) throw new Error('未绑定语音引擎');
-        return TtsService.boundFactory();
-      });
+  constructor(options: TtsServiceOptions) {
+    this.engineFactory = options.engineFactory;
     this.bus = options.bus ?? BroadcastDanmakuBus.instance;
     this.voicePicker = new SourceVoicePicker(() => this.obtainEngine().listVoices());
   }
@@ -126,7 +104,7 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
   }
 
   get isInitialized(): boolean {
-    return this.initialized;
+    return this.initTask.done;
   }
 
   get lastError(): string | undefined {
@@ -198,30 +176,22 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
     return dropped.length;
   }
 
+  /** Starts the engine once (a failed start is tried again by the next call); never rejects, a failure ends in `lastError`. */
   async ensureInitialized(params: TtsParams): Promise<void> {
     this.paramsValue = params.clamped();
-    if (this.initialized) {
+    if (this.initTask.done) {
       await this.applyParams(this.paramsValue);
       return;
     }
-    if (this.pendingInit) {
-      await this.pendingInit;
-      // A later caller's parameters win.
-      await this.applyParams(this.paramsValue);
-      return;
-    }
-    const started = this.initialize(this.paramsValue);
-    this.pendingInit = started;
-    try {
-      await started;
-    } finally {
-      if (this.pendingInit === started) this.pendingInit = undefined;
-    }
+    const joining = this.initTask.running;
+    const started = await this.initTask.once();
+    // A later caller's parameters win, and so do those given while the engine was starting (a slider moved).
+    if (started.ok && (joining || !this.paramsValue.equals(started.value))) await this.applyParams(this.paramsValue);
   }
 
   async applyParams(params: TtsParams): Promise<void> {
     this.paramsValue = params.clamped();
-    if (!this.initialized) return;
+    if (!this.isInitialized) return;
     try {
       this.paramRuns += 1;
       this.engineParams = this.paramsValue;
@@ -269,15 +239,15 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
     return this.queued(item, false, policy, true, waited, `已等其他播报播完（等待 ${describeWait(waited)}）后播报`);
   }
 
-  /** The device's selectable voices; empty (with the reason logged) when there is no engine or no list. */
-  async listVoices(): Promise<readonly SpeechVoice[]> {
+  /** The device's selectable voices; empty (with the reason logged) when there is no engine or no list. A stable reference, for the pages. */
+  readonly listVoices = async (): Promise<readonly SpeechVoice[]> => {
     try {
       return await this.obtainEngine().listVoices();
     } catch (error) {
       log(`listing voices failed: ${speechErrorText(error)}`);
       return [];
     }
-  }
+  };
 
   async stop(): Promise<void> {
     const cleared = this.queue;
@@ -304,7 +274,7 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
 
   private enqueue(item: WaitingSpeech, front: boolean): QueueOutcome {
     const waited = Date.now() - item.offeredAt;
-    if (this.isDuplicate(item.text)) {
+    if (this.repeats(item.text)) {
       this.report(item, 'duplicate', waited, 0, duplicateNotice);
       return 'duplicate';
     }
@@ -320,7 +290,8 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
     return 'accepted';
   }
 
-  private isDuplicate(text: string): boolean {
+  /** The queue's one rule for repeats: the (normalised) text is waiting, being spoken, or ended within the last 3 s. */
+  repeats(text: string): boolean {
     if (text === this.current?.text || this.queue.some((item) => item.text === text)) return true;
     const finishedAt = this.recent.get(text);
     return finishedAt !== undefined && Date.now() - finishedAt <= recentWindowMs;
@@ -463,20 +434,18 @@ export class TtsService implements PolicySpeechQueue, SpeechOutcomeFeed {
     }
   }
 
-  private async initialize(params: TtsParams): Promise<void> {
+  /** One start of the engine; a failure is kept as `lastError` and by the task, which logs it. */
+  private async initialize(params: TtsParams): Promise<TtsParams> {
     try {
       this.paramRuns += 1;
       this.engineParams = params;
       await this.obtainEngine().initialize(params);
-      this.initialized = true;
       this.lastErrorText = undefined;
+      return params;
     } catch (error) {
       this.lastErrorText = `语音引擎初始化失败：${speechErrorText(error)}`;
-      log(this.lastErrorText);
-      return;
+      throw new Error(this.lastErrorText, { cause: error });
     }
-    // Parameters given while the engine was starting (a slider moved) would otherwise be lost.
-    if (!this.paramsValue.equals(params)) await this.applyParams(this.paramsValue);
   }
 
   private obtainEngine(): SpeechEngine {

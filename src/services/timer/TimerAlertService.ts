@@ -12,7 +12,6 @@ import { TtsParams } from '../../models/TtsParams';
 import { TtsSpeakResult } from '../../models/TtsSpeakResult';
 import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcome';
 import type { PolicySpeechQueue, SpeechOutcomeFeed } from '../speech/SpeechQueue';
-import { TtsService } from '../speech/TtsService';
 import { errorText } from '../../core/utils/errorText';
 
 const checkIntervalMs = 20_000;
@@ -36,7 +35,8 @@ function sameMinute(a: Date, b: Date): boolean {
 
 interface TimerAlertServiceOptions {
   keepAlive: KeepAliveControl;
-  speech?: PolicySpeechQueue;
+  /** The one speech queue (through the gate, in the app). */
+  speech: PolicySpeechQueue;
   /** The local clock (tests pass a fixed one). */
   now?: () => Date;
   /** The speech settings saved right now; read before each announcement. */
@@ -96,7 +96,7 @@ export class TimerAlertService {
 
   constructor(options: TimerAlertServiceOptions) {
     this.keepAlive = options.keepAlive;
-    this.speech = options.speech ?? TtsService.instance;
+    this.speech = options.speech;
     this.now = options.now ?? (() => new Date());
     this.readParams = options.readParams;
     this.giftBoard = options.giftBoard ?? (() => ({ skipped: noGiftBoardReason }));

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pickedSourceVoice, shownSourceVoice, sourceVoiceHint, sourceVoiceOptions } from './sourceVoiceChoices';
-import { deviceVoiceSource, useDeviceVoices, type VoiceSource } from './useDeviceVoices';
+import { useDeviceVoices, type VoiceSource } from './useDeviceVoices';
 import type { SpeechVoice } from '../../../models/SpeechVoice';
 import { AppDropdown } from '../../../components/common/AppDropdown';
 import { AppSliderRow } from '../../../components/common/AppSliderRow';
@@ -24,8 +24,8 @@ interface Props {
   mainRate: number;
   onChange: (config: SourceVoiceConfig) => void;
   testID?: string;
-  /** Where the device's voices come from (the speech engine's list by default). */
-  voiceSource?: VoiceSource;
+  /** Where the device's voices come from (the speech queue's engine in the app). */
+  voiceSource: VoiceSource;
 }
 
 const rateLabel = (rate: number) => `${rate.toFixed(1)}x`;
@@ -33,7 +33,7 @@ const rateLabel = (rate: number) => `${rate.toFixed(1)}x`;
 /** A voice and a rate for each source of speech, under the main voice; untouched sources follow it. */
 export function SourceVoicePanel(props: Props) {
   const id = props.testID ?? 'config.sourceVoices';
-  const { loading, voices, reload } = useDeviceVoices(props.voiceSource ?? deviceVoiceSource);
+  const { loading, voices, reload } = useDeviceVoices(props.voiceSource);
   const change = (source: VoicedSource, choice: SourceVoice) => props.onChange(props.config.with(source, choice));
   return (
     <SectionCard testID={id} title="分来源语音" subtitle="报幕、弹幕、AI 回复、引导话术、定时报时可各用一种音色和语速；未设置的跟随默认（保存后生效）">

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shownVoice, voiceHint, voiceOptions } from './ttsVoicePresets';
-import { deviceVoiceSource, useDeviceVoices, type VoiceSource } from './useDeviceVoices';
+import { useDeviceVoices, type VoiceSource } from './useDeviceVoices';
 import { AppDropdown } from '../../../components/common/AppDropdown';
 import { AppSliderRow } from '../../../components/common/AppSliderRow';
 import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
@@ -19,8 +19,8 @@ interface Props {
   onVoiceChange: (voice: string) => void;
   onAutoSpeakChange: (autoSpeak: boolean) => void;
   testID?: string;
-  /** Where the device's voices come from (the speech engine's list by default). */
-  voiceSource?: VoiceSource;
+  /** Where the device's voices come from (the speech queue's engine in the app). */
+  voiceSource: VoiceSource;
 }
 
 function rateLabel(rate: number): string {
@@ -34,7 +34,7 @@ function volumeLabel(volume: number): string {
 /** The global speech defaults: rate, volume, voice and automatic reading of new danmaku. */
 export function TtsDefaultPanel(props: Props) {
   const id = props.testID ?? 'config.tts';
-  const { loading, voices, reload } = useDeviceVoices(props.voiceSource ?? deviceVoiceSource);
+  const { loading, voices, reload } = useDeviceVoices(props.voiceSource);
   const hint = voiceHint(loading, voices, props.voice);
   return (
     <SectionCard testID={id} title="TTS 默认参数" subtitle="全局默认语速 / 音量 / 音色（保存后生效）">

@@ -2,11 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useIsMounted } from '../../../components/common/useIsMounted';
 import type { SpeechVoice } from '../../../models/SpeechVoice';
-import { TtsService } from '../../../services/speech/TtsService';
 
+/** Gives the device's voices; a stable reference, since a new one reads the list again. */
 export type VoiceSource = () => Promise<readonly SpeechVoice[]>;
-
-export const deviceVoiceSource: VoiceSource = () => TtsService.instance.listVoices();
 
 interface DeviceVoices {
   loading: boolean;
