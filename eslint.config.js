@@ -2,9 +2,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// Folder direction: pages/components -> providers -> services -> core/models;
-// src/platform is the only door to device modules, and only src/app wires
-// the layers together. Each folder lists the folders it must not import.
+// Folder direction, lowest first: core, models, storage (the stored-record
+// registry), services, providers beside platform, navigation beside
+// components, pages, and src/app, which wires them together. src/platform is
+// the only door to device modules. Each folder lists the folders it must not
+// import; tools/checkImportGraph.mjs checks the same floors and circles over
+// the whole graph.
 const folders = (...names) => names.flatMap((name) => [`**/${name}/*`, `**/${name}/**`]);
 const deviceModuleNames = ['react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', '@react-navigation/*', 'react'];
 const iconPattern = { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with AppIcon (src/components/common/AppIcon).', allowTypeImports: true };
@@ -12,7 +15,7 @@ const devicePattern = { group: deviceModuleNames, message: 'Engine code reaches 
 const above = (message, ...names) => ({ group: folders(...names), message });
 const restricted = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 const directionRule = (...patterns) => restricted([iconPattern, ...patterns]);
-const uiKitFiles = ['src/core/notifier/**', 'src/core/router/**', 'src/core/theme/**', 'src/core/tools/AppToast*', 'src/core/tools/ToastUtil*', 'src/core/tools/toast/**'];
+const uiKitFiles = ['src/core/notifier/**', 'src/core/theme/**', 'src/core/tools/AppToast*', 'src/core/tools/ToastUtil*', 'src/core/tools/toast/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -57,37 +60,52 @@ module.exports = defineConfig([
     rules: directionRule(),
   },
   {
-    files: ['src/core/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
+    files: ['src/core/**/*.{ts,tsx}'],
     ignores: uiKitFiles,
-    rules: directionRule(devicePattern, above('The core and the models sit below every other folder.', 'services', 'providers', 'platform', 'pages', 'components', 'app')),
+    rules: directionRule(devicePattern, above('The core sits below every other folder, the models too.', 'models', 'storage', 'services', 'providers', 'platform', 'navigation', 'pages', 'components', 'app')),
   },
   {
-    // The notifier hooks, the theme, the toast host and the router may use React, never the app's own UI.
+    // The notifier hooks, the theme and the toast host may use React, never the app's own UI.
     files: uiKitFiles,
-    rules: directionRule(above('The core sits below the UI: take what it shows as props or leave it to src/app.', 'services', 'providers', 'platform', 'pages', 'components', 'app')),
+    rules: directionRule(above('The core sits below the UI: take what it shows as props or leave it to src/app.', 'models', 'storage', 'services', 'providers', 'platform', 'navigation', 'pages', 'components', 'app')),
+  },
+  {
+    files: ['src/models/**/*.{ts,tsx}'],
+    // A model's tests may read it through its stored record.
+    ignores: ['src/models/**/*.test.ts'],
+    rules: directionRule(devicePattern, above('The models use only the core.', 'storage', 'services', 'providers', 'platform', 'navigation', 'pages', 'components', 'app')),
+  },
+  {
+    files: ['src/storage/**/*.{ts,tsx}'],
+    rules: directionRule(devicePattern, above('The stored-record registry names the models and the core only.', 'services', 'providers', 'platform', 'navigation', 'pages', 'components', 'app')),
   },
   {
     files: ['src/services/**/*.{ts,tsx}'],
-    rules: directionRule(devicePattern, above('Services use only the core and the models; facilities come in through their constructor.', 'providers', 'platform', 'pages', 'components', 'app')),
+    rules: directionRule(devicePattern, above('Services use only the core, the models and the stored records; facilities come in through their constructor.', 'providers', 'platform', 'navigation', 'pages', 'components', 'app')),
   },
   {
     files: ['src/providers/**/*.{ts,tsx}'],
-    rules: directionRule(devicePattern, above('Holders receive facilities through their constructor; src/app passes the bindings.', 'platform', 'pages', 'components', 'app')),
+    rules: directionRule(devicePattern, above('Holders receive facilities through their constructor; src/app passes the bindings.', 'platform', 'navigation', 'pages', 'components', 'app')),
+  },
+  {
+    // The route table and the navigator may use React Navigation, never the app's own UI.
+    files: ['src/navigation/**/*.{ts,tsx}'],
+    rules: directionRule(above('Navigation names routes and their argument records; pages and src/app build on it.', 'services', 'providers', 'platform', 'pages', 'components', 'app')),
   },
   {
     // A binding may name the engine's contract types, but runs none of its code
     // (its tests may drive it through the engine that uses it).
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
-    rules: directionRule({ ...above('Platform bindings run no engine or UI code; only the contract types come in.', 'services', 'providers', 'pages', 'components', 'app'), allowTypeImports: true }),
+    rules: directionRule({ ...above('Platform bindings run no engine or UI code; only the contract types come in.', 'storage', 'services', 'providers', 'navigation', 'pages', 'components', 'app'), allowTypeImports: true }),
   },
   {
     files: ['src/components/**/*.{ts,tsx}'],
-    rules: directionRule(above('Shared components take what they show as props; pages and src/app pass it in.', 'pages', 'app')),
+    rules: directionRule(above('Shared components take what they show as props; pages and src/app pass it in.', 'navigation', 'pages', 'app')),
   },
   {
     // The one file that may build on the icon package.
     files: ['src/components/common/AppIcon.tsx'],
-    rules: restricted([above('Shared components take what they show as props; pages and src/app pass it in.', 'pages', 'app')]),
+    rules: restricted([above('Shared components take what they show as props; pages and src/app pass it in.', 'navigation', 'pages', 'app')]),
   },
 ]);

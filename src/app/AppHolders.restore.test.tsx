@@ -1,9 +1,9 @@
 import { AppHolders } from './AppHolders';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { ServiceConfigSecrets, serviceConfigSecretNames } from '../core/tools/ServiceConfigSecrets';
+import { ServiceConfigSecrets, serviceConfigSecretNames } from '../storage/ServiceConfigSecrets';
 import type { SomeStoredRecord } from '../core/tools/StoredRecord';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { AiScript } from '../models/AiScript';
 import { AiTriggerConfig } from '../models/AiTriggerConfig';
 import { AiTriggerRule } from '../models/AiTriggerRule';
@@ -85,9 +85,9 @@ async function waitForStored(...records: SomeStoredRecord[]): Promise<void> {
 
 async function restoreAll(holders: AppHolders, text: string): Promise<void> {
   const plan = await holders.settingsBackup.plan(text);
-  if (!plan.ok) throw new Error(plan.reason);
-  const outcome = await holders.settingsBackup.restore(plan.items);
-  if (!outcome.ok) throw new Error(outcome.reason);
+  if (!plan.ok) throw new Error(plan.error.text);
+  const outcome = await holders.settingsBackup.restore(plan.value.items);
+  if (!outcome.ok) throw new Error(outcome.error.text);
 }
 
 describe('a settings restore', () => {

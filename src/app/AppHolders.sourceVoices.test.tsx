@@ -1,13 +1,14 @@
 import { AppHolders } from './AppHolders';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { SourceVoice, SourceVoiceConfig } from '../models/SourceVoiceConfig';
 import { SpeechSource } from '../models/SpeechSource';
 import { SettingsBackup } from '../services/backup/SettingsBackup';
 import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
-import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
+import { ServiceConfigSecrets } from '../storage/ServiceConfigSecrets';
+import { valueOf } from '../testing/results';
 
 const exportedAt = new Date(2026, 11, 20, 21, 0, 0);
 const restored = SourceVoiceConfig.empty.with(SpeechSource.timer, new SourceVoice('男声-沉稳', 0.9)).with(SpeechSource.danmaku, new SourceVoice(undefined, 1.4));
@@ -41,9 +42,9 @@ describe('the voices per source in the app', () => {
     await settled();
     expect(queue.sourceVoices.toJson()).toEqual({ broadcast: { voice: '少年音' } });
 
-    const plan = await app.settingsBackup.plan(await backupWithVoices());
-    expect(plan.ok && plan.items.map((item) => [item.record.label, item.change])).toEqual([['分来源语音', 'overwrite']]);
-    expect(plan.ok && (await app.settingsBackup.restore(plan.items)).ok).toBe(true);
+    const plan = valueOf(await app.settingsBackup.plan(await backupWithVoices()));
+    expect(plan.items.map((item) => [item.record.label, item.change])).toEqual([['分来源语音', 'overwrite']]);
+    expect((await app.settingsBackup.restore(plan.items)).ok).toBe(true);
     await settled();
 
     expect(app.sourceVoices.config.equals(restored)).toBe(true);

@@ -1,9 +1,9 @@
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
-import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
+import { ServiceConfigSecrets } from '../storage/ServiceConfigSecrets';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { SecretStore } from '../core/tools/SecretStore';
 import type { SomeStoredRecord } from '../core/tools/StoredRecord';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import type { AppLifecycleState } from '../models/AppLifecycleState';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';

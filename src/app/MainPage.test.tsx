@@ -4,10 +4,10 @@ import { AppHolders } from './AppHolders';
 import { MainPage } from './MainPage';
 import { tabPages } from './tabPages';
 import type { TabPage } from '../components/layout/tabTypes';
-import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
+import { ErrorKind, failure } from '../core/result/Result';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
@@ -149,7 +149,7 @@ describe('MainPage when the configured service stops answering', () => {
     const { holders } = renderMain();
     await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
 
-    act(() => holders.serviceConnection.reportCall(ApiResult.failure(ApiErrorType.network, '网络连接失败：无法连接到服务器')));
+    act(() => holders.serviceConnection.reportCall(failure(ErrorKind.network, '网络连接失败：无法连接到服务器')));
 
     expect(holders.serviceConnection.status).toBe(ConnectionStatus.disconnected);
     expect(holders.serviceConnection.noticeText).toBe(notice);

@@ -8,8 +8,8 @@ import { AppHolders } from './AppHolders';
 import { HoldersProvider } from './HoldersContext';
 import { routeElement } from './routes';
 import { ToastOverlayHost } from './ToastOverlayHost';
-import { AppNavigator, navigationRef, unknownRouteScreen, type StackParams } from '../core/router/AppNavigator';
-import { routeNameList } from '../core/router/routeArgs';
+import { AppNavigator, navigationRef, unknownRouteScreen, type StackParams } from '../navigation/AppNavigator';
+import { routeNameList } from '../navigation/routeArgs';
 import { AppColors } from '../core/theme/AppTheme';
 import { AppToast } from '../core/tools/AppToast';
 

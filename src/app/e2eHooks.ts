@@ -1,5 +1,5 @@
 import type { AppHolders } from './AppHolders';
-import { GameWebArgs } from '../core/router/routeArgs';
+import { GameWebArgs } from '../navigation/routeArgs';
 import { AppToast } from '../core/tools/AppToast';
 import { ToastUtil, ToastType } from '../core/tools/ToastUtil';
 import { openGameWeb } from '../pages/gameWeb/openGameWeb';

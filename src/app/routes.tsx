@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { MainPage } from './MainPage';
-import { AppRouter, type RouteSettings } from '../core/router/AppRouter';
-import { RouteNames, type GameDetailArgs, type GameTutorialArgs, type GameWebArgs, type LiveRoomWebArgs, type RouteName } from '../core/router/routeArgs';
+import { AppRouter, type RouteSettings } from '../navigation/AppRouter';
+import { RouteNames, type GameDetailArgs, type GameTutorialArgs, type GameWebArgs, type LiveRoomWebArgs, type RouteName } from '../navigation/routeArgs';
 import { GameDetailPage } from '../pages/gameDetail/GameDetailPage';
 import { GameTutorialEditPage } from '../pages/gameTutorialEdit/GameTutorialEditPage';
 import { GameWebPage } from '../pages/gameWeb/GameWebPage';

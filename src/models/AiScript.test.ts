@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
 import { AiScript } from './AiScript';
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 describe('AiScript lines', () => {
   it('takes trimmed lines, skipping blanks and comments', () => {

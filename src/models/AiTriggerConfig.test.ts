@@ -2,10 +2,10 @@ import * as fc from 'fast-check';
 
 import { AiTriggerConfig, defaultGiftHint } from './AiTriggerConfig';
 import { AiTriggerRule } from './AiTriggerRule';
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const shape = (rule: AiTriggerRule | undefined) => rule && { keywords: rule.keywords, hint: rule.hint, enabled: rule.enabled };
 

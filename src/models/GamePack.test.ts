@@ -6,9 +6,10 @@ import { GamePackImportResult } from './GamePackResults';
 import { GameSource } from './GameSource';
 import { GameTutorialBlock } from './GameTutorialBlock';
 import { collidingPackNames, gameFieldsOf, writtenGame } from '../testing/gameArbitraries';
+import { errorOf, valueOf } from '../testing/results';
 
 const game = (id: string, name = id) => ({ id, name, url: `https://g.example/${id}` });
-const idsOf = (text: string) => GamePack.parse(text).data?.games.map((g) => g.id);
+const idsOf = (text: string) => valueOf(GamePack.parse(text)).games.map((g) => g.id);
 
 describe('GamePack.parse', () => {
   it.each([
@@ -24,15 +25,15 @@ describe('GamePack.parse', () => {
 
   it('gives a nameless entry an id from its name, the same in every import, and merges equal names', () => {
     const text = JSON.stringify([{ name: ' 你画我猜 ' }, { name: '你画我猜', url: 'https://g.example/2' }, { title: '' }]);
-    const first = GamePack.parse(text).data?.games ?? [];
+    const first = valueOf(GamePack.parse(text)).games;
     expect(first.map((g) => g.id)).toEqual([packIdOf('你画我猜')]);
     expect(packIdOf('你画我猜')).toMatch(/^pack_\d+$/);
-    expect(GamePack.parse(text).data?.games[0].id).toBe(first[0].id);
+    expect(valueOf(GamePack.parse(text)).games[0].id).toBe(first[0].id);
   });
 
   it('names every entry it does not take, with the reason', () => {
     const text = JSON.stringify([1, game('a'), game('a', '又一个'), { summary: 'x' }, { name: '重名' }, { name: '重名' }]);
-    const pack = GamePack.parse(text).data;
+    const pack = valueOf(GamePack.parse(text));
     expect(pack?.games.map((g) => g.name)).toEqual(['a', '重名']);
     expect({ skippedCount: pack?.skippedCount, skipped: pack?.skipped }).toEqual({ skippedCount: 4, skipped: ['第 1 个条目：不是游戏记录', '第 3 个条目「又一个」：ID a 重复', '第 4 个条目：缺少 ID 和名称', '第 6 个条目「重名」：与前面的同名游戏重复'] });
   });
@@ -40,11 +41,11 @@ describe('GamePack.parse', () => {
   it('keeps two names whose short ids collide as two games, with the same ids in every import', () => {
     const [first, second] = collidingPackNames();
     const text = JSON.stringify([{ name: first }, { name: second }]);
-    const games = GamePack.parse(text).data?.games ?? [];
+    const games = valueOf(GamePack.parse(text)).games;
     expect(games.map((g) => g.name)).toEqual([first, second]);
     expect(games[0].id).toBe(packIdOf(first));
     expect(games[1].id).toMatch(new RegExp(`^${packIdOf(second)}_[0-9a-z]+$`));
-    expect(GamePack.parse(text).data?.games.map((g) => g.id)).toEqual(games.map((g) => g.id));
+    expect(valueOf(GamePack.parse(text)).games.map((g) => g.id)).toEqual(games.map((g) => g.id));
   });
 
   it('keeps the exact digits of ids beyond 2^53', () => {
@@ -59,8 +60,8 @@ describe('GamePack.parse', () => {
     ['a number', '42', '游戏包结构不正确：未找到游戏列表（应为数组或 {"games":[...]}）'],
   ])('fails on %s with a parse error', (_, text, message) => {
     const result = GamePack.parse(text);
-    expect({ success: result.success, errorType: result.errorType }).toEqual({ success: false, errorType: 'parse' });
-    expect(result.errorMessage.startsWith(message)).toBe(true);
+    expect({ success: result.ok, errorType: errorOf(result).kind }).toEqual({ success: false, errorType: 'parse' });
+    expect(errorOf(result).text.startsWith(message)).toBe(true);
   });
 
   it.each([
@@ -68,7 +69,7 @@ describe('GamePack.parse', () => {
     [{ version: 'v2', name: ' ', title: '不看', games: [game('a')] }, 1, 'Quorvane游戏包'],
     [{ version: 2.7, pack_name: 5, games: [game('a')] }, 2, '5'],
   ])('reads the pack fields of %j', (pack, version, name) => {
-    const read = GamePack.parse(JSON.stringify(pack)).data;
+    const read = valueOf(GamePack.parse(JSON.stringify(pack)));
     expect({ version: read?.version, name: read?.name }).toEqual({ version, name });
   });
 
@@ -94,7 +95,7 @@ describe('GamePack.toJsonString', () => {
     ];
     const text = GamePack.fromGames(games, new Date(2024, 4, 1, 20, 0, 0)).toJsonString();
     expect(text.split('\n').slice(0, 4)).toEqual(['{', '  "version": 1,', '  "name": "Quorvane游戏包",', '  "exported_at": "2024-05-01T20:00:00.000",']);
-    const read = GamePack.parse(text).data;
+    const read = valueOf(GamePack.parse(text));
     expect(read?.games.map((g) => [g.id, g.tutorialCount])).toEqual([['b', 1], ['a', 0]]);
     expect(read?.exportedAt?.getTime()).toBe(new Date(2024, 4, 1, 20, 0, 0).getTime());
     expect(String(read)).toBe('GamePack(Quorvane游戏包, version: 1, games: 2)');
@@ -105,7 +106,7 @@ describe('GamePack round trip', () => {
   it('reads a written pack back into the same games in the same order', () => {
     fc.assert(
       fc.property(fc.uniqueArray(writtenGame, { selector: (g) => g.id, minLength: 1, maxLength: 8 }), (games) => {
-        const read = GamePack.parse(GamePack.fromGames(games).toJsonString()).data;
+        const read = valueOf(GamePack.parse(GamePack.fromGames(games).toJsonString()));
         expect(read?.games.map(gameFieldsOf)).toEqual(games.map(gameFieldsOf));
       }),
     );

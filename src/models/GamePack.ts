@@ -1,4 +1,4 @@
-import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
+import { ErrorKind, failure, ok, type Result } from '../core/result/Result';
 import { parseJsonKeepingIds } from '../core/utils/parseJsonKeepingIds';
 import { GameItem, readGameName } from './GameItem';
 import {
@@ -43,14 +43,14 @@ export class GamePack {
     return this.games.length;
   }
 
-  static parse(text: string): ApiResult<GamePack> {
+  static parse(text: string): Result<GamePack> {
     const trimmed = text.trim();
-    if (trimmed === '') return ApiResult.failure(ApiErrorType.parse, messages.empty);
+    if (trimmed === '') return failure(ErrorKind.parse, messages.empty);
     let decoded: unknown;
     try {
       decoded = parseJsonKeepingIds(trimmed);
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.parse, messages.notJson + errorText(error));
+      return failure(ErrorKind.parse, messages.notJson + errorText(error));
     }
     return GamePack.fromDecoded(decoded);
   }
@@ -60,9 +60,9 @@ export class GamePack {
     return findNestedList(decoded, listKeys, (map) => ownValue(map, 'url') !== undefined || ownValue(map, 'web_url') !== undefined);
   }
 
-  static fromDecoded(decoded: unknown): ApiResult<GamePack> {
+  static fromDecoded(decoded: unknown): Result<GamePack> {
     const entries = GamePack.extractGameList(decoded);
-    if (entries === undefined) return ApiResult.failure(ApiErrorType.parse, messages.noList);
+    if (entries === undefined) return failure(ErrorKind.parse, messages.noList);
     const seen = new Set<string>();
     /** The fallback id each name got, so a hash collision is told from a repeat. */
     const idByName = new Map<string, string>();
@@ -105,9 +105,9 @@ export class GamePack {
       seen.add(game.id);
       games.push(game);
     });
-    if (games.length === 0) return ApiResult.failure(ApiErrorType.parse, messages.noGame);
+    if (games.length === 0) return failure(ErrorKind.parse, messages.noGame);
     const fields = isJsonMap(decoded) ? decoded : {};
-    return ApiResult.success(
+    return ok(
       new GamePack(versionOf(fields), nameOf(fields), parseGameTime(firstNonNull(fields, ['exported_at', 'exportedAt', 'time'])), games, skipped.count, skipped.lines),
     );
   }

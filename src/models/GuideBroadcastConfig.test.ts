@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
 import { GuideBroadcastConfig } from './GuideBroadcastConfig';
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const bounds = (config: GuideBroadcastConfig) => [config.minIntervalSeconds, config.maxIntervalSeconds];
 

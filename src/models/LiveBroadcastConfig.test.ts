@@ -3,10 +3,10 @@ import * as fc from 'fast-check';
 import { broadcastKinds, defaultBroadcastRules, LiveBroadcastConfig } from './LiveBroadcastConfig';
 import { LiveBroadcastRule } from './LiveBroadcastRule';
 import { LiveInteractionKind } from './LiveInteractionKind';
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const kindsOf = (config: LiveBroadcastConfig) => config.rules.map((rule) => rule.kind);
 const canonical = ['enter', 'like', 'gift', 'share', 'follow', 'chat'];

@@ -1,9 +1,9 @@
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { LivePlatform } from './LivePlatform';
 import { LiveRoom } from './LiveRoom';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const room = new LiveRoom(LivePlatform.douyin, '123456789', 'https://live.douyin.com/123456789', '看直播 123456789');
 

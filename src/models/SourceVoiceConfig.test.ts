@@ -2,7 +2,7 @@ import { SourceVoice, SourceVoiceConfig, voicedSources } from './SourceVoiceConf
 import { SpeechSource } from './SpeechSource';
 import { TtsParams } from './TtsParams';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 
 const main = new TtsParams(1.2, 0.7, '女声-温柔', true);

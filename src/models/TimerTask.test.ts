@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { TimerTask, TimerTaskKind } from './TimerTask';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { hostileJsonValue, nestedJsonText } from '../testing/deepJson';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 

@@ -1,4 +1,4 @@
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { AiScript } from '../models/AiScript';
 import { DanmakuProviderKit, untilIdle, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';

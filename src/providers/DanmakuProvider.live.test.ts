@@ -1,4 +1,4 @@
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { defaultGiftHint } from '../models/AiTriggerConfig';
 import { defaultBroadcastRules } from '../models/LiveBroadcastConfig';
 import { LiveDanmaku } from '../models/LiveDanmaku';

@@ -1,4 +1,4 @@
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { TtsParams } from '../models/TtsParams';
 import { DanmakuMessage } from '../models/DanmakuMessage';

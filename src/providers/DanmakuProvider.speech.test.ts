@@ -1,4 +1,4 @@
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { TtsParams } from '../models/TtsParams';

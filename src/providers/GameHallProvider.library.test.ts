@@ -1,4 +1,4 @@
-import { ApiResult } from '../core/tools/ApiResult';
+import { ok, type Result } from '../core/result/Result';
 import { setDevLogSink } from '../core/tools/devLog';
 import type { JsonMap } from '../models/gameJson';
 import { maxStoredValueBytes } from '../core/tools/PrefsStorage';
@@ -10,7 +10,7 @@ import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/gameH
 import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
 import { game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHallKit';
 import { jsonAnswer, localHttpServerPerFile } from '../testing/LocalHttpServer';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const server = localHttpServerPerFile();
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
@@ -397,8 +397,8 @@ describe('texts that echo the key', () => {
 
 describe('loading', () => {
   it('stays true while a catalog sync runs, through a whole server-list sync started after it', async () => {
-    let release: (answer: ApiResult<JsonMap>) => void = () => undefined;
-    const catalogSource = () => new Promise<ApiResult<JsonMap>>((resolve) => (release = resolve));
+    let release: (answer: Result<JsonMap>) => void = () => undefined;
+    const catalogSource = () => new Promise<Result<JsonMap>>((resolve) => (release = resolve));
     const { holder } = gameHallKit(server, { catalogSource });
     server.stubs.set(gameListPath, jsonAnswer({ code: 0, data: [{ id: 'g1' }] }));
     const seen: [boolean, boolean][] = [];
@@ -409,7 +409,7 @@ describe('loading', () => {
     await holder.syncServerList();
     expect({ serverGameIds: ids(holder.serverGames), loading: holder.loading, catalogSyncing: holder.catalogSyncing }).toEqual({ serverGameIds: ['g1'], loading: true, catalogSyncing: true });
 
-    release(ApiResult.success({ games: [{ id: 7, name: '目录七' }] }));
+    release(ok({ games: [{ id: 7, name: '目录七' }] }));
     await catalog;
     expect({ loading: holder.loading, catalogSyncing: holder.catalogSyncing }).toEqual({ loading: false, catalogSyncing: false });
     expect(seen.slice(0, -1).every(([loading]) => loading)).toBe(true);

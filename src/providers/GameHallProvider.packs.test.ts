@@ -1,4 +1,4 @@
-import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
+import { ErrorKind, failure } from '../core/result/Result';
 import { setDevLogSink } from '../core/tools/devLog';
 import { maxStoredValueBytes } from '../core/tools/PrefsStorage';
 import { GameTutorialBlock } from '../models/GameTutorialBlock';
@@ -13,7 +13,7 @@ import { game, gameHallKit, hallClock, storedLibrary } from '../testing/GameHall
 import { jsonAnswer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryGameFiles, pickedFile } from '../testing/MemoryGameFiles';
 import { collidingPackNames } from '../testing/gameArbitraries';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const server = localHttpServerPerFile();
 const ids = (list: readonly { id: string }[]) => list.map((entry) => entry.id);
@@ -260,7 +260,7 @@ describe('syncFromServer', () => {
     });
     await holder.syncFromServer();
     expect({ lastError: holder.lastError, toasts: toast.lines }).toEqual({ lastError: '服务端游戏库同步失败：断开', toasts: ['error: 服务端游戏库同步失败：断开'] });
-    const failing = gameHallKit(server, { catalogSource: async () => ApiResult.failure(ApiErrorType.network, '网络连接失败：x') });
+    const failing = gameHallKit(server, { catalogSource: async () => failure(ErrorKind.network, '网络连接失败：x') });
     await failing.holder.syncFromServer();
     expect({ statusMessage: failing.holder.statusMessage, toasts: failing.toast.lines }).toEqual({ statusMessage: '网络连接失败：x', toasts: ['error: 网络连接失败：x'] });
   });

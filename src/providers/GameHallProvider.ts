@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { timeLabel, twoDigits as two } from '../core/utils/timeLabel';
 import type { GameItem } from '../models/GameItem';

@@ -1,5 +1,5 @@
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import type { LiveDanmaku } from '../models/LiveDanmaku';
 import { LivePlatform } from '../models/LivePlatform';

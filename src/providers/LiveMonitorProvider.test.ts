@@ -1,5 +1,5 @@
-import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
-import { PrefsKeys } from '../core/tools/PrefsKeys';
+import { ErrorKind, failure, ok, type Result } from '../core/result/Result';
+import { PrefsKeys } from '../storage/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import type { LiveDanmaku } from '../models/LiveDanmaku';
@@ -20,7 +20,7 @@ import {
   seenIdLimit,
   type LiveMetricsSource,
 } from './LiveMonitorProvider';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);
 const room = new LiveRoom(LivePlatform.douyin, '123456789', 'https://live.douyin.com/123456789', '123456789');
@@ -28,11 +28,11 @@ const room = new LiveRoom(LivePlatform.douyin, '123456789', 'https://live.douyin
 /** A metrics source answering from a script; each call takes the next answer. */
 class ScriptedMetrics implements LiveMetricsSource {
   readonly calls: { apiKey: string; baseUrl: string }[] = [];
-  answers: (() => Promise<ApiResult<LiveMetric[]>>)[] = [];
-  fetchMetrics(apiKey: string, baseUrl: string): Promise<ApiResult<LiveMetric[]>> {
+  answers: (() => Promise<Result<LiveMetric[]>>)[] = [];
+  fetchMetrics(apiKey: string, baseUrl: string): Promise<Result<LiveMetric[]>> {
     this.calls.push({ apiKey, baseUrl });
     const next = this.answers.shift();
-    return next ? next() : Promise.resolve(ApiResult.success<LiveMetric[]>([]));
+    return next ? next() : Promise.resolve(ok([]));
   }
 }
 
@@ -467,7 +467,7 @@ describe('refresh', () => {
 
   it('without a room fetches the metrics with the configured address and key', async () => {
     const { holder, service, statuses } = setup();
-    service.answers.push(() => Promise.resolve(ApiResult.success([new LiveMetric('online_count', '在线人数', '12', '人', undefined)])));
+    service.answers.push(() => Promise.resolve(ok([new LiveMetric('online_count', '在线人数', '12', '人', undefined)])));
     const refreshing = holder.refresh();
     expect(holder.loading).toBe(true);
     expect(holder.connectionStatus).toBe(ConnectionStatus.connecting);
@@ -492,8 +492,8 @@ describe('refresh', () => {
     expect(holder.hasData).toBe(false);
   });
 
-  it.each<[string, () => Promise<ApiResult<LiveMetric[]>>, string]>([
-    ['a failed request', () => Promise.resolve(ApiResult.failure(ApiErrorType.server, '服务端返回错误（HTTP 500）')), '服务端返回错误（HTTP 500）'],
+  it.each<[string, () => Promise<Result<LiveMetric[]>>, string]>([
+    ['a failed request', () => Promise.resolve(failure(ErrorKind.server, '服务端返回错误（HTTP 500）')), '服务端返回错误（HTTP 500）'],
     ['a request that throws', () => Promise.reject(new Error('socket closed')), '采集直播数据失败：socket closed'],
   ])('turns %s into the error message and a disconnected state', async (_name, answer, message) => {
     const { holder, service, toasts, statuses } = setup();
@@ -509,25 +509,25 @@ describe('refresh', () => {
 
   it('shares one request between refreshes that overlap', async () => {
     const { holder, service } = setup();
-    let answer: (r: ApiResult<LiveMetric[]>) => void = () => undefined;
+    let answer: (r: Result<LiveMetric[]>) => void = () => undefined;
     service.answers.push(() => new Promise((resolve) => (answer = resolve)));
     const first = holder.refresh();
     await settle();
     const second = holder.refresh(true);
     expect(second).toBe(first);
-    answer(ApiResult.success([]));
+    answer(ok([]));
     await Promise.all([first, second]);
     expect(service.calls).toHaveLength(1);
   });
 
   it('drops a server answer that arrives after a room was set', async () => {
     const { holder, service } = setup();
-    let answer: (r: ApiResult<LiveMetric[]>) => void = () => undefined;
+    let answer: (r: Result<LiveMetric[]>) => void = () => undefined;
     service.answers.push(() => new Promise((resolve) => (answer = resolve)));
     const refreshing = holder.refresh();
     await settle();
     holder.startLiveRoom(room);
-    answer(ApiResult.success([new LiveMetric('x', 'x', '1', '', undefined)]));
+    answer(ok([new LiveMetric('x', 'x', '1', '', undefined)]));
     await refreshing;
     expect(holder.metrics).toEqual([]);
     expect(holder.connectionStatus).toBe(ConnectionStatus.connecting);

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
-import type { ApiResult } from '../core/tools/ApiResult';
+import type { Result } from '../core/result/Result';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { RecordStore } from '../core/tools/StoredRecord';
@@ -15,7 +15,7 @@ import { ServiceConfig } from '../models/ServiceConfig';
 import { LiveMonitorService } from '../services/liveMonitor/LiveMonitorService';
 import { LiveRoomScraper } from '../services/liveMonitor/LiveRoomScraper';
 import { errorText } from '../core/utils/errorText';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { collectorIdOf, maxLiveRooms, slotOfCollector } from './liveMonitor/collectorIds';
 import { LiveRoomSession } from './liveMonitor/LiveRoomSession';
 import { risingStepIndex } from './danmaku/GiftCombos';
@@ -41,7 +41,7 @@ export const backgroundCollectorId = collectorIdOf('background', 0);
 export const previewClosedNotice = '预览窗口已关闭，实时采集已暂停';
 
 export interface LiveMetricsSource {
-  fetchMetrics(apiKey: string, baseUrl: string): Promise<ApiResult<LiveMetric[]>>;
+  fetchMetrics(apiKey: string, baseUrl: string): Promise<Result<LiveMetric[]>>;
 }
 
 type LiveRoomStore = RecordStore;
@@ -57,7 +57,7 @@ interface LiveMonitorDeps {
   /** The stored service configuration, read when the config reader fails. */
   storedConfig?: () => Promise<ServiceConfig | undefined>;
   /** Told the outcome of every call to the companion service (the app's one connection status). */
-  onServiceCall?: (result: ApiResult<unknown>) => void;
+  onServiceCall?: (result: Result<unknown>) => void;
   toast?: HolderToast;
   now?: () => Date;
   notifyDelayMs?: number;
@@ -106,7 +106,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private lastScrapedAtValue: Date | undefined;
   private roomsLoaded = false;
   private readonly forwardQueue: LiveDanmaku[] = [];
-  private readonly onServiceCall: (result: ApiResult<unknown>) => void;
+  private readonly onServiceCall: (result: Result<unknown>) => void;
 
   constructor(
     private readonly configReader: () => ServiceConfig,
@@ -330,8 +330,8 @@ export class LiveMonitorProvider extends ChangeNotifier {
       this.onServiceCall(result);
       // A room set while the request ran takes over; the server's answer no longer applies.
       if (this.rooms.length > 0) return;
-      if (result.success) {
-        const list = result.data ?? [];
+      if (result.ok) {
+        const list = result.value;
         this.metricsStale = false;
         this.metricsValue = Object.freeze(list.slice());
         this.lastRefreshAtValue = this.now();
@@ -339,7 +339,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
         this.setConnection(ConnectionStatus.connected, undefined);
         if (manual && list.length === 0) this.toast.info('接口调用成功，后台暂未返回采集指标');
       } else {
-        this.failRefresh(result.errorMessage, manual);
+        this.failRefresh(result.error.text, manual);
       }
     } catch (error) {
       if (this.rooms.length === 0) this.failRefresh(`采集直播数据失败：${errorText(error)}`, manual);

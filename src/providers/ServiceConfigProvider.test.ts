@@ -2,7 +2,7 @@ import { ServiceConfigProvider, unreadableConfigNotice } from './ServiceConfigPr
 import { setDevLogSink } from '../core/tools/devLog';
 import type { KeyValueStore } from '../core/tools/KeyValueStore';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { ServiceConfigSecrets, serviceConfigSecretNames } from '../core/tools/ServiceConfigSecrets';
+import { ServiceConfigSecrets, serviceConfigSecretNames } from '../storage/ServiceConfigSecrets';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';

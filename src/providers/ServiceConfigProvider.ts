@@ -2,9 +2,9 @@ import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { SharedTask } from '../core/tasks/SharedTask';
 import { devLog } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import { ServiceConfigSecrets } from '../core/tools/ServiceConfigSecrets';
+import { ServiceConfigSecrets } from '../storage/ServiceConfigSecrets';
 import type { RecordStore } from '../core/tools/StoredRecord';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { errorText } from '../core/utils/errorText';
 import { ServiceConfig } from '../models/ServiceConfig';
 

@@ -1,5 +1,5 @@
 import { disconnectedNoticeText, ServiceConnectionProvider } from './ServiceConnectionProvider';
-import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
+import { ErrorKind, failure, ok, type Result } from '../core/result/Result';
 import { setDevLogSink } from '../core/tools/devLog';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
@@ -48,7 +48,6 @@ function setup({ config = new ServiceConfig(), defaultServiceUrl = server.baseUr
 }
 
 const healthRequests = () => server.requests.filter((request) => request.url.endsWith('/api/health'));
-const failure = (type: ApiErrorType, message = '') => ApiResult.failure<unknown>(type, message);
 
 describe('ServiceConnectionProvider.check', () => {
   it.each([
@@ -171,14 +170,14 @@ describe('ServiceConnectionProvider.check', () => {
 });
 
 describe('ServiceConnectionProvider.reportCall', () => {
-  it.each<[string, ApiResult<unknown>, ConnectionStatus]>([
-    ['a success', ApiResult.success<unknown>([]), connected],
-    ['no answer', failure(ApiErrorType.network, '网络连接失败：无法连接到服务器'), disconnected],
-    ['a timeout', failure(ApiErrorType.timeout, '请求超时'), disconnected],
-    ['an HTTP error', failure(ApiErrorType.server, '服务端返回错误（HTTP 404）'), unknown],
-    ['a business error', failure(ApiErrorType.server, '服务端返回错误（code=401）：API Key 无效'), unknown],
-    ['an answer that is not JSON', failure(ApiErrorType.parse, '数据解析异常'), unknown],
-    ['a missing address while a built-in one exists', failure(ApiErrorType.config, '未配置服务端地址，请先到「服务配置」填写'), unknown],
+  it.each<[string, Result<unknown>, ConnectionStatus]>([
+    ['a success', ok([]), connected],
+    ['no answer', failure(ErrorKind.network, '网络连接失败：无法连接到服务器'), disconnected],
+    ['a timeout', failure(ErrorKind.timeout, '请求超时'), disconnected],
+    ['an HTTP error', failure(ErrorKind.server, '服务端返回错误（HTTP 404）'), unknown],
+    ['a business error', failure(ErrorKind.server, '服务端返回错误（code=401）：API Key 无效'), unknown],
+    ['an answer that is not JSON', failure(ErrorKind.parse, '数据解析异常'), unknown],
+    ['a missing address while a built-in one exists', failure(ErrorKind.config, '未配置服务端地址，请先到「服务配置」填写'), unknown],
   ])('takes %s as what it tells of the service', (_, result, expected) => {
     const { provider } = setup();
 
@@ -190,7 +189,7 @@ describe('ServiceConnectionProvider.reportCall', () => {
   it('takes a missing address as unconfigured when there is no address at all', () => {
     const { provider } = setup({ defaultServiceUrl: '' });
 
-    provider.reportCall(failure(ApiErrorType.config, '未配置服务端地址，请先到「服务配置」填写'));
+    provider.reportCall(failure(ErrorKind.config, '未配置服务端地址，请先到「服务配置」填写'));
 
     expect(provider.status).toBe(unconfigured);
   });
@@ -200,9 +199,9 @@ describe('ServiceConnectionProvider.reportCall', () => {
     ['the built-in address', new ServiceConfig(), undefined],
   ])('raises the notice when %s that answered stops answering', async (_, config, notice) => {
     const { provider } = setup({ config });
-    provider.reportCall(ApiResult.success<unknown>(undefined));
+    provider.reportCall(ok(undefined));
 
-    provider.reportCall(failure(ApiErrorType.network, '网络连接失败'));
+    provider.reportCall(failure(ErrorKind.network, '网络连接失败'));
 
     expect({ status: provider.status, noticeText: provider.noticeText }).toEqual({ status: disconnected, noticeText: notice });
   });

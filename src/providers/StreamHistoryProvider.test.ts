@@ -17,6 +17,7 @@ import type { DanmakuProvider } from './DanmakuProvider';
 import { monitorViewOf } from './streamHistory/monitorView';
 import { LiveMonitorProvider } from './LiveMonitorProvider';
 import { collectingGraceMs, historyTroubleNotice, StreamHistoryProvider, streamIdleEndMs } from './StreamHistoryProvider';
+import { errorOf, valueOf } from '../testing/results';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);
 const room = new LiveRoom(LivePlatform.douyin, '880011', 'https://live.douyin.com/880011', '880011');
@@ -124,7 +125,7 @@ describe('streams', () => {
     await later(1000);
     expect(r.history.currentStream).toBeUndefined();
 
-    const list = (await r.history.listStreams()).data ?? [];
+    const list = valueOf(await r.history.listStreams());
     expect(list.map((s) => [s.id, s.endedAt, s.counts.chat, s.peakOnline])).toEqual([[id, start.getTime() + 120, 1, 120]]);
   });
 
@@ -148,7 +149,7 @@ describe('streams', () => {
     expect(r.history.currentStream).toBeUndefined();
     await r.room('chat', '阿强', '第二场');
     expect(r.history.currentStream?.id).toBeGreaterThan(first ?? 0);
-    const list = (await r.history.listStreams()).data ?? [];
+    const list = valueOf(await r.history.listStreams());
     expect(list.map((s) => s.counts.chat)).toEqual([1, 1]);
     expect(list[1].endedAt).toBe(list[1].lastEventAt);
   });
@@ -158,7 +159,7 @@ describe('streams', () => {
     r.history.recordPolled([{ id: 'p1', userName: '老粉', content: '打卡', time: new Date(), isSystem: false } as never]);
     await r.history.flush();
     const id = r.history.currentStream?.id ?? 0;
-    expect(await r.history.report(id).then((res) => res.data?.topChatters)).toEqual([{ nickname: '老粉', chats: 1 }]);
+    expect(await r.history.report(id).then((res) => valueOf(res)?.topChatters)).toEqual([{ nickname: '老粉', chats: 1 }]);
   });
 });
 
@@ -225,7 +226,7 @@ describe('a store that fails mid-stream', () => {
     await later(60_000);
 
     expect({ pending: r.history.pendingRows, notice: r.history.notice }).toEqual({ pending: 0, notice: undefined });
-    const report = (await r.history.report(r.history.currentStream?.id ?? 0)).data;
+    const report = valueOf(await r.history.report(r.history.currentStream?.id ?? 0));
     expect(report?.topGifters).toEqual([{ nickname: '大哥', total: 4, gifts: [{ gift: '玫瑰', count: 4 }] }]);
     expect(report?.stream.counts).toEqual(expect.objectContaining({ gift: 2, chat: 1 }));
     expect(r.historyToasts).toEqual([historyTroubleNotice('database is locked')]);
@@ -253,7 +254,7 @@ describe('a store that fails mid-stream', () => {
     expect(r.historyToasts).toEqual(['直播历史数据库无法打开，本次运行的数据只保存在内存中：unable to open database file']);
     expect(r.kit.speech.spoken).toEqual(['感谢 大哥 送出的 玫瑰 × 2，主播收到啦，比心！']);
     expect(r.history.giftBoardText()).toBe('本场礼物榜：第一名 大哥 送出 2 个玫瑰');
-    expect((await r.history.listStreams()).errorMessage).toBe('读取直播记录失败：直播历史数据库未打开');
+    expect(errorOf(await r.history.listStreams()).text).toBe('读取直播记录失败：直播历史数据库未打开');
   });
 });
 
@@ -298,7 +299,7 @@ describe('returning viewers', () => {
 
   it('counts new against returning viewers in the report, never a masked name', async () => {
     const r = await secondStream(true);
-    const report = (await r.history.report(r.history.currentStream?.id ?? 0)).data;
+    const report = valueOf(await r.history.report(r.history.currentStream?.id ?? 0));
     expect({ newViewers: report?.newViewers, returning: report?.returningViewers }).toEqual({ newViewers: 1, returning: 1 });
     expect(r.history.visitOf('老王')).toBe(2);
     expect(r.history.visitOf('新人')).toBeUndefined();
@@ -319,7 +320,7 @@ describe('spoken log', () => {
     await later(60_000);
 
     const next = await rig(db);
-    const earlier = (await next.history.spokenEntries({ earlierRuns: true })).data ?? [];
+    const earlier = valueOf(await next.history.spokenEntries({ earlierRuns: true }));
     expect(earlier.map(({ text, spokenText, outcome, reason, waitMs, streamId }) => ({ text, spokenText, outcome, reason, waitMs, streamId }))).toEqual([
       { text: '感谢 大哥', spokenText: '谢谢 大哥', outcome: 'spoken', reason: '', waitMs: 1200, streamId },
       { text: '笨蛋', spokenText: undefined, outcome: 'filtered', reason: '含屏蔽词「笨蛋」', waitMs: 0, streamId },
@@ -339,7 +340,7 @@ describe('export', () => {
         return `/downloads/${name}`;
       },
     });
-    expect(result.data).toBe(`/downloads/${saved[0].name}`);
+    expect(valueOf(result)).toBe(`/downloads/${saved[0].name}`);
     expect(saved[0].name).toMatch(/^直播复盘-880011-\d{8}-\d{4}\.csv$/);
     expect(saved[0].text.split('\r\n')[1]).toMatch(/,douyin,直播间,弹幕,黑客,"'=HYPERLINK\(""http:\/\/x""\)",1$/);
   });

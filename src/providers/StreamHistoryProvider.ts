@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
-import { ApiErrorType, ApiResult } from '../core/tools/ApiResult';
+import { ErrorKind, failure, ok, type Result } from '../core/result/Result';
 import { devLog } from '../core/tools/devLog';
 import type { Toaster } from '../core/tools/Toaster';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { StoredRecord } from '../core/tools/StoredRecord';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { errorText } from '../core/utils/errorText';
 import type { DanmakuMessage } from '../models/DanmakuMessage';
@@ -159,7 +159,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
     try {
       const store = new HistoryStore(await openDatabase());
       const migrated = await store.migrate();
-      if (!migrated.ok) throw new Error(migrated.message);
+      if (!migrated.ok) throw new Error(migrated.error.text);
       await store.closeOpenStreams();
       this.lastStreamId = Math.max(this.lastStreamId, await store.maxStreamId());
       this.viewers.load(await store.viewerVisits(), this.streamValue?.id);
@@ -462,41 +462,41 @@ export class StreamHistoryProvider extends ChangeNotifier {
 
   // ---- Reading for pages -----------------------------------------------------
 
-  private async reading<T>(what: string, read: (store: HistoryStore) => Promise<T>): Promise<ApiResult<T>> {
+  private async reading<T>(what: string, read: (store: HistoryStore) => Promise<T>): Promise<Result<T>> {
     const store = await this.opening;
-    if (!store) return ApiResult.failure(ApiErrorType.unknown, `${what}失败：直播历史数据库未打开`);
+    if (!store) return failure(ErrorKind.storage, `${what}失败：直播历史数据库未打开`);
     // What waits in memory belongs in the answer.
     this.writeStreamRow();
     await this.recorder.flush();
     try {
-      return ApiResult.success(await read(store));
+      return ok(await read(store));
     } catch (error) {
       log(`${what}: ${errorText(error)}`);
-      return ApiResult.failure(ApiErrorType.unknown, `${what}失败：${errorText(error)}`);
+      return failure(ErrorKind.storage, `${what}失败：${errorText(error)}`);
     }
   }
 
-  listStreams(limit = 100): Promise<ApiResult<StreamSummary[]>> {
+  listStreams(limit = 100): Promise<Result<StreamSummary[]>> {
     return this.reading('读取直播记录', (store) => store.listStreams(limit));
   }
 
-  report(streamId: number): Promise<ApiResult<StreamReport | undefined>> {
+  report(streamId: number): Promise<Result<StreamReport | undefined>> {
     return this.reading('读取直播复盘', (store) => store.report(streamId));
   }
 
-  size(): Promise<ApiResult<StoreSize>> {
+  size(): Promise<Result<StoreSize>> {
     return this.reading('读取存储占用', (store) => store.size());
   }
 
   /** Spoken entries of earlier runs (this run's are in the spoken log in memory), or of one stream. */
-  spokenEntries(filter: { streamId?: number; earlierRuns?: boolean }, limit = 500): Promise<ApiResult<StoredSpokenEntry[]>> {
+  spokenEntries(filter: { streamId?: number; earlierRuns?: boolean }, limit = 500): Promise<Result<StoredSpokenEntry[]>> {
     return this.reading('读取播报记录', (store) =>
       store.spokenEntries({ streamId: filter.streamId, exceptRunId: filter.earlierRuns ? this.runId : undefined }, limit),
     );
   }
 
   /** One stream's spoken log, newest first, with its figures per source. */
-  streamSpeech(streamId: number, limit = 500): Promise<ApiResult<{ entries: StoredSpokenEntry[]; figures: SourceSpeechFigures[] }>> {
+  streamSpeech(streamId: number, limit = 500): Promise<Result<{ entries: StoredSpokenEntry[]; figures: SourceSpeechFigures[] }>> {
     return this.reading('读取播报记录', async (store) => ({
       entries: await store.spokenEntries({ streamId }, limit),
       figures: await store.speechFigures(streamId),
@@ -504,16 +504,16 @@ export class StreamHistoryProvider extends ChangeNotifier {
   }
 
   /** Saves the stream's lines as a CSV file; the saved location, or undefined when the user cancelled. */
-  async exportCsv(streamId: number, files: HistoryFiles): Promise<ApiResult<string | undefined>> {
+  async exportCsv(streamId: number, files: HistoryFiles): Promise<Result<string | undefined>> {
     const read = await this.reading('导出直播记录', async (store) => ({ stream: await store.stream(streamId), events: await store.events(streamId) }));
-    if (!read.success || !read.data) return ApiResult.failureFrom(read);
-    const { stream, events } = read.data;
-    if (!stream) return ApiResult.failure(ApiErrorType.unknown, '导出直播记录失败：这场直播已不在记录中');
+    if (!read.ok) return read;
+    const { stream, events } = read.value;
+    if (!stream) return failure(ErrorKind.unknown, '导出直播记录失败：这场直播已不在记录中');
     try {
       const bytes = new TextEncoder().encode(streamCsv(events));
-      return ApiResult.success(await files.saveFile(streamCsvName(stream), 'text/csv', bytes));
+      return ok(await files.saveFile(streamCsvName(stream), 'text/csv', bytes));
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.unknown, `导出直播记录失败：${errorText(error)}`);
+      return failure(ErrorKind.unknown, `导出直播记录失败：${errorText(error)}`);
     }
   }
 

@@ -15,7 +15,7 @@ import { KeepAliveService, type KeepAliveControl } from '../services/timer/KeepA
 import { errorText } from '../core/utils/errorText';
 import { persistQuietly } from '../core/utils/quietly';
 import type { RecordStore } from '../core/tools/StoredRecord';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 const avoidSaveDelayMs = 300;
 

@@ -7,6 +7,7 @@ import { gameCatalogPath, gameDetailPath, gameListPath } from '../services/gameH
 import { CountingKeyValueStore } from '../testing/CountingKeyValueStore';
 import { game, gameHallKit, storedLibrary } from '../testing/GameHallKit';
 import { jsonAnswer, localHttpServerPerFile, type StubAnswer } from '../testing/LocalHttpServer';
+import { errorOf } from '../testing/results';
 
 const server = localHttpServerPerFile();
 const danmakuPath = '/api/live/danmaku';
@@ -73,8 +74,8 @@ describe('the danmaku poll with a companion service that echoes its key', () => 
 
     const result = await new DanmakuService(new HttpClientUtil({ timeout: 2000 })).fetchDanmaku(server.baseUrl, key);
 
-    expect(result.success).toBe(false);
-    expect(result.errorMessage).toContain('***');
-    expect([result.errorMessage, ...logs].join('\n')).not.toContain(key);
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).text).toContain('***');
+    expect([errorOf(result).text, ...logs].join('\n')).not.toContain(key);
   });
 });

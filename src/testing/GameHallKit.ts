@@ -11,7 +11,7 @@ import type { LocalHttpServer } from './LocalHttpServer';
 import { MemoryGameFiles } from './MemoryGameFiles';
 import { CountingKeyValueStore } from './CountingKeyValueStore';
 import { RecordingToaster as RecordingHallToast } from './RecordingToaster';
-import { StoredRecords } from '../core/tools/StoredRecords';
+import { StoredRecords } from '../storage/StoredRecords';
 
 /** The hall's toasts are recorded like every holder's. */
 export { RecordingHallToast };

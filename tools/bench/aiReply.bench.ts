@@ -23,7 +23,7 @@ for (const [name, content] of hostile) {
   const started = performance.now();
   const result = DanmakuService.readAiBody(body, 200);
   const ms = performance.now() - started;
-  console.log(`${name.padEnd(26)} ${ms.toFixed(1).padStart(7)} ms  (${result.success ? `reply of ${result.data?.length ?? 0} chars` : result.errorMessage.slice(0, 40)}; goal < 1000 ms)`);
+  console.log(`${name.padEnd(26)} ${ms.toFixed(1).padStart(7)} ms  (${result.ok ? `reply of ${result.value.length} chars` : result.error.text.slice(0, 40)}; goal < 1000 ms)`);
 }
 
 const ordinary = answer('<think>观众问价格</think>**活动价** 99 元，[点这里](https://shop.example/1)下单～');

@@ -11,13 +11,13 @@ import { textFormOf } from '../../src/models/gameJson';
 import { GameSource } from '../../src/models/GameSource';
 import { GameTutorialBlock } from '../../src/models/GameTutorialBlock';
 import { ServiceConfig } from '../../src/models/ServiceConfig';
-import { ApiResult } from '../../src/core/tools/ApiResult';
+import { ok } from '../../src/core/result/Result';
 import { GameHallProvider } from '../../src/providers/GameHallProvider';
 import { GameHallService, maxGamePackBytes } from '../../src/services/gameHall/GameHallService';
 import { GamePackIo } from '../../src/services/gameHall/GamePackIo';
 import { MemoryGameFiles, pickedFile } from '../../src/testing/MemoryGameFiles';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
-import { StoredRecords } from '../../src/core/tools/StoredRecords';
+import { StoredRecords } from '../../src/storage/StoredRecords';
 
 setDevLogSink(() => undefined);
 
@@ -64,7 +64,7 @@ for (const depth of [10_000, 100_000, 1_000_000]) {
   const text = time(() => textFormOf(nested));
   const game = time(() => GameItem.fromJson({ name: nested, tags: [nested] }));
   console.log(
-    `depth ${depth}: pack search ${extract.ms.toFixed(1)} ms (${extract.value.success ? 'found' : 'none'}), ` +
+    `depth ${depth}: pack search ${extract.ms.toFixed(1)} ms (${extract.value.ok ? 'found' : 'none'}), ` +
       `text form ${text.ms.toFixed(1)} ms, game read ${game.ms.toFixed(1)} ms`,
   );
 }
@@ -79,7 +79,7 @@ async function importThroughHolder(): Promise<void> {
   await prefs.write(StoredRecords.gameLibrary, Array.from({ length: 1000 }, (_, n) => typical(n)));
   const files = new MemoryGameFiles();
   const holder = new GameHallProvider({
-    catalogSource: async () => ApiResult.success({}),
+    catalogSource: async () => ok({}),
     configReader: () => new ServiceConfig(),
     prefs,
     service: new GameHallService(),
@@ -102,7 +102,7 @@ void importThroughHolder();
   const entries = Array.from({ length: 100_000 }, (_, n) => ({ name: `无ID游戏 ${n}`, url: `https://games.example.com/u/${n}` }));
   const shortIds = new Set(entries.map((entry) => packIdOf(entry.name)));
   const read = time(() => GamePack.fromDecoded(entries));
-  const pack = read.value.data;
+  const pack = read.value.ok ? read.value.value : undefined;
   console.log(
     `100000 unnamed games: ${100_000 - shortIds.size} short ids collide (${(((100_000 - shortIds.size) / 100_000) * 100).toFixed(1)} %); ` +
       `kept ${pack?.count ?? 0}, not taken ${pack?.skippedCount ?? 0}, read in ${read.ms.toFixed(0)} ms`,

@@ -6,7 +6,7 @@ import { PrefsStorage } from '../../src/core/tools/PrefsStorage';
 import { TimerTask } from '../../src/models/TimerTask';
 import { TimerScheduleEngine } from '../../src/services/timer/TimerScheduleEngine';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
-import { StoredRecords } from '../../src/core/tools/StoredRecords';
+import { StoredRecords } from '../../src/storage/StoredRecords';
 
 setDevLogSink(() => undefined);
 

@@ -1,3 +1,4 @@
+import { ErrorKind } from '../result/Result';
 import { setDevLogSink } from '../tools/devLog';
 import { SharedTask } from './SharedTask';
 
@@ -59,11 +60,11 @@ describe('SharedTask.run', () => {
   it.each([
     ['a rejected Error', () => Promise.reject(boom)],
     ['a synchronous throw', (): Promise<void> => { throw boom; }],
-  ])('resolves %s as a failure carrying that very error', async (_label, work: () => Promise<void>) => {
+  ])('resolves %s as a failure carrying that very error as its cause', async (_label, work: () => Promise<void>) => {
     const task = new SharedTask(work);
 
-    expect(await task.run()).toEqual({ ok: false, error: boom });
-    expect(task.error).toBe(boom);
+    expect(await task.run()).toEqual({ ok: false, error: { kind: ErrorKind.unknown, text: '存储失败', cause: boom } });
+    expect(task.error?.cause).toBe(boom);
     expect(task.running).toBe(false);
     expect(task.done).toBe(false);
   });
@@ -72,7 +73,7 @@ describe('SharedTask.run', () => {
     const task = new SharedTask(() => Promise.reject('磁盘已满'));
 
     const outcome = await task.run();
-    expect(outcome).toMatchObject({ ok: false, error: { message: '磁盘已满' } });
+    expect(outcome).toMatchObject({ ok: false, error: { kind: ErrorKind.unknown, text: '磁盘已满' } });
     expect(task.error?.cause).toBe('磁盘已满');
   });
 
@@ -89,11 +90,11 @@ describe('SharedTask.run', () => {
     const failed = task.run();
     pending[1].reject(new Error('网络异常'));
     await failed;
-    expect(task.error?.message).toBe('网络异常');
+    expect(task.error?.text).toBe('网络异常');
     expect(task.lastDoneAt).toEqual(t1);
 
     const retry = task.run();
-    expect(task.error?.message).toBe('网络异常');
+    expect(task.error?.text).toBe('网络异常');
     pending[2].resolve();
     await retry;
     expect(task.error).toBeUndefined();

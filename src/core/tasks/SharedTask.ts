@@ -1,7 +1,5 @@
+import { type AppError, failureFromThrown, ok, type Result } from '../result/Result';
 import { devLog } from '../tools/devLog';
-
-/** How one run of a shared task ended; a failure keeps its reason. */
-type TaskOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: Error };
 
 interface SharedTaskOptions {
   /** Told after `running`, `error` or `lastDoneAt` changed. */
@@ -11,17 +9,12 @@ interface SharedTaskOptions {
   name?: string;
 }
 
-function asError(reason: unknown): Error {
-  if (reason instanceof Error) return reason;
-  return new Error(String(reason), { cause: reason });
-}
-
 /**
  * One piece of asynchronous work that is never run twice at the same time.
  * `run()` starts the work, or joins the run already in flight, and resolves
  * with its outcome; it never rejects, a failure comes back as
- * `{ ok: false, error }` with the thrown reason kept (non-Error reasons are
- * wrapped, the original in `cause`). `once()` is the load-once form: after one
+ * a failed `Result` whose error carries the thrown message as its text and
+ * the reason itself as its `cause`. `once()` is the load-once form: after one
  * success it hands back that outcome without running again, while a failed run
  * is retried by the next call. `running` is true from the moment a run starts
  * until it settles; `error` is the reason of the last run when it failed and
@@ -34,10 +27,10 @@ export class SharedTask<T = void> {
   private readonly onChange: () => void;
   private readonly now: () => Date;
   private readonly name: string;
-  private inFlight: Promise<TaskOutcome<T>> | undefined;
-  private errorValue: Error | undefined;
+  private inFlight: Promise<Result<T>> | undefined;
+  private errorValue: AppError | undefined;
   private lastDoneAtValue: Date | undefined;
-  private lastSuccess: TaskOutcome<T> | undefined;
+  private lastSuccess: Result<T> | undefined;
 
   constructor(work: () => Promise<T>, options: SharedTaskOptions = {}) {
     this.work = work;
@@ -50,7 +43,7 @@ export class SharedTask<T = void> {
     return this.inFlight !== undefined;
   }
 
-  get error(): Error | undefined {
+  get error(): AppError | undefined {
     return this.errorValue;
   }
 
@@ -64,7 +57,7 @@ export class SharedTask<T = void> {
   }
 
   /** Starts the work, or joins the run in flight. */
-  readonly run = (): Promise<TaskOutcome<T>> => {
+  readonly run = (): Promise<Result<T>> => {
     if (this.inFlight) return this.inFlight;
     let started: Promise<T>;
     try {
@@ -73,8 +66,8 @@ export class SharedTask<T = void> {
       started = Promise.reject(reason);
     }
     const settled = started.then(
-      (value): TaskOutcome<T> => this.finish({ ok: true, value }),
-      (reason: unknown): TaskOutcome<T> => this.finish({ ok: false, error: asError(reason) }),
+      (value): Result<T> => this.finish(ok(value)),
+      (reason: unknown): Result<T> => this.finish(failureFromThrown(reason)),
     );
     this.inFlight = settled;
     this.tell();
@@ -82,12 +75,12 @@ export class SharedTask<T = void> {
   };
 
   /** Runs until one success, then hands back that success without running again. */
-  readonly once = (): Promise<TaskOutcome<T>> => {
+  readonly once = (): Promise<Result<T>> => {
     if (this.lastSuccess && !this.inFlight) return Promise.resolve(this.lastSuccess);
     return this.run();
   };
 
-  private finish(outcome: TaskOutcome<T>): TaskOutcome<T> {
+  private finish(outcome: Result<T>): Result<T> {
     this.inFlight = undefined;
     if (outcome.ok) {
       this.errorValue = undefined;
@@ -95,7 +88,7 @@ export class SharedTask<T = void> {
       this.lastSuccess = outcome;
     } else {
       this.errorValue = outcome.error;
-      devLog(`${this.name} failed: ${outcome.error.message}`);
+      devLog(`${this.name} failed: ${outcome.error.text}`);
     }
     this.tell();
     return outcome;
@@ -105,7 +98,7 @@ export class SharedTask<T = void> {
     try {
       this.onChange();
     } catch (reason) {
-      devLog(`${this.name} change listener failed: ${asError(reason).message}`);
+      devLog(`${this.name} change listener failed: ${failureFromThrown(reason).error.text}`);
     }
   }
 }

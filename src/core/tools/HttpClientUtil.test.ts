@@ -1,8 +1,9 @@
-import { ApiErrorType, ApiResult, HttpMethod } from './ApiResult';
+import { ErrorKind, failure } from '../result/Result';
 import { setDevLogSink } from './devLog';
-import { defaultMaxResponseBytes, HttpClientUtil, type HttpTransport } from './HttpClientUtil';
+import { defaultMaxResponseBytes, HttpClientUtil, HttpMethod, type HttpTransport } from './HttpClientUtil';
 import { LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { forgetRememberedSecrets } from '../utils/redactSecrets';
+import { errorOf, valueOf } from '../../testing/results';
 
 const missingBaseUrlMessage = '未配置服务端地址，请先到「服务配置」填写（示例：https://192.168.1.10:8080）';
 const badAddressStart = '请求地址不合法或不是 http/https 协议：';
@@ -32,11 +33,11 @@ describe('request address', () => {
   ])('with %s a relative path is a configuration failure', async (_, baseUrl) => {
     const result = await new HttpClientUtil({ baseUrl }).get('/api/health');
 
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(ApiErrorType.config);
-    expect(result.statusCode).toBeUndefined();
-    expect(result.message).toBe(missingBaseUrlMessage);
-    expect(HttpClientUtil.isMissingBaseUrlMessage(result.message)).toBe(true);
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(ErrorKind.config);
+    expect(errorOf(result).statusCode).toBeUndefined();
+    expect(errorOf(result).text).toBe(missingBaseUrlMessage);
+    expect(HttpClientUtil.isMissingBaseUrlMessage(errorOf(result).text)).toBe(true);
   });
 
   it.each([
@@ -49,9 +50,9 @@ describe('request address', () => {
   ])('with a base URL set, %s is refused with the path as passed', async (_, path) => {
     const result = await client.get(path);
 
-    expect(result.errorType).toBe(ApiErrorType.config);
-    expect(result.message).toBe(badAddressStart + path);
-    expect(HttpClientUtil.isMissingBaseUrlMessage(result.message)).toBe(false);
+    expect(errorOf(result).kind).toBe(ErrorKind.config);
+    expect(errorOf(result).text).toBe(badAddressStart + path);
+    expect(HttpClientUtil.isMissingBaseUrlMessage(errorOf(result).text)).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -66,7 +67,7 @@ describe('request address', () => {
     server.stubs.set(expectedPath, { body: '{}' });
     const result = await new HttpClientUtil({ baseUrl: ` ${server.baseUrl}${baseSuffix} ` }).get(path);
 
-    expect(result.success).toBe(true);
+    expect(result.ok).toBe(true);
     expect(lastRequest().url).toBe(expectedPath);
   });
 
@@ -79,8 +80,8 @@ describe('request address', () => {
     const lower = await new HttpClientUtil({ baseUrl }).get(`${server.baseUrl}/direct?x=1`);
     const upper = await new HttpClientUtil({ baseUrl }).get(`${server.baseUrl.replace('http', 'HTTP')}/direct`);
 
-    expect(lower.data).toBe('here');
-    expect(upper.data).toBe('here');
+    expect(valueOf(lower).body).toBe('here');
+    expect(valueOf(upper).body).toBe('here');
     expect(server.requests.map((r) => r.url)).toEqual(['/direct?x=1', '/direct']);
   });
 
@@ -183,7 +184,7 @@ describe('request bodies and methods', () => {
     expect(lastRequest().method).toBe('POST');
     expect(lastRequest().body).toBe(JSON.stringify(body));
     expect(Number(lastRequest().headers['content-length'])).toBe(Buffer.byteLength(JSON.stringify(body), 'utf8'));
-    expect(result.data).toEqual(body);
+    expect(valueOf(result).body).toEqual(body);
   });
 
   it.each([
@@ -196,7 +197,7 @@ describe('request bodies and methods', () => {
 
     const result = await client.request(method, '/m', { body: { k: 'v' } });
 
-    expect(result.success).toBe(true);
+    expect(result.ok).toBe(true);
     expect(lastRequest().method).toBe(wire);
     expect(lastRequest().body).toBe(sentBody);
   });
@@ -207,8 +208,8 @@ describe('request bodies and methods', () => {
 
     const result = await client.post('/echo', circular);
 
-    expect(result.errorType).toBe(ApiErrorType.parse);
-    expect(result.message.startsWith('数据格式异常：')).toBe(true);
+    expect(errorOf(result).kind).toBe(ErrorKind.parse);
+    expect(errorOf(result).text.startsWith('数据格式异常：')).toBe(true);
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -221,10 +222,10 @@ describe('responses', () => {
 
     const result = await client.get('/missing');
 
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(ApiErrorType.server);
-    expect(result.statusCode).toBe(404);
-    expect(result.message).toBe(`服务端返回错误（HTTP 404）：<div> ${'x'.repeat(114)}…`);
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(ErrorKind.server);
+    expect(errorOf(result).statusCode).toBe(404);
+    expect(errorOf(result).text).toBe(`服务端返回错误（HTTP 404）：<div> ${'x'.repeat(114)}…`);
   });
 
   it.each([
@@ -239,10 +240,9 @@ describe('responses', () => {
     server.stubs.set('/err', { status, body });
     const result = await client.get('/err');
 
-    expect(result.errorType).toBe(ApiErrorType.server);
-    expect(result.statusCode).toBe(status);
-    expect(result.message).toBe(message);
-    expect(result.data).toBeUndefined();
+    expect(errorOf(result).kind).toBe(ErrorKind.server);
+    expect(errorOf(result).statusCode).toBe(status);
+    expect(errorOf(result).text).toBe(message);
   });
 
   it.each<[string, number, string | Buffer, unknown]>([
@@ -260,11 +260,9 @@ describe('responses', () => {
     server.stubs.set('/ok', { status, body });
     const result = await client.get('/ok');
 
-    expect(result.success).toBe(true);
-    expect(result.errorType).toBe(ApiErrorType.none);
-    expect(result.message).toBe('');
-    expect(result.statusCode).toBe(status);
-    expect(result.data).toEqual(data);
+    expect(result.ok).toBe(true);
+    expect(valueOf(result).status).toBe(status);
+    expect(valueOf(result).body).toEqual(data);
   });
 });
 
@@ -281,10 +279,9 @@ describe('read limit', () => {
 
     const result = await client.get('/big', undefined, { maxBytes });
 
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(ApiErrorType.tooLarge);
-    expect(result.data).toBeUndefined();
-    expect(result.message).toBe(HttpClientUtil.tooLargeMessage(limit));
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(ErrorKind.tooLarge);
+    expect(errorOf(result).text).toBe(HttpClientUtil.tooLargeMessage(limit));
   });
 
   it.each([
@@ -295,8 +292,8 @@ describe('read limit', () => {
 
     const result = await client.post('/edge', {}, undefined, { maxBytes: 1024 });
 
-    expect(result.success).toBe(true);
-    expect(result.data).toBe('a'.repeat(1022));
+    expect(result.ok).toBe(true);
+    expect(valueOf(result).body).toBe('a'.repeat(1022));
   });
 
   it('holds the limit for a transport that hands over the whole body at once', async () => {
@@ -305,7 +302,7 @@ describe('read limit', () => {
 
     const result = await new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', client: whole }).get('/x', undefined, { maxBytes: 2047 });
 
-    expect(result.errorType).toBe(ApiErrorType.tooLarge);
+    expect(errorOf(result).kind).toBe(ErrorKind.tooLarge);
   });
 
   it.each([
@@ -327,10 +324,10 @@ describe('expected JSON', () => {
 
     const result = await client.get('/j', undefined, { expectJson: true });
 
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(ApiErrorType.parse);
-    expect(result.statusCode).toBe(200);
-    expect(result.message).toBe(`数据格式异常：返回内容不是有效的 JSON：${preview}`);
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(ErrorKind.parse);
+    expect(errorOf(result).statusCode).toBe(200);
+    expect(errorOf(result).text).toBe(`数据格式异常：返回内容不是有效的 JSON：${preview}`);
   });
 
   it.each<[string, string, unknown]>([
@@ -341,8 +338,8 @@ describe('expected JSON', () => {
 
     const result = await client.post('/j', {}, undefined, { expectJson: true });
 
-    expect(result.success).toBe(true);
-    expect(result.data).toEqual(data);
+    expect(result.ok).toBe(true);
+    expect(valueOf(result).body).toEqual(data);
   });
 });
 
@@ -351,45 +348,45 @@ describe('transport failures', () => {
     server.stubs.set('/slow', { delayMs: 3000, body: '{}' });
     const result = await client.copyWith({ baseUrl: server.baseUrl, apiKey: '', timeout: 300 }).get('/slow');
 
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(ApiErrorType.timeout);
-    expect(result.statusCode).toBeUndefined();
-    expect(result.message).toBe('请求超时（300 毫秒），请检查网络或服务端地址');
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(ErrorKind.timeout);
+    expect(errorOf(result).statusCode).toBeUndefined();
+    expect(errorOf(result).text).toBe('请求超时（300 毫秒），请检查网络或服务端地址');
   });
 
   it('counts the whole response body against the timeout', async () => {
     server.stubs.set('/trickle', { bodyDelayMs: 3000, body: '{}' });
     const result = await new HttpClientUtil({ baseUrl: server.baseUrl, timeout: 300 }).get('/trickle');
 
-    expect(result.errorType).toBe(ApiErrorType.timeout);
-    expect(result.message).toBe('请求超时（300 毫秒），请检查网络或服务端地址');
+    expect(errorOf(result).kind).toBe(ErrorKind.timeout);
+    expect(errorOf(result).text).toBe('请求超时（300 毫秒），请检查网络或服务端地址');
   });
 
   it('gives a network failure when the connection is refused', async () => {
     const port = await LocalHttpServer.unusedPort();
     const result = await new HttpClientUtil({ baseUrl: `http://127.0.0.1:${port}` }).get('/api/health');
 
-    expect(result.errorType).toBe(ApiErrorType.network);
-    expect(result.statusCode).toBeUndefined();
-    expect(result.message.startsWith('网络连接失败：')).toBe(true);
-    expect(result.message.length).toBeGreaterThan('网络连接失败：'.length);
+    expect(errorOf(result).kind).toBe(ErrorKind.network);
+    expect(errorOf(result).statusCode).toBeUndefined();
+    expect(errorOf(result).text.startsWith('网络连接失败：')).toBe(true);
+    expect(errorOf(result).text.length).toBeGreaterThan('网络连接失败：'.length);
   });
 
-  it.each<[string, () => unknown, ApiErrorType, string]>([
-    ['an Error', () => new Error('boom'), ApiErrorType.unknown, '请求失败：Error: boom'],
-    ['a text', () => 'plain text', ApiErrorType.unknown, '请求失败：plain text'],
-    ['a TypeError', () => new TypeError('socket hang up'), ApiErrorType.network, '网络连接失败：socket hang up'],
-    ['a SyntaxError', () => new SyntaxError('Unexpected token <'), ApiErrorType.parse, '数据格式异常：Unexpected token <'],
-    ["Chromium's network TypeError", () => new TypeError('Failed to fetch'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
-    ["Firefox's network TypeError", () => new TypeError('NetworkError when attempting to fetch resource.'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
-    ["Safari's network TypeError", () => new TypeError('Load failed'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
-    ["React Native's network TypeError", () => new TypeError('Network request failed'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+  it.each<[string, () => unknown, ErrorKind, string]>([
+    ['an Error', () => new Error('boom'), ErrorKind.unknown, '请求失败：Error: boom'],
+    ['a text', () => 'plain text', ErrorKind.unknown, '请求失败：plain text'],
+    ['a TypeError', () => new TypeError('socket hang up'), ErrorKind.network, '网络连接失败：socket hang up'],
+    ['a SyntaxError', () => new SyntaxError('Unexpected token <'), ErrorKind.parse, '数据格式异常：Unexpected token <'],
+    ["Chromium's network TypeError", () => new TypeError('Failed to fetch'), ErrorKind.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+    ["Firefox's network TypeError", () => new TypeError('NetworkError when attempting to fetch resource.'), ErrorKind.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+    ["Safari's network TypeError", () => new TypeError('Load failed'), ErrorKind.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+    ["React Native's network TypeError", () => new TypeError('Network request failed'), ErrorKind.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
   ])('turns a transport that rejects with %s into a result', async (_, make, kind, message) => {
     const transport: HttpTransport = () => Promise.reject(make());
     const result = await new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', client: transport }).get('/x');
 
-    expect(result.errorType).toBe(kind);
-    expect(result.message).toBe(message);
+    expect(errorOf(result).kind).toBe(kind);
+    expect(errorOf(result).text).toBe(message);
   });
 
   it('turns a transport that throws before giving a promise into a result', async () => {
@@ -398,8 +395,8 @@ describe('transport failures', () => {
     };
     const result = await new HttpClientUtil({ baseUrl: 'http://127.0.0.1:1', client: transport }).get('/x');
 
-    expect(result.errorType).toBe(ApiErrorType.unknown);
-    expect(result.message).toBe('请求失败：RangeError: no socket');
+    expect(errorOf(result).kind).toBe(ErrorKind.unknown);
+    expect(errorOf(result).text).toBe('请求失败：RangeError: no socket');
   });
 });
 
@@ -472,8 +469,8 @@ describe('timeoutLabel', () => {
       await jest.advanceTimersByTimeAsync(10_000);
       const result = await pending;
 
-      expect(result.errorType).toBe(ApiErrorType.timeout);
-      expect(result.message).toBe('请求超时（10 秒），请检查网络或服务端地址');
+      expect(errorOf(result).kind).toBe(ErrorKind.timeout);
+      expect(errorOf(result).text).toBe('请求超时（10 秒），请检查网络或服务端地址');
     } finally {
       jest.useRealTimers();
     }
@@ -518,16 +515,16 @@ describe('secrets', () => {
   ])('refuses a companion key with %s before sending, without quoting it', async (_, apiKey) => {
     const result = await new HttpClientUtil({ baseUrl: server.baseUrl, apiKey }).get('/h');
 
-    expect(result.errorType).toBe(ApiErrorType.config);
-    expect(result.message).toBe('服务端 API 密钥含有无法发送的字符（只能是英文字母、数字和常见符号），请检查后重新填写');
+    expect(errorOf(result).kind).toBe(ErrorKind.config);
+    expect(errorOf(result).text).toBe('服务端 API 密钥含有无法发送的字符（只能是英文字母、数字和常见符号），请检查后重新填写');
     expect(server.requests).toHaveLength(0);
-    expect(shown(result.message)).not.toContain(key);
+    expect(shown(errorOf(result).text)).not.toContain(key);
   });
 
   it('refuses any other header it cannot carry by its name', async () => {
     const result = await client.post('/h', {}, { Authorization: `Bearer ${key}\r\nX-Evil: 1` });
 
-    expect(result.message).toBe('请求头「Authorization」含有无法发送的字符（只能是英文字母、数字和常见符号），请检查后重新填写');
+    expect(errorOf(result).text).toBe('请求头「Authorization」含有无法发送的字符（只能是英文字母、数字和常见符号），请检查后重新填写');
     expect(server.requests).toHaveLength(0);
   });
 
@@ -545,10 +542,8 @@ describe('secrets', () => {
     const failed = await client.post(address(server.baseUrl), {}, headers);
     const unreachable = await client.post(address(`http://127.0.0.1:${port}`), {}, headers);
 
-    expect(failed.success).toBe(false);
-    expect(unreachable.success).toBe(false);
     expect(lines.length).toBeGreaterThanOrEqual(2);
-    expect(shown(`${failed.message}\n${unreachable.message}`)).not.toContain(key);
+    expect(shown(`${errorOf(failed).text}\n${errorOf(unreachable).text}`)).not.toContain(key);
   });
 
   it('hides keys and credentials quoted by a transport error', async () => {
@@ -557,64 +552,21 @@ describe('secrets', () => {
 
     const result = await keyed.get('http://me:pw-123456@127.0.0.1:1/x?token=abcdef');
 
-    expect(result.message).toBe('网络连接失败：Request cannot be constructed from a URL that includes credentials: http://***@127.0.0.1:1/x?token=***');
+    expect(errorOf(result).text).toBe('网络连接失败：Request cannot be constructed from a URL that includes credentials: http://***@127.0.0.1:1/x?token=***');
   });
 
   it('shows a refused address without its credentials or query values', async () => {
     const result = await client.get(`ftp://u:${key}@files.example.com/a.zip?sig=${key}`);
 
-    expect(result.message).toBe(`${badAddressStart}ftp://***@files.example.com/a.zip?sig=***`);
+    expect(errorOf(result).text).toBe(`${badAddressStart}ftp://***@files.example.com/a.zip?sig=***`);
   });
-});
-
-describe('ApiResult', () => {
-  it('writes its text forms for logs', () => {
-    expect(String(ApiResult.success({ a: 1 }, 200))).toBe('ApiResult.success(statusCode: 200, data: {"a":1})');
-    expect(String(ApiResult.success('ok', 201))).toBe('ApiResult.success(statusCode: 201, data: ok)');
-    expect(String(ApiResult.failure(ApiErrorType.server, '服务端返回错误（HTTP 404）', 404))).toBe(
-      'ApiResult.failure(server, statusCode: 404, message: 服务端返回错误（HTTP 404）)',
-    );
-  });
-
-  it.each([
-    [ApiErrorType.timeout, '请求超时'],
-    [ApiErrorType.network, '网络异常'],
-    [ApiErrorType.server, '服务端异常'],
-    [ApiErrorType.parse, '数据解析异常'],
-    [ApiErrorType.tooLarge, '响应内容过大'],
-    [ApiErrorType.config, '配置异常'],
-    [ApiErrorType.unknown, '未知异常'],
-    [ApiErrorType.none, '成功'],
-  ])('a %s failure without a message shows %p', (kind, text) => {
-    const failure = ApiResult.failure(kind, '');
-
-    expect(failure.errorMessage).toBe(text);
-    expect(ApiResult.failure(kind, '自己的说明').errorMessage).toBe('自己的说明');
-  });
-
-  it('keeps the two forms apart', () => {
-    const success = ApiResult.success([1], 200);
-    const failure = ApiResult.failure<number[]>(ApiErrorType.network, '网络连接失败：x');
-
-    expect({ success: success.success, data: success.data, statusCode: success.statusCode, message: success.message, errorType: success.errorType, errorMessage: success.errorMessage }).toEqual({ success: true, data: [1], statusCode: 200, message: '', errorType: ApiErrorType.none, errorMessage: '' });
-    expect({ success: failure.success, data: failure.data, statusCode: failure.statusCode, errorType: failure.errorType }).toEqual({ success: false, data: undefined, statusCode: undefined, errorType: ApiErrorType.network });
-  });
-
   it('masks a key sent earlier in a failure text built after the call, by any caller', async () => {
     server.stubs.set('/list', { status: 200, body: '{"code":401,"message":"invalid key kept-key-0042"}' });
     const answer = await new HttpClientUtil({ baseUrl: server.baseUrl, apiKey: 'kept-key-0042' }).get('/list');
-    const body = answer.data as { message: string };
+    const body = valueOf(answer).body as { message: string };
 
-    const failure = ApiResult.failure(ApiErrorType.server, `服务端返回错误（code=401）：${body.message}`);
+    const built = failure(ErrorKind.server, `服务端返回错误（code=401）：${body.message}`);
 
-    expect({ success: answer.success, failureMessage: failure.message }).toEqual({ success: true, failureMessage: '服务端返回错误（code=401）：invalid key ***' });
-  });
-
-  it('carries a failure into another data type with its shown text', () => {
-    const carried = ApiResult.failureFrom<string>(ApiResult.failure(ApiErrorType.timeout, '', undefined));
-    const withCode = ApiResult.failureFrom<string>(ApiResult.failure(ApiErrorType.server, '坏了', 500));
-
-    expect({ errorType: carried.errorType, message: carried.message, statusCode: carried.statusCode }).toEqual({ errorType: ApiErrorType.timeout, message: '请求超时', statusCode: undefined });
-    expect({ errorType: withCode.errorType, message: withCode.message, statusCode: withCode.statusCode }).toEqual({ errorType: ApiErrorType.server, message: '坏了', statusCode: 500 });
+    expect(built.error.text).toBe('服务端返回错误（code=401）：invalid key ***');
   });
 });

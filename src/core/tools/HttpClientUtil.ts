@@ -1,5 +1,5 @@
-import { ApiErrorType, ApiResult, HttpMethod, wireName } from './ApiResult';
 import { devLog } from './devLog';
+import { ErrorKind, failure, ok, type Result } from '../result/Result';
 import { endpointErrorOf } from '../utils/endpointErrorOf';
 import { exampleServiceAddress } from '../utils/exampleAddress';
 import { normalizeBaseUrl } from '../utils/normalizeBaseUrl';
@@ -8,6 +8,23 @@ import { redactSecrets, rememberSecret } from '../utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../utils/UrlUtils';
 import { errorText } from '../utils/errorText';
 import { logCaught } from '../utils/quietly';
+
+export enum HttpMethod {
+  get = 'get',
+  post = 'post',
+  put = 'put',
+  delete = 'delete',
+}
+
+function wireName(method: HttpMethod): string {
+  return method.toUpperCase();
+}
+
+/** A 2xx answer: its status and its body (parsed JSON, the text when it is not JSON, undefined when empty). */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly body: unknown;
+}
 
 /** The HTTP transport: the platform's fetch, or a substitute in tests. */
 export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;
@@ -57,7 +74,7 @@ class TooLargeError extends Error {
   }
 }
 
-/** The one JSON-over-HTTP client. Never throws: every outcome is an ApiResult. */
+/** The one JSON-over-HTTP client. Never throws: every outcome is a Result. */
 export class HttpClientUtil {
   private static shared: HttpClientUtil | undefined;
   private static bound: HttpTransport | undefined;
@@ -114,11 +131,11 @@ export class HttpClientUtil {
     return `${tooLargeStart}（超过 ${byteLabel(limit)}），已停止读取`;
   }
 
-  get(path: string, query?: QueryMap, read: ReadOptions = {}): Promise<ApiResult<unknown>> {
+  get(path: string, query?: QueryMap, read: ReadOptions = {}): Promise<Result<HttpAnswer>> {
     return this.request(HttpMethod.get, path, { ...read, query });
   }
 
-  post(path: string, body: unknown, headers?: Record<string, string>, read: ReadOptions = {}): Promise<ApiResult<unknown>> {
+  post(path: string, body: unknown, headers?: Record<string, string>, read: ReadOptions = {}): Promise<Result<HttpAnswer>> {
     return this.request(HttpMethod.post, path, { ...read, headers, body });
   }
 
@@ -127,21 +144,21 @@ export class HttpClientUtil {
     return sendableHeaderValue.test(value);
   }
 
-  async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResult<unknown>> {
+  async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Result<HttpAnswer>> {
     const secrets = this.secretsOf(options.headers);
     for (const secret of secrets) rememberSecret(secret);
     // A server may echo what it was sent; credentials and query values of the address count as keys too.
     secrets.push(...addressSecrets(path));
-    let result: ApiResult<unknown>;
+    let result: Result<HttpAnswer>;
     try {
       result = await this.send(method, path, options);
     } catch (error) {
-      result = ApiResult.failure(ApiErrorType.unknown, `请求失败：${String(error)}`);
+      result = failure(ErrorKind.unknown, `请求失败：${String(error)}`);
     }
-    if (result.success) return result;
+    if (result.ok) return result;
     // Transport errors quote addresses and header values; no key reaches the screen through them.
-    const shown = redactSecrets(result.message, secrets);
-    return shown === result.message ? result : ApiResult.failure(result.errorType, shown, result.statusCode);
+    const shown = redactSecrets(result.error.text, secrets);
+    return shown === result.error.text ? result : failure(result.error.kind, shown, result.error.statusCode);
   }
 
   /** The key and every header value that authenticates. */
@@ -156,14 +173,14 @@ export class HttpClientUtil {
     return secrets.filter((secret) => secret.trim() !== '');
   }
 
-  private async send(method: HttpMethod, path: string, options: RequestOptions): Promise<ApiResult<unknown>> {
+  private async send(method: HttpMethod, path: string, options: RequestOptions): Promise<Result<HttpAnswer>> {
     const address = this.buildAddress(path, options.query);
     if (address === undefined) {
       const message =
         this.baseUrl !== ''
           ? `请求地址不合法或不是 http/https 协议：${path}`
           : `${missingBaseUrlStart}，请先到「服务配置」填写（示例：${exampleServiceAddress}）`;
-      return ApiResult.failure(ApiErrorType.config, message);
+      return failure(ErrorKind.config, message);
     }
 
     const hasBody = options.body !== undefined && method !== HttpMethod.get;
@@ -172,12 +189,12 @@ export class HttpClientUtil {
       try {
         bodyText = JSON.stringify(options.body);
       } catch (error) {
-        return ApiResult.failure(ApiErrorType.parse, `数据格式异常：${errorText(error)}`);
+        return failure(ErrorKind.parse, `数据格式异常：${errorText(error)}`);
       }
     }
     const headers = this.buildHeaders(hasBody, options.headers);
     const refused = unsendableHeader(headers);
-    if (refused !== undefined) return ApiResult.failure(ApiErrorType.config, refused);
+    if (refused !== undefined) return failure(ErrorKind.config, refused);
     const wire = wireName(method);
     devLog(`--> ${wire} ${address}`);
 
@@ -214,26 +231,26 @@ export class HttpClientUtil {
     }
   }
 
-  private failureOf(error: unknown): ApiResult<unknown> {
+  private failureOf(error: unknown): Result<HttpAnswer> {
     if (error instanceof TooLargeError) {
-      return ApiResult.failure(ApiErrorType.tooLarge, HttpClientUtil.tooLargeMessage(error.limit));
+      return failure(ErrorKind.tooLarge, HttpClientUtil.tooLargeMessage(error.limit));
     }
     if (error instanceof TimeoutError) {
-      return ApiResult.failure(
-        ApiErrorType.timeout,
+      return failure(
+        ErrorKind.timeout,
         `请求超时（${HttpClientUtil.timeoutLabel(this.timeout)}），请检查网络或服务端地址`,
       );
     }
     // Matched by name: a transport running in another realm (Node's own fetch
     // under a test sandbox, a bridged native module) throws its realm's classes.
     if (isErrorNamed(error, 'SyntaxError')) {
-      return ApiResult.failure(ApiErrorType.parse, `数据格式异常：${error.message}`);
+      return failure(ErrorKind.parse, `数据格式异常：${error.message}`);
     }
     if (isErrorNamed(error, 'TypeError')) {
       // fetch reports every connection-level failure as a TypeError.
-      return ApiResult.failure(ApiErrorType.network, `网络连接失败：${networkText(error)}`);
+      return failure(ErrorKind.network, `网络连接失败：${networkText(error)}`);
     }
-    return ApiResult.failure(ApiErrorType.unknown, `请求失败：${String(error)}`);
+    return failure(ErrorKind.unknown, `请求失败：${String(error)}`);
   }
 
   private buildAddress(rawPath: string, query: QueryMap | undefined): string | undefined {
@@ -383,20 +400,20 @@ function trimNumber(value: number): string {
   return String(Math.round(value * 10) / 10);
 }
 
-function toResult(status: number, text: string, expectJson: boolean): ApiResult<unknown> {
+function toResult(status: number, text: string, expectJson: boolean): Result<HttpAnswer> {
   if (status < 200 || status > 299) {
     // A JSON error body shows its own message, not its raw text.
     const preview = endpointErrorOf(jsonOrUndefined(text), { plainMessage: true }) ?? previewOf(text);
     const head = `服务端返回错误（HTTP ${status}）`;
-    return ApiResult.failure(ApiErrorType.server, preview === '' ? head : `${head}：${preview}`, status);
+    return failure(ErrorKind.server, preview === '' ? head : `${head}：${preview}`, status);
   }
-  if (text.trim() === '') return ApiResult.success(undefined, status);
+  if (text.trim() === '') return ok({ status, body: undefined });
   try {
-    return ApiResult.success(parseJsonKeepingIds(text), status);
+    return ok({ status, body: parseJsonKeepingIds(text) });
   } catch (error) {
     logCaught('HttpClientUtil', error);
-    if (expectJson) return ApiResult.failure(ApiErrorType.parse, `${notJsonStart}：${previewOf(text)}`, status);
-    return ApiResult.success(text, status);
+    if (expectJson) return failure(ErrorKind.parse, `${notJsonStart}：${previewOf(text)}`, status);
+    return ok({ status, body: text });
   }
 }
 

@@ -12,7 +12,7 @@ import { LivePlatform } from '../../models/LivePlatform';
 import { LiveRoom } from '../../models/LiveRoom';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import type { AppLifecycleSource } from '../../platform/appLifecycle/types';
-import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
+import { ErrorKind, failure, type Result } from '../../core/result/Result';
 import { DanmakuProvider } from '../../providers/DanmakuProvider';
 import { DanmakuService } from '../../services/danmaku/DanmakuService';
 import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
@@ -60,8 +60,8 @@ let holders: TestHolders;
 
 /** An AI endpoint that refuses every call, as one with a revoked key does. */
 class RefusingAiService extends DanmakuService {
-  override askAi(): Promise<ApiResult<string>> {
-    return Promise.resolve(ApiResult.failure(ApiErrorType.server, 'AI 接口返回错误（HTTP 401）', 401));
+  override askAi(): Promise<Result<string>> {
+    return Promise.resolve(failure(ErrorKind.server, 'AI 接口返回错误（HTTP 401）', 401));
   }
 }
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { GameDetailPage } from './GameDetailPage';
 import { AppHolders } from '../../app/AppHolders';
-import { GameDetailArgs } from '../../core/router/routeArgs';
+import { GameDetailArgs } from '../../navigation/routeArgs';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import type { GameHallProvider } from '../../providers/GameHallProvider';
 import { gameDetailPath, gameListPath } from '../../services/gameHall/GameHallService';

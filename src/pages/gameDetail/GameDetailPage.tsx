@@ -10,7 +10,7 @@ import { EmptyPlaceholder } from '../../components/common/EmptyPlaceholder';
 import { SectionCard } from '../../components/common/SectionCard';
 import { Tag } from '../../components/common/Tag';
 import { useSelector } from '../../core/notifier/useSelector';
-import type { GameDetailArgs } from '../../core/router/routeArgs';
+import type { GameDetailArgs } from '../../navigation/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { ToastType, ToastUtil } from '../../core/tools/ToastUtil';
 import { UrlUtils } from '../../core/utils/UrlUtils';

@@ -1,5 +1,5 @@
-import { AppNavigator } from '../../core/router/AppNavigator';
-import { GameDetailArgs, GameTutorialArgs, GameWebArgs, RouteNames } from '../../core/router/routeArgs';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { GameDetailArgs, GameTutorialArgs, GameWebArgs, RouteNames } from '../../navigation/routeArgs';
 import { devLog } from '../../core/tools/devLog';
 import { ToastType, ToastUtil } from '../../core/tools/ToastUtil';
 import { UrlUtils } from '../../core/utils/UrlUtils';

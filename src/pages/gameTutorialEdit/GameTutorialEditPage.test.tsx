@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GameTutorialEditPage } from './GameTutorialEditPage';
 import { AppHolders } from '../../app/AppHolders';
-import { GameTutorialArgs } from '../../core/router/routeArgs';
+import { GameTutorialArgs } from '../../navigation/routeArgs';
 import { GameTutorialBlock } from '../../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../../models/GameTutorialBlockType';
 import type { GameHallProvider } from '../../providers/GameHallProvider';

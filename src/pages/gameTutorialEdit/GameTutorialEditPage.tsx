@@ -13,7 +13,7 @@ import { EmptyPlaceholder } from '../../components/common/EmptyPlaceholder';
 import { SectionCard } from '../../components/common/SectionCard';
 import { useAfterFirstFrame } from '../../components/common/useAfterFirstFrame';
 import { useIsMounted } from '../../components/common/useIsMounted';
-import type { GameTutorialArgs } from '../../core/router/routeArgs';
+import type { GameTutorialArgs } from '../../navigation/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { ToastType, ToastUtil } from '../../core/tools/ToastUtil';
 import { GameTutorialBlock } from '../../models/GameTutorialBlock';

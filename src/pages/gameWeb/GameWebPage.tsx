@@ -10,7 +10,7 @@ import { AppIconButton } from '../../components/common/AppIconButton';
 import { ErrorNoticeBar } from '../../components/common/ErrorNoticeBar';
 import { LoadingView } from '../../components/common/LoadingView';
 import { useListenable } from '../../core/notifier/useListenable';
-import type { GameWebArgs } from '../../core/router/routeArgs';
+import type { GameWebArgs } from '../../navigation/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { NoticeLevel } from '../../models/NoticeLevel';
 import { immersiveMode } from '../../platform/systemUi/immersive';

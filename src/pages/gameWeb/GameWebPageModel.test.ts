@@ -5,6 +5,7 @@ import { WebViewController } from '../../platform/webView/WebViewController';
 import { GameScriptInjector } from '../../services/gameHall/GameScriptInjector';
 import { gameBridgeSource } from '../../services/gameHall/scripts/gameBridgeSource';
 import { BroadcastDanmakuBus } from '../../services/speech/BroadcastDanmakuBus';
+import { ErrorKind, failure } from '../../core/result/Result';
 
 const gameUrl = 'https://games.example.com/ball/?auto=1';
 const start = new Date(2026, 4, 1, 20, 0, 0);
@@ -117,7 +118,7 @@ describe('injecting the bridge script', () => {
 
   it('shows the failure as status, and a page that reports ready still turns the chip green', async () => {
     const { model, surface, toasts, bridge, controller, frame } = openPage();
-    surface.result = { ok: false, error: 'boom' };
+    surface.result = failure(ErrorKind.script, 'boom');
     controller.notifyPageStarted(gameUrl);
     await flush();
     expect(model.state).toMatchObject({ scriptInjected: false, scriptStatus: '脚本注入失败：boom' });

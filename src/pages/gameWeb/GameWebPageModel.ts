@@ -311,7 +311,7 @@ export class GameWebPageModel extends ChangeNotifier {
       this.update({ scriptInjected: true, scriptStatus: this.stateValue.scriptStatus ?? `脚本已注入（v${bridgeScriptVersion}）` });
       if (manual) this.toast.success('脚本已重新注入');
     } else {
-      const text = `脚本注入失败：${result.error}`;
+      const text = `脚本注入失败：${result.error.text}`;
       this.update({ scriptStatus: text });
       if (manual) this.toast.error(text);
     }
@@ -369,7 +369,7 @@ export class GameWebPageModel extends ChangeNotifier {
     if (!controller || text.trim() === '') return;
     void controller.runJavaScript(GameScriptInjector.buildDanmakuCall(text)).then((result) => {
       if (result.ok) devLog(`[GameWebPage] 页内弹幕 → ${text}`);
-      else devLog(`[GameWebPage] 页内弹幕推送失败：${result.error}`);
+      else devLog(`[GameWebPage] 页内弹幕推送失败：${result.error.text}`);
     });
   }
 
@@ -378,7 +378,7 @@ export class GameWebPageModel extends ChangeNotifier {
     const enabled = this.danmakuSwitch?.gameDanmakuEnabled ?? true;
     if (this.lastGameDanmakuEnabled && !enabled && this.controllerValue) {
       void this.controllerValue.runJavaScript(GameScriptInjector.clearStatement).then((result) => {
-        if (!result.ok) devLog(`[GameWebPage] 清空页内弹幕失败：${result.error}`);
+        if (!result.ok) devLog(`[GameWebPage] 清空页内弹幕失败：${result.error.text}`);
       });
     }
     this.lastGameDanmakuEnabled = enabled;

@@ -1,5 +1,5 @@
 import { openGameWeb } from './openGameWeb';
-import { GameWebArgs } from '../../core/router/routeArgs';
+import { GameWebArgs } from '../../navigation/routeArgs';
 
 const args = new GameWebArgs('弹球', 'https://games.example.com/ball', 'g1');
 

@@ -1,5 +1,5 @@
-import { AppNavigator } from '../../core/router/AppNavigator';
-import { GameWebArgs, RouteNames } from '../../core/router/routeArgs';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { GameWebArgs, RouteNames } from '../../navigation/routeArgs';
 
 /** What opening a game needs of the danmaku state. */
 export interface GameWindowHolder {

@@ -7,7 +7,7 @@ import { AppBar } from '../../components/common/AppBar';
 import { useSelector } from '../../core/notifier/useSelector';
 import { AppColors } from '../../core/theme/AppTheme';
 import { LiveRoomStats } from '../../models/LiveRoomStats';
-import type { LiveRoomWebArgs } from '../../core/router/routeArgs';
+import type { LiveRoomWebArgs } from '../../navigation/routeArgs';
 import { collectorIdOf } from '../../providers/liveMonitor/collectorIds';
 import { BarIconButton } from '../liveMonitor/components/BarIconButton';
 

@@ -4,6 +4,7 @@ import { LiveRoom } from '../../models/LiveRoom';
 import { LiveRoomScraper } from '../../services/liveMonitor/LiveRoomScraper';
 import type { RunJavaScriptResult, WebViewSurface } from '../../platform/webView/types';
 import { WebViewController } from '../../platform/webView/WebViewController';
+import { ErrorKind, failure } from '../../core/result/Result';
 
 const pageUrl = 'https://live.douyin.com/123456789';
 const room = new LiveRoom(LivePlatform.douyin, '123456789', pageUrl, '123456789');
@@ -102,7 +103,7 @@ describe('navigation handlers', () => {
 
   it('keeps the page as loaded when the injection fails', async () => {
     const { model, surface, controller } = setup();
-    surface.runResult = { ok: false, error: 'blocked' };
+    surface.runResult = failure(ErrorKind.script, 'blocked');
     controller.notifyPageFinished(pageUrl);
     await Promise.resolve();
     expect(model.state).toEqual({ progress: 100, loading: false, failed: false, statusText: undefined });

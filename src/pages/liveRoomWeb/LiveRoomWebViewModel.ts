@@ -163,7 +163,7 @@ export class LiveRoomWebViewModel extends ChangeNotifier {
     if (!controller) return;
     // The page stays as loaded when injection fails; the next load tries again.
     void controller.runJavaScript(LiveRoomScraper.buildScript(this.room.platform)).then((result) => {
-      if (!result.ok) devLog(`[LiveRoomWebView] collector not injected (${this.collectorId}): ${result.error}`);
+      if (!result.ok) devLog(`[LiveRoomWebView] collector not injected (${this.collectorId}): ${result.error.text}`);
     });
   }
 

@@ -7,7 +7,7 @@ import { AppToast } from '../../core/tools/AppToast';
 import type { KeyValueStore } from '../../core/tools/KeyValueStore';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { serviceConfigSecretNames } from '../../core/tools/ServiceConfigSecrets';
+import { serviceConfigSecretNames } from '../../storage/ServiceConfigSecrets';
 import { ConnectionStatus } from '../../models/ConnectionStatus';
 import { TtsParams } from '../../models/TtsParams';
 import { localHttpServerPerFile } from '../../testing/LocalHttpServer';

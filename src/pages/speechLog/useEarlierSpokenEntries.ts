@@ -14,7 +14,7 @@ export function useEarlierSpokenEntries(history: StreamHistoryProvider): { entri
     let live = true;
     void history.spokenEntries({ earlierRuns: true }, earlierEntryLimit).then((result) => {
       if (!live) return;
-      setState(result.success ? { entries: (result.data ?? []).map(entryOf), error: undefined } : { entries: [], error: result.errorMessage });
+      setState(result.ok ? { entries: (result.value ?? []).map(entryOf), error: undefined } : { entries: [], error: result.error.text });
     });
     return () => {
       live = false;

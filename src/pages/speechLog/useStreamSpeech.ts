@@ -23,7 +23,7 @@ export function useStreamChoices(history: StreamHistoryProvider, currentId: numb
     let live = true;
     void history.listStreams(streamChoiceLimit).then((result) => {
       if (!live) return;
-      setStreams(result.success ? { kind: 'ready', value: result.data ?? [] } : { kind: 'error', message: result.errorMessage });
+      setStreams(result.ok ? { kind: 'ready', value: result.value ?? [] } : { kind: 'error', message: result.error.text });
     });
     return () => {
       live = false;
@@ -43,8 +43,8 @@ interface StreamSpeech {
 }
 
 function speechOf(result: Awaited<ReturnType<StreamHistoryProvider['streamSpeech']>>): Loaded<StreamSpeech> {
-  if (!result.success || !result.data) return { kind: 'error', message: result.errorMessage };
-  return { kind: 'ready', value: { entries: result.data.entries.map(entryOf), ...storedFigures(result.data.figures) } };
+  if (!result.ok) return { kind: 'error', message: result.error.text };
+  return { kind: 'ready', value: { entries: result.value.entries.map(entryOf), ...storedFigures(result.value.figures) } };
 }
 
 /**

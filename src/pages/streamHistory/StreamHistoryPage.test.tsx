@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StreamHistoryPage } from './StreamHistoryPage';
 import { AppHolders } from '../../app/AppHolders';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { HistoryStore, minuteMs } from '../../services/streamHistory/HistoryStore';
 import type { HistoryRow } from '../../services/streamHistory/historyRows';

@@ -40,8 +40,8 @@ export function StreamHistoryPage({ onBack }: { onBack: () => void }) {
     () =>
       Promise.all([history.listStreams(), history.size()]).then(([streams, stored]) => {
         setNow(Date.now());
-        setList(streams.success ? { kind: 'ready', value: streams.data ?? [] } : { kind: 'error', message: streams.errorMessage });
-        setSize(stored.success ? stored.data : undefined);
+        setList(streams.ok ? { kind: 'ready', value: streams.value ?? [] } : { kind: 'error', message: streams.error.text });
+        setSize(stored.ok ? stored.value : undefined);
       }),
     [history],
   );
@@ -55,7 +55,7 @@ export function StreamHistoryPage({ onBack }: { onBack: () => void }) {
     setReport({ kind: 'loading' });
     void history.report(id).then((result) => {
       setNow(Date.now());
-      setReport(result.success ? { kind: 'ready', value: result.data } : { kind: 'error', message: result.errorMessage });
+      setReport(result.ok ? { kind: 'ready', value: result.value } : { kind: 'error', message: result.error.text });
     });
   };
 
@@ -63,8 +63,8 @@ export function StreamHistoryPage({ onBack }: { onBack: () => void }) {
     setExporting(true);
     const result = await history.exportCsv(id, files);
     setExporting(false);
-    if (!result.success) AppToast.show(result.errorMessage);
-    else if (result.data !== undefined) AppToast.show('已导出直播记录');
+    if (!result.ok) AppToast.show(result.error.text);
+    else if (result.value !== undefined) AppToast.show('已导出直播记录');
   };
 
   const speakGiftBoard = () => void holders.speechGate.speak(history.giftBoardText(), SpeechSource.manual);

@@ -1,9 +1,10 @@
-import { ApiErrorType } from '../../core/tools/ApiResult';
+import { ErrorKind } from '../../core/result/Result';
 import { defaultMaxResponseBytes, HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { nodeStreamingFetch } from '../../testing/nodeStreamingFetch';
 import { streamingFetchTransport } from './streamingFetchTransport';
 import type { StreamingFetch } from './types';
+import { errorOf, valueOf } from '../../testing/results';
 
 const server = localHttpServerPerFile();
 const mb = 1024 * 1024;
@@ -20,7 +21,7 @@ describe('the read limit over a streaming body', () => {
 
     const result = await clientOver(node.fetch).get('/endless', undefined, { maxBytes: mb });
 
-    expect({ errorType: result.errorType, message: result.message }).toEqual({ errorType: ApiErrorType.tooLarge, message: HttpClientUtil.tooLargeMessage(mb) });
+    expect({ errorType: errorOf(result).kind, message: errorOf(result).text }).toEqual({ errorType: ErrorKind.tooLarge, message: HttpClientUtil.tooLargeMessage(mb) });
     await untilSeen(() => server.abandoned.length > 0);
     expect(server.abandoned).toEqual(['/endless']);
     expect(node.delivered()).toBeLessThan(2 * mb);
@@ -32,7 +33,7 @@ describe('the read limit over a streaming body', () => {
 
     const result = await clientOver(node.fetch).get('/huge');
 
-    expect(result.errorType).toBe(ApiErrorType.tooLarge);
+    expect(errorOf(result).kind).toBe(ErrorKind.tooLarge);
     expect(node.delivered()).toBeGreaterThan(defaultMaxResponseBytes);
     expect(node.delivered()).toBeLessThan(defaultMaxResponseBytes + mb);
   });
@@ -43,7 +44,7 @@ describe('the read limit over a streaming body', () => {
 
     const result = await clientOver(node.fetch).get('/declared', undefined, { maxBytes: 2047 });
 
-    expect({ errorType: result.errorType, delivered: node.delivered() }).toEqual({ errorType: ApiErrorType.tooLarge, delivered: 0 });
+    expect({ errorType: errorOf(result).kind, delivered: node.delivered() }).toEqual({ errorType: ErrorKind.tooLarge, delivered: 0 });
   });
 
   it.each([
@@ -57,7 +58,7 @@ describe('the read limit over a streaming body', () => {
 
     const result = await clientOver(node.fetch).get('/edge', undefined, { maxBytes: Buffer.byteLength(text) });
 
-    expect({ success: result.success, data: result.data }).toEqual({ success: true, data: { code: 0, data: '数'.repeat(100) } });
+    expect({ success: result.ok, data: valueOf(result).body }).toEqual({ success: true, data: { code: 0, data: '数'.repeat(100) } });
   });
 
   it('counts a body that trickles against the timeout', async () => {
@@ -66,7 +67,7 @@ describe('the read limit over a streaming body', () => {
 
     const result = await clientOver(node.fetch, 200).get('/slow');
 
-    expect(result.errorType).toBe(ApiErrorType.timeout);
+    expect(errorOf(result).kind).toBe(ErrorKind.timeout);
   });
 });
 
@@ -77,20 +78,20 @@ describe('connection failures', () => {
 
     const result = await client.get('/x');
 
-    expect(result.errorType).toBe(ApiErrorType.network);
-    expect(result.message).toMatch(/^网络连接失败：Network request failed（connect ECONNREFUSED 127\.0\.0\.1:\d+）$/);
+    expect(errorOf(result).kind).toBe(ErrorKind.network);
+    expect(errorOf(result).text).toMatch(/^网络连接失败：Network request failed（connect ECONNREFUSED 127\.0\.0\.1:\d+）$/);
   });
 
-  it.each<[string, () => Error, ApiErrorType, string]>([
-    ['an expo fetch failure without detail', () => new Error('fetch failed: '), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
-    ['a TypeError, passed on', () => new TypeError('Network request failed'), ApiErrorType.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
-    ['another error, passed on', () => new RangeError('bad'), ApiErrorType.unknown, '请求失败：RangeError: bad'],
+  it.each<[string, () => Error, ErrorKind, string]>([
+    ['an expo fetch failure without detail', () => new Error('fetch failed: '), ErrorKind.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+    ['a TypeError, passed on', () => new TypeError('Network request failed'), ErrorKind.network, '网络连接失败：无法连接到服务器，请检查手机网络和地址是否正确'],
+    ['another error, passed on', () => new RangeError('bad'), ErrorKind.unknown, '请求失败：RangeError: bad'],
   ])('turns %s into the right failure', async (_, thrown, kind, text) => {
     const failing: StreamingFetch = () => Promise.reject(thrown());
 
     const result = await clientOver(failing).get('/x');
 
-    expect({ errorType: result.errorType, message: result.message }).toEqual({ errorType: kind, message: text });
+    expect({ errorType: errorOf(result).kind, message: errorOf(result).text }).toEqual({ errorType: kind, message: text });
   });
 });
 

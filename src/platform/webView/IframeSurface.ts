@@ -5,6 +5,7 @@
 import { channelShimScript } from './bridgeProtocol';
 import type { RunJavaScriptResult, WebViewSurface } from './types';
 import { notAttachedText, type WebViewController } from './WebViewController';
+import { ErrorKind, failure, ok } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 import { logCaught } from '../../core/utils/quietly';
@@ -52,16 +53,16 @@ export class IframeSurface implements WebViewSurface {
   }
 
   async runJavaScript(code: string): Promise<RunJavaScriptResult> {
-    if (this.disposed || !this.frame.contentWindow) return { ok: false, error: notAttachedText };
+    if (this.disposed || !this.frame.contentWindow) return failure(ErrorKind.script, notAttachedText);
     const win = this.accessibleWindow();
-    if (!win) return { ok: false, error: crossOriginText };
+    if (!win) return failure(ErrorKind.script, crossOriginText);
     // The empty document a frame shows before the page arrives is not the page.
-    if (win.location.href === 'about:blank' && this.controller.requestedUrl !== 'about:blank') return { ok: false, error: notLoadedText };
+    if (win.location.href === 'about:blank' && this.controller.requestedUrl !== 'about:blank') return failure(ErrorKind.script, notLoadedText);
     guarded('prepare', () => this.prepare(win));
     try {
-      return { ok: true, value: completionText(win.eval(code)) };
+      return ok(completionText(win.eval(code)));
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return failure(ErrorKind.script, errorText(error));
     }
   }
 

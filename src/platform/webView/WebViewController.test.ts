@@ -1,6 +1,7 @@
 import { maxBridgeMessageChars, maxChannelTextChars, runChannelName } from './bridgeProtocol';
 import { NavigationDecision, type RunJavaScriptResult, type WebViewSurface } from './types';
 import { BridgeDelivery, notAttachedText, WebViewController } from './WebViewController';
+import { ErrorKind, failure } from '../../core/result/Result';
 
 const token = 'tok-test';
 const page = 'https://live.douyin.com/123456';
@@ -109,19 +110,19 @@ describe('loadUrl, reload and runJavaScript', () => {
 
   it('refuses scripts while no view is attached, and after detach', async () => {
     const controller = new WebViewController({ token });
-    await expect(controller.runJavaScript('1')).resolves.toEqual({ ok: false, error: notAttachedText });
+    await expect(controller.runJavaScript('1')).resolves.toEqual(failure(ErrorKind.script, notAttachedText));
     const surface = new RecordingSurface();
     controller.attach(surface);
     await expect(controller.runJavaScript('1')).resolves.toEqual({ ok: true, value: 'done' });
     controller.detach(surface);
-    await expect(controller.runJavaScript('2')).resolves.toEqual({ ok: false, error: notAttachedText });
+    await expect(controller.runJavaScript('2')).resolves.toEqual(failure(ErrorKind.script, notAttachedText));
     expect(surface.calls).toEqual(['run 1']);
   });
 
   it('turns a surface that rejects into a failed result', async () => {
     const controller = new WebViewController({ token });
     controller.attach({ ...new RecordingSurface(), loadUrl() {}, reload() {}, runJavaScript: () => Promise.reject(new Error('gone')) });
-    await expect(controller.runJavaScript('1')).resolves.toEqual({ ok: false, error: 'Error: gone' });
+    await expect(controller.runJavaScript('1')).resolves.toEqual(failure(ErrorKind.script, 'Error: gone'));
   });
 
   it('lets the navigation handler decide, and allows everything without one', () => {

@@ -20,6 +20,7 @@ import {
   type WebViewResourceError,
   type WebViewSurface,
 } from './types';
+import { ErrorKind, failure } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
 
 export const notAttachedText = '网页视图尚未显示，无法执行脚本';
@@ -106,8 +107,8 @@ export class WebViewController {
   }
 
   runJavaScript(code: string): Promise<RunJavaScriptResult> {
-    if (!this.surface || this.disposed) return Promise.resolve({ ok: false, error: notAttachedText });
-    return this.surface.runJavaScript(code).catch((error: unknown) => ({ ok: false as const, error: String(error) }));
+    if (!this.surface || this.disposed) return Promise.resolve(failure(ErrorKind.script, notAttachedText));
+    return this.surface.runJavaScript(code).catch((error: unknown) => failure(ErrorKind.script, String(error)));
   }
 
   /** The address last asked for with loadUrl. */

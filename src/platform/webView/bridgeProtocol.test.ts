@@ -15,6 +15,7 @@ import {
   runTimeoutText,
   runWithCompletion,
 } from './bridgeProtocol';
+import { ErrorKind, failure } from '../../core/result/Result';
 
 const token = 'tok123';
 
@@ -156,12 +157,12 @@ describe('runWithCompletion', () => {
     return { run, runs, injected, read: (code: string) => vm.runInContext(code, context) as unknown };
   }
 
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, string, object]>([
     ['a text completion', "'installed'", { ok: true, value: 'installed' }],
     ['a number completion', '1 + 2', { ok: true, value: '3' }],
     ['an object completion', '({ a: [1] })', { ok: true, value: '{"a":[1]}' }],
     ['no completion value', 'var a = 1;', { ok: true, value: '' }],
-    ['a thrown error', 'throw new Error("坏了")', { ok: false, error: '坏了' }],
+    ['a thrown error', 'throw new Error("坏了")', failure(ErrorKind.script, '坏了')],
     ['a syntax error', 'function (', { ok: false }],
     ['quotes and line breaks in the script', 'var s = "a\'b\\n</script>"; s.length', { ok: true, value: '13' }],
   ])('reports %s', async (_name, code, expected) => {
@@ -172,7 +173,7 @@ describe('runWithCompletion', () => {
 
   it('reports a completion value too large to send back as a failure', async () => {
     const page = bridgedPage();
-    await expect(page.run(`'a'.repeat(${maxChannelTextChars + 1})`)).resolves.toEqual({ ok: false, error: runResultTooLargeText });
+    await expect(page.run(`'a'.repeat(${maxChannelTextChars + 1})`)).resolves.toEqual(failure(ErrorKind.script, runResultTooLargeText));
   });
 
   it('runs the script in the page global scope', async () => {
@@ -203,7 +204,7 @@ describe('PendingRuns', () => {
     expect(runs.settle(JSON.stringify({ id: 999, ok: true }))).toBe(false);
     expect(runs.settle('not json')).toBe(false);
     await expect(first.result).resolves.toEqual({ ok: true, value: 'installed' });
-    await expect(second.result).resolves.toEqual({ ok: false, error: 'boom' });
+    await expect(second.result).resolves.toEqual(failure(ErrorKind.script, 'boom'));
     expect(runs.size).toBe(0);
   });
 
@@ -213,7 +214,7 @@ describe('PendingRuns', () => {
     jest.advanceTimersByTime(999);
     expect(runs.size).toBe(1);
     jest.advanceTimersByTime(1);
-    await expect(run.result).resolves.toEqual({ ok: false, error: runTimeoutText });
+    await expect(run.result).resolves.toEqual(failure(ErrorKind.timeout, runTimeoutText));
   });
 
   it('fails every open run at once', async () => {
@@ -222,8 +223,8 @@ describe('PendingRuns', () => {
     const b = runs.begin();
     runs.failAll('gone');
     await expect(Promise.all([a.result, b.result])).resolves.toEqual([
-      { ok: false, error: 'gone' },
-      { ok: false, error: 'gone' },
+      failure(ErrorKind.script, 'gone'),
+      failure(ErrorKind.script, 'gone'),
     ]);
   });
 });

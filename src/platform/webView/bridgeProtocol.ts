@@ -2,6 +2,7 @@
 // native binding (index.tsx) and the browser binding (index.web.tsx). Nothing
 // here touches a device module, so it runs in plain tests.
 import type { BridgeSender, RunJavaScriptResult } from './types';
+import { ErrorKind, failure } from '../../core/result/Result';
 import { logCaught } from '../../core/utils/quietly';
 
 /** Reserved channel on which wrapped scripts report their completion. */
@@ -183,7 +184,7 @@ export async function runWithCompletion(
   const first = runs.begin();
   inject(wrapForCompletion(code, first.id, token, sendSource));
   const result = await first.result;
-  if (result.ok || result.error !== evalBlockedText) return result;
+  if (result.ok || result.error.text !== evalBlockedText) return result;
   const second = runs.begin();
   inject(wrapInline(code, second.id, token, sendSource));
   return second.result;
@@ -210,7 +211,7 @@ export class PendingRuns {
   begin(): { id: number; result: Promise<RunJavaScriptResult> } {
     const id = this.nextId++;
     const result = new Promise<RunJavaScriptResult>((resolve) => {
-      const timer = setTimeout(() => this.finish(id, { ok: false, error: runTimeoutText }), this.timeoutMs);
+      const timer = setTimeout(() => this.finish(id, failure(ErrorKind.timeout, runTimeoutText)), this.timeoutMs);
       this.pending.set(id, { resolve, timer });
     });
     return { id, result };
@@ -229,11 +230,11 @@ return false;
     const { id, ok, value: result, error } = value as Record<string, unknown>;
     if (typeof id !== 'number') return false;
     if (ok === true) return this.finish(id, { ok: true, value: typeof result === 'string' ? result : '' });
-    return this.finish(id, { ok: false, error: typeof error === 'string' && error !== '' ? error : '脚本执行失败' });
+    return this.finish(id, failure(ErrorKind.script, typeof error === 'string' ? error : ''));
   }
 
   failAll(error: string): void {
-    for (const id of Array.from(this.pending.keys())) this.finish(id, { ok: false, error });
+    for (const id of Array.from(this.pending.keys())) this.finish(id, failure(ErrorKind.script, error));
   }
 
   private finish(id: number, result: RunJavaScriptResult): boolean {

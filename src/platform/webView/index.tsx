@@ -8,6 +8,7 @@ import { channelShimScript, runWithCompletion } from './bridgeProtocol';
 import type { EmbeddedWebViewProps } from './EmbeddedWebViewProps';
 import type { WebViewSurface } from './types';
 import { notAttachedText } from './WebViewController';
+import { ErrorKind, failure } from '../../core/result/Result';
 
 export { WebViewController } from './WebViewController';
 export * from './types';
@@ -26,7 +27,7 @@ export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewPr
       reload: () => webView.current?.reload(),
       runJavaScript: (code) => {
         const view = webView.current;
-        if (!view) return Promise.resolve({ ok: false, error: notAttachedText });
+        if (!view) return Promise.resolve(failure(ErrorKind.script, notAttachedText));
         return runWithCompletion((script) => view.injectJavaScript(script), controller.runs, code, controller.token, nativeSend);
       },
     };

@@ -1,3 +1,5 @@
+import type { Result } from '../../core/result/Result';
+
 /** A navigation the page (or the user) asks for; the app allows or prevents it. */
 export interface WebViewNavigationRequest {
   url: string;
@@ -26,7 +28,8 @@ export interface WebViewNavigationHandlers {
   onWebResourceError?: (error: WebViewResourceError) => void;
 }
 
-export type RunJavaScriptResult = { ok: true; value: string } | { ok: false; error: string };
+/** The completion value of a script as text, or why it did not run to the end. */
+export type RunJavaScriptResult = Result<string>;
 
 /** Who posted a bridge message, as far as the platform bridge tells. */
 export interface BridgeSender {

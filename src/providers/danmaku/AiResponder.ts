@@ -150,12 +150,12 @@ export class AiResponder {
       const started = this.deps.now().getTime();
       const result = await this.deps.service.testAiConnection(this.urlValue, this.keyValue);
       const elapsed = Math.floor(this.deps.now().getTime() - started);
-      if (result.success) {
+      if (result.ok) {
         this.linkStateValue = LinkTestState.success;
-        this.linkMessageValue = `AI 接口连通（耗时 ${elapsed}ms）：${previewText(result.data ?? '')}`;
+        this.linkMessageValue = `AI 接口连通（耗时 ${elapsed}ms）：${previewText(result.value)}`;
       } else {
         this.linkStateValue = LinkTestState.failed;
-        this.linkMessageValue = result.errorMessage;
+        this.linkMessageValue = result.error.text;
       }
     } catch (error) {
       this.linkStateValue = LinkTestState.failed;
@@ -196,9 +196,9 @@ export class AiResponder {
         userName,
         history: this.historyValue.slice(-sentHistory),
       });
-      if (!result.success) return this.failed(result.errorMessage);
+      if (!result.ok) return this.failed(result.error.text);
       const at = this.deps.now();
-      const reply = new DanmakuMessage(localMessageId(), aiUserName, (result.data ?? '').trim(), at, true);
+      const reply = new DanmakuMessage(localMessageId(), aiUserName, result.value.trim(), at, true);
       this.repliesValue = Object.freeze([reply, ...this.repliesValue].slice(0, maxReplies));
       this.remember(asked, reply.content);
       this.callsValue = Object.freeze({ ...this.callsValue, successes: this.callsValue.successes + 1, lastSuccessAt: at });

@@ -1,6 +1,6 @@
 import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { AiTriggerConfig, defaultGiftHint } from '../../models/AiTriggerConfig';
 import { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';

@@ -6,7 +6,7 @@ import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import type { AiAskOutcome } from './AiResponder';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 
 interface AiTriggerRulesDeps {
   prefs: PrefsStorage;

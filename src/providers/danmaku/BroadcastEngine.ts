@@ -14,7 +14,7 @@ import { comboQuietMs, giftStepOf } from './GiftCombos';
 import { PendingBroadcast } from './PendingBroadcast';
 import { shortTemplateOf } from './shortTemplate';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 
 /** How broadcasts meet the speech filter and flood control (the speech gate). */
 export interface BroadcastScreen {

@@ -159,8 +159,8 @@ export class DanmakuPoller {
       this.deps.onChange();
       const result = await this.deps.service.fetchDanmaku(config.baseUrl, config.apiKey);
       // Failed polls stay silent; the next tick tries again. Nothing lands after close.
-      if (!result.success || this.deps.isClosed()) return;
-      this.deps.onBatch(result.data ?? []);
+      if (!result.ok || this.deps.isClosed()) return;
+      this.deps.onBatch(result.value);
     } catch (error) {
       devLog(`弹幕拉取失败：${errorText(error)}`);
     } finally {

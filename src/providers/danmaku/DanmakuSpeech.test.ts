@@ -1,6 +1,6 @@
 import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import type { SpeechOutcome, SpeechOutcomeKind, SpeechOutcomeListener } from '../../models/SpeechOutcome';
 import { TtsParams } from '../../models/TtsParams';

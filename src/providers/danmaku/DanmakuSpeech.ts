@@ -10,7 +10,7 @@ import type { SpeechOutcome } from '../../models/SpeechOutcome';
 import type { SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
 import { errorText } from '../../core/utils/errorText';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 
 interface DanmakuSpeechDeps {
   speech: SpeechQueue;

@@ -1,6 +1,6 @@
 import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { timeLabel } from '../../core/utils/timeLabel';
 import { AiScript } from '../../models/AiScript';
 import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';

@@ -8,7 +8,7 @@ import { localMessageId } from '../../services/danmaku/localMessageId';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { errorText } from '../../core/utils/errorText';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 
 interface GuideSchedulerDeps {
   prefs: PrefsStorage;

@@ -1,7 +1,7 @@
 import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
 import { maxStoredValueBytes, type PrefsStorage } from '../../core/tools/PrefsStorage';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { UrlUtils } from '../../core/utils/UrlUtils';
 import { GameItem } from '../../models/GameItem';
 import { textHash } from '../../models/gameJson';

@@ -60,7 +60,7 @@ export class PackTransfer {
 
   async exportPack(): Promise<GamePackSaveResult> {
     const outcome = await this.exportTask.run();
-    return outcome.ok ? outcome.value : new GamePackSaveResult(false, `导出失败：${outcome.error.message}`);
+    return outcome.ok ? outcome.value : new GamePackSaveResult(false, `导出失败：${outcome.error.text}`);
   }
 
   async syncOnlineLibrary(): Promise<GamePackImportResult> {
@@ -83,8 +83,9 @@ export class PackTransfer {
       const failures: string[] = [];
       for (const file of picked.files) {
         const result = file.error !== '' ? undefined : GamePack.parse(file.content);
-        if (result?.success && result.data) packs.push({ pack: result.data, file: file.name });
-        else failures.push(`${file.name}：${result?.errorMessage ?? file.error}`);
+        if (result === undefined) failures.push(`${file.name}：${file.error}`);
+        else if (result.ok) packs.push({ pack: result.value, file: file.name });
+        else failures.push(`${file.name}：${result.error.text}`);
       }
       const merged = await this.deps.library.mergePacks(
         packs.map((entry) => entry.pack),
@@ -154,13 +155,13 @@ export class PackTransfer {
     try {
       const result = await this.deps.service.fetchGamePack(address);
       if (this.context.closed()) return GamePackImportResult.empty;
-      if (!result.success || result.data === undefined) {
-        const shown = this.status.failed(result.errorMessage);
+      if (!result.ok) {
+        const shown = this.status.failed(result.error.text);
         this.status.setStatus(shown);
         this.status.tell('error', shown);
         return GamePackImportResult.empty;
       }
-      const pack = result.data;
+      const pack = result.value;
       this.status.succeeded(this.context.now());
       const merged = await this.deps.library.mergePacks([pack], GameSource.online);
       const notTaken = notTakenOf([{ pack, file: '' }], merged);

@@ -1,9 +1,9 @@
 import { SharedTask } from '../../core/tasks/SharedTask';
-import type { ApiResult } from '../../core/tools/ApiResult';
+import type { Result } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import type { GameItem } from '../../models/GameItem';
 import { textFormOf, type JsonMap } from '../../models/gameJson';
 import type { GameHallService } from '../../services/gameHall/GameHallService';
@@ -13,7 +13,7 @@ import { replaceFirst, without } from './hallLists';
 import type { HallSyncStatus } from './HallSyncStatus';
 
 /** Supplies the server game catalog as a decoded JSON map. */
-export type CatalogSource = () => Promise<ApiResult<JsonMap>>;
+export type CatalogSource = () => Promise<Result<JsonMap>>;
 
 const noCatalogGames = '服务端暂未下发游戏';
 /** The neutral state every page shows without a service address. */
@@ -36,8 +36,8 @@ function finiteCount(value: number | undefined): number {
   return Math.max(0, Math.trunc(value));
 }
 
-function isUnconfigured(result: ApiResult<unknown>): boolean {
-  return !result.success && HttpClientUtil.isMissingBaseUrlMessage(result.errorMessage);
+function isUnconfigured(result: Result<unknown>): boolean {
+  return !result.ok && HttpClientUtil.isMissingBaseUrlMessage(result.error.text);
 }
 
 /**
@@ -126,11 +126,11 @@ export class ServerCatalog {
       this.status.tell('info', hallUnconfiguredText);
       return;
     }
-    if (!result.success) {
-      this.status.tell('error', this.status.failed(result.errorMessage));
+    if (!result.ok) {
+      this.status.tell('error', this.status.failed(result.error.text));
       return;
     }
-    const list = result.data ?? [];
+    const list = result.value;
     this.serverGamesValue = Object.freeze([...list]);
     this.status.succeeded(this.context.now());
     this.detailErrorValue = undefined;
@@ -170,14 +170,14 @@ export class ServerCatalog {
       if (manual()) this.status.tell('info', hallUnconfiguredText);
       return;
     }
-    if (!result.success) {
-      const shown = this.status.failed(result.errorMessage);
+    if (!result.ok) {
+      const shown = this.status.failed(result.error.text);
       this.status.setStatus(shown);
       if (manual()) this.status.tell('error', shown);
       return;
     }
     const now = this.context.now();
-    const catalog = MobileCatalogService.parse(result.data ?? {}, now);
+    const catalog = MobileCatalogService.parse(result.value, now);
     this.status.succeeded(now);
     this.catalogSyncedAtValue = now;
     this.catalogVersionValue = catalog.version;
@@ -241,10 +241,10 @@ export class ServerCatalog {
       const config = await this.context.config();
       const result = await this.deps.service.fetchGameDetail(config.apiKey, config.baseUrl, key);
       if (!this.context.closed()) {
-        const text = result.data ?? '';
-        if (!result.success) {
-          this.detailErrorValue = this.status.shown(result.errorMessage);
-        } else if (text !== '') {
+        if (!result.ok) {
+          this.detailErrorValue = this.status.shown(result.error.text);
+        } else if (result.value !== '') {
+          const text = result.value;
           const change = (entry: GameItem) => entry.copyWith({ detail: text });
           this.deps.replaceLocal(key, change);
           this.serverGamesValue = replaceFirst(this.serverGamesValue, key, change);

@@ -1,13 +1,15 @@
 import { backupTexts, SettingsBackup } from './SettingsBackup';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import type { KeyValueStore } from '../../core/tools/KeyValueStore';
-import { ServiceConfigSecrets, serviceConfigSecretNames } from '../../core/tools/ServiceConfigSecrets';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { ServiceConfigSecrets, serviceConfigSecretNames } from '../../storage/ServiceConfigSecrets';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import { TimerTask } from '../../models/TimerTask';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
+import { ErrorKind } from '../../core/result/Result';
+import { errorOf, valueOf } from '../../testing/results';
 
 const exportedAt = new Date(2026, 11, 20, 19, 0, 0);
 
@@ -88,12 +90,12 @@ describe('SettingsBackup round trip', () => {
 
     const fresh = setup();
     const plan = await fresh.backup.plan(text);
-    expect(plan.ok && plan.items.map((item) => [item.record.key, item.change])).toEqual([
+    expect(valueOf(plan).items.map((item) => [item.record.key, item.change])).toEqual([
       ['app_service_config', 'add'],
       ['app_live_broadcast', 'add'],
       ['app_timer_tasks', 'add'],
     ]);
-    expect(plan.ok && (await fresh.backup.restore(plan.items)).ok).toBe(true);
+    expect((await fresh.backup.restore(valueOf(plan).items)).ok).toBe(true);
 
     const after = snapshot(fresh.store, fresh.secure);
     before.prefs.delete('app_last_connected_at');
@@ -112,13 +114,13 @@ describe('SettingsBackup round trip', () => {
 
     const plan = await backup.plan(text);
 
-    expect(plan.ok && plan.items.map((item) => [item.record.label, item.change])).toEqual([
+    expect(valueOf(plan).items.map((item) => [item.record.label, item.change])).toEqual([
       ['服务配置', 'same'],
       ['互动报幕', 'add'],
       ['定时任务', 'overwrite'],
       ['报时总开关', 'overwrite'],
     ]);
-    expect(plan.ok && (await backup.restore(plan.items)).ok).toBe(true);
+    expect((await backup.restore(valueOf(plan).items)).ok).toBe(true);
     expect((await prefs.read(StoredRecords.timerTasks))?.map(String)).toEqual(['TimerTask(20:00, remark: 整点, enabled: true)']);
     // It held nothing at the export: back to nothing, which every holder reads as its default.
     expect(await prefs.snapshot(StoredRecords.timerGlobalEnabled)).toEqual({ failed: false, raw: null });
@@ -141,7 +143,7 @@ describe('SettingsBackup refusals', () => {
     await seed(prefs, secrets);
     const before = snapshot(store, secure);
 
-    expect(await backup.plan(text)).toEqual({ ok: false, reason });
+    expect(errorOf(await backup.plan(text)).text).toBe(reason);
     expect(snapshot(store, secure)).toEqual(before);
   });
 
@@ -156,12 +158,12 @@ describe('SettingsBackup refusals', () => {
 
     const plan = await backup.plan(text);
 
-    expect(plan.ok && plan.unreadable.map((item) => [item.label, item.reason])).toEqual([
+    expect(valueOf(plan).unreadable.map((item) => [item.label, item.reason])).toEqual([
       ['朗读参数', backupTexts.newerRecord(9)],
       ['互动报幕', backupTexts.unreadableRecord],
       ['app_somewhere_else', backupTexts.unknownRecord],
     ]);
-    expect(plan.ok && plan.items.map((item) => item.record.key)).toEqual(['app_timer_tasks']);
+    expect(valueOf(plan).items.map((item) => item.record.key)).toEqual(['app_timer_tasks']);
     expect(store.data.size + secure.data.size).toBe(0);
   });
 
@@ -178,9 +180,9 @@ describe('SettingsBackup refusals', () => {
     const failing = new FailingAfter(inner, 2);
     const { backup } = setup(inner, seeding.secure, failing);
     const plan = await backup.plan(text);
-    expect(plan.ok && plan.items.filter((item) => item.change !== 'same').length).toBeGreaterThan(1);
+    expect(valueOf(plan).items.filter((item) => item.change !== 'same').length).toBeGreaterThan(1);
 
-    expect(plan.ok && (await backup.restore(plan.items))).toEqual({ ok: false, reason: backupTexts.writeFailed });
+    expect(errorOf(await backup.restore(valueOf(plan).items))).toEqual({ kind: ErrorKind.storage, text: backupTexts.writeFailed });
     expect(snapshot(inner, seeding.secure)).toEqual(before);
   });
 });

@@ -1,8 +1,9 @@
+import { ErrorKind, failure, ok, type Result } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
-import type { ServiceConfigSecrets } from '../../core/tools/ServiceConfigSecrets';
+import type { ServiceConfigSecrets } from '../../storage/ServiceConfigSecrets';
 import { migratePlain, readPlain, type SomeStoredRecord } from '../../core/tools/StoredRecord';
-import { storedRecordList, StoredRecords } from '../../core/tools/StoredRecords';
+import { storedRecordList, StoredRecords } from '../../storage/StoredRecords';
 import { isJsonObject } from '../../core/utils/businessErrorOf';
 import { ServiceConfig } from '../../models/ServiceConfig';
 
@@ -43,11 +44,17 @@ export interface UnreadableItem {
   readonly reason: string;
 }
 
-type RestorePlan =
-  | { readonly ok: true; readonly items: readonly RestoreItem[]; readonly unreadable: readonly UnreadableItem[]; readonly exportedAt: string }
-  | { readonly ok: false; readonly reason: string };
+/** What restoring a file would do, before anything is written. */
+interface RestorePlan {
+  readonly items: readonly RestoreItem[];
+  readonly unreadable: readonly UnreadableItem[];
+  readonly exportedAt: string;
+}
 
-type RestoreOutcome = { readonly ok: true; readonly restored: readonly string[] } | { readonly ok: false; readonly reason: string };
+/** The labels of the records a restore wrote. */
+interface RestoreOutcome {
+  readonly restored: readonly string[];
+}
 
 interface SettingsBackupDeps {
   prefs: PrefsStorage;
@@ -100,12 +107,12 @@ export class SettingsBackup {
   }
 
   /** What restoring the text would change, before anything is written. */
-  async plan(text: string): Promise<RestorePlan> {
+  async plan(text: string): Promise<Result<RestorePlan>> {
     const file = parseBackup(text);
     if (!file.ok) return file;
     const items: RestoreItem[] = [];
     const unreadable: UnreadableItem[] = [];
-    for (const [key, entry] of Object.entries(file.records)) {
+    for (const [key, entry] of Object.entries(file.value.records)) {
       const record = this.byKey.get(key);
       if (record === undefined) {
         unreadable.push({ key, label: key, reason: backupTexts.unknownRecord });
@@ -113,22 +120,22 @@ export class SettingsBackup {
       }
       const read = readEntry(record, entry);
       if (!read.ok) {
-        unreadable.push({ key, label: record.label, reason: read.reason });
+        unreadable.push({ key, label: record.label, reason: read.error.text });
         continue;
       }
       const current = await this.currentPlain(record, true);
-      if (current.failed) return { ok: false, reason: backupTexts.readFailed };
-      if (read.plain === undefined) {
+      if (current.failed) return failure(ErrorKind.storage, backupTexts.readFailed);
+      if (read.value === undefined) {
         // At its defaults on both sides: nothing to show or do.
         if (current.plain !== undefined) items.push({ record, change: 'overwrite', plain: undefined });
         continue;
       }
-      const plain = keepSecrets(record, read.plain, current.plain);
+      const plain = keepSecrets(record, read.value, current.plain);
       const change: RecordChange =
         current.plain === undefined ? 'add' : JSON.stringify(current.plain) === JSON.stringify(plain) ? 'same' : 'overwrite';
       items.push({ record, change, plain });
     }
-    return { ok: true, items, unreadable, exportedAt: file.exportedAt };
+    return ok({ items, unreadable, exportedAt: file.value.exportedAt });
   }
 
   /**
@@ -136,13 +143,13 @@ export class SettingsBackup {
    * record that cannot be read back first, or a write that fails, leaves
    * every record and key as it was.
    */
-  async restore(items: readonly RestoreItem[]): Promise<RestoreOutcome> {
+  async restore(items: readonly RestoreItem[]): Promise<Result<RestoreOutcome>> {
     const chosen = items.filter((item) => item.change !== 'same');
-    if (items.length === 0) return { ok: false, reason: backupTexts.nothingChosen };
+    if (items.length === 0) return failure(ErrorKind.input, backupTexts.nothingChosen);
     const snapshots: { record: SomeStoredRecord; raw: string | null }[] = [];
     for (const item of chosen) {
       const snapshot = await this.deps.prefs.snapshot(item.record);
-      if (snapshot.failed) return { ok: false, reason: backupTexts.readFailed };
+      if (snapshot.failed) return failure(ErrorKind.storage, backupTexts.readFailed);
       snapshots.push({ record: item.record, raw: snapshot.raw });
     }
     const undoSecrets: (() => Promise<void>)[] = [];
@@ -168,12 +175,12 @@ export class SettingsBackup {
     } catch (error) {
       devLog(`[SettingsBackup] restore failed, putting the settings back: ${error instanceof Error ? error.message : String(error)}`);
       await putBack();
-      return { ok: false, reason: backupTexts.writeFailed };
+      return failure(ErrorKind.storage, backupTexts.writeFailed);
     }
     const restored = chosen.map((item) => item.record.key);
     // Holders that show these records read them again, so the restore shows without a restart.
     await this.deps.prefs.announceRestored(restored);
-    return { ok: true, restored };
+    return ok({ restored });
   }
 
   /** The record's canonical plain form as stored now (with its keys when asked), undefined for nothing stored. */
@@ -198,45 +205,49 @@ export class SettingsBackup {
   }
 }
 
-type ParsedBackup = { ok: true; exportedAt: string; records: Record<string, unknown> } | { ok: false; reason: string };
+interface ParsedBackup {
+  exportedAt: string;
+  records: Record<string, unknown>;
+}
 
-function parseBackup(text: string): ParsedBackup {
+function parseBackup(text: string): Result<ParsedBackup> {
   // Characters first: a text this long holds at least as many bytes.
-  if (text.length > maxBackupBytes || new TextEncoder().encode(text).length > maxBackupBytes) return { ok: false, reason: backupTexts.tooLarge };
+  if (text.length > maxBackupBytes || new TextEncoder().encode(text).length > maxBackupBytes) return failure(ErrorKind.tooLarge, backupTexts.tooLarge);
   let decoded: unknown;
   try {
     decoded = JSON.parse(text) as unknown;
   } catch (error) {
     devLog(`[SettingsBackup] not JSON: ${String(error)}`);
-    return { ok: false, reason: backupTexts.notJson };
+    return failure(ErrorKind.parse, backupTexts.notJson);
   }
   if (Array.isArray(decoded) || (isJsonObject(decoded) && Object.hasOwn(decoded, 'games') && !Object.hasOwn(decoded, 'format'))) {
-    return { ok: false, reason: backupTexts.gamePack };
+    return failure(ErrorKind.parse, backupTexts.gamePack);
   }
   if (!isJsonObject(decoded) || decoded.format !== backupFormatName || !isJsonObject(decoded.records)) {
-    return { ok: false, reason: backupTexts.notBackup };
+    return failure(ErrorKind.parse, backupTexts.notBackup);
   }
   const version = decoded.formatVersion;
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return { ok: false, reason: backupTexts.notBackup };
-  if (version > backupFormatVersion) return { ok: false, reason: backupTexts.newerFormat(version) };
-  return { ok: true, exportedAt: typeof decoded.exportedAt === 'string' ? decoded.exportedAt : '', records: decoded.records };
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return failure(ErrorKind.parse, backupTexts.notBackup);
+  if (version > backupFormatVersion) return failure(ErrorKind.parse, backupTexts.newerFormat(version));
+  return ok({ exportedAt: typeof decoded.exportedAt === 'string' ? decoded.exportedAt : '', records: decoded.records });
 }
 
 /** The entry's plain form at the record's current version; undefined for a record that held nothing. */
-function readEntry(record: SomeStoredRecord, entry: unknown): { ok: true; plain: unknown } | { ok: false; reason: string } {
+/** A record's entry of the file in its current written form (undefined: the file holds it empty). */
+function readEntry(record: SomeStoredRecord, entry: unknown): Result<unknown> {
   if (!isJsonObject(entry) || typeof entry.version !== 'number' || !Number.isInteger(entry.version) || entry.version < 1) {
-    return { ok: false, reason: backupTexts.unreadableRecord };
+    return failure(ErrorKind.parse, backupTexts.unreadableRecord);
   }
-  if (entry.version > record.version) return { ok: false, reason: backupTexts.newerRecord(entry.version) };
-  if (entry.value === null) return { ok: true, plain: undefined };
+  if (entry.version > record.version) return failure(ErrorKind.parse, backupTexts.newerRecord(entry.version));
+  if (entry.value === null) return ok(undefined);
   const current = migratePlain(record, entry.version, entry.value);
   const value = current === undefined ? undefined : record.read(current);
-  if (value === undefined) return { ok: false, reason: backupTexts.unreadableRecord };
+  if (value === undefined) return failure(ErrorKind.parse, backupTexts.unreadableRecord);
   try {
-    return { ok: true, plain: record.write(value) };
+    return ok(record.write(value));
   } catch (error) {
     devLog(`[SettingsBackup] ${record.key} from the file could not be written out: ${String(error)}`);
-    return { ok: false, reason: backupTexts.unreadableRecord };
+    return failure(ErrorKind.parse, backupTexts.unreadableRecord);
   }
 }
 

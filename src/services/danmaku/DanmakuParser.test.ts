@@ -3,8 +3,9 @@ import * as fc from 'fast-check';
 import { DanmakuKeys } from './DanmakuKeys';
 import { contentHash, DanmakuParser } from './DanmakuParser';
 import { DanmakuService } from './DanmakuService';
-import { ApiErrorType } from '../../core/tools/ApiResult';
+import { ErrorKind } from '../../core/result/Result';
 import { setDevLogSink } from '../../core/tools/devLog';
+import { errorOf } from '../../testing/results';
 
 const now = new Date(2024, 4, 1, 20, 15, 30, 250);
 
@@ -184,13 +185,14 @@ describe('the item readers never fail on outside JSON', () => {
     fc.assert(
       fc.property(anyBody, (value) => {
         const result = DanmakuService.readDanmakuBody(value, 200);
-        const messages = result.success ? (result.data ?? []) : [];
+        const messages = result.ok ? result.value : [];
         expect(messages.filter((message) => message.content.trim() === '' || message.id === '')).toEqual([]);
         // A failure is a server or a parse error, and a parse error says so in its text.
-        const failure = result.success ? undefined : result.errorType;
-        expect([undefined, ApiErrorType.server, ApiErrorType.parse]).toContain(failure);
-        expect(failure === ApiErrorType.parse && !result.errorMessage.startsWith('弹幕数据解析失败：')).toBe(false);
-        expect(result.statusCode).toBe(200);
+        const failure = result.ok ? undefined : result.error.kind;
+        expect([undefined, ErrorKind.server, ErrorKind.parse]).toContain(failure);
+        expect(!result.ok && failure === ErrorKind.parse && !result.error.text.startsWith('弹幕数据解析失败：')).toBe(false);
+        // A failure found in a 200 body keeps that status.
+        expect(result.ok || result.error.statusCode === 200).toBe(true);
       }),
       { numRuns: 500 },
     );
@@ -215,11 +217,11 @@ describe('the item readers never fail on outside JSON', () => {
 
     const result = DanmakuService.readDanmakuBody(deep, 200);
 
-    expect({ success: result.success, statusCode: result.statusCode, errorType: result.errorType }).toEqual({
+    expect({ success: result.ok, statusCode: errorOf(result).statusCode, errorType: errorOf(result).kind }).toEqual({
       success: false,
       statusCode: 200,
-      errorType: ApiErrorType.parse,
+      errorType: ErrorKind.parse,
     });
-    expect(result.errorMessage).toMatch(/^弹幕数据解析失败：/);
+    expect(errorOf(result).text).toMatch(/^弹幕数据解析失败：/);
   });
 });

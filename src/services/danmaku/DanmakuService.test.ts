@@ -1,7 +1,8 @@
 import { aiTexts, DanmakuService } from './DanmakuService';
-import { ApiErrorType } from '../../core/tools/ApiResult';
+import { ErrorKind } from '../../core/result/Result';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { LocalHttpServer, localHttpServerPerFile, type RecordedRequest } from '../../testing/LocalHttpServer';
+import { errorOf, valueOf } from '../../testing/results';
 
 const danmakuPath = '/api/live/danmaku';
 const chatPath = '/v1/chat/completions';
@@ -34,9 +35,7 @@ describe('fetchDanmaku', () => {
     expect(request.method).toBe('GET');
     expect(request.url).toBe(`${danmakuPath}?limit=30`);
     expect(request.headers['x-api-key']).toBe('svc-key');
-    expect(result.success).toBe(true);
-    expect(result.statusCode).toBe(200);
-    expect(result.data?.map((m) => `${m.id}|${m.userName}|${m.content}`)).toEqual(['1|小明|你好', '2|阿强|在吗']);
+    expect(valueOf(result).map((m) => `${m.id}|${m.userName}|${m.content}`)).toEqual(['1|小明|你好', '2|阿强|在吗']);
   });
 
   it('keeps the exact digits of message ids beyond 2^53, so two messages stay two', async () => {
@@ -44,7 +43,7 @@ describe('fetchDanmaku', () => {
 
     const result = await service.fetchDanmaku(server.baseUrl, 'svc-key');
 
-    expect(result.data?.map((m) => m.id)).toEqual(['1234567890123456789', '1234567890123456788']);
+    expect(valueOf(result)?.map((m) => m.id)).toEqual(['1234567890123456789', '1234567890123456788']);
   });
 
   it.each([
@@ -63,33 +62,33 @@ describe('fetchDanmaku', () => {
 
     const result = await service.fetchDanmaku(server.baseUrl, '');
 
-    expect(result.success).toBe(true);
-    expect(result.data?.map((m) => m.content)).toEqual(contents);
+    expect(result.ok).toBe(true);
+    expect(valueOf(result)?.map((m) => m.content)).toEqual(contents);
   });
 
   it.each([
-    ['a business error', json({ code: 403, msg: '密钥无效' }), ApiErrorType.server, '服务端返回错误（code=403）：密钥无效', 200],
-    ['a failure flag', json({ success: false, message: '房间未开播' }), ApiErrorType.server, '房间未开播', 200],
+    ['a business error', json({ code: 403, msg: '密钥无效' }), ErrorKind.server, '服务端返回错误（code=403）：密钥无效', 200],
+    ['a failure flag', json({ success: false, message: '房间未开播' }), ErrorKind.server, '房间未开播', 200],
     [
       'a time out of range',
       json({ data: [{ content: 'x', ts: 9e15 }] }),
-      ApiErrorType.parse,
+      ErrorKind.parse,
       '弹幕数据解析失败：时间超出可表示范围：9000000000000000',
       200,
     ],
-    ['an HTML page answered with 200', { status: 200, body: '<html><head><title>Wi-Fi 登录</title></head></html>' }, ApiErrorType.parse, '数据格式异常：返回内容不是有效的 JSON：<html><head><title>Wi-Fi 登录</title></head></html>', 200],
-    ['a truncated JSON answer', { status: 200, body: '{"code":0,"data":[{"content":"半' }, ApiErrorType.parse, '数据格式异常：返回内容不是有效的 JSON：{"code":0,"data":[{"content":"半', 200],
-    ['an HTTP-like code 200 with an error text', json({ code: 200, msg: '房间不存在' }), ApiErrorType.server, '服务端返回错误（code=200）：房间不存在', 200],
-    ['a 500 with an HTML page', { status: 500, body: '<html><body>Internal Server Error</body></html>' }, ApiErrorType.server, '服务端返回错误（HTTP 500）：<html><body>Internal Server Error</body></html>', 500],
+    ['an HTML page answered with 200', { status: 200, body: '<html><head><title>Wi-Fi 登录</title></head></html>' }, ErrorKind.parse, '数据格式异常：返回内容不是有效的 JSON：<html><head><title>Wi-Fi 登录</title></head></html>', 200],
+    ['a truncated JSON answer', { status: 200, body: '{"code":0,"data":[{"content":"半' }, ErrorKind.parse, '数据格式异常：返回内容不是有效的 JSON：{"code":0,"data":[{"content":"半', 200],
+    ['an HTTP-like code 200 with an error text', json({ code: 200, msg: '房间不存在' }), ErrorKind.server, '服务端返回错误（code=200）：房间不存在', 200],
+    ['a 500 with an HTML page', { status: 500, body: '<html><body>Internal Server Error</body></html>' }, ErrorKind.server, '服务端返回错误（HTTP 500）：<html><body>Internal Server Error</body></html>', 500],
   ])('fails for %s with the reason and the status code', async (_, answer, type, message, status) => {
     server.stubs.set(danmakuPath, answer);
 
     const result = await service.fetchDanmaku(server.baseUrl, 'k');
 
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(type);
-    expect(result.errorMessage).toBe(message);
-    expect(result.statusCode).toBe(status);
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(type);
+    expect(errorOf(result).text).toBe(message);
+    expect(errorOf(result).statusCode).toBe(status);
   });
 
   it.each([
@@ -100,13 +99,13 @@ describe('fetchDanmaku', () => {
 
     const result = await call(service);
 
-    expect({ success: result.success, errorType: result.errorType, errorMessage: result.errorMessage }).toEqual({ success: false, errorType: ApiErrorType.tooLarge, errorMessage: HttpClientUtil.tooLargeMessage(megabytes * 1024 * 1024) });
+    expect({ success: result.ok, errorType: errorOf(result).kind, errorMessage: errorOf(result).text }).toEqual({ success: false, errorType: ErrorKind.tooLarge, errorMessage: HttpClientUtil.tooLargeMessage(megabytes * 1024 * 1024) });
   });
 
   it('passes on the client failure for a blank base address without sending anything', async () => {
     const result = await service.fetchDanmaku('  ', 'k');
 
-    expect(result.errorType).toBe(ApiErrorType.config);
+    expect(errorOf(result).kind).toBe(ErrorKind.config);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -115,7 +114,7 @@ describe('fetchDanmaku', () => {
 
     const result = await service.fetchDanmaku(`http://127.0.0.1:${port}`, 'k');
 
-    expect(result.errorType).toBe(ApiErrorType.network);
+    expect(errorOf(result).kind).toBe(ErrorKind.network);
   });
 
   it('passes on a timeout of the client', async () => {
@@ -124,8 +123,8 @@ describe('fetchDanmaku', () => {
 
     const result = await quick.fetchDanmaku(server.baseUrl, 'k');
 
-    expect(result.errorType).toBe(ApiErrorType.timeout);
-    expect(result.errorMessage).toBe('请求超时（100 毫秒），请检查网络或服务端地址');
+    expect(errorOf(result).kind).toBe(ErrorKind.timeout);
+    expect(errorOf(result).text).toBe('请求超时（100 毫秒），请检查网络或服务端地址');
   });
 });
 
@@ -162,8 +161,8 @@ describe('askAi', () => {
       temperature: 0.7,
       stream: false,
     });
-    expect(result.success).toBe(true);
-    expect(result.data).toBe('回答');
+    expect(result.ok).toBe(true);
+    expect(valueOf(result)).toBe('回答');
   });
 
   it('sends the question alone and no Authorization header when name, prompt and key are blank', async () => {
@@ -187,8 +186,7 @@ describe('askAi', () => {
 
     const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
 
-    expect(result.data).toBe(expected);
-    expect(result.errorType).toBe(ApiErrorType.none);
+    expect(valueOf(result)).toBe(expected);
   });
 
   const providerError = (message: string, type: string) => ({ error: { message, type, param: null, code: null } });
@@ -202,10 +200,10 @@ describe('askAi', () => {
 
     const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
 
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(ApiErrorType.server);
-    expect(result.statusCode).toBe(status);
-    expect(result.errorMessage).toBe(`服务端返回错误（HTTP ${status}）：${body.error.message}`);
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(ErrorKind.server);
+    expect(errorOf(result).statusCode).toBe(status);
+    expect(errorOf(result).text).toBe(`服务端返回错误（HTTP ${status}）：${body.error.message}`);
   });
 
   it('hides the key where an error answered with 200 quotes it back', async () => {
@@ -213,7 +211,7 @@ describe('askAi', () => {
 
     const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'sk-live-0123456789', '问', '');
 
-    expect(result.errorMessage).toBe('AI 接口返回错误：invalid key *** for this model');
+    expect(errorOf(result).text).toBe('AI 接口返回错误：invalid key *** for this model');
   });
 
   const eventStream = [
@@ -226,36 +224,36 @@ describe('askAi', () => {
   ].join('\n');
 
   it.each([
-    ['a bare status text', json({ message: 'Unauthorized' }), ApiErrorType.server, 'AI 接口返回错误：Unauthorized'],
-    ['an Ollama error', json({ error: "model 'qwen2.5' not found, try pulling it first" }), ApiErrorType.server, "AI 接口返回错误：model 'qwen2.5' not found, try pulling it first"],
-    ['an OpenAI-style error object', json({ error: { message: 'Authentication Fails (no such user)', type: 'authentication_error', param: null, code: 'invalid_request_error' } }), ApiErrorType.server, 'AI 接口返回错误：Authentication Fails (no such user)'],
-    ['a Qianfan error code', json({ error_code: 110, error_msg: 'Access token invalid or no longer valid' }), ApiErrorType.server, 'AI 接口返回错误：Access token invalid or no longer valid（错误码 110）'],
-    ['a vLLM error object', json({ object: 'error', message: 'This model\'s maximum context length is 2048 tokens.', type: 'BadRequestError', param: null, code: 400 }), ApiErrorType.server, 'AI 接口返回错误：This model\'s maximum context length is 2048 tokens.'],
-    ['an HTML login page', { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<!DOCTYPE html><html><head><title>统一身份认证 - 登录</title></head><body><form></form></body></html>' }, ApiErrorType.parse, `${aiTexts.webPage}：统一身份认证 - 登录`],
-    ['raw event-stream text', { status: 200, headers: { 'Content-Type': 'text/event-stream' }, body: eventStream }, ApiErrorType.parse, aiTexts.eventStream],
-    ['a plain-text body', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'ok' }, ApiErrorType.parse, 'AI 接口返回的内容不是 JSON：ok'],
-    ['a reply that is only reasoning', chatAnswer('<think>先想想</think>'), ApiErrorType.parse, aiTexts.onlyReasoning],
+    ['a bare status text', json({ message: 'Unauthorized' }), ErrorKind.server, 'AI 接口返回错误：Unauthorized'],
+    ['an Ollama error', json({ error: "model 'qwen2.5' not found, try pulling it first" }), ErrorKind.server, "AI 接口返回错误：model 'qwen2.5' not found, try pulling it first"],
+    ['an OpenAI-style error object', json({ error: { message: 'Authentication Fails (no such user)', type: 'authentication_error', param: null, code: 'invalid_request_error' } }), ErrorKind.server, 'AI 接口返回错误：Authentication Fails (no such user)'],
+    ['a Qianfan error code', json({ error_code: 110, error_msg: 'Access token invalid or no longer valid' }), ErrorKind.server, 'AI 接口返回错误：Access token invalid or no longer valid（错误码 110）'],
+    ['a vLLM error object', json({ object: 'error', message: 'This model\'s maximum context length is 2048 tokens.', type: 'BadRequestError', param: null, code: 400 }), ErrorKind.server, 'AI 接口返回错误：This model\'s maximum context length is 2048 tokens.'],
+    ['an HTML login page', { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<!DOCTYPE html><html><head><title>统一身份认证 - 登录</title></head><body><form></form></body></html>' }, ErrorKind.parse, `${aiTexts.webPage}：统一身份认证 - 登录`],
+    ['raw event-stream text', { status: 200, headers: { 'Content-Type': 'text/event-stream' }, body: eventStream }, ErrorKind.parse, aiTexts.eventStream],
+    ['a plain-text body', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'ok' }, ErrorKind.parse, 'AI 接口返回的内容不是 JSON：ok'],
+    ['a reply that is only reasoning', chatAnswer('<think>先想想</think>'), ErrorKind.parse, aiTexts.onlyReasoning],
   ])('fails with the endpoint message for %s answered with 200', async (_, answer, type, message) => {
     server.stubs.set(chatPath, answer);
 
     const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
 
-    expect({ success: result.success, errorType: result.errorType, errorMessage: result.errorMessage, statusCode: result.statusCode }).toEqual({ success: false, errorType: type, errorMessage: message, statusCode: 200 });
+    expect({ success: result.ok, errorType: errorOf(result).kind, errorMessage: errorOf(result).text, statusCode: errorOf(result).statusCode }).toEqual({ success: false, errorType: type, errorMessage: message, statusCode: 200 });
   });
 
   it.each([
-    ['a business error', json({ code: 500, msg: '额度不足' }), ApiErrorType.server, '服务端返回错误（code=500）：额度不足'],
-    ['an unrecognised body', json({ id: 'x', object: 'chat.completion', usage: {} }), ApiErrorType.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
-    ['a too-deep answer', json([[[[[['深']]]]]]), ApiErrorType.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
-    ['an empty body', { status: 200, body: '' }, ApiErrorType.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
+    ['a business error', json({ code: 500, msg: '额度不足' }), ErrorKind.server, '服务端返回错误（code=500）：额度不足'],
+    ['an unrecognised body', json({ id: 'x', object: 'chat.completion', usage: {} }), ErrorKind.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
+    ['a too-deep answer', json([[[[[['深']]]]]]), ErrorKind.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
+    ['an empty body', { status: 200, body: '' }, ErrorKind.parse, 'AI 应答解析失败：未识别的 AI 响应结构'],
   ])('fails for %s', async (_, answer, type, message) => {
     server.stubs.set(chatPath, answer);
 
     const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '问', '');
 
-    expect(result.errorType).toBe(type);
-    expect(result.errorMessage).toBe(message);
-    expect(result.statusCode).toBe(200);
+    expect(errorOf(result).kind).toBe(type);
+    expect(errorOf(result).text).toBe(message);
+    expect(errorOf(result).statusCode).toBe(200);
   });
 
   it.each([
@@ -267,16 +265,16 @@ describe('askAi', () => {
   ])('refuses %s without sending anything', async (_, url, question, message) => {
     const result = await service.askAi(url, 'k', question, '');
 
-    expect(result.errorType).toBe(ApiErrorType.config);
-    expect(result.errorMessage).toBe(message);
+    expect(errorOf(result).kind).toBe(ErrorKind.config);
+    expect(errorOf(result).text).toBe(message);
     expect(server.requests).toHaveLength(0);
   });
 
   it('refuses a key that cannot travel in a header, without quoting it', async () => {
     const result = await service.askAi(`${server.baseUrl}${chatPath}`, 'sk-秘密\nX-Evil: 1', '问', '');
 
-    expect(result.errorMessage).toBe(aiTexts.badKey);
-    expect(result.errorMessage).not.toContain('秘密');
+    expect(errorOf(result).text).toBe(aiTexts.badKey);
+    expect(errorOf(result).text).not.toContain('秘密');
     expect(server.requests).toHaveLength(0);
   });
 
@@ -285,7 +283,7 @@ describe('askAi', () => {
 
     const result = await service.askAi(`${server.baseUrl.replace('http', 'HTTP')}${chatPath}`, '', '问', '');
 
-    expect(result.data).toBe('好');
+    expect(valueOf(result)).toBe('好');
   });
 
   it('reports a refused connection as a network failure', async () => {
@@ -293,7 +291,7 @@ describe('askAi', () => {
 
     const result = await service.askAi(`http://127.0.0.1:${port}/v1/chat`, 'k', '问', '');
 
-    expect(result.errorType).toBe(ApiErrorType.network);
+    expect(errorOf(result).kind).toBe(ErrorKind.network);
   });
 
   it('waits 30 seconds for the endpoint', async () => {
@@ -310,8 +308,8 @@ describe('askAi', () => {
       await jest.advanceTimersByTimeAsync(1);
       const result = await pending;
 
-      expect(result.errorType).toBe(ApiErrorType.timeout);
-      expect(result.errorMessage).toBe('请求超时（30 秒），请检查网络或服务端地址');
+      expect(errorOf(result).kind).toBe(ErrorKind.timeout);
+      expect(errorOf(result).text).toBe('请求超时（30 秒），请检查网络或服务端地址');
     } finally {
       jest.useRealTimers();
     }
@@ -328,7 +326,7 @@ describe('testAiConnection', () => {
       { role: 'system', content: '这是连通性检测，请只回复「连接正常」。' },
       { role: 'user', content: '你好' },
     ]);
-    expect(result.data).toBe('连接正常');
+    expect(valueOf(result)).toBe('连接正常');
   });
 });
 

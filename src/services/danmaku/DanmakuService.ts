@@ -1,7 +1,7 @@
 import { AiReplyParser, unknownAiReplyText } from './AiReplyParser';
 import { cleanAiReply } from './cleanAiReply';
 import { DanmakuParser } from './DanmakuParser';
-import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
+import { ErrorKind, failure, ok, type Result } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { businessErrorOf, isJsonObject } from '../../core/utils/businessErrorOf';
@@ -42,7 +42,7 @@ const aiMaxBytes = 1024 * 1024;
 
 /**
  * The companion service's danmaku endpoint and the user's AI chat endpoint.
- * Never throws: every outcome is an ApiResult.
+ * Never throws: every outcome is a Result.
  */
 export class DanmakuService {
   static readonly parseDanmakuList = DanmakuParser.parseDanmakuList;
@@ -58,7 +58,7 @@ export class DanmakuService {
   constructor(private readonly http: HttpClientUtil = HttpClientUtil.instance) {}
 
   /** The latest 30 messages, in the order the service gave them. */
-  async fetchDanmaku(baseUrl: string, apiKey: string): Promise<ApiResult<DanmakuMessage[]>> {
+  async fetchDanmaku(baseUrl: string, apiKey: string): Promise<Result<DanmakuMessage[]>> {
     try {
       const client = this.http.copyWith({ baseUrl, apiKey });
       const result = await client.get(
@@ -66,21 +66,21 @@ export class DanmakuService {
         { roomId: undefined, sinceId: undefined, limit: pollLimit },
         { expectJson: true, maxBytes: pollMaxBytes },
       );
-      if (!result.success) return ApiResult.failureFrom(result);
-      return DanmakuService.readDanmakuBody(result.data, result.statusCode);
+      if (!result.ok) return result;
+      return DanmakuService.readDanmakuBody(result.value.body, result.value.status);
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.unknown, `弹幕拉取失败：${errorText(error)}`);
+      return failure(ErrorKind.unknown, `弹幕拉取失败：${errorText(error)}`);
     }
   }
 
   /** Business-error rule, then the tolerant list reader; a parse error becomes a failed result. */
-  static readDanmakuBody(body: unknown, statusCode?: number): ApiResult<DanmakuMessage[]> {
+  static readDanmakuBody(body: unknown, statusCode?: number): Result<DanmakuMessage[]> {
     const business = isHttpLikeSuccess(body) ? undefined : businessErrorOf(body);
-    if (business !== undefined) return ApiResult.failure(ApiErrorType.server, business, statusCode);
+    if (business !== undefined) return failure(ErrorKind.server, business, statusCode);
     try {
-      return ApiResult.success(DanmakuParser.parseDanmakuList(body), statusCode);
+      return ok(DanmakuParser.parseDanmakuList(body));
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.parse, `弹幕数据解析失败：${errorText(error)}`, statusCode);
+      return failure(ErrorKind.parse, `弹幕数据解析失败：${errorText(error)}`, statusCode);
     }
   }
 
@@ -95,22 +95,22 @@ export class DanmakuService {
     question: string,
     systemPrompt: string,
     options: AskAiOptions = {},
-  ): Promise<ApiResult<string>> {
+  ): Promise<Result<string>> {
     try {
       const address = url.trim();
       const asked = question.trim();
-      if (address === '') return ApiResult.failure(ApiErrorType.config, aiTexts.missingUrl);
-      if (!DanmakuService.isHttpUrl(address)) return ApiResult.failure(ApiErrorType.config, aiTexts.badUrl);
-      if (asked === '') return ApiResult.failure(ApiErrorType.config, aiTexts.blankQuestion);
+      if (address === '') return failure(ErrorKind.config, aiTexts.missingUrl);
+      if (!DanmakuService.isHttpUrl(address)) return failure(ErrorKind.config, aiTexts.badUrl);
+      if (asked === '') return failure(ErrorKind.config, aiTexts.blankQuestion);
       const name = (options.userName ?? '').trim();
       const userMessage = name === '' ? asked : `${name}：${asked}`;
       return await this.chat(key, options.history ?? [], systemPrompt, address, userMessage);
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.unknown, `AI 调用失败：${errorText(error)}`);
+      return failure(ErrorKind.unknown, `AI 调用失败：${errorText(error)}`);
     }
   }
 
-  testAiConnection(url: string, key: string): Promise<ApiResult<string>> {
+  testAiConnection(url: string, key: string): Promise<Result<string>> {
     return this.askAi(url, key, aiTexts.probeQuestion, aiTexts.probePrompt);
   }
 
@@ -120,7 +120,7 @@ export class DanmakuService {
     systemPrompt: string,
     url: string,
     userMessage: string,
-  ): Promise<ApiResult<string>> {
+  ): Promise<Result<string>> {
     const messages: { role: string; content: string }[] = [];
     const system = systemPrompt.trim();
     if (system !== '') messages.push({ role: 'system', content: system });
@@ -133,7 +133,7 @@ export class DanmakuService {
 
     const trimmedKey = key.trim();
     // A key a header cannot carry would be refused by the transport with an error quoting it.
-    if (!HttpClientUtil.isSendableHeaderValue(trimmedKey)) return ApiResult.failure(ApiErrorType.config, aiTexts.badKey);
+    if (!HttpClientUtil.isSendableHeaderValue(trimmedKey)) return failure(ErrorKind.config, aiTexts.badKey);
     const headers: Record<string, string> = {};
     if (trimmedKey !== '') headers.Authorization = `Bearer ${trimmedKey}`;
 
@@ -141,11 +141,11 @@ export class DanmakuService {
     const client = this.http.copyWith({ baseUrl: '', apiKey: '', timeout: aiTimeoutMs });
     const target = parseAbsoluteUrl(url)?.href ?? url;
     const result = await client.post(target, { messages, temperature: 0.7, stream: false }, headers, { maxBytes: aiMaxBytes });
-    if (!result.success) return ApiResult.failureFrom(result);
-    const read = DanmakuService.readAiBody(result.data, result.statusCode);
+    if (!result.ok) return result;
+    const read = DanmakuService.readAiBody(result.value.body, result.value.status);
     // The endpoint's own words may quote the key back.
-    if (read.success) return read;
-    return ApiResult.failure(read.errorType, redactSecrets(read.errorMessage, [trimmedKey]), read.statusCode);
+    if (read.ok) return read;
+    return failure(read.error.kind, redactSecrets(read.error.text, [trimmedKey]), read.error.statusCode);
   }
 
   /**
@@ -153,26 +153,26 @@ export class DanmakuService {
    * body that is not JSON, or a reply with nothing left to read aloud is a
    * failure carrying the endpoint's own words; otherwise the cleaned reply.
    */
-  static readAiBody(body: unknown, statusCode?: number): ApiResult<string> {
-    if (typeof body === 'string') return ApiResult.failure(ApiErrorType.parse, notJsonText(body), statusCode);
+  static readAiBody(body: unknown, statusCode?: number): Result<string> {
+    if (typeof body === 'string') return failure(ErrorKind.parse, notJsonText(body), statusCode);
     const reported = endpointErrorOf(body);
-    if (reported !== undefined) return ApiResult.failure(ApiErrorType.server, `${aiTexts.endpointError}${reported}`, statusCode);
+    if (reported !== undefined) return failure(ErrorKind.server, `${aiTexts.endpointError}${reported}`, statusCode);
     const business = businessErrorOf(body);
-    if (business !== undefined) return ApiResult.failure(ApiErrorType.server, business, statusCode);
+    if (business !== undefined) return failure(ErrorKind.server, business, statusCode);
     let found: string;
     try {
       found = AiReplyParser.parseAiReply(body);
     } catch (error) {
       // A lone status text such as {"message":"Unauthorized"} is the endpoint talking, not a reply.
       const status = endpointErrorOf(body, { plainMessage: true });
-      if (status !== undefined) return ApiResult.failure(ApiErrorType.server, `${aiTexts.endpointError}${status}`, statusCode);
+      if (status !== undefined) return failure(ErrorKind.server, `${aiTexts.endpointError}${status}`, statusCode);
       devLog(`[DanmakuService] AI 应答无法识别（HTTP ${statusCode ?? '-'}）`);
       const text = error instanceof Error && error.message !== '' ? error.message : unknownAiReplyText;
-      return ApiResult.failure(ApiErrorType.parse, `AI 应答解析失败：${text}`, statusCode);
+      return failure(ErrorKind.parse, `AI 应答解析失败：${text}`, statusCode);
     }
     const reply = cleanAiReply(found);
-    if (reply === '') return ApiResult.failure(ApiErrorType.parse, aiTexts.onlyReasoning, statusCode);
-    return ApiResult.success(reply, statusCode);
+    if (reply === '') return failure(ErrorKind.parse, aiTexts.onlyReasoning, statusCode);
+    return ok(reply);
   }
 }
 

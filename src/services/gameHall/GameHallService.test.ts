@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { jsonAnswer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { gameCatalogPath, gameDetailPath, gameListPath, GameHallService, maxGamePackBytes } from './GameHallService';
+import { errorOf, valueOf } from '../../testing/results';
 
 const server = localHttpServerPerFile();
 const service = new GameHallService(new HttpClientUtil({ timeout: 2000 }));
@@ -18,7 +19,7 @@ describe('GameHallService.fetchGameList', () => {
       { game_id: 2, name: '你画我猜' },
     ] } }));
     const result = await service.fetchGameList('k-1', server.baseUrl);
-    expect(result.data?.map((g) => [g.id, g.name, g.enabled])).toEqual([['g1', '数字炸弹', true], ['2', '你画我猜', true], ['g0', '下线的', false]]);
+    expect(valueOf(result)?.map((g) => [g.id, g.name, g.enabled])).toEqual([['g1', '数字炸弹', true], ['2', '你画我猜', true], ['g0', '下线的', false]]);
     expect(server.requests[0].headers['x-api-key']).toBe('k-1');
   });
 
@@ -28,12 +29,12 @@ describe('GameHallService.fetchGameList', () => {
   ])('fails on %s', async (_, answer, type, message) => {
     server.stubs.set(gameListPath, answer);
     const result = await service.fetchGameList('', server.baseUrl);
-    expect({ success: result.success, errorType: result.errorType, errorMessage: result.errorMessage }).toEqual({ success: false, errorType: type, errorMessage: message });
+    expect({ success: result.ok, errorType: errorOf(result).kind, errorMessage: errorOf(result).text }).toEqual({ success: false, errorType: type, errorMessage: message });
   });
 
   it('succeeds with no games for a body without a list', async () => {
     server.stubs.set(gameListPath, { body: 'ok' });
-    expect((await service.fetchGameList('', server.baseUrl)).data).toEqual([]);
+    expect(valueOf(await service.fetchGameList('', server.baseUrl))).toEqual([]);
   });
 });
 
@@ -41,13 +42,13 @@ describe('GameHallService.fetchGameDetail', () => {
   it('asks by id and joins the texts of a nested detail', async () => {
     server.stubs.set(gameDetailPath, jsonAnswer({ code: 0, data: { content: ['第一段', { rule: '第二段' }] } }));
     const result = await service.fetchGameDetail('', server.baseUrl, ' g 1 ');
-    expect(result.data).toBe('第一段\n第二段');
+    expect(valueOf(result)).toBe('第一段\n第二段');
     expect(server.requests[0].url).toBe(`${gameDetailPath}?id=g+1`);
   });
 
   it('refuses an empty id without a request', async () => {
     const result = await service.fetchGameDetail('', server.baseUrl, '  ');
-    expect({ errorType: result.errorType, errorMessage: result.errorMessage, requestCount: server.requests.length }).toEqual({ errorType: 'config', errorMessage: '缺少游戏 ID，无法获取玩法说明', requestCount: 0 });
+    expect({ errorType: errorOf(result).kind, errorMessage: errorOf(result).text, requestCount: server.requests.length }).toEqual({ errorType: 'config', errorMessage: '缺少游戏 ID，无法获取玩法说明', requestCount: 0 });
   });
 });
 
@@ -81,7 +82,7 @@ describe('GameHallService.fetchGamePack', () => {
   ])('reads %s', async (_, answer) => {
     server.stubs.set('/games.json', answer);
     const result = await service.fetchGamePack(` ${server.baseUrl}/games.json `);
-    expect(result.data?.games.map((g) => g.id)).toEqual(['o1']);
+    expect(valueOf(result)?.games.map((g) => g.id)).toEqual(['o1']);
     expect(server.requests[0].headers['x-api-key']).toBeUndefined();
   });
 
@@ -93,13 +94,13 @@ describe('GameHallService.fetchGamePack', () => {
   ])('fails on %s', async (_, answer, type, message) => {
     server.stubs.set('/games.json', answer);
     const result = await service.fetchGamePack(`${server.baseUrl}/games.json`);
-    expect({ success: result.success, errorType: result.errorType }).toEqual({ success: false, errorType: type });
-    expect(result.errorMessage.startsWith(message)).toBe(true);
+    expect({ success: result.ok, errorType: errorOf(result).kind }).toEqual({ success: false, errorType: type });
+    expect(errorOf(result).text.startsWith(message)).toBe(true);
   });
 
   it('refuses an address that is not absolute http/https without a request', async () => {
     const result = await service.fetchGamePack('/games.json');
-    expect({ errorType: result.errorType, errorMessage: result.errorMessage, requestCount: server.requests.length }).toEqual({ errorType: 'config', errorMessage: '在线游戏库地址无效（仅支持 http / https 绝对地址）', requestCount: 0 });
+    expect({ errorType: errorOf(result).kind, errorMessage: errorOf(result).text, requestCount: server.requests.length }).toEqual({ errorType: 'config', errorMessage: '在线游戏库地址无效（仅支持 http / https 绝对地址）', requestCount: 0 });
   });
 });
 
@@ -112,6 +113,6 @@ describe('GameHallService.fetchCatalog', () => {
   ])('reads %s', async (_, answer, success, message) => {
     server.stubs.set(gameCatalogPath, answer);
     const result = await service.fetchCatalog('k', server.baseUrl);
-    expect({ success: result.success, errorMessage: result.errorMessage }).toEqual({ success, errorMessage: message });
+    expect({ success: result.ok, errorMessage: result.ok ? '' : result.error.text }).toEqual({ success, errorMessage: message });
   });
 });

@@ -1,4 +1,4 @@
-import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
+import { ErrorKind, failure, ok, type Result } from '../../core/result/Result';
 import { HttpClientUtil, type QueryMap, type ReadOptions } from '../../core/tools/HttpClientUtil';
 import { businessErrorOf } from '../../core/utils/businessErrorOf';
 import { UrlUtils } from '../../core/utils/UrlUtils';
@@ -20,6 +20,13 @@ const detailTextKeys = ['detail', 'content', 'intro', 'description', 'desc', 'ru
 /** Play instructions nested deeper than this are not real; the reader stops there instead of overflowing. */
 const detailDepthLimit = 64;
 
+/** The catalog's body: an empty answer is an empty catalog; anything but an object is refused. */
+function catalogMapOf(body: unknown): JsonMap {
+  if (body === undefined) return {};
+  if (!isJsonMap(body)) throw new Error('服务端游戏目录格式不正确（应为 JSON 对象）');
+  return body;
+}
+
 export const invalidLibraryUrlMessage = '在线游戏库地址无效（仅支持 http / https 绝对地址）';
 
 
@@ -27,23 +34,19 @@ export const invalidLibraryUrlMessage = '在线游戏库地址无效（仅支持
 export class GameHallService {
   constructor(private readonly http: HttpClientUtil = HttpClientUtil.instance) {}
 
-  async fetchGameList(apiKey: string, baseUrl: string): Promise<ApiResult<GameItem[]>> {
+  async fetchGameList(apiKey: string, baseUrl: string): Promise<Result<GameItem[]>> {
     return this.getCompanion(apiKey, baseUrl, gameListPath, undefined, {}, '游戏列表解析失败：', GameHallService.parseGames);
   }
 
-  async fetchGameDetail(apiKey: string, baseUrl: string, id: string): Promise<ApiResult<string>> {
+  async fetchGameDetail(apiKey: string, baseUrl: string, id: string): Promise<Result<string>> {
     const trimmed = id.trim();
-    if (trimmed === '') return ApiResult.failure(ApiErrorType.config, '缺少游戏 ID，无法获取玩法说明');
+    if (trimmed === '') return failure(ErrorKind.config, '缺少游戏 ID，无法获取玩法说明');
     return this.getCompanion(apiKey, baseUrl, gameDetailPath, { id: trimmed }, {}, '玩法说明解析失败：', GameHallService.parseGameDetail);
   }
 
   /** The server game catalog as a decoded map. */
-  async fetchCatalog(apiKey: string, baseUrl: string): Promise<ApiResult<JsonMap>> {
-    const result = await this.getCompanion(apiKey, baseUrl, gameCatalogPath, undefined, { maxBytes: maxGamePackBytes, expectJson: true }, '', (data) => data);
-    if (!result.success) return ApiResult.failureFrom(result);
-    if (result.data === undefined) return ApiResult.success({}, result.statusCode);
-    if (!isJsonMap(result.data)) return ApiResult.failure(ApiErrorType.parse, '服务端游戏目录格式不正确（应为 JSON 对象）', result.statusCode);
-    return ApiResult.success(result.data, result.statusCode);
+  async fetchCatalog(apiKey: string, baseUrl: string): Promise<Result<JsonMap>> {
+    return this.getCompanion(apiKey, baseUrl, gameCatalogPath, undefined, { maxBytes: maxGamePackBytes, expectJson: true }, '', catalogMapOf);
   }
 
   /** A GET on the companion service: failures passed on, the business-error rule, then the reader. */
@@ -55,32 +58,32 @@ export class GameHallService {
     read: ReadOptions,
     parsePrefix: string,
     parse: (data: unknown) => T,
-  ): Promise<ApiResult<T>> {
+  ): Promise<Result<T>> {
     const result = await this.http.copyWith({ apiKey, baseUrl }).get(path, query, read);
-    if (!result.success) return ApiResult.failureFrom(result);
-    const businessError = businessErrorOf(result.data);
-    if (businessError !== undefined) return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
+    if (!result.ok) return result;
+    const businessError = businessErrorOf(result.value.body);
+    if (businessError !== undefined) return failure(ErrorKind.server, businessError, result.value.status);
     try {
-      return ApiResult.success(parse(result.data), result.statusCode);
+      return ok(parse(result.value.body));
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.parse, parsePrefix + errorText(error), result.statusCode);
+      return failure(ErrorKind.parse, parsePrefix + errorText(error), result.value.status);
     }
   }
 
   /** Downloads an online game library: a pack at an absolute http/https address. */
-  async fetchGamePack(url: string): Promise<ApiResult<GamePack>> {
+  async fetchGamePack(url: string): Promise<Result<GamePack>> {
     const address = url.trim();
-    if (!UrlUtils.isWebUrl(address)) return ApiResult.failure(ApiErrorType.config, invalidLibraryUrlMessage);
+    if (!UrlUtils.isWebUrl(address)) return failure(ErrorKind.config, invalidLibraryUrlMessage);
     const result = await this.http.copyWith({ apiKey: '', baseUrl: '' }).get(address, undefined, { maxBytes: maxGamePackBytes });
-    if (!result.success) return ApiResult.failureFrom(result);
-    const businessError = businessErrorOf(result.data);
+    if (!result.ok) return result;
+    const businessError = businessErrorOf(result.value.body);
     // A body that looks like an error but carries a game list is still a pack.
-    if (businessError !== undefined && GamePack.extractGameList(result.data) === undefined) {
-      return ApiResult.failure(ApiErrorType.server, businessError, result.statusCode);
+    if (businessError !== undefined && GamePack.extractGameList(result.value.body) === undefined) {
+      return failure(ErrorKind.server, businessError, result.value.status);
     }
-    const pack = typeof result.data === 'string' ? GamePack.parse(result.data) : GamePack.fromDecoded(result.data);
-    if (!pack.success) return ApiResult.failure(pack.errorType, pack.errorMessage, result.statusCode);
-    return ApiResult.success(pack.data, result.statusCode);
+    const pack = typeof result.value.body === 'string' ? GamePack.parse(result.value.body) : GamePack.fromDecoded(result.value.body);
+    if (!pack.ok) return failure(pack.error.kind, pack.error.text, result.value.status);
+    return ok(pack.value);
   }
 
   /** Games with an id, the first of each id kept; enabled games first, payload order otherwise. */

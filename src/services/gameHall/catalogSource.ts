@@ -1,4 +1,4 @@
-import type { ApiResult } from '../../core/tools/ApiResult';
+import type { Result } from '../../core/result/Result';
 import { normalizeBaseUrl } from '../../core/utils/normalizeBaseUrl';
 import type { JsonMap } from '../../models/gameJson';
 import type { ServiceConfig } from '../../models/ServiceConfig';
@@ -13,7 +13,7 @@ export function companionCatalogSource(
   service: GameHallService,
   configReader: () => ServiceConfig,
   defaultServiceUrl: string,
-): () => Promise<ApiResult<JsonMap>> {
+): () => Promise<Result<JsonMap>> {
   return () => {
     const config = configReader();
     const configured = normalizeBaseUrl(config.baseUrl);

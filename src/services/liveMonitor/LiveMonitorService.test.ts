@@ -1,8 +1,9 @@
-import { ApiErrorType } from '../../core/tools/ApiResult';
+import { ErrorKind } from '../../core/result/Result';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { LiveMetric } from '../../models/LiveMetric';
 import { jsonAnswer, LocalHttpServer, localHttpServerPerFile } from '../../testing/LocalHttpServer';
 import { LiveMonitorService, liveMetricsPath } from './LiveMonitorService';
+import { errorOf, valueOf } from '../../testing/results';
 
 const tile = (key: string, label: string, value: string, unit: string, trend?: string) => new LiveMetric(key, label, value, unit, trend);
 
@@ -15,9 +16,8 @@ describe('LiveMonitorService.fetchMetrics', () => {
   it('GETs the metrics with the key and no query, and returns the tiles', async () => {
     server.stubs.set(liveMetricsPath, jsonAnswer({ code: 0, data: { online_count: 1234, gift_amount: 12.5 } }));
     const result = await service.fetchMetrics('k-123', `${server.baseUrl}/`);
-    expect(result.success).toBe(true);
-    expect(result.message).toBe('');
-    expect(result.data).toEqual([tile('online_count', '在线人数', '1234', '人'), tile('gift_amount', '礼物收益', '12.5', '元')]);
+    expect(result.ok).toBe(true);
+    expect(valueOf(result)).toEqual([tile('online_count', '在线人数', '1234', '人'), tile('gift_amount', '礼物收益', '12.5', '元')]);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: liveMetricsPath });
     expect(server.requests[0].headers['x-api-key']).toBe('k-123');
@@ -30,40 +30,40 @@ describe('LiveMonitorService.fetchMetrics', () => {
   ])('succeeds with no tiles for %s', async (_name, body) => {
     server.stubs.set(liveMetricsPath, typeof body === 'string' ? { body } : jsonAnswer(body));
     const result = await service.fetchMetrics('', server.baseUrl);
-    expect(result.success).toBe(true);
-    expect(result.data).toEqual([]);
+    expect(result.ok).toBe(true);
+    expect(valueOf(result)).toEqual([]);
   });
 
   it('fails with the business error even when metrics come along', async () => {
     server.stubs.set(liveMetricsPath, jsonAnswer({ code: 401, message: 'API Key 无效', data: { online_count: 3 } }));
     const result = await service.fetchMetrics('bad', server.baseUrl);
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(ApiErrorType.server);
-    expect(result.errorMessage).toBe('服务端返回错误（code=401）：API Key 无效');
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(ErrorKind.server);
+    expect(errorOf(result).text).toBe('服务端返回错误（code=401）：API Key 无效');
   });
 
-  it.each<[string, () => void, ApiErrorType, string | RegExp, number | undefined]>([
-    ['an HTTP error', () => server.stubs.set(liveMetricsPath, { status: 503, body: '维护中' }), ApiErrorType.server, '服务端返回错误（HTTP 503）：维护中', 503],
-    ['a slow answer', () => server.stubs.set(liveMetricsPath, { delayMs: 2000, body: '{}' }), ApiErrorType.timeout, /^请求超时/, undefined],
+  it.each<[string, () => void, ErrorKind, string | RegExp, number | undefined]>([
+    ['an HTTP error', () => server.stubs.set(liveMetricsPath, { status: 503, body: '维护中' }), ErrorKind.server, '服务端返回错误（HTTP 503）：维护中', 503],
+    ['a slow answer', () => server.stubs.set(liveMetricsPath, { delayMs: 2000, body: '{}' }), ErrorKind.timeout, /^请求超时/, undefined],
   ])('passes on the client failure for %s', async (_name, arrange, type, message, status) => {
     arrange();
     const result = await service.fetchMetrics('', server.baseUrl);
-    expect(result.success).toBe(false);
-    expect(result.errorType).toBe(type);
-    expect(result.errorMessage).toMatch(message);
-    expect(result.statusCode).toBe(status);
+    expect(result.ok).toBe(false);
+    expect(errorOf(result).kind).toBe(type);
+    expect(errorOf(result).text).toMatch(message);
+    expect(errorOf(result).statusCode).toBe(status);
   });
 
   it('fails as a configuration error without a base address', async () => {
     const result = await service.fetchMetrics('k', '');
-    expect(result.errorType).toBe(ApiErrorType.config);
+    expect(errorOf(result).kind).toBe(ErrorKind.config);
     expect(server.requests).toHaveLength(0);
   });
 
   it('fails as a network error when nothing listens', async () => {
     const port = await LocalHttpServer.unusedPort();
     const result = await service.fetchMetrics('', `http://127.0.0.1:${port}`);
-    expect(result.errorType).toBe(ApiErrorType.network);
+    expect(errorOf(result).kind).toBe(ErrorKind.network);
   });
 });
 

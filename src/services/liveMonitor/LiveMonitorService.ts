@@ -1,4 +1,4 @@
-import { ApiErrorType, ApiResult } from '../../core/tools/ApiResult';
+import { ErrorKind, failure, ok, type Result } from '../../core/result/Result';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { businessErrorOf, isJsonObject } from '../../core/utils/businessErrorOf';
 import { LiveMetric } from '../../models/LiveMetric';
@@ -59,16 +59,16 @@ export class LiveMonitorService {
     private readonly path: string = liveMetricsPath,
   ) {}
 
-  async fetchMetrics(apiKey: string, baseUrl: string): Promise<ApiResult<LiveMetric[]>> {
+  async fetchMetrics(apiKey: string, baseUrl: string): Promise<Result<LiveMetric[]>> {
     // "roomId" has no value, so the client sends no query string.
     const result = await this.client.copyWith({ apiKey, baseUrl }).get(this.path, { roomId: null });
-    if (!result.success) return ApiResult.failureFrom<LiveMetric[]>(result);
-    const business = businessErrorOf(result.data);
-    if (business !== undefined) return ApiResult.failure(ApiErrorType.server, business, result.statusCode);
+    if (!result.ok) return result;
+    const business = businessErrorOf(result.value.body);
+    if (business !== undefined) return failure(ErrorKind.server, business, result.value.status);
     try {
-      return ApiResult.success(LiveMonitorService.parseMetrics(result.data), result.statusCode);
+      return ok(LiveMonitorService.parseMetrics(result.value.body));
     } catch (error) {
-      return ApiResult.failure(ApiErrorType.parse, `指标数据解析失败：${String(error)}`, result.statusCode);
+      return failure(ErrorKind.parse, `指标数据解析失败：${String(error)}`, result.value.status);
     }
   }
 

@@ -3,7 +3,7 @@ import { SpeechGate } from './SpeechGate';
 import { TtsService } from './TtsService';
 import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
-import { StoredRecords } from '../../core/tools/StoredRecords';
+import { StoredRecords } from '../../storage/StoredRecords';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { SpeechSource } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';

@@ -1,6 +1,7 @@
-import { migrate, type MigrationResult } from './historySchema';
+import { migrate, type MigrationSteps } from './historySchema';
 import type { EventRecord, HistoryRow, KindCounts, OnlineRecord, SpokenRecord, StreamRecord } from './historyRows';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './SqlDatabase';
+import type { Result } from '../../core/result/Result';
 import { LiveInteractionKind, liveInteractionKinds } from '../../models/LiveInteractionKind';
 
 /** Kinds that count as interactions in the per-minute chart (follows and others do not, as in the live counters). */
@@ -247,7 +248,7 @@ export class HistoryStore {
 
   constructor(readonly db: SqlDatabase) {}
 
-  migrate(): Promise<MigrationResult> {
+  migrate(): Promise<Result<MigrationSteps>> {
     return migrate(this.db);
   }
 

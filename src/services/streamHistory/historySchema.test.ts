@@ -1,4 +1,5 @@
 import { migrate, migrations, schemaVersion, splitStatements, type Migration } from './historySchema';
+import { ErrorKind, failure, ok } from '../../core/result/Result';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
 
 const tablesOf = async (db: Awaited<ReturnType<typeof openTestDatabase>>) =>
@@ -9,7 +10,7 @@ const versionOf = async (db: Awaited<ReturnType<typeof openTestDatabase>>) => (a
 describe('migrate', () => {
   it('builds the newest schema on an empty database', async () => {
     const db = await openTestDatabase();
-    expect(await migrate(db)).toEqual({ ok: true, from: 0, to: schemaVersion });
+    expect(await migrate(db)).toEqual(ok({ from: 0, to: schemaVersion }));
     expect(await versionOf(db)).toBe(schemaVersion);
     expect(await tablesOf(db)).toEqual(['events', 'spoken', 'stream_gifts', 'stream_minutes', 'stream_viewers', 'streams', 'viewer_gifts', 'viewers']);
   });
@@ -20,7 +21,7 @@ describe('migrate', () => {
     await db.run("INSERT INTO streams (id, platform, room, started_at, last_event_at, chat_count) VALUES (7, 'douyin', '880011', 1000, 2000, 3)");
     await db.run("INSERT INTO events (stream_id, time, platform, origin, kind, nickname, content) VALUES (7, 1500, 'douyin', 'live', 'chat', '阿强', '你好')");
 
-    expect(await migrate(db)).toEqual({ ok: true, from: 1, to: schemaVersion });
+    expect(await migrate(db)).toEqual(ok({ from: 1, to: schemaVersion }));
     expect(await db.all('SELECT id, chat_count FROM streams')).toEqual([{ id: 7, chat_count: 3 }]);
     expect(await db.all('SELECT nickname, content FROM events')).toEqual([{ nickname: '阿强', content: '你好' }]);
     expect(await db.all('SELECT count(*) AS n FROM viewers')).toEqual([{ n: 0 }]);
@@ -31,21 +32,21 @@ describe('migrate', () => {
     await migrate(db, migrations.slice(0, 2));
     await db.run("INSERT INTO spoken (run_id, time, source, text, outcome, reason) VALUES (1, 1000, 'broadcast', '感谢 大哥', 'spoken', '')");
 
-    expect(await migrate(db)).toEqual({ ok: true, from: 2, to: schemaVersion });
+    expect(await migrate(db)).toEqual(ok({ from: 2, to: schemaVersion }));
     expect(await db.all('SELECT text, spoken_text FROM spoken')).toEqual([{ text: '感谢 大哥', spoken_text: null }]);
   });
 
   it('does nothing on a database that is up to date', async () => {
     const db = await openTestDatabase();
     await migrate(db);
-    expect(await migrate(db)).toEqual({ ok: true, from: schemaVersion, to: schemaVersion });
+    expect(await migrate(db)).toEqual(ok({ from: schemaVersion, to: schemaVersion }));
   });
 
   it('leaves a database of a newer app untouched', async () => {
     const db = await openTestDatabase();
     await db.exec('PRAGMA user_version = 99; CREATE TABLE future (x INTEGER);');
     const result = await migrate(db);
-    expect(result).toEqual({ ok: false, from: 99, message: `历史数据库版本 99 高于本应用支持的版本 ${schemaVersion}` });
+    expect(result).toEqual(failure(ErrorKind.storage, `历史数据库版本 99 高于本应用支持的版本 ${schemaVersion}`));
     expect(await tablesOf(db)).toEqual(['future']);
   });
 
@@ -61,7 +62,7 @@ describe('migrate', () => {
     const db = await openTestDatabase();
     await migrate(db);
     const copy = await openTestDatabase(await db.exportBytes());
-    expect(await migrate(copy)).toEqual({ ok: true, from: schemaVersion, to: schemaVersion });
+    expect(await migrate(copy)).toEqual(ok({ from: schemaVersion, to: schemaVersion }));
   });
 });
 

@@ -1,3 +1,4 @@
+import { ErrorKind, failure, ok, type Result } from '../../core/result/Result';
 import type { SqlDatabase } from './SqlDatabase';
 
 /** One step of the schema; applied once, in order, each in its own transaction. */
@@ -121,9 +122,11 @@ export const migrations: readonly Migration[] = [
 
 export const schemaVersion = migrations[migrations.length - 1].version;
 
-export type MigrationResult =
-  | { readonly ok: true; readonly from: number; readonly to: number }
-  | { readonly ok: false; readonly from: number; readonly message: string };
+/** The schema versions a migration went from and to. */
+export interface MigrationSteps {
+  readonly from: number;
+  readonly to: number;
+}
 
 async function userVersion(db: SqlDatabase): Promise<number> {
   const rows = await db.all('PRAGMA user_version');
@@ -136,10 +139,10 @@ async function userVersion(db: SqlDatabase): Promise<number> {
  * app is left as it is: writing into a schema this build does not know
  * could damage what that app stored.
  */
-export async function migrate(db: SqlDatabase, steps: readonly Migration[] = migrations): Promise<MigrationResult> {
+export async function migrate(db: SqlDatabase, steps: readonly Migration[] = migrations): Promise<Result<MigrationSteps>> {
   const from = await userVersion(db);
   const newest = steps[steps.length - 1]?.version ?? 0;
-  if (from > newest) return { ok: false, from, message: `历史数据库版本 ${from} 高于本应用支持的版本 ${newest}` };
+  if (from > newest) return failure(ErrorKind.storage, `历史数据库版本 ${from} 高于本应用支持的版本 ${newest}`);
   for (const step of steps) {
     if (step.version <= from) continue;
     await db.transaction(async (tx) => {
@@ -147,7 +150,7 @@ export async function migrate(db: SqlDatabase, steps: readonly Migration[] = mig
       await tx.run(`PRAGMA user_version = ${Math.trunc(step.version)}`);
     });
   }
-  return { ok: true, from, to: Math.max(from, newest) };
+  return ok({ from, to: Math.max(from, newest) });
 }
 
 /** The schema's own scripts hold no ";" inside a statement. */

@@ -1,19 +1,19 @@
-import { flagRecord, jsonRecord, listRecord, mapRecord, type SomeStoredRecord, textRecord, timeRecord } from './StoredRecord';
-import { isJsonObject } from '../utils/businessErrorOf';
-import { AiScript } from '../../models/AiScript';
-import { AiTriggerConfig } from '../../models/AiTriggerConfig';
-import { GameItem } from '../../models/GameItem';
-import { textFormOf } from '../../models/gameJson';
-import { GuideBroadcastConfig } from '../../models/GuideBroadcastConfig';
-import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
-import { LiveRoom } from '../../models/LiveRoom';
-import { ReturningViewerConfig } from '../../models/ReturningViewerConfig';
-import { ServiceConfig } from '../../models/ServiceConfig';
-import { SourceVoiceConfig } from '../../models/SourceVoiceConfig';
-import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
-import { TimerAvoidConfig } from '../../models/TimerAvoidConfig';
-import { TimerTask } from '../../models/TimerTask';
-import { TtsParams } from '../../models/TtsParams';
+import { flagRecord, jsonRecord, listRecord, mapRecord, type SomeStoredRecord, textRecord, timeRecord } from '../core/tools/StoredRecord';
+import { isJsonObject } from '../core/utils/businessErrorOf';
+import { AiScript } from '../models/AiScript';
+import { AiTriggerConfig } from '../models/AiTriggerConfig';
+import { GameItem } from '../models/GameItem';
+import { textFormOf } from '../models/gameJson';
+import { GuideBroadcastConfig } from '../models/GuideBroadcastConfig';
+import { LiveBroadcastConfig } from '../models/LiveBroadcastConfig';
+import { LiveRoom } from '../models/LiveRoom';
+import { ReturningViewerConfig } from '../models/ReturningViewerConfig';
+import { ServiceConfig } from '../models/ServiceConfig';
+import { SourceVoiceConfig } from '../models/SourceVoiceConfig';
+import { SpeechFilterConfig } from '../models/SpeechFilterConfig';
+import { TimerAvoidConfig } from '../models/TimerAvoidConfig';
+import { TimerTask } from '../models/TimerTask';
+import { TtsParams } from '../models/TtsParams';
 
 /**
  * Every record the app keeps in the preference store, in one place.

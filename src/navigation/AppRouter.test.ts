@@ -1,5 +1,5 @@
-import { LivePlatform } from '../../models/LivePlatform';
-import { LiveRoom } from '../../models/LiveRoom';
+import { LivePlatform } from '../models/LivePlatform';
+import { LiveRoom } from '../models/LiveRoom';
 import { AppRouter } from './AppRouter';
 import { GameDetailArgs, GameTutorialArgs, GameWebArgs, LiveRoomWebArgs } from './routeArgs';
 

@@ -1,7 +1,7 @@
-import { PrefsStorage } from './PrefsStorage';
-import { readPlain, type SomeStoredRecord } from './StoredRecord';
+import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { readPlain, type SomeStoredRecord } from '../core/tools/StoredRecord';
 import { storedRecordList, type StoredRecordName, StoredRecords } from './StoredRecords';
-import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 
 let store: MemoryKeyValueStore;
 let prefs: PrefsStorage;

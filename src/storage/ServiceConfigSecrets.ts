@@ -1,6 +1,6 @@
-import { devLog } from './devLog';
-import { noSecretStore, type SecretStore } from './SecretStore';
-import { ServiceConfig } from '../../models/ServiceConfig';
+import { devLog } from '../core/tools/devLog';
+import { noSecretStore, type SecretStore } from '../core/tools/SecretStore';
+import { ServiceConfig } from '../models/ServiceConfig';
 
 type SecretField = 'apiKey' | 'aiApiKey';
 

@@ -1,4 +1,4 @@
-import type { LiveRoom } from '../../models/LiveRoom';
+import type { LiveRoom } from '../models/LiveRoom';
 
 /** Argument records of the named routes. */
 export class LiveRoomWebArgs {
