@@ -1,7 +1,9 @@
-// Two projects: the engine (core, models, services, providers) runs in plain
-// Node so its HTTP tests reach a real local server through Node's own fetch;
-// components and pages run under the React Native preset.
-const engineDirs = ['core', 'models', 'services', 'providers', 'app'];
+// Two projects: the engine (every .ts test outside the UI folders) runs in
+// plain Node so its HTTP tests reach a real local server through Node's own
+// fetch; components, pages and the platform bindings run under the React
+// Native preset. Every test file belongs to exactly one of them, so a new
+// folder's tests run without an edit here.
+const uiDirs = ['platform', 'pages', 'components'];
 
 module.exports = {
   // The first render of a whole page compiles its module tree; on a busy machine that
@@ -17,18 +19,14 @@ module.exports = {
       displayName: 'engine',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testMatch: [...engineDirs.map((d) => `<rootDir>/src/${d}/**/*.test.ts`), '<rootDir>/plugins/**/*.test.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/plugins/**/*.test.js'],
+      testPathIgnorePatterns: ['/node_modules/', `<rootDir>/src/(${uiDirs.join('|')})/`],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/src/testing/jestUiEnvironment.js',
-      testMatch: [
-        '<rootDir>/src/**/*.test.tsx',
-        '<rootDir>/src/platform/**/*.test.ts',
-        '<rootDir>/src/pages/**/*.test.ts',
-        '<rootDir>/src/components/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', ...uiDirs.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`)],
       setupFiles: ['<rootDir>/src/testing/jestUiSetup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/jestUiFrames.ts'],
     },
