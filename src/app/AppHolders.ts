@@ -88,7 +88,7 @@ export class AppHolders {
   private readonly backupFlowSlot: { value?: SettingsBackupProvider } = {};
   private readonly speechEngine: SpeechEngineFactory;
   private speechQueueValue: TtsService | undefined;
-  private readonly stopHearingRestores: () => void;
+  private readonly stopHearingRestores: (() => void)[];
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
@@ -98,7 +98,24 @@ export class AppHolders {
     this.now = options.now ?? (() => new Date());
     this.backupFiles = options.backupFiles ?? files;
     this.speechEngine = options.speechEngine ?? (() => new SystemTtsEngine(platformSpeech));
-    this.stopHearingRestores = PrefsStorage.instance.onRestored((keys) => this.reloadRestored(keys));
+    const restores = PrefsStorage.instance;
+    const hear = (records: readonly SomeStoredRecord[], reload: () => Promise<void> | undefined) => restores.onRecordsRestored(records, reload);
+    this.stopHearingRestores = [
+      hear(
+        [
+          StoredRecords.serviceConfig,
+          StoredRecords.ttsParams,
+          StoredRecords.aiScripts,
+          StoredRecords.aiTrigger,
+          StoredRecords.liveBroadcast,
+          StoredRecords.guideBroadcast,
+          StoredRecords.gameDanmaku,
+        ],
+        () => this.danmakuSlot.value?.reloadStored(),
+      ),
+      hear([StoredRecords.liveRoom, StoredRecords.moreLiveRooms], () => this.liveMonitorSlot.value?.reloadLiveRooms()),
+      hear([StoredRecords.returningViewer], () => this.historySlot.value?.reloadSettings()),
+    ];
   }
 
   /** Export and restore of every stored setting, with the keys kept where the configuration keeps them. */
@@ -115,42 +132,6 @@ export class AppHolders {
   /** The state behind "备份与恢复" on 服务配置. */
   get settingsBackupFlow(): SettingsBackupProvider {
     return this.lazy(this.backupFlowSlot, () => new SettingsBackupProvider({ backup: this.settingsBackup, fileIo: new BackupFileIo(this.backupFiles), now: this.now }));
-  }
-
-  /**
-   * Which holder shows which records, and how it reads them again. Only
-   * holders already created reload: one made later reads the store anyway.
-   */
-  private readonly restoreTargets: readonly { records: readonly SomeStoredRecord[]; reload: () => Promise<void> | undefined }[] = [
-    {
-      records: [
-        StoredRecords.serviceConfig,
-        StoredRecords.ttsParams,
-        StoredRecords.aiScripts,
-        StoredRecords.aiTrigger,
-        StoredRecords.liveBroadcast,
-        StoredRecords.guideBroadcast,
-        StoredRecords.gameDanmaku,
-      ],
-      reload: () => this.danmakuSlot.value?.reloadStored(),
-    },
-    {
-      records: [StoredRecords.timerTasks, StoredRecords.timerAvoid, StoredRecords.timerGlobalEnabled, StoredRecords.timerKeepAlive, StoredRecords.ttsParams],
-      reload: () => this.timerSlot.value?.reload(),
-    },
-    { records: [StoredRecords.gameLibrary, StoredRecords.gameLibraryUrl, StoredRecords.gameHidden], reload: () => this.gameHallSlot.value?.reloadLibrary() },
-    { records: [StoredRecords.liveRoom, StoredRecords.moreLiveRooms], reload: () => this.liveMonitorSlot.value?.reloadLiveRooms() },
-    { records: [StoredRecords.speechFilter], reload: () => this.speechGateSlot.value?.reloadFilter() },
-    { records: [StoredRecords.returningViewer], reload: () => this.historySlot.value?.reloadSettings() },
-    { records: [StoredRecords.sourceVoices], reload: () => this.sourceVoicesSlot.value?.reload() },
-  ];
-
-  /** Every created holder that shows a restored record reads it again. */
-  private async reloadRestored(keys: ReadonlySet<string>): Promise<void> {
-    // The configuration first: the danmaku holder takes its AI address from it.
-    if (keys.has(StoredRecords.serviceConfig.key)) await this.serviceConfigSlot.value?.reload();
-    const touched = this.restoreTargets.filter((target) => target.records.some((record) => keys.has(record.key)));
-    await Promise.all(touched.map((target) => target.reload()));
   }
 
   protected lazy<T extends { dispose(): void }>(slot: { value?: T }, make: () => T): T {
@@ -230,7 +211,7 @@ export class AppHolders {
   /** The door to the one speech queue: speech filters, flood control and the spoken log. */
   get speechGate(): SpeechGate {
     return this.lazy(this.speechGateSlot, () => {
-      const gate = new SpeechGate({ queue: this.speechQueue, store: PrefsStorage.instance });
+      const gate = new SpeechGate({ queue: this.speechQueue, store: PrefsStorage.instance, restores: PrefsStorage.instance });
       gate.log.onDecided((entry) => this.history.recordSpoken(entry));
       void gate.loadFilter();
       // Whatever speaks comes through the gate: the voices per source are in place from the first text on.
@@ -308,7 +289,7 @@ export class AppHolders {
   }
 
   dispose(): void {
-    this.stopHearingRestores();
+    for (const stop of this.stopHearingRestores) stop();
     for (const holder of this.created.splice(0).reverse()) holder.dispose();
   }
 }

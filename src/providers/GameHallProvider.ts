@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { devLog } from '../core/tools/devLog';
-import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { PrefsStorage, type RecordRestores } from '../core/tools/PrefsStorage';
 import { StoredRecords } from '../storage/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { timeLabel, twoDigits as two } from '../core/utils/timeLabel';
@@ -28,6 +28,8 @@ interface GameHallProviderOptions {
   catalogSource: CatalogSource;
   configReader: () => ServiceConfig;
   prefs?: PrefsStorage;
+  /** Where a settings restore is heard (the preference store by default). */
+  restores?: RecordRestores;
   service?: GameHallService;
   packIo?: GamePackIo;
   /** The stored configuration, read when configReader fails. */
@@ -102,6 +104,8 @@ export class GameHallProvider extends ChangeNotifier {
     });
     this.packs = new PackTransfer(context, this.status, { library: this.library, packIo, service, games: () => this.games });
     this.tutorials = new TutorialEditor(context, this.library, packIo, (id) => this.findById(id));
+    const restored = [StoredRecords.gameLibrary, StoredRecords.gameLibraryUrl, StoredRecords.gameHidden];
+    this.untilDisposed((options.restores ?? prefs).onRecordsRestored(restored, () => this.reloadLibrary()));
   }
 
   // Read-only views.

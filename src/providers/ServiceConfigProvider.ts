@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { SharedTask } from '../core/tasks/SharedTask';
 import { devLog } from '../core/tools/devLog';
-import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { PrefsStorage, type RecordRestores } from '../core/tools/PrefsStorage';
 import { ServiceConfigSecrets } from '../storage/ServiceConfigSecrets';
 import type { RecordStore } from '../core/tools/StoredRecord';
 import { StoredRecords } from '../storage/StoredRecords';
@@ -14,6 +14,8 @@ type ServiceConfigStore = RecordStore & Pick<PrefsStorage, 'readChecked'>;
 interface ServiceConfigProviderDeps {
   prefs?: ServiceConfigStore;
   secrets?: ServiceConfigSecrets;
+  /** Where a settings restore is heard (the preference store by default). */
+  restores?: RecordRestores;
 }
 
 /** Shown on 服务配置 while the stored configuration could not be read and the defaults stand in for it. */
@@ -38,6 +40,8 @@ export class ServiceConfigProvider extends ChangeNotifier {
     super();
     this.prefs = deps.prefs ?? PrefsStorage.instance;
     this.secrets = deps.secrets ?? new ServiceConfigSecrets();
+    // The other holders read the address and keys here while they reload, so this one goes first.
+    this.untilDisposed((deps.restores ?? PrefsStorage.instance).onRecordsRestored([StoredRecords.serviceConfig], () => this.reload(), { first: true }));
   }
 
   get config(): ServiceConfig {

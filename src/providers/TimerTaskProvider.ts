@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import { SharedTask } from '../core/tasks/SharedTask';
 import { devLog } from '../core/tools/devLog';
-import { PrefsStorage } from '../core/tools/PrefsStorage';
+import { PrefsStorage, type RecordRestores } from '../core/tools/PrefsStorage';
 import type { Toaster } from '../core/tools/Toaster';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { AppLifecycleState } from '../models/AppLifecycleState';
@@ -26,6 +26,8 @@ type TimerPrefs = RecordStore;
 
 interface TimerTaskProviderOptions {
   prefs?: TimerPrefs;
+  /** Where a settings restore is heard (the preference store by default). */
+  restores?: RecordRestores;
   keepAlive?: KeepAliveControl;
   /** The one speech queue (the gate, in the app). */
   speech: PolicySpeechQueue;
@@ -63,6 +65,8 @@ export class TimerTaskProvider extends ChangeNotifier {
   constructor(options: TimerTaskProviderOptions) {
     super();
     this.prefs = options.prefs ?? PrefsStorage.instance;
+    const restored = [StoredRecords.timerTasks, StoredRecords.timerAvoid, StoredRecords.timerGlobalEnabled, StoredRecords.timerKeepAlive, StoredRecords.ttsParams];
+    this.untilDisposed((options.restores ?? PrefsStorage.instance).onRecordsRestored(restored, () => this.reload()));
     this.keepAlive = options.keepAlive ?? KeepAliveService.instance;
     this.now = options.now ?? (() => new Date());
     this.alertService = new TimerAlertService({

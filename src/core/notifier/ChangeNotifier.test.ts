@@ -3,6 +3,10 @@ import { ChangeNotifier } from './ChangeNotifier';
 class Counter extends ChangeNotifier {
   count = 0;
 
+  hold(stop: () => void): void {
+    this.untilDisposed(stop);
+  }
+
   increment(): void {
     this.count += 1;
     this.notifyListeners();
@@ -69,5 +73,18 @@ describe('ChangeNotifier', () => {
     expect(after).not.toHaveBeenCalled();
     expect(holder.version).toBe(1);
     expect(holder.hasListeners).toBe(false);
+  });
+
+  it('runs what it holds until disposed once, at dispose, and at once when already disposed', () => {
+    const holder = new Counter();
+    const stopped: string[] = [];
+    holder.hold(() => stopped.push('restores'));
+    expect(stopped).toEqual([]);
+
+    holder.dispose();
+    holder.dispose();
+    holder.hold(() => stopped.push('late'));
+
+    expect(stopped).toEqual(['restores', 'late']);
   });
 });

@@ -3,6 +3,7 @@ type Listener = () => void;
 /** Base of every state holder: listeners are told after each visible change. */
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
+  private readonly cleanups: (() => void)[] = [];
   private disposedFlag = false;
   private versionValue = 0;
 
@@ -37,8 +38,15 @@ export class ChangeNotifier {
     for (const listener of Array.from(this.listeners)) listener();
   }
 
+  /** Runs `stop` (an unsubscribe) when the holder is disposed. */
+  protected untilDisposed(stop: () => void): void {
+    if (this.disposedFlag) stop();
+    else this.cleanups.push(stop);
+  }
+
   dispose(): void {
     this.disposedFlag = true;
     this.listeners.clear();
+    for (const stop of this.cleanups.splice(0)) stop();
   }
 }

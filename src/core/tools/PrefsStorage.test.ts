@@ -357,3 +357,53 @@ describe('opening the store', () => {
     expect(store.data.get('k')).toBe('s:v');
   });
 });
+
+describe('onRecordsRestored', () => {
+  const volume = textRecord({ key: 'app_test_volume', label: '音量' });
+  const voice = textRecord({ key: 'app_test_voice', label: '音色' });
+  const address = textRecord({ key: 'app_test_address', label: '地址' });
+
+  it('reloads only the holders whose records were restored, the first ones before the rest start', async () => {
+    const prefs = new PrefsStorage(() => new MemoryKeyValueStore());
+    const seen: string[] = [];
+    let finishFirst: () => void = () => undefined;
+    prefs.onRecordsRestored([address], () => new Promise<void>((resolve) => {
+      seen.push('address started');
+      finishFirst = () => {
+        seen.push('address done');
+        resolve();
+      };
+    }), { first: true });
+    prefs.onRecordsRestored([volume, address], () => {
+      seen.push('speech');
+    });
+    prefs.onRecordsRestored([voice], () => {
+      seen.push('voice');
+    });
+
+    const announced = prefs.announceRestored([address.key]);
+    await Promise.resolve();
+    expect(seen).toEqual(['address started']);
+    finishFirst();
+    await announced;
+
+    expect(seen).toEqual(['address started', 'address done', 'speech']);
+  });
+
+  it('stops telling a holder that unsubscribed, and goes on past one whose reload fails', async () => {
+    const prefs = new PrefsStorage(() => new MemoryKeyValueStore());
+    const seen: string[] = [];
+    const stop = prefs.onRecordsRestored([volume], () => {
+      seen.push('gone');
+    });
+    prefs.onRecordsRestored([volume], () => Promise.reject(new Error('读不出来')));
+    prefs.onRecordsRestored([volume], () => {
+      seen.push('kept');
+    });
+    stop();
+
+    await prefs.announceRestored([volume.key]);
+
+    expect(seen).toEqual(['kept']);
+  });
+});

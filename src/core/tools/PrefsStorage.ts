@@ -23,7 +23,7 @@ type KeyValueStoreFactory = () => KeyValueStore | Promise<KeyValueStore>;
  * first, then ":" — so a value of the wrong kind reads as nothing instead of
  * being misread, and a value from a newer app is not taken for an old one.
  */
-export class PrefsStorage implements RecordStore {
+export class PrefsStorage implements RecordStore, RecordRestores {
   private static shared: PrefsStorage | undefined;
   private static defaultFactory: KeyValueStoreFactory | undefined;
 
@@ -47,7 +47,7 @@ export class PrefsStorage implements RecordStore {
 
   private store: KeyValueStore | undefined;
   private opening: Promise<KeyValueStore> | undefined;
-  private readonly restoredListeners = new Set<RestoredListener>();
+  private readonly restoredListeners = new Set<RestoreListener>();
 
   constructor(private readonly factory: KeyValueStoreFactory) {}
 
@@ -163,29 +163,37 @@ export class PrefsStorage implements RecordStore {
   }
 
   /**
-   * Hears the keys of records written from outside the holders (a settings
-   * restore), so each holder that shows one reads it again. Gives the unsubscribe.
+   * Reads `records` again through `reload` whenever a restore (written from
+   * outside the holders) replaced any of them; each holder subscribes to its
+   * own records, so a new record needs no wiring to be restorable. A holder
+   * that others read from while they reload (the service configuration)
+   * passes `first`: its reload settles before the others start. Gives the
+   * unsubscribe.
    */
-  onRestored(listener: RestoredListener): () => void {
+  onRecordsRestored(records: readonly SomeStoredRecord[], reload: () => void | Promise<void>, options: { first?: boolean } = {}): () => void {
+    const listener: RestoreListener = { keys: new Set(records.map((record) => record.key)), reload, first: options.first === true };
     this.restoredListeners.add(listener);
     return () => {
       this.restoredListeners.delete(listener);
     };
   }
 
-  /** Tells every listener which records were just replaced; settles when all of them have read them again. */
+  /** Tells every holder whose records were just replaced; settles when all of them have read them again. */
   async announceRestored(keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return;
-    const restored: ReadonlySet<string> = new Set(keys);
-    await Promise.all(
-      [...this.restoredListeners].map(async (listener) => {
-        try {
-          await listener(restored);
-        } catch (error) {
-          devLog(`[PrefsStorage] a restore listener failed: ${String(error)}`);
-        }
-      }),
-    );
+    const touched = [...this.restoredListeners].filter((listener) => keys.some((key) => listener.keys.has(key)));
+    const reloadAll = (listeners: RestoreListener[]) =>
+      Promise.all(
+        listeners.map(async (listener) => {
+          try {
+            await listener.reload();
+          } catch (error) {
+            devLog(`[PrefsStorage] a restore listener failed: ${String(error)}`);
+          }
+        }),
+      );
+    await reloadAll(touched.filter((listener) => listener.first));
+    await reloadAll(touched.filter((listener) => !listener.first));
   }
 
   /** Writes a plain form of the record's current version as it is (the canonical writer made it). */
@@ -208,7 +216,16 @@ export class PrefsStorage implements RecordStore {
   }
 }
 
-type RestoredListener = (keys: ReadonlySet<string>) => void | Promise<void>;
+/** Where a holder hears that a restore replaced its records (the preference store). */
+export interface RecordRestores {
+  onRecordsRestored(records: readonly SomeStoredRecord[], reload: () => void | Promise<void>, options?: { first?: boolean }): () => void;
+}
+
+interface RestoreListener {
+  readonly keys: ReadonlySet<string>;
+  readonly reload: () => void | Promise<void>;
+  readonly first: boolean;
+}
 
 type CheckedRead<T> = { failed: true } | { failed: false; value: T | undefined };
 

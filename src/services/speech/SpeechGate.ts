@@ -7,6 +7,7 @@ import { spokenFormOf, type SpokenForm } from './spokenForm';
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
+import type { RecordRestores } from '../../core/tools/PrefsStorage';
 import type { RecordStore } from '../../core/tools/StoredRecord';
 import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcome';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
@@ -30,6 +31,8 @@ export function isScreenedSpeech(queue: object): queue is ScreenedSpeech {
 interface SpeechGateOptions {
   queue: GateSpeechQueue;
   store: SpeechFilterStore;
+  /** Where a settings restore of the filter is heard (the app passes the preference store). */
+  restores?: RecordRestores;
   log?: SpokenLog;
   clock?: () => number;
   /** Longest wait flood control lets viewer chat reach before dropping the oldest. */
@@ -116,6 +119,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     this.pace = options.pace ?? new SpeechPace();
     this.maxLagMs = options.maxLagMs ?? defaultMaxSpeechLagMs;
     this.unsubscribe = this.queue.onOutcome((outcome) => this.decided(outcome));
+    if (options.restores) this.untilDisposed(options.restores.onRecordsRestored([StoredRecords.speechFilter], () => this.reloadFilter()));
     this.queue.paceBy?.(() => this.catchingUp);
   }
 
