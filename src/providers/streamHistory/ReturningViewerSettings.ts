@@ -1,19 +1,17 @@
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
-import type { StoredRecord } from '../../core/tools/StoredRecord';
+import type { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 import { errorText } from '../../core/utils/errorText';
 import { ReturningViewerConfig } from '../../models/ReturningViewerConfig';
 
-/** The stored-record operations the greeting needs (PrefsStorage). */
-export interface RecordReader {
-  read<T>(record: StoredRecord<T>): Promise<T | undefined>;
-  write<T>(record: StoredRecord<T>, value: T): Promise<boolean>;
-}
+/** The stored-record operations the greeting needs: a read that tells a failed store from an empty one. */
+export type RecordReader = Pick<PrefsStorage, 'readChecked' | 'write'>;
 
 const log = (line: string) => devLog(`[StreamHistoryProvider] ${line}`);
 const readFailedText = (reason: string) => `读取回访欢迎设置失败：${reason}`;
+const storeFailedText = '本地存储读取失败';
 
 /**
  * The 进场 greeting for viewers seen in an earlier stream: read once per
@@ -56,7 +54,7 @@ export class ReturningViewerSettings extends ChangeNotifier {
     await this.load();
     let stored: ReturningViewerConfig | undefined;
     try {
-      stored = await this.settings.read(StoredRecords.returningViewer);
+      stored = await this.readStored();
     } catch (error) {
       log(readFailedText(errorText(error)));
       return;
@@ -86,8 +84,15 @@ export class ReturningViewerSettings extends ChangeNotifier {
 
   /** A stored greeting replaces the one held; none stored keeps it (the streamer may have set one meanwhile). */
   private async read(): Promise<void> {
-    const stored = await this.settings.read(StoredRecords.returningViewer);
+    const stored = await this.readStored();
     if (stored) this.take(stored);
+  }
+
+  /** The stored greeting, undefined when none is stored; throws when the store could not answer. */
+  private async readStored(): Promise<ReturningViewerConfig | undefined> {
+    const read = await this.settings.readChecked(StoredRecords.returningViewer);
+    if (read.failed) throw new Error(storeFailedText);
+    return read.value;
   }
 
   private take(config: ReturningViewerConfig): void {
