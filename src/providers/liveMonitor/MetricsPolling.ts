@@ -16,7 +16,7 @@ export interface LiveMetricsSource {
 }
 
 /** How a refresh ended; a failed fetch keeps its reason (shown as `errorMessage`). */
-export type RefreshOutcome = Awaited<ReturnType<SharedTask['run']>>;
+export type RefreshOutcome = Awaited<ReturnType<SharedTask['once']>>;
 
 interface MetricsPollingDeps {
   service: LiveMetricsSource;
