@@ -27,7 +27,7 @@ import { ReturningViewerSettings, type RecordReader } from './streamHistory/Retu
 import { StreamRecording, type MonitorView } from './streamHistory/StreamRecording';
 
 export { historyTroubleNotice } from './streamHistory/HistoryDatabase';
-export { collectingGraceMs, streamIdleEndMs, type MonitorView } from './streamHistory/StreamRecording';
+export { collectingGraceMs, streamIdleEndMs } from './streamHistory/StreamRecording';
 
 interface StreamHistoryDeps {
   /** Where the returning-viewer greeting is kept. */

@@ -6,14 +6,14 @@ import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
 import { AppTextField } from '../../../components/common/AppTextField';
 import { ErrorNoticeBar } from '../../../components/common/ErrorNoticeBar';
 import { SectionCard } from '../../../components/common/SectionCard';
-import type { ReturningViewerConfig } from '../../../models/ReturningViewerConfig';
 import { NoticeLevel } from '../../../models/NoticeLevel';
+import type { ReturningViewerConfig } from '../../../models/ReturningViewerConfig';
 
 interface Props {
   config: ReturningViewerConfig;
   /** Why the stored greeting could not be read; 重试 reads it again. */
-  loadError?: string;
-  onRetry?: () => void;
+  loadError: string | undefined;
+  onRetry: () => void;
   onSave: (config: ReturningViewerConfig) => void;
 }
 
