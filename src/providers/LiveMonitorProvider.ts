@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import type { ApiResult } from '../core/tools/ApiResult';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
-import type { RecordStore } from '../core/tools/StoredRecord';
 import { StoredRecords } from '../core/tools/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { ConnectionStatus } from '../models/ConnectionStatus';
@@ -19,7 +18,7 @@ import type { LiveRoomSession } from './liveMonitor/LiveRoomSession';
 import { MetricsPolling, type LiveMetricsSource, type RefreshOutcome } from './liveMonitor/MetricsPolling';
 import { MonitorConnection } from './liveMonitor/MonitorConnection';
 import type { MonitorContext, MonitorToast } from './liveMonitor/MonitorPart';
-import { RoomSessions } from './liveMonitor/RoomSessions';
+import { RoomSessions, type RoomStore } from './liveMonitor/RoomSessions';
 
 export { feedLimit } from './liveMonitor/LiveFeed';
 export { likeJumpLimit, lineIdWindowMs, repeatWindowMs, seenIdLimit } from './liveMonitor/LiveRoomSession';
@@ -40,7 +39,7 @@ export const backgroundCollectorId = collectorIdOf('background', 0);
 
 interface LiveMonitorDeps {
   service?: LiveMetricsSource;
-  roomStore?: RecordStore;
+  roomStore?: RoomStore;
   /** The stored service configuration, read when the config reader fails. */
   storedConfig?: () => Promise<ServiceConfig | undefined>;
   /** Told the outcome of every call to the companion service (the app's one connection status). */
@@ -209,7 +208,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
 
   // The rooms.
 
-  /** Restores the stored rooms, once per run. */
+  /** Restores the stored rooms, once per run (again after a failed read). */
   readonly loadLiveRoom = (): Promise<void> => this.roomSessions.loadStored();
 
   /** Takes the stored rooms again, place by place: a settings restore replaced them. */

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 
 import { FeedSection } from './sections/FeedSection';
@@ -9,6 +9,7 @@ import { StatusSection } from './sections/StatusSection';
 import { AppHolders } from '../../app/AppHolders';
 import { ApiResult } from '../../core/tools/ApiResult';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { StoredRecords } from '../../core/tools/StoredRecords';
 import { LiveMetric } from '../../models/LiveMetric';
 import { LivePlatform } from '../../models/LivePlatform';
 import { LiveRoom } from '../../models/LiveRoom';
@@ -45,7 +46,7 @@ type Section = 'status' | 'rooms' | 'feed' | 'refresh' | 'metrics';
 type Change = (monitor: LiveMonitorProvider) => Promise<unknown> | void;
 
 /** Every section of the page, each in its own profiler, over a monitor whose service answers one metric. */
-function renderSections() {
+function renderSections(roomStore = new MemoryKeyValueStore()) {
   PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
   const monitor = disposed(
     new LiveMonitorProvider(
@@ -54,7 +55,7 @@ function renderSections() {
       () => undefined,
       {
         service: { fetchMetrics: async () => ApiResult.success([new LiveMetric('online_count', '在线人数', '12', '人', undefined)]) },
-        roomStore: new PrefsStorage(() => new MemoryKeyValueStore()),
+        roomStore: new PrefsStorage(() => roomStore),
         storedConfig: async () => undefined,
         toast: new RecordingToaster(),
         now: () => new Date(),
@@ -111,5 +112,22 @@ describe('LiveMonitorPage sections', () => {
     });
     const changed = (Object.keys(commits) as Section[]).filter((section) => commits[section] > before[section]);
     expect(changed).toEqual(redrawn);
+  });
+});
+
+describe('RoomsSection', () => {
+  it('says why the stored rooms could not be read, and 重试 restores them', async () => {
+    const store = new MemoryKeyValueStore();
+    await new PrefsStorage(() => store).write(StoredRecords.liveRoom, douyin);
+    store.failReads = true;
+    const { monitor } = renderSections(store);
+    await act(() => monitor.loadLiveRoom());
+    expect(screen.getByTestId('liveMonitor.roomsError.text')).toHaveTextContent('读取已保存的直播间失败：本地存储读取失败');
+    store.failReads = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('liveMonitor.roomsError.action'));
+    });
+    expect(screen.queryByTestId('liveMonitor.roomsError')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('liveMonitor.room.key')).toHaveTextContent('房间 880011');
   });
 });

@@ -48,6 +48,7 @@ export class MetricsPolling extends MonitorPart {
   private lastRefreshAtValue: Date | undefined;
   private errorMessageValue: string | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** Whether the fetch about to start was asked for by the streamer (the task reads it as it starts). */
   private manualFetch = false;
   private readonly fetchTask: SharedTask;
 

@@ -1,3 +1,4 @@
+import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 import { ConnectionStatus } from '../../models/ConnectionStatus';
@@ -34,6 +35,13 @@ async function setup(stored: { first?: LiveRoom; more?: LiveRoom[] } = {}) {
 
 const platforms = (rooms: RoomSessions) => rooms.rooms.map((session) => [session.slot, session.room.platform]);
 
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  setDevLogSink((line) => logged.push(line));
+});
+afterEach(() => setDevLogSink(null));
+
 describe('loadStored', () => {
   it('reads the stored rooms once per run, the calls meanwhile sharing that read', async () => {
     const { rooms, store, notified } = await setup({ first: douyin, more: [bilibili] });
@@ -49,6 +57,21 @@ describe('loadStored', () => {
         [1, LivePlatform.bilibili],
       ],
     });
+  });
+
+  it('shows why the stored rooms could not be read, logs it, and reads them again on the next load', async () => {
+    const { rooms, store, notified } = await setup({ first: douyin });
+    store.failReads = true;
+    await rooms.loadStored();
+    const failed = { error: rooms.loadError, rooms: platforms(rooms), notified: notified() };
+    store.failReads = false;
+    await rooms.loadStored();
+    expect({ failed, error: rooms.loadError, rooms: platforms(rooms) }).toEqual({
+      failed: { error: '读取已保存的直播间失败：本地存储读取失败', rooms: [], notified: 1 },
+      error: undefined,
+      rooms: [[0, LivePlatform.douyin]],
+    });
+    expect(logged).toContain('[LiveMonitorProvider] stored rooms failed: 本地存储读取失败');
   });
 
   it('keeps a room the streamer set while the stored ones were read', async () => {
@@ -76,6 +99,13 @@ describe('takeStored', () => {
       ],
       views: ['background@1'],
     });
+  });
+
+  it('keeps the rooms shown when the store cannot answer', async () => {
+    const { rooms, store } = await setup({ first: douyin });
+    await rooms.loadStored();
+    store.failReads = true;
+    expect({ replaced: await rooms.takeStored(), rooms: platforms(rooms) }).toEqual({ replaced: undefined, rooms: [[0, LivePlatform.douyin]] });
   });
 
   it('gives nothing when the stored rooms are the ones shown', async () => {

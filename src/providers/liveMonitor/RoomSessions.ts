@@ -1,6 +1,7 @@
 import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
-import type { RecordStore } from '../../core/tools/StoredRecord';
+import type { PrefsStorage } from '../../core/tools/PrefsStorage';
+import type { RecordStore, StoredRecord } from '../../core/tools/StoredRecord';
 import { StoredRecords } from '../../core/tools/StoredRecords';
 import { errorText } from '../../core/utils/errorText';
 import { ConnectionStatus } from '../../models/ConnectionStatus';
@@ -15,6 +16,16 @@ import type { MonitorConnection } from './MonitorConnection';
 import { MonitorPart, type MonitorContext } from './MonitorPart';
 
 export const previewClosedNotice = '预览窗口已关闭，实时采集已暂停';
+const storeFailedText = '本地存储读取失败';
+
+/** Where the rooms are kept: a read that tells a failed store from an empty one. */
+export type RoomStore = RecordStore & Pick<PrefsStorage, 'readChecked'>;
+
+/** The stored rooms by place, and whether the store failed to answer for some of them. */
+interface StoredRooms {
+  rooms: (LiveRoom | undefined)[];
+  failed: boolean;
+}
 
 const noTiles: readonly LiveMetric[] = Object.freeze([]);
 
@@ -36,10 +47,19 @@ export class RoomSessions extends MonitorPart {
   constructor(
     private readonly context: MonitorContext,
     private readonly connection: MonitorConnection,
-    private readonly store: RecordStore,
+    private readonly store: RoomStore,
   ) {
     super();
-    this.loadTask = new SharedTask(() => this.load(), { name: '[LiveMonitorProvider] stored rooms', now: context.now });
+    this.loadTask = new SharedTask(() => this.load(), {
+      name: '[LiveMonitorProvider] stored rooms',
+      now: context.now,
+      // A load is told once it is over: the rooms it placed, or why it failed.
+      onChange: () => {
+        if (this.loadTask.running) return;
+        this.changed();
+        context.notify();
+      },
+    });
   }
 
   /** The rooms in place order. */
@@ -84,6 +104,12 @@ export class RoomSessions extends MonitorPart {
     return this.lastScrapedAtValue;
   }
 
+  /** Why the stored rooms could not be read, until a load succeeds. */
+  get loadError(): string | undefined {
+    const error = this.loadTask.error;
+    return error === undefined ? undefined : `读取已保存的直播间失败：${error.message}`;
+  }
+
   statusLabelOf(slot: number): string {
     return this.sessions[slot]?.statusLabel ?? '未设置直播间';
   }
@@ -117,7 +143,7 @@ export class RoomSessions extends MonitorPart {
     return session;
   }
 
-  /** Restores the first room (stored as always) and the others, once per run. */
+  /** Restores the first room (stored as always) and the others, once per run; a failed read is tried again by the next call. */
   async loadStored(): Promise<void> {
     await this.loadTask.once();
   }
@@ -125,8 +151,13 @@ export class RoomSessions extends MonitorPart {
   /** Takes the stored rooms again, place by place (a settings restore replaced them); the sessions replaced, none when nothing changed. */
   async takeStored(): Promise<LiveRoomSession[] | undefined> {
     await this.loadStored();
-    const wanted = await this.storedRooms();
+    const { rooms: wanted, failed } = await this.storedRooms();
     if (this.context.finished()) return undefined;
+    // A store that cannot answer says nothing of the restored rooms: the ones shown stay.
+    if (failed) {
+      devLog('[LiveMonitorProvider] the restored rooms could not be read; the rooms shown stay');
+      return undefined;
+    }
     const replaced: LiveRoomSession[] = [];
     let changed = false;
     for (let slot = 0; slot < maxLiveRooms; slot += 1) {
@@ -140,37 +171,37 @@ export class RoomSessions extends MonitorPart {
     return changed ? replaced : undefined;
   }
 
+  /** Places what could be read; throws when the store failed, so the task keeps the reason. */
   private async load(): Promise<void> {
-    const [first, ...more] = await this.storedRooms();
+    const {
+      rooms: [first, ...more],
+      failed,
+    } = await this.storedRooms();
     if (this.context.finished()) return;
-    let changed = false;
     // A room the user set meanwhile wins over the stored one.
-    if (first && !this.sessions[0]) {
-      this.place(0, new LiveRoomSession(0, first));
-      changed = true;
-    }
+    if (first && !this.sessions[0]) this.place(0, new LiveRoomSession(0, first));
     for (const room of more) {
       const slot = this.freeSlot;
       if (!room || slot === undefined || this.roomList.some((session) => session.room.equals(room))) continue;
       this.place(slot, new LiveRoomSession(slot, room));
-      changed = true;
     }
-    if (changed) this.context.notify();
+    if (failed) throw new Error(storeFailedText);
   }
 
-  /** The stored rooms by place, each read on its own. */
-  private async storedRooms(): Promise<(LiveRoom | undefined)[]> {
-    const first = await this.readStored(() => this.store.read(StoredRecords.liveRoom));
-    const more = (await this.readStored(() => this.store.read(StoredRecords.moreLiveRooms))) ?? [];
-    return [first, ...more.slice(0, maxLiveRooms - 1)];
+  /** The stored rooms by place, each record read on its own. */
+  private async storedRooms(): Promise<StoredRooms> {
+    const first = await this.readStored(StoredRecords.liveRoom);
+    const more = await this.readStored(StoredRecords.moreLiveRooms);
+    return { rooms: [first.value, ...(more.value ?? []).slice(0, maxLiveRooms - 1)], failed: first.failed || more.failed };
   }
 
-  private async readStored<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+  private async readStored<T>(record: StoredRecord<T>): Promise<{ value: T | undefined; failed: boolean }> {
     try {
-      return await read();
+      const read = await this.store.readChecked(record);
+      return read.failed ? { value: undefined, failed: true } : { value: read.value, failed: false };
     } catch (error) {
       devLog(`[LiveMonitorProvider] stored room unreadable: ${errorText(error)}`);
-      return undefined;
+      return { value: undefined, failed: true };
     }
   }
 

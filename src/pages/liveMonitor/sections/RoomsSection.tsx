@@ -4,14 +4,16 @@ import { StyleSheet } from 'react-native';
 import { LiveRoomPanel } from '../components/LiveRoomPanel';
 import { LiveStatsPanel } from '../components/LiveStatsPanel';
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
+import { ErrorNoticeBar } from '../../../components/common/ErrorNoticeBar';
 import { useSelector } from '../../../core/notifier/useSelector';
 import { AppNavigator } from '../../../core/router/AppNavigator';
 import { LiveRoomWebArgs, RouteNames } from '../../../core/router/routeArgs';
 import type { LivePlatform } from '../../../models/LivePlatform';
+import { NoticeLevel } from '../../../models/NoticeLevel';
 import type { LiveMonitorProvider } from '../../../providers/LiveMonitorProvider';
 import { LiveRoomParser } from '../../../services/liveMonitor/LiveRoomParser';
 
-/** The room cards (the first room, the others, one being added), 添加直播间, and the rooms' live figures. */
+/** The room cards (the first room, the others, one being added), 添加直播间, and the rooms' live figures; above them, why the stored rooms could not be read. */
 export function RoomsSection({ monitor }: { monitor: LiveMonitorProvider }) {
   const sessions = monitor.roomSessions;
   const rooms = useSelector(sessions, (part) => part.rooms);
@@ -20,6 +22,7 @@ export function RoomsSection({ monitor }: { monitor: LiveMonitorProvider }) {
   const room = useSelector(sessions, (part) => part.liveRoom);
   const collectorLabel = useSelector(sessions, (part) => part.statusLabelOf(0));
   const collectorActive = useSelector(sessions, (part) => part.sessionAt(0)?.collecting ?? false);
+  const loadError = useSelector(sessions, (part) => part.loadError);
   const [addingSlot, setAddingSlot] = useState<number | undefined>(undefined);
 
   const openPreview = useMemo(
@@ -41,6 +44,9 @@ export function RoomsSection({ monitor }: { monitor: LiveMonitorProvider }) {
 
   return (
     <>
+      {loadError !== undefined ? (
+        <ErrorNoticeBar testID="liveMonitor.roomsError" level={NoticeLevel.warn} text={loadError} onRetry={monitor.loadLiveRoom} style={styles.notice} />
+      ) : null}
       <LiveRoomPanel
         room={room}
         collectorStatusLabel={collectorLabel}
@@ -89,4 +95,7 @@ export function RoomsSection({ monitor }: { monitor: LiveMonitorProvider }) {
   );
 }
 
-const styles = StyleSheet.create({ addRoom: { marginBottom: 12 } });
+const styles = StyleSheet.create({
+  notice: { marginBottom: 12 },
+  addRoom: { marginBottom: 12 },
+});
