@@ -14,10 +14,6 @@ export class MonitorConnection {
     return this.statusValue;
   }
 
-  get message(): string | undefined {
-    return this.messageValue;
-  }
-
   set(status: ConnectionStatus, message?: string): void {
     const changed = status !== this.statusValue || message !== this.messageValue;
     this.statusValue = status;

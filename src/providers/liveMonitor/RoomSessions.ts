@@ -31,7 +31,8 @@ const noTiles: readonly LiveMetric[] = Object.freeze([]);
 
 /**
  * The rooms being monitored, up to four, each a session at its place: the
- * stored rooms (read once per run), the collector registry (each collector
+ * stored rooms (read once per run; a failed read is kept for the page and
+ * tried again by the next load), the collector registry (each collector
  * id names its room), and the figures of every room together. `rooms` is a
  * new array whenever one of its rooms changes, so the room cards follow it.
  */
