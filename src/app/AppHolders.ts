@@ -113,8 +113,6 @@ export class AppHolders {
         ],
         () => this.danmakuSlot.value?.reloadStored(),
       ),
-      hear([StoredRecords.liveRoom, StoredRecords.moreLiveRooms], () => this.liveMonitorSlot.value?.reloadLiveRooms()),
-      hear([StoredRecords.returningViewer], () => this.historySlot.value?.reloadSettings()),
     ];
   }
 

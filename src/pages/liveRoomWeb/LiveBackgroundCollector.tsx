@@ -15,8 +15,8 @@ import type { LiveMonitorProvider } from '../../providers/LiveMonitorProvider';
  */
 export function LiveBackgroundCollector() {
   const monitor = useHolders().liveMonitor;
-  const rooms = useSelector(monitor, (m) => m.rooms);
-  const foreground = useSelector(monitor, (m) => m.appForeground);
+  const rooms = useSelector(monitor.roomSessions, (part) => part.rooms);
+  const foreground = useSelector(monitor.polling, (polling) => polling.appForeground);
   const shown = foreground ? rooms.filter((session) => !session.previewWindowOpen) : [];
   if (shown.length === 0) return null;
   return (

@@ -21,9 +21,9 @@ export function LiveRoomWebPage({ args, onBack }: Props) {
   const { room, slot } = args;
   const monitor = useHolders().liveMonitor;
   const model = useLiveRoomWebViewModel(room, collectorIdOf('fullscreen', slot));
-  const statusLabel = useSelector(monitor, (m) => m.statusLabelOf(slot));
-  const stats = useSelector(monitor, (m) => m.sessionAt(slot)?.stats ?? LiveRoomStats.empty);
-  const notice = useSelector(monitor, (m) => m.statusNoticeOf(slot));
+  const statusLabel = useSelector(monitor.roomSessions, (rooms) => rooms.statusLabelOf(slot));
+  const stats = useSelector(monitor.roomSessions, (rooms) => rooms.sessionAt(slot)?.stats ?? LiveRoomStats.empty);
+  const notice = useSelector(monitor.roomSessions, (rooms) => rooms.statusNoticeOf(slot));
 
   return (
     <View testID="liveWeb" style={styles.page}>

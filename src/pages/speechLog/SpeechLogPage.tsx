@@ -38,7 +38,7 @@ export function SpeechLogPage({ onBack }: { onBack: () => void }) {
   const history = holders.history;
   const current = useSelector(log, (l) => l.entries);
   const runFigures = useSelector(log, (l) => l.figures);
-  const currentId = useSelector(history, (h) => h.currentStream?.id);
+  const currentId = useSelector(history.recording, (recording) => recording.currentStream?.id);
   const [choice, setChoice] = useState<LogChoice>('thisRun');
   const [now] = useState(() => Date.now());
   const earlier = useEarlierSpokenEntries(history);

@@ -5,6 +5,7 @@ import { AppHolders } from '../../app/AppHolders';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { StoredRecords } from '../../storage/StoredRecords';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
+import { ReturningViewerConfig } from '../../models/ReturningViewerConfig';
 import { HistoryStore, minuteMs } from '../../services/streamHistory/HistoryStore';
 import type { HistoryRow } from '../../services/streamHistory/historyRows';
 import { eventRecord, giftRecord, noCounts, rowsOf, spokenRecord, streamRecord } from '../../testing/historyFixtures';
@@ -118,5 +119,25 @@ describe('StreamHistoryPage', () => {
     });
     expect(holders.history.returningConfig.enabled).toBe(true);
     expect((await PrefsStorage.instance.read(StoredRecords.returningViewer))?.enabled).toBe(true);
+  });
+
+  it('shows a greeting that could not be read, and reads it again on 重试', async () => {
+    const store = new MemoryKeyValueStore();
+    await new PrefsStorage(() => store).write(StoredRecords.returningViewer, new ReturningViewerConfig(true, '老朋友 {user} 回来了'));
+    store.failReads = true;
+    PrefsStorage.resetInstance(new PrefsStorage(() => store));
+    const db = await seededDatabase();
+    const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db }));
+    renderInApp(
+      holders,
+      <StreamHistoryPage onBack={jest.fn()} />,
+    );
+    expect(await screen.findByTestId('streamHistory.returning.error.text')).toHaveTextContent('读取回访欢迎设置失败：本地存储读取失败');
+    store.failReads = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('streamHistory.returning.error.action'));
+    });
+    expect(screen.queryByTestId('streamHistory.returning.error')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('streamHistory.returning.template').props.value).toBe('老朋友 {user} 回来了');
   });
 });

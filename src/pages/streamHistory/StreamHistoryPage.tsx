@@ -26,9 +26,10 @@ type Loaded<T> = { kind: 'loading' } | { kind: 'error'; message: string } | { ki
 export function StreamHistoryPage({ onBack }: { onBack: () => void }) {
   const holders = useHolders();
   const history = holders.history;
-  const currentId = useSelector(history, (h) => h.currentStream?.id);
-  const notice = useSelector(history, (h) => h.notice);
-  const returning = useSelector(history, (h) => h.returningConfig);
+  const currentId = useSelector(history.recording, (recording) => recording.currentStream?.id);
+  const notice = useSelector(history.database, (database) => database.notice);
+  const returning = useSelector(history.returningViewers, (settings) => settings.config);
+  const returningError = useSelector(history.returningViewers, (settings) => settings.loadError);
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const [list, setList] = useState<Loaded<StreamSummary[]>>({ kind: 'loading' });
   const [size, setSize] = useState<StoreSize | undefined>(undefined);
@@ -110,7 +111,13 @@ export function StreamHistoryPage({ onBack }: { onBack: () => void }) {
             >
               <AppSecondaryButton testID="streamHistory.giftBoard.speak" label="播报本场礼物榜" icon="volume-high" onPress={speakGiftBoard} />
             </SectionCard>
-            <ReturningViewerCard key={returning.template} config={returning} onSave={(config) => void history.saveReturningConfig(config)} />
+            <ReturningViewerCard
+              key={returning.template}
+              config={returning}
+              loadError={returningError}
+              onRetry={history.returningViewers.load}
+              onSave={(config) => void history.saveReturningConfig(config)}
+            />
             <View style={styles.storeLine}>
               <Text testID="streamHistory.size" style={styles.storeText}>
                 {size

@@ -180,6 +180,12 @@ export class LiveRoomSession {
   }
 }
 
+/** The place of the room a feed line came from: lines of the rooms after the first carry it before their id. */
+export function slotOfLine(line: LiveDanmaku): number {
+  const match = /^([1-3]):/.exec(line.id);
+  return match === null ? 0 : Number(match[1]);
+}
+
 function isLikeJump(from: number, to: number): boolean {
   const rise = to - from;
   return rise > likeJumpLimit && rise > from;

@@ -1,6 +1,6 @@
 import type { LiveRoom } from '../../models/LiveRoom';
 import type { LiveRoomStats } from '../../models/LiveRoomStats';
-import type { MonitorView } from '../StreamHistoryProvider';
+import type { MonitorView } from './StreamRecording';
 
 /** What the live monitor shows that the stream history follows. */
 interface MonitorSurface {

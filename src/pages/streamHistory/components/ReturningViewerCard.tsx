@@ -4,15 +4,28 @@ import { StyleSheet, View } from 'react-native';
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
 import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
 import { AppTextField } from '../../../components/common/AppTextField';
+import { ErrorNoticeBar } from '../../../components/common/ErrorNoticeBar';
 import { SectionCard } from '../../../components/common/SectionCard';
-import { ReturningViewerConfig } from '../../../models/ReturningViewerConfig';
+import { NoticeLevel } from '../../../models/NoticeLevel';
+import type { ReturningViewerConfig } from '../../../models/ReturningViewerConfig';
+
+interface Props {
+  config: ReturningViewerConfig;
+  /** Why the stored greeting could not be read; 重试 reads it again. */
+  loadError: string | undefined;
+  onRetry: () => void;
+  onSave: (config: ReturningViewerConfig) => void;
+}
 
 /** The 进场 greeting for viewers seen in an earlier stream: one switch and its template. */
-export function ReturningViewerCard({ config, onSave }: { config: ReturningViewerConfig; onSave: (config: ReturningViewerConfig) => void }) {
+export function ReturningViewerCard({ config, loadError, onRetry, onSave }: Props) {
   const [template, setTemplate] = useState(config.template);
   const changed = template.trim() !== config.template;
   return (
     <SectionCard testID="streamHistory.returning" title="回访欢迎" subtitle="进场的观众在更早的直播里来过时，改用这句欢迎；可用 {user} 和 {visits}">
+      {loadError !== undefined ? (
+        <ErrorNoticeBar testID="streamHistory.returning.error" level={NoticeLevel.warn} text={loadError} onRetry={onRetry} style={styles.error} />
+      ) : null}
       <AppSwitchRow
         testID="streamHistory.returning.enabled"
         label="欢迎回访观众"
@@ -32,5 +45,6 @@ export function ReturningViewerCard({ config, onSave }: { config: ReturningViewe
 }
 
 const styles = StyleSheet.create({
+  error: { marginBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
 });
