@@ -8,6 +8,7 @@ import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { DanmakuMessage } from '../../models/DanmakuMessage';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import { DanmakuProvider } from '../../providers/DanmakuProvider';
+import { FakeSpeechGate } from '../../testing/FakeSpeechGate';
 import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
@@ -36,7 +37,7 @@ beforeEach(async () => {
   provider = new DanmakuProvider({
     configReader: () => new ServiceConfig(),
     configSaver: async () => true,
-    speech: new FakeSpeechQueue(),
+    speech: new FakeSpeechGate(new FakeSpeechQueue()),
     prefs: new PrefsStorage(() => store),
     now: () => new Date(2025, 2, 1, 20, 15, 0),
     toast: new RecordingToaster(),
@@ -80,7 +81,7 @@ describe('DanmakuPage', () => {
   });
 
   it.each<[string, (p: DanmakuProvider) => void]>([
-    ['the follow-latest switch', (p) => p.setFollowLatest(false)],
+    ['the follow-latest switch', (p) => p.feed.setFollowLatest(false)],
     ['interactive broadcasts switched on', (p) => p.setBroadcastEnabled(true)],
     ['a chat line', (p) => p.appendDanmaku(new DanmakuMessage('m1', '小明', '主播好', new Date(2025, 2, 1, 20, 15, 0), false))],
   ])('re-renders once after %s', (_name, change) => {

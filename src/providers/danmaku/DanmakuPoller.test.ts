@@ -26,7 +26,7 @@ function pollerKit(gate: Partial<Gate> = {}) {
   const poller = new DanmakuPoller({
     service: new DanmakuService(),
     resolveConfig: () => new ServiceConfig().withService(state.baseUrl ?? server.baseUrl, 'svc-key'),
-    ensureInitialized: () => (state.initFailure ? Promise.reject(state.initFailure) : Promise.resolve()),
+    ensureInitialized: () => (state.initFailure ? Promise.reject(state.initFailure) : Promise.resolve({ ok: true })),
     isClosed: () => state.closed,
     onBatch: (batch: readonly DanmakuMessage[]) => batches.push(batch.map((message) => message.content)),
     onChange: () => (changes += 1),

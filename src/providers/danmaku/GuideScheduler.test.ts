@@ -39,10 +39,10 @@ function schedulerKit(options: SchedulerOptions = {}) {
       byHand.push(text);
       return Promise.resolve(options.accept ?? true);
     },
-    onChange: () => (changes += 1),
     now: () => new Date(Date.now()),
     toast,
   });
+  scheduler.addListener(() => (changes += 1));
   return { scheduler, store, prefs, toast, listed, auto, byHand, changes: () => changes, setForeground: (value: boolean) => (foreground = value) };
 }
 

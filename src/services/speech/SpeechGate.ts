@@ -54,7 +54,7 @@ export interface SpeechFeeder {
 }
 
 /** What a holder can ask of the gate beyond plain speaking. */
-interface ScreenedSpeech {
+export interface ScreenedSpeech {
   offer(source: SpeechSource, text: string, options?: OfferOptions): Promise<OfferResult>;
   record(source: SpeechSource, text: string, outcome: SpokenOutcome, reason?: string): void;
   readonly filter: SpeechFilter;
