@@ -107,6 +107,19 @@ describe('initialisation', () => {
     expect(kit.logs).toContain('读取服务配置失败，改用本地缓存：配置未就绪');
   });
 
+  it('keeps a failed initialisation for the developer log, and runs it again at the next call', async () => {
+    kit.putJson(PrefsKeys.guideBroadcast, { enabled: true, minIntervalSeconds: 10, maxIntervalSeconds: 20 });
+    kit.randomFailure = new Error('随机源坏了');
+    const provider = kit.create();
+
+    expect(await provider.ensureInitialized()).toEqual({ ok: false, error: kit.randomFailure });
+    expect({ initError: provider.initError?.message, logged: kit.logs.includes('[DanmakuProvider] 初始化 failed: 随机源坏了') }).toEqual({ initError: '随机源坏了', logged: true });
+
+    kit.randomFailure = undefined;
+    expect(await provider.ensureInitialized()).toEqual({ ok: true, value: undefined });
+    expect({ initError: provider.initError, nextGuideAt: provider.guide.nextAt }).toEqual({ initError: undefined, nextGuideAt: new Date(Date.now() + 15_000) });
+  });
+
   it('keeps an AI address the user saved during the run', async () => {
     kit.config = kit.config.copyWith({ aiApiUrl: 'https://config.example.com' });
     const provider = kit.create();

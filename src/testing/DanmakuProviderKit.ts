@@ -27,6 +27,8 @@ export class DanmakuProviderKit {
   readerError: Error | undefined;
   saverAnswer = true;
   random = 0.5;
+  /** When set, the holders' random source throws it. */
+  randomFailure: Error | undefined;
   /** Whether the background keep-alive runs. */
   keepAlive = false;
   /** When set, holders speak through this queue instead of the recording one. */
@@ -62,7 +64,10 @@ export class DanmakuProviderKit {
       },
       speech: this.speechQueue ?? this.gate,
       prefs: this.prefs,
-      random: () => this.random,
+      random: () => {
+        if (this.randomFailure) throw this.randomFailure;
+        return this.random;
+      },
       keepAliveActive: () => this.keepAlive,
       now: extra.now ?? (() => new Date()),
       toast: this.toasts,

@@ -221,6 +221,18 @@ describe('refresh', () => {
     expect({ polls: polls(), changes: kit.changes() }).toEqual({ polls: 0, changes: 0 });
   });
 
+  it('keeps why the latest poll failed, for the developer log, until one succeeds', async () => {
+    server.stubs.set(danmakuPath, { status: 500, body: 'oops' });
+    const kit = pollerKit();
+    const failed = await kit.poller.refresh();
+    const reason = kit.poller.lastError?.message;
+    expect({ ok: failed.ok, batches: kit.batches, logged: logLines.includes(`[DanmakuPoller] 弹幕拉取 failed: ${reason}`) }).toEqual({ ok: false, batches: [], logged: true });
+
+    server.stubs.set(danmakuPath, answer('第二条'));
+    const passed = await kit.poller.refresh();
+    expect({ ok: passed.ok, batches: kit.batches, lastError: kit.poller.lastError }).toEqual({ ok: true, batches: [['第二条']], lastError: undefined });
+  });
+
   it('logs a failed start-up and polls nothing', async () => {
     const kit = pollerKit({ initFailure: new Error('store gone') });
     kit.poller.setPageVisible(true);
