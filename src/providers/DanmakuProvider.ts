@@ -173,7 +173,7 @@ export class DanmakuProvider extends ChangeNotifier {
   }
 
   /** Why the latest initialisation failed, until one succeeds. */
-  get initError(): Error | undefined {
+  get initError(): SharedTask['error'] {
     return this.initTask.error;
   }
 

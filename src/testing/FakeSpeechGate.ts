@@ -6,8 +6,6 @@ import { SpeechFilter } from '../services/speech/SpeechFilter';
 import { defaultMaxSpeechLagMs, type ScreenedSpeech, type SpeechFeeder } from '../services/speech/SpeechGate';
 import type { SpeechQueue } from '../services/speech/SpeechQueue';
 
-type OfferResult = Awaited<ReturnType<ScreenedSpeech['offer']>>;
-
 /**
  * A speech gate that screens nothing: every text goes to the queue it wraps
  * as it was offered, speech never falls behind and nothing repeats. Holders
@@ -53,7 +51,7 @@ export class FakeSpeechGate implements SpeechQueue, ScreenedSpeech {
     return this.queue.stop();
   }
 
-  async offer(source: SpeechSource, text: string): Promise<OfferResult> {
+  async offer(source: SpeechSource, text: string) {
     const accepted = await this.queue.speak(text, source);
     return { accepted, outcome: accepted ? SpokenOutcome.waiting : SpokenOutcome.refused, text, reason: '' };
   }

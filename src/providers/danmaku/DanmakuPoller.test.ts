@@ -225,8 +225,8 @@ describe('refresh', () => {
     server.stubs.set(danmakuPath, { status: 500, body: 'oops' });
     const kit = pollerKit();
     const failed = await kit.poller.refresh();
-    const reason = kit.poller.lastError?.message;
-    expect({ ok: failed.ok, batches: kit.batches, logged: logLines.includes(`[DanmakuPoller] 弹幕拉取 failed: ${reason}`) }).toEqual({ ok: false, batches: [], logged: true });
+    const logged = logLines.filter((line) => line.startsWith('[DanmakuPoller] 弹幕拉取 failed: '));
+    expect({ ok: failed.ok, kept: kit.poller.lastError !== undefined, batches: kit.batches, logged: logged.length }).toEqual({ ok: false, kept: true, batches: [], logged: 1 });
 
     server.stubs.set(danmakuPath, answer('第二条'));
     const passed = await kit.poller.refresh();

@@ -73,12 +73,12 @@ export class DanmakuPoller {
   }
 
   /** Why the latest poll failed, until one succeeds. */
-  get lastError(): Error | undefined {
+  get lastError(): SharedTask['error'] {
     return this.pollTask.error;
   }
 
   /** One poll; a refresh asked for while one runs shares it. */
-  refresh(): ReturnType<SharedTask['run']> {
+  refresh() {
     return this.pollTask.run();
   }
 
