@@ -152,7 +152,7 @@ export class GuideScheduler extends ChangeNotifier {
     this.cursorValue = 0;
     this.scriptsValue = Object.freeze(next);
     void this.persistScripts();
-    this.sync();
+    this.arm();
     this.notifyListeners();
     return next.length;
   };
@@ -160,7 +160,7 @@ export class GuideScheduler extends ChangeNotifier {
   readonly setEnabled = (enabled: boolean): void => {
     if (enabled === this.configValue.enabled) return;
     this.configValue = this.configValue.copyWith({ enabled });
-    this.sync();
+    this.arm();
     const { minIntervalSeconds: min, maxIntervalSeconds: max } = this.configValue;
     this.deps.toast.info(enabled ? `已开启自动引导话术（随机间隔 ${min}-${max} 秒）` : '已关闭自动引导话术');
     void this.persistConfig();
@@ -182,7 +182,7 @@ export class GuideScheduler extends ChangeNotifier {
       return;
     }
     this.configValue = next;
-    this.sync();
+    this.arm();
     void this.persistConfig();
     this.notifyListeners();
   };
@@ -194,8 +194,15 @@ export class GuideScheduler extends ChangeNotifier {
     return min + Math.min(max - min, Math.floor(this.deps.random() * (max - min + 1)));
   };
 
-  /** Every call starts a fresh countdown; only the switch and the foreground count. */
+  /** Every call starts a fresh countdown; only the switch and the foreground count. Listeners hear of a new countdown. */
   sync(): void {
+    const before = this.nextAtValue?.getTime();
+    this.arm();
+    if (this.nextAtValue?.getTime() !== before) this.notifyListeners();
+  }
+
+  /** A fresh countdown, or none; the caller tells the listeners. */
+  private arm(): void {
     this.cancel();
     if (!this.configValue.enabled || !this.deps.mayRun()) return;
     const delay = this.nextDelaySeconds();
@@ -249,7 +256,7 @@ export class GuideScheduler extends ChangeNotifier {
     } catch (error) {
       devLog(`[DanmakuProvider] 自动引导失败：${errorText(error)}`);
     }
-    this.sync();
+    this.arm();
     // After re-arming, so the page shows the new countdown.
     this.notifyListeners();
   }
