@@ -29,7 +29,7 @@ describe('the one speech queue of the app', () => {
     await app.speechGate.speak('感谢 大哥 的关注', 'broadcast');
     await app.sourceVoices.save(SourceVoiceConfig.empty.with(SpeechSource.ai, new SourceVoice(undefined, 0.7)));
 
-    await waitFor(() => expect(app.danmaku.ttsNotice).toBe('语音引擎拒绝了本次播报请求'));
+    await waitFor(() => expect(app.danmaku.speech.notice).toBe('语音引擎拒绝了本次播报请求'));
     expect({ same: app.speechQueue === queue, started: engine.initialized.length, heard: engine.spoken, voices: queue.sourceVoices.toJson() }).toEqual({
       same: true,
       started: 1,

@@ -2,8 +2,6 @@ import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { ServiceConfigSecrets } from '../storage/ServiceConfigSecrets';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import type { SecretStore } from '../core/tools/SecretStore';
-import type { SomeStoredRecord } from '../core/tools/StoredRecord';
-import { StoredRecords } from '../storage/StoredRecords';
 import type { AppLifecycleState } from '../models/AppLifecycleState';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
@@ -88,7 +86,6 @@ export class AppHolders {
   private readonly backupFlowSlot: { value?: SettingsBackupProvider } = {};
   private readonly speechEngine: SpeechEngineFactory;
   private speechQueueValue: TtsService | undefined;
-  private readonly stopHearingRestores: (() => void)[];
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
@@ -98,22 +95,6 @@ export class AppHolders {
     this.now = options.now ?? (() => new Date());
     this.backupFiles = options.backupFiles ?? files;
     this.speechEngine = options.speechEngine ?? (() => new SystemTtsEngine(platformSpeech));
-    const restores = PrefsStorage.instance;
-    const hear = (records: readonly SomeStoredRecord[], reload: () => Promise<void> | undefined) => restores.onRecordsRestored(records, reload);
-    this.stopHearingRestores = [
-      hear(
-        [
-          StoredRecords.serviceConfig,
-          StoredRecords.ttsParams,
-          StoredRecords.aiScripts,
-          StoredRecords.aiTrigger,
-          StoredRecords.liveBroadcast,
-          StoredRecords.guideBroadcast,
-          StoredRecords.gameDanmaku,
-        ],
-        () => this.danmakuSlot.value?.reloadStored(),
-      ),
-    ];
   }
 
   /** Export and restore of every stored setting, with the keys kept where the configuration keeps them. */
@@ -287,7 +268,6 @@ export class AppHolders {
   }
 
   dispose(): void {
-    for (const stop of this.stopHearingRestores) stop();
     for (const holder of this.created.splice(0).reverse()) holder.dispose();
   }
 }

@@ -33,7 +33,7 @@ const sentMessages = (request: RecordedRequest) => JSON.parse(request.body).mess
 
 async function configured(): Promise<DanmakuProvider> {
   const provider = await kit.ready();
-  provider.saveAiApiConfig(` ${kit.aiUrl} `, ` ${secret} `);
+  provider.ai.saveConfig(` ${kit.aiUrl} `, ` ${secret} `);
   return provider;
 }
 
@@ -42,13 +42,13 @@ describe('saveAiApiConfig', () => {
     kit.withService('svc');
     const provider = await kit.ready();
     const states: string[] = [];
-    provider.addListener(() => states.push(provider.aiLinkMessage));
+    provider.addListener(() => states.push(provider.ai.linkMessage));
 
-    provider.saveAiApiConfig(` ${kit.aiUrl} `, ` ${secret} `);
+    provider.ai.saveConfig(` ${kit.aiUrl} `, ` ${secret} `);
     await untilIdle(() => kit.saved.length === 1);
 
-    expect({ aiApiUrl: provider.aiApiUrl, aiApiKey: provider.aiApiKey, aiConfigured: provider.aiConfigured, aiConfigEdited: provider.aiConfigEdited }).toEqual({ aiApiUrl: kit.aiUrl, aiApiKey: secret, aiConfigured: true, aiConfigEdited: true });
-    expect(provider.aiLinkState).toBe(LinkTestState.idle);
+    expect({ aiApiUrl: provider.aiApiUrl, aiApiKey: provider.aiApiKey, aiConfigured: provider.ai.configured, aiConfigEdited: provider.ai.edited }).toEqual({ aiApiUrl: kit.aiUrl, aiApiKey: secret, aiConfigured: true, aiConfigEdited: true });
+    expect(provider.ai.linkState).toBe(LinkTestState.idle);
     expect(states).toEqual(['配置已更新，请重新测试连接']);
     expect(kit.saved[0].toJson()).toMatchObject({ baseUrl: server.baseUrl, apiKey: 'svc', aiApiUrl: kit.aiUrl, aiApiKey: secret });
   });
@@ -57,11 +57,11 @@ describe('saveAiApiConfig', () => {
     kit.saverAnswer = false;
     const provider = await kit.ready();
 
-    provider.saveAiApiConfig('  ', '');
+    provider.ai.saveConfig('  ', '');
     await untilIdle(() => kit.logs.some((line) => line.startsWith('保存 AI 接口配置失败：')));
 
-    expect(provider.aiLinkMessage).toBe('尚未配置 AI 接口地址');
-    expect(provider.aiConfigured).toBe(false);
+    expect(provider.ai.linkMessage).toBe('尚未配置 AI 接口地址');
+    expect(provider.ai.configured).toBe(false);
     expect(kit.toasts.lines).toEqual(['warning: AI 接口配置未能保存到本地，本次运行内有效，重启后需重新填写']);
   });
 });
@@ -70,9 +70,9 @@ describe('testAiConnection', () => {
   it('fails at once without an address and sends nothing', async () => {
     const provider = await kit.ready();
 
-    await provider.testAiConnection();
+    await provider.ai.testConnection();
 
-    expect({ aiLinkState: provider.aiLinkState, aiLinkMessage: provider.aiLinkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: '请先填写 AI 接口地址' });
+    expect({ aiLinkState: provider.ai.linkState, aiLinkMessage: provider.ai.linkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: '请先填写 AI 接口地址' });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -83,26 +83,26 @@ describe('testAiConnection', () => {
     });
     const provider = await configured();
     const seen: string[] = [];
-    provider.addListener(() => seen.push(`${provider.aiLinkState} ${provider.aiLinkMessage}`));
+    provider.addListener(() => seen.push(`${provider.ai.linkState} ${provider.ai.linkMessage}`));
 
-    await provider.testAiConnection();
+    await provider.ai.testConnection();
 
     expect(seen[0]).toBe('testing 正在测试 AI 接口…');
-    expect(provider.aiLinkState).toBe(LinkTestState.success);
+    expect(provider.ai.linkState).toBe(LinkTestState.success);
     // Fake time stands still during the exchange, so it took 0 ms.
-    expect(provider.aiLinkMessage).toBe(`AI 接口连通（耗时 0ms）：连接 正常 ${'好'.repeat(34)}…`);
+    expect(provider.ai.linkMessage).toBe(`AI 接口连通（耗时 0ms）：连接 正常 ${'好'.repeat(34)}…`);
     expect(server.requests.find((request) => request.url === chatPath)?.headers.authorization).toBe(`Bearer ${secret}`);
   });
 
   it('uses only its own address, never the configuration one', async () => {
     kit.config = kit.config.copyWith({ aiApiUrl: kit.aiUrl });
     const provider = kit.create();
-    provider.saveAiApiConfig('', '');
+    provider.ai.saveConfig('', '');
     await provider.ensureInitialized();
 
-    await provider.testAiConnection();
+    await provider.ai.testConnection();
 
-    expect(provider.aiLinkMessage).toBe('请先填写 AI 接口地址');
+    expect(provider.ai.linkMessage).toBe('请先填写 AI 接口地址');
     expect(server.requests).toHaveLength(0);
   });
 
@@ -110,9 +110,9 @@ describe('testAiConnection', () => {
     server.stubs.set(chatPath, { status: 500, body: '<html>Bad Gateway</html>' });
     const provider = await configured();
 
-    await provider.testAiConnection();
+    await provider.ai.testConnection();
 
-    expect({ aiLinkState: provider.aiLinkState, aiLinkMessage: provider.aiLinkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: '服务端返回错误（HTTP 500）：<html>Bad Gateway</html>' });
+    expect({ aiLinkState: provider.ai.linkState, aiLinkMessage: provider.ai.linkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: '服务端返回错误（HTTP 500）：<html>Bad Gateway</html>' });
   });
 });
 
@@ -128,12 +128,12 @@ describe('AI failures answered with 200', () => {
     server.stubs.set(chatPath, { status: 200, headers: { 'Content-Type': type }, body });
     const provider = await configured();
 
-    await provider.testAiConnection();
-    const asked = await provider.askAi('多少钱');
+    await provider.ai.testConnection();
+    const asked = await provider.ai.ask('多少钱');
 
-    expect({ aiLinkState: provider.aiLinkState, aiLinkMessage: provider.aiLinkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: message });
+    expect({ aiLinkState: provider.ai.linkState, aiLinkMessage: provider.ai.linkMessage }).toEqual({ aiLinkState: LinkTestState.failed, aiLinkMessage: message });
     expect({ asked, toasts: kit.toasts.lines }).toEqual({ asked: false, toasts: [`error: ${message}`] });
-    expect({ aiReplies: provider.aiReplies, aiHistory: provider.aiHistory, spoken: kit.speech.spoken }).toEqual({ aiReplies: [], aiHistory: [], spoken: [] });
+    expect({ aiReplies: provider.ai.replies, aiHistory: provider.aiHistory, spoken: kit.speech.spoken }).toEqual({ aiReplies: [], aiHistory: [], spoken: [] });
   });
 });
 
@@ -142,16 +142,16 @@ describe('askAi', () => {
     answerInTurn();
     const provider = await configured();
 
-    expect(await provider.askAi(' 多少钱 ', '先报价', '小明')).toBe(true);
+    expect(await provider.ai.ask(' 多少钱 ', '先报价', '小明')).toBe(true);
 
-    const [reply] = provider.aiReplies;
+    const [reply] = provider.ai.replies;
     expect(reply).toMatchObject({ userName: 'AI助手', content: '答1', isAi: true });
     expect(provider.aiHistory).toEqual([
       { role: 'user', content: '多少钱' },
       { role: 'assistant', content: '答1' },
     ]);
     expect(kit.speech.spoken).toEqual(['答1']);
-    expect(provider.aiBusy).toBe(false);
+    expect(provider.ai.busy).toBe(false);
     expect(sentMessages(server.requests[0])).toEqual([
       { role: 'system', content: `${basePrompt}\n本次回复的具体要求：先报价` },
       { role: 'user', content: '小明：多少钱' },
@@ -161,10 +161,10 @@ describe('askAi', () => {
   it('builds the system prompt from the enabled guide scripts in list order', async () => {
     answerInTurn();
     const provider = await configured();
-    provider.replaceScriptsFromLines('点个关注\n扣 666\n下单');
-    provider.toggleScript(provider.scripts[1].id, false);
+    provider.guide.replaceScriptsFromLines('点个关注\n扣 666\n下单');
+    provider.guide.toggleScript(provider.scripts[1].id, false);
 
-    await provider.askAi('在吗', '  ');
+    await provider.ai.ask('在吗', '  ');
 
     expect(sentMessages(server.requests[0])[0].content).toBe(
       `${basePrompt}\n可参考的互动引导话术（自然融入回复，不要整段照抄）：\n· 点个关注\n· 下单`,
@@ -174,9 +174,9 @@ describe('askAi', () => {
   it('sends the last three exchanges and keeps the last six', async () => {
     answerInTurn();
     const provider = await configured();
-    for (let i = 1; i <= 7; i += 1) await provider.askAi(`问${i}`);
+    for (let i = 1; i <= 7; i += 1) await provider.ai.ask(`问${i}`);
 
-    await provider.askAi('问8');
+    await provider.ai.ask('问8');
 
     const sent = sentMessages(server.requests[7]);
     expect(sent.map((m) => `${m.role}:${m.content}`)).toEqual([
@@ -197,20 +197,20 @@ describe('askAi', () => {
     answerInTurn();
     const provider = await configured();
 
-    for (let i = 1; i <= 51; i += 1) await provider.askAi(`问${i}`);
+    for (let i = 1; i <= 51; i += 1) await provider.ai.ask(`问${i}`);
 
-    expect(provider.aiReplies).toHaveLength(50);
-    expect(provider.aiReplies[0].content).toBe('答51');
-    expect(provider.aiReplies[49].content).toBe('答2');
+    expect(provider.ai.replies).toHaveLength(50);
+    expect(provider.ai.replies[0].content).toBe('答51');
+    expect(provider.ai.replies[49].content).toBe('答2');
   });
 
   it('drops a request while another runs, without a message', async () => {
     server.stubs.set(chatPath, { status: 200, body: '{"reply":"慢"}', delayMs: 1000 });
     const provider = await configured();
 
-    const first = provider.askAi('一');
-    expect(provider.aiBusy).toBe(true);
-    expect(await provider.askAi('二')).toBe(false);
+    const first = provider.ai.ask('一');
+    expect(provider.ai.busy).toBe(true);
+    expect(await provider.ai.ask('二')).toBe(false);
     await untilIdle(() => server.requests.length === 1);
     await jest.advanceTimersByTimeAsync(1000);
 
@@ -224,22 +224,22 @@ describe('askAi', () => {
     const provider = await kit.ready();
     kit.config = kit.config.copyWith({ aiApiUrl: kit.aiUrl, aiApiKey: 'cfg-key' });
 
-    expect(await provider.askAi('你好')).toBe(true);
+    expect(await provider.ai.ask('你好')).toBe(true);
 
     expect(server.requests[0].headers.authorization).toBe('Bearer cfg-key');
   });
 
   it.each([
-    ['reply speaking off', (p: DanmakuProvider) => p.setAiReplySpeakEnabled(false)],
+    ['reply speaking off', (p: DanmakuProvider) => p.ai.setReplySpeakEnabled(false)],
     ['the master switch off', (p: DanmakuProvider) => p.setTtsEnabled(false)],
   ])('does not read the reply with %s', async (_, off) => {
     answerInTurn();
     const provider = await configured();
     off(provider);
 
-    await provider.askAi('你好');
+    await provider.ai.ask('你好');
 
-    expect(provider.aiReplies).toHaveLength(1);
+    expect(provider.ai.replies).toHaveLength(1);
     expect(kit.speech.spoken).toEqual([]);
   });
 
@@ -249,13 +249,13 @@ describe('askAi', () => {
     ['an address without http', '你好', 'ftp://ai.example.com', 'error: AI 接口地址不合法，需以 http:// 或 https:// 开头'],
   ])('refuses %s with a toast and sends nothing', async (_, question, url, toast) => {
     const provider = await kit.ready();
-    if (url !== undefined) provider.saveAiApiConfig(url, 'k');
+    if (url !== undefined) provider.ai.saveConfig(url, 'k');
 
-    expect(await provider.askAi(question)).toBe(false);
+    expect(await provider.ai.ask(question)).toBe(false);
 
     expect(kit.toasts.lines).toEqual([toast]);
     expect(server.requests).toHaveLength(0);
-    expect(provider.aiBusy).toBe(false);
+    expect(provider.ai.busy).toBe(false);
   });
 
   const failing: [string, () => Promise<void>, string][] = [
@@ -273,20 +273,20 @@ describe('askAi', () => {
     await fail();
     const provider = await configured();
 
-    expect(await provider.askAi('你好')).toBe(false);
+    expect(await provider.ai.ask('你好')).toBe(false);
     expect(kit.toasts.lines).toEqual([toast]);
-    expect(provider.aiBusy).toBe(false);
-    expect(provider.aiReplies).toEqual([]);
+    expect(provider.ai.busy).toBe(false);
+    expect(provider.ai.replies).toEqual([]);
 
     answerInTurn();
-    expect(await provider.askAi('再试')).toBe(true);
+    expect(await provider.ai.ask('再试')).toBe(true);
   });
 
   it('reports a refused connection as a network error', async () => {
     const provider = await kit.ready();
-    provider.saveAiApiConfig(`http://127.0.0.1:${await LocalHttpServer.unusedPort()}/v1/chat`, 'k');
+    provider.ai.saveConfig(`http://127.0.0.1:${await LocalHttpServer.unusedPort()}/v1/chat`, 'k');
 
-    expect(await provider.askAi('你好')).toBe(false);
+    expect(await provider.ai.ask('你好')).toBe(false);
 
     expect(kit.toasts.lines[0]).toMatch(/^error: 网络连接失败：/);
   });
@@ -295,7 +295,7 @@ describe('askAi', () => {
     server.stubs.set(chatPath, { status: 200, body: '{"reply":"迟到"}', delayMs: 120_000 });
     const provider = await configured();
 
-    const asked = provider.askAi('你好');
+    const asked = provider.ai.ask('你好');
     await untilIdle(() => server.requests.length === 1);
     await jest.advanceTimersByTimeAsync(30_000);
 
@@ -307,8 +307,8 @@ describe('askAi', () => {
     server.stubs.set(chatPath, { status: 401, body: '{"error":{"message":"bad key"}}' });
     const provider = await configured();
 
-    await provider.testAiConnection();
-    await provider.askAi('你好');
+    await provider.ai.testConnection();
+    await provider.ai.ask('你好');
 
     expect(kit.logs.length).toBeGreaterThan(0);
     expect(kit.logs.filter((line) => line.includes(secret))).toEqual([]);
@@ -319,14 +319,14 @@ describe('reply list operations', () => {
   it('empties replies and memory together', async () => {
     answerInTurn();
     const provider = await configured();
-    await provider.askAi('你好');
+    await provider.ai.ask('你好');
     let notified = 0;
     provider.addListener(() => (notified += 1));
 
-    provider.clearAiReplies();
-    provider.clearAiReplies();
+    provider.ai.clearReplies();
+    provider.ai.clearReplies();
 
-    expect({ aiReplies: provider.aiReplies, aiHistory: provider.aiHistory }).toEqual({ aiReplies: [], aiHistory: [] });
+    expect({ aiReplies: provider.ai.replies, aiHistory: provider.aiHistory }).toEqual({ aiReplies: [], aiHistory: [] });
     expect(notified).toBe(1);
   });
 
@@ -334,9 +334,9 @@ describe('reply list operations', () => {
     answerInTurn();
     const provider = await configured();
     provider.setTtsEnabled(false);
-    await provider.askAi('你好');
+    await provider.ai.ask('你好');
 
-    expect(await provider.speakAiReply(provider.aiReplies[0])).toBe(true);
+    expect(await provider.ai.speakReply(provider.ai.replies[0])).toBe(true);
 
     expect(kit.speech.spoken).toEqual(['答1']);
     expect(kit.toasts.lines).toEqual(['success: 已加入朗读队列']);
@@ -344,10 +344,10 @@ describe('reply list operations', () => {
 
   it('does not store the address, key or speaking switch in its own keys', async () => {
     const provider = await configured();
-    provider.setAiReplySpeakEnabled(false);
+    provider.ai.setReplySpeakEnabled(false);
     await untilIdle(() => kit.saved.length === 1);
 
     expect([...kit.store.data.keys()]).toEqual([]);
-    expect((await kit.ready()).aiReplySpeakEnabled).toBe(true);
+    expect((await kit.ready()).ai.replySpeakEnabled).toBe(true);
   });
 });

@@ -10,7 +10,9 @@ import { TtsService } from '../services/speech/TtsService';
 import { DanmakuProviderKit, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
-import { type BroadcastAccount, busyHoldMs, heldCapReason, kindOffReason } from './danmaku/BroadcastEngine';
+import { kindOffReason } from './danmaku/BroadcastEngine';
+import { busyHoldMs } from './danmaku/BroadcastTiming';
+import { type BroadcastAccount, heldCapReason } from './danmaku/HeldBroadcasts';
 import type { DanmakuProvider } from './DanmakuProvider';
 
 const start = new Date(2025, 5, 1, 20, 0, 0);
@@ -216,8 +218,8 @@ describe('a room faster than speech', () => {
     // Kinds thanked together share one line and its log entry.
     expect(broadcastLog()).toHaveLength(accounts.filter((entry) => entry.joint !== true).length);
     expect(accounts.filter((entry) => entry.short).length).toBeGreaterThan(0);
-    expect(provider.pendingBroadcastEvents).toBe(0);
-    expect(provider.droppedBroadcastEvents).toBe(0);
+    expect(provider.broadcasts.pendingEvents).toBe(0);
+    expect(provider.broadcasts.droppedEvents).toBe(0);
   });
 
   it('keeps chat waiting behind held thanks, and drops it with a recorded reason when it grows stale', async () => {
@@ -236,7 +238,7 @@ describe('a room faster than speech', () => {
 describe('chat read by the 弹幕 rule in a busy room', () => {
   it('goes to flood control instead of being skipped unseen, and a stale line is logged as dropped', async () => {
     const provider = await broadcasting();
-    provider.setBroadcastKindEnabled(LiveInteractionKind.chat, true);
+    provider.broadcastSettings.setKindEnabled(LiveInteractionKind.chat, true);
     await busyFor(opening);
     provider.handleLiveEvent(live(LiveInteractionKind.chat, '小红', '主播唱得真好听'));
     await later(90000);
@@ -250,7 +252,7 @@ describe('chat read by the 弹幕 rule in a busy room', () => {
 describe('held events that will not be thanked', () => {
   const once = (count: number, reason: string) => [[count, reason]];
   it.each([
-    ['the kind is switched off', 3, (provider: DanmakuProvider) => provider.setBroadcastKindEnabled(enter, false), once(3, kindOffReason)],
+    ['the kind is switched off', 3, (provider: DanmakuProvider) => provider.broadcastSettings.setKindEnabled(enter, false), once(3, kindOffReason)],
     ['broadcasts are switched off', 3, (provider: DanmakuProvider) => provider.setBroadcastEnabled(false), once(3, kindOffReason)],
     // The oldest goes as each one past the cap comes.
     ['more than 1000 wait', 1003, () => undefined, [1, 1, 1].map((count) => [count, heldCapReason])],

@@ -71,7 +71,7 @@ describe('a gift combo', () => {
     expect(gate.log.entries.map((entry) => [entry.source, entry.text, entry.spokenText, entry.outcome])).toEqual([
       [SpeechSource.broadcast, '感谢 大哥 送出的 玫瑰 × 4，主播收到啦，比心！', comboThanks, SpokenOutcome.spoken],
     ]);
-    expect(provider.broadcastCount).toBe(1);
+    expect(provider.broadcasts.count).toBe(1);
   });
 
   it('thanks a masked nickname by its visible part', async () => {
@@ -96,16 +96,16 @@ describe('a gift combo', () => {
   it('asks the AI once, for the final count', async () => {
     server.stubs.set(chatPath, { status: 200, body: JSON.stringify({ choices: [{ message: { content: '谢谢大哥' } }] }) });
     const provider = await kit.ready();
-    provider.saveAiApiConfig(kit.aiUrl, 'key-123456');
-    provider.setGiftTriggerEnabled(true);
+    provider.ai.saveConfig(kit.aiUrl, 'key-123456');
+    provider.triggers.setGiftEnabled(true);
     await roseCombo(provider);
     await later(10000);
-    await untilIdle(() => provider.aiReplies.length === 1);
+    await untilIdle(() => provider.ai.replies.length === 1);
 
     const asked = server.requests.filter((request) => request.url.startsWith(chatPath));
     expect(asked).toHaveLength(1);
     expect(asked[0].body).toContain('送出了礼物「玫瑰 × 4」');
-    expect(provider.triggerCount).toBe(1);
-    expect(provider.lastTriggerLabel).toContain('玫瑰 × 4');
+    expect(provider.triggers.count).toBe(1);
+    expect(provider.triggers.lastLabel).toContain('玫瑰 × 4');
   });
 });

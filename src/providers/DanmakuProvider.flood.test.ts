@@ -71,14 +71,14 @@ describe('danmaku read aloud', () => {
     expect(engine.spoken).toEqual(heard);
     expect(provider.messages[0].content).toBe(content);
     expect(logged(SpeechSource.danmaku)).toEqual([entry]);
-    expect(provider.ttsNotice).toBeUndefined();
+    expect(provider.speech.notice).toBeUndefined();
   });
 });
 
 describe('broadcasts', () => {
   it('speak a nickname holding a blocked word as 观众, thank a muted viewer without the name, and never read their chat or a blocked chat line', async () => {
     const provider = await broadcasting();
-    provider.setBroadcastKindEnabled(LiveInteractionKind.chat, true);
+    provider.broadcastSettings.setKindEnabled(LiveInteractionKind.chat, true);
     provider.handleLiveEvent(event(LiveInteractionKind.gift, '大笨蛋', '小心心'));
     provider.handleLiveEvent(event(LiveInteractionKind.follow, '刷屏号'));
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '加微信领福利'));
@@ -94,7 +94,7 @@ describe('broadcasts', () => {
       ['刷屏号 说：大家好', SpokenOutcome.filtered, '已屏蔽观众「刷屏号」'],
       ['小明 说：加微信领福利', SpokenOutcome.filtered, '含屏蔽词「加微信」'],
     ]);
-    expect(provider.broadcastCount).toBe(2);
+    expect(provider.broadcasts.count).toBe(2);
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe('broadcasts', () => {
     ['by automatic reading', false],
   ])('never read a muted viewer\'s chat %s, and thank their gift without the name', async (_name, chatRule) => {
     const provider = await broadcasting();
-    provider.setBroadcastKindEnabled(LiveInteractionKind.chat, chatRule);
+    provider.broadcastSettings.setKindEnabled(LiveInteractionKind.chat, chatRule);
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '刷屏号', '主播看我'));
     provider.handleLiveEvent(event(LiveInteractionKind.gift, '刷屏号', '玫瑰'));
     await later(10000);
@@ -127,7 +127,7 @@ describe('broadcasts', () => {
     expect(thanks[1]).toMatch(/^感谢 观众1、观众2 等 40 位 的 \d+ 个赞$/);
     const counts = thanks.map((text) => Number(/的 (\d+) 个赞/.exec(text)?.[1]));
     expect(counts.reduce((sum, n) => sum + n, 0)).toBe(200);
-    expect(provider.broadcastCount).toBe(thanks.length);
+    expect(provider.broadcasts.count).toBe(thanks.length);
   });
 
   it('while speech is behind, hold gifts back and thank every viewer later in shared lines, letting none go', async () => {
@@ -150,7 +150,7 @@ describe('broadcasts', () => {
     const acknowledged = gifts.map((text) => Number(/等 (\d+) 位 送出的礼物/.exec(text)?.[1] ?? named(text).length));
     expect(acknowledged.reduce((sum, n) => sum + n, 0)).toBe(40);
     expect(gifts.length).toBeLessThan(40);
-    expect(provider.droppedBroadcastEvents).toBe(0);
+    expect(provider.broadcasts.droppedEvents).toBe(0);
     expect(gate.log.entries.filter((entry) => entry.outcome === SpokenOutcome.dropped)).toEqual([]);
     expect(engine.spoken.slice(0, 3)).toEqual(['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']);
   });
@@ -183,7 +183,7 @@ describe('broadcasts', () => {
     const named = welcomes.map((text) => Number(/(\d+) 位/.exec(text)?.[1] ?? 1)).reduce((sum, n) => sum + n, 0);
     expect(named).toBe(30);
     expect(welcomes.length).toBeLessThan(10);
-    expect(provider.droppedBroadcastEvents).toBe(0);
+    expect(provider.broadcasts.droppedEvents).toBe(0);
   });
 });
 
@@ -191,11 +191,11 @@ describe('AI replies', () => {
   it('are listed whole but never speak a blocked word the viewer put into the question', async () => {
     server.stubs.set(chatPath, { status: 200, body: JSON.stringify({ choices: [{ message: { content: '不要说笨蛋哦，yyds' } }] }) });
     const provider = await kit.ready();
-    provider.saveAiApiConfig(kit.aiUrl, 'key-123456');
-    await provider.askAi('主播是笨蛋吗', '', '小明');
+    provider.ai.saveConfig(kit.aiUrl, 'key-123456');
+    await provider.ai.ask('主播是笨蛋吗', '', '小明');
     await later(5000);
 
-    expect(provider.aiReplies[0].content).toBe('不要说笨蛋哦，yyds');
+    expect(provider.ai.replies[0].content).toBe('不要说笨蛋哦，yyds');
     expect(engine.spoken).toEqual([]);
     expect(logged(SpeechSource.ai)).toEqual([['不要说笨蛋哦，yyds', SpokenOutcome.filtered, '含屏蔽词「笨蛋」']]);
   });
@@ -203,15 +203,15 @@ describe('AI replies', () => {
   it('stay screened when read on request, and the toast says why nothing was read', async () => {
     server.stubs.set(chatPath, { status: 200, body: JSON.stringify({ choices: [{ message: { content: '不要说笨蛋哦' } }] }) });
     const provider = await kit.ready();
-    provider.saveAiApiConfig(kit.aiUrl, 'key-123456');
-    provider.setAiReplySpeakEnabled(false);
-    await provider.askAi('主播是笨蛋吗', '', '小明');
+    provider.ai.saveConfig(kit.aiUrl, 'key-123456');
+    provider.ai.setReplySpeakEnabled(false);
+    await provider.ai.ask('主播是笨蛋吗', '', '小明');
     kit.toasts.clear();
 
-    expect(await provider.speakAiReply(provider.aiReplies[0])).toBe(false);
+    expect(await provider.ai.speakReply(provider.ai.replies[0])).toBe(false);
     await later(5000);
     expect(engine.spoken).toEqual([]);
     expect(kit.toasts.lines).toEqual(['warning: 朗读过滤已拦下：含屏蔽词「笨蛋」']);
-    expect(provider.ttsNotice).toBeUndefined();
+    expect(provider.speech.notice).toBeUndefined();
   });
 });

@@ -24,9 +24,9 @@ const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 /** A holder with the given library and a guide that speaks every 10 seconds. */
 async function guiding(lines: string, options: { enabled?: boolean } = {}): Promise<DanmakuProvider> {
   const provider = await kit.ready();
-  provider.replaceScriptsFromLines(lines);
-  provider.setGuideIntervalRange({ min: 10, max: 10 });
-  if (options.enabled ?? true) provider.setGuideEnabled(true);
+  provider.guide.replaceScriptsFromLines(lines);
+  provider.guide.setIntervalRange({ min: 10, max: 10 });
+  if (options.enabled ?? true) provider.guide.setEnabled(true);
   kit.toasts.clear();
   return provider;
 }
@@ -34,16 +34,16 @@ async function guiding(lines: string, options: { enabled?: boolean } = {}): Prom
 describe('the guide countdown', () => {
   it('speaks the next script after the delay, lists it, and starts a fresh countdown', async () => {
     const provider = await guiding('A\nB');
-    expect(provider.nextGuideLabel).toBe('20:00:10');
+    expect(provider.guide.nextLabel).toBe('20:00:10');
 
     await later(9_999);
     expect(kit.speech.spoken).toEqual([]);
     await later(1);
 
     expect(kit.speech.spoken).toEqual(['A']);
-    expect(provider.guideSpokenCount).toBe(1);
+    expect(provider.guide.spokenCount).toBe(1);
     expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([['引导话术', 'A']]);
-    expect(provider.nextGuideLabel).toBe('20:00:20');
+    expect(provider.guide.nextLabel).toBe('20:00:20');
   });
 
   it('goes through the enabled scripts in list order, and the cursor follows the switches', async () => {
@@ -52,14 +52,14 @@ describe('the guide countdown', () => {
     await later(40_000);
     expect(kit.speech.spoken).toEqual(['A', 'B', 'C', 'A']);
 
-    provider.toggleScript(provider.scripts[1].id, false);
+    provider.guide.toggleScript(provider.scripts[1].id, false);
     await later(10_000);
     expect(kit.speech.spoken.at(-1)).toBe('C');
   });
 
   it('picks at random with random order on', async () => {
     const provider = await guiding('A\nB\nC');
-    provider.setGuideRandomOrder(true);
+    provider.guide.setRandomOrder(true);
 
     kit.random = 0.7;
     await later(10_000);
@@ -71,13 +71,13 @@ describe('the guide countdown', () => {
 
   it('speaks nothing but keeps counting down with no enabled scripts', async () => {
     const provider = await guiding('A');
-    provider.toggleScript(provider.scripts[0].id, false);
+    provider.guide.toggleScript(provider.scripts[0].id, false);
 
     await later(30_000);
 
     expect(kit.speech.spoken).toEqual([]);
-    expect(provider.guideSpokenCount).toBe(0);
-    expect(provider.nextGuideLabel).toBe('20:00:40');
+    expect(provider.guide.spokenCount).toBe(0);
+    expect(provider.guide.nextLabel).toBe('20:00:40');
   });
 
   it('lists but neither speaks nor counts with the master speech switch off', async () => {
@@ -88,7 +88,7 @@ describe('the guide countdown', () => {
 
     expect(provider.messages[0].content).toBe('A');
     expect(kit.speech.spoken).toEqual([]);
-    expect(provider.guideSpokenCount).toBe(0);
+    expect(provider.guide.spokenCount).toBe(0);
   });
 
   it('counts only the lines the speech queue accepted, by countdown or by hand', async () => {
@@ -97,10 +97,10 @@ describe('the guide countdown', () => {
     kit.speech.refuseWith = '';
 
     await later(10_000);
-    await provider.speakGuideNow();
+    await provider.guide.speakNow();
 
     expect(provider.messages.map((m) => m.content)).toEqual(['A', 'B', 'A']);
-    expect(provider.guideSpokenCount).toBe(1);
+    expect(provider.guide.spokenCount).toBe(1);
   });
 
   it('pauses in the background and counts down afresh back in the foreground', async () => {
@@ -108,12 +108,12 @@ describe('the guide countdown', () => {
     await later(5_000);
 
     provider.setAppForeground(false);
-    expect(provider.nextGuideLabel).toBe('等待 App 回到前台');
+    expect(provider.guide.nextLabel).toBe('等待 App 回到前台');
     await later(60_000);
     expect(kit.speech.spoken).toEqual([]);
 
     provider.setAppForeground(true);
-    expect(provider.nextGuideLabel).toBe('20:01:15');
+    expect(provider.guide.nextLabel).toBe('20:01:15');
     await later(10_000);
     expect(kit.speech.spoken).toEqual(['A']);
   });
@@ -131,7 +131,7 @@ describe('the guide countdown', () => {
   it('starts after a restart when it was left on, and stops with close', async () => {
     (await guiding('A')).close();
     const restarted = await kit.ready();
-    expect(restarted.nextGuideLabel).toBe('20:00:10');
+    expect(restarted.guide.nextLabel).toBe('20:00:10');
     await later(10_000);
     expect(kit.speech.spoken).toEqual(['A']);
 
@@ -144,7 +144,7 @@ describe('the guide countdown', () => {
   it('says it is off when the guide is off', async () => {
     const provider = await guiding('A', { enabled: false });
 
-    expect(provider.nextGuideLabel).toBe('未开启');
+    expect(provider.guide.nextLabel).toBe('未开启');
     await later(60_000);
     expect(kit.speech.spoken).toEqual([]);
   });
@@ -159,14 +159,14 @@ describe('the guide delay', () => {
     const provider = await kit.ready();
     kit.random = random;
 
-    expect(provider.nextGuideDelaySeconds()).toBe(delay);
+    expect(provider.guide.nextDelaySeconds()).toBe(delay);
   });
 
   it('is the minimum when both bounds are equal', async () => {
     const provider = await guiding('A', { enabled: false });
     kit.random = 0.99;
 
-    expect(provider.nextGuideDelaySeconds()).toBe(10);
+    expect(provider.guide.nextDelaySeconds()).toBe(10);
   });
 });
 
@@ -174,10 +174,10 @@ describe('guide settings', () => {
   it('tells the range when switched on, and keeps everything after a restart', async () => {
     const provider = await kit.ready();
 
-    provider.setGuideEnabled(true);
-    provider.setGuideRandomOrder(true);
-    provider.setGuideIntervalRange({ min: 30 });
-    provider.setGuideEnabled(false);
+    provider.guide.setEnabled(true);
+    provider.guide.setRandomOrder(true);
+    provider.guide.setIntervalRange({ min: 30 });
+    provider.guide.setEnabled(false);
     await untilIdle(() => (kit.storedJson(PrefsKeys.guideBroadcast) as { enabled?: boolean } | undefined)?.enabled === false);
 
     expect(kit.toasts.lines).toEqual(['info: 已开启自动引导话术（随机间隔 60-180 秒）', 'info: 已关闭自动引导话术']);
@@ -191,7 +191,7 @@ describe('guide settings', () => {
   ])('%s', async (_, range, bounds) => {
     const provider = await kit.ready();
 
-    provider.setGuideIntervalRange(range);
+    provider.guide.setIntervalRange(range);
 
     expect({ min: provider.guideConfig.minIntervalSeconds, max: provider.guideConfig.maxIntervalSeconds }).toEqual(bounds);
   });
@@ -200,7 +200,7 @@ describe('guide settings', () => {
     const provider = await guiding('A');
     await later(8_000);
 
-    provider.setGuideIntervalRange({ min: 20, max: 20 });
+    provider.guide.setIntervalRange({ min: 20, max: 20 });
     await later(19_999);
     expect(kit.speech.spoken).toEqual([]);
     await later(1);
@@ -212,7 +212,7 @@ describe('speakGuideNow', () => {
   it('warns when no script is enabled', async () => {
     const provider = await kit.ready();
 
-    expect(await provider.speakGuideNow()).toBe(false);
+    expect(await provider.guide.speakNow()).toBe(false);
     expect(kit.toasts.lines).toEqual(['warning: 请先填写并启用至少一条引导话术']);
   });
 
@@ -221,13 +221,13 @@ describe('speakGuideNow', () => {
     provider.setTtsEnabled(false);
     await later(4_000);
 
-    expect(await provider.speakGuideNow()).toBe(true);
+    expect(await provider.guide.speakNow()).toBe(true);
 
     expect(kit.speech.spoken).toEqual(['A']);
     expect(kit.toasts.lines).toEqual(['success: 已加入朗读队列']);
-    expect(provider.guideSpokenCount).toBe(1);
-    expect(provider.nextGuideLabel).toBe('20:00:10');
-    expect(provider.guideCursor).toBe(1);
+    expect(provider.guide.spokenCount).toBe(1);
+    expect(provider.guide.nextLabel).toBe('20:00:10');
+    expect(provider.guide.cursor).toBe(1);
   });
 });
 
@@ -235,17 +235,17 @@ describe('the script library', () => {
   it('keeps the switch of known contents when replaced from lines, and resets the cursor', async () => {
     const provider = await guiding('A\nC');
     await later(10_000);
-    provider.toggleScript(provider.scripts[0].id, false);
+    provider.guide.toggleScript(provider.scripts[0].id, false);
 
-    expect(provider.replaceScriptsFromLines('A\n# 说明\n\nB\nA')).toBe(2);
+    expect(provider.guide.replaceScriptsFromLines('A\n# 说明\n\nB\nA')).toBe(2);
 
     expect(provider.scripts.map((s) => [s.content, s.enabled])).toEqual([
       ['A', false],
       ['B', true],
     ]);
-    expect(provider.guideCursor).toBe(0);
-    expect(provider.scriptLines).toBe('A\nB');
-    expect({ enabledScriptCount: provider.enabledScriptCount, enabledContents: provider.enabledScripts.map((s) => s.content) }).toEqual({ enabledScriptCount: 1, enabledContents: ['B'] });
+    expect(provider.guide.cursor).toBe(0);
+    expect(provider.guide.scriptLines).toBe('A\nB');
+    expect({ enabledScriptCount: provider.guide.enabledScriptCount, enabledContents: provider.guide.enabledScripts.map((s) => s.content) }).toEqual({ enabledScriptCount: 1, enabledContents: ['B'] });
   });
 
   it('adds at the top, updates, switches and removes, and keeps the library after a restart', async () => {
@@ -255,11 +255,11 @@ describe('the script library', () => {
     provider.addScript('   ');
     const [second, first] = provider.scripts;
 
-    provider.updateScript(first.id, ' 改过 ');
-    provider.updateScript(first.id, '  ');
-    provider.toggleScript(second.id, false);
+    provider.guide.updateScript(first.id, ' 改过 ');
+    provider.guide.updateScript(first.id, '  ');
+    provider.guide.toggleScript(second.id, false);
     provider.addScript('第三条');
-    provider.removeScript(provider.scripts[0].id);
+    provider.guide.removeScript(provider.scripts[0].id);
     await untilIdle(() => (kit.storedJson(PrefsKeys.aiScripts) as unknown[] | undefined)?.length === 2);
 
     expect(provider.scripts.map((s) => [s.content, s.enabled])).toEqual([
@@ -274,10 +274,10 @@ describe('the script library', () => {
     provider.addScript('A');
     const before = provider.scripts;
 
-    provider.updateScript('nope', 'x');
-    provider.toggleScript('nope', false);
-    provider.removeScript('nope');
-    provider.toggleScript(before[0].id, true);
+    provider.guide.updateScript('nope', 'x');
+    provider.guide.toggleScript('nope', false);
+    provider.guide.removeScript('nope');
+    provider.guide.toggleScript(before[0].id, true);
 
     expect(provider.scripts).toBe(before);
   });

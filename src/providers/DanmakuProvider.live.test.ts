@@ -60,7 +60,7 @@ describe('handleLiveEvent before initialisation', () => {
       ['互动播报', '感谢 小明 送出的 小心心，主播收到啦，比心！'],
     ]);
     expect(kit.speech.spoken).toEqual(['感谢 小明 送出的 小心心，主播收到啦，比心！', '来了']);
-    expect(provider.broadcastCount).toBe(1);
+    expect(provider.broadcasts.count).toBe(1);
   });
 
   it('holds only the newest 50 early events', async () => {
@@ -84,7 +84,7 @@ describe('interactive broadcasts', () => {
     const text = '感谢 小明 送出的 小心心，主播收到啦，比心！';
     expect(kit.speech.spoken).toEqual([text]);
     expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([['互动播报', text]]);
-    expect({ broadcastCount: provider.broadcastCount, lastBroadcastText: provider.lastBroadcastText, lastBroadcastLabel: provider.lastBroadcastLabel }).toEqual({ broadcastCount: 1, lastBroadcastText: text, lastBroadcastLabel: '20:00:00' });
+    expect({ broadcastCount: provider.broadcasts.count, lastBroadcastText: provider.broadcasts.lastText, lastBroadcastLabel: provider.broadcasts.lastLabel }).toEqual({ broadcastCount: 1, lastBroadcastText: text, lastBroadcastLabel: '20:00:00' });
   });
 
   it('names the platform of each room through {platform}, and none for a merged thank-you of two platforms', async () => {
@@ -126,7 +126,7 @@ describe('interactive broadcasts', () => {
       '感谢 A 的点赞，喜欢主播的帮忙点点关注～',
       '感谢 B、观众 的点赞，喜欢主播的帮忙点点关注～',
     ]);
-    expect(provider.broadcastCount).toBe(2);
+    expect(provider.broadcasts.count).toBe(2);
   });
 
   it('measures the cool-down and the last broadcast time on the holder clock', async () => {
@@ -141,7 +141,7 @@ describe('interactive broadcasts', () => {
     await later(0);
 
     expect(kit.speech.spoken).toEqual(['感谢 A 的点赞，喜欢主播的帮忙点点关注～', '感谢 B 的点赞，喜欢主播的帮忙点点关注～']);
-    expect(provider.lastBroadcastLabel).toBe('20:00:06');
+    expect(provider.broadcasts.lastLabel).toBe('20:00:06');
   });
 
   it('keeps each kind on its own cool-down, and speaks every event of an interval of 0', async () => {
@@ -157,7 +157,7 @@ describe('interactive broadcasts', () => {
 
   it.each([
     ['the master switch off', async (p: DanmakuProvider) => p.setBroadcastEnabled(false)],
-    ['the kind switched off', async (p: DanmakuProvider) => p.setBroadcastKindEnabled(LiveInteractionKind.follow, false)],
+    ['the kind switched off', async (p: DanmakuProvider) => p.broadcastSettings.setKindEnabled(LiveInteractionKind.follow, false)],
     ['an empty template', async (p: DanmakuProvider) => p.updateBroadcastRule(LiveInteractionKind.follow, 0, '   ')],
   ])('stays silent with %s', async (_, arrange) => {
     const provider = await broadcasting();
@@ -166,7 +166,7 @@ describe('interactive broadcasts', () => {
     provider.handleLiveEvent(event(LiveInteractionKind.follow, '小明', ''));
 
     expect(kit.speech.spoken).toEqual([]);
-    expect(provider.broadcastCount).toBe(0);
+    expect(provider.broadcasts.count).toBe(0);
   });
 
   it('lists but neither speaks nor counts a broadcast with the master speech switch off', async () => {
@@ -178,7 +178,7 @@ describe('interactive broadcasts', () => {
 
     expect(provider.messages[0].content).toBe('感谢 小明 的关注，欢迎常来直播间玩～');
     expect(kit.speech.spoken).toEqual([]);
-    expect({ broadcastCount: provider.broadcastCount, lastBroadcastText: provider.lastBroadcastText, lastBroadcastLabel: provider.lastBroadcastLabel }).toEqual({ broadcastCount: 0, lastBroadcastText: undefined, lastBroadcastLabel: '尚未报幕' });
+    expect({ broadcastCount: provider.broadcasts.count, lastBroadcastText: provider.broadcasts.lastText, lastBroadcastLabel: provider.broadcasts.lastLabel }).toEqual({ broadcastCount: 0, lastBroadcastText: undefined, lastBroadcastLabel: '尚未报幕' });
   });
 
   it('counts and shows only the broadcasts the speech queue accepted', async () => {
@@ -191,21 +191,21 @@ describe('interactive broadcasts', () => {
     await later(0);
 
     expect(provider.messages.map((m) => m.content)).toEqual(['感谢 阿强 送出的 火箭，主播收到啦，比心！', '感谢 小明 送出的 小心心，主播收到啦，比心！']);
-    expect({ broadcastCount: provider.broadcastCount, lastBroadcastText: provider.lastBroadcastText, lastBroadcastLabel: provider.lastBroadcastLabel }).toEqual({ broadcastCount: 1, lastBroadcastText: '感谢 小明 送出的 小心心，主播收到啦，比心！', lastBroadcastLabel: '20:00:00' });
+    expect({ broadcastCount: provider.broadcasts.count, lastBroadcastText: provider.broadcasts.lastText, lastBroadcastLabel: provider.broadcasts.lastLabel }).toEqual({ broadcastCount: 1, lastBroadcastText: '感谢 小明 送出的 小心心，主播收到啦，比心！', lastBroadcastLabel: '20:00:00' });
   });
 
   it('never broadcasts, lists or triggers on an event of kind other', async () => {
     const provider = await broadcasting();
-    provider.saveAiApiConfig(kit.aiUrl, 'k');
-    provider.saveTriggerLines('礼物');
-    provider.setKeywordTriggerEnabled(true);
-    provider.setGiftTriggerEnabled(true);
+    provider.ai.saveConfig(kit.aiUrl, 'k');
+    provider.triggers.saveLines('礼物');
+    provider.triggers.setKeywordEnabled(true);
+    provider.triggers.setGiftEnabled(true);
     let notified = 0;
     provider.addListener(() => (notified += 1));
 
     provider.handleLiveEvent(event(LiveInteractionKind.other, '小明', '礼物'));
 
-    expect({ messageCount: provider.messages.length, spokenCount: kit.speech.spoken.length, triggerCount: provider.triggerCount, notified }).toEqual({ messageCount: 0, spokenCount: 0, triggerCount: 0, notified: 0 });
+    expect({ messageCount: provider.messages.length, spokenCount: kit.speech.spoken.length, triggerCount: provider.triggers.count, notified }).toEqual({ messageCount: 0, spokenCount: 0, triggerCount: 0, notified: 0 });
   });
 });
 
@@ -231,7 +231,7 @@ describe('chat events', () => {
 
   it('are spoken through the chat rule when it is on', async () => {
     const provider = await broadcasting();
-    provider.setBroadcastKindEnabled(LiveInteractionKind.chat, true);
+    provider.broadcastSettings.setKindEnabled(LiveInteractionKind.chat, true);
 
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '阿强', '你好'));
 
@@ -243,7 +243,7 @@ describe('chat events', () => {
 describe('broadcast settings', () => {
   it('tells how many kinds are ticked when switched on, and when switched off', async () => {
     const provider = await kit.ready();
-    provider.setBroadcastKindEnabled(LiveInteractionKind.like, false);
+    provider.broadcastSettings.setKindEnabled(LiveInteractionKind.like, false);
 
     provider.setBroadcastEnabled(true);
     provider.setBroadcastEnabled(true);
@@ -256,7 +256,7 @@ describe('broadcast settings', () => {
     const provider = await kit.ready();
 
     provider.updateBroadcastRule(LiveInteractionKind.enter, 999, '欢迎 {user}');
-    provider.setBroadcastKindEnabled(LiveInteractionKind.gift, false);
+    provider.broadcastSettings.setKindEnabled(LiveInteractionKind.gift, false);
     await untilIdle(() => kit.store.data.has(PrefsKeys.liveBroadcast));
 
     expect(provider.broadcastConfig.rules.map((r) => r.kind)).toEqual(['enter', 'like', 'gift', 'share', 'follow', 'chat']);
@@ -274,7 +274,7 @@ describe('broadcast settings', () => {
 
     provider.updateBroadcastRule(LiveInteractionKind.like, 5, defaultBroadcastRules[1].template);
     provider.updateBroadcastRule(LiveInteractionKind.other, 1, 'x');
-    provider.setBroadcastKindEnabled(LiveInteractionKind.like, true);
+    provider.broadcastSettings.setKindEnabled(LiveInteractionKind.like, true);
 
     expect(notified).toBe(0);
     expect(kit.store.data.has(PrefsKeys.liveBroadcast)).toBe(false);
@@ -282,10 +282,10 @@ describe('broadcast settings', () => {
 
   it('restores templates and intervals in canonical order, keeping every switch', async () => {
     const provider = await broadcasting();
-    provider.setBroadcastKindEnabled(LiveInteractionKind.gift, false);
+    provider.broadcastSettings.setKindEnabled(LiveInteractionKind.gift, false);
     provider.updateBroadcastRule(LiveInteractionKind.like, 60, '改过的');
 
-    provider.resetBroadcastTemplates();
+    provider.broadcastSettings.resetTemplates();
 
     const config = provider.broadcastConfig;
     expect(config.enabled).toBe(true);
@@ -298,10 +298,10 @@ describe('broadcast settings', () => {
 describe('AI triggers', () => {
   async function triggering(): Promise<DanmakuProvider> {
     const provider = await kit.ready();
-    provider.saveAiApiConfig(kit.aiUrl, 'k');
-    provider.saveTriggerLines('多少钱,价格 => 先报价\nprice');
-    provider.setKeywordTriggerEnabled(true);
-    provider.setGiftTriggerEnabled(true);
+    provider.ai.saveConfig(kit.aiUrl, 'k');
+    provider.triggers.saveLines('多少钱,价格 => 先报价\nprice');
+    provider.triggers.setKeywordEnabled(true);
+    provider.triggers.setGiftEnabled(true);
     kit.toasts.clear();
     return provider;
   }
@@ -310,12 +310,12 @@ describe('AI triggers', () => {
     const provider = await triggering();
 
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '请问多少钱呀'));
-    await untilIdle(() => provider.aiReplies.length === 1);
+    await untilIdle(() => provider.ai.replies.length === 1);
 
     expect(lastQuestion().user).toBe('小明：请问多少钱呀');
     expect(lastQuestion().system).toMatch(/\n本次回复的具体要求：先报价$/);
-    expect({ triggerCount: provider.triggerCount, lastTriggerLabel: provider.lastTriggerLabel }).toEqual({ triggerCount: 1, lastTriggerLabel: '关键词「多少钱」触发回应' });
-    expect(provider.lastTriggerAt?.getTime()).toBe(start.getTime());
+    expect({ triggerCount: provider.triggers.count, lastTriggerLabel: provider.triggers.lastLabel }).toEqual({ triggerCount: 1, lastTriggerLabel: '关键词「多少钱」触发回应' });
+    expect(provider.triggers.lastAt?.getTime()).toBe(start.getTime());
     // The chat line is read as chat, then the reply.
     expect(kit.speech.spoken).toEqual(['请问多少钱呀', '谢谢支持']);
   });
@@ -333,17 +333,17 @@ describe('AI triggers', () => {
     const provider = await triggering();
 
     provider.handleLiveEvent(event(LiveInteractionKind.chat, 'A', '多少钱'));
-    await untilIdle(() => provider.aiReplies.length === 1);
+    await untilIdle(() => provider.ai.replies.length === 1);
     await later(3000);
     provider.handleLiveEvent(event(LiveInteractionKind.chat, 'B', '价格呢'));
     provider.handleLiveEvent(event(LiveInteractionKind.gift, 'C', '玫瑰'));
-    expect(provider.triggerCount).toBe(1);
+    expect(provider.triggers.count).toBe(1);
     await later(2000);
     provider.handleLiveEvent(event(LiveInteractionKind.gift, 'D', '玫瑰'));
-    await untilIdle(() => provider.aiReplies.length === 2);
+    await untilIdle(() => provider.ai.replies.length === 2);
 
-    expect(provider.triggerCount).toBe(2);
-    expect(provider.lastTriggerLabel).toBe('礼物「玫瑰」触发感谢');
+    expect(provider.triggers.count).toBe(2);
+    expect(provider.triggers.lastLabel).toBe('礼物「玫瑰」触发感谢');
     expect(chatRequests()).toHaveLength(2);
   });
 
@@ -360,15 +360,15 @@ describe('AI triggers', () => {
   it('notes a trigger whose request is dropped because another runs, yet counts it neither as a response nor as a failure', async () => {
     server.stubs.set(chatPath, { status: 200, body: '{"reply":"慢"}', delayMs: 10_000 });
     const provider = await triggering();
-    void provider.askAi('占线');
+    void provider.ai.ask('占线');
 
     provider.handleLiveEvent(event(LiveInteractionKind.gift, 'A', '花'));
 
     await untilIdle(() => chatRequests().length === 1);
     await later(10_000);
-    await untilIdle(() => !provider.aiBusy);
+    await untilIdle(() => !provider.ai.busy);
     expect(chatRequests()).toHaveLength(1);
-    expect({ triggerCount: provider.triggerCount, triggerFailedCount: provider.triggerFailedCount, lastTriggerLabel: provider.lastTriggerLabel }).toEqual({ triggerCount: 0, triggerFailedCount: 0, lastTriggerLabel: '礼物「花」触发感谢' });
+    expect({ triggerCount: provider.triggers.count, triggerFailedCount: provider.triggers.failedCount, lastTriggerLabel: provider.triggers.lastLabel }).toEqual({ triggerCount: 0, triggerFailedCount: 0, lastTriggerLabel: '礼物「花」触发感谢' });
   });
 
   it.each([
@@ -379,27 +379,27 @@ describe('AI triggers', () => {
     const provider = await triggering();
 
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '小明', '多少钱'));
-    await untilIdle(() => provider.triggerFailedCount === 1);
+    await untilIdle(() => provider.triggers.failedCount === 1);
 
-    expect({ triggerCount: provider.triggerCount, successes: provider.aiCalls.successes, failures: provider.aiCalls.failures }).toEqual({ triggerCount: 0, successes: 0, failures: 1 });
-    expect(provider.aiCalls.lastFailureAt?.getTime()).toBe(start.getTime());
-    expect(provider.aiCalls.lastFailure).toBe(kit.toasts.lines.at(-1)?.replace(/^error: /, ''));
-    expect(provider.aiCalls.lastFailure).not.toBe('');
-    expect(provider.aiReplies).toEqual([]);
+    expect({ triggerCount: provider.triggers.count, successes: provider.ai.calls.successes, failures: provider.ai.calls.failures }).toEqual({ triggerCount: 0, successes: 0, failures: 1 });
+    expect(provider.ai.calls.lastFailureAt?.getTime()).toBe(start.getTime());
+    expect(provider.ai.calls.lastFailure).toBe(kit.toasts.lines.at(-1)?.replace(/^error: /, ''));
+    expect(provider.ai.calls.lastFailure).not.toBe('');
+    expect(provider.ai.replies).toEqual([]);
   });
 
   it.each([
-    ['no AI address', (p: DanmakuProvider) => p.saveAiApiConfig('', '')],
-    ['the switches off', (p: DanmakuProvider) => (p.setKeywordTriggerEnabled(false), p.setGiftTriggerEnabled(false))],
+    ['no AI address', (p: DanmakuProvider) => p.ai.saveConfig('', '')],
+    ['the switches off', (p: DanmakuProvider) => (p.triggers.setKeywordEnabled(false), p.triggers.setGiftEnabled(false))],
   ])('does not fire with %s', async (_, arrange) => {
     const provider = await triggering();
     arrange(provider);
 
     provider.handleLiveEvent(event(LiveInteractionKind.chat, 'A', '多少钱'));
     provider.handleLiveEvent(event(LiveInteractionKind.gift, 'B', '花'));
-    await untilIdle(() => !provider.aiBusy);
+    await untilIdle(() => !provider.ai.busy);
 
-    expect(provider.triggerCount).toBe(0);
+    expect(provider.triggers.count).toBe(0);
     expect(chatRequests()).toHaveLength(0);
   });
 });
@@ -408,41 +408,41 @@ describe('trigger settings', () => {
   it('keeps the rules of the text and reports their number', async () => {
     const provider = await kit.ready();
 
-    expect(provider.saveTriggerLines('# 注释\n\n多少钱，价格|优惠 => 报价\nABC\nabc')).toBe(2);
+    expect(provider.triggers.saveLines('# 注释\n\n多少钱，价格|优惠 => 报价\nABC\nabc')).toBe(2);
     expect(provider.triggerLines).toBe('多少钱,价格,优惠 => 报价\nABC');
-    expect(provider.saveTriggerLines('# 只有注释\n  ')).toBe(0);
+    expect(provider.triggers.saveLines('# 只有注释\n  ')).toBe(0);
     expect(provider.triggerLines).toBe('');
   });
 
   it('replaces every rule with the four examples', async () => {
     const provider = await kit.ready();
-    provider.saveTriggerLines('旧规则');
+    provider.triggers.saveLines('旧规则');
 
-    expect(provider.fillTriggerExamples()).toBe(4);
+    expect(provider.triggers.fillExamples()).toBe(4);
 
     expect(provider.triggerLines.split('\n')[0]).toBe('多少钱,价格,优惠 => 先报活动价，再引导拍下并提醒点关注');
-    expect(provider.triggerConfig.rules).toHaveLength(4);
+    expect(provider.triggers.config.rules).toHaveLength(4);
   });
 
   it('turns the keyword switch on with a warning when there are no rules', async () => {
     const provider = await kit.ready();
 
-    provider.setKeywordTriggerEnabled(true);
+    provider.triggers.setKeywordEnabled(true);
 
-    expect(provider.triggerConfig.keywordEnabled).toBe(true);
+    expect(provider.triggers.config.keywordEnabled).toBe(true);
     expect(kit.toasts.lines).toEqual(['warning: 已开启关键词触发，请先填写关键词规则']);
   });
 
   it('keeps every change after a restart, the gift hint trimmed', async () => {
     const provider = await kit.ready();
-    provider.saveTriggerLines('a,b => h');
-    provider.setGiftTriggerEnabled(true);
-    provider.setGiftTriggerHint('  谢谢老板  ');
+    provider.triggers.saveLines('a,b => h');
+    provider.triggers.setGiftEnabled(true);
+    provider.triggers.setGiftHint('  谢谢老板  ');
     await untilIdle(() => (kit.storedJson(PrefsKeys.aiTrigger) as { giftHint?: string } | undefined)?.giftHint === '谢谢老板');
 
     const restarted = await kit.ready();
 
-    expect(restarted.triggerConfig.toJson()).toEqual({
+    expect(restarted.triggers.config.toJson()).toEqual({
       keywordEnabled: false,
       giftEnabled: true,
       giftHint: '谢谢老板',

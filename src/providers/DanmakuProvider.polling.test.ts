@@ -35,14 +35,14 @@ function answerOf(first: number, count = 30) {
 const polls = () => server.requests.filter((r) => r.url.startsWith(danmakuPath)).length;
 
 async function settle(provider: DanmakuProvider): Promise<void> {
-  await untilIdle(() => !provider.refreshing);
+  await untilIdle(() => !provider.poller.refreshing);
 }
 
 /** Moves fake time on a second at a time and lets each poll it starts finish, unless it hangs. */
 async function elapse(provider: DanmakuProvider, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 1000) {
     await jest.advanceTimersByTimeAsync(Math.min(1000, left));
-    await yieldUntil(() => !provider.refreshing, 200);
+    await yieldUntil(() => !provider.poller.refreshing, 200);
   }
 }
 
@@ -67,7 +67,7 @@ describe('initialisation', () => {
     expect(provider.scripts.map((s) => s.content)).toEqual(['点个关注']);
     expect(provider.broadcastConfig.enabled).toBe(true);
     expect({ minIntervalSeconds: provider.guideConfig.minIntervalSeconds, maxIntervalSeconds: provider.guideConfig.maxIntervalSeconds }).toEqual({ minIntervalSeconds: 10, maxIntervalSeconds: 10 });
-    expect(provider.triggerConfig.keywordEnabled).toBe(true);
+    expect(provider.triggers.config.keywordEnabled).toBe(true);
     expect(provider.gameDanmakuEnabled).toBe(false);
     expect({ aiApiUrl: provider.aiApiUrl, aiApiKey: provider.aiApiKey }).toEqual({ aiApiUrl: 'https://ai.example.com/v1', aiApiKey: 'sk-1' });
   });
@@ -92,7 +92,7 @@ describe('initialisation', () => {
 
     const provider = await kit.ready();
 
-    expect(provider.ttsNotice).toBe(notice);
+    expect(provider.speech.notice).toBe(notice);
   });
 
   it('keeps the defaults when the store and the configuration reader fail', async () => {
@@ -107,10 +107,23 @@ describe('initialisation', () => {
     expect(kit.logs).toContain('读取服务配置失败，改用本地缓存：配置未就绪');
   });
 
+  it('keeps a failed initialisation for the developer log, and runs it again at the next call', async () => {
+    kit.putJson(PrefsKeys.guideBroadcast, { enabled: true, minIntervalSeconds: 10, maxIntervalSeconds: 20 });
+    kit.randomFailure = new Error('随机源坏了');
+    const provider = kit.create();
+
+    const failed = await provider.ensureInitialized();
+    expect({ ok: failed.ok, kept: provider.initError !== undefined, logged: kit.logs.includes('[DanmakuProvider] 初始化 failed: 随机源坏了') }).toEqual({ ok: false, kept: true, logged: true });
+
+    kit.randomFailure = undefined;
+    const again = await provider.ensureInitialized();
+    expect({ ok: again.ok, initError: provider.initError, nextGuideAt: provider.guide.nextAt }).toEqual({ ok: true, initError: undefined, nextGuideAt: new Date(Date.now() + 15_000) });
+  });
+
   it('keeps an AI address the user saved during the run', async () => {
     kit.config = kit.config.copyWith({ aiApiUrl: 'https://config.example.com' });
     const provider = kit.create();
-    provider.saveAiApiConfig('', '');
+    provider.ai.saveConfig('', '');
 
     await provider.ensureInitialized();
 
@@ -128,14 +141,14 @@ describe('the poll gate', () => {
     await elapse(provider, 20_000);
 
     expect(polls()).toBe(0);
-    expect(provider.isPolling).toBe(false);
+    expect(provider.poller.polling).toBe(false);
   });
 
   it('with automatic reading on, polls and reads whichever tab is shown, and stops when reading goes off', async () => {
     server.stubs.set(danmakuPath, answerOf(0, 2));
     const provider = kit.create();
     await provider.start();
-    await untilIdle(() => polls() === 1 && !provider.refreshing);
+    await untilIdle(() => polls() === 1 && !provider.poller.refreshing);
 
     await elapse(provider, 5_000);
     expect(polls()).toBe(2);
@@ -144,11 +157,11 @@ describe('the poll gate', () => {
     provider.setTtsEnabled(false);
     await elapse(provider, 20_000);
     expect(polls()).toBe(2);
-    expect(provider.isPolling).toBe(false);
+    expect(provider.poller.polling).toBe(false);
 
     provider.setTtsEnabled(true);
-    await untilIdle(() => polls() === 3 && !provider.refreshing);
-    expect(provider.isPolling).toBe(true);
+    await untilIdle(() => polls() === 3 && !provider.poller.refreshing);
+    expect(provider.poller.polling).toBe(true);
   });
 
   it.each([
@@ -158,7 +171,7 @@ describe('the poll gate', () => {
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = kit.create();
     await provider.start();
-    await untilIdle(() => polls() === 1 && !provider.refreshing);
+    await untilIdle(() => polls() === 1 && !provider.poller.refreshing);
     kit.keepAlive = keptAlive;
 
     provider.setAppForeground(false);
@@ -172,7 +185,7 @@ describe('the poll gate', () => {
     const provider = await kit.ready();
 
     provider.setPageVisible(true);
-    await untilIdle(() => polls() === 1 && !provider.refreshing);
+    await untilIdle(() => polls() === 1 && !provider.poller.refreshing);
     await elapse(provider, 4_000);
     expect(polls()).toBe(1);
     await elapse(provider, 1_000);
@@ -187,15 +200,15 @@ describe('the poll gate', () => {
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = await kit.ready();
     provider.setPageVisible(true);
-    await untilIdle(() => polls() === 1 && !provider.refreshing);
+    await untilIdle(() => polls() === 1 && !provider.poller.refreshing);
 
     provider.setAppForeground(false);
     await elapse(provider, 20_000);
     expect(polls()).toBe(1);
-    expect(provider.isPolling).toBe(false);
+    expect(provider.poller.polling).toBe(false);
 
     provider.setAppForeground(true);
-    await untilIdle(() => polls() === 2 && !provider.refreshing);
+    await untilIdle(() => polls() === 2 && !provider.poller.refreshing);
     await elapse(provider, 5_000);
     expect(polls()).toBe(3);
   });
@@ -206,17 +219,17 @@ describe('the poll gate', () => {
     const provider = await kit.ready();
 
     provider.acquireGameWindow();
-    await untilIdle(() => polls() === 1 && !provider.refreshing);
+    await untilIdle(() => polls() === 1 && !provider.poller.refreshing);
     provider.acquireGameWindow();
     await settle(provider);
     provider.releaseGameWindow();
     await elapse(provider, 5_000);
     expect(polls()).toBe(3);
-    expect(provider.gameWindowCount).toBe(1);
+    expect(provider.poller.gameWindowCount).toBe(1);
 
     provider.releaseGameWindow();
     provider.releaseGameWindow();
-    expect(provider.gameWindowCount).toBe(0);
+    expect(provider.poller.gameWindowCount).toBe(0);
     await elapse(provider, 10_000);
     expect(polls()).toBe(3);
   });
@@ -237,8 +250,8 @@ describe('the poll gate', () => {
     server.stubs.set(danmakuPath, { ...answerOf(0), delayMs: 3_000 });
     const provider = await kit.ready();
 
-    const first = provider.refresh();
-    const second = provider.refresh();
+    const first = provider.poller.refresh();
+    const second = provider.poller.refresh();
     expect(second).toBe(first);
     await untilIdle(() => polls() === 1);
     await jest.advanceTimersByTimeAsync(3_000);
@@ -253,11 +266,11 @@ describe('merging and speaking', () => {
   it('puts the new of a 30-message answer on top, newest first, and speaks the newest three oldest first', async () => {
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = await kit.ready();
-    await provider.refresh();
+    await provider.poller.refresh();
     kit.speech.spoken.length = 0;
 
     server.stubs.set(danmakuPath, answerOf(10));
-    await provider.refresh();
+    await provider.poller.refresh();
 
     expect(provider.messages).toHaveLength(40);
     expect(provider.messages.slice(0, 11).map((m) => m.content)).toEqual([
@@ -270,11 +283,11 @@ describe('merging and speaking', () => {
   it('changes nothing and speaks nothing for the same answer twice', async () => {
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = await kit.ready();
-    await provider.refresh();
+    await provider.poller.refresh();
     const shown = provider.messages;
     kit.speech.spoken.length = 0;
 
-    await provider.refresh();
+    await provider.poller.refresh();
 
     expect(provider.messages).toBe(shown);
     expect(kit.speech.spoken).toEqual([]);
@@ -283,12 +296,12 @@ describe('merging and speaking', () => {
   it('shows and speaks the latest again after clearing', async () => {
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = await kit.ready();
-    await provider.refresh();
+    await provider.poller.refresh();
     kit.speech.spoken.length = 0;
 
-    provider.clearMessages();
-    expect(provider.seenIdCount).toBe(0);
-    await provider.refresh();
+    provider.feed.clear();
+    expect(provider.feed.seenIdCount).toBe(0);
+    await provider.poller.refresh();
 
     expect(provider.messages).toHaveLength(30);
     expect(kit.speech.spoken).toEqual(['弹幕27', '弹幕28', '弹幕29']);
@@ -298,9 +311,9 @@ describe('merging and speaking', () => {
     const provider = await kit.ready();
     for (let poll = 0; poll < 12; poll += 1) {
       server.stubs.set(danmakuPath, answerOf(poll * 30));
-      await provider.refresh();
+      await provider.poller.refresh();
       expect(provider.messages.length).toBeLessThanOrEqual(200);
-      expect(provider.seenIdCount).toBeLessThanOrEqual(200);
+      expect(provider.feed.seenIdCount).toBeLessThanOrEqual(200);
     }
 
     expect(provider.messages).toHaveLength(200);
@@ -313,7 +326,7 @@ describe('merging and speaking', () => {
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = await kit.ready();
 
-    await provider.refresh();
+    await provider.poller.refresh();
     provider.appendDanmaku(new DanmakuMessage('x', '观众', '模拟', new Date()));
 
     expect(provider.messages).toHaveLength(31);
@@ -328,7 +341,7 @@ describe('merging and speaking', () => {
     const provider = await kit.ready();
 
     for (let poll = 0; poll < 10; poll += 1) {
-      await provider.refresh();
+      await provider.poller.refresh();
       await jest.advanceTimersByTimeAsync(5000);
     }
 
@@ -340,8 +353,8 @@ describe('merging and speaking', () => {
     server.stubs.set(danmakuPath, { status: 200, body: '{"code":0,"data":{"msg":"暂无新弹幕"}}' });
     const provider = await kit.ready();
 
-    await provider.refresh();
-    await provider.refresh();
+    await provider.poller.refresh();
+    await provider.poller.refresh();
 
     expect(provider.messages).toEqual([]);
     expect(kit.speech.spoken).toEqual([]);
@@ -350,11 +363,11 @@ describe('merging and speaking', () => {
   it('keeps out a polled message that live chat pushed off the list', async () => {
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = await kit.ready();
-    await provider.refresh();
+    await provider.poller.refresh();
     for (let i = 0; i < 200; i += 1) provider.appendDanmaku(new DanmakuMessage(`live:${i}`, '观众', `直播间${i}`, new Date()));
     kit.speech.spoken.length = 0;
 
-    await provider.refresh();
+    await provider.poller.refresh();
 
     expect(provider.messages.some((m) => m.content.startsWith('弹幕'))).toBe(false);
     expect(kit.speech.spoken).toEqual([]);
@@ -379,9 +392,9 @@ describe('merging and speaking', () => {
     const provider = await kit.ready();
 
     provider.appendDanmaku(new DanmakuMessage('a', '观众', '你好', new Date()));
-    await untilIdle(() => provider.ttsNotice !== undefined);
+    await untilIdle(() => provider.speech.notice !== undefined);
 
-    expect(provider.ttsNotice).toBe(notice);
+    expect(provider.speech.notice).toBe(notice);
   });
 });
 
@@ -421,7 +434,7 @@ describe('manual reading', () => {
   it('refuses a blank text with a warning', async () => {
     const provider = await kit.ready();
 
-    expect(await provider.speakText(' \n ')).toBe(false);
+    expect(await provider.speech.speakText(' \n ')).toBe(false);
     expect(kit.toasts.lines).toEqual(['warning: 内容为空，无法朗读']);
   });
 
@@ -429,7 +442,7 @@ describe('manual reading', () => {
     const provider = kit.create();
     provider.setTtsEnabled(false);
 
-    expect(await provider.speakText('  你好   世界 ')).toBe(true);
+    expect(await provider.speech.speakText('  你好   世界 ')).toBe(true);
 
     expect(kit.speech.initCalls).toHaveLength(1);
     expect(kit.speech.spoken).toEqual(['你好 世界']);
@@ -444,18 +457,18 @@ describe('manual reading', () => {
     const provider = await kit.ready();
     arrange();
 
-    expect(await provider.speakText('你好')).toBe(false);
+    expect(await provider.speech.speakText('你好')).toBe(false);
 
     expect(kit.toasts.lines).toEqual([`warning: ${warning}`]);
-    expect(provider.ttsNotice).toBe(warning);
+    expect(provider.speech.notice).toBe(warning);
   });
 });
 
 describe('speech settings', () => {
   it.each([
-    ['rate 3.0 as 2.0', (p: DanmakuProvider) => p.setSpeechRate(3.0), { rate: 2, volume: 1 }],
-    ['rate 0.1 as 0.5', (p: DanmakuProvider) => p.setSpeechRate(0.1), { rate: 0.5, volume: 1 }],
-    ['volume -1 as 0', (p: DanmakuProvider) => p.setVolume(-1), { rate: 1, volume: 0 }],
+    ['rate 3.0 as 2.0', (p: DanmakuProvider) => p.speech.setRate(3.0), { rate: 2, volume: 1 }],
+    ['rate 0.1 as 0.5', (p: DanmakuProvider) => p.speech.setRate(0.1), { rate: 0.5, volume: 1 }],
+    ['volume -1 as 0', (p: DanmakuProvider) => p.speech.setVolume(-1), { rate: 1, volume: 0 }],
   ])('stores %s, applies it and saves it once 300 ms after the change', async (_, change, expected) => {
     const provider = await kit.ready();
 
@@ -479,7 +492,7 @@ describe('speech settings', () => {
     };
 
     for (const rate of [1.1, 1.2, 1.3, 1.4]) {
-      provider.setSpeechRate(rate);
+      provider.speech.setRate(rate);
       await jest.advanceTimersByTimeAsync(200);
     }
     await jest.advanceTimersByTimeAsync(300);
@@ -493,10 +506,10 @@ describe('speech settings', () => {
     let notified = 0;
     provider.addListener(() => (notified += 1));
 
-    provider.setSpeechRate(1);
-    provider.setVolume(1);
+    provider.speech.setRate(1);
+    provider.speech.setVolume(1);
     provider.setTtsEnabled(true);
-    provider.setGameDanmakuEnabled(true);
+    provider.speech.setGameDanmakuEnabled(true);
     await jest.advanceTimersByTimeAsync(1000);
 
     expect(notified).toBe(0);
@@ -507,23 +520,23 @@ describe('speech settings', () => {
   it('stops the queue and clears the notice when auto-speak goes off, and keeps it off after a restart', async () => {
     kit.speech.refuseWith = '满了';
     const provider = await kit.ready();
-    await provider.speakText('x');
+    await provider.speech.speakText('x');
 
     provider.setTtsEnabled(false);
     await jest.advanceTimersByTimeAsync(300);
 
     expect(kit.speech.stopCalls).toBe(1);
-    expect(provider.ttsNotice).toBeUndefined();
+    expect(provider.speech.notice).toBeUndefined();
     expect((await kit.ready()).ttsParams.autoSpeak).toBe(false);
   });
 
   it('switches the game window danmaku with a toast and keeps it after a restart', async () => {
     const provider = await kit.ready();
 
-    provider.setGameDanmakuEnabled(false);
+    provider.speech.setGameDanmakuEnabled(false);
     await untilIdle(() => kit.store.data.has(PrefsKeys.gameDanmaku));
-    provider.setGameDanmakuEnabled(true);
-    provider.setGameDanmakuEnabled(false);
+    provider.speech.setGameDanmakuEnabled(true);
+    provider.speech.setGameDanmakuEnabled(false);
     await untilIdle(() => kit.store.data.get(PrefsKeys.gameDanmaku) === 'b:0');
 
     expect(kit.toasts.lines).toEqual(['info: 已关闭游戏窗口播报弹幕', 'info: 已开启游戏窗口播报弹幕', 'info: 已关闭游戏窗口播报弹幕']);
@@ -534,7 +547,7 @@ describe('speech settings', () => {
     const provider = await kit.ready();
     kit.store.failWrites = true;
 
-    provider.setVolume(0.3);
+    provider.speech.setVolume(0.3);
     await jest.advanceTimersByTimeAsync(300);
     await untilIdle(() => kit.logs.some((line) => line.startsWith('保存 TTS 参数失败：')));
 
@@ -547,15 +560,15 @@ describe('close', () => {
     server.stubs.set(danmakuPath, answerOf(0));
     const provider = await kit.ready();
     provider.setPageVisible(true);
-    await untilIdle(() => polls() === 1 && !provider.refreshing);
+    await untilIdle(() => polls() === 1 && !provider.poller.refreshing);
     let notified = 0;
     provider.addListener(() => (notified += 1));
-    provider.setVolume(0.2);
+    provider.speech.setVolume(0.2);
     notified = 0;
 
     provider.close();
     await elapse(provider, 20_000);
-    provider.clearMessages();
+    provider.feed.clear();
 
     expect(polls()).toBe(1);
     expect(kit.storedJson(PrefsKeys.ttsParams)).toBeUndefined();
@@ -565,7 +578,7 @@ describe('close', () => {
   it('drops the answer of a poll that was still running', async () => {
     server.stubs.set(danmakuPath, { ...answerOf(0), delayMs: 1_000 });
     const provider = await kit.ready();
-    const poll = provider.refresh();
+    const poll = provider.poller.refresh();
     await untilIdle(() => polls() === 1);
 
     provider.close();
@@ -595,10 +608,10 @@ describe('readable state', () => {
     let notified = 0;
     provider.addListener(() => (notified += 1));
 
-    provider.setFollowLatest(true);
-    provider.setFollowLatest(false);
+    provider.feed.setFollowLatest(true);
+    provider.feed.setFollowLatest(false);
 
-    expect(provider.followLatest).toBe(false);
+    expect(provider.feed.followLatest).toBe(false);
     expect(notified).toBe(1);
   });
 });

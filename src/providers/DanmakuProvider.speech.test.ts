@@ -6,6 +6,7 @@ import { DanmakuProvider } from './DanmakuProvider';
 import { BroadcastDanmakuBus } from '../services/speech/BroadcastDanmakuBus';
 import { TtsService } from '../services/speech/TtsService';
 import { FakeSpeechEngine } from '../testing/FakeSpeechEngine';
+import { FakeSpeechGate } from '../testing/FakeSpeechGate';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 
 const savedDefaults = new ServiceConfig().copyWith({ ttsRate: 0.8, ttsVolume: 0.6, ttsVoice: 'zh-CN-female', ttsAutoSpeak: true });
@@ -25,7 +26,7 @@ beforeEach(() => {
   queue = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   provider = new DanmakuProvider({
     configReader: () => new ServiceConfig(),
-    speech: queue,
+    speech: new FakeSpeechGate(queue),
     speechOutcomes: queue,
     prefs: new PrefsStorage(() => store),
   });
@@ -86,22 +87,22 @@ describe('ttsNotice', () => {
     // Each change of the notice once, however often the holder notifies.
     let shown: string | undefined;
     provider.addListener(() => {
-      if (provider.ttsNotice === shown) return;
-      shown = provider.ttsNotice;
+      if (provider.speech.notice === shown) return;
+      shown = provider.speech.notice;
       notices.push(shown);
     });
     await queue.speak('拒绝');
     await jest.advanceTimersByTimeAsync(0);
-    expect(provider.ttsNotice).toBe('语音引擎拒绝了本次播报请求');
+    expect(provider.speech.notice).toBe('语音引擎拒绝了本次播报请求');
     await queue.speak('卡住');
     await jest.advanceTimersByTimeAsync(6000);
-    expect(provider.ttsNotice).toBe('播报超时（6 秒无响应），已跳过本条');
+    expect(provider.speech.notice).toBe('播报超时（6 秒无响应），已跳过本条');
     await queue.speak('坏了');
     await jest.advanceTimersByTimeAsync(0);
-    expect(provider.ttsNotice).toBe('语音播报失败：合成器崩溃');
+    expect(provider.speech.notice).toBe('语音播报失败：合成器崩溃');
     await queue.speak('好了');
     await jest.advanceTimersByTimeAsync(1000);
-    expect(provider.ttsNotice).toBeUndefined();
+    expect(provider.speech.notice).toBeUndefined();
     expect(notices).toEqual(['语音引擎拒绝了本次播报请求', '播报超时（6 秒无响应），已跳过本条', '语音播报失败：合成器崩溃', undefined]);
   });
 
@@ -111,6 +112,6 @@ describe('ttsNotice', () => {
     engine.script.set('拒绝', { kind: 'refuse' });
     await queue.speak('拒绝');
     await jest.advanceTimersByTimeAsync(0);
-    expect(provider.ttsNotice).toBeUndefined();
+    expect(provider.speech.notice).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { FakeSpeechGate } from './FakeSpeechGate';
 import { FakeSpeechQueue } from './FakeSpeechQueue';
 import { LocalHttpServer } from './LocalHttpServer';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
@@ -6,17 +7,18 @@ import { setDevLogSink } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { DanmakuProvider, type DanmakuProviderDeps } from '../providers/DanmakuProvider';
-import type { SpeechQueue } from '../services/speech/SpeechQueue';
+import type { ScreenedSpeechQueue } from '../providers/danmaku/DanmakuSpeech';
 
 /**
  * A danmaku holder over real parts: an in-memory preference store, a local
  * HTTP server as companion service and AI endpoint, a recording speech queue
- * and toast overlay, and the diagnostic lines.
+ * behind a gate that screens nothing, a toast overlay, and the diagnostic lines.
  */
 export class DanmakuProviderKit {
   readonly store = new MemoryKeyValueStore();
   readonly prefs = new PrefsStorage(() => this.store);
   readonly speech = new FakeSpeechQueue();
+  readonly gate = new FakeSpeechGate(this.speech);
   readonly toasts = new RecordingToaster();
   readonly logs: string[] = [];
   readonly saved: ServiceConfig[] = [];
@@ -25,10 +27,12 @@ export class DanmakuProviderKit {
   readerError: Error | undefined;
   saverAnswer = true;
   random = 0.5;
+  /** When set, the holders' random source throws it. */
+  randomFailure: Error | undefined;
   /** Whether the background keep-alive runs. */
   keepAlive = false;
   /** When set, holders speak through this queue instead of the recording one. */
-  speechQueue: SpeechQueue | undefined;
+  speechQueue: ScreenedSpeechQueue | undefined;
   private readonly providers: DanmakuProvider[] = [];
 
   constructor(readonly server: LocalHttpServer) {
@@ -58,9 +62,12 @@ export class DanmakuProviderKit {
         this.saved.push(cfg);
         return this.saverAnswer;
       },
-      speech: this.speechQueue ?? this.speech,
+      speech: this.speechQueue ?? this.gate,
       prefs: this.prefs,
-      random: () => this.random,
+      random: () => {
+        if (this.randomFailure) throw this.randomFailure;
+        return this.random;
+      },
       keepAliveActive: () => this.keepAlive,
       now: extra.now ?? (() => new Date()),
       toast: this.toasts,
@@ -87,7 +94,7 @@ export class DanmakuProviderKit {
 
   /** Lets polls still on the wire finish, so their requests do not reach the next test's server log. */
   async settle(): Promise<void> {
-    await yieldUntil(() => this.providers.every((provider) => !provider.refreshing));
+    await yieldUntil(() => this.providers.every((provider) => !provider.poller.refreshing));
   }
 
   dispose(): void {

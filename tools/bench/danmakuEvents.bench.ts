@@ -10,6 +10,7 @@ import { ServiceConfig } from '../../src/models/ServiceConfig';
 import type { TtsParams } from '../../src/models/TtsParams';
 import { DanmakuProvider } from '../../src/providers/DanmakuProvider';
 import type { SpeechQueue } from '../../src/services/speech/SpeechQueue';
+import { FakeSpeechGate } from '../../src/testing/FakeSpeechGate';
 import { LocalHttpServer } from '../../src/testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
 
@@ -75,19 +76,19 @@ async function run(): Promise<void> {
   const provider = new DanmakuProvider({
     configReader: () => new ServiceConfig({ baseUrl: server.baseUrl, apiKey: 'k' }),
     configSaver: async () => true,
-    speech,
+    speech: new FakeSpeechGate(speech),
     prefs: new PrefsStorage(() => new MemoryKeyValueStore()),
   });
   await provider.ensureInitialized();
   provider.setBroadcastEnabled(true);
   for (const rule of provider.broadcastConfig.rules) {
-    provider.setBroadcastKindEnabled(rule.kind, true);
+    provider.broadcastSettings.setKindEnabled(rule.kind, true);
     provider.updateBroadcastRule(rule.kind, 0, rule.template);
   }
-  provider.saveAiApiConfig(`${server.baseUrl}/v1/chat/completions`, 'sk-bench');
-  provider.saveTriggerLines('多少钱,价格 => 先报价');
-  provider.setKeywordTriggerEnabled(true);
-  provider.setGiftTriggerEnabled(true);
+  provider.ai.saveConfig(`${server.baseUrl}/v1/chat/completions`, 'sk-bench');
+  provider.triggers.saveLines('多少钱,价格 => 先报价');
+  provider.triggers.setKeywordEnabled(true);
+  provider.triggers.setGiftEnabled(true);
 
   let eventMs = 0;
   let pollMs = 0;
@@ -99,11 +100,11 @@ async function run(): Promise<void> {
       const t0 = performance.now();
       provider.handleLiveEvent(eventAt(n));
       if (measure) eventMs += performance.now() - t0;
-      maxMessages = Math.max(maxMessages, provider.messages.length);
-      maxIds = Math.max(maxIds, provider.seenIdCount);
+      maxMessages = Math.max(maxMessages, provider.feed.messages.length);
+      maxIds = Math.max(maxIds, provider.feed.seenIdCount);
       if ((n + 1) % pollEvery === 0) {
         const p0 = performance.now();
-        await provider.refresh();
+        await provider.poller.refresh();
         if (measure) {
           pollMs += performance.now() - p0;
           polls += 1;
@@ -116,13 +117,13 @@ async function run(): Promise<void> {
   collect();
   const heapBefore = heapMb();
   const spokenBefore = speech.accepted;
-  const broadcastsBefore = provider.broadcastCount;
+  const broadcastsBefore = provider.broadcasts.count;
   await feed(warmUp, burst, true);
   collect();
   const heapAfter = heapMb();
 
   const perSecond = Math.round(burst / (eventMs / 1000));
-  console.log(`events:              ${burst} (broadcasts ${provider.broadcastCount - broadcastsBefore}, spoken ${speech.accepted - spokenBefore}, AI triggers ${provider.triggerCount})`);
+  console.log(`events:              ${burst} (broadcasts ${provider.broadcasts.count - broadcastsBefore}, spoken ${speech.accepted - spokenBefore}, AI triggers ${provider.triggers.count})`);
   console.log(`handleLiveEvent:     ${perSecond.toLocaleString('en-US')} events/s (${(eventMs / burst * 1000).toFixed(1)} µs each; goal ≥ 20,000/s)`);
   console.log(`polls of 30:         ${polls}, ${(pollMs / polls).toFixed(2)} ms each over local HTTP`);
   console.log(`message list max:    ${maxMessages} (goal ≤ 200), id set max ${maxIds} (goal ≤ 200)`);

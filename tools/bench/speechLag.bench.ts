@@ -26,7 +26,7 @@ import { TimerTask } from '../../src/models/TimerTask';
 import type { TtsParams } from '../../src/models/TtsParams';
 import { ServiceConfig } from '../../src/models/ServiceConfig';
 import { DanmakuProvider } from '../../src/providers/DanmakuProvider';
-import type { BroadcastAccount } from '../../src/providers/danmaku/BroadcastEngine';
+import type { BroadcastAccount } from '../../src/providers/danmaku/HeldBroadcasts';
 import { BroadcastDanmakuBus } from '../../src/services/speech/BroadcastDanmakuBus';
 import { normalizeSpeechText } from '../../src/services/speech/normalizeSpeechText';
 import type { SpeechEngine } from '../../src/services/speech/SpeechEngine';
@@ -189,8 +189,8 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   });
   await provider.ensureInitialized();
   provider.setBroadcastEnabled(true);
-  provider.replaceScriptsFromLines('点个关注不迷路，关注主播开抽奖第一时间提醒你～\n喜欢直播间的宝宝扣个 666，让主播看到你～');
-  provider.setGuideEnabled(true);
+  provider.guide.replaceScriptsFromLines('点个关注不迷路，关注主播开抽奖第一时间提醒你～\n喜欢直播间的宝宝扣个 666，让主播看到你～');
+  provider.guide.setEnabled(true);
   const timer = new TimerAlertService({ keepAlive: new RecordingKeepAlive(), speech: gate, outcomes: tts });
   timer.updateAvoidConfig(TimerAvoidConfig.defaults);
   timer.updateSchedule(announced.map((minute) => new TimerTask(`t${minute}`, 20, minute, '上人提醒')), true, true);
@@ -217,7 +217,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   }
   const fedUntil = Date.now();
   // The room goes quiet: what was offered is spoken or let go.
-  provider.setGuideEnabled(false);
+  provider.guide.setEnabled(false);
   for (let t = 0; t < drainMs; t += 1000) {
     await clock.tickAsync(1000);
     sample();
@@ -301,7 +301,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   const interactionIds = [...arrivalOf.values()].filter((arrival) => arrival.event.kind !== LiveInteractionKind.chat && (arrival.sending === undefined || sendings.get(arrival.sending) === arrival)).map((arrival) => arrival.event.id);
   const twice = [...ended.values()].filter((count) => count > 1).length;
   const nowhere = interactionIds.filter((id) => !ended.has(id)).length;
-  const held = provider.pendingBroadcastEvents;
+  const held = provider.broadcasts.pendingEvents;
 
   const chat = gate.log.figures.get(SpeechSource.danmaku);
   const guide = gate.log.figures.get(SpeechSource.guide);

@@ -17,6 +17,7 @@ import type { HistoryRow } from '../../src/services/streamHistory/historyRows';
 import { ViewerIndex } from '../../src/services/streamHistory/ViewerIndex';
 import type { SpeechQueue } from '../../src/services/speech/SpeechQueue';
 import { eventRecord, giftRecord, rowsOf, streamRecord } from '../../src/testing/historyFixtures';
+import { FakeSpeechGate } from '../../src/testing/FakeSpeechGate';
 import { MemoryKeyValueStore } from '../../src/testing/MemoryKeyValueStore';
 import { openTestDatabase } from '../../src/testing/SqlTestDatabase';
 
@@ -39,7 +40,7 @@ const eventAt = (n: number) =>
   new LiveDanmaku(`e${n}`, `观众${n % 2000}`, kinds[n % kinds.length] === LiveInteractionKind.gift ? '玫瑰 × 2' : `第 ${n} 条`, kinds[n % kinds.length], new Date());
 
 async function danmakuHolder(): Promise<DanmakuProvider> {
-  const holder = new DanmakuProvider({ speech: new CountingQueue(), prefs: new PrefsStorage(() => new MemoryKeyValueStore()) });
+  const holder = new DanmakuProvider({ speech: new FakeSpeechGate(new CountingQueue()), prefs: new PrefsStorage(() => new MemoryKeyValueStore()) });
   await holder.ensureInitialized();
   holder.setBroadcastEnabled(true);
   return holder;

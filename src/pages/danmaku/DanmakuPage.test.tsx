@@ -16,6 +16,7 @@ import { ErrorKind, failure, type Result } from '../../core/result/Result';
 import { DanmakuProvider } from '../../providers/DanmakuProvider';
 import { DanmakuService } from '../../services/danmaku/DanmakuService';
 import { fakeClockPerTest } from '../../testing/fakeClockPerTest';
+import { FakeSpeechGate } from '../../testing/FakeSpeechGate';
 import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
@@ -74,7 +75,7 @@ async function renderPage(speechInitFailure?: string) {
   provider = new DanmakuProvider({
     configReader: () => new ServiceConfig(),
     configSaver: async () => true,
-    speech,
+    speech: new FakeSpeechGate(speech),
     prefs: new PrefsStorage(() => store),
     service: new RefusingAiService(),
     now: () => pageClock,
@@ -119,11 +120,11 @@ describe('DanmakuPage', () => {
     await renderPage();
     expect(screen.getByText('AI弹幕播报')).toBeOnTheScreen();
     act(() => lifecycle.emit(AppLifecycleState.inactive));
-    expect(provider.appForeground).toBe(false);
+    expect(provider.poller.appForeground).toBe(false);
     act(() => lifecycle.emit(AppLifecycleState.resumed));
-    expect(provider.appForeground).toBe(true);
+    expect(provider.poller.appForeground).toBe(true);
     act(() => lifecycle.emit(AppLifecycleState.paused));
-    expect(provider.appForeground).toBe(false);
+    expect(provider.poller.appForeground).toBe(false);
   });
 
   it('shows the speech notice in TTS 控制: the engine unavailable, then a refused text', async () => {
@@ -131,7 +132,7 @@ describe('DanmakuPage', () => {
     expect(screen.getByTestId('danmaku.tts.notice.text')).toHaveTextContent('语音引擎初始化失败：没有可用的 TTS 引擎');
 
     speech.refuseWith = '播报队列已满（10 条），已忽略最新一条';
-    await act(() => provider.speakText('再念一条'));
+    await act(() => provider.speech.speakText('再念一条'));
     expect(screen.getByTestId('danmaku.tts.notice.text')).toHaveTextContent('播报队列已满（10 条），已忽略最新一条');
   });
 
@@ -207,10 +208,10 @@ describe('DanmakuPage', () => {
 
   it('shows a failed AI call in the AI panel and the trigger status, not only as a toast', async () => {
     await renderPage();
-    act(() => provider.saveAiApiConfig('https://ai.example.com/v1/chat/completions', 'k'));
+    act(() => provider.ai.saveConfig('https://ai.example.com/v1/chat/completions', 'k'));
 
     await act(async () => {
-      await provider.askAi('主播多少钱');
+      await provider.ai.ask('主播多少钱');
     });
 
     expect(screen.getByTestId('danmaku.aiReplies.failure')).toHaveTextContent(/最近一次 AI 调用失败：20:15:00 AI 接口返回错误（HTTP 401）$/);

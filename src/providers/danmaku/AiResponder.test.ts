@@ -32,10 +32,10 @@ function responderKit(options: KitOptions = {}) {
     enabledScripts: () => [],
     autoSpeak: async (text) => (spoken.push(text), true),
     speakText: async (text) => (spoken.push(`手动：${text}`), true),
-    onChange: () => (changes += 1),
     now: () => new Date(clock),
     toast,
   });
+  responder.addListener(() => (changes += 1));
   return { responder, toast, spoken, saved, changes: () => changes, advance: (ms: number) => (clock += ms) };
 }
 

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
 import type { Toaster } from '../../core/tools/Toaster';
 import type { AiReplyTurn } from '../../models/AiReplyTurn';
@@ -20,7 +21,6 @@ interface AiResponderDeps {
   enabledScripts: () => readonly AiScript[];
   autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   speakText: (text: string, source?: DanmakuSpeechSource) => Promise<boolean>;
-  onChange: () => void;
   now: () => Date;
   toast: Toaster;
 }
@@ -47,7 +47,7 @@ const aiUserName = 'AI助手';
 const missingAiUrl = '尚未配置 AI 接口地址，请先在「AI API 配置」中填写并保存';
 
 /** The AI chat endpoint of the danmaku tab: its address, the link test, replies and their memory. */
-export class AiResponder {
+export class AiResponder extends ChangeNotifier {
   private readonly deps: AiResponderDeps;
   private urlValue = '';
   private keyValue = '';
@@ -61,6 +61,7 @@ export class AiResponder {
   private callsValue: AiCallRecord = noCalls;
 
   constructor(deps: AiResponderDeps) {
+    super();
     this.deps = deps;
   }
 
@@ -116,6 +117,7 @@ export class AiResponder {
     if (this.editedValue) return;
     if (this.urlValue.trim() === '') this.urlValue = config.aiApiUrl.trim();
     if (this.keyValue.trim() === '') this.keyValue = config.aiApiKey.trim();
+    this.notifyListeners();
   }
 
   /** Takes the stored address and key whatever was held (a settings restore replaced them). */
@@ -123,29 +125,30 @@ export class AiResponder {
     this.editedValue = false;
     this.urlValue = config.aiApiUrl.trim();
     this.keyValue = config.aiApiKey.trim();
+    this.notifyListeners();
   }
 
-  saveConfig(url: string, key: string): void {
+  readonly saveConfig = (url: string, key: string): void => {
     this.urlValue = url.trim();
     this.keyValue = key.trim();
     this.editedValue = true;
     this.linkStateValue = LinkTestState.idle;
     this.linkMessageValue = this.urlValue !== '' ? '配置已更新，请重新测试连接' : '尚未配置 AI 接口地址';
-    this.deps.onChange();
+    this.notifyListeners();
     void this.persistConfig();
-  }
+  };
 
   /** Tests the responder's own address and key; the outcome lands in linkState/linkMessage. */
-  async testConnection(): Promise<void> {
+  readonly testConnection = async (): Promise<void> => {
     if (this.urlValue.trim() === '') {
       this.linkStateValue = LinkTestState.failed;
       this.linkMessageValue = '请先填写 AI 接口地址';
-      this.deps.onChange();
+      this.notifyListeners();
       return;
     }
     this.linkStateValue = LinkTestState.testing;
     this.linkMessageValue = '正在测试 AI 接口…';
-    this.deps.onChange();
+    this.notifyListeners();
     try {
       const started = this.deps.now().getTime();
       const result = await this.deps.service.testAiConnection(this.urlValue, this.keyValue);
@@ -161,13 +164,13 @@ export class AiResponder {
       this.linkStateValue = LinkTestState.failed;
       this.linkMessageValue = `AI 接口测试异常：${errorText(error)}`;
     }
-    this.deps.onChange();
-  }
+    this.notifyListeners();
+  };
 
   /** True when a reply was added. A request while another runs is dropped silently. */
-  async ask(question: string, hint = '', userName?: string): Promise<boolean> {
+  readonly ask = async (question: string, hint = '', userName?: string): Promise<boolean> => {
     return (await this.askFor(question, hint, userName)) === 'replied';
-  }
+  };
 
   /** Like ask, telling a failed call apart from one that was never sent. */
   async askFor(question: string, hint = '', userName?: string): Promise<AiAskOutcome> {
@@ -186,11 +189,11 @@ export class AiResponder {
     }
     if (url.trim() === '') {
       this.deps.toast.warning(missingAiUrl);
-      this.deps.onChange();
+      this.notifyListeners();
       return 'skipped';
     }
     this.busyValue = true;
-    this.deps.onChange();
+    this.notifyListeners();
     try {
       const result = await this.deps.service.askAi(url, key, asked, buildSystemPrompt(this.deps.enabledScripts(), hint), {
         userName,
@@ -208,7 +211,7 @@ export class AiResponder {
       return this.failed(`AI 调用失败：${errorText(error)}`);
     } finally {
       this.busyValue = false;
-      this.deps.onChange();
+      this.notifyListeners();
     }
   }
 
@@ -224,23 +227,23 @@ export class AiResponder {
     return 'failed';
   }
 
-  clearReplies(): void {
+  readonly clearReplies = (): void => {
     if (this.repliesValue.length === 0 && this.historyValue.length === 0) return;
     this.repliesValue = Object.freeze([]);
     this.historyValue = Object.freeze([]);
-    this.deps.onChange();
-  }
+    this.notifyListeners();
+  };
 
   /** Read on request, yet still screened: the reply may repeat what a viewer wrote. */
-  speakReply(message: DanmakuMessage): Promise<boolean> {
+  readonly speakReply = (message: DanmakuMessage): Promise<boolean> => {
     return this.deps.speakText(message.content, 'ai');
-  }
+  };
 
-  setReplySpeakEnabled(enabled: boolean): void {
+  readonly setReplySpeakEnabled = (enabled: boolean): void => {
     if (enabled === this.replySpeakValue) return;
     this.replySpeakValue = enabled;
-    this.deps.onChange();
-  }
+    this.notifyListeners();
+  };
 
   private remember(question: string, answer: string): void {
     const next = [...this.historyValue, { role: 'user', content: question }, { role: 'assistant', content: answer }];

@@ -33,10 +33,10 @@ function rulesKit(options: { aiConfigured?: boolean; answer?: () => Promise<AiAs
       asked.push({ question, hint, userName });
       return options.answer?.() ?? Promise.resolve('replied');
     },
-    onChange: () => (changes += 1),
     now: () => new Date(clock),
     toast,
   });
+  rules.addListener(() => (changes += 1));
   return {
     rules,
     store,
@@ -84,9 +84,10 @@ describe('handle: what asks the AI', () => {
     ['an enter line whose text holds a keyword', false, event(LiveInteractionKind.enter, '多少钱 进入直播间')],
     ['a follow', false, event(LiveInteractionKind.follow, '关注了主播')],
     ['an other line whose text holds a keyword', false, event(LiveInteractionKind.other, '价格')],
-  ])('%s asks the AI: %s', (_, expected, line) => {
+  ])('%s asks the AI: %s, and tells the listener of the new label', (_, expected, line) => {
     const kit = armed();
-    expect({ asked: kit.rules.handle(line), calls: kit.asked.length }).toEqual({ asked: expected, calls: expected ? 1 : 0 });
+    const before = kit.changes();
+    expect({ asked: kit.rules.handle(line), calls: kit.asked.length, told: kit.changes() - before }).toEqual({ asked: expected, calls: expected ? 1 : 0, told: expected ? 1 : 0 });
   });
 
   it('asks with the chat text, the hint of the first matching rule and the trimmed viewer name', () => {
@@ -162,8 +163,8 @@ describe('counting what the asks brought', () => {
     ['skipped', { count: 0, failedCount: 0, changes: 0 }],
   ])('an ask that %s is counted as such', async (outcome, expected) => {
     const kit = armed(rulesKit({ answer: () => Promise.resolve(outcome) }));
-    const before = kit.changes();
     kit.rules.handle(chat('多少钱'));
+    const before = kit.changes();
     await settled();
     expect({ count: kit.rules.count, failedCount: kit.rules.failedCount, changes: kit.changes() - before }).toEqual(expected);
   });

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
 import type { Toaster } from '../../core/tools/Toaster';
@@ -13,7 +14,6 @@ interface AiTriggerRulesDeps {
   /** Whether an AI address is set; without one nothing triggers. */
   aiConfigured: () => boolean;
   ask: (question: string, hint: string, userName: string | undefined) => Promise<AiAskOutcome>;
-  onChange: () => void;
   now: () => Date;
   toast: Toaster;
 }
@@ -28,7 +28,7 @@ export const triggerExampleLines = [
 ];
 
 /** Keyword and gift rules that ask the AI to answer a live event, under one shared throttle. */
-export class AiTriggerRules {
+export class AiTriggerRules extends ChangeNotifier {
   private readonly deps: AiTriggerRulesDeps;
   private configValue = AiTriggerConfig.defaults;
   private countValue = 0;
@@ -37,6 +37,7 @@ export class AiTriggerRules {
   private lastAtValue: Date | undefined;
 
   constructor(deps: AiTriggerRulesDeps) {
+    super();
     this.deps = deps;
   }
 
@@ -68,56 +69,61 @@ export class AiTriggerRules {
 
   async load(): Promise<void> {
     const stored = await readQuietly('读取 AI 触发配置失败：', () => this.deps.prefs.read(StoredRecords.aiTrigger));
-    if (stored) this.configValue = stored;
+    if (!stored) return;
+    this.configValue = stored;
+    this.notifyListeners();
   }
 
   /** The stored config replaces the held one, nothing stored being the defaults (a settings restore). */
   async reload(): Promise<void> {
     const stored = await readQuietly('读取 AI 触发配置失败：', () => this.deps.prefs.read(StoredRecords.aiTrigger));
     this.configValue = stored ?? AiTriggerConfig.defaults;
+    this.notifyListeners();
   }
 
-  /** True when the event asked the AI. */
+  /** True when the event asked the AI; listeners then hear of the new label. */
   handle(event: LiveDanmaku): boolean {
     const byKeyword = this.triggerByKeyword(event);
     const byGift = this.triggerByGift(event);
-    return byKeyword || byGift;
+    if (!byKeyword && !byGift) return false;
+    this.notifyListeners();
+    return true;
   }
 
   /** Replaces the keyword rules with those of the text; gives the number kept. */
-  saveLines(text: string): number {
+  readonly saveLines = (text: string): number => {
     const rules = AiTriggerConfig.parseLines(text);
     this.setConfig(this.configValue.copyWith({ rules }));
     return rules.length;
-  }
+  };
 
-  fillExamples(): number {
+  readonly fillExamples = (): number => {
     return this.saveLines(triggerExampleLines.join('\n'));
-  }
+  };
 
-  setKeywordEnabled(enabled: boolean): void {
+  readonly setKeywordEnabled = (enabled: boolean): void => {
     if (enabled === this.configValue.keywordEnabled) return;
     if (enabled && this.configValue.rules.length === 0) {
       this.deps.toast.warning('已开启关键词触发，请先填写关键词规则');
     }
     this.setConfig(this.configValue.copyWith({ keywordEnabled: enabled }));
-  }
+  };
 
-  setGiftEnabled(enabled: boolean): void {
+  readonly setGiftEnabled = (enabled: boolean): void => {
     if (enabled === this.configValue.giftEnabled) return;
     this.setConfig(this.configValue.copyWith({ giftEnabled: enabled }));
-  }
+  };
 
-  setGiftHint(text: string): void {
+  readonly setGiftHint = (text: string): void => {
     const hint = text.trim();
     if (hint === this.configValue.giftHint) return;
     this.setConfig(this.configValue.copyWith({ giftHint: hint }));
-  }
+  };
 
   private setConfig(config: AiTriggerConfig): void {
     this.configValue = config;
     void persistQuietly('保存 AI 触发配置失败：', () => this.deps.prefs.write(StoredRecords.aiTrigger, config));
-    this.deps.onChange();
+    this.notifyListeners();
   }
 
   private passThrottle(): boolean {
@@ -138,7 +144,7 @@ export class AiTriggerRules {
         if (outcome === 'replied') this.countValue += 1;
         else if (outcome === 'failed') this.failedValue += 1;
         else return;
-        this.deps.onChange();
+        this.notifyListeners();
       },
       (error: unknown) => devLog(`AI 触发回应失败：${String(error)}`),
     );

@@ -3,10 +3,13 @@ import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import type { ScreenResult } from '../../services/speech/SpeechFilter';
-import type { SpeechFeeder } from '../../services/speech/SpeechGate';
+import type { SpeechFeeder } from '../../services/speech/SpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { RecordingToaster } from '../../testing/RecordingToaster';
-import { BroadcastEngine, type BroadcastAccount, type BroadcastScreen } from './BroadcastEngine';
+import { BroadcastEngine } from './BroadcastEngine';
+import type { BroadcastScreen } from './broadcastScreen';
+import { BroadcastSettings } from './BroadcastSettings';
+import type { BroadcastAccount } from './HeldBroadcasts';
 
 const start = new Date(2025, 2, 1, 20, 0, 0);
 
@@ -51,23 +54,21 @@ class ScriptedScreen implements BroadcastScreen {
 }
 
 function engineKit(options: { screen?: ScriptedScreen } = {}) {
-  const prefs = new PrefsStorage(() => new MemoryKeyValueStore());
+  const settings = new BroadcastSettings({ prefs: new PrefsStorage(() => new MemoryKeyValueStore()), toast: new RecordingToaster() });
   const listed: string[] = [];
   const spoken: string[] = [];
   const accounts: BroadcastAccount[] = [];
   const engine = new BroadcastEngine({
-    prefs,
+    settings,
     list: (_label, text) => listed.push(text),
     autoSpeak: async (text) => (spoken.push(text), true),
-    onChange: () => undefined,
     screen: options.screen,
-    toast: new RecordingToaster(),
     now: () => new Date(Date.now()),
     account: (entry) => accounts.push(entry),
   });
-  engine.setEnabled(true);
+  settings.setEnabled(true);
   engines.push(engine);
-  return { engine, listed, spoken, accounts };
+  return { engine, settings, listed, spoken, accounts };
 }
 
 const engines: BroadcastEngine[] = [];
@@ -103,12 +104,12 @@ describe('handle: what is broadcast', () => {
   });
 
   it.each([
-    ['the master switch off', (e: BroadcastEngine) => e.setEnabled(false)],
-    ['the kind switched off', (e: BroadcastEngine) => e.setKindEnabled(LiveInteractionKind.like, false)],
-    ['a blank template', (e: BroadcastEngine) => e.updateRule(LiveInteractionKind.like, 5, '   ')],
+    ['the master switch off', (s: BroadcastSettings) => s.setEnabled(false)],
+    ['the kind switched off', (s: BroadcastSettings) => s.setKindEnabled(LiveInteractionKind.like, false)],
+    ['a blank template', (s: BroadcastSettings) => s.updateRule(LiveInteractionKind.like, 5, '   ')],
   ])('broadcasts nothing with %s', (_, change) => {
     const kit = engineKit();
-    change(kit.engine);
+    change(kit.settings);
     expect({ handled: kit.engine.handle(like('小明')), listed: kit.listed, pending: kit.engine.pendingEvents }).toEqual({ handled: false, listed: [], pending: 0 });
   });
 });
@@ -131,7 +132,7 @@ describe('the cool-down', () => {
 
   it('never holds chat: a line within its cool-down is passed by', () => {
     const kit = engineKit();
-    kit.engine.setKindEnabled(LiveInteractionKind.chat, true);
+    kit.settings.setKindEnabled(LiveInteractionKind.chat, true);
     expect(kit.engine.handle(event(LiveInteractionKind.chat, '小明', '第一句'))).toBe(true);
     expect(kit.engine.handle(event(LiveInteractionKind.chat, '小红', '第二句'))).toBe(false);
     expect({ pending: kit.engine.pendingEvents, listed: kit.listed }).toEqual({ pending: 0, listed: ['小明 说：第一句'] });
@@ -142,7 +143,7 @@ describe('the cool-down', () => {
     const kit = engineKit({ screen });
     kit.engine.handle(like('一号'));
     kit.engine.handle(like('二号'));
-    kit.engine.setKindEnabled(LiveInteractionKind.like, false);
+    kit.settings.setKindEnabled(LiveInteractionKind.like, false);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(screen.droppedLines).toEqual(['点赞 × 1｜该类互动报幕已关闭，待报幕的事件已放弃']);
     expect(kit.accounts.map((entry) => entry.fate)).toEqual(['offered', 'dropped']);
@@ -154,7 +155,7 @@ describe('the speech filter', () => {
     const screen = new ScriptedScreen();
     screen.mutedUsers.add('坏人');
     const kit = engineKit({ screen });
-    kit.engine.setKindEnabled(LiveInteractionKind.chat, true);
+    kit.settings.setKindEnabled(LiveInteractionKind.chat, true);
     expect(kit.engine.handle(event(LiveInteractionKind.chat, '坏人', '加我微信'))).toBe(false);
     expect(kit.engine.handle(event(LiveInteractionKind.gift, '坏人', '玫瑰'))).toBe(true);
     expect({ filtered: screen.filteredLines, listed: kit.listed }).toEqual({

@@ -26,7 +26,7 @@ function pollerKit(gate: Partial<Gate> = {}) {
   const poller = new DanmakuPoller({
     service: new DanmakuService(),
     resolveConfig: () => new ServiceConfig().withService(state.baseUrl ?? server.baseUrl, 'svc-key'),
-    ensureInitialized: () => (state.initFailure ? Promise.reject(state.initFailure) : Promise.resolve()),
+    ensureInitialized: () => (state.initFailure ? Promise.reject(state.initFailure) : Promise.resolve({ ok: true })),
     isClosed: () => state.closed,
     onBatch: (batch: readonly DanmakuMessage[]) => batches.push(batch.map((message) => message.content)),
     onChange: () => (changes += 1),
@@ -219,6 +219,18 @@ describe('refresh', () => {
     const kit = pollerKit({ closed: true });
     await kit.poller.refresh();
     expect({ polls: polls(), changes: kit.changes() }).toEqual({ polls: 0, changes: 0 });
+  });
+
+  it('keeps why the latest poll failed, for the developer log, until one succeeds', async () => {
+    server.stubs.set(danmakuPath, { status: 500, body: 'oops' });
+    const kit = pollerKit();
+    const failed = await kit.poller.refresh();
+    const logged = logLines.filter((line) => line.startsWith('[DanmakuPoller] 弹幕拉取 failed: '));
+    expect({ ok: failed.ok, kept: kit.poller.lastError !== undefined, batches: kit.batches, logged: logged.length }).toEqual({ ok: false, kept: true, batches: [], logged: 1 });
+
+    server.stubs.set(danmakuPath, answer('第二条'));
+    const passed = await kit.poller.refresh();
+    expect({ ok: passed.ok, batches: kit.batches, lastError: kit.poller.lastError }).toEqual({ ok: true, batches: [['第二条']], lastError: undefined });
   });
 
   it('logs a failed start-up and polls nothing', async () => {

@@ -1,3 +1,4 @@
+import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
 import type { ServiceConfig } from '../../models/ServiceConfig';
@@ -7,7 +8,8 @@ import { errorText } from '../../core/utils/errorText';
 interface DanmakuPollerDeps {
   service: DanmakuService;
   resolveConfig: () => ServiceConfig;
-  ensureInitialized: () => Promise<void>;
+  /** The holder's settings are read: resolves with whether that succeeded. */
+  ensureInitialized: () => Promise<{ readonly ok: boolean }>;
   isClosed: () => boolean;
   /** The messages of one successful poll, in the order the service gave them. */
   onBatch: (batch: readonly DanmakuMessage[]) => void;
@@ -28,7 +30,8 @@ export const pollIntervalSeconds = 5;
 export class DanmakuPoller {
   private readonly deps: DanmakuPollerDeps;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private inFlight: Promise<void> | undefined;
+  /** One poll at a time; a failed one is logged and kept until the next succeeds. */
+  private readonly pollTask = new SharedTask(() => this.poll(), { name: '[DanmakuPoller] 弹幕拉取' });
   private pageVisibleValue = false;
   private appForegroundValue = true;
   private gameWindows = 0;
@@ -66,17 +69,17 @@ export class DanmakuPoller {
 
   /** A poll request is running. */
   get refreshing(): boolean {
-    return this.inFlight !== undefined;
+    return this.pollTask.running;
+  }
+
+  /** Why the latest poll failed, until one succeeds. */
+  get lastError(): SharedTask['error'] {
+    return this.pollTask.error;
   }
 
   /** One poll; a refresh asked for while one runs shares it. */
-  refresh(): Promise<void> {
-    if (this.inFlight) return this.inFlight;
-    const running: Promise<void> = this.poll().finally(() => {
-      if (this.inFlight === running) this.inFlight = undefined;
-    });
-    this.inFlight = running;
-    return running;
+  refresh() {
+    return this.pollTask.run();
   }
 
   /** Starts or stops the interval to match the gate; a running interval is kept. */
@@ -141,8 +144,8 @@ export class DanmakuPoller {
 
   private async refreshWhenReady(): Promise<void> {
     try {
-      await this.deps.ensureInitialized();
-      if (this.wanted) await this.refresh();
+      const ready = await this.deps.ensureInitialized();
+      if (ready.ok && this.wanted) await this.refresh();
     } catch (error) {
       devLog(`弹幕拉取失败：${errorText(error)}`);
     }
@@ -158,11 +161,10 @@ export class DanmakuPoller {
     try {
       this.deps.onChange();
       const result = await this.deps.service.fetchDanmaku(config.baseUrl, config.apiKey);
-      // Failed polls stay silent; the next tick tries again. Nothing lands after close.
-      if (!result.ok || this.deps.isClosed()) return;
+      // A failed poll only reaches the developer log; the next tick tries again. Nothing lands after close.
+      if (this.deps.isClosed()) return;
+      if (!result.ok) throw new Error(result.error.text);
       this.deps.onBatch(result.value);
-    } catch (error) {
-      devLog(`弹幕拉取失败：${errorText(error)}`);
     } finally {
       this.deps.onChange();
     }

@@ -4,6 +4,7 @@ import { StoredRecords } from '../../storage/StoredRecords';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import type { SpeechOutcome, SpeechOutcomeKind, SpeechOutcomeListener } from '../../models/SpeechOutcome';
 import { TtsParams } from '../../models/TtsParams';
+import { FakeSpeechGate } from '../../testing/FakeSpeechGate';
 import { FakeSpeechQueue } from '../../testing/FakeSpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { RecordingToaster } from '../../testing/RecordingToaster';
@@ -31,7 +32,8 @@ function speechKit() {
   const outcomes = new ScriptedOutcomes();
   const toast = new RecordingToaster();
   let changes = 0;
-  const speech = new DanmakuSpeech({ speech: queue, prefs, onChange: () => (changes += 1), outcomes, toast });
+  const speech = new DanmakuSpeech({ speech: new FakeSpeechGate(queue), prefs, outcomes, toast });
+  speech.addListener(() => (changes += 1));
   return { speech, store, prefs, queue, outcomes, toast, changes: () => changes };
 }
 

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
 import type { Toaster } from '../../core/tools/Toaster';
@@ -5,18 +6,18 @@ import type { ServiceConfig } from '../../models/ServiceConfig';
 import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { TtsParams } from '../../models/TtsParams';
-import { isScreenedSpeech } from '../../services/speech/SpeechGate';
+import type { ScreenedSpeech , SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
 import type { SpeechOutcome } from '../../models/SpeechOutcome';
-import type { SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
 import { errorText } from '../../core/utils/errorText';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import { StoredRecords } from '../../storage/StoredRecords';
 
+/** The one speech queue behind the gate that screens viewer text (the SpeechGate in the app). */
+export type ScreenedSpeechQueue = SpeechQueue & ScreenedSpeech;
+
 interface DanmakuSpeechDeps {
-  speech: SpeechQueue;
+  speech: ScreenedSpeechQueue;
   prefs: PrefsStorage;
-  /** Something shown changed. */
-  onChange: () => void;
   /** What became of each text in the queue (TtsService.instance in the app): engine refusals, timeouts and failures become the notice. */
   outcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
   toast: Toaster;
@@ -37,10 +38,9 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
  * The danmaku tab's speech settings and its one way into the speech queue:
  * automatic texts obey the master switch, manual reading does not.
  */
-export class DanmakuSpeech {
-  private readonly speech: SpeechQueue;
+export class DanmakuSpeech extends ChangeNotifier {
+  private readonly speech: ScreenedSpeechQueue;
   private readonly prefs: PrefsStorage;
-  private readonly onChange: () => void;
   private readonly toast: Toaster;
   private paramsValue = new TtsParams();
   private noticeValue: string | undefined;
@@ -52,9 +52,9 @@ export class DanmakuSpeech {
   private readonly stopWatching: () => void;
 
   constructor(deps: DanmakuSpeechDeps) {
+    super();
     this.speech = deps.speech;
     this.prefs = deps.prefs;
-    this.onChange = deps.onChange;
     this.toast = deps.toast;
     this.stopWatching = deps.outcomes?.onOutcome((outcome) => this.watchOutcome(outcome)) ?? (() => undefined);
   }
@@ -88,6 +88,7 @@ export class DanmakuSpeech {
     } catch (error) {
       this.noticeValue = `语音引擎初始化失败：${errorText(error)}`;
     }
+    this.notifyListeners();
   }
 
   /**
@@ -102,11 +103,14 @@ export class DanmakuSpeech {
     this.paramsValue = (stored ?? TtsParams.fromServiceConfig(config)).clamped();
     this.gameDanmakuValue = gameDanmaku ?? true;
     this.applyParams();
+    this.notifyListeners();
   }
 
   async loadGameDanmaku(): Promise<void> {
     const stored = await readQuietly('读取游戏窗口弹幕开关失败：', () => this.prefs.read(StoredRecords.gameDanmaku));
-    if (stored !== undefined) this.gameDanmakuValue = stored;
+    if (stored === undefined || stored === this.gameDanmakuValue) return;
+    this.gameDanmakuValue = stored;
+    this.notifyListeners();
   }
 
   /**
@@ -120,14 +124,9 @@ export class DanmakuSpeech {
   /** Queues a text; says why the speech filter held it back, when it did. */
   private async offer(text: string, source: DanmakuSpeechSource, user?: string): Promise<{ accepted: boolean; filtered?: string }> {
     try {
-      if (isScreenedSpeech(this.speech)) {
-        const result = await this.speech.offer(speechSourceOf(source) ?? SpeechSource.manual, text, { user });
-        if (!result.accepted && !quietOutcomes.includes(result.outcome)) this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
-        return { accepted: result.accepted, filtered: result.outcome === SpokenOutcome.filtered ? result.reason : undefined };
-      }
-      const accepted = await this.speech.speak(text, source);
-      if (!accepted) this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
-      return { accepted };
+      const result = await this.speech.offer(speechSourceOf(source) ?? SpeechSource.manual, text, { user });
+      if (!result.accepted && !quietOutcomes.includes(result.outcome)) this.setNotice(nonEmpty(this.speech.lastError) ?? speechRefused);
+      return { accepted: result.accepted, filtered: result.outcome === SpokenOutcome.filtered ? result.reason : undefined };
     } catch (error) {
       this.setNotice(`语音播报失败：${errorText(error)}`);
       return { accepted: false };
@@ -166,28 +165,28 @@ export class DanmakuSpeech {
     this.paramsValue = this.paramsValue.copyWith({ autoSpeak: enabled });
     if (!enabled) this.silence();
     this.schedulePersist();
-    this.onChange();
+    this.notifyListeners();
   }
 
-  setRate(rate: number): void {
+  readonly setRate = (rate: number): void => {
     if (!Number.isFinite(rate)) return;
     const next = clamp(rate, 0.5, 2.0);
     if (next === this.paramsValue.rate) return;
     this.paramsValue = this.paramsValue.copyWith({ rate: next });
     this.applyParams();
     this.schedulePersist();
-    this.onChange();
-  }
+    this.notifyListeners();
+  };
 
-  setVolume(volume: number): void {
+  readonly setVolume = (volume: number): void => {
     if (!Number.isFinite(volume)) return;
     const next = clamp(volume, 0, 1);
     if (next === this.paramsValue.volume) return;
     this.paramsValue = this.paramsValue.copyWith({ volume: next });
     this.applyParams();
     this.schedulePersist();
-    this.onChange();
-  }
+    this.notifyListeners();
+  };
 
   /**
    * Speech defaults just saved on 服务配置 take over rate, volume, voice and
@@ -203,16 +202,16 @@ export class DanmakuSpeech {
     if (switchedOff) this.silence();
     this.applyParams();
     this.schedulePersist();
-    this.onChange();
+    this.notifyListeners();
   }
 
-  setGameDanmakuEnabled(enabled: boolean): void {
+  readonly setGameDanmakuEnabled = (enabled: boolean): void => {
     if (enabled === this.gameDanmakuValue) return;
     this.gameDanmakuValue = enabled;
     this.toast.info(enabled ? '已开启游戏窗口播报弹幕' : '已关闭游戏窗口播报弹幕');
     void persistQuietly('保存游戏窗口弹幕开关失败：', () => this.prefs.write(StoredRecords.gameDanmaku, enabled));
-    this.onChange();
-  }
+    this.notifyListeners();
+  };
 
   /** A speech-setting change of the last 300 ms is not saved. */
   close(): void {
@@ -237,7 +236,7 @@ export class DanmakuSpeech {
   private setNotice(text: string | undefined): void {
     if (text === this.noticeValue) return;
     this.noticeValue = text;
-    this.onChange();
+    this.notifyListeners();
   }
 
   private applyParams(): void {

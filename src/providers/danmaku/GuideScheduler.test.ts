@@ -39,10 +39,10 @@ function schedulerKit(options: SchedulerOptions = {}) {
       byHand.push(text);
       return Promise.resolve(options.accept ?? true);
     },
-    onChange: () => (changes += 1),
     now: () => new Date(Date.now()),
     toast,
   });
+  scheduler.addListener(() => (changes += 1));
   return { scheduler, store, prefs, toast, listed, auto, byHand, changes: () => changes, setForeground: (value: boolean) => (foreground = value) };
 }
 
@@ -92,6 +92,20 @@ describe('sync: the countdown', () => {
     kit.scheduler.setEnabled(enabled);
     kit.scheduler.sync();
     expect({ nextAt: kit.scheduler.nextAt, nextLabel: kit.scheduler.nextLabel }).toEqual(expected);
+  });
+
+  it('tells the listener when the countdown it shows changes, and only then', async () => {
+    const kit = schedulerKit();
+    kit.scheduler.sync();
+    expect(kit.changes()).toBe(0);
+    kit.scheduler.setEnabled(true);
+    const before = kit.changes();
+    await elapse(30);
+    kit.scheduler.sync();
+    kit.setForeground(false);
+    kit.scheduler.sync();
+    kit.scheduler.sync();
+    expect({ told: kit.changes() - before, nextAt: kit.scheduler.nextAt }).toEqual({ told: 2, nextAt: undefined });
   });
 
   it('starts afresh on every call, so two calls give one line at the end of the second countdown', async () => {

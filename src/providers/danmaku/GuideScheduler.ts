@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import { devLog } from '../../core/tools/devLog';
 import type { PrefsStorage } from '../../core/tools/PrefsStorage';
 import type { Toaster } from '../../core/tools/Toaster';
@@ -20,7 +21,6 @@ interface GuideSchedulerDeps {
   list: (label: string, text: string) => void;
   autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   speakText: (text: string, source?: DanmakuSpeechSource) => Promise<boolean>;
-  onChange: () => void;
   now: () => Date;
   toast: Toaster;
 }
@@ -28,7 +28,7 @@ interface GuideSchedulerDeps {
 const guideLabel = '引导话术';
 
 /** The guide script library and the randomly spaced countdown that reads it. */
-export class GuideScheduler {
+export class GuideScheduler extends ChangeNotifier {
   private readonly deps: GuideSchedulerDeps;
   private scriptsValue: readonly AiScript[] = Object.freeze([]);
   private enabledCache: { from: readonly AiScript[]; value: readonly AiScript[] } | undefined;
@@ -39,6 +39,7 @@ export class GuideScheduler {
   private cursorValue = 0;
 
   constructor(deps: GuideSchedulerDeps) {
+    super();
     this.deps = deps;
   }
 
@@ -89,6 +90,7 @@ export class GuideScheduler {
     const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
     if (stored !== undefined && this.scriptsValue.length === 0 && stored.length > 0) {
       this.scriptsValue = Object.freeze(stored);
+      this.notifyListeners();
     }
   }
 
@@ -97,45 +99,49 @@ export class GuideScheduler {
     await this.reloadScripts();
     const config = await readQuietly('读取自动引导配置失败：', () => this.deps.prefs.read(StoredRecords.guideBroadcast));
     this.configValue = (config ?? GuideBroadcastConfig.defaults).clamped();
+    this.notifyListeners();
   }
 
   /** The stored library replaces the one in memory; nothing stored is an empty one. */
   async reloadScripts(): Promise<void> {
     const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
     this.scriptsValue = Object.freeze(stored ?? []);
+    this.notifyListeners();
   }
 
   async loadConfig(): Promise<void> {
     const stored = await readQuietly('读取自动引导配置失败：', () => this.deps.prefs.read(StoredRecords.guideBroadcast));
-    if (stored) this.configValue = stored.clamped();
+    if (!stored) return;
+    this.configValue = stored.clamped();
+    this.notifyListeners();
   }
 
-  addScript(text: string): void {
+  readonly addScript = (text: string): void => {
     const content = text.trim();
     if (content === '') return;
     this.setScripts([new AiScript(localMessageId(), content), ...this.scriptsValue]);
-  }
+  };
 
-  updateScript(id: string, text: string): void {
+  readonly updateScript = (id: string, text: string): void => {
     const content = text.trim();
     if (content === '' || !this.scriptsValue.some((s) => s.id === id)) return;
     this.setScripts(this.scriptsValue.map((s) => (s.id === id ? s.copyWith({ content }) : s)));
-  }
+  };
 
-  removeScript(id: string): void {
+  readonly removeScript = (id: string): void => {
     const kept = this.scriptsValue.filter((s) => s.id !== id);
     if (kept.length === this.scriptsValue.length) return;
     this.setScripts(kept);
-  }
+  };
 
-  toggleScript(id: string, enabled: boolean): void {
+  readonly toggleScript = (id: string, enabled: boolean): void => {
     const script = this.scriptsValue.find((s) => s.id === id);
     if (script === undefined || script.enabled === enabled) return;
     this.setScripts(this.scriptsValue.map((s) => (s.id === id ? s.copyWith({ enabled }) : s)));
-  }
+  };
 
   /** Replaces the library from lines; known contents keep their switch. Gives the new count. */
-  replaceScriptsFromLines(text: string): number {
+  readonly replaceScriptsFromLines = (text: string): number => {
     const parsed = AiScript.parseLines(text, () => localMessageId());
     const known = new Map<string, boolean>();
     for (const script of this.scriptsValue) known.set(script.content, script.enabled);
@@ -146,50 +152,57 @@ export class GuideScheduler {
     this.cursorValue = 0;
     this.scriptsValue = Object.freeze(next);
     void this.persistScripts();
-    this.sync();
-    this.deps.onChange();
+    this.arm();
+    this.notifyListeners();
     return next.length;
-  }
+  };
 
-  setEnabled(enabled: boolean): void {
+  readonly setEnabled = (enabled: boolean): void => {
     if (enabled === this.configValue.enabled) return;
     this.configValue = this.configValue.copyWith({ enabled });
-    this.sync();
+    this.arm();
     const { minIntervalSeconds: min, maxIntervalSeconds: max } = this.configValue;
     this.deps.toast.info(enabled ? `已开启自动引导话术（随机间隔 ${min}-${max} 秒）` : '已关闭自动引导话术');
     void this.persistConfig();
-    this.deps.onChange();
-  }
+    this.notifyListeners();
+  };
 
-  setRandomOrder(randomOrder: boolean): void {
+  readonly setRandomOrder = (randomOrder: boolean): void => {
     if (randomOrder === this.configValue.randomOrder) return;
     this.configValue = this.configValue.copyWith({ randomOrder });
     void this.persistConfig();
-    this.deps.onChange();
-  }
+    this.notifyListeners();
+  };
 
   /** Moving the minimum above the maximum pulls the maximum up with it. */
-  setIntervalRange(range: { min?: number; max?: number }): void {
+  readonly setIntervalRange = (range: { min?: number; max?: number }): void => {
     const next = this.configValue.copyWith({ minIntervalSeconds: range.min, maxIntervalSeconds: range.max });
     const current = this.configValue;
     if (next.minIntervalSeconds === current.minIntervalSeconds && next.maxIntervalSeconds === current.maxIntervalSeconds) {
       return;
     }
     this.configValue = next;
-    this.sync();
+    this.arm();
     void this.persistConfig();
-    this.deps.onChange();
-  }
+    this.notifyListeners();
+  };
 
   /** A uniformly random whole number of seconds from min to max. */
-  nextDelaySeconds(): number {
+  readonly nextDelaySeconds = (): number => {
     const { minIntervalSeconds: min, maxIntervalSeconds: max } = this.configValue;
     if (min >= max) return min;
     return min + Math.min(max - min, Math.floor(this.deps.random() * (max - min + 1)));
+  };
+
+  /** Every call starts a fresh countdown; only the switch and the foreground count. Listeners hear of a new countdown. */
+  sync(): void {
+    const before = this.nextAtValue?.getTime();
+    this.arm();
+    if (this.nextAtValue?.getTime() !== before) this.notifyListeners();
   }
 
-  /** Every call starts a fresh countdown; only the switch and the foreground count. */
-  sync(): void {
+  /** A fresh countdown, or none; the caller tells the listeners. */
+  private arm(): void {
     this.cancel();
     if (!this.configValue.enabled || !this.deps.mayRun()) return;
     const delay = this.nextDelaySeconds();
@@ -208,7 +221,7 @@ export class GuideScheduler {
   }
 
   /** Manual guide line: speaks even with the master switch off; the countdown is left alone. */
-  speakNow(): Promise<boolean> {
+  readonly speakNow = (): Promise<boolean> => {
     const enabled = this.enabledScripts;
     if (enabled.length === 0) {
       this.deps.toast.warning('请先填写并启用至少一条引导话术');
@@ -216,16 +229,16 @@ export class GuideScheduler {
     }
     const script = this.pick(enabled);
     this.deps.list(guideLabel, script.content);
-    this.deps.onChange();
+    this.notifyListeners();
     return this.countSpoken(this.deps.speakText(script.content, 'guide'));
-  }
+  };
 
   /** "已念" counts only lines the queue accepted. */
   private async countSpoken(speaking: Promise<boolean>): Promise<boolean> {
     const accepted = await speaking;
     if (accepted) {
       this.spokenCountValue += 1;
-      this.deps.onChange();
+      this.notifyListeners();
     }
     return accepted;
   }
@@ -243,9 +256,9 @@ export class GuideScheduler {
     } catch (error) {
       devLog(`[DanmakuProvider] 自动引导失败：${errorText(error)}`);
     }
-    this.sync();
+    this.arm();
     // After re-arming, so the page shows the new countdown.
-    this.deps.onChange();
+    this.notifyListeners();
   }
 
   private pick(list: readonly AiScript[]): AiScript {
@@ -260,7 +273,7 @@ export class GuideScheduler {
   private setScripts(next: readonly AiScript[]): void {
     this.scriptsValue = Object.freeze(next.slice());
     void this.persistScripts();
-    this.deps.onChange();
+    this.notifyListeners();
   }
 
   private persistScripts(): Promise<void> {

@@ -23,6 +23,8 @@ interface TakenEvents {
 export class PendingBroadcast {
   private held: HeldEvent[] = [];
   private droppedValue = 0;
+  /** Held events per viewer, kept as events come and go: a busy room asks for the viewers at every event. */
+  private readonly perViewer = new Map<string, number>();
 
   /** Called with the events let go for the cap, so none leaves unrecorded. */
   constructor(private readonly onDropped?: (ids: readonly string[]) => void) {}
@@ -53,11 +55,12 @@ export class PendingBroadcast {
 
   /** Different viewers among the held events. */
   get viewers(): number {
-    return new Set(this.held.map((event) => event.user)).size;
+    return this.perViewer.size;
   }
 
   add(user: string, content: string, at: number, id = ''): void {
     this.held.push({ user, content, at, id });
+    this.perViewer.set(user, (this.perViewer.get(user) ?? 0) + 1);
     if (this.held.length > maxEvents) this.dropFirst(this.held.length - maxEvents);
   }
 
@@ -71,10 +74,14 @@ export class PendingBroadcast {
 
   /** "小明、小红 等 12 位"; up to `names` viewers are simply named. */
   userLabel(names = shownNames): string {
-    const all = new Set(this.held.map((event) => event.user));
-    const first = [...all].slice(0, Math.max(1, names));
-    const label = first.join('、');
-    return all.size > first.length ? `${label} 等 ${all.size} 位` : label;
+    // The first viewers by their oldest event: only the front of the list is read.
+    const first = new Set<string>();
+    for (const event of this.held) {
+      if (first.size >= Math.max(1, names)) break;
+      first.add(event.user);
+    }
+    const label = [...first].join('、');
+    return this.perViewer.size > first.size ? `${label} 等 ${this.perViewer.size} 位` : label;
   }
 
   /** Each viewer with their contents and ids, in the order of their oldest event; nothing is taken. */
@@ -103,6 +110,7 @@ export class PendingBroadcast {
       } else rest.push(event);
     }
     this.held = rest;
+    this.perViewer.delete(first.user);
     return { user: first.user, contents, ids };
   }
 
@@ -110,12 +118,19 @@ export class PendingBroadcast {
   clear(): TakenEvents {
     const ids = this.ids;
     this.held = [];
+    this.perViewer.clear();
     return { ids };
   }
 
   private dropFirst(count: number): void {
     if (count <= 0) return;
-    const gone = this.held.slice(0, count).map((event) => event.id);
+    const leaving = this.held.slice(0, count);
+    for (const { user } of leaving) {
+      const left = (this.perViewer.get(user) ?? 0) - 1;
+      if (left > 0) this.perViewer.set(user, left);
+      else this.perViewer.delete(user);
+    }
+    const gone = leaving.map((event) => event.id);
     this.held = this.held.slice(count);
     this.droppedValue += count;
     this.onDropped?.(gone);

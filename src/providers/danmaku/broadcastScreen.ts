@@ -1,13 +1,33 @@
-import type { BroadcastScreen } from './BroadcastEngine';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { SpeechSource } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
-import { isScreenedSpeech } from '../../services/speech/SpeechGate';
-import type { SpeechQueue } from '../../services/speech/SpeechQueue';
+import type { ScreenResult } from '../../services/speech/SpeechFilter';
+import type { ScreenedSpeech, SpeechFeeder } from '../../services/speech/SpeechQueue';
 
-/** Broadcasts screen names and contents through the gate; a plain queue screens nothing. */
-export function broadcastScreenOf(speech: SpeechQueue): BroadcastScreen | undefined {
-  if (!isScreenedSpeech(speech)) return undefined;
+/** How broadcasts meet the speech filter and flood control (the speech gate). */
+export interface BroadcastScreen {
+  nickname(user: string): ScreenResult;
+  content(text: string): ScreenResult;
+  /** Records a broadcast the filter kept from being spoken; a chat line is recorded as chat. */
+  filtered(text: string, reason: string, kind?: LiveInteractionKind): void;
+  /** Speech is behind the room: broadcasts wait and merge. */
+  behind(): boolean;
+  /** How long ago an event may have happened and still be spoken within the allowed lag, ms. */
+  freshnessMs(): number;
+  /** Records held events let go because speech fell too far behind. */
+  dropped(text: string, reason: string): void;
+  /** How long the queue would take to speak the text, ms. */
+  estimateMs?(text: string): number;
+  /** Hands the engine each free turn of the queue before held chat; gives the unsubscribe. */
+  addFeeder?(feeder: SpeechFeeder): () => void;
+  /** The line would be refused as a repeat of one waiting, being spoken or just spoken. */
+  repeats?(text: string): boolean;
+  /** Nothing is being spoken or waits to be. */
+  idle?(): boolean;
+}
+
+/** Broadcasts screen names and contents through the gate, and meet its flood control. */
+export function broadcastScreenOf(speech: ScreenedSpeech): BroadcastScreen {
   return {
     nickname: (user) => speech.filter.screenNickname(user),
     content: (text) => speech.filter.screenLine(text),

@@ -1,5 +1,6 @@
 import { BroadcastDanmakuBus } from './BroadcastDanmakuBus';
-import { backlogDropReason, newestFirstDropReason, SpeechGate, type SpeechFeeder } from './SpeechGate';
+import { backlogDropReason, newestFirstDropReason, SpeechGate } from './SpeechGate';
+import type { SpeechFeeder } from './SpeechQueue';
 import { TtsService } from './TtsService';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { SpeechSource } from '../../models/SpeechSource';

@@ -21,12 +21,6 @@ import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 /** Where the filter settings are kept (PrefsStorage). */
 type SpeechFilterStore = RecordStore;
 
-export type { ScreenedSpeech, SpeechFeeder } from './SpeechQueue';
-
-/** True for a queue that screens viewer text (the gate), false for a plain queue. */
-export function isScreenedSpeech(queue: object): queue is ScreenedSpeech {
-  return queue instanceof SpeechGate;
-}
 
 interface SpeechGateOptions {
   queue: GateSpeechQueue;
