@@ -6,7 +6,7 @@ import type { ServiceConfig } from '../../models/ServiceConfig';
 import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { TtsParams } from '../../models/TtsParams';
-import type { ScreenedSpeech , SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
+import type { ScreenedSpeech, SpeechOutcomeFeed, SpeechQueue } from '../../services/speech/SpeechQueue';
 import type { SpeechOutcome } from '../../models/SpeechOutcome';
 import { errorText } from '../../core/utils/errorText';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
