@@ -39,7 +39,7 @@ export interface DanmakuProviderDeps {
   configSaver?: (config: ServiceConfig) => Promise<boolean>;
   /** The one speech queue, behind the gate that screens viewer text (the app's SpeechGate). */
   speech: ScreenedSpeechQueue;
-  /** The outcomes of that queue's texts (TtsService.instance in the app), for the speech notice. */
+  /** The outcomes of that queue's texts (the app's one TtsService), for the speech notice. */
   speechOutcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
   /** Resolves once the stored service configuration has been read, so initialisation sees it. */
   configReady?: () => Promise<void>;

@@ -4,7 +4,7 @@ import { SpokenOutcome } from '../models/SpokenOutcome';
 import type { TtsParams } from '../models/TtsParams';
 import { SpeechFilter } from '../services/speech/SpeechFilter';
 import { defaultMaxSpeechLagMs } from '../services/speech/SpeechGate';
-import type { ScreenedSpeech, SpeechFeeder , SpeechQueue } from '../services/speech/SpeechQueue';
+import type { ScreenedSpeech, SpeechFeeder, SpeechQueue } from '../services/speech/SpeechQueue';
 
 /**
  * A speech gate that screens nothing: every text goes to the queue it wraps

@@ -18,7 +18,7 @@ export type ScreenedSpeechQueue = SpeechQueue & ScreenedSpeech;
 interface DanmakuSpeechDeps {
   speech: ScreenedSpeechQueue;
   prefs: PrefsStorage;
-  /** What became of each text in the queue (TtsService.instance in the app): engine refusals, timeouts and failures become the notice. */
+  /** What became of each text in the queue (the app's one TtsService): engine refusals, timeouts and failures become the notice. */
   outcomes?: Pick<SpeechOutcomeFeed, 'onOutcome'>;
   toast: Toaster;
 }
