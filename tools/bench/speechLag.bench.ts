@@ -29,7 +29,8 @@ import { DanmakuProvider } from '../../src/providers/DanmakuProvider';
 import type { BroadcastAccount } from '../../src/providers/danmaku/HeldBroadcasts';
 import { BroadcastDanmakuBus } from '../../src/services/speech/BroadcastDanmakuBus';
 import { normalizeSpeechText } from '../../src/services/speech/normalizeSpeechText';
-import type { SpeechEngine } from '../../src/services/speech/SpeechEngine';
+import type { SpeakAnswer, SpeechEngine } from '../../src/services/speech/SpeechEngine';
+import type { SpeechVoice } from '../../src/models/SpeechVoice';
 import { defaultMaxSpeechLagMs, SpeechGate } from '../../src/services/speech/SpeechGate';
 import { spokenFormOf } from '../../src/services/speech/spokenForm';
 import { TtsService } from '../../src/services/speech/TtsService';
@@ -64,14 +65,17 @@ class PacedEngine implements SpeechEngine {
   async applyParams(params: TtsParams): Promise<void> {
     this.rate = params.rate;
   }
-  speak(text: string): Promise<void> {
+  speak(text: string): Promise<SpeakAnswer> {
     const ms = (text.length * msPerChar) / this.rate;
     this.spokenMs += ms;
     if (this.rate > 1) this.hurried += 1;
     this.tookMs.set(text, ms);
-    return new Promise((resolve) => setTimeout(resolve, ms));
+    return new Promise((resolve) => setTimeout(() => resolve('spoken'), ms));
   }
   async stop(): Promise<void> {}
+  async listVoices(): Promise<readonly SpeechVoice[]> {
+    return [];
+  }
 }
 
 const users = ['小明', '小红', '阿强', '夜猫子', '路人甲', '橘子汽水', '山有木兮', '不吃香菜', '周末去爬山', '今天也要加油', 'Momo', '星河', '琦*****', '一只小鹿', '晚风', '北北'];
