@@ -2,21 +2,27 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser, newPhonePage, spokenTexts } from './browser.mjs';
-import { artifactsDir, origin, port } from './config.mjs';
+import { artifactsDir } from './config.mjs';
 import { createHarnessServer } from './server.mjs';
 
 export { spokenTexts } from './browser.mjs';
-export { origin, stubAiPath, stubServicePath } from './config.mjs';
+export { stubAiPath, stubServicePath } from './config.mjs';
+
+/** Screenshots of one program (a test file) go to a folder named after it, so files running side by side never write the same picture. */
+const screenshotDir = path.join(artifactsDir, path.basename(process.argv[1] ?? 'harness').replace(/(\.e2e)?\.mjs$/, ''));
 
 /**
- * Starts the harness server and a browser for one test file.
- * Test files run one after another, so they can share the fixed port.
+ * Starts the harness server on a port of its own and a browser for one test
+ * file, so test files can run side by side.
  */
 export async function startHarness() {
   const server = createHarnessServer();
-  await server.listen(port);
-  const browser = await launchBrowser();
-  const pages = [];
+  const origin = `http://127.0.0.1:${await server.listen()}`;
+  // A server left listening would keep the file's process alive after a failed launch.
+  const browser = await launchBrowser().catch(async (error) => {
+    await server.close();
+    throw error;
+  });
   const tracked = [];
   return {
     server,
@@ -43,14 +49,13 @@ export async function startHarness() {
     /** Opens the app (or another path of the origin) on a phone-sized page. */
     async openApp(urlPath = '/', options = {}) {
       const page = await newPhonePage(browser, options);
-      pages.push(page);
       await page.goto(origin + urlPath);
       return page;
     },
     spokenTexts,
     async screenshot(page, name) {
-      mkdirSync(artifactsDir, { recursive: true });
-      await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+      mkdirSync(screenshotDir, { recursive: true });
+      await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
     },
     async close() {
       await browser.close();

@@ -279,27 +279,33 @@ describe('live monitor', () => {
   });
 
   it('shows a main-frame load error with 重试, which reloads the page', async () => {
-    // A port with nothing behind it until the retry.
-    const server = http.createServer((_, res) => {
+    // A room server that drops every connection until the retry: a network failure, not an error page.
+    let up = false;
+    const server = http.createServer((req, res) => {
+      if (!up) {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><title>room</title><p id="ok">已开播</p>');
     });
-    const port = 8795;
-    await page.getByTestId('liveMonitor.room.input').fill(`http://127.0.0.1:${port}/room/5566`);
-    await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
-    await page.getByTestId('liveMonitor.room.open').click();
-    const bar = page.getByTestId('liveWeb.view.error.text');
-    await bar.waitFor({ timeout: 8000 });
-    assert.match(await bar.innerText(), /^直播间页面加载失败：/);
-    await h.screenshot(page, 'live-monitor-preview-error');
-
-    await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const roomUrl = `http://127.0.0.1:${server.address().port}/room/5566`;
     try {
+      await page.getByTestId('liveMonitor.room.input').fill(roomUrl);
+      await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
+      await page.getByTestId('liveMonitor.room.open').click();
+      const bar = page.getByTestId('liveWeb.view.error.text');
+      await bar.waitFor({ timeout: 8000 });
+      assert.match(await bar.innerText(), /^直播间页面加载失败：/);
+      await h.screenshot(page, 'live-monitor-preview-error');
+
+      up = true;
       await page.getByTestId('liveWeb.view.error.action').click();
       await page.getByTestId('liveWeb.view.error').waitFor({ state: 'detached' });
       await page.getByTestId('liveWeb.view.loading').waitFor({ state: 'detached', timeout: 8000 });
       const handle = await page.$(`[data-testid="${previewFrameId}"]`);
-      await eventually(async () => (await handle.contentFrame())?.url() === `http://127.0.0.1:${port}/room/5566`);
+      await eventually(async () => (await handle.contentFrame())?.url() === roomUrl);
     } finally {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

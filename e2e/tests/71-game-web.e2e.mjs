@@ -4,9 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, origin, startHarness } from '../harness/index.mjs';
-
-const gameUrl = `${origin}/fixtures/game/canvas.html?auto=true`;
+import { eventually, startHarness } from '../harness/index.mjs';
 
 describe('game web page', () => {
   let h;
@@ -17,9 +15,9 @@ describe('game web page', () => {
   afterEach(async () => h.resetAfterTest());
   after(async () => h?.close());
 
-  async function openGame(url = gameUrl) {
+  async function openGame(url = `${h.origin}/fixtures/game/canvas.html?auto=true`) {
     const page = await h.trackedPage();
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
     await page.getByTestId('tab.live').waitFor();
     await page.waitForFunction(() => typeof window.__qvnTest?.openGame === 'function');
     await page.evaluate((u) => window.__qvnTest.openGame('弹球', u, 'g-ball'), url);
@@ -80,10 +78,10 @@ describe('game web page', () => {
     await page.getByTestId('tab.live').waitFor();
   });
 
-  const hostileUrl = `${origin}/fixtures/game/hostile.html`;
+  const hostileUrl = () => `${h.origin}/fixtures/game/hostile.html`;
 
   it('keeps a page that breaks addEventListener and window.open away from the app, and still guards its links', async () => {
-    const page = await openGame(hostileUrl);
+    const page = await openGame(hostileUrl());
     await page.getByText('脚本已注入', { exact: true }).waitFor();
     await game(page).locator('#app-link').click();
     await page.waitForTimeout(300);
@@ -94,7 +92,7 @@ describe('game web page', () => {
   });
 
   it('refuses a 20 MB message unread and shows a flood of messages at most once a frame', async () => {
-    const page = await openGame(hostileUrl);
+    const page = await openGame(hostileUrl());
     await page.getByText('脚本已注入', { exact: true }).waitFor();
     await button(page, '脚本日志 / 状态').click();
     const log = page.getByTestId('gameWeb.log');

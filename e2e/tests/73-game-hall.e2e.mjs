@@ -5,24 +5,24 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, origin, startHarness, stubServicePath } from '../harness/index.mjs';
+import { eventually, startHarness, stubServicePath } from '../harness/index.mjs';
 import { fixturesDir } from '../harness/config.mjs';
 
 const catalogPath = `${stubServicePath}/api/game/catalog`;
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
-const gameUrl = `${origin}/fixtures/game/canvas.html?auto=true`;
+const gameUrl = (origin) => `${origin}/fixtures/game/canvas.html?auto=true`;
 const storedText = (value) => `s:${typeof value === 'string' ? value : JSON.stringify(value)}`;
-const serviceConfig = { baseUrl: origin + stubServicePath, apiKey: 'svc-e2e-key-01' };
+const serviceConfig = (origin) => ({ baseUrl: origin + stubServicePath, apiKey: 'svc-e2e-key-01' });
 
 // The hall keeps catalog games under ids of their own ("srv-" + the catalog's id).
 const catalogIdPrefix = 'srv-';
 const card = (id) => `gameHall.card.${catalogIdPrefix}${id}`;
 const catalog = (games) => ({ body: { code: 0, version: '2026.05', guidesCount: 1, games } });
-const serverGames = [
+const serverGames = (origin) => [
   {
     id: 's-ball',
     name: '弹球大作战',
-    url: gameUrl,
+    url: gameUrl(origin),
     summary: '躲开障碍，接住小球',
     guideItems: ['点击屏幕开始', { type: 'image', url: `${origin}/fixtures/game/guide.svg`, caption: '开始按钮在右边' }],
   },
@@ -39,10 +39,10 @@ describe('游戏大厅', () => {
   afterEach(async () => h.resetAfterTest());
   after(async () => h?.close());
 
-  async function openHall({ games = serverGames, storage = {} } = {}) {
+  async function openHall({ games = serverGames(h.origin), storage = {} } = {}) {
     h.server.stubs.set(catalogPath, catalog(games));
     const page = await h.trackedPage({}, storage);
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
     await page.getByTestId('tab.games').click();
     await page.getByTestId('gameHall.list').waitFor();
     return page;
@@ -63,11 +63,11 @@ describe('游戏大厅', () => {
   it('shows a failed sync of an empty hall as the error bar over the placeholder, and 重试 syncs again', async () => {
     h.server.stubs.set(catalogPath, { status: 503, body: 'busy' });
     const page = await h.trackedPage();
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
     await page.getByTestId('tab.games').click();
     await page.getByTestId('gameHall.error').waitFor();
     await page.getByTestId('gameHall.empty').waitFor();
-    h.server.stubs.set(catalogPath, catalog(serverGames));
+    h.server.stubs.set(catalogPath, catalog(serverGames(h.origin)));
     await page.getByTestId('gameHall.error.action').click();
     await eventually(async () => (await cardNames(page)).length === 3, { message: 'synced again' });
     assert.equal(await page.getByTestId('gameHall.error').count(), 0);
@@ -100,10 +100,10 @@ describe('游戏大厅', () => {
 
   it('adds a game, opens it, and shows polled danmaku as bubbles inside it; back returns to the hall', async () => {
     h.server.stubs.set(danmakuPath, { body: { code: 0, data: { list: [] } } });
-    const page = await openHall({ games: [], storage: { app_service_config: storedText(serviceConfig) } });
+    const page = await openHall({ games: [], storage: { app_service_config: storedText(serviceConfig(h.origin)) } });
     await button(page, '添加游戏').click();
     await page.getByTestId('gameHall.editDialog.name').fill('我的弹球');
-    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl);
+    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl(h.origin));
     await page.getByTestId('gameHall.editDialog.tags').fill('休闲、弹球');
     await page.getByTestId('gameHall.editDialog.save').click();
     await page.getByText('已添加游戏「我的弹球」').waitFor();
@@ -139,13 +139,13 @@ describe('游戏大厅', () => {
     await page.getByTestId('gameHall.editDialog.test').click();
     await page.getByText('请先填写合法的游戏链接（http / https）').waitFor();
     assert.equal(await page.getByTestId('gameWeb').count(), 0);
-    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl);
+    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl(h.origin));
     await page.getByTestId('gameHall.editDialog.test').click();
     await page.getByTestId('gameWeb').waitFor();
     assert.equal(await page.getByTestId('gameWeb.toolbar.title').innerText(), '游戏测试');
     await button(page, '返回游戏大厅').click();
     await page.getByTestId('gameHall.editDialog').waitFor();
-    assert.equal(await page.getByTestId('gameHall.editDialog.url').inputValue(), gameUrl);
+    assert.equal(await page.getByTestId('gameHall.editDialog.url').inputValue(), gameUrl(h.origin));
   });
 
   it('hides a deleted server game and restores it from the pack panel', async () => {
@@ -195,7 +195,7 @@ describe('游戏大厅', () => {
     await page.getByTestId('tutorialEdit.block.1.field').fill('转动前先提醒大家截图');
     await page.getByTestId('tutorialEdit.addImage').click();
     await page.getByTestId('tutorialEdit.pictureDialog.address').click();
-    await page.getByTestId('tutorialEdit.block.2.field').fill(`${origin}/fixtures/game/guide.svg`);
+    await page.getByTestId('tutorialEdit.block.2.field').fill(`${h.origin}/fixtures/game/guide.svg`);
     await page.getByTestId('tutorialEdit.block.2.caption').fill('开始按钮');
     await page.getByTestId('tutorialEdit.block.1.up').click();
     assert.equal(await page.getByTestId('tutorialEdit.block.0.field').inputValue(), '转动前先提醒大家截图');

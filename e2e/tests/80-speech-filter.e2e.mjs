@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { eventually, newPage, origin, startHarness, stubServicePath } from '../harness/index.mjs';
+import { eventually, newPage, startHarness, stubServicePath } from '../harness/index.mjs';
 
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
 const storedText = (value) => `s:${JSON.stringify(value)}`;
-const serviceConfig = { baseUrl: origin + stubServicePath, apiKey: 'svc-e2e-key-01' };
+const serviceConfig = (origin) => ({ baseUrl: origin + stubServicePath, apiKey: 'svc-e2e-key-01' });
 
 describe('朗读过滤 and 播报记录', () => {
   let h;
@@ -21,9 +21,9 @@ describe('朗读过滤 and 播报记录', () => {
     const page = await newPage(h.browser, { speechMs: 200 });
     await page.addInitScript((config) => {
       if (localStorage.getItem('app_service_config') === null) localStorage.setItem('app_service_config', config);
-    }, storedText(serviceConfig));
+    }, storedText(serviceConfig(h.origin)));
     await page.clock.setFixedTime(new Date(2026, 2, 1, 12, 0, 0, 0));
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
 
     await page.getByTestId('tab.config').click();
     await page.getByTestId('config.filter.blockedWords').fill('游戏');
