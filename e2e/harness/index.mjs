@@ -46,10 +46,14 @@ export async function startHarness() {
       server.stubs.clear();
       server.requests.length = 0;
     },
-    /** Opens the app (or another path of the origin) on a phone-sized page. */
+    /**
+     * Opens the app on a phone-sized page, once its test hooks and holders are
+     * there: they come after the first frame, which may already show the tabs.
+     */
     async openApp(urlPath = '/', options = {}) {
       const page = await newPhonePage(browser, options);
       await page.goto(origin + urlPath);
+      await page.waitForFunction(() => window.__qvnTest?.holders !== undefined);
       return page;
     },
     spokenTexts,
@@ -74,6 +78,57 @@ export async function eventually(fn, { timeout = 5000, interval = 50, message = 
     await new Promise((r) => setTimeout(r, interval));
   }
   throw new Error(`${message} (last value: ${JSON.stringify(last)})`);
+}
+
+/**
+ * Resolves once the page has drawn two more frames: what a handled event
+ * changed is on screen. Not for pages with an installed clock, whose frames
+ * run only when the test moves it.
+ */
+export function framesDrawn(page) {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Resolves once the page's finite CSS animations (a dialog fading or sliding in) have run to their end. */
+export function animationsDone(page) {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Turns the wheel over the box at the point, as a finger's swipe would, and
+ * resolves once the box has scrolled (or was already at its end) and come to
+ * rest: wheel scrolling goes on after the event.
+ */
+export async function wheelScroll(page, dy, { x = 195, y = 500 } = {}) {
+  const box = await page.evaluateHandle(([px, py]) => {
+    let element = document.elementFromPoint(px, py);
+    while (element && !(element.scrollHeight > element.clientHeight && /auto|scroll/.test(getComputedStyle(element).overflowY))) element = element.parentElement;
+    return element ?? document.scrollingElement;
+  }, [x, y]);
+  const position = () => box.evaluate((element) => ({ top: element.scrollTop, end: element.scrollHeight - element.clientHeight }));
+  const before = await position();
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, dy);
+  await eventually(async () => {
+    const now = await position();
+    return now.top !== before.top || (dy > 0 ? now.top >= now.end - 1 : now.top <= 0);
+  }, { message: 'the wheel scrolled' });
+  let last = (await position()).top;
+  await eventually(async () => {
+    await framesDrawn(page);
+    const { top } = await position();
+    const still = top === last;
+    last = top;
+    return still;
+  }, { message: 'the scroll came to rest' });
+  await box.dispose();
 }
 
 export const newPage = newPhonePage;

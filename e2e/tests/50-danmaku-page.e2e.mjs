@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, startHarness, stubAiPath, stubServicePath } from '../harness/index.mjs';
+import { eventually, framesDrawn, startHarness, stubAiPath, stubServicePath } from '../harness/index.mjs';
 
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
 const chatPath = `${stubAiPath}/v1/chat/completions`;
@@ -77,8 +77,9 @@ describe('AI弹幕播报 tab', () => {
     h.server.stubs.set(danmakuPath, { body: { code: 0, data: { msg: '暂无新弹幕' } } });
     const polled = h.server.requests.filter((r) => r.path === danmakuPath).length;
     await eventually(async () => h.server.requests.filter((r) => r.path === danmakuPath).length > polled, { timeout: 8_000, message: 'one more poll' });
-    // Let that answer reach the list before looking.
-    await page.waitForTimeout(500);
+    // The poll counts as running until its answer is handled; then the list is drawn once more before looking.
+    await eventually(() => page.evaluate(() => !window.__qvnTest.holders.danmaku.refreshing), { message: 'that answer handled' });
+    await framesDrawn(page);
     assert.equal(await textOf(page, 'danmaku.list.count'), '共 2 条');
     assert.deepEqual(await h.spokenTexts(page), ['主播好', '666']);
     assert.deepEqual(page.pageErrors, []);

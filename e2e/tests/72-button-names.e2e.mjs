@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { newPage, startHarness } from '../harness/index.mjs';
+import { framesDrawn, newPage, startHarness } from '../harness/index.mjs';
 
 /** Buttons on screen without a name: no aria-label and no text. */
 function unnamedButtons() {
@@ -26,7 +26,9 @@ describe('button names', () => {
     const found = {};
     for (const tab of ['tab.live', 'tab.games', 'tab.danmaku', 'tab.timer', 'tab.config']) {
       await page.getByTestId(tab).click();
-      await page.waitForTimeout(300);
+      // The tab's page is shown and drawn: its buttons are the ones on screen.
+      await page.getByTestId(`${tab}.page`).waitFor({ state: 'visible' });
+      await framesDrawn(page);
       found[tab] = await page.evaluate(unnamedButtons);
     }
     await page.waitForFunction(() => typeof window.__qvnTest?.openGame === 'function');

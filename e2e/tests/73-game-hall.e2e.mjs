@@ -5,8 +5,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, startHarness, stubServicePath } from '../harness/index.mjs';
 import { fixturesDir } from '../harness/config.mjs';
+import { bubblesScrolledIn } from '../harness/gameWeb.mjs';
+import { animationsDone, eventually, startHarness, stubServicePath } from '../harness/index.mjs';
 
 const catalogPath = `${stubServicePath}/api/game/catalog`;
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
@@ -121,7 +122,7 @@ describe('游戏大厅', () => {
       timeout: 15000,
       message: 'polled danmaku as a bubble',
     });
-    await page.waitForTimeout(1500);
+    await bubblesScrolledIn(page);
     await h.screenshot(page, 'hall-game-bubbles');
     // The next poll came after the toolbar had hidden itself.
     await button(page, '显示工具栏').click();
@@ -160,7 +161,8 @@ describe('游戏大厅', () => {
     await page.getByTestId('gameHall.packPanel').waitFor();
     await page.getByTestId('gameHall.packPanel.restore').waitFor();
     assert.match(await page.getByTestId('gameHall.packPanel.restore').innerText(), /恢复已隐藏（1）$/);
-    await page.waitForTimeout(500);
+    // The panel has slid in before the picture.
+    await animationsDone(page);
     await h.screenshot(page, 'hall-pack-panel');
     await page.getByTestId('gameHall.packPanel.restore').click();
     await page.getByTestId('gameHall.packPanel.restore').waitFor({ state: 'detached' });
@@ -212,8 +214,10 @@ describe('游戏大厅', () => {
     const texts = await page.locator('[data-testid^="gameDetail.tutorial.view.block."]').allInnerTexts();
     // The tip's text follows its bulb icon.
     assert.deepEqual(texts.map((t) => t.split('\n').at(-1).trim()).slice(0, 2), ['转动前先提醒大家截图', '先请观众在弹幕里猜结果']);
-    await page.getByTestId('gameDetail.tutorial.view.block.2.image').waitFor();
-    await page.waitForTimeout(2200);
+    // The picture once the tip of the save has gone and the image has loaded.
+    await toastGone(page, '教程已保存（3 个内容块）');
+    const image = page.getByTestId('gameDetail.tutorial.view.block.2.image').locator('img');
+    await eventually(() => image.evaluate((img) => img.complete && img.naturalWidth > 0), { message: 'tutorial image loaded' });
     await h.screenshot(page, 'game-detail');
   });
 });

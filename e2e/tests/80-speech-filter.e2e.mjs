@@ -51,7 +51,14 @@ describe('朗读过滤 and 播报记录', () => {
       await page.getByTestId('danmaku.list.simulate').click();
     }
     await eventually(async () => (await h.spokenTexts(page)).length === 2, { message: 'sample spoken' });
-    await page.waitForTimeout(800);
+    // The two lines the filter holds back are in the spoken log, decided: nothing of the four is still on its way to the engine.
+    await eventually(
+      () => page.evaluate(() => {
+        const entries = window.__qvnTest.holders.speechGate.log.entries;
+        return entries.length === 4 && entries.every((entry) => entry.outcome !== 'waiting');
+      }),
+      { message: 'every line decided' },
+    );
     assert.deepEqual(await h.spokenTexts(page), ['永远的神 老师', '老师讲解得好清楚！']);
     const listed = (await page.getByTestId('danmaku.list.item').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
     assert.ok(listed.some((line) => line.endsWith('这个游戏我也玩过')), 'the filtered line is still listed');
