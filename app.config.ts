@@ -1,7 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
 // The companion service address used by the health check when the stored
-// configuration names none. Builds (and the browser tests) may override it.
+// configuration names none. Builds may override it; an address starting with
+// "/" (the browser tests' "/svc") is one of the web page's own origin, so one
+// web build serves from any port.
 const defaultServiceUrl = process.env.QUORVANE_DEFAULT_SERVICE_URL ?? '';
 
 const config: ExpoConfig = {

@@ -73,9 +73,10 @@ export function createHarnessServer() {
       clear: () => stubs.clear(),
     },
     requests,
-    listen: (port) => new Promise((resolve, reject) => {
+    /** Listens on a port the system picks and resolves with it. */
+    listen: () => new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
+      server.listen(0, '127.0.0.1', () => resolve(server.address().port));
     }),
     close: () => new Promise((resolve) => {
       server.closeAllConnections?.();

@@ -17,8 +17,6 @@ const monitor = (page) =>
     return { stats: { ...m.stats }, feed: m.danmakuFeed.map((l) => ({ kind: l.kind, text: l.displayText })) };
   });
 
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('live monitor on a room page built like the real one', () => {
   let h;
   let page;
@@ -51,26 +49,31 @@ describe('live monitor on a room page built like the real one', () => {
       const text = `池中第${i}条`;
       sent.push(`${user}：${text}`);
       await frame.evaluate(([u, t, how]) => window.room.write(u, t, how), [user, text, ways[i % ways.length]]);
-      if (i % 2 === 1) await pause(350);
+      // Two lines at a time, like a busy room; the next two only once these are in, as a reader keeps up with it.
+      if (i % 2 === 1) await eventually(async () => (await monitor(page)).stats.danmaku === i + 1, { timeout: 8000, message: `${i + 1} counted` });
     }
-    await eventually(async () => (await monitor(page)).stats.danmaku === 40, { timeout: 8000, message: 'all 40 counted' });
-    await pause(600);
+    // One more line after all 40: once it is in, everything the collector did with the 40 rows has reached the
+    // app (its lines arrive in order), so a line taken twice would be counted by now.
+    const last = '观众0：池中最后一条';
+    await frame.evaluate(() => window.room.write('观众0', '池中最后一条', 'data'));
+    await eventually(async () => (await monitor(page)).feed[0]?.text === last, { message: 'the line after the 40' });
     const { stats, feed } = await monitor(page);
-    assert.equal(stats.danmaku, 40, 'none twice');
+    assert.equal(stats.danmaku, 41, 'none twice');
     assert.deepEqual(
       feed.filter((l) => l.kind === 'chat').map((l) => l.text),
-      [...sent].reverse(),
+      [last, ...[...sent].reverse()],
     );
   });
 
   it('thanks a rising combo once with its final count, spoken for the ear, and counts every entrant of the entry bar', async () => {
     const row = await frame.evaluate(() => window.room.write('琦*****', ['送出了 ', { gift: '小心心' }, { combo: 1 }], 'data'));
+    // The counter rises, and the bar takes the next entrant, once the app has what the page showed before.
     for (const count of [2, 3, 4]) {
-      await pause(400);
+      await eventually(async () => (await monitor(page)).stats.gift === count - 1, { timeout: 8000, message: `combo at ${count - 1}` });
       await frame.evaluate(([r, c]) => window.room.combo(r, c), [row, count]);
     }
-    for (const user of ['甲同学', '乙同学', '丙同学']) {
-      await pause(400);
+    for (const [entered, user] of ['甲同学', '乙同学', '丙同学'].entries()) {
+      await eventually(async () => (await monitor(page)).stats.enter === entered, { timeout: 8000, message: `${entered} entered` });
       await frame.evaluate((u) => window.room.enter(u), user);
     }
     await frame.evaluate(() => window.room.write('小红', [{ emoji: '[捂脸]' }, { emoji: '[赞]' }], 'data'));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { eventually, startHarness } from '../harness/index.mjs';
+import { eventually, startHarness, wheelScroll } from '../harness/index.mjs';
 import { roomFrame } from '../harness/liveRoom.mjs';
 
 const shareText = (origin) =>
@@ -18,13 +18,6 @@ const monitorState = (page) =>
   });
 
 const textOf = (page, testId) => page.getByTestId(testId).innerText();
-
-/** Scrolls the tab's list the way a finger (or a wheel) would. */
-async function scrollList(page, dy) {
-  await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, dy);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-}
 
 describe('live monitor', () => {
   let h;
@@ -45,9 +38,9 @@ describe('live monitor', () => {
     assert.equal(await page.getByTestId('liveMonitor.metrics').isVisible(), true);
     assert.equal(await page.locator('iframe').count(), 0);
     await h.screenshot(page, 'live-monitor-empty');
-    await scrollList(page, 1400);
+    await wheelScroll(page, 1400);
     await h.screenshot(page, 'live-monitor-empty-lower');
-    await scrollList(page, -1400);
+    await wheelScroll(page, -1400);
   });
 
   it('refuses an empty field and opens nothing', async () => {
@@ -105,9 +98,9 @@ describe('live monitor', () => {
     assert.equal(await textOf(page, 'liveMonitor.stats.online.value'), '12000');
     assert.equal(await page.getByTestId('liveMonitor.metrics').count(), 0, 'no server metrics with a room');
     assert.match(await textOf(page, 'liveMonitor.stats.subtitle'), /数据来源于直播间页面采集/);
-    await scrollList(page, 700);
+    await wheelScroll(page, 700);
     await h.screenshot(page, 'live-monitor-collecting');
-    await scrollList(page, -700);
+    await wheelScroll(page, -700);
   });
 
   it('speaks a gift as the gift rule renders it and puts a chat line in the danmaku list once', async () => {
@@ -125,9 +118,15 @@ describe('live monitor', () => {
     assert.equal(spoken, '感谢 小明 送出的 1 个小心心，主播收到啦，比心！');
 
     await eventually(async () => (await page.evaluate(() => window.__qvnTest.holders.danmaku.messages.map((m) => m.content))).includes('这首歌叫什么'));
-    // A second copy of the line (the page redraws it) is not taken again.
-    await frame.evaluate(() => window.fixture.addChat('阿花', '这首歌叫什么', 'colon'));
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // A second copy of the line (the page redraws it) is not taken again: the line after the copy arrives, and
+    // lines arrive in the order the page shows them, so a copy taken would be in the list by then.
+    await frame.evaluate(() => {
+      window.fixture.addChat('阿花', '这首歌叫什么', 'colon');
+      window.fixture.addChat('阿花', '下一首呢');
+    });
+    await eventually(async () => (await page.evaluate(() => window.__qvnTest.holders.danmaku.messages.map((m) => m.content))).includes('下一首呢'), {
+      message: 'the line after the copy',
+    });
     const copies = await page.evaluate(() => window.__qvnTest.holders.danmaku.messages.filter((m) => m.content === '这首歌叫什么').length);
     assert.equal(copies, 1);
     await page.getByTestId('tab.danmaku').click();
@@ -155,7 +154,7 @@ describe('live monitor', () => {
       }, 10);
     });
 
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await eventually(async () => (await monitorState(page)).danmaku >= before + 1000, { timeout: 10_000, message: 'the flood under way' });
     for (const tab of ['tab.games', 'tab.live', 'tab.config', 'tab.live']) {
       await page.getByTestId(tab).click({ timeout: 3000 });
       await eventually(async () => (await page.getByTestId(tab).getAttribute('aria-selected')) === 'true', {
@@ -179,6 +178,15 @@ describe('live monitor', () => {
   it('takes lines only from the room page itself, not from frames inside it', async () => {
     const frame = await roomFrame(page, backgroundFrameId);
     const before = (await monitorState(page)).danmaku;
+    // The app window and the room page count the forged messages they are sent, after their own listeners had them.
+    const countForged = () => {
+      window.__forgedSeen = 0;
+      window.addEventListener('message', (event) => {
+        if (String(event.data).includes('forged')) window.__forgedSeen += 1;
+      });
+    };
+    await page.evaluate(countForged);
+    await frame.evaluate(countForged);
     await frame.evaluate(() => {
       const advert = document.createElement('iframe');
       advert.setAttribute('sandbox', 'allow-scripts');
@@ -191,12 +199,15 @@ describe('live monitor', () => {
       <\/script>`;
       document.body.appendChild(advert);
     });
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    const forgedSeen = async () => [await page.evaluate(() => window.__forgedSeen), await frame.evaluate(() => window.__forgedSeen)];
+    await eventually(async () => (await forgedSeen()).join() === '2,1', { message: 'the forged messages delivered' });
     assert.equal((await monitorState(page)).danmaku, before);
+    // Sent after the forged ones, the page's own line is counted after them: by then any of them would be counted too.
     await frame.evaluate(() =>
       window.QvnLiveCollector.postMessage(JSON.stringify({ type: 'danmaku', id: 'real-1', kind: 'chat', user: '真观众', content: '真弹幕' })),
     );
-    await eventually(async () => (await monitorState(page)).danmaku === before + 1, { message: 'the page itself still counts' });
+    await eventually(async () => (await monitorState(page)).danmaku > before, { message: 'the page itself still counts' });
+    assert.equal((await monitorState(page)).danmaku, before + 1);
   });
 
   it('keeps the page on navigations to other schemes', async () => {
@@ -205,9 +216,10 @@ describe('live monitor', () => {
     await frame.evaluate(() => {
       window.fixture.addHtml('<a id="away" href="data:text/html,away">打开 App</a>');
     });
-    // The background view takes no touches, so the page clicks the link itself.
-    await frame.evaluate(() => document.getElementById('away').click());
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The background view takes no touches, so the page clicks the link itself. The app decides on the click:
+    // a cancelled click starts no navigation, so the page can be looked at right after it.
+    const followed = await frame.evaluate(() => document.getElementById('away').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    assert.equal(followed, false, 'the click on the link is cancelled');
     assert.equal(frame.url(), address);
     assert.equal(await frame.evaluate(() => typeof window.fixture), 'object');
   });
@@ -279,27 +291,33 @@ describe('live monitor', () => {
   });
 
   it('shows a main-frame load error with 重试, which reloads the page', async () => {
-    // A port with nothing behind it until the retry.
-    const server = http.createServer((_, res) => {
+    // A room server that drops every connection until the retry: a network failure, not an error page.
+    let up = false;
+    const server = http.createServer((req, res) => {
+      if (!up) {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><title>room</title><p id="ok">已开播</p>');
     });
-    const port = 8795;
-    await page.getByTestId('liveMonitor.room.input').fill(`http://127.0.0.1:${port}/room/5566`);
-    await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
-    await page.getByTestId('liveMonitor.room.open').click();
-    const bar = page.getByTestId('liveWeb.view.error.text');
-    await bar.waitFor({ timeout: 8000 });
-    assert.match(await bar.innerText(), /^直播间页面加载失败：/);
-    await h.screenshot(page, 'live-monitor-preview-error');
-
-    await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const roomUrl = `http://127.0.0.1:${server.address().port}/room/5566`;
     try {
+      await page.getByTestId('liveMonitor.room.input').fill(roomUrl);
+      await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
+      await page.getByTestId('liveMonitor.room.open').click();
+      const bar = page.getByTestId('liveWeb.view.error.text');
+      await bar.waitFor({ timeout: 8000 });
+      assert.match(await bar.innerText(), /^直播间页面加载失败：/);
+      await h.screenshot(page, 'live-monitor-preview-error');
+
+      up = true;
       await page.getByTestId('liveWeb.view.error.action').click();
       await page.getByTestId('liveWeb.view.error').waitFor({ state: 'detached' });
       await page.getByTestId('liveWeb.view.loading').waitFor({ state: 'detached', timeout: 8000 });
       const handle = await page.$(`[data-testid="${previewFrameId}"]`);
-      await eventually(async () => (await handle.contentFrame())?.url() === `http://127.0.0.1:${port}/room/5566`);
+      await eventually(async () => (await handle.contentFrame())?.url() === roomUrl);
     } finally {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

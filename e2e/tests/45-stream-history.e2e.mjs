@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { eventually, startHarness } from '../harness/index.mjs';
+import initSqlJs from 'sql.js';
+
+import { eventually, startHarness, wheelScroll } from '../harness/index.mjs';
 import { roomFrame } from '../harness/liveRoom.mjs';
 
 const shareText = (origin) => `【抖音】测试主播正在直播 ${origin}/fixtures/live/douyin.html?room_id=880011 `;
@@ -9,6 +11,28 @@ const previewFrameId = 'liveWeb.view.page.frame';
 const gift = '感谢 大哥 送出的 4 个玫瑰，主播收到啦，比心！';
 // The log shows the text as written; speech hears its spoken form.
 const giftShown = '感谢 大哥 送出的 玫瑰 × 4，主播收到啦，比心！';
+
+/** The spoken log of the history database as the web preview saved it for the next start (in IndexedDB). */
+async function savedSpokenLog(page) {
+  const bytes = await page.evaluate(async () => {
+    const result = (request) =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const idb = await result(indexedDB.open('quorvane_database'));
+    const saved = await result(idb.transaction('files').objectStore('files').get('quorvane_history.db'));
+    idb.close();
+    return saved ? Array.from(saved) : [];
+  });
+  if (bytes.length === 0) return [];
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  try {
+    return db.exec('SELECT outcome, text FROM spoken ORDER BY id')[0]?.values.map(([outcome, text]) => `${outcome}|${text}`) ?? [];
+  } finally {
+    db.close();
+  }
+}
 
 describe('stream history across a reload', () => {
   let h;
@@ -37,7 +61,11 @@ describe('stream history across a reload', () => {
     await eventually(() => page.evaluate(() => window.__qvnTest.holders.history.pendingRows === 0 && window.__qvnTest.holders.history.state === 'ready'), {
       message: 'history written',
     });
-    await page.waitForTimeout(1000);
+    // The database is saved a moment after each change; both spoken entries, the stream's last rows, in the saved copy mean all of it is.
+    await eventually(async () => {
+      const saved = await savedSpokenLog(page);
+      return [`spoken|${giftShown}`, 'spoken|主播好'].every((entry) => saved.includes(entry));
+    }, { message: 'history saved' });
   });
 
   it('lists the texts spoken before the reload in 播报记录', async () => {
@@ -89,9 +117,7 @@ describe('stream history across a reload', () => {
     assert.equal(await page.getByTestId('streamReport.chart.view.single.value').innerText(), await page.getByTestId('streamReport.interactions').innerText());
     assert.equal(await page.locator('[data-testid="streamReport.chart.view"] svg').count(), 0);
     await h.screenshot(page, 'stream-history-report');
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(300);
+    await wheelScroll(page, 900);
     await h.screenshot(page, 'stream-history-report-lower');
   });
 });

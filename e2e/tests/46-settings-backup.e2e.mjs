@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { eventually, startHarness } from '../harness/index.mjs';
+import { animationsDone, eventually, startHarness } from '../harness/index.mjs';
 
 /** Every value of the preference store, to tell that nothing was written. */
 const storedValues = (page) => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
@@ -74,7 +74,8 @@ describe('备份与恢复 on 服务配置', () => {
     assert.equal(await testId('config.backup.preview.row.app_timer_tasks.change').innerText(), '将覆盖');
     assert.equal(await testId('config.backup.preview.row.app_service_config.change').innerText(), '保持不变');
     assert.ok((await storedValues(page)).includes('改过的任务'), 'nothing written before the choice');
-    await page.waitForTimeout(400);
+    // The dialog has faded in before the picture.
+    await animationsDone(page);
     await h.screenshot(page, 'settings-backup-preview');
 
     await testId('config.backup.preview.all').click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, origin, startHarness, stubAiPath, stubServicePath } from '../harness/index.mjs';
+import { eventually, framesDrawn, startHarness, stubAiPath, stubServicePath } from '../harness/index.mjs';
 
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
 const chatPath = `${stubAiPath}/v1/chat/completions`;
@@ -10,7 +10,7 @@ const aiKey = 'sk-e2e-123456';
 
 /** Stored values keep the preference store's kind tag: "s:" for texts. */
 const storedText = (value) => `s:${typeof value === 'string' ? value : JSON.stringify(value)}`;
-const serviceConfig = { baseUrl: origin + stubServicePath, apiKey: serviceKey };
+const serviceConfig = (origin) => ({ baseUrl: origin + stubServicePath, apiKey: serviceKey });
 
 const chatReply = (content, extra = {}) => ({ body: { choices: [{ index: 0, message: { role: 'assistant', content } }] }, ...extra });
 
@@ -27,9 +27,9 @@ describe('AI弹幕播报 tab', () => {
   after(async () => h?.close());
 
   /** Opens the app with the given preference values stored (unless already there) and shows the tab. */
-  async function openDanmaku({ storage = { app_service_config: storedText(serviceConfig) }, speechMs } = {}) {
+  async function openDanmaku({ storage = { app_service_config: storedText(serviceConfig(h.origin)) }, speechMs } = {}) {
     const page = await h.trackedPage({ speechMs }, storage);
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
     await page.getByTestId('tab.danmaku').click();
     await page.getByTestId('danmaku.list').waitFor();
     return page;
@@ -77,8 +77,9 @@ describe('AI弹幕播报 tab', () => {
     h.server.stubs.set(danmakuPath, { body: { code: 0, data: { msg: '暂无新弹幕' } } });
     const polled = h.server.requests.filter((r) => r.path === danmakuPath).length;
     await eventually(async () => h.server.requests.filter((r) => r.path === danmakuPath).length > polled, { timeout: 8_000, message: 'one more poll' });
-    // Let that answer reach the list before looking.
-    await page.waitForTimeout(500);
+    // The poll counts as running until its answer is handled; then the list is drawn once more before looking.
+    await eventually(() => page.evaluate(() => !window.__qvnTest.holders.danmaku.refreshing), { message: 'that answer handled' });
+    await framesDrawn(page);
     assert.equal(await textOf(page, 'danmaku.list.count'), '共 2 条');
     assert.deepEqual(await h.spokenTexts(page), ['主播好', '666']);
     assert.deepEqual(page.pageErrors, []);
@@ -126,7 +127,7 @@ describe('AI弹幕播报 tab', () => {
     await showPanel(page, 'danmaku.ai');
     assert.equal(await textOf(page, 'danmaku.ai.result.text'), '尚未测试');
 
-    await page.getByTestId('danmaku.ai.url').fill(origin + chatPath);
+    await page.getByTestId('danmaku.ai.url').fill(h.origin + chatPath);
     await page.getByTestId('danmaku.ai.key').fill(aiKey);
     assert.equal(await page.getByTestId('danmaku.ai.key').getAttribute('type'), 'password');
     await page.getByTestId('danmaku.ai.test').click();
@@ -139,7 +140,7 @@ describe('AI弹幕播报 tab', () => {
     assert.ok(stored.startsWith('s:'));
     assert.deepEqual(
       (({ aiApiUrl, baseUrl }) => ({ aiApiUrl, baseUrl }))(JSON.parse(stored.slice(2))),
-      { aiApiUrl: origin + chatPath, baseUrl: origin + stubServicePath },
+      { aiApiUrl: h.origin + chatPath, baseUrl: h.origin + stubServicePath },
     );
     await h.screenshot(page, 'danmaku-ai-testing');
 
@@ -167,7 +168,7 @@ describe('AI弹幕播报 tab', () => {
     h.server.stubs.set(chatPath, { status: 401, body: { error: { message: 'Incorrect API key provided', type: 'invalid_request_error' } } });
     const page = await openDanmaku();
     await showPanel(page, 'danmaku.ai');
-    await page.getByTestId('danmaku.ai.url').fill(origin + chatPath);
+    await page.getByTestId('danmaku.ai.url').fill(h.origin + chatPath);
 
     await page.getByTestId('danmaku.ai.key').fill('sk-密钥');
     await page.getByTestId('danmaku.ai.test').click();
@@ -190,7 +191,7 @@ describe('AI弹幕播报 tab', () => {
     h.server.stubs.set(chatPath, chatReply('<think>只需回复连接正常</think>**连接正常**'));
     const page = await openDanmaku();
     await showPanel(page, 'danmaku.ai');
-    await page.getByTestId('danmaku.ai.url').fill(origin + chatPath);
+    await page.getByTestId('danmaku.ai.url').fill(h.origin + chatPath);
     await page.getByTestId('danmaku.ai.key').fill('');
     await page.getByTestId('danmaku.ai.test').click();
 
@@ -318,7 +319,7 @@ describe('AI弹幕播报 tab', () => {
     h.server.stubs.set(chatPath, (request) => chatReply(request.body.includes('怎么玩') ? howTo : price));
     const page = await openDanmaku();
     await showPanel(page, 'danmaku.ai');
-    await page.getByTestId('danmaku.ai.url').fill(origin + chatPath);
+    await page.getByTestId('danmaku.ai.url').fill(h.origin + chatPath);
     await page.getByTestId('danmaku.ai.key').fill(aiKey);
     await page.getByTestId('danmaku.ai.save').click();
     await page.getByText('AI 接口配置已保存').waitFor();

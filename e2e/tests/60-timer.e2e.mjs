@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { eventually, newPage, startHarness } from '../harness/index.mjs';
+import { animationsDone, eventually, newPage, startHarness } from '../harness/index.mjs';
 
 // Local wall-clock times of the page: the test controls its clock.
 const at = (h, m, s = 0) => new Date(2026, 11, 20, h, m, s);
@@ -32,8 +32,8 @@ describe('定时报时 tab', () => {
     await eventually(async () => (await textOf('timer.dialog.time.value')) === time, { message: `picked ${time}` });
     await testId('timer.dialog.remark').fill(remark);
     if (screenshot) {
-      // Past the dialog's fade-in.
-      await page.waitForTimeout(500);
+      // Past the dialog's fade-in (CSS animations run on the real clock).
+      await animationsDone(page);
       await h.screenshot(page, screenshot);
     }
     await testId('timer.dialog.save').click();
@@ -141,7 +141,7 @@ describe('定时报时 tab', () => {
     await eventually(async () => (await textOf('timer.dialog.time.value')) === '20:20', { message: 'picked 20:20' });
     assert.equal(await testId('timer.dialog.remark').count(), 0);
     await testId('timer.dialog.giftBoardHint').waitFor();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await h.screenshot(page, 'timer-dialog-gift-board');
     await testId('timer.dialog.save').click();
     await testId('timer.dialog').waitFor({ state: 'detached' });

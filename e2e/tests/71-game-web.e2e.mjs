@@ -4,9 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, origin, startHarness } from '../harness/index.mjs';
-
-const gameUrl = `${origin}/fixtures/game/canvas.html?auto=true`;
+import { bubblesScrolledIn } from '../harness/gameWeb.mjs';
+import { eventually, startHarness } from '../harness/index.mjs';
 
 describe('game web page', () => {
   let h;
@@ -17,9 +16,9 @@ describe('game web page', () => {
   afterEach(async () => h.resetAfterTest());
   after(async () => h?.close());
 
-  async function openGame(url = gameUrl) {
+  async function openGame(url = `${h.origin}/fixtures/game/canvas.html?auto=true`) {
     const page = await h.trackedPage();
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
     await page.getByTestId('tab.live').waitFor();
     await page.waitForFunction(() => typeof window.__qvnTest?.openGame === 'function');
     await page.evaluate((u) => window.__qvnTest.openGame('弹球', u, 'g-ball'), url);
@@ -32,6 +31,23 @@ describe('game web page', () => {
   const speak = (page, text) => page.evaluate((t) => window.__qvnTest.speak(t), text);
   const button = (page, name) => page.getByRole('button', { name, exact: true });
 
+  /**
+   * Taps the link for real and tells whether the click was cancelled. The app
+   * decides on the click itself, so a cancelled one starts no navigation and
+   * the page can be looked at right after it. The click is noted before any
+   * listener of the page, with the app's own addEventListener (a page may
+   * break its copy).
+   */
+  async function clickCancelled(page, selector) {
+    const link = game(page).locator(selector);
+    await link.evaluate((element) => {
+      const win = element.ownerDocument.defaultView;
+      win.parent.EventTarget.prototype.addEventListener.call(win, 'click', (event) => (win.__qvnClick = event), { capture: true, once: true });
+    });
+    await link.click();
+    return link.evaluate((element) => element.ownerDocument.defaultView.__qvnClick.defaultPrevented);
+  }
+
   it('injects the script, shows spoken texts as bubbles and the ready line in the log', async () => {
     const page = await openGame();
     await page.getByText('脚本已注入', { exact: true }).waitFor();
@@ -39,8 +55,7 @@ describe('game web page', () => {
     await eventually(async () => (await bubbleTexts(page)).includes('🔊 感谢 小明 送出的 小心心'), { message: 'bubble shown' });
     await speak(page, '欢迎 阿花 进入直播间');
     await eventually(async () => (await bubbleTexts(page)).length === 2, { message: 'second bubble' });
-    // Let them scroll in before the picture.
-    await page.waitForTimeout(1500);
+    await bubblesScrolledIn(page);
     await h.screenshot(page, 'game-web-bubbles');
 
     await button(page, '脚本日志 / 状态').click();
@@ -57,8 +72,7 @@ describe('game web page', () => {
   it('does not follow a link to another app, but follows a web link inside the game', async () => {
     const page = await openGame();
     await page.getByText('脚本已注入', { exact: true }).waitFor();
-    await game(page).locator('#app-link').click();
-    await page.waitForTimeout(300);
+    assert.equal(await clickCancelled(page, '#app-link'), true, 'the click on the app link is cancelled');
     assert.match(await game(page).locator('body').evaluate(() => location.href), /canvas\.html\?auto=true$/);
     await game(page).locator('#web-link').click();
     await eventually(async () => /level=2$/.test(await game(page).locator('body').evaluate(() => location.href)), { message: 'next level' });
@@ -80,13 +94,12 @@ describe('game web page', () => {
     await page.getByTestId('tab.live').waitFor();
   });
 
-  const hostileUrl = `${origin}/fixtures/game/hostile.html`;
+  const hostileUrl = () => `${h.origin}/fixtures/game/hostile.html`;
 
   it('keeps a page that breaks addEventListener and window.open away from the app, and still guards its links', async () => {
-    const page = await openGame(hostileUrl);
+    const page = await openGame(hostileUrl());
     await page.getByText('脚本已注入', { exact: true }).waitFor();
-    await game(page).locator('#app-link').click();
-    await page.waitForTimeout(300);
+    assert.equal(await clickCancelled(page, '#app-link'), true, 'the click on the app link is cancelled');
     assert.match(await game(page).locator('body').evaluate(() => location.href), /hostile\.html$/);
     await button(page, '脚本日志 / 状态').click();
     await page.getByTestId('gameWeb.log').getByText('[就绪] 脚本已自动注入：弹球').waitFor();
@@ -94,7 +107,7 @@ describe('game web page', () => {
   });
 
   it('refuses a 20 MB message unread and shows a flood of messages at most once a frame', async () => {
-    const page = await openGame(hostileUrl);
+    const page = await openGame(hostileUrl());
     await page.getByText('脚本已注入', { exact: true }).waitFor();
     await button(page, '脚本日志 / 状态').click();
     const log = page.getByTestId('gameWeb.log');

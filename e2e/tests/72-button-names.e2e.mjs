@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { newPage, origin, startHarness } from '../harness/index.mjs';
+import { framesDrawn, newPage, startHarness } from '../harness/index.mjs';
 
 /** Buttons on screen without a name: no aria-label and no text. */
 function unnamedButtons() {
@@ -22,15 +22,17 @@ describe('button names', () => {
 
   it('names every button of the five tabs and of the game page', async () => {
     const page = await newPage(h.browser);
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
     const found = {};
     for (const tab of ['tab.live', 'tab.games', 'tab.danmaku', 'tab.timer', 'tab.config']) {
       await page.getByTestId(tab).click();
-      await page.waitForTimeout(300);
+      // The tab's page is shown and drawn: its buttons are the ones on screen.
+      await page.getByTestId(`${tab}.page`).waitFor({ state: 'visible' });
+      await framesDrawn(page);
       found[tab] = await page.evaluate(unnamedButtons);
     }
     await page.waitForFunction(() => typeof window.__qvnTest?.openGame === 'function');
-    await page.evaluate((u) => window.__qvnTest.openGame('弹球', u, 'g1'), `${origin}/fixtures/game/canvas.html`);
+    await page.evaluate((u) => window.__qvnTest.openGame('弹球', u, 'g1'), `${h.origin}/fixtures/game/canvas.html`);
     await page.getByTestId('gameWeb').waitFor();
     await page.getByRole('button', { name: '脚本日志 / 状态' }).click();
     found.gameWeb = await page.evaluate(unnamedButtons);

@@ -5,24 +5,25 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, origin, startHarness, stubServicePath } from '../harness/index.mjs';
 import { fixturesDir } from '../harness/config.mjs';
+import { bubblesScrolledIn } from '../harness/gameWeb.mjs';
+import { animationsDone, eventually, startHarness, stubServicePath } from '../harness/index.mjs';
 
 const catalogPath = `${stubServicePath}/api/game/catalog`;
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
-const gameUrl = `${origin}/fixtures/game/canvas.html?auto=true`;
+const gameUrl = (origin) => `${origin}/fixtures/game/canvas.html?auto=true`;
 const storedText = (value) => `s:${typeof value === 'string' ? value : JSON.stringify(value)}`;
-const serviceConfig = { baseUrl: origin + stubServicePath, apiKey: 'svc-e2e-key-01' };
+const serviceConfig = (origin) => ({ baseUrl: origin + stubServicePath, apiKey: 'svc-e2e-key-01' });
 
 // The hall keeps catalog games under ids of their own ("srv-" + the catalog's id).
 const catalogIdPrefix = 'srv-';
 const card = (id) => `gameHall.card.${catalogIdPrefix}${id}`;
 const catalog = (games) => ({ body: { code: 0, version: '2026.05', guidesCount: 1, games } });
-const serverGames = [
+const serverGames = (origin) => [
   {
     id: 's-ball',
     name: '弹球大作战',
-    url: gameUrl,
+    url: gameUrl(origin),
     summary: '躲开障碍，接住小球',
     guideItems: ['点击屏幕开始', { type: 'image', url: `${origin}/fixtures/game/guide.svg`, caption: '开始按钮在右边' }],
   },
@@ -39,10 +40,10 @@ describe('游戏大厅', () => {
   afterEach(async () => h.resetAfterTest());
   after(async () => h?.close());
 
-  async function openHall({ games = serverGames, storage = {} } = {}) {
+  async function openHall({ games = serverGames(h.origin), storage = {} } = {}) {
     h.server.stubs.set(catalogPath, catalog(games));
     const page = await h.trackedPage({}, storage);
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
     await page.getByTestId('tab.games').click();
     await page.getByTestId('gameHall.list').waitFor();
     return page;
@@ -63,11 +64,11 @@ describe('游戏大厅', () => {
   it('shows a failed sync of an empty hall as the error bar over the placeholder, and 重试 syncs again', async () => {
     h.server.stubs.set(catalogPath, { status: 503, body: 'busy' });
     const page = await h.trackedPage();
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
     await page.getByTestId('tab.games').click();
     await page.getByTestId('gameHall.error').waitFor();
     await page.getByTestId('gameHall.empty').waitFor();
-    h.server.stubs.set(catalogPath, catalog(serverGames));
+    h.server.stubs.set(catalogPath, catalog(serverGames(h.origin)));
     await page.getByTestId('gameHall.error.action').click();
     await eventually(async () => (await cardNames(page)).length === 3, { message: 'synced again' });
     assert.equal(await page.getByTestId('gameHall.error').count(), 0);
@@ -100,10 +101,10 @@ describe('游戏大厅', () => {
 
   it('adds a game, opens it, and shows polled danmaku as bubbles inside it; back returns to the hall', async () => {
     h.server.stubs.set(danmakuPath, { body: { code: 0, data: { list: [] } } });
-    const page = await openHall({ games: [], storage: { app_service_config: storedText(serviceConfig) } });
+    const page = await openHall({ games: [], storage: { app_service_config: storedText(serviceConfig(h.origin)) } });
     await button(page, '添加游戏').click();
     await page.getByTestId('gameHall.editDialog.name').fill('我的弹球');
-    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl);
+    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl(h.origin));
     await page.getByTestId('gameHall.editDialog.tags').fill('休闲、弹球');
     await page.getByTestId('gameHall.editDialog.save').click();
     await page.getByText('已添加游戏「我的弹球」').waitFor();
@@ -121,7 +122,7 @@ describe('游戏大厅', () => {
       timeout: 15000,
       message: 'polled danmaku as a bubble',
     });
-    await page.waitForTimeout(1500);
+    await bubblesScrolledIn(page);
     await h.screenshot(page, 'hall-game-bubbles');
     // The next poll came after the toolbar had hidden itself.
     await button(page, '显示工具栏').click();
@@ -139,13 +140,13 @@ describe('游戏大厅', () => {
     await page.getByTestId('gameHall.editDialog.test').click();
     await page.getByText('请先填写合法的游戏链接（http / https）').waitFor();
     assert.equal(await page.getByTestId('gameWeb').count(), 0);
-    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl);
+    await page.getByTestId('gameHall.editDialog.url').fill(gameUrl(h.origin));
     await page.getByTestId('gameHall.editDialog.test').click();
     await page.getByTestId('gameWeb').waitFor();
     assert.equal(await page.getByTestId('gameWeb.toolbar.title').innerText(), '游戏测试');
     await button(page, '返回游戏大厅').click();
     await page.getByTestId('gameHall.editDialog').waitFor();
-    assert.equal(await page.getByTestId('gameHall.editDialog.url').inputValue(), gameUrl);
+    assert.equal(await page.getByTestId('gameHall.editDialog.url').inputValue(), gameUrl(h.origin));
   });
 
   it('hides a deleted server game and restores it from the pack panel', async () => {
@@ -160,7 +161,8 @@ describe('游戏大厅', () => {
     await page.getByTestId('gameHall.packPanel').waitFor();
     await page.getByTestId('gameHall.packPanel.restore').waitFor();
     assert.match(await page.getByTestId('gameHall.packPanel.restore').innerText(), /恢复已隐藏（1）$/);
-    await page.waitForTimeout(500);
+    // The panel has slid in before the picture.
+    await animationsDone(page);
     await h.screenshot(page, 'hall-pack-panel');
     await page.getByTestId('gameHall.packPanel.restore').click();
     await page.getByTestId('gameHall.packPanel.restore').waitFor({ state: 'detached' });
@@ -195,7 +197,7 @@ describe('游戏大厅', () => {
     await page.getByTestId('tutorialEdit.block.1.field').fill('转动前先提醒大家截图');
     await page.getByTestId('tutorialEdit.addImage').click();
     await page.getByTestId('tutorialEdit.pictureDialog.address').click();
-    await page.getByTestId('tutorialEdit.block.2.field').fill(`${origin}/fixtures/game/guide.svg`);
+    await page.getByTestId('tutorialEdit.block.2.field').fill(`${h.origin}/fixtures/game/guide.svg`);
     await page.getByTestId('tutorialEdit.block.2.caption').fill('开始按钮');
     await page.getByTestId('tutorialEdit.block.1.up').click();
     assert.equal(await page.getByTestId('tutorialEdit.block.0.field').inputValue(), '转动前先提醒大家截图');
@@ -212,8 +214,10 @@ describe('游戏大厅', () => {
     const texts = await page.locator('[data-testid^="gameDetail.tutorial.view.block."]').allInnerTexts();
     // The tip's text follows its bulb icon.
     assert.deepEqual(texts.map((t) => t.split('\n').at(-1).trim()).slice(0, 2), ['转动前先提醒大家截图', '先请观众在弹幕里猜结果']);
-    await page.getByTestId('gameDetail.tutorial.view.block.2.image').waitFor();
-    await page.waitForTimeout(2200);
+    // The picture once the tip of the save has gone and the image has loaded.
+    await toastGone(page, '教程已保存（3 个内容块）');
+    const image = page.getByTestId('gameDetail.tutorial.view.block.2.image').locator('img');
+    await eventually(() => image.evaluate((img) => img.complete && img.naturalWidth > 0), { message: 'tutorial image loaded' });
     await h.screenshot(page, 'game-detail');
   });
 });

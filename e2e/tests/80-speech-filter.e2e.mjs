@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { eventually, newPage, origin, startHarness, stubServicePath } from '../harness/index.mjs';
+import { eventually, newPage, startHarness, stubServicePath } from '../harness/index.mjs';
 
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
 const storedText = (value) => `s:${JSON.stringify(value)}`;
-const serviceConfig = { baseUrl: origin + stubServicePath, apiKey: 'svc-e2e-key-01' };
+const serviceConfig = (origin) => ({ baseUrl: origin + stubServicePath, apiKey: 'svc-e2e-key-01' });
 
 describe('朗读过滤 and 播报记录', () => {
   let h;
@@ -21,9 +21,9 @@ describe('朗读过滤 and 播报记录', () => {
     const page = await newPage(h.browser, { speechMs: 200 });
     await page.addInitScript((config) => {
       if (localStorage.getItem('app_service_config') === null) localStorage.setItem('app_service_config', config);
-    }, storedText(serviceConfig));
+    }, storedText(serviceConfig(h.origin)));
     await page.clock.setFixedTime(new Date(2026, 2, 1, 12, 0, 0, 0));
-    await page.goto(origin + '/');
+    await page.goto(h.origin + '/');
 
     await page.getByTestId('tab.config').click();
     await page.getByTestId('config.filter.blockedWords').fill('游戏');
@@ -51,7 +51,14 @@ describe('朗读过滤 and 播报记录', () => {
       await page.getByTestId('danmaku.list.simulate').click();
     }
     await eventually(async () => (await h.spokenTexts(page)).length === 2, { message: 'sample spoken' });
-    await page.waitForTimeout(800);
+    // The two lines the filter holds back are in the spoken log, decided: nothing of the four is still on its way to the engine.
+    await eventually(
+      () => page.evaluate(() => {
+        const entries = window.__qvnTest.holders.speechGate.log.entries;
+        return entries.length === 4 && entries.every((entry) => entry.outcome !== 'waiting');
+      }),
+      { message: 'every line decided' },
+    );
     assert.deepEqual(await h.spokenTexts(page), ['永远的神 老师', '老师讲解得好清楚！']);
     const listed = (await page.getByTestId('danmaku.list.item').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
     assert.ok(listed.some((line) => line.endsWith('这个游戏我也玩过')), 'the filtered line is still listed');

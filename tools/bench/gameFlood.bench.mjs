@@ -1,26 +1,26 @@
 // A game page that floods the bridge with 1,000 messages a second, in the
 // app's web build in Chromium: how long a tap on the toolbar's log button
 // takes to show the log panel while the flood runs, and how often the log
-// list is redrawn. Needs a web export for the harness port:
-// `E2E_PORT=8777 E2E_DIST=dist-e2e-security npm run bench -- gameFlood`
+// list is redrawn. Needs a browser-test web export:
+// `E2E_DIST=dist-e2e-security npm run bench -- gameFlood`
 // after a browser test run built it. Goal: the panel within 200 ms, the list
 // redrawn at most once a frame.
 import { existsSync } from 'node:fs';
 
-import { origin, startHarness } from '../../e2e/harness/index.mjs';
+import { startHarness } from '../../e2e/harness/index.mjs';
 import { distDir } from '../../e2e/harness/config.mjs';
 
 if (!existsSync(distDir)) {
-  console.log(`no web export at ${distDir}: run the browser tests once with the same E2E_PORT and E2E_DIST`);
+  console.log(`no web export at ${distDir}: run the browser tests once with the same E2E_DIST`);
   process.exit(0);
 }
 
 const h = await startHarness();
 try {
   const page = await h.trackedPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${h.origin}/`);
   await page.waitForFunction(() => typeof window.__qvnTest?.openGame === 'function');
-  await page.evaluate((u) => window.__qvnTest.openGame('压测', u, 'flood'), `${origin}/fixtures/game/hostile.html`);
+  await page.evaluate((u) => window.__qvnTest.openGame('压测', u, 'flood'), `${h.origin}/fixtures/game/hostile.html`);
   await page.getByText('脚本已注入', { exact: true }).waitFor();
   const game = page.frameLocator('[data-testid="gameWeb.view.frame"]');
   /** Five taps on the log button, each timed until the panel shows (Playwright's own steps included). */

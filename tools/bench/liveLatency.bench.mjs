@@ -8,10 +8,9 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-process.env.E2E_PORT ??= '8785';
 process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
 
-const { distDir, origin, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
+const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 
 const samples = Number(process.env.BENCH_SAMPLES ?? 80);
@@ -21,7 +20,7 @@ if (!existsSync(path.join(distDir, 'index.html'))) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: origin + stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
+    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
@@ -34,7 +33,7 @@ try {
   await page.getByTestId('liveMonitor.room.input').waitFor();
   const hooks = await page.evaluate(() => typeof window.__qvnTest?.holders === 'object');
   if (!hooks) throw new Error(`${distDir} is not a browser-test build (EXPO_PUBLIC_E2E=1); remove it or set E2E_DIST`);
-  await page.getByTestId('liveMonitor.room.input').fill(`${origin}/fixtures/live/douyin.html?room_id=42`);
+  await page.getByTestId('liveMonitor.room.input').fill(`${h.origin}/fixtures/live/douyin.html?room_id=42`);
   await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
   await page.getByTestId('liveMonitor.room.open').click();
   const frame = await eventually(

@@ -9,10 +9,9 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-process.env.E2E_PORT ??= '8786';
 process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
 
-const { distDir, origin, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
+const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 
 if (!existsSync(path.join(distDir, 'index.html'))) {
@@ -20,7 +19,7 @@ if (!existsSync(path.join(distDir, 'index.html'))) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: origin + stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
+    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
@@ -52,7 +51,7 @@ try {
     // The streamer's way: paste the link, pick the platform, open the preview and close it again.
     const prefix = slot === 0 ? 'liveMonitor.room' : `liveMonitor.room${slot}`;
     if (slot > 0) await page.getByTestId('liveMonitor.addRoom').click();
-    await page.getByTestId(`${prefix}.input`).fill(`${origin}/fixtures/live/${file}`);
+    await page.getByTestId(`${prefix}.input`).fill(`${h.origin}/fixtures/live/${file}`);
     await page.getByTestId(`${prefix}.platform`).selectOption(platform);
     await page.getByTestId(`${prefix}.open`).click();
     await page.getByTestId('liveWeb').waitFor();

@@ -1,18 +1,8 @@
-// Build settings baked into the app configuration (app.config.ts "extra").
+// Build settings on Android. The web preview resolves relative service
+// addresses against its page: see index.web.ts.
 import Constants from 'expo-constants';
 
-interface BuildSettings {
-  /** The built-in companion-service address of the health check; may be empty. */
-  defaultServiceUrl: string;
-  /** The app's version as the configuration names it (written into settings backups). */
-  appVersion: string;
-}
+import { readBuildSettings } from './readBuildSettings';
+import type { BuildSettings } from './types';
 
-function readExtra(): BuildSettings {
-  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
-  const url = extra.defaultServiceUrl;
-  const version = Constants.expoConfig?.version;
-  return { defaultServiceUrl: typeof url === 'string' ? url : '', appVersion: typeof version === 'string' ? version : '' };
-}
-
-export const buildSettings: BuildSettings = readExtra();
+export const buildSettings = readBuildSettings(Constants.expoConfig) satisfies BuildSettings;
