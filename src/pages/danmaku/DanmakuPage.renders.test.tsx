@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { DanmakuPage } from './DanmakuPage';
@@ -13,6 +13,7 @@ import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { RecordingToaster } from '../../testing/RecordingToaster';
 import { renderInApp } from '../../testing/renderInApp';
+import { framesDrawn } from '../../testing/uiFrames';
 
 class TestHolders extends AppHolders {
   constructor(private readonly provider: DanmakuProvider) {
@@ -49,9 +50,10 @@ beforeEach(async () => {
       <DanmakuPage />
     </Profiler>,
   );
-  // The page starts the holder after its first frame; with nothing stored its initialisation ends at once.
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(provider.initialized).toBe(true);
+  // The page starts the holder after its first frame, which comes on the real clock
+  // whatever the fake one shows; with nothing stored its initialisation then ends.
+  await framesDrawn();
+  await waitFor(() => expect(provider.initialized).toBe(true));
 });
 
 afterEach(() => {
