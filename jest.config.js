@@ -22,7 +22,6 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testEnvironment: '<rootDir>/src/testing/jestUiEnvironment.js',
       testMatch: [
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/src/platform/**/*.test.ts',
@@ -30,7 +29,7 @@ module.exports = {
         '<rootDir>/src/components/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/src/testing/jestUiSetup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/jestUiFrames.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jestUiFrames.ts', '<rootDir>/src/testing/jestUiWaits.ts'],
     },
   ],
 };
