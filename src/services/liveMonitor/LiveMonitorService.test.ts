@@ -8,9 +8,7 @@ const tile = (key: string, label: string, value: string, unit: string, trend?: s
 
 describe('LiveMonitorService.fetchMetrics', () => {
   const server = localHttpServerPerFile();
-  // Answers that come meet the client's own cap against hangs; only the slow one meets a client that gives up sooner.
-  const service = new LiveMonitorService(new HttpClientUtil());
-  const impatient = new LiveMonitorService(new HttpClientUtil({ timeout: 500 }));
+  const service = new LiveMonitorService(new HttpClientUtil({ timeout: 500 }));
   beforeEach(() => {
   });
 
@@ -44,12 +42,12 @@ describe('LiveMonitorService.fetchMetrics', () => {
     expect(result.errorMessage).toBe('服务端返回错误（code=401）：API Key 无效');
   });
 
-  it.each<[string, () => void, LiveMonitorService, ApiErrorType, string | RegExp, number | undefined]>([
-    ['an HTTP error', () => server.stubs.set(liveMetricsPath, { status: 503, body: '维护中' }), service, ApiErrorType.server, '服务端返回错误（HTTP 503）：维护中', 503],
-    ['a slow answer', () => server.stubs.set(liveMetricsPath, { delayMs: 2000, body: '{}' }), impatient, ApiErrorType.timeout, /^请求超时/, undefined],
-  ])('passes on the client failure for %s', async (_name, arrange, client, type, message, status) => {
+  it.each<[string, () => void, ApiErrorType, string | RegExp, number | undefined]>([
+    ['an HTTP error', () => server.stubs.set(liveMetricsPath, { status: 503, body: '维护中' }), ApiErrorType.server, '服务端返回错误（HTTP 503）：维护中', 503],
+    ['a slow answer', () => server.stubs.set(liveMetricsPath, { delayMs: 2000, body: '{}' }), ApiErrorType.timeout, /^请求超时/, undefined],
+  ])('passes on the client failure for %s', async (_name, arrange, type, message, status) => {
     arrange();
-    const result = await client.fetchMetrics('', server.baseUrl);
+    const result = await service.fetchMetrics('', server.baseUrl);
     expect(result.success).toBe(false);
     expect(result.errorType).toBe(type);
     expect(result.errorMessage).toMatch(message);
