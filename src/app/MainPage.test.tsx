@@ -69,7 +69,7 @@ describe('MainPage start-up health check', () => {
     globalThis.requestAnimationFrame = (callback) => frames.push(callback);
     try {
       const { holders } = renderMain();
-      // A check begun by anything but the frame would be running by now.
+      // The frame is held here, so no check may have begun.
       expect(holders.serviceConnection.checking).toBe(false);
       expect(frames).toHaveLength(1);
       expect(holders.serviceConnection.status).toBe(ConnectionStatus.unknown);
