@@ -9,10 +9,13 @@ module.exports = {
   // The first render of a whole page compiles its module tree; on a busy machine that
   // alone can pass Jest's 5 s default. A cap against hangs, not a speed check.
   testTimeout: 30000,
-  // Jest ends all workers at once when a run ends and waits half a second
-  // for each; what they free together sets how long that takes (see
-  // src/testing/jestUiEnvironment.js). Half the cores halves it, and on a
+  // Jest ends all workers at once when a run ends and gives each half a
+  // second. A worker that ends a cold run holding hundreds of megabytes of
+  // transform garbage can outlast that on a busy machine (Jest then reports
+  // it as failing to exit); past this heap Jest replaces a worker between
+  // files instead. Half the cores halves what is freed at once, and on a
   // shared machine is no slower.
+  workerIdleMemoryLimit: '512MB',
   maxWorkers: '50%',
   projects: [
     {
@@ -25,10 +28,9 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testEnvironment: '<rootDir>/src/testing/jestUiEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...uiDirs.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`)],
       setupFiles: ['<rootDir>/src/testing/jestUiSetup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/jestUiFrames.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jestUiFrames.ts', '<rootDir>/src/testing/jestUiWaits.ts'],
     },
   ],
 };

@@ -59,7 +59,6 @@ function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPa
 }
 
 const healthChecks = () => server.requests.filter((request) => request.url === '/svc/api/health').length;
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 describe('MainPage start-up health check', () => {
   it('runs only once the first frame has been drawn', async () => {
@@ -70,7 +69,8 @@ describe('MainPage start-up health check', () => {
     globalThis.requestAnimationFrame = (callback) => frames.push(callback);
     try {
       const { holders } = renderMain();
-      await settle();
+      // The frame is held here, so no check may have begun.
+      expect(holders.serviceConnection.checking).toBe(false);
       expect(frames).toHaveLength(1);
       expect(holders.serviceConnection.status).toBe(ConnectionStatus.unknown);
       expect(healthChecks()).toBe(0);
@@ -103,8 +103,7 @@ describe('MainPage notice bar', () => {
     server.stubs.set('/svc/api/health', { body: 'ok' });
     fireEvent.press(screen.getByTestId('main.notice.action'));
     await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
-    await settle();
-    expect(screen.queryByTestId('main.notice')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('main.notice')).toBeNull());
     expect(healthChecks()).toBe(3);
   });
 
@@ -118,7 +117,7 @@ describe('MainPage notice bar', () => {
 
     fireEvent.press(screen.getByTestId('main.notice.action'));
     await waitFor(() => expect(healthChecks()).toBe(3));
-    await settle();
+    await waitFor(() => expect(holders.serviceConnection.checking).toBe(false));
     expect(holders.serviceConnection.status).toBe(ConnectionStatus.disconnected);
     expect(screen.getByTestId('main.notice.text')).toHaveTextContent(noticeText);
   });
@@ -129,7 +128,7 @@ describe('MainPage without any service address', () => {
     const { holders } = renderMain({ defaultServiceUrl: '', tabs: [tabPages[0]] });
 
     await waitFor(() => expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveTextContent('未配置服务端'));
-    await settle();
+    await waitFor(() => expect(holders.serviceConnection.checking).toBe(false));
     expect(holders.serviceConnection.status).toBe(ConnectionStatus.unconfigured);
     expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveStyle({ color: '#9AA5AF' });
     expect(screen.queryByText('服务已断开')).toBeNull();

@@ -2,7 +2,7 @@ import { PrefsKeys } from '../storage/PrefsKeys';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { TtsParams } from '../models/TtsParams';
 import { DanmakuMessage } from '../models/DanmakuMessage';
-import { DanmakuProviderKit, untilIdle, useHolderFakeTimers, yieldUntil } from '../testing/DanmakuProviderKit';
+import { DanmakuProviderKit, untilIdle, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { LocalHttpServer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import type { DanmakuProvider } from './DanmakuProvider';
 
@@ -42,7 +42,7 @@ async function settle(provider: DanmakuProvider): Promise<void> {
 async function elapse(provider: DanmakuProvider, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 1000) {
     await jest.advanceTimersByTimeAsync(Math.min(1000, left));
-    await yieldUntil(() => !provider.poller.refreshing, 200);
+    await untilIdle(() => !provider.poller.refreshing || server.holding > 0);
   }
 }
 

@@ -8,6 +8,7 @@ import { ServiceConfig } from '../models/ServiceConfig';
 import { LocalHttpServer, localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { nodeHttpTransport } from '../testing/nodeHttpTransport';
+import { untilIdle } from '../testing/untilIdle';
 
 const { connecting, connected, disconnected, unconfigured, unknown } = ConnectionStatus;
 const builtinPath = '/builtin';
@@ -131,7 +132,7 @@ describe('ServiceConnectionProvider.check', () => {
     const { provider, held } = setup({ config: new ServiceConfig({ baseUrl: `${server.baseUrl}/old` }) });
 
     const first = provider.check();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await untilIdle(() => healthRequests().length === 1);
     held.config = new ServiceConfig({ baseUrl: `${server.baseUrl}/new` });
     const second = provider.check(false);
 

@@ -3,11 +3,15 @@ import { FakeSpeechQueue } from './FakeSpeechQueue';
 import { LocalHttpServer } from './LocalHttpServer';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { RecordingToaster } from './RecordingToaster';
+import { untilIdle } from './untilIdle';
 import { setDevLogSink } from '../core/tools/devLog';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { ServiceConfig } from '../models/ServiceConfig';
 import { DanmakuProvider, type DanmakuProviderDeps } from '../providers/DanmakuProvider';
 import type { ScreenedSpeechQueue } from '../providers/danmaku/DanmakuSpeech';
+
+// The holder tests take the waits from here with the kit.
+export { untilIdle, yieldUntil } from './untilIdle';
 
 /**
  * A danmaku holder over real parts: an in-memory preference store, a local
@@ -94,30 +98,13 @@ export class DanmakuProviderKit {
 
   /** Lets polls still on the wire finish, so their requests do not reach the next test's server log. */
   async settle(): Promise<void> {
-    await yieldUntil(() => this.providers.every((provider) => !provider.poller.refreshing));
+    await untilIdle(() => this.providers.filter((provider) => provider.poller.refreshing).length <= this.server.holding);
   }
 
   dispose(): void {
     for (const provider of this.providers.splice(0)) provider.close();
     setDevLogSink(null);
   }
-}
-
-/**
- * Lets real I/O (sockets) make progress while Jest fakes the timers: yields
- * whole event-loop turns until the condition holds or the turns run out.
- */
-export async function untilIdle(condition: () => boolean, turns = 2000): Promise<void> {
-  if (!(await yieldUntil(condition, turns))) throw new Error('condition not reached');
-}
-
-/** Like untilIdle, but gives up quietly: true when the condition was reached. */
-export async function yieldUntil(condition: () => boolean, turns = 2000): Promise<boolean> {
-  for (let i = 0; i < turns; i += 1) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    if (condition()) return true;
-  }
-  return false;
 }
 
 /** Fake timers that leave the event loop's own turns real. */

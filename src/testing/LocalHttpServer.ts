@@ -41,6 +41,12 @@ export class LocalHttpServer {
   readonly abandoned: string[] = [];
   private server: Server | undefined;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly held = new Set<ServerResponse>();
+
+  /** Answers held back by a delay while their client still waits (a test waits for a request to reach this point). */
+  get holding(): number {
+    return this.held.size;
+  }
 
   get baseUrl(): string {
     const address = this.server?.address() as AddressInfo | null | undefined;
@@ -87,21 +93,22 @@ export class LocalHttpServer {
         return;
       }
       res.flushHeaders();
-      this.later(answer.bodyDelayMs, () => {
-        if (!res.destroyed) res.end(answer.body ?? '');
-      });
+      this.hold(res, answer.bodyDelayMs, () => res.end(answer.body ?? ''));
     };
     if (!answer.delayMs) {
       send();
       return;
     }
-    this.later(answer.delayMs, send);
+    this.hold(res, answer.delayMs, send);
   }
 
-  private later(ms: number, run: () => void): void {
+  private hold(res: ServerResponse, ms: number, run: () => void): void {
+    this.held.add(res);
+    res.on('close', () => this.held.delete(res));
     const timer = setTimeout(() => {
       this.pending.delete(timer);
-      run();
+      this.held.delete(res);
+      if (!res.destroyed) run();
     }, ms);
     this.pending.add(timer);
   }
@@ -117,6 +124,7 @@ export class LocalHttpServer {
 
   /** Forgets the stubs and the recorded requests. */
   reset(): void {
+    this.held.clear();
     this.stubs.clear();
     this.requests.length = 0;
     this.abandoned.length = 0;

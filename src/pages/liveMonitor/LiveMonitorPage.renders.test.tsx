@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { LiveMonitorPage } from './LiveMonitorPage';
@@ -13,6 +13,7 @@ import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { RecordingToaster } from '../../testing/RecordingToaster';
 import { renderInApp } from '../../testing/renderInApp';
+import { framesDrawn } from '../../testing/uiFrames';
 
 // The native web view has no JavaScript side in Jest; with no room set the page shows none.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -51,9 +52,12 @@ beforeEach(async () => {
       <LiveMonitorPage />
     </Profiler>,
   );
-  // The page starts the holder after its first frame; that first refresh ends at once.
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  expect({ loading: monitor.loading, errorMessage: monitor.errorMessage }).toEqual({ loading: false, errorMessage: expect.stringMatching(/^未配置服务端地址/) });
+  // The page starts the holder after its first frame, which comes on the real clock
+  // whatever the fake one shows; that first refresh then ends with its notice.
+  await framesDrawn();
+  await waitFor(() =>
+    expect({ loading: monitor.loading, errorMessage: monitor.errorMessage }).toEqual({ loading: false, errorMessage: expect.stringMatching(/^未配置服务端地址/) }),
+  );
 });
 
 afterEach(() => {

@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../../testing/nodeHttpTransport';
 import { renderInApp } from '../../testing/renderInApp';
+import { framesDrawn } from '../../testing/uiFrames';
 
 const key = StoredRecords.sourceVoices.key;
 
@@ -31,8 +32,9 @@ beforeEach(async () => {
       <ToastOverlayHost overlayKey={AppToast.navigatorKey} />
     </>,
   );
-  // The page reads the stored settings and the device's voices after its first frame.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The page reads the stored settings after its first frame: the test joins those reads.
+  await framesDrawn();
+  await act(() => Promise.all([holders.sourceVoices.load(), holders.serviceConfig.loadFromLocal()]));
 });
 
 afterEach(() => {

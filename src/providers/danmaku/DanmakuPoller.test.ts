@@ -45,7 +45,7 @@ const answer = (...contents: string[]) => jsonAnswer({ code: 0, data: contents.m
 async function elapse(kit: ReturnType<typeof pollerKit>, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 1000) {
     await jest.advanceTimersByTimeAsync(Math.min(1000, left));
-    await yieldUntil(() => !kit.poller.refreshing, 200);
+    await untilIdle(() => !kit.poller.refreshing || server.holding > 0);
   }
 }
 
