@@ -23,7 +23,9 @@ describe('BootGate', () => {
     const { load } = deferredLoad();
     render(<BootGate load={load} metrics={metrics} />);
 
-    expect(screen.getByTestId('tabBar')).toBeOnTheScreen();
+    expect(screen.getByTestId('boot.tabBar')).toBeOnTheScreen();
+    // The picture carries ids of its own: whoever waits for the working bar is not fooled by it.
+    expect(screen.queryByTestId('tabBar')).toBeNull();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.testID)).toEqual(tabBarItems.map((item) => `boot.${item.testID}`));
     expect(screen.getByTestId(`boot.${tabBarItems[0].testID}`)).toBeSelected();
     for (const item of tabBarItems) expect(screen.getByText(item.label)).toBeOnTheScreen();
@@ -48,6 +50,6 @@ describe('BootGate', () => {
     await act(async () => settle.reject(new Error('chunk failed')));
 
     expect(screen.getByTestId('boot.failure')).toHaveTextContent(loadFailedText);
-    expect(screen.getByTestId('tabBar')).toBeOnTheScreen();
+    expect(screen.getByTestId('boot.tabBar')).toBeOnTheScreen();
   });
 });

@@ -7,7 +7,7 @@ import { AppColors } from '../core/theme/AppTheme';
 
 const ignoreTap = () => undefined;
 
-// Ids of their own: a test (or a script) waiting for a tab means the app's working bar, not this picture of it.
+// Ids of their own, the bar's too: a test (or a benchmark) waiting for the bar or a tab means the app's working one, not this picture of it.
 const shellItems = tabBarItems.map((item) => ({ ...item, testID: `boot.${item.testID}` }));
 
 /**
@@ -27,7 +27,7 @@ export function BootShell({ failureText, metrics = initialWindowMetrics }: { fai
             </Text>
           )}
         </View>
-        <BottomTabBar tabs={shellItems} current={0} onTap={ignoreTap} />
+        <BottomTabBar tabs={shellItems} current={0} onTap={ignoreTap} testID="boot.tabBar" />
       </View>
     </SafeAreaProvider>
   );
