@@ -8,6 +8,7 @@ import type { AppLifecycleState } from '../models/AppLifecycleState';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
 import { database } from '../platform/database';
+import type { DatabaseFacility } from '../platform/database/types';
 import { files } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
@@ -37,8 +38,10 @@ interface AppHoldersOptions {
   secretStore?: SecretStore;
   defaultServiceUrl?: string;
   http?: HttpClientUtil;
-  /** Opens the stream history's database (the device's SQLite by default). */
+  /** Opens the stream history's database, as given; by default the device's, once the first screen is shown. */
   historyDatabase?: () => Promise<SqlDatabase>;
+  /** The device's database facility, for the default history database. */
+  databases?: DatabaseFacility;
   /** The clock of the settings backup's export time. */
   now?: () => Date;
   /** Where the settings backup is picked and saved (the device's file facility by default). */
@@ -82,15 +85,27 @@ export class AppHolders {
   private readonly backupFiles: BackupFiles;
   private readonly backupFlowSlot: { value?: SettingsBackupProvider } = {};
   private readonly stopHearingRestores: () => void;
+  private showFirstScreen: () => void = () => undefined;
+  private readonly firstScreen = new Promise<void>((resolve) => {
+    this.showFirstScreen = resolve;
+  });
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
     this.defaultServiceUrl = options.defaultServiceUrl ?? buildSettings.defaultServiceUrl;
     this.http = options.http;
-    this.historyDatabase = options.historyDatabase ?? (() => database.open(historyDatabaseName));
+    const databases = options.databases ?? database;
+    // The web preview's SQLite is a large script: the first screen does not wait for it. Lines
+    // arriving before it is open wait in the history's memory and are written once it is.
+    this.historyDatabase = options.historyDatabase ?? (() => this.firstScreen.then(() => databases.open(historyDatabaseName)));
     this.now = options.now ?? (() => new Date());
     this.backupFiles = options.backupFiles ?? files;
     this.stopHearingRestores = PrefsStorage.instance.onRestored((keys) => this.reloadRestored(keys));
+  }
+
+  /** The main page's first working screen is drawn: what it did not need may start now. */
+  firstScreenShown(): void {
+    this.showFirstScreen();
   }
 
   /** Export and restore of every stored setting, with the keys kept where the configuration keeps them. */

@@ -12,7 +12,7 @@ export const loadFailedText = '应用加载失败，请重新打开应用';
  * sequence (storage, orientation, bindings). A failing start-up step is
  * logged and the app still opens, as its holders fall back to defaults.
  */
-async function loadApp(): Promise<ComponentType> {
+export async function loadApp(): Promise<ComponentType> {
   const [{ QuorvaneApp }, { startApp }] = await Promise.all([import('./QuorvaneApp'), import('./startApp')]);
   await startApp().catch((error: unknown) => devLog(`[BootGate] start-up step failed: ${errorText(error)}`));
   return QuorvaneApp;

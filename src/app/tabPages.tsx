@@ -1,12 +1,16 @@
+import { laterTabPage } from './LaterPage';
 import { tabBarItems } from './tabBarItems';
 import type { TabPage } from '../components/layout/tabTypes';
-import { DanmakuPage } from '../pages/danmaku/DanmakuPage';
-import { GameHallPage } from '../pages/gameHall/GameHallPage';
 import { LiveMonitorPage } from '../pages/liveMonitor/LiveMonitorPage';
-import { ServiceConfigPage } from '../pages/serviceConfig/ServiceConfigPage';
-import { TimerPage } from '../pages/timer/TimerPage';
 
-const pages = [LiveMonitorPage, GameHallPage, DanmakuPage, TimerPage, ServiceConfigPage];
+// The first tab's page comes with the app; the others load after the first working screen.
+const pages = [
+  LiveMonitorPage,
+  laterTabPage(1, 'GameHallPage'),
+  laterTabPage(2, 'DanmakuPage'),
+  laterTabPage(3, 'TimerPage'),
+  laterTabPage(4, 'ServiceConfigPage'),
+];
 
 /** The five tabs in bar order, each with its page. */
 export const tabPages: readonly TabPage[] = tabBarItems.map((item, index) => ({ ...item, Page: pages[index] }));
