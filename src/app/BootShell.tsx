@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { startMetrics } from './startMetrics';
 import { tabBarItems } from './tabBarItems';
 import { BottomTabBar } from '../components/layout/BottomTabBar';
 import { AppColors } from '../core/theme/AppTheme';
@@ -15,7 +16,7 @@ const shellItems = tabBarItems.map((item) => ({ ...item, testID: `boot.${item.te
  * page's frame with its bottom bar, the first tab selected and its content
  * still empty; or why the app could not be loaded.
  */
-export function BootShell({ failureText, metrics = initialWindowMetrics }: { failureText?: string; metrics?: Metrics | null }) {
+export function BootShell({ failureText, metrics = startMetrics() }: { failureText?: string; metrics?: Metrics | null }) {
   return (
     // Known metrics let the first frame draw the bar at once instead of after a measuring pass.
     <SafeAreaProvider initialMetrics={metrics}>

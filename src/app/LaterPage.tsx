@@ -8,38 +8,44 @@ import { errorText } from '../core/utils/errorText';
 
 type LaterModules = typeof import('./laterModules');
 
-/** The pages the first working screen does not show; the web build loads them once, after that screen. */
-export const laterModules = (): Promise<LaterModules> => import('./laterModules');
-
 function LoadFailed() {
   return (
     <View style={styles.failure}>
-      <Text style={styles.failureText}>{loadFailedText}</Text>
+      <Text testID="later.failure" style={styles.failureText}>
+        {loadFailedText}
+      </Text>
     </View>
   );
 }
 
-/** A page from the later modules: drawn once they are loaded, or why it cannot be. */
-export function laterPage<Name extends keyof LaterModules>(name: Name): LaterModules[Name] {
-  type Page = LaterModules[Name];
+/** A page whose code `load` brings: nothing while it loads, then the page, or why it cannot be shown. */
+export function lazyPage<Props extends object>(name: string, load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
   const Loaded = lazy(() =>
-    laterModules().then(
-      (modules) => ({ default: modules[name] }),
-      (error: unknown): { default: Page } => {
+    load().then(
+      (page) => ({ default: page }),
+      (error: unknown) => {
         devLog(`[LaterPage] loading ${name} failed: ${errorText(error)}`);
-        return { default: LoadFailed as Page };
+        return { default: LoadFailed as ComponentType<Props> };
       },
     ),
   );
-  const Component = Loaded as unknown as ComponentType<object>;
-  function LaterPage(props: object) {
+  // Typed as a plain component: lazy() hides that the loaded one takes Props.
+  const Page = Loaded as unknown as ComponentType<Props>;
+  function LazyPage(props: Props) {
     return (
       <Suspense fallback={null}>
-        <Component {...props} />
+        <Page {...props} />
       </Suspense>
     );
   }
-  return LaterPage as Page;
+  return LazyPage;
+}
+
+/** A page the first working screen does not show: the web build loads them all as one chunk, after that screen. */
+export function laterPage<Name extends keyof LaterModules>(name: Name): LaterModules[Name] {
+  // Each page has props of its own; the name ties them to the page it returns.
+  const load = () => import('./laterModules').then((modules) => modules[name] as unknown as ComponentType<object>);
+  return lazyPage(name, load) as LaterModules[Name];
 }
 
 /** Which later tab pages are drawn: every one once the first screen is up, before that only a shown one. */
@@ -56,8 +62,7 @@ export const LaterTabsContext = createContext<LaterTabs>({ all: true, shown: 0 }
  * screen is up, or at once when its tab is shown before that: the first
  * screen waits for the first tab's page alone.
  */
-export function laterTabPage(index: number, name: keyof LaterModules): ComponentType {
-  const Page = laterPage(name) as ComponentType;
+export function laterTabPage(index: number, Page: ComponentType): ComponentType {
   function LaterTabPage() {
     const { all, shown } = useContext(LaterTabsContext);
     return all || shown === index ? <Page /> : null;

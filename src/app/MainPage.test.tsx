@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AppHolders } from './AppHolders';
+import { laterTabPage } from './LaterPage';
 import { MainPage } from './MainPage';
 import { tabPages } from './tabPages';
 import type { TabPage } from '../components/layout/tabTypes';
@@ -9,11 +11,15 @@ import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { StoredRecords } from '../core/tools/StoredRecords';
 import { ConnectionStatus } from '../models/ConnectionStatus';
+import { LiveDanmaku } from '../models/LiveDanmaku';
+import { LiveInteractionKind } from '../models/LiveInteractionKind';
 import { ServiceConfig } from '../models/ServiceConfig';
+import type { DatabaseFacility } from '../platform/database/types';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
 import { nodeHttpTransport } from '../testing/nodeHttpTransport';
+import { openTestDatabase } from '../testing/SqlTestDatabase';
 import { disposeAfterEach } from '../testing/disposeAfterEach';
 import { renderInApp } from '../testing/renderInApp';
 
@@ -43,12 +49,13 @@ afterEach(() => {
   PrefsStorage.resetInstance();
 });
 
-function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPage[] } = {}) {
+function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPage[]; databases?: DatabaseFacility } = {}) {
   const holders = disposed(
     new AppHolders({
       secretStore: new MemorySecretStore(false),
       defaultServiceUrl: options.defaultServiceUrl ?? `${server.baseUrl}/svc`,
       http: new HttpClientUtil({ client: nodeHttpTransport }),
+      databases: options.databases,
     }),
   );
   const view = renderInApp(
@@ -58,28 +65,39 @@ function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPa
   return { holders, view };
 }
 
+/** Animation frames drawn only when the test says so; the network and timers run for real. */
+function framesByHand() {
+  const frames: FrameRequestCallback[] = [];
+  const realRequestFrame = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (callback) => frames.push(callback);
+  return {
+    frames,
+    drawFirst: () => act(() => frames.shift()?.(0)),
+    restore: () => {
+      globalThis.requestAnimationFrame = realRequestFrame;
+    },
+  };
+}
+
 const healthChecks = () => server.requests.filter((request) => request.url === '/svc/api/health').length;
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 describe('MainPage start-up health check', () => {
   it('runs only once the first frame has been drawn', async () => {
     server.stubs.set('/svc/api/health', { body: 'ok' });
-    // Frames are drawn by hand here; the network runs for real.
-    const frames: FrameRequestCallback[] = [];
-    const realRequestFrame = globalThis.requestAnimationFrame;
-    globalThis.requestAnimationFrame = (callback) => frames.push(callback);
+    const frames = framesByHand();
     try {
       const { holders } = renderMain();
       await settle();
-      expect(frames).toHaveLength(1);
+      expect(frames.frames).toHaveLength(1);
       expect(holders.serviceConnection.status).toBe(ConnectionStatus.unknown);
       expect(healthChecks()).toBe(0);
 
-      act(() => frames.shift()?.(0));
+      frames.drawFirst();
       await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
       expect(healthChecks()).toBe(1);
     } finally {
-      globalThis.requestAnimationFrame = realRequestFrame;
+      frames.restore();
     }
   });
 
@@ -153,5 +171,79 @@ describe('MainPage when the configured service stops answering', () => {
 
     expect(holders.serviceConnection.status).toBe(ConnectionStatus.disconnected);
     expect(holders.serviceConnection.noticeText).toBe(notice);
+  });
+});
+
+// The four tabs after the first, each a page that says which it is.
+const laterTabs: TabPage[] = bareTabs.map((tab, index) =>
+  index === 0 ? tab : { ...tab, Page: laterTabPage(index, () => <Text testID={`later.${index}`}>{tab.label}</Text>) },
+);
+// Hidden tabs count too: the question is which pages exist, not which one shows.
+const laterShown = () => [1, 2, 3, 4].filter((index) => screen.queryByTestId(`later.${index}`, { includeHiddenElements: true }) !== null);
+
+describe('MainPage later tabs', () => {
+  it("draws the other tabs' pages only once the first frame is drawn", async () => {
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    const frames = framesByHand();
+    try {
+      renderMain({ tabs: laterTabs });
+      await settle();
+      expect(laterShown()).toEqual([]);
+
+      frames.drawFirst();
+      await waitFor(() => expect(laterShown()).toEqual([1, 2, 3, 4]));
+    } finally {
+      frames.restore();
+    }
+  });
+
+  it('draws a tab shown before that frame at once, and only that one', async () => {
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    const frames = framesByHand();
+    try {
+      renderMain({ tabs: laterTabs });
+      await settle();
+
+      fireEvent.press(screen.getByTestId('tab.timer'));
+      expect(laterShown()).toEqual([3]);
+      expect(screen.getByTestId('tab.timer.page')).toBeVisible();
+    } finally {
+      frames.restore();
+    }
+  });
+});
+
+describe('MainPage and the history database', () => {
+  it('opens the database once the first frame is drawn and writes what the history kept until then', async () => {
+    server.stubs.set('/svc/api/health', { body: 'ok' });
+    const opened: string[] = [];
+    const databases: DatabaseFacility = {
+      open: async (name) => {
+        opened.push(name);
+        return openTestDatabase();
+      },
+    };
+    const frames = framesByHand();
+    try {
+      const { holders } = renderMain({ databases });
+      const history = holders.history;
+      history.recordLiveLine(new LiveDanmaku('a', '小妹', '主播好', LiveInteractionKind.chat, new Date()));
+      history.recordLiveLine(new LiveDanmaku('b', '大哥', '送出了 玫瑰 ×4', LiveInteractionKind.gift, new Date()));
+      await settle();
+      expect({ opened, state: history.state, pending: history.pendingRows }).toEqual({ opened: [], state: 'opening', pending: 3 });
+
+      frames.drawFirst();
+      expect(await history.ready()).toBe(true);
+      await history.flush();
+
+      const streams = await history.listStreams();
+      expect(opened).toEqual(['quorvane_history.db']);
+      expect(history.pendingRows).toBe(0);
+      expect(streams.success && streams.data.map((stream) => ({ chat: stream.counts.chat, gift: stream.counts.gift, topGifter: stream.topGifter }))).toEqual([
+        { chat: 1, gift: 1, topGifter: { nickname: '大哥', gifts: 4 } },
+      ]);
+    } finally {
+      frames.restore();
+    }
   });
 });
