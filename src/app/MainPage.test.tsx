@@ -239,7 +239,7 @@ describe('MainPage and the history database', () => {
       const streams = await history.listStreams();
       expect(opened).toEqual(['quorvane_history.db']);
       expect(history.pendingRows).toBe(0);
-      expect(streams.success && streams.data.map((stream) => ({ chat: stream.counts.chat, gift: stream.counts.gift, topGifter: stream.topGifter }))).toEqual([
+      expect((streams.data ?? []).map((stream) => ({ chat: stream.counts.chat, gift: stream.counts.gift, topGifter: stream.topGifter }))).toEqual([
         { chat: 1, gift: 1, topGifter: { nickname: '大哥', gifts: 4 } },
       ]);
     } finally {
