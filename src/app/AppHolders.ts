@@ -8,7 +8,6 @@ import type { AppLifecycleState } from '../models/AppLifecycleState';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
 import { database } from '../platform/database';
-import type { DatabaseFacility } from '../platform/database/types';
 import { files } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
@@ -38,10 +37,13 @@ interface AppHoldersOptions {
   secretStore?: SecretStore;
   defaultServiceUrl?: string;
   http?: HttpClientUtil;
-  /** Opens the stream history's database, as given; by default the device's, once the first screen is shown. */
+  /** Opens the stream history's database (the device's SQLite by default). */
   historyDatabase?: () => Promise<SqlDatabase>;
-  /** The device's database facility, for the default history database. */
-  databases?: DatabaseFacility;
+  /**
+   * The database opens once the main page's first working screen is drawn
+   * (the app), not at once (tests of a page drawn on its own).
+   */
+  historyAfterFirstScreen?: boolean;
   /** The clock of the settings backup's export time. */
   now?: () => Date;
   /** Where the settings backup is picked and saved (the device's file facility by default). */
@@ -94,10 +96,10 @@ export class AppHolders {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
     this.defaultServiceUrl = options.defaultServiceUrl ?? buildSettings.defaultServiceUrl;
     this.http = options.http;
-    const databases = options.databases ?? database;
-    // The web preview's SQLite is a large script: the first screen does not wait for it. Lines
-    // arriving before it is open wait in the history's memory and are written once it is.
-    this.historyDatabase = options.historyDatabase ?? (() => this.firstScreen.then(() => databases.open(historyDatabaseName)));
+    const openHistory = options.historyDatabase ?? (() => database.open(historyDatabaseName));
+    // The first screen does not wait for the database (in the web preview a script of its own).
+    // Lines arriving before it is open wait in the history's memory and are written once it is.
+    this.historyDatabase = options.historyAfterFirstScreen ? () => this.firstScreen.then(openHistory) : openHistory;
     this.now = options.now ?? (() => new Date());
     this.backupFiles = options.backupFiles ?? files;
     this.stopHearingRestores = PrefsStorage.instance.onRestored((keys) => this.reloadRestored(keys));

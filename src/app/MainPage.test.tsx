@@ -14,7 +14,7 @@ import { ConnectionStatus } from '../models/ConnectionStatus';
 import { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveInteractionKind } from '../models/LiveInteractionKind';
 import { ServiceConfig } from '../models/ServiceConfig';
-import type { DatabaseFacility } from '../platform/database/types';
+import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../testing/MemorySecretStore';
@@ -49,13 +49,14 @@ afterEach(() => {
   PrefsStorage.resetInstance();
 });
 
-function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPage[]; databases?: DatabaseFacility } = {}) {
+function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPage[]; historyDatabase?: () => Promise<SqlDatabase> } = {}) {
   const holders = disposed(
     new AppHolders({
       secretStore: new MemorySecretStore(false),
       defaultServiceUrl: options.defaultServiceUrl ?? `${server.baseUrl}/svc`,
       http: new HttpClientUtil({ client: nodeHttpTransport }),
-      databases: options.databases,
+      historyDatabase: options.historyDatabase,
+      historyAfterFirstScreen: true,
     }),
   );
   const view = renderInApp(
@@ -216,28 +217,26 @@ describe('MainPage later tabs', () => {
 describe('MainPage and the history database', () => {
   it('opens the database once the first frame is drawn and writes what the history kept until then', async () => {
     server.stubs.set('/svc/api/health', { body: 'ok' });
-    const opened: string[] = [];
-    const databases: DatabaseFacility = {
-      open: async (name) => {
-        opened.push(name);
-        return openTestDatabase();
-      },
+    let opened = 0;
+    const historyDatabase = () => {
+      opened += 1;
+      return openTestDatabase();
     };
     const frames = framesByHand();
     try {
-      const { holders } = renderMain({ databases });
+      const { holders } = renderMain({ historyDatabase });
       const history = holders.history;
       history.recordLiveLine(new LiveDanmaku('a', '小妹', '主播好', LiveInteractionKind.chat, new Date()));
       history.recordLiveLine(new LiveDanmaku('b', '大哥', '送出了 玫瑰 ×4', LiveInteractionKind.gift, new Date()));
       await settle();
-      expect({ opened, state: history.state, pending: history.pendingRows }).toEqual({ opened: [], state: 'opening', pending: 3 });
+      expect({ opened, state: history.state, pending: history.pendingRows }).toEqual({ opened: 0, state: 'opening', pending: 3 });
 
       frames.drawFirst();
       expect(await history.ready()).toBe(true);
       await history.flush();
 
       const streams = await history.listStreams();
-      expect(opened).toEqual(['quorvane_history.db']);
+      expect(opened).toBe(1);
       expect(history.pendingRows).toBe(0);
       expect((streams.data ?? []).map((stream) => ({ chat: stream.counts.chat, gift: stream.counts.gift, topGifter: stream.topGifter }))).toEqual([
         { chat: 1, gift: 1, topGifter: { nickname: '大哥', gifts: 4 } },

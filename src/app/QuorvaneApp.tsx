@@ -27,7 +27,7 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParams>) {
 }
 
 /** The root component: holders, navigation and the toast overlay. */
-export function QuorvaneApp({ makeHolders = () => new AppHolders() }: { makeHolders?: () => AppHolders }) {
+export function QuorvaneApp({ makeHolders = () => new AppHolders({ historyAfterFirstScreen: true }) }: { makeHolders?: () => AppHolders }) {
   const [holders] = useState(makeHolders);
   // Known metrics let the first frame draw the page at once instead of after a measuring pass.
   const [metrics] = useState(startMetrics);
