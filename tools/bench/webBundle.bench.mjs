@@ -1,7 +1,7 @@
 // The web build against a bare Expo app built in the same run from the same
 // installed packages (offline, in a temp folder), over cold loads taken in
-// turns in one Chromium: the scripts the page starts with, the bytes
-// requested for the first working screen, and the time until it is there.
+// turns in one Chromium: the scripts and the bytes requested for the first
+// working screen, and the time until it is there.
 // The app counts as there when its working tab bar is shown, not the
 // start-up picture of it (which carries boot.* ids); a tap on a tab sent at
 // that moment shows whether the page answers or is still busy starting.
@@ -53,23 +53,20 @@ function writeBareApp() {
   );
 }
 
-/** The scripts' sizes: those the page starts with (named in index.html) and all of them, split chunks included. */
-function bundleFigures(dist) {
+/** Raw and gzip sizes of the named scripts of an export. */
+function scriptSizes(dist, names) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  const sizes = (names) => {
-    let raw = 0;
-    let gzip = 0;
-    for (const name of names) {
-      const bytes = readFileSync(path.join(dir, name));
-      raw += bytes.length;
-      gzip += gzipSync(bytes).length;
-    }
-    return { raw, gzip, files: names.length };
-  };
-  return { entry: sizes(files.filter((name) => html.includes(`/${name}"`))), all: sizes(files) };
+  let raw = 0;
+  let gzip = 0;
+  for (const name of names) {
+    const bytes = readFileSync(path.join(dir, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip, files: names.length };
 }
+
+const allScripts = (dist) => readdirSync(path.join(dist, '_expo', 'static', 'js', 'web')).filter((name) => name.endsWith('.js'));
 
 function serve(root) {
   const server = http.createServer(async (req, res) => {
@@ -106,12 +103,14 @@ const readyWatch = (testIds) => {
 const appIds = { picture: 'boot.tabBar', ready: 'tabBar', tab: 'tab.games', tabPage: 'tab.games.page' };
 const bareIds = { ready: 'bare.text' };
 
-/** Bytes on the wire (headers and bodies) of the document and every file requested before `beforeMs`. */
-const bytesRequestedBefore = (beforeMs) =>
-  [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource').filter((entry) => entry.startTime <= beforeMs)].reduce(
-    (sum, entry) => sum + entry.transferSize,
-    0,
-  );
+/** What the page requested before `beforeMs`: bytes on the wire (headers and bodies, the document included) and the scripts' names. */
+const requestedBefore = (beforeMs) => {
+  const early = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= beforeMs);
+  return {
+    bytes: [...performance.getEntriesByType('navigation'), ...early].reduce((sum, entry) => sum + entry.transferSize, 0),
+    scripts: early.map((entry) => new URL(entry.name).pathname.split('/').pop()).filter((name) => name.endsWith('.js')),
+  };
+};
 
 /**
  * One cold load: when the ready element is shown, and for the app when the
@@ -145,7 +144,7 @@ async function coldLoad(browser, root, ids) {
   }
   const seen = await page.evaluate(() => window.__benchSeen);
   const readyMs = seen.shown[ids.ready];
-  const readyBytes = await page.evaluate(bytesRequestedBefore, readyMs);
+  const { bytes: readyBytes, scripts: readyScripts } = await page.evaluate(requestedBefore, readyMs);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
   await context.close();
@@ -153,6 +152,7 @@ async function coldLoad(browser, root, ids) {
   return {
     total,
     readyBytes,
+    readyScripts,
     byType: Object.fromEntries(byType),
     readyMs,
     pictureMs: ids.picture ? seen.shown[ids.picture] : undefined,
@@ -189,8 +189,6 @@ try {
   writeBareApp();
   exportWeb(bareRoot, bareDist);
 
-  const app = bundleFigures(appDist);
-  const bare = bundleFigures(bareDist);
   const browser = await launchBrowser();
   let runs;
   try {
@@ -205,10 +203,13 @@ try {
   const bareBytes = { ready: medianOf(runs.bare, 'readyBytes'), total: medianOf(runs.bare, 'total') };
   const verdict = (value, goal) => (value <= goal ? 'goal met' : 'goal missed');
 
+  // The scripts of the first load: the same in every load of an export.
+  const app = scriptSizes(appDist, runs.app[0].readyScripts);
+  const bare = scriptSizes(bareDist, runs.bare[0].readyScripts);
   const sizeLine = (figures) => `${kb(figures.raw)} (gzip ${kb(figures.gzip)}, ${figures.files} file(s))`;
-  console.log(`scripts the page starts with: app ${sizeLine(app.entry)}, bare ${sizeLine(bare.entry)}`);
-  console.log(`  ratio ${ratio(app.entry.raw, bare.entry.raw)} (gzip ${ratio(app.entry.gzip, bare.entry.gzip)}), goal at most 3x: ${verdict(app.entry.raw / bare.entry.raw, 3)}`);
-  console.log(`  all scripts, split chunks loaded later included: app ${sizeLine(app.all)}`);
+  console.log(`scripts loaded for the first working screen: app ${sizeLine(app)}, bare ${sizeLine(bare)}`);
+  console.log(`  ratio ${ratio(app.raw, bare.raw)} (gzip ${ratio(app.gzip, bare.gzip)}), goal at most 3x: ${verdict(app.raw / bare.raw, 3)}`);
+  console.log(`  all the app's scripts, those loaded after that screen included: ${sizeLine(scriptSizes(appDist, allScripts(appDist)))}`);
   console.log(
     `bytes requested for the first working screen (median): app ${kb(appBytes.ready)}, bare ${kb(bareBytes.ready)}; ratio ${ratio(appBytes.ready, bareBytes.ready)}, goal at most 2x: ${verdict(appBytes.ready / bareBytes.ready, 2)}`,
   );
