@@ -66,19 +66,18 @@ function renderMain(options: { defaultServiceUrl?: string; tabs?: readonly TabPa
   return { holders, view };
 }
 
+const realRequestFrame = globalThis.requestAnimationFrame;
+
 /** Animation frames drawn only when the test says so; the network and timers run for real. */
 function framesByHand() {
   const frames: FrameRequestCallback[] = [];
-  const realRequestFrame = globalThis.requestAnimationFrame;
   globalThis.requestAnimationFrame = (callback) => frames.push(callback);
-  return {
-    frames,
-    drawFirst: () => act(() => frames.shift()?.(0)),
-    restore: () => {
-      globalThis.requestAnimationFrame = realRequestFrame;
-    },
-  };
+  return { frames, drawFirst: () => act(() => frames.shift()?.(0)) };
 }
+
+afterEach(() => {
+  globalThis.requestAnimationFrame = realRequestFrame;
+});
 
 const healthChecks = () => server.requests.filter((request) => request.url === '/svc/api/health').length;
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
@@ -87,19 +86,15 @@ describe('MainPage start-up health check', () => {
   it('runs only once the first frame has been drawn', async () => {
     server.stubs.set('/svc/api/health', { body: 'ok' });
     const frames = framesByHand();
-    try {
-      const { holders } = renderMain();
-      await settle();
-      expect(frames.frames).toHaveLength(1);
-      expect(holders.serviceConnection.status).toBe(ConnectionStatus.unknown);
-      expect(healthChecks()).toBe(0);
+    const { holders } = renderMain();
+    await settle();
+    expect(frames.frames).toHaveLength(1);
+    expect(holders.serviceConnection.status).toBe(ConnectionStatus.unknown);
+    expect(healthChecks()).toBe(0);
 
-      frames.drawFirst();
-      await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
-      expect(healthChecks()).toBe(1);
-    } finally {
-      frames.restore();
-    }
+    frames.drawFirst();
+    await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
+    expect(healthChecks()).toBe(1);
   });
 
   it('marks the service disconnected on a failed start-up check but shows no notice bar', async () => {
@@ -182,35 +177,30 @@ const laterTabs: TabPage[] = bareTabs.map((tab, index) =>
 // Hidden tabs count too: the question is which pages exist, not which one shows.
 const laterShown = () => [1, 2, 3, 4].filter((index) => screen.queryByTestId(`later.${index}`, { includeHiddenElements: true }) !== null);
 
+/** The main page with the later tabs, its first frame not drawn yet. */
+async function renderBeforeFirstFrame() {
+  server.stubs.set('/svc/api/health', { body: 'ok' });
+  const frames = framesByHand();
+  renderMain({ tabs: laterTabs });
+  await settle();
+  return frames;
+}
+
 describe('MainPage later tabs', () => {
   it("draws the other tabs' pages only once the first frame is drawn", async () => {
-    server.stubs.set('/svc/api/health', { body: 'ok' });
-    const frames = framesByHand();
-    try {
-      renderMain({ tabs: laterTabs });
-      await settle();
-      expect(laterShown()).toEqual([]);
+    const frames = await renderBeforeFirstFrame();
+    expect(laterShown()).toEqual([]);
 
-      frames.drawFirst();
-      await waitFor(() => expect(laterShown()).toEqual([1, 2, 3, 4]));
-    } finally {
-      frames.restore();
-    }
+    frames.drawFirst();
+    await waitFor(() => expect(laterShown()).toEqual([1, 2, 3, 4]));
   });
 
   it('draws a tab shown before that frame at once, and only that one', async () => {
-    server.stubs.set('/svc/api/health', { body: 'ok' });
-    const frames = framesByHand();
-    try {
-      renderMain({ tabs: laterTabs });
-      await settle();
+    await renderBeforeFirstFrame();
 
-      fireEvent.press(screen.getByTestId('tab.timer'));
-      expect(laterShown()).toEqual([3]);
-      expect(screen.getByTestId('tab.timer.page')).toBeVisible();
-    } finally {
-      frames.restore();
-    }
+    fireEvent.press(screen.getByTestId('tab.timer'));
+    expect(laterShown()).toEqual([3]);
+    expect(screen.getByTestId('tab.timer.page')).toBeVisible();
   });
 });
 
@@ -223,26 +213,22 @@ describe('MainPage and the history database', () => {
       return openTestDatabase();
     };
     const frames = framesByHand();
-    try {
-      const { holders } = renderMain({ historyDatabase });
-      const history = holders.history;
-      history.recordLiveLine(new LiveDanmaku('a', '小妹', '主播好', LiveInteractionKind.chat, new Date()));
-      history.recordLiveLine(new LiveDanmaku('b', '大哥', '送出了 玫瑰 ×4', LiveInteractionKind.gift, new Date()));
-      await settle();
-      expect({ opened, state: history.state, pending: history.pendingRows }).toEqual({ opened: 0, state: 'opening', pending: 3 });
+    const { holders } = renderMain({ historyDatabase });
+    const history = holders.history;
+    history.recordLiveLine(new LiveDanmaku('a', '小妹', '主播好', LiveInteractionKind.chat, new Date()));
+    history.recordLiveLine(new LiveDanmaku('b', '大哥', '送出了 玫瑰 ×4', LiveInteractionKind.gift, new Date()));
+    await settle();
+    expect({ opened, state: history.state, pending: history.pendingRows }).toEqual({ opened: 0, state: 'opening', pending: 3 });
 
-      frames.drawFirst();
-      expect(await history.ready()).toBe(true);
-      await history.flush();
+    frames.drawFirst();
+    expect(await history.ready()).toBe(true);
+    await history.flush();
 
-      const streams = await history.listStreams();
-      expect(opened).toBe(1);
-      expect(history.pendingRows).toBe(0);
-      expect((streams.data ?? []).map((stream) => ({ chat: stream.counts.chat, gift: stream.counts.gift, topGifter: stream.topGifter }))).toEqual([
-        { chat: 1, gift: 1, topGifter: { nickname: '大哥', gifts: 4 } },
-      ]);
-    } finally {
-      frames.restore();
-    }
+    const streams = await history.listStreams();
+    expect(opened).toBe(1);
+    expect(history.pendingRows).toBe(0);
+    expect((streams.data ?? []).map((stream) => ({ chat: stream.counts.chat, gift: stream.counts.gift, topGifter: stream.topGifter }))).toEqual([
+      { chat: 1, gift: 1, topGifter: { nickname: '大哥', gifts: 4 } },
+    ]);
   });
 });
