@@ -48,14 +48,14 @@ export function laterPage<Name extends keyof LaterModules>(name: Name): LaterMod
   return lazyPage(name, load) as LaterModules[Name];
 }
 
-/** Which later tab pages are drawn: every one once the first screen is up, before that only a shown one. */
+/** Which later tab pages are drawn: every one once the first screen is up, before that those shown already. */
 export interface LaterTabs {
-  all: boolean;
-  shown: number;
+  readonly all: boolean;
+  readonly shown: readonly number[];
 }
 
 // Without a main page around it (a page test), a later tab page draws at once.
-export const LaterTabsContext = createContext<LaterTabs>({ all: true, shown: 0 });
+export const LaterTabsContext = createContext<LaterTabs>({ all: true, shown: [] });
 
 /**
  * The page of the tab at `index`, drawn once the main page's first working
@@ -65,7 +65,7 @@ export const LaterTabsContext = createContext<LaterTabs>({ all: true, shown: 0 }
 export function laterTabPage(index: number, Page: ComponentType): ComponentType {
   function LaterTabPage() {
     const { all, shown } = useContext(LaterTabsContext);
-    return all || shown === index ? <Page /> : null;
+    return all || shown.includes(index) ? <Page /> : null;
   }
   return LaterTabPage;
 }

@@ -195,12 +195,16 @@ describe('MainPage later tabs', () => {
     await waitFor(() => expect(laterShown()).toEqual([1, 2, 3, 4]));
   });
 
-  it('draws a tab shown before that frame at once, and only that one', async () => {
+  it('draws the tabs shown before that frame at once, and keeps them, and only them', async () => {
     await renderBeforeFirstFrame();
 
     fireEvent.press(screen.getByTestId('tab.timer'));
     expect(laterShown()).toEqual([3]);
     expect(screen.getByTestId('tab.timer.page')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('tab.games'));
+    expect(laterShown()).toEqual([1, 3]);
+    expect(screen.getByTestId('tab.games.page')).toBeVisible();
   });
 });
 

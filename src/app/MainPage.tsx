@@ -25,11 +25,11 @@ export function MainPage({ tabs = tabPages, lifecycle }: { tabs?: readonly TabPa
   const tellHolders = useMainTabWiring(holders, lifecycle);
   const connection = holders.serviceConnection;
   const noticeText = useSelector(connection, (holder) => holder.noticeText);
-  const [laterTabs, setLaterTabs] = useState<LaterTabs>({ all: false, shown: 0 });
+  const [laterTabs, setLaterTabs] = useState<LaterTabs>({ all: false, shown: [] });
 
   const onTabShown = useCallback(
     (index: number) => {
-      setLaterTabs((tabs) => (tabs.all ? tabs : { all: false, shown: index }));
+      setLaterTabs((tabs) => (tabs.all || tabs.shown.includes(index) ? tabs : { all: false, shown: [...tabs.shown, index] }));
       tellHolders(index);
     },
     [tellHolders],
@@ -39,7 +39,7 @@ export function MainPage({ tabs = tabPages, lifecycle }: { tabs?: readonly TabPa
     holders.firstScreenShown();
     void connection.check(true);
     // A tap on a tab goes before drawing the pages nobody looks at yet.
-    startTransition(() => setLaterTabs({ all: true, shown: 0 }));
+    startTransition(() => setLaterTabs((tabs) => ({ ...tabs, all: true })));
   });
 
   useEffect(() => exposeHoldersForTests(holders), [holders]);
