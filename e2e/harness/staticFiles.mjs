@@ -14,6 +14,8 @@ const contentTypes = {
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
+  // The browser compiles WebAssembly while it downloads only when it is served as such.
+  '.wasm': 'application/wasm',
 };
 
 /** Sends the file; false (nothing sent) when it is not a readable file. */

@@ -40,6 +40,11 @@ interface AppHoldersOptions {
   http?: HttpClientUtil;
   /** Opens the stream history's database (the device's SQLite by default). */
   historyDatabase?: () => Promise<SqlDatabase>;
+  /**
+   * The database opens once the main page's first working screen is drawn
+   * (the app), not at once (tests of a page drawn on its own).
+   */
+  historyAfterFirstScreen?: boolean;
   /** The clock of the settings backup's export time. */
   now?: () => Date;
   /** Where the settings backup is picked and saved (the device's file facility by default). */
@@ -86,15 +91,27 @@ export class AppHolders {
   private readonly backupFlowSlot: { value?: SettingsBackupProvider } = {};
   private readonly speechEngine: SpeechEngineFactory;
   private speechQueueValue: TtsService | undefined;
+  private showFirstScreen: () => void = () => undefined;
+  private readonly firstScreen = new Promise<void>((resolve) => {
+    this.showFirstScreen = resolve;
+  });
 
   constructor(options: AppHoldersOptions = {}) {
     this.secrets = new ServiceConfigSecrets(options.secretStore ?? secureStore);
     this.defaultServiceUrl = options.defaultServiceUrl ?? buildSettings.defaultServiceUrl;
     this.http = options.http;
-    this.historyDatabase = options.historyDatabase ?? (() => database.open(historyDatabaseName));
+    const openHistory = options.historyDatabase ?? (() => database.open(historyDatabaseName));
+    // The first screen does not wait for the database (in the web preview a script of its own).
+    // Lines arriving before it is open wait in the history's memory and are written once it is.
+    this.historyDatabase = options.historyAfterFirstScreen ? () => this.firstScreen.then(openHistory) : openHistory;
     this.now = options.now ?? (() => new Date());
     this.backupFiles = options.backupFiles ?? files;
     this.speechEngine = options.speechEngine ?? (() => new SystemTtsEngine(platformSpeech));
+  }
+
+  /** The main page's first working screen is drawn: what it did not need may start now. */
+  firstScreenShown(): void {
+    this.showFirstScreen();
   }
 
   /** Export and restore of every stored setting, with the keys kept where the configuration keeps them. */

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ComponentType } from 'react';
 
-import { BootGate, loadFailedText } from './BootGate';
+import { BootGate } from './BootGate';
+import { loadFailedText } from './loadFailedText';
 import { tabBarItems } from './tabBarItems';
 
 /** A load the test settles by hand. */
@@ -23,7 +24,9 @@ describe('BootGate', () => {
     const { load } = deferredLoad();
     render(<BootGate load={load} metrics={metrics} />);
 
-    expect(screen.getByTestId('tabBar')).toBeOnTheScreen();
+    expect(screen.getByTestId('boot.tabBar')).toBeOnTheScreen();
+    // The picture carries ids of its own: whoever waits for the working bar is not fooled by it.
+    expect(screen.queryByTestId('tabBar')).toBeNull();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.testID)).toEqual(tabBarItems.map((item) => `boot.${item.testID}`));
     expect(screen.getByTestId(`boot.${tabBarItems[0].testID}`)).toBeSelected();
     for (const item of tabBarItems) expect(screen.getByText(item.label)).toBeOnTheScreen();
@@ -48,6 +51,6 @@ describe('BootGate', () => {
     await act(async () => settle.reject(new Error('chunk failed')));
 
     expect(screen.getByTestId('boot.failure')).toHaveTextContent(loadFailedText);
-    expect(screen.getByTestId('tabBar')).toBeOnTheScreen();
+    expect(screen.getByTestId('boot.tabBar')).toBeOnTheScreen();
   });
 });

@@ -1,18 +1,18 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { loadFailedText } from './loadFailedText';
 import { BootShell } from './BootShell';
 import { devLog } from '../core/tools/devLog';
 import { errorText } from '../core/utils/errorText';
 
-export const loadFailedText = '应用加载失败，请重新打开应用';
 
 /**
  * Loads the app behind the first frame: its modules, then the start-up
  * sequence (storage, orientation, bindings). A failing start-up step is
  * logged and the app still opens, as its holders fall back to defaults.
  */
-async function loadApp(): Promise<ComponentType> {
+export async function loadApp(): Promise<ComponentType> {
   const [{ QuorvaneApp }, { startApp }] = await Promise.all([import('./QuorvaneApp'), import('./startApp')]);
   await startApp().catch((error: unknown) => devLog(`[BootGate] start-up step failed: ${errorText(error)}`));
   return QuorvaneApp;

@@ -1,13 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { startMetrics } from './startMetrics';
 import { tabBarItems } from './tabBarItems';
 import { BottomTabBar } from '../components/layout/BottomTabBar';
 import { AppColors } from '../core/theme/AppTheme';
 
 const ignoreTap = () => undefined;
 
-// Ids of their own: a test (or a script) waiting for a tab means the app's working bar, not this picture of it.
+// Ids of their own, the bar's too: a test (or a benchmark) waiting for the bar or a tab means the app's working one, not this picture of it.
 const shellItems = tabBarItems.map((item) => ({ ...item, testID: `boot.${item.testID}` }));
 
 /**
@@ -15,7 +16,7 @@ const shellItems = tabBarItems.map((item) => ({ ...item, testID: `boot.${item.te
  * page's frame with its bottom bar, the first tab selected and its content
  * still empty; or why the app could not be loaded.
  */
-export function BootShell({ failureText, metrics = initialWindowMetrics }: { failureText?: string; metrics?: Metrics | null }) {
+export function BootShell({ failureText, metrics = startMetrics() }: { failureText?: string; metrics?: Metrics | null }) {
   return (
     // Known metrics let the first frame draw the bar at once instead of after a measuring pass.
     <SafeAreaProvider initialMetrics={metrics}>
@@ -27,7 +28,7 @@ export function BootShell({ failureText, metrics = initialWindowMetrics }: { fai
             </Text>
           )}
         </View>
-        <BottomTabBar tabs={shellItems} current={0} onTap={ignoreTap} />
+        <BottomTabBar tabs={shellItems} current={0} onTap={ignoreTap} testID="boot.tabBar" />
       </View>
     </SafeAreaProvider>
   );

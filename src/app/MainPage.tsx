@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { exposeHoldersForTests } from './e2eHooks';
 import { useHolders } from './HoldersContext';
+import { LaterTabsContext, type LaterTabs } from './LaterPage';
 import { tabPages } from './tabPages';
 import { useMainTabWiring } from './useMainTabWiring';
 import { ErrorNoticeBar } from '../components/common/ErrorNoticeBar';
@@ -16,15 +17,29 @@ import type { AppLifecycleSource } from '../platform/appLifecycle/types';
 /**
  * Route "/": the tabs, a silent health check of the companion service once
  * the first frame is drawn, and the service notice bar over the tab content.
+ * What the first working screen does not show (the other tabs' pages, the
+ * history's database) starts once it is drawn.
  */
 export function MainPage({ tabs = tabPages, lifecycle }: { tabs?: readonly TabPage[]; lifecycle?: AppLifecycleSource }) {
   const holders = useHolders();
-  const onTabShown = useMainTabWiring(holders, lifecycle);
+  const tellHolders = useMainTabWiring(holders, lifecycle);
   const connection = holders.serviceConnection;
   const noticeText = useSelector(connection, (holder) => holder.noticeText);
+  const [laterTabs, setLaterTabs] = useState<LaterTabs>({ all: false, shown: [] });
+
+  const onTabShown = useCallback(
+    (index: number) => {
+      setLaterTabs((tabs) => (tabs.all || tabs.shown.includes(index) ? tabs : { all: false, shown: [...tabs.shown, index] }));
+      tellHolders(index);
+    },
+    [tellHolders],
+  );
 
   useAfterFirstFrame(() => {
+    holders.firstScreenShown();
     void connection.check(true);
+    // A tap on a tab goes before drawing the pages nobody looks at yet.
+    startTransition(() => setLaterTabs((tabs) => ({ ...tabs, all: true })));
   });
 
   useEffect(() => exposeHoldersForTests(holders), [holders]);
@@ -42,7 +57,11 @@ export function MainPage({ tabs = tabPages, lifecycle }: { tabs?: readonly TabPa
       </View>
     ) : null;
 
-  return <MainScaffold tabs={tabs} onTabShown={onTabShown} overlay={notice} />;
+  return (
+    <LaterTabsContext.Provider value={laterTabs}>
+      <MainScaffold tabs={tabs} onTabShown={onTabShown} overlay={notice} />
+    </LaterTabsContext.Provider>
+  );
 }
 
 const styles = StyleSheet.create({

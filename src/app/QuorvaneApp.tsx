@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHolders } from './AppHolders';
 import { HoldersProvider } from './HoldersContext';
 import { routeElement } from './routes';
+import { startMetrics } from './startMetrics';
 import { ToastOverlayHost } from './ToastOverlayHost';
 import { AppNavigator, navigationRef, unknownRouteScreen, type StackParams } from '../navigation/AppNavigator';
 import { routeNameList } from '../navigation/routeArgs';
@@ -26,12 +27,14 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParams>) {
 }
 
 /** The root component: holders, navigation and the toast overlay. */
-export function QuorvaneApp({ makeHolders = () => new AppHolders() }: { makeHolders?: () => AppHolders }) {
+export function QuorvaneApp({ makeHolders = () => new AppHolders({ historyAfterFirstScreen: true }) }: { makeHolders?: () => AppHolders }) {
   const [holders] = useState(makeHolders);
+  // Known metrics let the first frame draw the page at once instead of after a measuring pass.
+  const [metrics] = useState(startMetrics);
   useEffect(() => () => holders.dispose(), [holders]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <HoldersProvider holders={holders}>
         <View style={styles.root}>
           <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>

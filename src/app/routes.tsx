@@ -1,15 +1,18 @@
 import type { ReactElement } from 'react';
 
+import { laterPage } from './LaterPage';
 import { MainPage } from './MainPage';
 import { AppRouter, type RouteSettings } from '../navigation/AppRouter';
 import { RouteNames, type GameDetailArgs, type GameTutorialArgs, type GameWebArgs, type LiveRoomWebArgs, type RouteName } from '../navigation/routeArgs';
-import { GameDetailPage } from '../pages/gameDetail/GameDetailPage';
-import { GameTutorialEditPage } from '../pages/gameTutorialEdit/GameTutorialEditPage';
-import { GameWebPage } from '../pages/gameWeb/GameWebPage';
-import { LiveRoomWebPage } from '../pages/liveRoomWeb/LiveRoomWebPage';
 import { RouteErrorPage } from '../pages/routeError/RouteErrorPage';
-import { SpeechLogPage } from '../pages/speechLog/SpeechLogPage';
-import { StreamHistoryPage } from '../pages/streamHistory/StreamHistoryPage';
+
+// Loaded after the first working screen, with the tabs it does not show.
+const GameDetailPage = laterPage('GameDetailPage');
+const GameTutorialEditPage = laterPage('GameTutorialEditPage');
+const GameWebPage = laterPage('GameWebPage');
+const LiveRoomWebPage = laterPage('LiveRoomWebPage');
+const SpeechLogPage = laterPage('SpeechLogPage');
+const StreamHistoryPage = laterPage('StreamHistoryPage');
 
 /** Renders the page of a route from its (already checked) arguments. */
 type RoutePageRenderer = (args: unknown, onBack: () => void) => ReactElement;

@@ -9,13 +9,14 @@ interface Props {
   tabs: readonly TabBarItem[];
   current: number;
   onTap: (index: number) => void;
+  testID?: string;
 }
 
 /** The 58-high white bar under the tabs; it stays clear of the bottom inset. */
-export function BottomTabBar({ tabs, current, onTap }: Props) {
+export function BottomTabBar({ tabs, current, onTap, testID = 'tabBar' }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tabBar" accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID={testID} accessibilityRole="tablist">
       <View style={styles.row}>
         {tabs.map((tab, index) => {
           const selected = index === current;

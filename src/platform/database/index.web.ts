@@ -2,8 +2,12 @@
 // phone's expo-sqlite runs on the web only in a cross-origin isolated page
 // (it needs SharedArrayBuffer), and isolating the app would stop the preview
 // from framing pages of other origins. So the preview runs the same SQL on
-// sql.js (SQLite compiled to JavaScript, loaded on first use) and keeps the
+// sql.js (SQLite compiled to WebAssembly, loaded on first use) and keeps the
 // database's bytes in IndexedDB, saved shortly after each change.
+import { Asset } from 'expo-asset';
+// The engine's browser build (what 'sql.js' resolves to on the web) looks for this file.
+import sqlWasm from 'sql.js/dist/sql-wasm-browser.wasm';
+
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 import { SqlJsDatabase } from './SqlJsDatabase';
@@ -73,8 +77,9 @@ class Saver {
 
 export const database = {
   async open(name: string): Promise<SqlDatabase> {
-    const { default: initSqlJs } = await import('sql.js/dist/sql-asm.js');
-    const SQL = await initSqlJs();
+    // WebAssembly compiles off the main thread, where the engine compiled to plain JavaScript held it for a long while.
+    const { default: initSqlJs } = await import('sql.js');
+    const SQL = await initSqlJs({ locateFile: () => Asset.fromModule(sqlWasm).uri });
     const idb = await openIdb();
     const stored = await readBytes(idb, name);
     let db: SqlJsDatabase | undefined = undefined;

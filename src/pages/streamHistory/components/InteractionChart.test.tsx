@@ -34,22 +34,28 @@ function renderChart(minutes: MinutePoint[], durationMs: number) {
 }
 
 interface RenderedNode {
+  readonly type: string;
   readonly props: Record<string, unknown>;
   readonly children: readonly (RenderedNode | string)[] | null;
 }
 
-/** Every path outline the SVG draws, read from the rendered tree. */
-function paths(): string[] {
-  const found: string[] = [];
+function renderedNodes(): RenderedNode[] {
+  const found: RenderedNode[] = [];
   const walk = (node: RenderedNode | string) => {
     if (typeof node === 'string') return;
-    if (typeof node.props.d === 'string') found.push(node.props.d);
+    found.push(node);
     for (const child of node.children ?? []) walk(child);
   };
   const tree = screen.toJSON() as RenderedNode | RenderedNode[] | null;
   for (const node of Array.isArray(tree) ? tree : tree ? [tree] : []) walk(node);
   return found;
 }
+
+/** Every path outline the SVG draws, read from the rendered tree. */
+const paths = (): string[] => renderedNodes().flatMap((node) => (typeof node.props.d === 'string' ? [node.props.d] : []));
+
+/** The texts the SVG writes, in drawing order. */
+const svgTexts = (): unknown[] => renderedNodes().flatMap((node) => (node.type === 'RNSVGTSpan' ? [node.props.content] : []));
 
 describe('InteractionChart', () => {
   it.each<[string, MinutePoint[], number]>([
@@ -71,6 +77,15 @@ describe('InteractionChart', () => {
     expect(drawn.some((d) => d.includes('Q'))).toBe(true);
     expect(drawn.filter((d) => /NaN|Infinity/.test(d))).toEqual([]);
     expect(screen.queryByTestId('chart.single')).toBeNull();
+  });
+
+  it('labels the value axis from zero and the minutes under the line, with a point per minute', () => {
+    renderChart([point(0, 3), point(1, 12), point(4, 7)], 6 * minuteMs);
+
+    expect(svgTexts()).toEqual(['0', '4', '8', '12', '16', '0', '1', '2', '3', '4', '5']);
+    expect(renderedNodes().filter((node) => node.type === 'RNSVGCircle')).toHaveLength(6);
+    expect(screen.getByTestId('chart.line')).toBeOnTheScreen();
+    expect(screen.getByText('横轴：开播后的分钟数；纵轴：每分钟互动数')).toBeOnTheScreen();
   });
 
   it('says so when the stream had no interaction', () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { LineChart } from 'react-native-chart-kit';
 
+import { InteractionChartLine } from './InteractionChartLine';
 import { AppColors } from '../../../core/theme/AppTheme';
 import type { MinutePoint } from '../../../services/streamHistory/HistoryStore';
 
@@ -37,17 +37,6 @@ export function chartSeries(minutes: readonly MinutePoint[], durationMs = 0): Ch
   return { values: values.map((value) => Math.round((value / bucketMinutes) * 10) / 10), labels, bucketMinutes };
 }
 
-const chartConfig = {
-  backgroundGradientFrom: AppColors.white,
-  backgroundGradientTo: AppColors.white,
-  color: (opacity = 1) => `rgba(43, 72, 101, ${opacity})`,
-  labelColor: () => AppColors.textSecondary,
-  propsForDots: { r: '0' },
-  propsForBackgroundLines: { stroke: AppColors.border },
-  fillShadowGradientFrom: AppColors.primary,
-  fillShadowGradientTo: AppColors.white,
-};
-
 /** A line needs two points: a stream shorter than that shows its one minute as a figure. */
 function SingleMinute({ interactions, testID }: { interactions: number; testID: string | undefined }) {
   return (
@@ -66,8 +55,6 @@ export function InteractionChart({ minutes, durationMs = 0, testID }: { minutes:
   const series = chartSeries(minutes, durationMs);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
   const child = (part: string) => (testID ? `${testID}.${part}` : undefined);
-  // Small averages would all read "0" on a whole-number axis.
-  const decimalPlaces = Math.max(...series.values) < 5 ? 1 : 0;
   return (
     <View testID={testID} onLayout={onLayout} style={styles.box}>
       {minutes.length === 0 ? (
@@ -77,17 +64,7 @@ export function InteractionChart({ minutes, durationMs = 0, testID }: { minutes:
       ) : series.values.length < 2 ? (
         <SingleMinute testID={child('single')} interactions={series.values[0] ?? 0} />
       ) : width > 0 ? (
-        <LineChart
-          data={{ labels: series.labels, datasets: [{ data: series.values }] }}
-          width={width}
-          height={180}
-          chartConfig={{ ...chartConfig, decimalPlaces }}
-          withShadow
-          withVerticalLines={false}
-          fromZero
-          bezier
-          style={styles.chart}
-        />
+        <InteractionChartLine testID={child('line')} values={series.values} labels={series.labels} width={width} />
       ) : null}
       {minutes.length > 0 && series.values.length >= 2 ? (
         <Text style={styles.caption}>横轴：开播后的分钟数；纵轴：每分钟互动数{series.bucketMinutes > 1 ? `（每 ${series.bucketMinutes} 分钟取平均）` : ''}</Text>
@@ -98,7 +75,6 @@ export function InteractionChart({ minutes, durationMs = 0, testID }: { minutes:
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', minHeight: 60 },
-  chart: { marginLeft: -8 },
   empty: { color: AppColors.textMuted, fontSize: 13, paddingVertical: 16, textAlign: 'center' },
   single: { alignItems: 'center', paddingVertical: 16, gap: 2 },
   singleValue: { fontSize: 32, fontWeight: '600', color: AppColors.primary },
