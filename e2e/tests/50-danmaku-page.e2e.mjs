@@ -346,6 +346,8 @@ describe('AI弹幕播报 tab', () => {
     await eventually(async () => (await textOf(page, 'danmaku.aiReplies.item.0.content')) === howTo, { message: 'second reply listed' });
     await page.getByTestId('danmaku.aiReplies.item.0.speak').click();
     await page.getByText('已加入朗读队列').waitFor();
+    // Queued is not yet spoken: the reply starts once the queue reaches it.
+    await eventually(async () => (await h.spokenTexts(page)).includes(howTo), { message: 'second reply spoken' });
     // The reply went out through the manual path only: once, after the first reply.
     assert.deepEqual((await h.spokenTexts(page)).filter((t) => t === price || t === howTo), [price, howTo]);
     await toastGone(page, '已加入朗读队列');
