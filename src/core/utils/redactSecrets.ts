@@ -34,6 +34,24 @@ export function redactSecrets(text: string, secrets: readonly string[] = []): st
 }
 
 /**
+ * A short excerpt of outside text for an error line: the whole text is
+ * redacted first and only then are blanks collapsed and the excerpt cut to
+ * `limit` characters, so a cut can never leave the front part of a key.
+ */
+export function redactedExcerpt(text: string, limit: number, secrets: readonly string[] = []): string {
+  const collapsed = redactSecrets(text, secrets).replace(/\s+/g, ' ').trim();
+  if (collapsed.length <= limit) return collapsed;
+  let kept = 0;
+  let end = 0;
+  // Counted in characters, never splitting a surrogate pair; the answer may be megabytes long.
+  while (end < collapsed.length && kept < limit) {
+    end += (collapsed.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+    kept += 1;
+  }
+  return end < collapsed.length ? `${collapsed.slice(0, end)}…` : collapsed;
+}
+
+/**
  * The redaction for texts on the screen (toasts, failure texts): the keys in
  * use and anything shaped like a credential, while addresses keep their
  * query so a shown link stays readable.
