@@ -4,7 +4,7 @@ import { endpointErrorOf } from '../utils/endpointErrorOf';
 import { exampleServiceAddress } from '../utils/exampleAddress';
 import { normalizeBaseUrl } from '../utils/normalizeBaseUrl';
 import { parseJsonKeepingIds } from '../utils/parseJsonKeepingIds';
-import { redactedExcerpt, redactSecrets, rememberSecret } from '../utils/redactSecrets';
+import { isSecretParameter, redactedExcerpt, redactSecrets, rememberSecret } from '../utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../utils/UrlUtils';
 import { errorText } from '../utils/errorText';
 import { logCaught } from '../utils/quietly';
@@ -146,9 +146,10 @@ export class HttpClientUtil {
 
   async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Result<HttpAnswer>> {
     const secrets = this.secretsOf(options.headers);
-    for (const secret of secrets) rememberSecret(secret);
-    // A server may echo what it was sent; credentials and query values of the address count as keys too.
-    secrets.push(...addressSecrets(path));
+    // The credentials an address carries are keys too, on every later screen and log line.
+    for (const secret of [...secrets, ...addressCredentials(this.baseUrl), ...addressCredentials(path)]) rememberSecret(secret);
+    // A server may echo what it was sent: for this answer every query value of the address counts as a key.
+    secrets.push(...addressSecrets(this.baseUrl), ...addressSecrets(path));
     let result: Result<HttpAnswer>;
     try {
       result = await this.send(method, path, options, secrets);
@@ -311,11 +312,21 @@ class HeaderBag {
   }
 }
 
-function addressSecrets(path: string): string[] {
-  const url = parseAbsoluteUrl(path.trim());
+/** The user name, password and every query value (a bare part by its name) of an address. */
+function addressSecrets(address: string): string[] {
+  return partsOf(address, (value, name) => (value === '' ? name : value));
+}
+
+/** The user name, password and the values of its key and token parameters: what an address holds as secret as a key. */
+function addressCredentials(address: string): string[] {
+  return partsOf(address, (value, name) => (isSecretParameter(name) ? value : ''));
+}
+
+function partsOf(address: string, secretOf: (value: string, name: string) => string): string[] {
+  const url = parseAbsoluteUrl(address.trim());
   if (!url) return [];
   const found = [decodeOrSame(url.username), decodeOrSame(url.password)];
-  url.searchParams.forEach((value, name) => found.push(value === '' ? name : value));
+  url.searchParams.forEach((value, name) => found.push(secretOf(value, name)));
   return found.filter((secret) => secret.length >= 4);
 }
 
