@@ -9,9 +9,9 @@ import { devLog } from '../../core/tools/devLog';
  * around them: Unicode default-ignorable code points, blanks, the blank
  * Braille pattern, combining marks (accents too) and punctuation removed
  * ("傻.逼", "f̶u̶c̶k̶", "fúck"), NFKC, lower case, and Cyrillic letters that
- * look like Latin ones read as those. Each folded unit remembers the cluster of the original
- * text it came from, so a match can be replaced in the viewer's own text and
- * everything around it stays as written.
+ * look like Latin ones read as those. Each folded unit remembers the cluster
+ * of the original text it came from, so a match can be replaced in the
+ * viewer's own text and everything around it stays as written.
  */
 export interface FoldedText {
   readonly text: string;
