@@ -109,4 +109,26 @@ describe('备份与恢复 on 服务配置', () => {
     await h.screenshot(page, 'settings-backup-refused');
     assert.deepEqual(page.pageErrors, []);
   });
+
+  it('counts the list entries it cannot read and names a record too large to keep, before writing anything', async () => {
+    const before = await storedValues(page);
+    const games = Array.from({ length: 900 }, (_, i) => ({ id: `g${i}`, name: `游戏${i}`, web_url: `https://g.example/${i}`, detail: '玩'.repeat(600) }));
+    const file = {
+      format: 'quorvane-settings',
+      formatVersion: 1,
+      records: {
+        app_timer_tasks: { version: 1, value: [{ id: 'x', hour: 7, minute: 30, remark: '早场' }, 'bad', 42, []] },
+        app_game_library: { version: 1, value: games },
+      },
+    };
+
+    await restoreFrom(page, { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file), 'utf8') });
+    await testId('config.backup.preview').waitFor();
+    assert.equal(await testId('config.backup.preview.row.app_timer_tasks.skipped').innerText(), '3 项无法读取，将跳过');
+    assert.equal(await testId('config.backup.preview.unreadable.app_game_library').innerText(), '本地游戏库：内容超过 1.5 MB，手机无法保存这一项');
+    await animationsDone(page);
+    await h.screenshot(page, 'settings-backup-preview-skipped');
+    await testId('config.backup.preview.cancel').click();
+    assert.equal(await storedValues(page), before);
+  });
 });

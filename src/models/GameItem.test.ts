@@ -49,6 +49,8 @@ describe('GameItem.fromJson', () => {
     ['count from a text', { online_num: ' 42 ' }, 'onlineCount', 42],
     ['count truncated', { popularity: 3.9 }, 'onlineCount', 3],
     ['count from nonsense', { online: 'many' }, 'onlineCount', 0],
+    ['a count beyond exact numbers, capped', { online_count: 1e300 }, 'onlineCount', Number.MAX_SAFE_INTEGER],
+    ['a count far below, capped', { online_count: -1e300 }, 'onlineCount', -Number.MAX_SAFE_INTEGER],
   ])('reads %s', (_, json, field, expected) => {
     expect(GameItem.fromJson(json)[field as keyof GameItem]).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { asInt } from '../core/utils/asInt';
+import { asSafeInt } from '../core/utils/asInt';
 import { UrlUtils } from '../core/utils/UrlUtils';
 import {
   firstLineSummary,
@@ -132,7 +132,7 @@ export class GameItem {
       webUrl: firstText(json, keys.webUrl),
       coverUrl: firstText(json, keys.coverUrl),
       tags: parseTags(firstNonNull(json, keys.tags)),
-      onlineCount: asInt(firstNonNull(json, keys.onlineCount)),
+      onlineCount: asSafeInt(firstNonNull(json, keys.onlineCount)),
       enabled: parseEnabled(firstNonNull(json, keys.enabled)),
       source: GameSource.fromKey(firstNonNull(json, keys.source)),
       tutorial: tutorial === undefined ? [] : GameTutorialBlock.parseList(tutorial),

@@ -54,6 +54,13 @@ describe('ensureLibraryLoaded', () => {
     expect(holder.catalogSyncLabel).toBe('尚未从服务端同步');
   });
 
+  it('caps the counts of a stored catalog record to exact whole numbers', async () => {
+    const store = new CountingKeyValueStore({ app_game_catalog_sync: `s:{"at":${hallClock.getTime()},"games":1e300,"guides":1e300}` });
+    const { holder } = gameHallKit(server, { store });
+    await holder.ensureLibraryLoaded();
+    expect(holder.catalogSyncLabel).toBe(`最近同步 2024-05-01 20:00 · 游戏 ${Number.MAX_SAFE_INTEGER} 个 · 说明库 ${Number.MAX_SAFE_INTEGER} 个`);
+  });
+
   it('logs an unreadable catalog record and keeps the fields read before it', async () => {
     const store = new CountingKeyValueStore({ app_game_catalog_sync: `s:{"at":${hallClock.getTime()},"games":"3"}` });
     const { holder } = gameHallKit(server, { store });

@@ -1,4 +1,4 @@
-import { flagRecord, jsonRecord, listRecord, mapRecord, type SomeStoredRecord, textRecord, timeRecord } from '../core/tools/StoredRecord';
+import { flagRecord, jsonRecord, listRecord, mapRecord, type SomeStoredRecord, textRecord, timeRecord, wholeValue } from '../core/tools/StoredRecord';
 import { isJsonObject } from '../core/utils/businessErrorOf';
 import { AiScript } from '../models/AiScript';
 import { AiTriggerConfig } from '../models/AiTriggerConfig';
@@ -24,7 +24,7 @@ import { TtsParams } from '../models/TtsParams';
  * `prefs.read(StoredRecords.x)` and `prefs.write(StoredRecords.x, value)`,
  * and the settings backup carries it without further change (pass
  * `inBackup: false` for state the app derives; name fields that hold keys
- * in `secretFields`).
+ * in `secretFields`, fields that hold addresses in `addressFields`).
  *
  * Changing the written form of a record: append a step to its `migrations`
  * that takes the last version's plain form to the new one (its version goes
@@ -39,6 +39,7 @@ export const StoredRecords = {
     fromJson: ServiceConfig.fromJson,
     toJson: (config: ServiceConfig) => config.toJson(),
     secretFields: ['apiKey', 'aiApiKey'],
+    addressFields: ['baseUrl', 'aiApiUrl'],
   }),
   ttsParams: mapRecord({
     key: 'app_tts_params',
@@ -110,7 +111,7 @@ export const StoredRecords = {
     fromJson: GameItem.fromJson,
     toJson: (game: GameItem) => game.toJson(),
   }),
-  gameLibraryUrl: textRecord({ key: 'app_game_library_url', label: '在线游戏库地址', normalise: (text) => text.trim() }),
+  gameLibraryUrl: textRecord({ key: 'app_game_library_url', label: '在线游戏库地址', normalise: (text) => text.trim(), addressFields: [wholeValue] }),
   gameHidden: jsonRecord({
     key: 'app_game_hidden',
     label: '隐藏的游戏',

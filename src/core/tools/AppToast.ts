@@ -1,4 +1,5 @@
 import { devLog } from './devLog';
+import { withoutBidiControls } from '../utils/bidiText';
 import { redactShownText } from '../utils/redactSecrets';
 import { OverlayKey, type ToastEntry, type ToastKind } from './toast/ToastOverlayKey';
 
@@ -25,7 +26,7 @@ export class AppToast {
     const overlay = AppToast.navigatorKey.current;
     if (!overlay) return;
     AppToast.dismiss();
-    AppToast.entry = overlay.insert({ message: redactShownText(message), kind: type as ToastKind, animated: false, displayMs });
+    AppToast.entry = overlay.insert({ message: withoutBidiControls(redactShownText(message)), kind: type as ToastKind, animated: false, displayMs });
     AppToast.timer = setTimeout(() => AppToast.dismiss(), displayMs);
   }
 

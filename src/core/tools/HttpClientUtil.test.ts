@@ -569,4 +569,16 @@ describe('secrets', () => {
 
     expect(built.error.text).toBe('服务端返回错误（code=401）：invalid key ***');
   });
+
+  it.each([
+    ['a token of the service address', (base: string) => new HttpClientUtil({ baseUrl: `${base}/?token=base-token-0042` }).get('/list')],
+    ['a key parameter of a whole address', (base: string) => client.get(`${base}/list?key=base-token-0042&limit=30`)],
+  ])('keeps %s hidden in every later shown text, where other query values stay readable', async (_, call) => {
+    server.stubs.set('/list', { status: 200, body: '{"code":0}' });
+    await call(server.baseUrl);
+
+    const later = failure(ErrorKind.server, '打开失败：base-token-0042 无效（limit=30）');
+
+    expect(later.error.text).toBe('打开失败：*** 无效（limit=30）');
+  });
 });

@@ -4,7 +4,7 @@ import { endpointErrorOf } from '../utils/endpointErrorOf';
 import { exampleServiceAddress } from '../utils/exampleAddress';
 import { normalizeBaseUrl } from '../utils/normalizeBaseUrl';
 import { parseJsonKeepingIds } from '../utils/parseJsonKeepingIds';
-import { redactSecrets, rememberSecret } from '../utils/redactSecrets';
+import { isSecretParameter, redactedExcerpt, redactSecrets, rememberSecret } from '../utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../utils/UrlUtils';
 import { errorText } from '../utils/errorText';
 import { logCaught } from '../utils/quietly';
@@ -146,12 +146,13 @@ export class HttpClientUtil {
 
   async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Result<HttpAnswer>> {
     const secrets = this.secretsOf(options.headers);
-    for (const secret of secrets) rememberSecret(secret);
-    // A server may echo what it was sent; credentials and query values of the address count as keys too.
-    secrets.push(...addressSecrets(path));
+    // The credentials an address carries are keys too, on every later screen and log line.
+    for (const secret of [...secrets, ...addressCredentials(this.baseUrl), ...addressCredentials(path)]) rememberSecret(secret);
+    // A server may echo what it was sent: for this answer every query value of the address counts as a key.
+    secrets.push(...addressSecrets(this.baseUrl), ...addressSecrets(path));
     let result: Result<HttpAnswer>;
     try {
-      result = await this.send(method, path, options);
+      result = await this.send(method, path, options, secrets);
     } catch (error) {
       result = failure(ErrorKind.unknown, `请求失败：${String(error)}`);
     }
@@ -173,7 +174,7 @@ export class HttpClientUtil {
     return secrets.filter((secret) => secret.trim() !== '');
   }
 
-  private async send(method: HttpMethod, path: string, options: RequestOptions): Promise<Result<HttpAnswer>> {
+  private async send(method: HttpMethod, path: string, options: RequestOptions, secrets: readonly string[]): Promise<Result<HttpAnswer>> {
     const address = this.buildAddress(path, options.query);
     if (address === undefined) {
       const message =
@@ -219,7 +220,7 @@ export class HttpClientUtil {
       exchange.catch(() => undefined);
       const { response, text } = await Promise.race([exchange, timedOut]);
       devLog(`<-- ${response.status} ${wire} ${address}`);
-      return toResult(response.status, text, options.expectJson === true);
+      return toResult(response.status, text, options.expectJson === true, secrets);
     } catch (error) {
       if (error instanceof TooLargeError) {
         controller.abort();
@@ -311,11 +312,21 @@ class HeaderBag {
   }
 }
 
-function addressSecrets(path: string): string[] {
-  const url = parseAbsoluteUrl(path.trim());
+/** The user name, password and every query value (a bare part by its name) of an address. */
+function addressSecrets(address: string): string[] {
+  return partsOf(address, (value, name) => (value === '' ? name : value));
+}
+
+/** The user name, password and the values of its key and token parameters: what an address holds as secret as a key. */
+function addressCredentials(address: string): string[] {
+  return partsOf(address, (value, name) => (isSecretParameter(name) ? value : ''));
+}
+
+function partsOf(address: string, secretOf: (value: string, name: string) => string): string[] {
+  const url = parseAbsoluteUrl(address.trim());
   if (!url) return [];
   const found = [decodeOrSame(url.username), decodeOrSame(url.password)];
-  url.searchParams.forEach((value, name) => found.push(value === '' ? name : value));
+  url.searchParams.forEach((value, name) => found.push(secretOf(value, name)));
   return found.filter((secret) => secret.length >= 4);
 }
 
@@ -400,10 +411,11 @@ function trimNumber(value: number): string {
   return String(Math.round(value * 10) / 10);
 }
 
-function toResult(status: number, text: string, expectJson: boolean): Result<HttpAnswer> {
+/** The answer as a result; any excerpt of the body it quotes is redacted with `secrets` before it is cut. */
+function toResult(status: number, text: string, expectJson: boolean, secrets: readonly string[]): Result<HttpAnswer> {
   if (status < 200 || status > 299) {
     // A JSON error body shows its own message, not its raw text.
-    const preview = endpointErrorOf(jsonOrUndefined(text), { plainMessage: true }) ?? previewOf(text);
+    const preview = endpointErrorOf(jsonOrUndefined(text), { plainMessage: true, secrets }) ?? redactedExcerpt(text, previewLimit, secrets);
     const head = `服务端返回错误（HTTP ${status}）`;
     return failure(ErrorKind.server, preview === '' ? head : `${head}：${preview}`, status);
   }
@@ -412,7 +424,7 @@ function toResult(status: number, text: string, expectJson: boolean): Result<Htt
     return ok({ status, body: parseJsonKeepingIds(text) });
   } catch (error) {
     logCaught('HttpClientUtil', error);
-    if (expectJson) return failure(ErrorKind.parse, `${notJsonStart}：${previewOf(text)}`, status);
+    if (expectJson) return failure(ErrorKind.parse, `${notJsonStart}：${redactedExcerpt(text, previewLimit, secrets)}`, status);
     return ok({ status, body: text });
   }
 }
@@ -424,12 +436,6 @@ function jsonOrUndefined(text: string): unknown {
     logCaught('HttpClientUtil', error);
 return undefined;
   }
-}
-
-function previewOf(text: string): string {
-  const collapsed = text.replace(/\s+/g, ' ').trim();
-  const chars = Array.from(collapsed);
-  return chars.length > previewLimit ? `${chars.slice(0, previewLimit).join('')}…` : collapsed;
 }
 
 function isErrorNamed(error: unknown, name: string): error is Error {

@@ -198,9 +198,8 @@ export class PrefsStorage implements RecordStore, RecordRestores {
 
   /** Writes a plain form of the record's current version as it is (the canonical writer made it). */
   async writePlain(record: SomeStoredRecord, plain: unknown): Promise<boolean> {
-    const body = encodePlain(record, plain);
-    if (body === undefined) return false;
-    const text = tagOf(record) + body;
+    const text = storedText(record, plain);
+    if (text === undefined) return false;
     const bytes = utf8ByteLength(text);
     if (bytes > maxStoredValueBytes) {
       devLog(`[PrefsStorage] write ${record.key} refused: ${bytes} bytes exceed ${maxStoredValueBytes}`);
@@ -214,6 +213,18 @@ export class PrefsStorage implements RecordStore, RecordRestores {
       return false;
     }
   }
+
+  /** False for a plain form the store would refuse to write as too large (checked before a restore writes anything). */
+  static fits(record: SomeStoredRecord, plain: unknown): boolean {
+    const text = storedText(record, plain);
+    return text === undefined || utf8ByteLength(text) <= maxStoredValueBytes;
+  }
+}
+
+/** The raw value written for a plain form: its tag, then its body; undefined when it cannot be encoded. */
+function storedText(record: SomeStoredRecord, plain: unknown): string | undefined {
+  const body = encodePlain(record, plain);
+  return body === undefined ? undefined : tagOf(record) + body;
 }
 
 /** Where a holder hears that a restore replaced its records (the preference store). */

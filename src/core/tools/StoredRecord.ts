@@ -31,6 +31,8 @@ export interface StoredRecord<T> extends RecordIdentity {
   read(plain: unknown): T | undefined;
   /** The canonical plain form of a value. May throw for a value that cannot be written. */
   write(value: T): unknown;
+  /** How many entries of a list's plain form the reader skips as unreadable (lists only). */
+  unreadableEntries?(plain: unknown): number;
 }
 
 /** What names a record and how it is versioned, whatever it holds. */
@@ -46,7 +48,16 @@ interface RecordIdentity {
   readonly inBackup: boolean;
   /** Fields of the plain form that hold keys or passwords: kept in secure storage, left out of a backup unless asked. */
   readonly secretFields: readonly string[];
+  /**
+   * Fields of the plain form that hold addresses (`wholeValue`: the plain
+   * form is one): their "user:password@" and key or token parameters are
+   * left out of a backup unless keys are asked for.
+   */
+  readonly addressFields: readonly string[];
 }
+
+/** Names the plain form itself in `addressFields`, for a record that is one address. */
+export const wholeValue = '';
 
 /** Any record, whatever it holds (the registry's list, the backup). */
 export type SomeStoredRecord = StoredRecord<unknown>;
@@ -98,6 +109,7 @@ interface RecordBasics {
   migrations?: readonly RecordMigration[];
   inBackup?: boolean;
   secretFields?: readonly string[];
+  addressFields?: readonly string[];
 }
 
 function basics(definition: RecordBasics): RecordIdentity {
@@ -110,6 +122,7 @@ function basics(definition: RecordBasics): RecordIdentity {
     migrations,
     inBackup: definition.inBackup ?? true,
     secretFields: definition.secretFields ?? [],
+    addressFields: definition.addressFields ?? [],
   };
 }
 
@@ -133,31 +146,36 @@ export function mapRecord<T>(definition: RecordBasics & { fromJson(json: JsonMap
 
 /** A list of record objects in stored order; non-objects and unreadable entries are skipped. */
 export function listRecord<T>(definition: RecordBasics & { fromJson(json: JsonMap): T; toJson(value: T): JsonMap }): StoredRecord<T[]> {
+  const readList = (plain: unknown) => {
+    if (!Array.isArray(plain)) return undefined;
+    const out: T[] = [];
+    let skipped = 0;
+    let reason = '';
+    for (const element of plain) {
+      if (!isJsonObject(element)) {
+        skipped += 1;
+        continue;
+      }
+      try {
+        out.push(definition.fromJson({ ...element }));
+      } catch (error) {
+        skipped += 1;
+        reason = String(error);
+      }
+    }
+    return { out, skipped, reason };
+  };
   return {
     ...basics(definition),
     kind: 'json',
     read(plain) {
-      if (!Array.isArray(plain)) return undefined;
-      const out: T[] = [];
-      let skipped = 0;
-      let reason = '';
-      for (const element of plain) {
-        if (!isJsonObject(element)) {
-          skipped += 1;
-          continue;
-        }
-        try {
-          out.push(definition.fromJson({ ...element }));
-        } catch (error) {
-          skipped += 1;
-          reason = String(error);
-        }
-      }
+      const list = readList(plain);
       // One line for the whole list: a long list of bad entries must not flood the log.
-      if (skipped > 0) devLog(`[StoredRecord] ${definition.key}: ${skipped} unreadable entries skipped ${reason}`);
-      return out;
+      if (list !== undefined && list.skipped > 0) devLog(`[StoredRecord] ${definition.key}: ${list.skipped} unreadable entries skipped ${list.reason}`);
+      return list?.out;
     },
     write: (values) => values.map((value) => definition.toJson(value)),
+    unreadableEntries: (plain) => readList(plain)?.skipped ?? 0,
   };
 }
 

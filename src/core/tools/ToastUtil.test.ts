@@ -33,4 +33,13 @@ describe('toasts', () => {
 
     expect(overlay.shown.map((toast) => toast.message)).toEqual(['导入失败：invalid key ***, Bearer ***']);
   });
+
+  it.each<[string, (text: string) => void]>([
+    ['ToastUtil.success', (text) => ToastUtil.success(text)],
+    ['AppToast.success', (text) => AppToast.success(text)],
+  ])('%s drops the direction controls a viewer name brings', (_, show) => {
+    show('已拉黑观众「大哥\u202e」（3 条弹幕）');
+
+    expect(overlay.shown.map((toast) => toast.message)).toEqual(['已拉黑观众「大哥」（3 条弹幕）']);
+  });
 });

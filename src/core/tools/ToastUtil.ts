@@ -1,4 +1,5 @@
 import { devLog } from './devLog';
+import { withoutBidiControls } from '../utils/bidiText';
 import { redactShownText } from '../utils/redactSecrets';
 import type { OverlayKey, ToastEntry } from './toast/ToastOverlayKey';
 
@@ -23,8 +24,8 @@ export class ToastUtil {
     ToastUtil.removeCurrent();
     let entry: ToastEntry | undefined;
     entry = overlay.insert({
-      // Whatever path built the text, a key in use never reaches the screen.
-      message: redactShownText(message),
+      // Whatever path built the text, a key in use never reaches the screen, nor a viewer's direction control.
+      message: withoutBidiControls(redactShownText(message)),
       kind,
       animated: true,
       displayMs,

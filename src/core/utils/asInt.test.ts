@@ -1,4 +1,4 @@
-import { asInt } from './asInt';
+import { asCount, asInt, asSafeInt } from './asInt';
 
 describe('asInt', () => {
   it.each<[unknown, number]>([
@@ -26,5 +26,31 @@ describe('asInt', () => {
     [{ value: 1 }, 0],
   ])('asInt(%p) is %p', (value, expected) => {
     expect(asInt(value)).toBe(expected);
+  });
+});
+
+describe('asCount', () => {
+  it.each<[unknown, number]>([
+    [' 42 ', 42],
+    [3.9, 3],
+    [-3, 0],
+    [1e300, Number.MAX_SAFE_INTEGER],
+    ['9'.repeat(20), Number.MAX_SAFE_INTEGER],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['many', 0],
+    [undefined, 0],
+  ])('asCount(%p) is %p', (value, expected) => {
+    expect(asCount(value)).toBe(expected);
+  });
+});
+
+describe('asSafeInt', () => {
+  it.each<[unknown, number]>([
+    [-3.9, -3],
+    [1e300, Number.MAX_SAFE_INTEGER],
+    [-1e300, -Number.MAX_SAFE_INTEGER],
+    ['9'.repeat(20), Number.MAX_SAFE_INTEGER],
+  ])('asSafeInt(%p) is %p', (value, expected) => {
+    expect(asSafeInt(value)).toBe(expected);
   });
 });

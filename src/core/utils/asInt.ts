@@ -20,3 +20,13 @@ function parseIntText(text: string): number | undefined {
   // Hundreds of digits overflow to Infinity; like an infinite number, that counts as nothing.
   return Number.isFinite(magnitude) ? sign * magnitude : 0;
 }
+
+/** Like asInt, held within the exact integers, so a number from outside never shows as "1e+300". */
+export function asSafeInt(value: unknown): number {
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(-Number.MAX_SAFE_INTEGER, asInt(value)));
+}
+
+/** A count read from outside: an exact whole number, never below 0. */
+export function asCount(value: unknown): number {
+  return Math.max(0, asSafeInt(value));
+}

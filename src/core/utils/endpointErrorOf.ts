@@ -1,4 +1,5 @@
 import { isJsonObject } from './businessErrorOf';
+import { redactedExcerpt, redactSecrets } from './redactSecrets';
 
 const maxMessageChars = 200;
 
@@ -8,10 +9,14 @@ const maxMessageChars = 200;
  * (OpenAI, DeepSeek), {"error_code":…,"error_msg":"…"} (Qianfan),
  * {"object":"error","message":"…"} (vLLM), {"detail":"…"}. With
  * `plainMessage` a bare top-level "message" or "msg" counts too, which only
- * a failed status makes certain.
+ * a failed status makes certain. The message is cut only after it was
+ * redacted with `secrets` (and the keys in use).
  */
-export function endpointErrorOf(body: unknown, options: { plainMessage?: boolean } = {}): string | undefined {
+export function endpointErrorOf(body: unknown, options: { plainMessage?: boolean; secrets?: readonly string[] } = {}): string | undefined {
   if (!isJsonObject(body)) return undefined;
+  const secrets = options.secrets ?? [];
+  const clip = (text: string) => clipRedacted(text, secrets);
+  const textOf = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? clip(value) : undefined);
   const error = body.error;
   if (typeof error === 'string') return clip(error);
   if (isJsonObject(error)) {
@@ -21,7 +26,7 @@ export function endpointErrorOf(body: unknown, options: { plainMessage?: boolean
   const errorMsg = textOf(body.error_msg) ?? textOf(body.errorMessage);
   if (errorMsg !== undefined) {
     const code = body.error_code ?? body.errorCode;
-    return typeof code === 'number' || typeof code === 'string' ? clip(`${errorMsg}（错误码 ${String(code).slice(0, 20)}）`) : errorMsg;
+    return typeof code === 'number' || typeof code === 'string' ? clip(`${errorMsg}（错误码 ${redactSecrets(String(code), secrets).slice(0, 20)}）`) : errorMsg;
   }
   if (body.object === 'error') return textOf(body.message);
   const detail = textOf(body.detail);
@@ -30,13 +35,7 @@ export function endpointErrorOf(body: unknown, options: { plainMessage?: boolean
   return undefined;
 }
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? clip(value) : undefined;
-}
-
-function clip(text: string): string | undefined {
-  const collapsed = text.replace(/\s+/g, ' ').trim();
-  if (collapsed === '') return undefined;
-  const chars = Array.from(collapsed);
-  return chars.length > maxMessageChars ? `${chars.slice(0, maxMessageChars).join('')}…` : collapsed;
+function clipRedacted(text: string, secrets: readonly string[]): string | undefined {
+  const excerpt = redactedExcerpt(text, maxMessageChars, secrets);
+  return excerpt === '' ? undefined : excerpt;
 }

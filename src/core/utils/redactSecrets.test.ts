@@ -1,4 +1,4 @@
-import { forgetRememberedSecrets, redactSecrets, redactShownText, rememberSecret } from './redactSecrets';
+import { addressWithoutCredentials, forgetRememberedSecrets, redactedExcerpt, redactSecrets, redactShownText, rememberSecret } from './redactSecrets';
 
 afterEach(() => forgetRememberedSecrets());
 
@@ -48,7 +48,40 @@ describe('redactShownText', () => {
     ['a key of the "sk-" shape', 'key sk-abcdefgh1234 expired', 'key sk-*** expired'],
     ['a bearer credential', 'sent Bearer tok3n-xyz', 'sent Bearer ***'],
     ['an address, whose query stays readable', '打开失败：https://h.example/room?id=42', '打开失败：https://h.example/room?id=42'],
+    ['the credentials of an address', '下载失败：https://me:pa55@lib.example/games.json', '下载失败：https://***@lib.example/games.json'],
+    ['key and token parameters, the others kept', 'https://h/x?room=7&token=t0k3n&KEY=k3y&access_token=a1&api_key=b2#access_token=c3', 'https://h/x?room=7&token=***&KEY=***&access_token=***&api_key=***#access_token=***'],
+    ['an empty key parameter, which hides nothing', 'https://h/x?key=&id=1', 'https://h/x?key=&id=1'],
   ])('hides %s', (_, text, expected) => {
     expect(redactShownText(text, ['given-key-42'])).toBe(expected);
+  });
+});
+
+describe('addressWithoutCredentials', () => {
+  it.each([
+    ['credentials', 'http://me:pa55@svc.example:8080/api', 'http://svc.example:8080/api'],
+    ['a user name alone', 'https://tok3n@svc.example', 'https://svc.example'],
+    ['key and token values, the names and the other parameters kept', 'https://ai.example/v1?key=k1&model=qwen&token=t2&access_token=a3', 'https://ai.example/v1?key=&model=qwen&token=&access_token='],
+    ['a fragment token', 'https://lib.example/g.json#access_token=a3', 'https://lib.example/g.json#access_token='],
+    ['nothing from an address without them', 'https://lib.example/g.json?id=1', 'https://lib.example/g.json?id=1'],
+    ['nothing from a text that is no address', 'svc.example?token=1', 'svc.example?token=1'],
+    ['nothing from an empty text', '', ''],
+  ])('leaves out %s', (_, address, expected) => {
+    expect(addressWithoutCredentials(address)).toBe(expected);
+  });
+});
+
+describe('redactedExcerpt', () => {
+  const key = 'Zq8Wm3Rt6Yp1Kx9Vb4Nc7Ld2';
+
+  it.each(Array.from({ length: key.length + 1 }, (_, i) => 30 - key.length + i))('hides a key that starts at character %i of a cut at 30, wholly', (start) => {
+    expect(redactedExcerpt(`${'路'.repeat(start)}${key} 已失效`, 30, [key])).not.toMatch(/[A-Za-z0-9]{2,}/);
+  });
+
+  it.each([
+    ['blanks collapsed, short text kept whole', '  a \n\t b  ', 10, 'a b'],
+    ['cut by characters with an ellipsis', '一二三四五六', 4, '一二三四…'],
+    ['a picture character is one character and never split', '😂😂😂', 2, '😂😂…'],
+  ])('%s', (_, text, limit, expected) => {
+    expect(redactedExcerpt(text, limit)).toBe(expected);
   });
 });

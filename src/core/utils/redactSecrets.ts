@@ -30,16 +30,35 @@ export function forgetRememberedSecrets(): void {
 }
 
 export function redactSecrets(text: string, secrets: readonly string[] = []): string {
-  return hideCredentialShapes(hideAddressParts(hideKnown(text, secrets)));
+  return hideCredentialShapes(rewriteAddresses(hideKnown(text, secrets), hideEveryValue));
+}
+
+/**
+ * A short excerpt of outside text for an error line: the whole text is
+ * redacted first and only then are blanks collapsed and the excerpt cut to
+ * `limit` characters, so a cut can never leave the front part of a key.
+ */
+export function redactedExcerpt(text: string, limit: number, secrets: readonly string[] = []): string {
+  const collapsed = redactSecrets(text, secrets).replace(/\s+/g, ' ').trim();
+  if (collapsed.length <= limit) return collapsed;
+  let kept = 0;
+  let end = 0;
+  // Counted in characters, never splitting a surrogate pair; the answer may be megabytes long.
+  while (end < collapsed.length && kept < limit) {
+    end += (collapsed.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+    kept += 1;
+  }
+  return end < collapsed.length ? `${collapsed.slice(0, end)}…` : collapsed;
 }
 
 /**
  * The redaction for texts on the screen (toasts, failure texts): the keys in
- * use and anything shaped like a credential, while addresses keep their
- * query so a shown link stays readable.
+ * use, anything shaped like a credential, and the credentials and key or
+ * token parameters of addresses, while the rest of an address stays
+ * readable so a shown link still tells where it goes.
  */
 export function redactShownText(text: string, secrets: readonly string[] = []): string {
-  return hideCredentialShapes(hideKnown(text, secrets));
+  return hideCredentialShapes(rewriteAddresses(hideKnown(text, secrets), hideCredentials));
 }
 
 /** Bearer and basic credentials, and keys of the common "sk-…" shape the app was never told about. */
@@ -66,8 +85,49 @@ function hideKnown(text: string, secrets: readonly string[]): string {
 const schemeChar = /[A-Za-z0-9+.-]/;
 const addressEnd = /[\s"'<>`]/;
 
-/** Every "scheme://" address: credentials become "***@", query and fragment values "***". */
-function hideAddressParts(text: string): string {
+/** Query or fragment parameters whose value is as secret as a key wherever an address is kept or shown. */
+const secretParameterName = /^(?:token|key|access_token|api_key|apikey)$/i;
+
+/** How the parts of an address are rewritten: its "user:password@", and each query or fragment part. */
+interface AddressRewrite {
+  readonly credentials: string;
+  part(name: string, value: string | undefined): string | undefined;
+}
+
+/** For the log: credentials and every value are hidden; a bare part ("?sk-123") may be a key by itself. */
+const hideEveryValue: AddressRewrite = {
+  credentials: `${mask}@`,
+  part: (name, value) => (value === undefined ? mask : value === '' ? undefined : `${name}=${mask}`),
+};
+
+/** For the screen: credentials and the values of key and token parameters are hidden, the rest stays readable. */
+const hideCredentials: AddressRewrite = {
+  credentials: `${mask}@`,
+  part: (name, value) => (value !== undefined && value !== '' && isSecretParameter(name) ? `${name}=${mask}` : undefined),
+};
+
+/** For a kept address: credentials left out, key and token parameters left empty ("?key="). */
+const dropCredentials: AddressRewrite = {
+  credentials: '',
+  part: (name, value) => (value !== undefined && value !== '' && isSecretParameter(name) ? `${name}=` : undefined),
+};
+
+/** A query or fragment parameter that carries a key or token. */
+export function isSecretParameter(name: string): boolean {
+  return secretParameterName.test(name.trim());
+}
+
+/**
+ * An address as it may be kept where keys are left out (a backup without
+ * keys): without "user:password@" and with its token and key parameters
+ * empty. Anything else, and a text that holds no address, stays as it is.
+ */
+export function addressWithoutCredentials(address: string): string {
+  return rewriteAddresses(address, dropCredentials);
+}
+
+/** Every "scheme://" address of the text, rewritten part by part. */
+function rewriteAddresses(text: string, rewrite: AddressRewrite): string {
   let out = '';
   let copied = 0;
   let searchFrom = 0;
@@ -79,30 +139,28 @@ function hideAddressParts(text: string): string {
     let end = marker + 3;
     while (end < text.length && !addressEnd.test(text[end])) end += 1;
     if (schemeStart < marker) {
-      out += text.slice(copied, marker + 3) + hideInAddress(text.slice(marker + 3, end));
+      out += text.slice(copied, marker + 3) + rewriteAddress(text.slice(marker + 3, end), rewrite);
       copied = end;
     }
     searchFrom = end;
   }
-  return out + text.slice(copied);
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
-function hideInAddress(rest: string): string {
+function rewriteAddress(rest: string, rewrite: AddressRewrite): string {
   const pathStart = firstIndexOf(rest, ['/', '?', '#']);
   const authority = rest.slice(0, pathStart);
   const at = authority.lastIndexOf('@');
-  const host = at >= 0 ? `${mask}@${authority.slice(at + 1)}` : authority;
+  const host = at >= 0 ? `${rewrite.credentials}${authority.slice(at + 1)}` : authority;
   const tail = rest.slice(pathStart);
   const queryStart = firstIndexOf(tail, ['?', '#']);
   const path = tail.slice(0, queryStart);
-  let after = tail.slice(queryStart);
   // Query and fragment both may carry tokens ("#access_token=…").
-  after = after.replace(/([?#&;])([^?#&;]*)/g, (_, lead: string, part: string) => {
-    if (part === '') return lead;
+  const after = tail.slice(queryStart).replace(/([?#&;])([^?#&;]*)/g, (whole, lead: string, part: string) => {
+    if (part === '') return whole;
     const equals = part.indexOf('=');
-    // A bare part ("?sk-123") may be a key by itself.
-    if (equals < 0) return `${lead}${mask}`;
-    return equals === part.length - 1 ? `${lead}${part}` : `${lead}${part.slice(0, equals + 1)}${mask}`;
+    const rewritten = equals < 0 ? rewrite.part(part, undefined) : rewrite.part(part.slice(0, equals), part.slice(equals + 1));
+    return rewritten === undefined ? whole : `${lead}${rewritten}`;
   });
   return host + path + after;
 }

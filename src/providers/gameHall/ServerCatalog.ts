@@ -1,3 +1,4 @@
+import { asCount } from '../../core/utils/asInt';
 import { SharedTask } from '../../core/tasks/SharedTask';
 import type { Result } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
@@ -30,11 +31,6 @@ interface ServerCatalogDeps {
   replaceLocal: (id: string, change: (game: GameItem) => GameItem) => void;
 }
 
-/** A count read from a stranger's answer or an old record: a whole number, never NaN or Infinity. */
-function finiteCount(value: number | undefined): number {
-  if (value === undefined || !Number.isFinite(value)) return 0;
-  return Math.max(0, Math.trunc(value));
-}
 
 function isUnconfigured(result: Result<unknown>): boolean {
   return !result.ok && HttpClientUtil.isMissingBaseUrlMessage(result.error.text);
@@ -181,7 +177,7 @@ export class ServerCatalog {
     this.status.succeeded(now);
     this.catalogSyncedAtValue = now;
     this.catalogVersionValue = catalog.version;
-    this.catalogGuidesValue = finiteCount(catalog.guidesCount);
+    this.catalogGuidesValue = asCount(catalog.guidesCount);
     this.catalogGamesValue = catalog.games.length;
     if (catalog.games.length > 0) {
       this.serverGamesValue = Object.freeze([...catalog.games]);
@@ -201,10 +197,10 @@ export class ServerCatalog {
     const record = await this.deps.prefs.read(StoredRecords.gameCatalogSync);
     if (record === undefined || this.context.closed()) return;
     try {
-      const atMs = finiteCount(numberOrAbsent(record, 'at'));
+      const atMs = asCount(numberOrAbsent(record, 'at'));
       this.catalogSyncedAtValue = atMs < 1 ? undefined : validDate(atMs);
-      this.catalogGamesValue = finiteCount(numberOrAbsent(record, 'games'));
-      this.catalogGuidesValue = finiteCount(numberOrAbsent(record, 'guides'));
+      this.catalogGamesValue = asCount(numberOrAbsent(record, 'games'));
+      this.catalogGuidesValue = asCount(numberOrAbsent(record, 'guides'));
       this.catalogVersionValue = textFormOf(record.version);
     } catch (error) {
       devLog(`${tag}服务端同步状态读取失败：${errorText(error)}`);

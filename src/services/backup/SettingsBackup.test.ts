@@ -81,6 +81,67 @@ describe('SettingsBackup.exportText', () => {
   });
 });
 
+describe('SettingsBackup and the credentials inside addresses', () => {
+  const withCredentials = {
+    baseUrl: 'http://svc:pa55word@svc.test/?token=svc-token-1&room=7',
+    aiApiUrl: 'https://ai.test/v1/chat/completions?key=ai-query-key-2',
+    library: 'https://lib.test/games.json?access_token=lib-token-3',
+  };
+
+  async function seedAddresses(prefs: PrefsStorage, secrets: ServiceConfigSecrets) {
+    const split = await secrets.split(new ServiceConfig({ baseUrl: withCredentials.baseUrl, apiKey: 'svc-key-123', aiApiUrl: withCredentials.aiApiUrl }));
+    await prefs.write(StoredRecords.serviceConfig, split.record);
+    await prefs.write(StoredRecords.gameLibraryUrl, withCredentials.library);
+  }
+
+  it('leaves them out of a file without keys, keeping the rest of each address', async () => {
+    const { prefs, secrets, backup } = setup();
+    await seedAddresses(prefs, secrets);
+
+    const text = (await backup.exportText(false)) ?? '';
+
+    const records = (JSON.parse(text) as { records: Record<string, { value: Record<string, unknown> | string }> }).records;
+    const config = records.app_service_config.value as Record<string, unknown>;
+    expect({ baseUrl: config.baseUrl, aiApiUrl: config.aiApiUrl, library: records.app_game_library_url.value }).toEqual({
+      baseUrl: 'http://svc.test/?token=&room=7',
+      aiApiUrl: 'https://ai.test/v1/chat/completions?key=',
+      library: 'https://lib.test/games.json?access_token=',
+    });
+    for (const secret of ['pa55word', 'svc-token-1', 'ai-query-key-2', 'lib-token-3']) expect(text).not.toContain(secret);
+  });
+
+  it('puts them in with the keys when asked', async () => {
+    const { prefs, secrets, backup } = setup();
+    await seedAddresses(prefs, secrets);
+
+    const text = (await backup.exportText(true)) ?? '';
+
+    for (const address of Object.values(withCredentials)) expect(text).toContain(JSON.stringify(address));
+  });
+
+  it('keeps the ones in use when a file without keys is restored, so nothing changes', async () => {
+    const { store, secure, prefs, secrets, backup } = setup();
+    await seedAddresses(prefs, secrets);
+    const before = snapshot(store, secure);
+    const text = (await backup.exportText(false)) ?? '';
+
+    const plan = valueOf(await backup.plan(text));
+
+    expect(plan.items.filter((item) => item.change !== 'same').map((item) => item.record.key)).toEqual([]);
+    expect(snapshot(store, secure)).toEqual(before);
+  });
+
+  it('takes an address from the file that differs in more than its credentials', async () => {
+    const { prefs, secrets, backup } = setup();
+    await seedAddresses(prefs, secrets);
+    const file = JSON.stringify({ format: 'quorvane-settings', formatVersion: 1, records: { app_game_library_url: { version: 1, value: 'https://other.test/games.json?access_token=' } } });
+
+    const plan = valueOf(await backup.plan(file));
+
+    expect(plan.items.map((item) => ({ change: item.change, plain: item.plain }))).toEqual([{ change: 'overwrite', plain: 'https://other.test/games.json?access_token=' }]);
+  });
+});
+
 describe('SettingsBackup round trip', () => {
   it('gives back every record after a wipe, the keys into secure storage only', async () => {
     const { store, secure, prefs, secrets, backup } = setup();
@@ -134,6 +195,9 @@ describe('SettingsBackup refusals', () => {
     ['a newer format', valid({}, 2), backupTexts.newerFormat(2)],
     ['a game pack', JSON.stringify({ version: 1, name: '包', games: [] }), backupTexts.gamePack],
     ['a bare list of games', '[{"name":"a","url":"https://g.example"}]', backupTexts.gamePack],
+    ['a bare list of numbers', '[1, 2, 3]', backupTexts.notBackup],
+    ['an empty list', '[]', backupTexts.notBackup],
+    ['a list of records that are no games', '[{"hello":"world"}]', backupTexts.notBackup],
     ['random JSON', '{"hello":"world"}', backupTexts.notBackup],
     ['an HTML page', '<!doctype html><html><body>登录</body></html>', backupTexts.notJson],
     ['broken JSON', '{"format":"quorvane-settings",', backupTexts.notJson],
@@ -165,6 +229,43 @@ describe('SettingsBackup refusals', () => {
     ]);
     expect(valueOf(plan).items.map((item) => item.record.key)).toEqual(['app_timer_tasks']);
     expect(store.data.size + secure.data.size).toBe(0);
+  });
+
+  it('counts the entries of a list it cannot read, and restores the rest of the list', async () => {
+    const { prefs, backup } = setup();
+    const text = valid({
+      app_timer_tasks: { version: 1, value: [{ id: 'a', hour: 8, minute: 0 }, 'not a task', 7, { id: 'b', hour: 9, minute: 0 }, null] },
+      app_live_broadcast: { version: 1, value: { enabled: true } },
+    });
+
+    const plan = valueOf(await backup.plan(text));
+
+    expect(plan.items.map((item) => ({ key: item.record.key, skipped: item.skipped }))).toEqual([
+      { key: 'app_timer_tasks', skipped: 3 },
+      { key: 'app_live_broadcast', skipped: 0 },
+    ]);
+    expect(backupTexts.skippedEntries(3)).toBe('3 项无法读取，将跳过');
+    expect((await backup.restore(plan.items)).ok).toBe(true);
+    expect((await prefs.read(StoredRecords.timerTasks))?.map((task) => task.id)).toEqual(['a', 'b']);
+  });
+
+  it('names a record too large for the store before anything is written, and restores the rest', async () => {
+    const { store, prefs, backup } = setup();
+    const games = Array.from({ length: 900 }, (_, i) => ({ id: `g${i}`, name: `游戏${i}`, web_url: `https://g.example/${i}`, detail: '玩'.repeat(600) }));
+    const text = valid({
+      app_game_library: { version: 1, value: games },
+      app_timer_tasks: { version: 1, value: [{ id: 'a', hour: 8, minute: 0 }] },
+    });
+
+    const plan = valueOf(await backup.plan(text));
+
+    expect({ unreadable: plan.unreadable, items: plan.items.map((item) => item.record.key) }).toEqual({
+      unreadable: [{ key: 'app_game_library', label: '本地游戏库', reason: '内容超过 1.5 MB，手机无法保存这一项' }],
+      items: ['app_timer_tasks'],
+    });
+    expect(store.data.size).toBe(0);
+    expect((await backup.restore(plan.items)).ok).toBe(true);
+    expect(await prefs.read(StoredRecords.gameLibrary)).toBeUndefined();
   });
 
   it('leaves every record and key as it was when the store fails midway', async () => {

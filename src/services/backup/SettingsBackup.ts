@@ -1,8 +1,10 @@
 import { ErrorKind, failure, ok, type Result } from '../../core/result/Result';
 import { devLog } from '../../core/tools/devLog';
-import type { PrefsStorage } from '../../core/tools/PrefsStorage';
+import { maxStoredValueBytes, PrefsStorage } from '../../core/tools/PrefsStorage';
 import type { ServiceConfigSecrets } from '../../storage/ServiceConfigSecrets';
-import { migratePlain, readPlain, type SomeStoredRecord } from '../../core/tools/StoredRecord';
+import { migratePlain, readPlain, type SomeStoredRecord, wholeValue } from '../../core/tools/StoredRecord';
+import { addressWithoutCredentials } from '../../core/utils/redactSecrets';
+import { GamePack } from '../../models/GamePack';
 import { storedRecordList, StoredRecords } from '../../storage/StoredRecords';
 import { isJsonObject } from '../../core/utils/businessErrorOf';
 import { ServiceConfig } from '../../models/ServiceConfig';
@@ -21,6 +23,8 @@ export const backupTexts = {
   unknownRecord: '本版本不认识这项设置',
   newerRecord: (version: number) => `这项设置来自更新版本的应用（版本 ${version}）`,
   unreadableRecord: '内容无法读取',
+  tooLargeRecord: `内容超过 ${maxStoredValueBytes / 1024 / 1024} MB，手机无法保存这一项`,
+  skippedEntries: (count: number) => `${count} 项无法读取，将跳过`,
   readFailed: '读取当前设置失败，未做任何修改',
   writeFailed: '写入失败，已恢复原来的设置',
   nothingChosen: '没有选择要恢复的设置',
@@ -36,6 +40,8 @@ export interface RestoreItem {
   readonly change: RecordChange;
   /** The plain form to write, at the record's current version; undefined: the record held nothing, so it is cleared. */
   readonly plain: unknown;
+  /** Entries of a list in the file that cannot be read and are left out. */
+  readonly skipped: number;
 }
 
 export interface UnreadableItem {
@@ -127,13 +133,18 @@ export class SettingsBackup {
       if (current.failed) return failure(ErrorKind.storage, backupTexts.readFailed);
       if (read.value === undefined) {
         // At its defaults on both sides: nothing to show or do.
-        if (current.plain !== undefined) items.push({ record, change: 'overwrite', plain: undefined });
+        if (current.plain !== undefined) items.push({ record, change: 'overwrite', plain: undefined, skipped: 0 });
         continue;
       }
-      const plain = keepSecrets(record, read.value, current.plain);
+      const plain = keepSecrets(record, read.value.plain, current.plain);
+      // The store would refuse it, and so fail the whole restore: named now, before anything is written.
+      if (!PrefsStorage.fits(record, plain)) {
+        unreadable.push({ key, label: record.label, reason: backupTexts.tooLargeRecord });
+        continue;
+      }
       const change: RecordChange =
         current.plain === undefined ? 'add' : JSON.stringify(current.plain) === JSON.stringify(plain) ? 'same' : 'overwrite';
-      items.push({ record, change, plain });
+      items.push({ record, change, plain, skipped: read.value.skipped });
     }
     return ok({ items, unreadable, exportedAt: file.value.exportedAt });
   }
@@ -220,7 +231,8 @@ function parseBackup(text: string): Result<ParsedBackup> {
     devLog(`[SettingsBackup] not JSON: ${String(error)}`);
     return failure(ErrorKind.parse, backupTexts.notJson);
   }
-  if (Array.isArray(decoded) || (isJsonObject(decoded) && Object.hasOwn(decoded, 'games') && !Object.hasOwn(decoded, 'format'))) {
+  // A bare list is a pack only when it holds a game; any other list is just not a backup.
+  if ((Array.isArray(decoded) && GamePack.fromDecoded(decoded).ok) || (isJsonObject(decoded) && Object.hasOwn(decoded, 'games') && !Object.hasOwn(decoded, 'format'))) {
     return failure(ErrorKind.parse, backupTexts.gamePack);
   }
   if (!isJsonObject(decoded) || decoded.format !== backupFormatName || !isJsonObject(decoded.records)) {
@@ -232,9 +244,11 @@ function parseBackup(text: string): Result<ParsedBackup> {
   return ok({ exportedAt: typeof decoded.exportedAt === 'string' ? decoded.exportedAt : '', records: decoded.records });
 }
 
-/** The entry's plain form at the record's current version; undefined for a record that held nothing. */
-/** A record's entry of the file in its current written form (undefined: the file holds it empty). */
-function readEntry(record: SomeStoredRecord, entry: unknown): Result<unknown> {
+/**
+ * A record's entry of the file in its current written form, with how many
+ * entries of a list were left out as unreadable (undefined: the file holds it empty).
+ */
+function readEntry(record: SomeStoredRecord, entry: unknown): Result<{ plain: unknown; skipped: number } | undefined> {
   if (!isJsonObject(entry) || typeof entry.version !== 'number' || !Number.isInteger(entry.version) || entry.version < 1) {
     return failure(ErrorKind.parse, backupTexts.unreadableRecord);
   }
@@ -244,7 +258,7 @@ function readEntry(record: SomeStoredRecord, entry: unknown): Result<unknown> {
   const value = current === undefined ? undefined : record.read(current);
   if (value === undefined) return failure(ErrorKind.parse, backupTexts.unreadableRecord);
   try {
-    return ok(record.write(value));
+    return ok({ plain: record.write(value), skipped: record.unreadableEntries?.(current) ?? 0 });
   } catch (error) {
     devLog(`[SettingsBackup] ${record.key} from the file could not be written out: ${String(error)}`);
     return failure(ErrorKind.parse, backupTexts.unreadableRecord);
@@ -252,16 +266,38 @@ function readEntry(record: SomeStoredRecord, entry: unknown): Result<unknown> {
 }
 
 function withoutSecrets(record: SomeStoredRecord, plain: unknown): unknown {
-  if (record.secretFields.length === 0 || !isJsonObject(plain)) return plain;
-  const copy: Record<string, unknown> = { ...plain };
+  const stripped = withAddresses(record, plain, addressWithoutCredentials);
+  if (record.secretFields.length === 0 || !isJsonObject(stripped)) return stripped;
+  const copy: Record<string, unknown> = { ...stripped };
   for (const field of record.secretFields) if (Object.hasOwn(copy, field)) copy[field] = '';
   return copy;
 }
 
-/** A file without keys keeps the keys in use: restoring settings must not sign the streamer out. */
+/**
+ * A file without keys keeps the keys in use: restoring settings must not
+ * sign the streamer out. An address that differs from the one in use only
+ * by the credentials left out keeps them too.
+ */
 function keepSecrets(record: SomeStoredRecord, fromFile: unknown, current: unknown): unknown {
-  if (record.secretFields.length === 0 || !isJsonObject(fromFile) || !isJsonObject(current)) return fromFile;
-  const merged: Record<string, unknown> = { ...fromFile };
-  for (const field of record.secretFields) if (merged[field] === '' && typeof current[field] === 'string') merged[field] = current[field];
-  return merged;
+  const merged = withAddresses(record, fromFile, (address, field) => {
+    const inUse = field === wholeValue ? current : isJsonObject(current) ? current[field] : undefined;
+    return typeof inUse === 'string' && address !== inUse && addressWithoutCredentials(inUse) === address ? inUse : address;
+  });
+  if (record.secretFields.length === 0 || !isJsonObject(merged) || !isJsonObject(current)) return merged;
+  const copy: Record<string, unknown> = { ...merged };
+  for (const field of record.secretFields) if (copy[field] === '' && typeof current[field] === 'string') copy[field] = current[field];
+  return copy;
+}
+
+/** The plain form with each of its address fields changed. */
+function withAddresses(record: SomeStoredRecord, plain: unknown, change: (address: string, field: string) => string): unknown {
+  if (record.addressFields.length === 0) return plain;
+  if (typeof plain === 'string') return record.addressFields.includes(wholeValue) ? change(plain, wholeValue) : plain;
+  if (!isJsonObject(plain)) return plain;
+  const copy: Record<string, unknown> = { ...plain };
+  for (const field of record.addressFields) {
+    const value = copy[field];
+    if (typeof value === 'string') copy[field] = change(value, field);
+  }
+  return copy;
 }

@@ -6,7 +6,7 @@ import { devLog } from '../../core/tools/devLog';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import { businessErrorOf, isJsonObject } from '../../core/utils/businessErrorOf';
 import { endpointErrorOf } from '../../core/utils/endpointErrorOf';
-import { redactSecrets } from '../../core/utils/redactSecrets';
+import { redactedExcerpt, redactSecrets } from '../../core/utils/redactSecrets';
 import { isHttpScheme, parseAbsoluteUrl } from '../../core/utils/UrlUtils';
 import type { AiReplyTurn } from '../../models/AiReplyTurn';
 import type { DanmakuMessage } from '../../models/DanmakuMessage';
@@ -142,8 +142,8 @@ export class DanmakuService {
     const target = parseAbsoluteUrl(url)?.href ?? url;
     const result = await client.post(target, { messages, temperature: 0.7, stream: false }, headers, { maxBytes: aiMaxBytes });
     if (!result.ok) return result;
-    const read = DanmakuService.readAiBody(result.value.body, result.value.status);
     // The endpoint's own words may quote the key back.
+    const read = DanmakuService.readAiBody(result.value.body, result.value.status, [trimmedKey]);
     if (read.ok) return read;
     return failure(read.error.kind, redactSecrets(read.error.text, [trimmedKey]), read.error.statusCode);
   }
@@ -151,11 +151,12 @@ export class DanmakuService {
   /**
    * A 2xx answer of the chat endpoint: an error it reports in the body, a
    * body that is not JSON, or a reply with nothing left to read aloud is a
-   * failure carrying the endpoint's own words; otherwise the cleaned reply.
+   * failure carrying the endpoint's own words (redacted with `secrets` before
+   * they are cut); otherwise the cleaned reply.
    */
-  static readAiBody(body: unknown, statusCode?: number): Result<string> {
-    if (typeof body === 'string') return failure(ErrorKind.parse, notJsonText(body), statusCode);
-    const reported = endpointErrorOf(body);
+  static readAiBody(body: unknown, statusCode?: number, secrets: readonly string[] = []): Result<string> {
+    if (typeof body === 'string') return failure(ErrorKind.parse, notJsonText(body, secrets), statusCode);
+    const reported = endpointErrorOf(body, { secrets });
     if (reported !== undefined) return failure(ErrorKind.server, `${aiTexts.endpointError}${reported}`, statusCode);
     const business = businessErrorOf(body);
     if (business !== undefined) return failure(ErrorKind.server, business, statusCode);
@@ -164,7 +165,7 @@ export class DanmakuService {
       found = AiReplyParser.parseAiReply(body);
     } catch (error) {
       // A lone status text such as {"message":"Unauthorized"} is the endpoint talking, not a reply.
-      const status = endpointErrorOf(body, { plainMessage: true });
+      const status = endpointErrorOf(body, { plainMessage: true, secrets });
       if (status !== undefined) return failure(ErrorKind.server, `${aiTexts.endpointError}${status}`, statusCode);
       devLog(`[DanmakuService] AI 应答无法识别（HTTP ${statusCode ?? '-'}）`);
       const text = error instanceof Error && error.message !== '' ? error.message : unknownAiReplyText;
@@ -186,18 +187,13 @@ function isHttpLikeSuccess(body: unknown): boolean {
 }
 
 /** Names what came instead of JSON: an event stream, a web page, or other text. */
-function notJsonText(body: string): string {
+function notJsonText(body: string, secrets: readonly string[]): string {
   const text = body.trimStart();
   if (/^(?:data|event|id|retry):/.test(text)) return aiTexts.eventStream;
   if (text.startsWith('<')) {
     const title = /<title[^>]{0,100}>([^<]{1,120})<\/title>/i.exec(text.slice(0, 4096))?.[1]?.trim();
-    return title !== undefined && title !== '' ? `${aiTexts.webPage}：${title}` : aiTexts.webPage;
+    return title !== undefined && title !== '' ? `${aiTexts.webPage}：${redactSecrets(title, secrets)}` : aiTexts.webPage;
   }
-  return `${aiTexts.notJson}：${preview(text)}`;
-}
-
-function preview(text: string): string {
-  const chars = Array.from(text.slice(0, 200).replace(/\s+/g, ' ').trim());
-  return chars.length > 60 ? `${chars.slice(0, 60).join('')}…` : chars.join('');
+  return `${aiTexts.notJson}：${redactedExcerpt(text, 60, secrets)}`;
 }
 

@@ -35,6 +35,8 @@ describe('MobileCatalogService.parse', () => {
     [{ guidesCount: 4.8 }, 4],
     [{ guidesCount: '9'.repeat(400) }, 0],
     [{ guidesCount: -3 }, 0],
+    [{ guidesCount: 1e300 }, Number.MAX_SAFE_INTEGER],
+    [{ guidesCount: '9'.repeat(30) }, Number.MAX_SAFE_INTEGER],
   ])('counts guides of %j as %s', (map, count) => {
     const catalog = MobileCatalogService.parse(map);
     expect(catalog.guidesCount).toBe(count);

@@ -1,4 +1,4 @@
-import { asInt } from '../../core/utils/asInt';
+import { asCount } from '../../core/utils/asInt';
 import { GameItem } from '../../models/GameItem';
 import { clipChars, isJsonMap, ownValue, textFormOf, type JsonMap } from '../../models/gameJson';
 import { GameSource } from '../../models/GameSource';
@@ -33,7 +33,7 @@ export const MobileCatalogService = {
         games.push(game);
       }
     }
-    return new MobileCatalog(games, Math.max(0, asInt(ownValue(map, 'guidesCount'))), textFormOf(ownValue(map, 'version')).trim());
+    return new MobileCatalog(games, asCount(ownValue(map, 'guidesCount')), textFormOf(ownValue(map, 'version')).trim());
   },
 
   parseGame(json: JsonMap, now: Date = new Date()): GameItem | undefined {

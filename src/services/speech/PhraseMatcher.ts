@@ -11,6 +11,8 @@ interface MatchNode {
   output: number;
   /** Index of the phrase that ends exactly at this node (-1: none). */
   own: number;
+  /** This node or the nearest one along the fail links where a phrase ends (0: none), so matches are found without walking every link. */
+  nearestEnd: number;
 }
 
 /** One unit folded without changing the text's length, so match positions stay valid. */
@@ -20,7 +22,7 @@ function foldUnit(unit: string): string {
 }
 
 export class PhraseMatcher {
-  private readonly nodes: MatchNode[] = [{ next: new Map(), fail: 0, output: -1, own: -1 }];
+  private readonly nodes: MatchNode[] = [{ next: new Map(), fail: 0, output: -1, own: -1, nearestEnd: 0 }];
   private readonly lengths: number[] = [];
 
   constructor(readonly phrases: readonly string[]) {
@@ -42,7 +44,7 @@ export class PhraseMatcher {
         let child = this.nodes[node].next.get(key);
         if (child === undefined) {
           child = this.nodes.length;
-          this.nodes.push({ next: new Map(), fail: 0, output: -1, own: -1 });
+          this.nodes.push({ next: new Map(), fail: 0, output: -1, own: -1, nearestEnd: 0 });
           this.nodes[node].next.set(key, child);
         }
         node = child;
@@ -55,6 +57,7 @@ export class PhraseMatcher {
     const queue: number[] = [];
     for (const child of this.nodes[0].next.values()) {
       this.nodes[child].output = this.nodes[child].own;
+      this.nodes[child].nearestEnd = this.nodes[child].own !== -1 ? child : 0;
       queue.push(child);
     }
     for (let head = 0; head < queue.length; head += 1) {
@@ -66,6 +69,7 @@ export class PhraseMatcher {
         this.nodes[child].fail = target !== undefined && target !== child ? target : 0;
         const inherited = this.nodes[this.nodes[child].fail].output;
         this.nodes[child].output = this.nodes[child].own !== -1 ? this.nodes[child].own : inherited;
+        this.nodes[child].nearestEnd = this.nodes[child].own !== -1 ? child : this.nodes[this.nodes[child].fail].nearestEnd;
         queue.push(child);
       }
     }
@@ -100,9 +104,8 @@ export class PhraseMatcher {
     for (let i = 0; i < text.length; i += 1) {
       node = this.step(node, text[i]);
       // Phrases ending here are suffixes of each other: their number is bounded by the longest phrase.
-      for (let at = node; at !== 0; at = this.nodes[at].fail) {
+      for (let at = this.nodes[node].nearestEnd; at !== 0; at = this.nodes[this.nodes[at].fail].nearestEnd) {
         const index = this.nodes[at].own;
-        if (index === -1) continue;
         const start = i - this.lengths[index] + 1;
         const current = longestAt[start];
         if (current === -1 || this.lengths[current] < this.lengths[index]) longestAt[start] = index;

@@ -10,6 +10,7 @@ describe('textClusters', () => {
     ['plain text', '你好ab', ['你', '好', 'a', 'b']],
     ['a joined family, a skin tone, a flag, a keycap', `${family}${thumbTone}${flagCn}${keycap}`, [family, thumbTone, flagCn, keycap]],
     ['a letter with a combining mark', 'e\u0301x', ['e\u0301', 'x']],
+    ['a letter with marks of any block', 'कि\u0bcd か\u3099', ['कि\u0bcd', ' ', 'か\u3099']],
     ['a lone surrogate stays one unit', '\ud83da', ['\ud83d', 'a']],
   ])('%s', (_name, text, clusters) => {
     expect(textClusters(text)).toEqual(clusters);

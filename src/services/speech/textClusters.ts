@@ -4,19 +4,20 @@
  * tags and joined parts that belong to it; flags as pairs. One pass.
  */
 
-const zwj = 0x200d;
+import { CharacterClass, characterClassOf } from './characterClasses';
 
+const zwj = 0x200d;
+const { mark } = CharacterClass;
+
+/** A character that belongs to the one before it: a combining mark, a selector, a skin tone or a tag. */
 function isExtender(cp: number): boolean {
+  if (cp < 0x0300) return false;
   return (
-    (cp >= 0x0300 && cp <= 0x036f) ||
-    (cp >= 0x1ab0 && cp <= 0x1aff) ||
-    (cp >= 0x1dc0 && cp <= 0x1dff) ||
-    (cp >= 0x20d0 && cp <= 0x20ff) ||
     (cp >= 0xfe00 && cp <= 0xfe0f) ||
-    (cp >= 0xfe20 && cp <= 0xfe2f) ||
     (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
     (cp >= 0xe0020 && cp <= 0xe007f) ||
-    (cp >= 0xe0100 && cp <= 0xe01ef)
+    (cp >= 0xe0100 && cp <= 0xe01ef) ||
+    characterClassOf(cp) === mark
   );
 }
 

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../core/theme/AppTheme';
+import { isolated } from '../../../core/utils/bidiText';
 
 /** What a list line shows of a danmaku message. */
 export interface DanmakuTileMessage {
@@ -24,8 +25,8 @@ function DanmakuTileView({ message, testID = 'danmaku.list.item' }: Props) {
     <View testID={testID} style={[styles.tile, isAi && styles.aiTile]}>
       <Text style={styles.time}>{message.timeLabel}</Text>
       <Text style={styles.line}>
-        <Text style={[styles.name, isAi && styles.aiName]}>{message.userName}：</Text>
-        <Text>{message.content}</Text>
+        <Text style={[styles.name, isAi && styles.aiName]}>{isolated(message.userName)}：</Text>
+        <Text>{isolated(message.content)}</Text>
       </Text>
       {isAi ? (
         <View style={styles.tag}>

@@ -47,4 +47,12 @@ describe('LiveDanmakuPanel', () => {
     expect(filled.onClear).toHaveBeenCalledTimes(1);
     expect(filled.onPausedChange).toHaveBeenCalledWith(false);
   });
+
+  it.each([
+    ['an override at the end of a name is dropped', '大哥\u202e', '你好\u202e', '大哥：你好'],
+    ['a right-to-left name is isolated from the "：" after it', 'דני', '你好', '\u2068דני\u2069：你好'],
+  ])('shows viewer text beside ours in order: %s', (_, user, content, shown) => {
+    renderPanel([new LiveDanmaku('3', user, content, LiveInteractionKind.chat, at)]);
+    expect(screen.getByTestId('liveMonitor.feed.row.text').props.children).toBe(shown);
+  });
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../core/theme/AppTheme';
+import { isolated } from '../../../core/utils/bidiText';
 import type { LiveDanmaku } from '../../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../../models/LiveInteractionKind';
 import { livePlatformLabel } from '../../../models/LivePlatform';
@@ -32,7 +33,7 @@ export const LiveDanmakuRow = memo(function LiveDanmakuRow({ line, showPlatform 
         </View>
       ) : null}
       <Text testID="liveMonitor.feed.row.text" style={styles.text} numberOfLines={2} ellipsizeMode="tail">
-        {line.displayText}
+        {line.user !== '' ? `${isolated(line.user)}：${isolated(line.content)}` : isolated(line.content)}
       </Text>
       <Text style={styles.time}>{line.timeLabel}</Text>
     </View>

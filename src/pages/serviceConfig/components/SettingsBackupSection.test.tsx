@@ -191,6 +191,7 @@ describe('从文件恢复', () => {
     ['a file from a newer app', backupOf({}, 3), backupTexts.newerFormat(3)],
     ['a game pack', JSON.stringify({ version: 1, name: '周末游戏', games: [{ name: '你画我猜', url: 'https://g.example' }] }), backupTexts.gamePack],
     ['random JSON', '{"code":0,"data":{"list":[]}}', backupTexts.notBackup],
+    ['a list that is no game pack', '[1,2,3]', backupTexts.notBackup],
     ['an HTML page', '<!DOCTYPE html><html><head><title>登录</title></head></html>', backupTexts.notJson],
     ['broken JSON', '{"format":"quorvane-settings","records":{', backupTexts.notJson],
   ])('refuses %s, says why and changes nothing', async (_, text, reason) => {
@@ -236,6 +237,29 @@ describe('从文件恢复', () => {
     expect(await screen.findByText(`朗读参数：${backupTexts.newerRecord(4)}`)).toBeOnTheScreen();
     expect(screen.getByText(`app_from_elsewhere：${backupTexts.unknownRecord}`)).toBeOnTheScreen();
     expect(screen.getByTestId('config.backup.preview.row.app_timer_tasks.change')).toHaveTextContent('将覆盖');
+  });
+
+  it('counts the unreadable entries of a list and names a record too large to keep, before anything is written', async () => {
+    const rig = await renderRig();
+    const before = snapshotOf(rig);
+    const games = Array.from({ length: 900 }, (_, i) => ({ id: `g${i}`, name: `游戏${i}`, web_url: `https://g.example/${i}`, detail: '玩'.repeat(600) }));
+    rig.files.nextPicks = [
+      pickedFile(
+        'backup.json',
+        backupOf({
+          app_timer_tasks: { version: 1, value: [{ id: 'x', hour: 7, minute: 30 }, 'bad', 42, [], { id: 'y', hour: 8, minute: 0 }] },
+          app_game_library: { version: 1, value: games },
+        }),
+      ),
+    ];
+
+    await press('config.backup.restore');
+
+    expect(await screen.findByTestId('config.backup.preview.row.app_timer_tasks.skipped')).toHaveTextContent('3 项无法读取，将跳过');
+    expect(screen.getByTestId('config.backup.preview.row.app_timer_tasks').props.accessibilityLabel).toBe('定时任务，3 项无法读取，将跳过');
+    expect(screen.getByText('本地游戏库：内容超过 1.5 MB，手机无法保存这一项')).toBeOnTheScreen();
+    expect(screen.queryByTestId('config.backup.preview.row.app_game_library')).not.toBeOnTheScreen();
+    expect(snapshotOf(rig)).toEqual(before);
   });
 
   it('keeps every setting as it was and says so when the store refuses the write', async () => {

@@ -164,7 +164,7 @@ function PreviewRowView({ row, enabled, onToggle, testID }: { row: PreviewRow; e
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityLabel={row.label}
+      accessibilityLabel={row.skippedNote === undefined ? row.label : `${row.label}，${row.skippedNote}`}
       accessibilityState={{ checked: row.selected, disabled: !choosable || !enabled }}
       disabled={!choosable || !enabled}
       onPress={() => onToggle(row.key)}
@@ -173,9 +173,16 @@ function PreviewRowView({ row, enabled, onToggle, testID }: { row: PreviewRow; e
       <View style={[styles.box, row.selected && styles.boxOn, !choosable && styles.boxOff]}>
         {row.selected ? <AppIcon name="check-circle-outline" size={18} color={AppColors.white} /> : null}
       </View>
-      <Text style={[styles.rowLabel, !choosable && styles.rowMuted]} numberOfLines={1}>
-        {row.label}
-      </Text>
+      <View style={styles.rowText}>
+        <Text style={[styles.rowLabel, !choosable && styles.rowMuted]} numberOfLines={1}>
+          {row.label}
+        </Text>
+        {row.skippedNote !== undefined ? (
+          <Text testID={`${testID}.skipped`} style={styles.skipped}>
+            {row.skippedNote}
+          </Text>
+        ) : null}
+      </View>
       <Text testID={`${testID}.change`} style={[styles.badge, { color: colors.text, backgroundColor: colors.background }]}>
         {row.changeLabel}
       </Text>
@@ -202,7 +209,9 @@ const styles = StyleSheet.create({
   box: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
   boxOn: { backgroundColor: AppColors.primary },
   boxOff: { borderColor: AppColors.border, backgroundColor: AppColors.fieldFill },
-  rowLabel: { flex: 1, fontSize: 14, color: AppColors.text },
+  rowText: { flex: 1 },
+  rowLabel: { fontSize: 14, color: AppColors.text },
+  skipped: { fontSize: 12, lineHeight: 17, color: AppColors.text },
   rowMuted: { color: AppColors.textSecondary },
   badge: { fontSize: 12, fontWeight: '600', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, overflow: 'hidden' },
   unreadable: { marginTop: 4, padding: 10, borderRadius: 8, backgroundColor: AppColors.errorBackground, gap: 4 },

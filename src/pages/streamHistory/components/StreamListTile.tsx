@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { isolated } from '../../../core/utils/bidiText';
 import type { StreamSummary } from '../../../services/streamHistory/HistoryStore';
 import { dateLabel, durationLabel, streamDuration } from '../streamFormat';
 
@@ -22,7 +23,7 @@ export function StreamListTile({ stream, now, live, onPress, testID }: { stream:
         时长 {durationLabel(streamDuration(stream, now))} · 峰值在线 {stream.peakOnline} · 弹幕 {stream.counts.chat} · 礼物 {stream.counts.gift}
       </Text>
       <Text testID={`${testID}.topGifter`} style={styles.gifter} numberOfLines={1}>
-        {gifter ? `礼物榜首：${gifter.nickname}（${gifter.gifts} 个礼物）` : '本场暂无礼物'}
+        {gifter ? `礼物榜首：${isolated(gifter.nickname)}（${gifter.gifts} 个礼物）` : '本场暂无礼物'}
       </Text>
     </Pressable>
   );

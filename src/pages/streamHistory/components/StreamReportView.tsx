@@ -4,6 +4,7 @@ import { InteractionChart } from './InteractionChart';
 import { AppPrimaryButton } from '../../../components/common/AppPrimaryButton';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
+import { isolated } from '../../../core/utils/bidiText';
 import type { StreamReport } from '../../../services/streamHistory/HistoryStore';
 import { averageOnline, dateLabel, durationLabel, interactionsOf, streamDuration } from '../streamFormat';
 
@@ -23,7 +24,7 @@ function RankLine({ rank, name, detail, testID }: { rank: number; name: string; 
     <View testID={testID} style={styles.rankLine}>
       <Text style={styles.rank}>{rank}</Text>
       <Text style={styles.rankName} numberOfLines={1}>
-        {name}
+        {isolated(name)}
       </Text>
       <Text style={styles.rankDetail} numberOfLines={2}>
         {detail}
@@ -61,7 +62,7 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
               testID={`streamReport.gifters.${index}`}
               rank={index + 1}
               name={line.nickname}
-              detail={line.gifts.map((gift) => `${gift.gift}×${gift.count}`).join('、')}
+              detail={line.gifts.map((gift) => `${isolated(gift.gift)}×${gift.count}`).join('、')}
             />
           ))
         )}
