@@ -71,7 +71,7 @@ describe('game bridge script', () => {
         [
           ['ready', '脚本已自动注入：弹球'],
           ['info', '已检测到自动模式参数：AutoPlay'],
-          ['info', '脚本已注入（QVN v1.1.0）'],
+          ['info', '脚本已注入（QVN v1.2.0）'],
         ],
       );
       assert.deepEqual(
@@ -86,7 +86,7 @@ describe('game bridge script', () => {
       assert.deepEqual(page2, {
         viewport: ['width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover'],
         styles: 1,
-        qvn: { version: '1.1.0', gameId: 'g-ball', gameName: '弹球', injected: true },
+        qvn: { version: '1.2.0', gameId: 'g-ball', gameName: '弹球', injected: true },
       });
       assert.deepEqual(page.pageErrors, []);
       await page.close();

@@ -113,7 +113,7 @@ describe('injecting the bridge script', () => {
     const { model, surface, loadFully } = openPage();
     await loadFully();
     expect(surface.runs).toEqual(['bridge script', 'bridge script']);
-    expect(model.state).toMatchObject({ scriptInjected: true, scriptStatus: '脚本已注入（v1.1.0）', pageLoading: false, progress: 100 });
+    expect(model.state).toMatchObject({ scriptInjected: true, scriptStatus: '脚本已注入（v1.2.0）', pageLoading: false, progress: 100 });
   });
 
   it('shows the failure as status, and a page that reports ready still turns the chip green', async () => {

@@ -114,7 +114,7 @@ describe('buildScript', () => {
     const script = GameScriptInjector.buildScript(' g1 ', ' 球球"弹"</script> ', 'https://g.example/?AutoPlay=1', at);
     expect({ source: script.slice(0, gameBridgeSource.length), call: script.slice(gameBridgeSource.length) }).toEqual({
       source: gameBridgeSource,
-      call: '({"gameId":"g1","gameName":"球球\\"弹\\"\\u003c/script>","version":"1.1.0","autoParams":["AutoPlay"],"injectedAt":"2026-05-01T20:03:04.005"});\n',
+      call: '({"gameId":"g1","gameName":"球球\\"弹\\"\\u003c/script>","version":"1.2.0","autoParams":["AutoPlay"],"injectedAt":"2026-05-01T20:03:04.005"});\n',
     });
   });
 
