@@ -9,6 +9,9 @@ import { GameSource } from '../models/GameSource';
 import { GameTutorialBlock } from '../models/GameTutorialBlock';
 import { GameTutorialBlockType } from '../models/GameTutorialBlockType';
 
+/** JSON values as they come out of a file: written and read once (so -0 is 0). */
+const storedJson = (maxDepth: number) => fc.jsonValue({ maxDepth }).map((value) => JSON.parse(JSON.stringify(value)) as unknown);
+
 const text = fc.string().map((s) => s.trim()).filter((s) => s !== '');
 
 const block = fc
@@ -32,7 +35,7 @@ export const writtenRule = fc
     functionName: fc.stringMatching(/^[A-Za-z_$][\w$]{0,20}$/),
     argument: fc.option(fc.string({ maxLength: 100 }).map((s) => s.trim()), { nil: '' }),
     cooldownSeconds: fc.integer({ min: 0, max: 3600 }),
-    extra: fc.dictionary(fc.constantFrom('note', 'since', 'future_field'), fc.jsonValue({ maxDepth: 2 })),
+    extra: fc.dictionary(fc.constantFrom('note', 'since', 'future_field'), storedJson(2)),
   })
   .map((fields) => new GameInteractionRule(fields));
 
@@ -56,7 +59,7 @@ export const writtenGame = fc
     tutorial: fc.array(block),
     updatedAt: fc.option(fc.date({ min: new Date(1971, 0, 1), max: new Date(2200, 0, 1), noInvalidDate: true }), { nil: undefined }),
     interaction,
-    extra: fc.dictionary(fc.constantFrom('category', 'screenshots', 'from_newer_app'), fc.jsonValue({ maxDepth: 3 })),
+    extra: fc.dictionary(fc.constantFrom('category', 'screenshots', 'from_newer_app'), storedJson(3)),
   })
   .map((fields) => new GameItem(fields));
 

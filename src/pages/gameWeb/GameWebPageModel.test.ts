@@ -18,6 +18,9 @@ class RecordingSurface implements WebViewSurface {
   loadUrl(url: string): void {
     this.loads.push(url);
   }
+  loadHtml(html: string, baseUrl: string): void {
+    this.loads.push(`html ${baseUrl} ${html.length}`);
+  }
   reload(): void {
     this.reloads += 1;
   }

@@ -9,6 +9,7 @@ import type { GameLiveEvent } from '../../models/GameLiveEvent';
 import type { ImmersiveMode } from '../../platform/systemUi/types';
 import { NavigationDecision } from '../../platform/webView/types';
 import { WebViewController } from '../../platform/webView/WebViewController';
+import { builtInPageOf } from '../../services/gameHall/builtInGames';
 import { GameInteractionEngine } from '../../services/gameHall/GameInteractionEngine';
 import { bridgeScriptVersion, gameBridgeChannelName, GameScriptInjector } from '../../services/gameHall/GameScriptInjector';
 import { GameEventPump, type FrameScheduler } from './GameEventPump';
@@ -318,7 +319,10 @@ export class GameWebPageModel extends ChangeNotifier {
         }),
     });
     this.controllerValue = controller;
-    controller.loadUrl(url);
+    // A built-in game's page comes from the app itself, under its address.
+    const page = builtInPageOf(url);
+    if (page !== undefined) controller.loadHtml(page, url);
+    else controller.loadUrl(url);
     if (notify) this.notifyListeners();
   }
 
