@@ -10,11 +10,16 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildCommand = 'node tools/buildInjectedScripts.mjs';
 
-/** Each script's (or built-in game page's) source file and the name of the text its generated module exports, beside it. */
+/**
+ * Each script's (or built-in game page's) source file and the name of the
+ * text its generated module exports, beside it unless a target is named.
+ */
 const injectedScripts = {
   liveCollector: { source: 'src/services/liveMonitor/scripts/liveCollector.js', exportName: 'liveCollectorSource' },
   gameBridge: { source: 'src/services/gameHall/scripts/gameBridge.js', exportName: 'gameBridgeSource' },
   tugOfWar: { source: 'src/services/gameHall/games/tugOfWar.html', exportName: 'tugOfWarPage' },
+  // The game authors' reference, shown from the game's detail page.
+  gameApi: { source: 'docs/game-api.md', exportName: 'gameApiReference', target: 'src/pages/gameDetail/gameApiReference.ts' },
 };
 
 /** The text of a script's source file, as the browser tests and benchmarks load it. */
@@ -34,7 +39,7 @@ function moduleText({ source, exportName }, text) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   for (const [name, script] of Object.entries(injectedScripts)) {
-    const target = path.join(root, path.dirname(script.source), `${script.exportName}.ts`);
+    const target = path.join(root, script.target ?? path.join(path.dirname(script.source), `${script.exportName}.ts`));
     writeFileSync(target, moduleText(script, scriptSource(name)));
     console.log(`wrote ${path.relative(root, target)}`);
   }
