@@ -183,11 +183,23 @@ export class GameInteractionRule {
     }
   }
 
-  /** "左", "点击（50%，80%）", "调用 jump()". */
+  /** What the game page's action line names: "左", "空格", "点击", "jump()". */
   get actionText(): string {
     switch (this.action) {
       case InteractionActionKind.key:
         return this.key?.label ?? '';
+      case InteractionActionKind.tap:
+        return '点击';
+      case InteractionActionKind.call:
+        return `${this.functionName}()`;
+    }
+  }
+
+  /** How the rule list says it: "按键 左", "点击（50%，80%）", "调用 jump()". */
+  get actionDescription(): string {
+    switch (this.action) {
+      case InteractionActionKind.key:
+        return `按键 ${this.key?.label ?? ''}`;
       case InteractionActionKind.tap:
         return `点击（${Math.round(this.x * 100)}%，${Math.round(this.y * 100)}%）`;
       case InteractionActionKind.call:

@@ -19,6 +19,7 @@ import { AppColors } from '../../core/theme/AppTheme';
 import { ToastType, ToastUtil } from '../../core/tools/ToastUtil';
 import { UrlUtils } from '../../core/utils/UrlUtils';
 import { maxInteractionRules, type GameInteraction } from '../../models/GameInteraction';
+import { GameSource } from '../../models/GameSource';
 import type { GameInteractionRule } from '../../models/GameInteractionRule';
 import { GameEditDialog } from '../gameHall/components/GameEditDialog';
 import type { GameEditDraft } from '../gameHall/components/GameEditDraft';
@@ -130,7 +131,7 @@ export function GameDetailPage({ args, onBack }: Props) {
             </View>
           </SectionCard>
           {game.hasDetail || detailLoading || detailError !== undefined ? (
-            <SectionCard testID="gameDetail.instructions" title="服务器玩法说明">
+            <SectionCard testID="gameDetail.instructions" title={game.source === GameSource.builtIn ? '玩法说明' : '服务器玩法说明'}>
               <Text testID="gameDetail.instructions.text" style={game.hasDetail ? styles.detail : styles.detailState}>
                 {game.hasDetail ? game.detail : detailLoading ? '正在加载玩法说明…' : `玩法说明获取失败：${detailError ?? '未知原因'}`}
               </Text>

@@ -102,9 +102,9 @@ export function GameHallPage() {
     </View>
   );
 
-  const renderCard = (item: GameItem) => (
+  const renderCard = (item: GameItem, prefix = 'gameHall.card') => (
     <GameCard
-      testID={`gameHall.card.${item.id}`}
+      testID={`${prefix}.${item.id}`}
       game={item}
       onOpen={() => openGame(item, holders.danmaku)}
       onDetail={() => showDetail(item)}
@@ -121,7 +121,7 @@ export function GameHallPage() {
           {`内置游戏（${view.builtInGames.length}）`}
         </Text>
         {view.builtInGames.map((game) => (
-          <View key={game.id}>{renderCard(game)}</View>
+          <View key={game.id}>{renderCard(game, 'gameHall.builtIn.card')}</View>
         ))}
       </View>
     ) : null;

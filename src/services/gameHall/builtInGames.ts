@@ -33,7 +33,7 @@ const tugOfWar: BuiltInGame = {
     source: GameSource.builtIn,
     tutorial: [
       GameTutorialBlock.paragraph('开播后先在「直播监控」打开直播间，再从游戏大厅打开本游戏，弹幕、礼物和点赞会直接驱动游戏。'),
-      new GameTutorialBlock({ type: GameTutorialBlockType.note, text: '本游戏用 Quorvane 的游戏接口（QVN.on）编写，是给游戏作者看的示例，说明见游戏详情页的「游戏接口说明」。' }),
+      new GameTutorialBlock({ type: GameTutorialBlockType.note, text: '本游戏用 Quorvane 的游戏接口（QVN.on）编写，是给游戏作者看的示例，写法见本页下方的「游戏接口说明」。' }),
     ],
   }),
   page: tugOfWarPage,

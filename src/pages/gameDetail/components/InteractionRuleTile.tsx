@@ -14,10 +14,10 @@ interface Props {
   onDelete: (index: number) => void;
 }
 
-/** One 互动规则: "弹幕等于「左」 → 左", its cool-down, switch, and the test, edit and delete actions. */
+/** One 互动规则: "弹幕等于「左」 → 按键 左", its cool-down, switch, and the test, edit and delete actions. */
 export function InteractionRuleTile({ rule, index, onToggle, onTest, onEdit, onDelete }: Props) {
   const testID = `gameDetail.rules.rule.${index}`;
-  const summary = `${rule.triggerText} → ${rule.actionText}`;
+  const summary = `${rule.triggerText} → ${rule.actionDescription}`;
   return (
     <View testID={testID} style={styles.tile}>
       <View style={styles.top}>

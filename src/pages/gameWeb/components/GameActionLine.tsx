@@ -16,7 +16,7 @@ interface Props {
 export function GameActionLine({ lines, refused, bottomInset, testID }: Props) {
   const text = lines.length > 0 ? lines.join(' · ') : '等待直播间互动…';
   return (
-    <View testID={testID} pointerEvents="none" style={[styles.box, { bottom: bottomInset + 8 }]}>
+    <View testID={testID} pointerEvents="none" style={[styles.box, { bottom: bottomInset + 6 }]}>
       <Text testID={testID ? `${testID}.text` : undefined} style={styles.text} numberOfLines={1}>
         {`互动：${text}`}
       </Text>
@@ -33,15 +33,15 @@ const styles = StyleSheet.create({
   box: {
     position: 'absolute',
     left: 8,
-    right: 8,
+    maxWidth: '92%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 12,
+    paddingVertical: 4,
+    borderRadius: 11,
     backgroundColor: 'rgba(0,0,0,0.62)',
   },
-  text: { flex: 1, color: AppColors.white, fontSize: 12 },
+  text: { flexShrink: 1, color: AppColors.white, fontSize: 12 },
   refused: { color: '#FFD27A', fontSize: 11 },
 });

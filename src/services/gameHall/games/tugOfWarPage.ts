@@ -14,7 +14,8 @@ export const tugOfWarPage = `<!doctype html>
 -->
 <style>
   html, body { margin: 0; height: 100%; background: #0f172a; color: #f8fafc; font-family: system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; overflow: hidden; }
-  body { display: flex; flex-direction: column; padding: calc(env(safe-area-inset-top, 0px) + 56px) 16px calc(env(safe-area-inset-bottom, 0px) + 16px); box-sizing: border-box; gap: 14px; }
+  /* Room at the top for the app's toolbar and at the bottom for its line of the rules' last actions. */
+  body { display: flex; flex-direction: column; padding: calc(env(safe-area-inset-top, 0px) + 56px) 16px calc(env(safe-area-inset-bottom, 0px) + 44px); box-sizing: border-box; gap: 14px; }
   h1 { margin: 0; font-size: 24px; text-align: center; letter-spacing: 2px; }
   .hint { margin: 0; font-size: 13px; line-height: 19px; text-align: center; color: #cbd5e1; }
   .teams { display: flex; gap: 10px; }
@@ -205,11 +206,12 @@ export const tugOfWarPage = `<!doctype html>
     api.on('chat', onChat);
     api.on('gift', onGift);
     api.on('like', onLike);
+    $('feed').textContent = '';
     say('已连接直播间，发「红」或「蓝」开始拔河', 'note');
   }
+  say('未连接直播间：点下方按钮或方向键试玩', 'note');
   window.addEventListener('qvnready', start);
   start();
-  if (!started) say('未连接直播间：点下方按钮或方向键试玩', 'note');
   redraw();
 })();
 </script>
