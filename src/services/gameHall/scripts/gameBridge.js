@@ -543,7 +543,9 @@
 
   function takeEvents(list) {
     if (handlerCount === 0 || !list || typeof list.length !== 'number') return;
-    for (var i = 0; i < list.length && i < MAX_INBOX; i += 1) {
+    var taken = Math.min(list.length, MAX_INBOX);
+    droppedHere += list.length - taken;
+    for (var i = 0; i < taken; i += 1) {
       var event = eventOf(list[i]);
       if (event && handlers[event.kind].length > 0) inbox.push(event);
     }
@@ -672,13 +674,23 @@
   }
 
   var fnText = Function.prototype.toString;
+  // Globals that run text as code, open or fetch things, or talk to other
+  // windows: never called, even where a page replaced them with its own
+  // wrapper (which no longer looks built in) that would hand the text on.
+  var NEVER_CALLED = ['eval', 'Function', 'setTimeout', 'setInterval', 'setImmediate', 'execScript', 'queueMicrotask',
+    'requestAnimationFrame', 'requestIdleCallback', 'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'Worker',
+    'SharedWorker', 'importScripts', 'open', 'close', 'stop', 'print', 'alert', 'confirm', 'prompt', 'postMessage',
+    'navigate', 'addEventListener', 'removeEventListener', 'dispatchEvent', 'Image', 'Audio', 'Option', 'Notification',
+    'structuredClone', 'reportError', 'atob', 'btoa', 'escape', 'unescape', 'decodeURI', 'decodeURIComponent',
+    'encodeURI', 'encodeURIComponent', 'parseInt', 'parseFloat', 'isNaN', 'isFinite', 'Object', 'Array', 'String',
+    'Number', 'Boolean', 'Symbol', 'Promise', 'Proxy', 'Reflect', 'RegExp', 'Date', 'Error', 'JSON', 'Math'];
 
-  // Only the game's own global function: never a built-in, never a path or
-  // an expression, and the viewer's words reach it as data only.
+  // Only the game's own global function: never a built-in or one of the
+  // globals above, never a path or an expression; the viewer's words reach it as data only.
   function callGame(action) {
     var name = typeof action.name === 'string' ? action.name : '';
     if (!/^[A-Za-z_$][\w$]{0,63}$/.test(name)) return;
-    var fn = Object.prototype.hasOwnProperty.call(w, name) ? w[name] : undefined;
+    var fn = Object.prototype.hasOwnProperty.call(w, name) && NEVER_CALLED.indexOf(name) < 0 ? w[name] : undefined;
     var ownCode = typeof fn === 'function' && fnText.call(fn).indexOf('[native code]') < 0;
     if (!ownCode) {
       post('warn', '互动规则要调用的函数不存在：' + name);
