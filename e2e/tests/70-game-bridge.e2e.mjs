@@ -470,7 +470,8 @@ describe('game bridge script', () => {
       const hostile = '"); window.hacked = 1; ("';
       await page.evaluate(() => {
         window.notAFunction = 3;
-        Object.prototype.inherited = () => (window.hacked = 2);
+        // A function the window only inherits from its prototype.
+        Object.getPrototypeOf(window).inherited = () => (window.hacked = 2);
       });
       await deliver(page, {
         actions: ['summon', 'alert', 'eval', 'setTimeout', 'notAFunction', 'inherited', 'location.reload', 'missing'].map((name) => ({

@@ -51,7 +51,7 @@ const triggerNames = new Map<string, InteractionTrigger>([
 ]);
 
 const actionNames = new Map<string, InteractionActionKind>([
-  ...['key', 'press', 'keyboard', '按键'].map((name) => [name, InteractionActionKind.key] as const),
+  ...['key', 'press', '按键'].map((name) => [name, InteractionActionKind.key] as const),
   ...['tap', 'click', 'touch', '点击'].map((name) => [name, InteractionActionKind.tap] as const),
   ...['call', 'function', 'fn', '调用', '调用函数'].map((name) => [name, InteractionActionKind.call] as const),
 ]);

@@ -6,8 +6,8 @@ describe('referenceBlocks', () => {
     expect(referenceBlocks(text)).toEqual([
       { type: 'heading', level: 1, text: '标题' },
       { type: 'paragraph', text: '第一行第二行' },
-      { type: 'bullet', text: '一项 `code`' },
-      { type: 'bullet', text: '二项' },
+      { type: 'listItem', text: '一项 `code`' },
+      { type: 'listItem', text: '二项' },
       { type: 'code', text: 'const a = 1;\n\nconst b = 2;' },
       { type: 'heading', level: 2, text: '小节' },
     ]);

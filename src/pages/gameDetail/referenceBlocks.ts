@@ -2,7 +2,7 @@
 export type ReferenceBlock =
   | { readonly type: 'heading'; readonly level: number; readonly text: string }
   | { readonly type: 'code'; readonly text: string }
-  | { readonly type: 'bullet'; readonly text: string }
+  | { readonly type: 'listItem'; readonly text: string }
   | { readonly type: 'paragraph'; readonly text: string };
 
 /**
@@ -32,7 +32,7 @@ export function referenceBlocks(markdown: string): ReferenceBlock[] {
       blocks.push({ type: 'heading', level: heading[1].length, text: heading[2].trim() });
     } else if (line.startsWith('- ')) {
       endParagraph();
-      blocks.push({ type: 'bullet', text: line.slice(2).trim() });
+      blocks.push({ type: 'listItem', text: line.slice(2).trim() });
     } else if (line.trim() === '') {
       endParagraph();
     } else {

@@ -62,7 +62,7 @@ function Block({ block }: { block: ReferenceBlock }) {
           </Text>
         </ScrollView>
       );
-    case 'bullet':
+    case 'listItem':
       return (
         <View style={styles.bullet}>
           <Text style={styles.text}>•</Text>

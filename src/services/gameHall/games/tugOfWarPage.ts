@@ -28,9 +28,9 @@ export const tugOfWarPage = `<!doctype html>
   .field { position: relative; height: 96px; border-radius: 14px; background: linear-gradient(90deg, #b91c1c 0 12%, #1f2937 12% 88%, #1d4ed8 88% 100%); }
   .center { position: absolute; left: 50%; top: 10px; bottom: 10px; width: 2px; margin-left: -1px; background: #94a3b8; }
   .rope { position: absolute; left: 6%; right: 6%; top: 46px; height: 6px; border-radius: 3px; background: repeating-linear-gradient(90deg, #d6b36a 0 10px, #a8843f 10px 20px); }
-  .flag { position: absolute; left: 50%; top: 22px; width: 28px; height: 52px; margin-left: -14px; transition: transform 120ms linear; }
-  .flag .pole { position: absolute; left: 13px; top: 0; width: 3px; height: 52px; background: #f8fafc; }
-  .flag .cloth { position: absolute; left: 16px; top: 2px; width: 0; height: 0; border-top: 10px solid transparent; border-bottom: 10px solid transparent; border-left: 16px solid #facc15; }
+  .tug-marker { position: absolute; left: 50%; top: 22px; width: 28px; height: 52px; margin-left: -14px; transition: transform 120ms linear; }
+  .tug-marker .pole { position: absolute; left: 13px; top: 0; width: 3px; height: 52px; background: #f8fafc; }
+  .tug-marker .cloth { position: absolute; left: 16px; top: 2px; width: 0; height: 0; border-top: 10px solid transparent; border-bottom: 10px solid transparent; border-left: 16px solid #facc15; }
   .score { text-align: center; font-size: 14px; color: #e2e8f0; }
   .feed { flex: 1; min-height: 0; margin: 0; padding: 10px 12px; list-style: none; overflow: hidden; border-radius: 12px; background: #1e293b; font-size: 13px; line-height: 22px; }
   .feed li { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
@@ -57,7 +57,7 @@ export const tugOfWarPage = `<!doctype html>
 <div class="field" id="field" aria-label="拔河绳">
   <div class="center"></div>
   <div class="rope"></div>
-  <div class="flag" id="flag"><div class="pole"></div><div class="cloth"></div></div>
+  <div class="tug-marker" id="tug-marker"><div class="pole"></div><div class="cloth"></div></div>
 </div>
 <div class="score" id="score">第 1 局 · 拉到任意一端即获胜</div>
 <ul class="feed" id="feed"></ul>
@@ -102,7 +102,7 @@ export const tugOfWarPage = `<!doctype html>
     drawPending = false;
     var field = $('field');
     var travel = field.clientWidth * 0.38;
-    $('flag').style.transform = 'translateX(' + (state.position / WIN * travel).toFixed(1) + 'px)';
+    $('tug-marker').style.transform = 'translateX(' + (state.position / WIN * travel).toFixed(1) + 'px)';
     $('red-force').textContent = String(state.force.red);
     $('blue-force').textContent = String(state.force.blue);
     $('red-members').textContent = members.red + ' 人';
