@@ -6,28 +6,13 @@
 // the flood. Goal: within 10 % of the rate without events. Also shows how
 // many events reached the game, and how many were left out (QVN.dropped).
 // Uses the browser-test build (E2E_DIST, exported when missing).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { ensureBenchWebBuild } from './benchWebBuild.mjs';
 
-process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
-
-const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
+ensureBenchWebBuild();
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const perSecond = 1000;
-
-if (!existsSync(path.join(distDir, 'index.html'))) {
-  console.log(`exporting the browser-test build to ${distDir} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 const h = await startHarness();
 try {

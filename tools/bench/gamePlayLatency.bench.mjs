@@ -7,28 +7,13 @@
 // the path into the game is the difference. Goal: p95 under 400 ms, the
 // path into the game under 100 ms. Uses the browser-test build (E2E_DIST,
 // exported when missing).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { ensureBenchWebBuild } from './benchWebBuild.mjs';
 
-process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
-
-const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
+const distDir = ensureBenchWebBuild();
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 const { roomFrame } = await import('../../e2e/harness/liveRoom.mjs');
 
 const samples = Number(process.env.BENCH_SAMPLES ?? 80);
-
-if (!existsSync(path.join(distDir, 'index.html'))) {
-  console.log(`exporting the browser-test build to ${distDir} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const describe = (values) => {
