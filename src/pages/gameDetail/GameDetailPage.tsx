@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { GameApiReferenceDialog } from './components/GameApiReferenceDialog';
+import { InteractionRuleDialog } from './components/InteractionRuleDialog';
+import { arrowRules } from './components/InteractionRuleDraft';
+import { InteractionRulesSection } from './components/InteractionRulesSection';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { AppIconButton } from '../../components/common/AppIconButton';
@@ -9,10 +13,6 @@ import { AppTextAction } from '../../components/common/AppTextAction';
 import { EmptyPlaceholder } from '../../components/common/EmptyPlaceholder';
 import { SectionCard } from '../../components/common/SectionCard';
 import { Tag } from '../../components/common/Tag';
-import { GameApiReferenceDialog } from './components/GameApiReferenceDialog';
-import { InteractionRuleDialog } from './components/InteractionRuleDialog';
-import { arrowRules } from './components/InteractionRuleDraft';
-import { InteractionRulesSection } from './components/InteractionRulesSection';
 import { useSelector } from '../../core/notifier/useSelector';
 import type { GameDetailArgs } from '../../navigation/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';

@@ -135,8 +135,8 @@ export class GameWebPageModel extends ChangeNotifier {
   private readonly pump: GameEventPump;
   private readonly hasRulesValue: boolean;
   private unsubscribeEvents: (() => void) | undefined;
+  /** Set once the rule under test is on its way: it fires once per page. */
   private testTimer: ReturnType<typeof setTimeout> | undefined;
-  private testPending: boolean;
 
   constructor(
     readonly target: GameWebTarget,
@@ -149,7 +149,6 @@ export class GameWebPageModel extends ChangeNotifier {
     const interaction = deps.interaction ?? GameInteraction.empty;
     const engine = new GameInteractionEngine(interaction);
     this.hasRulesValue = engine.hasRules || target.testRule !== undefined;
-    this.testPending = target.testRule !== undefined;
     this.pump = new GameEventPump({
       run: (code) => this.controllerValue?.runJavaScript(code) ?? Promise.resolve({ ok: true, value: '-1' }),
       engine,
@@ -359,13 +358,10 @@ export class GameWebPageModel extends ChangeNotifier {
   private armTest(): void {
     const rule = this.target.testRule;
     const { danmakuReady, scriptInjected } = this.stateValue;
-    if (!this.testPending || rule === undefined || !danmakuReady || !scriptInjected || this.testTimer !== undefined) return;
+    if (rule === undefined || !danmakuReady || !scriptInjected || this.testTimer !== undefined) return;
     this.testTimer = setTimeout(() => {
-      if (this.closed) return;
       const fired = GameInteractionEngine.test(rule);
-      if (fired === undefined) return;
-      this.testPending = false;
-      this.pump.fire(fired);
+      if (!this.closed && fired !== undefined) this.pump.fire(fired);
     }, testDelayMs);
   }
 

@@ -118,7 +118,7 @@ export class IframeSurface implements WebViewSurface {
       // The empty document an iframe starts with is not the page, even when
       // its load event comes after the page's load has begun.
       if (href === 'about:blank' && this.controller.requestedUrl !== href) return;
-      url = href === srcdocHref ? (this.controller.requestedUrl ?? href) : href;
+      url = href;
       this.prepare(win);
     }
     this.loading = false;

@@ -121,8 +121,16 @@ describe('loadUrl, reload and runJavaScript', () => {
       url: 'https://games.example.invalid/tug/',
       html: true,
     });
+    // The platform names the page its own way; messages are checked against the address it stands for.
+    controller.notifyPageFinished('about:srcdoc');
+    expect(controller.currentUrl).toBe('https://games.example.invalid/tug/');
     controller.loadUrl('https://a.example/1');
-    expect({ last: surface.calls[surface.calls.length - 1], html: controller.requestedHtmlPage }).toEqual({ last: 'load https://a.example/1', html: false });
+    controller.notifyPageFinished('about:blank');
+    expect({ last: surface.calls[surface.calls.length - 1], html: controller.requestedHtmlPage, url: controller.currentUrl }).toEqual({
+      last: 'load https://a.example/1',
+      html: false,
+      url: 'about:blank',
+    });
   });
 
   it('refuses scripts while no view is attached, and after detach', async () => {

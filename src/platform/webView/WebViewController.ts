@@ -8,6 +8,7 @@ import {
   makeBridgeToken,
   maxBridgeMessageChars,
   maxChannelTextChars,
+  originOf,
   PendingRuns,
   runChannelName,
 } from './bridgeProtocol';
@@ -176,8 +177,8 @@ export class WebViewController {
   }
 
   notifyPageStarted(url: string): void {
-    this.pageUrlValue = url;
-    this.handlers.onPageStarted?.(url);
+    this.pageUrlValue = this.pageUrlOf(url);
+    this.handlers.onPageStarted?.(this.pageUrlValue);
   }
 
   notifyProgress(progress: number): void {
@@ -186,8 +187,16 @@ export class WebViewController {
   }
 
   notifyPageFinished(url: string): void {
-    this.pageUrlValue = url;
-    this.handlers.onPageFinished?.(url);
+    this.pageUrlValue = this.pageUrlOf(url);
+    this.handlers.onPageFinished?.(this.pageUrlValue);
+  }
+
+  /**
+   * A page given as text is reported under a name of the platform's
+   * ("about:srcdoc", a data address); it stands for the address it was shown under.
+   */
+  private pageUrlOf(url: string): string {
+    return this.requestedHtml !== undefined && this.requested !== undefined && originOf(url) === undefined ? this.requested : url;
   }
 
   notifyResourceError(error: WebViewResourceError): void {

@@ -561,7 +561,8 @@ export const gameBridgeSource = `// The bridge that runs inside every game page:
   // Keys and taps are sent as a real keyboard or finger sends them, to where
   // a real one would land, so a game that knows nothing of us reacts to them.
 
-  var held = {};
+  // Keys held down, by code; a map without a prototype, whatever a code is called.
+  var held = Object.create(null);
 
   function definePlain(target, name, value) {
     try {
