@@ -445,6 +445,8 @@
   var eventFrame = 0;
   var droppedHere = 0;
   var droppedByApp = 0;
+  // The log names each kind a game subscribes to once per document, however often it subscribes.
+  var announced = {};
   for (var k = 0; k < EVENT_KINDS.length; k += 1) handlers[EVENT_KINDS[k]] = [];
 
   function isKind(kind) {
@@ -458,7 +460,8 @@
       if (list.indexOf(handler) >= 0) return true;
       list.push(handler);
       handlerCount += 1;
-      if (list.length === 1) post('info', '游戏已订阅互动事件：' + kind);
+      if (!announced[kind]) post('info', '游戏已订阅互动事件：' + kind);
+      announced[kind] = true;
       return true;
     } catch (e) {
       return false;
