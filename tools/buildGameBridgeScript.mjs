@@ -21,6 +21,11 @@ export function danmakuCalls(texts) {
   return texts.map((text) => GameScriptInjector.buildDanmakuCall(text));
 }
 
+/** The statement that hands one delivery (events, actions, the count left out) to the page. */
+export function deliveryCall(delivery) {
+  return GameScriptInjector.buildDeliveryCall({ events: [], actions: [], dropped: 0, ...delivery });
+}
+
 /** The statement that empties the page's danmaku layer. */
 export function clearStatement() {
   return GameScriptInjector.clearStatement;

@@ -1,6 +1,7 @@
 // Writes the string modules the app ships from the injected scripts' source
-// files: `node tools/buildInjectedScripts.mjs`. The release engine keeps no
-// function source, so the app ships each script as text; a Jest test
+// files and the built-in games' pages: `node tools/buildInjectedScripts.mjs`.
+// The release engine keeps no function source, so the app ships each script
+// (and each page it shows without a server) as text; a Jest test
 // (src/services/injectedScripts.test.ts) fails while a module is behind its source.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,10 +10,16 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const buildCommand = 'node tools/buildInjectedScripts.mjs';
 
-/** Each script's source file and the name of the text its generated module exports, beside it. */
+/**
+ * Each script's (or built-in game page's) source file and the name of the
+ * text its generated module exports, beside it unless a target is named.
+ */
 const injectedScripts = {
   liveCollector: { source: 'src/services/liveMonitor/scripts/liveCollector.js', exportName: 'liveCollectorSource' },
   gameBridge: { source: 'src/services/gameHall/scripts/gameBridge.js', exportName: 'gameBridgeSource' },
+  tugOfWar: { source: 'src/services/gameHall/games/tugOfWar.html', exportName: 'tugOfWarPage' },
+  // The game authors' reference, shown from the game's detail page.
+  gameApi: { source: 'docs/game-api.md', exportName: 'gameApiReference', target: 'src/pages/gameDetail/gameApiReference.ts' },
 };
 
 /** The text of a script's source file, as the browser tests and benchmarks load it. */
@@ -32,7 +39,7 @@ function moduleText({ source, exportName }, text) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   for (const [name, script] of Object.entries(injectedScripts)) {
-    const target = path.join(root, path.dirname(script.source), `${script.exportName}.ts`);
+    const target = path.join(root, script.target ?? path.join(path.dirname(script.source), `${script.exportName}.ts`));
     writeFileSync(target, moduleText(script, scriptSource(name)));
     console.log(`wrote ${path.relative(root, target)}`);
   }

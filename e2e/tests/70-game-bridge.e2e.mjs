@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { eventually, newPage, startHarness } from '../harness/index.mjs';
-import { clearStatement, danmakuCalls, gameBridgeScript } from '../../tools/buildGameBridgeScript.mjs';
+import { clearStatement, danmakuCalls, deliveryCall, gameBridgeScript } from '../../tools/buildGameBridgeScript.mjs';
 
 const start = new Date('2026-05-01T20:00:00+08:00').getTime();
 const SPEED = 120;
@@ -35,11 +35,11 @@ describe('game bridge script', () => {
   });
   after(async () => h?.close());
 
-  async function openGame(query = '?AutoPlay=1&level=2') {
+  async function openGame(query = '?AutoPlay=1&level=2', file = 'canvas.html') {
     const page = await newPage(h.browser);
     await page.clock.install({ time: start });
     await page.addInitScript(channelShim);
-    await page.goto(`${h.origin}/fixtures/game/canvas.html${query}`);
+    await page.goto(`${h.origin}/fixtures/game/${file}${query}`);
     await page.clock.pauseAt(start + 1000);
     return page;
   }
@@ -71,7 +71,7 @@ describe('game bridge script', () => {
         [
           ['ready', '脚本已自动注入：弹球'],
           ['info', '已检测到自动模式参数：AutoPlay'],
-          ['info', '脚本已注入（QVN v1.1.0）'],
+          ['info', '脚本已注入（QVN v1.2.0）'],
         ],
       );
       assert.deepEqual(
@@ -86,7 +86,7 @@ describe('game bridge script', () => {
       assert.deepEqual(page2, {
         viewport: ['width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover'],
         styles: 1,
-        qvn: { version: '1.1.0', gameId: 'g-ball', gameName: '弹球', injected: true },
+        qvn: { version: '1.2.0', gameId: 'g-ball', gameName: '弹球', injected: true },
       });
       assert.deepEqual(page.pageErrors, []);
       await page.close();
@@ -307,6 +307,186 @@ describe('game bridge script', () => {
       const idle = await counts();
       await frames(page, 2000);
       assert.equal(layerRequests(idle, await counts()), 0);
+      await page.close();
+    });
+  });
+  describe('room events (QVN.on) and the actions of 互动规则', () => {
+    const event = (fields) => ({ kind: 'chat', user: '晚风', text: '左', gift: '', count: 1, platform: 'douyin', room: 1, at: start, comboEnd: false, ...fields });
+    const deliver = (page, delivery) => page.evaluate(deliveryCall(delivery));
+    const received = (page) => page.evaluate(() => window.__events);
+    const openRecorder = async () => {
+      const page = await openGame('', 'recorder.html');
+      await inject(page);
+      return page;
+    };
+
+    it('hands every kind to its handlers in order at the next frame, as frozen copies of the fields it knows', async () => {
+      const page = await openRecorder();
+      const kinds = ['chat', 'gift', 'like', 'entry', 'follow', 'share'];
+      const answer = await deliver(page, { events: kinds.map((kind, i) => event({ kind, text: `第${i}条`, evil: '<img src=x>' })) });
+      assert.deepEqual({ answer, before: await received(page) }, { answer: 6, before: [] });
+      await frames(page, 20);
+      const got = await received(page);
+      assert.deepEqual(got.map((e) => `${e.kind}:${e.text}`), kinds.map((kind, i) => `${kind}:第${i}条`));
+      assert.deepEqual(Object.keys(got[0]), ['kind', 'user', 'text', 'gift', 'count', 'platform', 'room', 'at', 'comboEnd']);
+      assert.equal(await page.evaluate(() => window.__events.every((e) => Object.isFrozen(e))), true);
+      assert.equal((await posted(page)).filter((m) => m.message.startsWith('游戏已订阅互动事件')).length, 6);
+      assert.deepEqual(page.pageErrors, []);
+      await page.close();
+    });
+
+    it('hands a gift combo step by step with its running count, then once more at its end', async () => {
+      const page = await openRecorder();
+      for (const count of [1, 2, 3]) await deliver(page, { events: [event({ kind: 'gift', text: `玫瑰 × ${count}`, gift: '玫瑰', count })] });
+      await deliver(page, { events: [event({ kind: 'gift', text: '玫瑰 × 3', gift: '玫瑰', count: 3, comboEnd: true })] });
+      await frames(page, 20);
+      assert.deepEqual((await received(page)).map((e) => [e.gift, e.count, e.comboEnd]), [['玫瑰', 1, false], ['玫瑰', 2, false], ['玫瑰', 3, false], ['玫瑰', 3, true]]);
+      await page.close();
+    });
+
+    it('leaves out what is no event, cuts long texts and keeps the types it knows', async () => {
+      const page = await openRecorder();
+      await deliver(page, {
+        events: [
+          event({ kind: 'constructor' }),
+          event({ kind: '__proto__' }),
+          event({ kind: 'toString' }),
+          'chat',
+          null,
+          event({ kind: undefined }),
+          event({ text: '长'.repeat(5000), user: { name: '对象' }, count: '5', room: Number.NaN, comboEnd: 'yes' }),
+        ],
+      });
+      await frames(page, 20);
+      assert.deepEqual(
+        (await received(page)).map((e) => ({ text: e.text.length, user: e.user, count: e.count, room: e.room, comboEnd: e.comboEnd })),
+        [{ text: 200, user: '', count: 0, room: 0, comboEnd: false }],
+      );
+      assert.equal(await page.evaluate(() => Object.prototype.kind === undefined && ({}).comboEnd === undefined), true);
+      await page.close();
+    });
+
+    it('keeps at most 300 waiting events and counts the rest in QVN.dropped with what the app left out', async () => {
+      const page = await openRecorder();
+      await deliver(page, { events: Array.from({ length: 400 }, (_, i) => event({ text: String(i) })), dropped: 7 });
+      await frames(page, 200);
+      const got = await received(page);
+      assert.deepEqual({ count: got.length, first: got[0].text, dropped: await page.evaluate(() => window.QVN.dropped) }, { count: 300, first: '0', dropped: 107 });
+      await page.close();
+    });
+
+    it('sends a game that registered nothing no events and asks it for no frames', async () => {
+      const page = await openGame();
+      await inject(page);
+      const counts = () => page.evaluate(() => ({ requests: window.__frameRequests, frames: window.__frames }));
+      const before = await counts();
+      assert.equal(await deliver(page, { events: [event({}), event({ kind: 'gift' })] }), 0);
+      await frames(page, 500);
+      const after = await counts();
+      assert.equal(after.requests - before.requests - (after.frames - before.frames), 0);
+      assert.equal(await page.evaluate(() => window.QVN.dropped), 0);
+      await page.close();
+    });
+
+    it('takes a handler off, and keeps the others going when one throws', async () => {
+      const page = await openRecorder();
+      await page.evaluate(() => {
+        window.__second = [];
+        window.__thrower = () => {
+          throw new Error('坏了');
+        };
+        window.QVN.on('chat', window.__thrower);
+        window.QVN.on('chat', (e) => window.__second.push(e.text));
+      });
+      await deliver(page, { events: [event({ text: '一' })] });
+      await frames(page, 20);
+      assert.equal(await page.evaluate(() => window.QVN.off('chat', window.__thrower) && !window.QVN.off('chat', window.__thrower)), true);
+      await deliver(page, { events: [event({ text: '二' })] });
+      await frames(page, 20);
+      assert.deepEqual(await page.evaluate(() => window.__second), ['一', '二']);
+      assert.deepEqual(await messagesOf(page, 'error'), ['互动事件处理出错（chat）：坏了']);
+      assert.deepEqual(page.pageErrors, []);
+      await page.close();
+    });
+
+    const keyAction = (key, code, keyCode, holdMs = 100) => ({ type: 'key', key, code, keyCode, holdMs });
+    /** Every key event the window sees, first, with what a game reads of it. */
+    const recordKeys = (page) =>
+      page.evaluate(() => {
+        window.__keys = [];
+        for (const type of ['keydown', 'keypress', 'keyup']) {
+          window.addEventListener(type, (e) => window.__keys.push([e.type, e.key, e.code, e.keyCode, e.which, e.charCode, e.repeat, e.target.tagName]), true);
+        }
+      });
+    const keys = (page) => page.evaluate(() => window.__keys);
+
+    it('presses a key as a real keyboard does, where a game that only listens to keydown on the document hears it', async () => {
+      const page = await openGame('', 'keys.html');
+      await inject(page);
+      await recordKeys(page);
+      await deliver(page, { actions: [keyAction('ArrowLeft', 'ArrowLeft', 37)] });
+      assert.deepEqual(await page.evaluate(() => window.piecePosition()), { x: 2, y: 3 });
+      assert.deepEqual(await keys(page), [['keydown', 'ArrowLeft', 'ArrowLeft', 37, 37, 0, false, 'BODY']]);
+      await frames(page, 100);
+      assert.deepEqual((await keys(page)).at(-1), ['keyup', 'ArrowLeft', 'ArrowLeft', 37, 37, 0, false, 'BODY']);
+      await deliver(page, { actions: [keyAction('ArrowUp', 'ArrowUp', 38), keyAction('ArrowUp', 'ArrowUp', 38)] });
+      await frames(page, 100);
+      assert.deepEqual(await page.evaluate(() => window.piecePosition()), { x: 2, y: 1 });
+      assert.deepEqual((await keys(page)).slice(2).map((k) => `${k[0]}:${k[6]}`), ['keydown:false', 'keydown:true', 'keyup:false']);
+      await page.close();
+    });
+
+    it('sends keypress for printable keys and Enter, with the character codes, to the focused element', async () => {
+      const page = await openRecorder();
+      await recordKeys(page);
+      await page.focus('#field');
+      await deliver(page, { actions: [keyAction(' ', 'Space', 32), keyAction('a', 'KeyA', 65), keyAction('Enter', 'Enter', 13)] });
+      await frames(page, 100);
+      const got = await keys(page);
+      assert.deepEqual(got.filter((k) => k[0] !== 'keyup'), [
+        ['keydown', ' ', 'Space', 32, 32, 0, false, 'INPUT'],
+        ['keypress', ' ', 'Space', 32, 32, 32, false, 'INPUT'],
+        ['keydown', 'a', 'KeyA', 65, 65, 0, false, 'INPUT'],
+        ['keypress', 'a', 'KeyA', 97, 97, 97, false, 'INPUT'],
+        ['keydown', 'Enter', 'Enter', 13, 13, 0, false, 'INPUT'],
+        ['keypress', 'Enter', 'Enter', 13, 13, 13, false, 'INPUT'],
+      ]);
+      assert.equal(got.filter((k) => k[0] === 'keyup').length, 3);
+      await page.close();
+    });
+
+    it('taps a point of the game through the danmaku layer, as a finger does', async () => {
+      const page = await openRecorder();
+      await say(page, '盖在上面的弹幕');
+      await frames(page, 100);
+      await deliver(page, { actions: [{ type: 'tap', x: 0.5, y: 0.75 }] });
+      const at = `@195,${Math.round(0.75 * 844)}`;
+      assert.deepEqual(await page.evaluate(() => window.__input), ['pointerdown', 'touchstart', 'pointerup', 'touchend', 'mousedown', 'mouseup', 'click'].map((type) => type + at));
+      await page.close();
+    });
+
+    it('calls only the game\'s own global function, with the rule\'s argument and the event as data', async () => {
+      const page = await openRecorder();
+      const hostile = '"); window.hacked = 1; ("';
+      await page.evaluate(() => {
+        window.notAFunction = 3;
+        // A function the window only inherits from its prototype.
+        Object.getPrototypeOf(window).inherited = () => (window.hacked = 2);
+      });
+      await deliver(page, {
+        actions: ['summon', 'alert', 'eval', 'setTimeout', 'notAFunction', 'inherited', 'location.reload', 'missing'].map((name) => ({
+          type: 'call',
+          name,
+          arg: hostile,
+          event: event({ user: '大哥' }),
+        })),
+      });
+      assert.deepEqual(await page.evaluate(() => window.__calls), [{ arg: hostile, user: '大哥', frozen: true, self: true }]);
+      assert.equal(await page.evaluate(() => window.hacked), undefined);
+      assert.deepEqual(
+        (await messagesOf(page, 'warn')).map((m) => m.replace('互动规则要调用的函数不存在：', '')),
+        ['alert', 'eval', 'setTimeout', 'notAFunction', 'inherited', 'missing'],
+      );
       await page.close();
     });
   });

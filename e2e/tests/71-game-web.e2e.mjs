@@ -62,7 +62,7 @@ describe('game web page', () => {
     const log = page.getByTestId('gameWeb.log');
     await log.getByText('[就绪] 脚本已自动注入：弹球').waitFor();
     await log.getByText('[信息] 已检测到自动模式参数：auto').waitFor();
-    assert.equal(await page.getByTestId('gameWeb.log.status').innerText(), '[信息] 脚本已注入（QVN v1.1.0）');
+    assert.equal(await page.getByTestId('gameWeb.log.status').innerText(), '[信息] 脚本已注入（QVN v1.2.0）');
     await h.screenshot(page, 'game-web-log');
     await button(page, '关闭日志').click();
     await log.waitFor({ state: 'detached' });

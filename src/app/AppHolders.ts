@@ -11,6 +11,7 @@ import { secureStore } from '../platform/secureStore';
 import { platformSpeech } from '../platform/speech';
 import { DanmakuProvider } from '../providers/DanmakuProvider';
 import { GameHallProvider } from '../providers/GameHallProvider';
+import { GameEventFeed } from '../providers/gameHall/GameEventFeed';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { ServiceConnectionProvider } from '../providers/ServiceConnectionProvider';
@@ -80,6 +81,7 @@ export class AppHolders {
   private readonly danmakuSlot: { value?: DanmakuProvider } = {};
   private readonly liveMonitorSlot: { value?: LiveMonitorProvider } = {};
   private readonly gameHallSlot: { value?: GameHallProvider } = {};
+  private readonly gameEventsSlot: { value?: GameEventFeed } = {};
   private readonly speechGateSlot: { value?: SpeechGate } = {};
   private readonly timerSlot: { value?: TimerTaskProvider } = {};
   private readonly historySlot: { value?: StreamHistoryProvider } = {};
@@ -181,6 +183,7 @@ export class AppHolders {
         (item) => {
           this.danmaku.handleLiveEvent(item);
           this.history.recordLiveLine(item);
+          this.gameEvents.takeLive(item);
         },
         {
           service: new LiveMonitorService(this.http ?? HttpClientUtil.instance),
@@ -233,7 +236,10 @@ export class AppHolders {
           speech: this.speechGate,
           speechOutcomes: this.speechQueue,
           returningGreeting: (user) => this.history.returningGreeting(user),
-          onPolled: (messages) => this.history.recordPolled(messages),
+          onPolled: (messages) => {
+            this.history.recordPolled(messages);
+            this.gameEvents.takePolled(messages);
+          },
           keepAliveActive: () => KeepAliveService.instance.state === KeepAliveState.active,
           service: new DanmakuService(this.http ?? HttpClientUtil.instance),
         }),
@@ -264,6 +270,11 @@ export class AppHolders {
         storedConfig: this.storedConfig,
       });
     });
+  }
+
+  /** The room's events for open game pages: collected lines and polled chat, gift combos step by step. */
+  get gameEvents(): GameEventFeed {
+    return this.lazy(this.gameEventsSlot, () => new GameEventFeed());
   }
 
   get timer(): TimerTaskProvider {

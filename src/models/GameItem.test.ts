@@ -11,7 +11,7 @@ const moment = new Date(2024, 4, 1, 20, 5, 9, 42);
 const fieldsOf = gameFieldsOf;
 
 describe('GameItem.fromJson', () => {
-  it('reads a map without recognised keys as an unnamed, enabled server game', () => {
+  it('reads a map without recognised keys as an unnamed, enabled server game without rules, keeping the unknown key', () => {
     expect(fieldsOf(GameItem.fromJson({ colour: 'red' }))).toEqual({
       id: '',
       name: '未命名游戏',
@@ -25,6 +25,8 @@ describe('GameItem.fromJson', () => {
       source: 'server',
       tutorial: [],
       updatedAt: undefined,
+      interaction: { rules: [], max_actions_per_second: 5 },
+      extra: { colour: 'red' },
     });
   });
 

@@ -7,8 +7,10 @@ import {
   formatLocalIso,
   parseGameTime,
   textFormOf,
+  unknownFields,
   type JsonMap,
 } from './gameJson';
+import { GameInteraction } from './GameInteraction';
 import { GameSource } from './GameSource';
 import { GameTutorialBlock } from './GameTutorialBlock';
 
@@ -27,7 +29,9 @@ const keys = {
   source: ['source', 'from', 'origin'],
   tutorial: ['tutorial', 'tutorial_blocks', 'blocks', 'tutorial_text'],
   updatedAt: ['updated_at', 'updatedAt', 'update_time', 'modified_at'],
+  interaction: ['interaction', 'interaction_rules', 'interactions'],
 } as const;
+const knownKeys: ReadonlySet<string> = new Set(Object.values(keys).flat());
 
 const enabledTexts = new Set(['true', '1', 'online', 'enabled', 'enable', 'on', 'up', 'yes', '正常', '启用', '上架']);
 
@@ -44,10 +48,13 @@ export interface GameItemFields {
   source?: GameSource;
   tutorial?: readonly GameTutorialBlock[];
   updatedAt?: Date;
+  interaction?: GameInteraction;
+  /** Fields of the record this version does not know, written back as they came. */
+  extra?: JsonMap;
 }
 
 type GameItemChanges = Partial<
-  Pick<GameItemFields, 'id' | 'name' | 'summary' | 'detail' | 'webUrl' | 'tags' | 'tutorial' | 'source' | 'updatedAt'>
+  Pick<GameItemFields, 'id' | 'name' | 'summary' | 'detail' | 'webUrl' | 'tags' | 'tutorial' | 'source' | 'updatedAt' | 'interaction'>
 >;
 
 /** One game of the hall, whatever its origin. Lists of games are matched by id. */
@@ -67,6 +74,9 @@ export class GameItem {
   readonly source: GameSource;
   readonly tutorial: readonly GameTutorialBlock[];
   readonly updatedAt: Date | undefined;
+  /** The 互动规则 that let the room play a game that knows nothing of us. */
+  readonly interaction: GameInteraction;
+  readonly extra: Readonly<JsonMap>;
 
   constructor(fields: GameItemFields = {}) {
     this.id = fields.id ?? '';
@@ -81,6 +91,8 @@ export class GameItem {
     this.source = fields.source ?? GameSource.server;
     this.tutorial = Object.freeze([...(fields.tutorial ?? [])]);
     this.updatedAt = fields.updatedAt;
+    this.interaction = fields.interaction ?? GameInteraction.empty;
+    this.extra = Object.freeze({ ...(fields.extra ?? {}) });
   }
 
   get hasWebUrl(): boolean {
@@ -99,7 +111,7 @@ export class GameItem {
     return this.tutorial.length;
   }
 
-  /** Cover, count and enabled are always kept. */
+  /** Cover, count, enabled and the unknown fields are always kept. */
   copyWith(changes: GameItemChanges): GameItem {
     return new GameItem({
       id: changes.id ?? this.id,
@@ -114,6 +126,8 @@ export class GameItem {
       source: changes.source ?? this.source,
       tutorial: changes.tutorial ?? this.tutorial,
       updatedAt: changes.updatedAt ?? this.updatedAt,
+      interaction: changes.interaction ?? this.interaction,
+      extra: this.extra,
     });
   }
 
@@ -124,6 +138,7 @@ export class GameItem {
     const summary = found === '' || (found === detail && /[\r\n]/.test(found)) ? firstLineSummary(detail) : found;
     const name = readGameName(json);
     const tutorial = firstNonNull(json, keys.tutorial);
+    const interaction = firstNonNull(json, keys.interaction);
     return new GameItem({
       id: firstText(json, keys.id),
       name: name === '' ? unnamedGameName : name,
@@ -137,10 +152,15 @@ export class GameItem {
       source: GameSource.fromKey(firstNonNull(json, keys.source)),
       tutorial: tutorial === undefined ? [] : GameTutorialBlock.parseList(tutorial),
       updatedAt: parseGameTime(firstNonNull(json, keys.updatedAt)),
+      interaction: interaction === undefined ? undefined : GameInteraction.fromJson(interaction),
+      extra: unknownFields(json, knownKeys),
     });
   }
 
-  /** The canonical form, in this key order; "tutorial" and "updated_at" only when set. */
+  /**
+   * The canonical form, in this key order; "tutorial", "updated_at" and
+   * "interaction" only when set; then the fields this version did not know.
+   */
   toJson(): JsonMap {
     const json: JsonMap = {
       id: this.id,
@@ -158,7 +178,8 @@ export class GameItem {
     if (this.updatedAt !== undefined && !Number.isNaN(this.updatedAt.getTime())) {
       json.updated_at = formatLocalIso(this.updatedAt);
     }
-    return json;
+    if (!this.interaction.isEmpty) json.interaction = this.interaction.toJson();
+    return { ...json, ...this.extra };
   }
 
   toString(): string {

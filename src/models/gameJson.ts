@@ -48,56 +48,94 @@ export function textFormOf(value: unknown): string {
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (value === undefined || value === null) return '';
   if (typeof value !== 'object') return String(value);
-  return encodeIteratively(value);
+  return encodeIteratively(value) ?? '';
+}
+
+/**
+ * The JSON text of a decoded value when it has at most `maxChars`
+ * characters, else undefined; a larger value is given up as soon as the
+ * text grows past the limit, however deep or long it is.
+ */
+export function jsonTextWithin(value: unknown, maxChars: number): string | undefined {
+  if (value === undefined || typeof value === 'function') return undefined;
+  const text = typeof value === 'object' && value !== null ? encodeIteratively(value, maxChars) : JSON.stringify(value);
+  return text !== undefined && text.length <= maxChars ? text : undefined;
+}
+
+/**
+ * The fields of a record this version does not know, kept so that writing
+ * the record back loses nothing a newer version wrote: own keys outside
+ * `known`, each value small enough to copy (bigger ones and keys beyond
+ * the count are let go), as detached JSON values.
+ */
+export function unknownFields(json: JsonMap, known: ReadonlySet<string>, limits = { maxFields: 20, maxChars: 2000 }): JsonMap {
+  const kept: JsonMap = {};
+  let count = 0;
+  for (const key of Object.keys(json)) {
+    if (count >= limits.maxFields) break;
+    if (known.has(key) || key === '__proto__') continue;
+    const text = jsonTextWithin(json[key], limits.maxChars);
+    if (text === undefined) continue;
+    kept[key] = JSON.parse(text) as unknown;
+    count += 1;
+  }
+  return kept;
 }
 
 type Frame = { kind: 'list'; items: readonly unknown[]; index: number } | { kind: 'map'; entries: [string, unknown][]; index: number };
 
-function encodeIteratively(root: object): string {
+function encodeIteratively(root: object, budget = Infinity): string | undefined {
   const out: string[] = [];
   const stack: Frame[] = [];
+  let written = 0;
+  const put = (piece: string): void => {
+    out.push(piece);
+    written += piece.length;
+  };
   const open = (value: unknown): void => {
     if (Array.isArray(value)) {
-      out.push('[');
+      put('[');
       stack.push({ kind: 'list', items: value, index: 0 });
     } else if (isJsonMap(value)) {
-      out.push('{');
+      put('{');
       const entries = Object.entries(value).filter(([, v]) => v !== undefined && typeof v !== 'function');
       stack.push({ kind: 'map', entries, index: 0 });
     } else if (typeof value === 'string') {
-      out.push(JSON.stringify(value));
+      put(JSON.stringify(value));
     } else if (typeof value === 'number') {
-      out.push(Number.isFinite(value) ? String(value) : 'null');
+      put(Number.isFinite(value) ? String(value) : 'null');
     } else if (typeof value === 'boolean') {
-      out.push(String(value));
+      put(String(value));
     } else {
-      out.push('null');
+      put('null');
     }
   };
   open(root);
   while (stack.length > 0) {
+    if (written > budget) return undefined;
     const frame = stack[stack.length - 1];
     if (frame.kind === 'list') {
       if (frame.index >= frame.items.length) {
-        out.push(']');
+        put(']');
         stack.pop();
         continue;
       }
-      if (frame.index > 0) out.push(',');
+      if (frame.index > 0) put(',');
       open(frame.items[frame.index++]);
     } else {
       if (frame.index >= frame.entries.length) {
-        out.push('}');
+        put('}');
         stack.pop();
         continue;
       }
-      if (frame.index > 0) out.push(',');
+      if (frame.index > 0) put(',');
       const [key, value] = frame.entries[frame.index++];
-      out.push(JSON.stringify(key), ':');
+      put(JSON.stringify(key));
+      put(':');
       open(value);
     }
   }
-  return out.join('');
+  return written > budget ? undefined : out.join('');
 }
 
 /** At most `limit` characters (code points), followed by "…" when cut. */

@@ -1,3 +1,4 @@
+import type { GameInteractionRule } from '../models/GameInteractionRule';
 import type { LiveRoom } from '../models/LiveRoom';
 
 /** Argument records of the named routes. */
@@ -21,6 +22,8 @@ export class GameWebArgs {
     readonly gameName: string,
     readonly webUrl: string,
     readonly gameId: string,
+    /** A 互动规则 whose action is fired once the game is ready (the detail page's test). */
+    readonly testRule?: GameInteractionRule,
   ) {}
 }
 

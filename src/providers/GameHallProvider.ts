@@ -5,13 +5,16 @@ import { StoredRecords } from '../storage/StoredRecords';
 import { ToastUtil } from '../core/tools/ToastUtil';
 import { timeLabel, twoDigits as two } from '../core/utils/timeLabel';
 import type { GameItem } from '../models/GameItem';
+import { builtInGames } from '../services/gameHall/builtInGames';
 import type { GamePackImportResult, GamePackSaveResult } from '../models/GamePackResults';
 import type { GameTutorialBlock } from '../models/GameTutorialBlock';
 import { ServiceConfig } from '../models/ServiceConfig';
 import type { GameFiles } from '../services/gameHall/GameFiles';
 import { GameHallService } from '../services/gameHall/GameHallService';
 import { GamePackIo } from '../services/gameHall/GamePackIo';
+import { BuiltInShelf } from './gameHall/BuiltInShelf';
 import { GameLibrary, type GameEdit } from './gameHall/GameLibrary';
+import { filterGames, mergeGames } from './gameHall/hallLists';
 import { errorText, hallLogTag as tag, type HallContext, type HallToast } from './gameHall/HallContext';
 import { HallSyncStatus } from './gameHall/HallSyncStatus';
 import { PackTransfer } from './gameHall/PackTransfer';
@@ -36,6 +39,8 @@ interface GameHallProviderOptions {
   storedConfig?: () => Promise<ServiceConfig | undefined>;
   toast?: HallToast;
   now?: () => Date;
+  /** The games that ship with the app (the built-in set by default). */
+  builtIn?: readonly GameItem[];
 }
 
 /** Without a file facility (plain Node) every file operation fails with this. */
@@ -64,6 +69,7 @@ export class GameHallProvider extends ChangeNotifier {
   private readonly catalog: ServerCatalog;
   private readonly packs: PackTransfer;
   private readonly tutorials: TutorialEditor;
+  private readonly shelf: BuiltInShelf;
   private keywordValue = '';
   private closed = false;
 
@@ -87,9 +93,11 @@ export class GameHallProvider extends ChangeNotifier {
       config: () => this.resolveConfig(),
     };
     this.status = new HallSyncStatus(toast, () => this.keysInUse());
+    this.shelf = new BuiltInShelf(options.builtIn ?? builtInGames);
     this.library = new GameLibrary(context, prefs, {
       find: (id) => this.findById(id),
-      onServer: (id) => this.catalog.onServer(id),
+      // A built-in game is hidden like a server game: deleting it cannot remove it from the app.
+      onServer: (id) => this.catalog.onServer(id) || this.shelf.has(id),
       forgetDetails: (ids) => this.catalog.forgetDetails(ids),
       keepDetailsOf: (ids) => this.catalog.keepDetailsOf(ids),
       restoreWithLibrary: () => this.catalog.restoreRecord(),
@@ -207,7 +215,7 @@ export class GameHallProvider extends ChangeNotifier {
     const hidden = this.library.hiddenIds;
     const cache = this.mergedCache;
     if (cache && cache.local === local && cache.server === server && cache.hidden === hidden) return cache.games;
-    const games = Object.freeze(merge(local, server, hidden));
+    const games = Object.freeze(mergeGames(local, server, hidden));
     this.mergedCache = { local, server, hidden, games };
     return games;
   }
@@ -222,6 +230,15 @@ export class GameHallProvider extends ChangeNotifier {
     return visible;
   }
 
+  /** The built-in games the hall lists apart from its own list: not shadowed by a game of the same id, not hidden. */
+  get builtInGames(): readonly GameItem[] {
+    return this.shelf.shown(this.games, this.library.hiddenIds);
+  }
+
+  get visibleBuiltInGames(): readonly GameItem[] {
+    return this.shelf.visible(this.builtInGames, this.keywordValue);
+  }
+
   get isEmpty(): boolean {
     return this.library.localGames.length === 0 && this.catalog.serverGames.length === 0;
   }
@@ -230,8 +247,9 @@ export class GameHallProvider extends ChangeNotifier {
     return this.keywordValue !== '';
   }
 
+  /** Searching, and neither the list nor the built-in games hold a match. */
   get searchEmpty(): boolean {
-    return this.isSearching && this.visibleGames.length === 0;
+    return this.isSearching && this.visibleGames.length === 0 && this.visibleBuiltInGames.length === 0;
   }
 
   get localCount(): number {
@@ -270,10 +288,11 @@ export class GameHallProvider extends ChangeNotifier {
     return `最近同步 ${date} · 游戏 ${this.catalog.catalogGames} 个 · 说明库 ${this.catalog.catalogGuides} 个`;
   }
 
+  /** A game of the list, else a shown built-in game. */
   findById(id: string): GameItem | undefined {
     const key = id.trim();
     if (key === '') return undefined;
-    return this.games.find((game) => game.id === key);
+    return this.games.find((game) => game.id === key) ?? this.builtInGames.find((game) => game.id === key);
   }
 
   isDetailLoading(id: string): boolean {
@@ -408,19 +427,4 @@ export class GameHallProvider extends ChangeNotifier {
     this.closed = true;
     super.dispose();
   }
-}
-
-function merge(local: readonly GameItem[], server: readonly GameItem[], hidden: ReadonlySet<string>): GameItem[] {
-  if (local.length === 0 && server.length === 0) return [];
-  const localIds = new Set(local.map((game) => game.id));
-  return [...local.filter((game) => !hidden.has(game.id)), ...server.filter((game) => !localIds.has(game.id) && !hidden.has(game.id))];
-}
-
-function filterGames(games: readonly GameItem[], keyword: string): GameItem[] {
-  const needle = keyword.toLowerCase();
-  return games.filter(
-    (game) =>
-      [game.name, game.id, game.webUrl, game.summary, game.detail].some((text) => text.toLowerCase().includes(needle)) ||
-      game.tags.some((entry) => entry.toLowerCase().includes(needle)),
-  );
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GameDetailPage } from './GameDetailPage';
 import { AppHolders } from '../../app/AppHolders';
@@ -86,5 +86,48 @@ describe('GameDetailPage play instructions', () => {
     await showDetail(listed);
     expect(screen.getByTestId('gameDetail.open')).toBeDisabled();
     expect(screen.getByTestId('gameDetail.open')).toHaveTextContent(label, { exact: false });
+  });
+});
+
+describe('GameDetailPage 互动规则', () => {
+  const ruleTexts = () => screen.queryAllByTestId(/^gameDetail\.rules\.rule\.\d+\.text$/).map((node) => node.props.children as string);
+
+  it('adds the four arrow rules at once and stores them with the game', async () => {
+    const holder = await showDetail({});
+    expect(screen.getByTestId('gameDetail.rules.empty')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('gameDetail.rules.arrows')));
+    expect(ruleTexts()).toEqual(['弹幕等于「上」 → 按键 上', '弹幕等于「下」 → 按键 下', '弹幕等于「左」 → 按键 左', '弹幕等于「右」 → 按键 右']);
+    expect(holder.localGames[0].toJson().interaction).toMatchObject({ rules: [{ word: '上', key: 'ArrowUp', cooldown_seconds: 1 }, {}, {}, {}] });
+  });
+
+  it('adds a gift rule through the dialog, refusing a count that is no whole number', async () => {
+    await showDetail({});
+    fireEvent.press(screen.getByTestId('gameDetail.rules.add'));
+    fireEvent.press(screen.getByTestId('gameDetail.ruleDialog.trigger.gift'));
+    fireEvent.changeText(screen.getByTestId('gameDetail.ruleDialog.gift'), '玫瑰');
+    fireEvent.changeText(screen.getByTestId('gameDetail.ruleDialog.minCount'), '0.5');
+    fireEvent.press(screen.getByTestId('gameDetail.ruleDialog.save'));
+    expect(screen.getByText('请填写 1–99999 的整数')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('gameDetail.ruleDialog.minCount'), '10');
+    fireEvent.press(screen.getByTestId('gameDetail.ruleDialog.action.call'));
+    fireEvent.changeText(screen.getByTestId('gameDetail.ruleDialog.function'), 'summon');
+    await act(async () => fireEvent.press(screen.getByTestId('gameDetail.ruleDialog.save')));
+    expect(ruleTexts()).toEqual(['礼物「玫瑰」每 10 个 → 调用 summon()']);
+  });
+
+  it('switches a rule off and deletes it', async () => {
+    const holder = await showDetail({});
+    await act(async () => fireEvent.press(screen.getByTestId('gameDetail.rules.arrows')));
+    await act(async () => fireEvent(screen.getByTestId('gameDetail.rules.rule.1.switch'), 'valueChange', false));
+    expect(holder.findById('g1')?.interaction.rules.map((rule) => rule.enabled)).toEqual([true, false, true, true]);
+    await act(async () => fireEvent.press(screen.getByTestId('gameDetail.rules.rule.0.delete')));
+    expect(ruleTexts()).toEqual(['弹幕等于「下」 → 按键 下', '弹幕等于「左」 → 按键 左', '弹幕等于「右」 → 按键 右']);
+  });
+
+  it('shows the game API reference', async () => {
+    await showDetail({});
+    fireEvent.press(screen.getByTestId('gameDetail.api.open'));
+    expect(screen.getByText('游戏接口 QVN（接口版本 1.2.0）')).toBeOnTheScreen();
+    expect(screen.getByText(/on\(kind: QvnEventKind/)).toBeOnTheScreen();
   });
 });

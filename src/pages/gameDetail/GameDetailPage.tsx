@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { GameApiReferenceDialog } from './components/GameApiReferenceDialog';
+import { InteractionRuleDialog } from './components/InteractionRuleDialog';
+import { arrowRules } from './components/InteractionRuleDraft';
+import { InteractionRulesSection } from './components/InteractionRulesSection';
 import { useHolders } from '../../app/HoldersContext';
 import { AppBar } from '../../components/common/AppBar';
 import { AppIconButton } from '../../components/common/AppIconButton';
@@ -14,6 +18,9 @@ import type { GameDetailArgs } from '../../navigation/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { ToastType, ToastUtil } from '../../core/tools/ToastUtil';
 import { UrlUtils } from '../../core/utils/UrlUtils';
+import { maxInteractionRules, type GameInteraction } from '../../models/GameInteraction';
+import { GameSource } from '../../models/GameSource';
+import type { GameInteractionRule } from '../../models/GameInteractionRule';
 import { GameEditDialog } from '../gameHall/components/GameEditDialog';
 import type { GameEditDraft } from '../gameHall/components/GameEditDraft';
 import { GameTutorialView, noTutorialText } from '../gameHall/components/GameTutorialView';
@@ -32,6 +39,9 @@ export function GameDetailPage({ args, onBack }: Props) {
   const detailLoading = useSelector(hall, (h) => h.isDetailLoading(args.gameId));
   const detailError = useSelector(hall, (h) => h.detailError);
   const [editing, setEditing] = useState(false);
+  /** The rule dialog: open with the index of the rule it edits, or for a new rule. */
+  const [ruleEditing, setRuleEditing] = useState<{ index?: number } | undefined>(undefined);
+  const [apiOpen, setApiOpen] = useState(false);
 
   const closeEditor = (draft: GameEditDraft | undefined) => {
     setEditing(false);
@@ -45,6 +55,28 @@ export function GameDetailPage({ args, onBack }: Props) {
       return;
     }
     void hall.saveTutorial(args.gameId, draft);
+  };
+
+  const saveInteraction = (next: GameInteraction, success?: string) => {
+    if (!game) return;
+    void hall.updateGame(game, { interaction: next }).then((stored) => {
+      if (stored && success !== undefined) ToastUtil.show(success, ToastType.success);
+    });
+  };
+  const rules = game?.interaction.rules ?? [];
+  const replaceRule = (index: number, rule: GameInteractionRule) => rules.map((entry, i) => (i === index ? rule : entry));
+
+  const closeRuleDialog = (rule: GameInteractionRule | undefined) => {
+    const index = ruleEditing?.index;
+    setRuleEditing(undefined);
+    if (!rule || !game) return;
+    saveInteraction(game.interaction.withRules(index === undefined ? [...rules, rule] : replaceRule(index, rule)), '互动规则已保存');
+  };
+
+  const addArrowRules = () => {
+    if (!game) return;
+    const added = arrowRules().slice(0, maxInteractionRules - rules.length);
+    saveInteraction(game.interaction.withRules([...rules, ...added]), `已添加 ${added.length} 条方向键规则`);
   };
 
   const title = game?.name ?? args.gameName;
@@ -99,12 +131,28 @@ export function GameDetailPage({ args, onBack }: Props) {
             </View>
           </SectionCard>
           {game.hasDetail || detailLoading || detailError !== undefined ? (
-            <SectionCard testID="gameDetail.instructions" title="服务器玩法说明">
+            <SectionCard testID="gameDetail.instructions" title={game.source === GameSource.builtIn ? '玩法说明' : '服务器玩法说明'}>
               <Text testID="gameDetail.instructions.text" style={game.hasDetail ? styles.detail : styles.detailState}>
                 {game.hasDetail ? game.detail : detailLoading ? '正在加载玩法说明…' : `玩法说明获取失败：${detailError ?? '未知原因'}`}
               </Text>
             </SectionCard>
           ) : null}
+          <InteractionRulesSection
+            interaction={game.interaction}
+            onAdd={() => setRuleEditing({})}
+            onAddArrows={addArrowRules}
+            onToggle={(index, enabled) => saveInteraction(game.interaction.withRules(replaceRule(index, rules[index].copyWith({ enabled }))))}
+            onTest={(rule) => openGame(game, holders.danmaku, rule)}
+            onEdit={(index) => setRuleEditing({ index })}
+            onDelete={(index) => saveInteraction(game.interaction.withRules(rules.filter((_, i) => i !== index)), '已删除规则')}
+            onCap={(perSecond) => saveInteraction(game.interaction.withCap(perSecond))}
+          />
+          <SectionCard
+            testID="gameDetail.api"
+            title="游戏接口（QVN）"
+            subtitle="为直播间编写的游戏可直接接收弹幕、礼物和点赞"
+            trailing={<AppTextAction testID="gameDetail.api.open" icon="book-open-variant" label="游戏接口说明" onPress={() => setApiOpen(true)} />}
+          />
           <AppPrimaryButton
             testID="gameDetail.open"
             label={game.hasWebUrl ? '打开游戏（全屏 · 自动注入脚本）' : '未配置游戏链接，无法打开'}
@@ -114,6 +162,10 @@ export function GameDetailPage({ args, onBack }: Props) {
         </ScrollView>
       )}
       {editing && game ? <GameEditDialog game={game} onClose={closeEditor} onTest={openGameTest} /> : null}
+      {ruleEditing && game ? (
+        <InteractionRuleDialog rule={ruleEditing.index === undefined ? undefined : rules[ruleEditing.index]} onClose={closeRuleDialog} />
+      ) : null}
+      {apiOpen ? <GameApiReferenceDialog onClose={() => setApiOpen(false)} /> : null}
     </View>
   );
 }

@@ -85,3 +85,17 @@ describe('GameHallPage search', () => {
     expect(field()).toHaveDisplayValue('');
   });
 });
+
+describe('GameHallPage built-in games', () => {
+  it('lists the built-in game under the empty hall and searches it with the list', async () => {
+    const { holder } = gameHallKit(server, { store: new CountingKeyValueStore(), http, config: () => new ServiceConfig() });
+    await showHall(holder);
+    expect(screen.getByTestId('gameHall.empty')).toBeOnTheScreen();
+    expect(screen.getByText('内置游戏（1）')).toBeOnTheScreen();
+    expect(screen.getByTestId('gameHall.builtIn.card.builtin_tug_of_war')).toHaveTextContent('弹幕拔河', { exact: false });
+    fireEvent.changeText(field(), '拔河');
+    expect(screen.getByTestId('gameHall.builtIn.card.builtin_tug_of_war')).toBeOnTheScreen();
+    fireEvent.changeText(field(), '不存在');
+    expect(screen.queryByTestId('gameHall.builtIn')).toBeNull();
+  });
+});

@@ -102,6 +102,30 @@ export function GameHallPage() {
     </View>
   );
 
+  const renderCard = (item: GameItem, prefix = 'gameHall.card') => (
+    <GameCard
+      testID={`${prefix}.${item.id}`}
+      game={item}
+      onOpen={() => openGame(item, holders.danmaku)}
+      onDetail={() => showDetail(item)}
+      onEdit={() => setEditing({ game: item })}
+      onDelete={() => setDeleting(item)}
+    />
+  );
+
+  // The games that ship with the app, under the streamer's own list.
+  const builtIn =
+    view.builtInGames.length > 0 ? (
+      <View testID="gameHall.builtIn" style={styles.builtIn}>
+        <Text style={styles.builtInTitle} accessibilityRole="header">
+          {`内置游戏（${view.builtInGames.length}）`}
+        </Text>
+        {view.builtInGames.map((game) => (
+          <View key={game.id}>{renderCard(game, 'gameHall.builtIn.card')}</View>
+        ))}
+      </View>
+    ) : null;
+
   return (
     <View testID="gameHall" style={styles.page}>
       <AppBar
@@ -127,20 +151,12 @@ export function GameHallPage() {
           data={view.isEmpty || view.searchEmpty ? [] : games}
           keyExtractor={(game) => game.id}
           ListHeaderComponent={header}
+          ListFooterComponent={builtIn}
           contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={Separator}
           keyboardShouldPersistTaps="handled"
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.primary]} />}
-          renderItem={({ item }) => (
-            <GameCard
-              testID={`gameHall.card.${item.id}`}
-              game={item}
-              onOpen={() => openGame(item, holders.danmaku)}
-              onDetail={() => showDetail(item)}
-              onEdit={() => setEditing({ game: item })}
-              onDelete={() => setDeleting(item)}
-            />
-          )}
+          renderItem={({ item }) => renderCard(item)}
         />
       )}
       {editing ? <GameEditDialog game={editing.game} onClose={closeEditor} onTest={openGameTest} /> : null}
@@ -164,4 +180,6 @@ const styles = StyleSheet.create({
   count: { flex: 1, fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
   sync: { fontSize: 12, color: AppColors.textMuted },
   separator: { height: 10 },
+  builtIn: { gap: 10, paddingTop: 18 },
+  builtInTitle: { fontSize: 13, fontWeight: '600', color: AppColors.textSecondary },
 });

@@ -7,6 +7,7 @@ import type { GameHallProvider } from '../../providers/GameHallProvider';
 export function gameHallPageView(hall: GameHallProvider) {
   return {
     visibleGames: hall.visibleGames,
+    builtInGames: hall.visibleBuiltInGames,
     total: hall.games.length,
     isSearching: hall.isSearching,
     lastError: hall.lastError,

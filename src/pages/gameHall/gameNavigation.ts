@@ -3,11 +3,16 @@ import { GameDetailArgs, GameTutorialArgs, GameWebArgs, RouteNames } from '../..
 import { devLog } from '../../core/tools/devLog';
 import { ToastType, ToastUtil } from '../../core/tools/ToastUtil';
 import { UrlUtils } from '../../core/utils/UrlUtils';
+import type { GameInteractionRule } from '../../models/GameInteractionRule';
 import type { GameItem } from '../../models/GameItem';
 import { openGameWeb, type GameWindowHolder } from '../gameWeb/openGameWeb';
 
-/** Opens a game full screen from the hall or its detail page, unless it is offline or has no web address. */
-export function openGame(game: GameItem, holder: GameWindowHolder): void {
+/**
+ * Opens a game full screen from the hall or its detail page, unless it is
+ * offline or has no web address; with a rule, that rule's action is fired
+ * once the game is ready (the rule's test).
+ */
+export function openGame(game: GameItem, holder: GameWindowHolder, testRule?: GameInteractionRule): void {
   if (!game.enabled) {
     ToastUtil.show('该游戏已下线，暂不可打开', ToastType.warning);
     return;
@@ -16,7 +21,7 @@ export function openGame(game: GameItem, holder: GameWindowHolder): void {
     ToastUtil.show('该游戏暂未配置有效的网页链接（仅支持 http / https）', ToastType.error);
     return;
   }
-  openGameWeb(holder, new GameWebArgs(game.name, game.webUrl.trim(), game.id)).catch((error: unknown) =>
+  openGameWeb(holder, new GameWebArgs(game.name, game.webUrl.trim(), game.id, testRule)).catch((error: unknown) =>
     devLog(`[GameHall] game page not opened: ${String(error)}`),
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GameActionLine } from './components/GameActionLine';
 import { GameLogPanel } from './components/GameLogPanel';
 import { GameWebToolbar } from './components/GameWebToolbar';
 import { GameWebPageModel } from './GameWebPageModel';
@@ -24,8 +25,17 @@ interface Props {
 
 /** Route "/game-web": one web game full screen, with the bridge script and the spoken texts as bubbles. */
 export function GameWebPage({ args, onBack }: Props) {
-  const danmaku = useHolders().danmaku;
-  const [model] = useState(() => new GameWebPageModel(args, { bus: BroadcastDanmakuBus.instance, immersive: immersiveMode }));
+  const holders = useHolders();
+  const danmaku = holders.danmaku;
+  const [model] = useState(
+    () =>
+      new GameWebPageModel(args, {
+        bus: BroadcastDanmakuBus.instance,
+        immersive: immersiveMode,
+        events: holders.gameEvents,
+        interaction: holders.gameHall.findById(args.gameId)?.interaction,
+      }),
+  );
   const insets = useSafeAreaInsets();
   useListenable(model);
 
@@ -97,6 +107,9 @@ export function GameWebPage({ args, onBack }: Props) {
             style={styles.handle}
           />
         </View>
+      ) : null}
+      {model.hasRules && !state.logPanelVisible ? (
+        <GameActionLine testID="gameWeb.actions" lines={state.actionLines} refused={state.actionsRefused} bottomInset={insets.bottom} />
       ) : null}
       {state.logPanelVisible ? (
         <GameLogPanel

@@ -1,4 +1,8 @@
 import { GameWebPageModel, invalidGameUrlText, type GameDanmakuSwitch } from './GameWebPageModel';
+import { GameInteraction } from '../../models/GameInteraction';
+import { GameInteractionRule, InteractionActionKind, InteractionTrigger } from '../../models/GameInteractionRule';
+import { GameEventKind, gameEvent, type GameLiveEvent } from '../../models/GameLiveEvent';
+import { builtInGameOrigin } from '../../services/gameHall/builtInGames';
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
 import type { RunJavaScriptResult, WebViewSurface } from '../../platform/webView/types';
 import { WebViewController } from '../../platform/webView/WebViewController';
@@ -17,6 +21,9 @@ class RecordingSurface implements WebViewSurface {
   result: RunJavaScriptResult = { ok: true, value: '' };
   loadUrl(url: string): void {
     this.loads.push(url);
+  }
+  loadHtml(html: string, baseUrl: string): void {
+    this.loads.push(`html ${baseUrl} ${html.length}`);
   }
   reload(): void {
     this.reloads += 1;
@@ -37,7 +44,26 @@ class FakeSwitch extends ChangeNotifier implements GameDanmakuSwitch {
 
 const flush = () => Promise.resolve().then(() => undefined);
 
-function openPage(webUrl = gameUrl) {
+/** The room's events as the app's feed hands them to game pages. */
+class FakeRoom {
+  private readonly listeners = new Set<(event: GameLiveEvent) => void>();
+  subscribe(listener: (event: GameLiveEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  chat(user: string, text: string): void {
+    const event = gameEvent({ kind: GameEventKind.chat, user, text, gift: '', count: 1, platform: 'douyin', room: 1, at: Date.now() });
+    for (const listener of this.listeners) listener(event);
+  }
+}
+
+const arrowLeft = new GameInteractionRule({ trigger: InteractionTrigger.chatIs, word: '左', action: InteractionActionKind.key, keyCode: 'ArrowLeft' });
+
+function openPage(webUrl = gameUrl, extra: { interaction?: GameInteraction; testRule?: GameInteractionRule } = {}) {
+  const room = new FakeRoom();
   const surface = new RecordingSurface();
   const controller = new WebViewController({ token: 't' });
   const bus = new BroadcastDanmakuBus(() => start);
@@ -45,9 +71,11 @@ function openPage(webUrl = gameUrl) {
   const toasts: string[] = [];
   const frames: (() => void)[] = [];
   const model = new GameWebPageModel(
-    { gameName: '弹球', webUrl, gameId: 'g1' },
+    { gameName: '弹球', webUrl, gameId: 'g1', testRule: extra.testRule },
     {
       bus,
+      events: room,
+      interaction: extra.interaction,
       immersive: { enter: () => bars.push('hidden'), leave: () => bars.push('shown') },
       makeController: () => controller,
       toast: { success: (m) => toasts.push(`success ${m}`), error: (m) => toasts.push(`error ${m}`) },
@@ -78,7 +106,8 @@ function openPage(webUrl = gameUrl) {
   };
   const raw = (envelope: Record<string, unknown>) =>
     controller.handleBridgeMessage(JSON.stringify({ channel: 'QvnGameBridge', token: 't', ...envelope }), { url: 'https://games.example.com' });
-  return { model, controller, surface, bus, bars, toasts, danmaku, bridge, raw, pushed, loadFully, frame, frames };
+  const delivered = () => surface.runs.filter((code) => code.startsWith('window.QVN && window.QVN._deliver'));
+  return { model, controller, surface, bus, bars, toasts, danmaku, bridge, raw, pushed, loadFully, frame, frames, room, delivered };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: start }));
@@ -98,6 +127,14 @@ describe('setting up the web view', () => {
     },
   );
 
+  it('shows a built-in game\'s page from the app under its address', () => {
+    const { surface, controller } = openPage(`${builtInGameOrigin}/tug-of-war/`);
+    expect({ loads: surface.loads.map((load) => load.split(' ').slice(0, 2).join(' ')), url: controller.currentUrl }).toEqual({
+      loads: [`html ${builtInGameOrigin}/tug-of-war/`],
+      url: `${builtInGameOrigin}/tug-of-war/`,
+    });
+  });
+
   it('loads the trimmed address and follows only web links', () => {
     const { model, controller, surface } = openPage(`  ${gameUrl} `);
     expect(surface.loads).toEqual([gameUrl]);
@@ -113,7 +150,7 @@ describe('injecting the bridge script', () => {
     const { model, surface, loadFully } = openPage();
     await loadFully();
     expect(surface.runs).toEqual(['bridge script', 'bridge script']);
-    expect(model.state).toMatchObject({ scriptInjected: true, scriptStatus: '脚本已注入（v1.1.0）', pageLoading: false, progress: 100 });
+    expect(model.state).toMatchObject({ scriptInjected: true, scriptStatus: '脚本已注入（v1.2.0）', pageLoading: false, progress: 100 });
   });
 
   it('shows the failure as status, and a page that reports ready still turns the chip green', async () => {
@@ -241,6 +278,53 @@ describe('spoken texts', () => {
     bus.publish('开了');
     expect(surface.runs.filter((code) => code === GameScriptInjector.clearStatement)).toHaveLength(1);
     expect(pushed()).toEqual([GameScriptInjector.buildDanmakuCall('开了')]);
+  });
+});
+
+describe('room events and rules', () => {
+  it('lets events go before the page is ready, and delivers them once a frame after it is', async () => {
+    const { room, loadFully, frame, delivered } = openPage(gameUrl, { interaction: new GameInteraction([arrowLeft]) });
+    room.chat('晚风', '左');
+    frame();
+    expect(delivered()).toEqual([]);
+    await loadFully();
+    room.chat('晚风', '左');
+    room.chat('阿花', '你好');
+    frame();
+    expect(delivered()).toHaveLength(1);
+    expect(delivered()[0]).toContain('"actions":[{"type":"key","key":"ArrowLeft","code":"ArrowLeft","keyCode":37,"holdMs":100}]');
+    expect(delivered()[0]).toContain('"text":"你好"');
+  });
+
+  it('shows the rules\' last actions and what they refused', async () => {
+    const { model, room, loadFully, frame } = openPage(gameUrl, { interaction: new GameInteraction([arrowLeft.copyWith({ cooldownSeconds: 5 })]) });
+    await loadFully();
+    room.chat('晚风', '左');
+    room.chat('晚风', '左');
+    frame();
+    expect({ hasRules: model.hasRules, lines: model.state.actionLines, refused: model.state.actionsRefused }).toEqual({ hasRules: true, lines: ['晚风 → 左'], refused: 1 });
+  });
+
+  it('fires a tested rule once, a second after the page is ready with the script in', async () => {
+    const { model, loadFully, frame, delivered } = openPage(gameUrl, { testRule: arrowLeft });
+    await loadFully();
+    jest.advanceTimersByTime(999);
+    frame();
+    expect(delivered()).toEqual([]);
+    jest.advanceTimersByTime(1);
+    frame();
+    model.reload();
+    await loadFully();
+    jest.advanceTimersByTime(5000);
+    frame();
+    expect({ deliveries: delivered().length, lines: model.state.actionLines }).toEqual({ deliveries: 1, lines: ['测试 → 左'] });
+  });
+
+  it('stops hearing the room when closed', () => {
+    const { model, room } = openPage();
+    expect(room.listening).toBe(1);
+    model.close();
+    expect(room.listening).toBe(0);
   });
 });
 

@@ -3,14 +3,22 @@ import { AppToast } from '../../core/tools/AppToast';
 import { devLog } from '../../core/tools/devLog';
 import { UrlUtils } from '../../core/utils/UrlUtils';
 import type { BroadcastUtterance } from '../../models/BroadcastUtterance';
+import { GameInteraction } from '../../models/GameInteraction';
+import type { GameInteractionRule } from '../../models/GameInteractionRule';
+import type { GameLiveEvent } from '../../models/GameLiveEvent';
 import type { ImmersiveMode } from '../../platform/systemUi/types';
 import { NavigationDecision } from '../../platform/webView/types';
 import { WebViewController } from '../../platform/webView/WebViewController';
+import { builtInPageOf } from '../../services/gameHall/builtInGames';
+import { GameInteractionEngine } from '../../services/gameHall/GameInteractionEngine';
 import { bridgeScriptVersion, gameBridgeChannelName, GameScriptInjector } from '../../services/gameHall/GameScriptInjector';
+import { GameEventPump, type FrameScheduler } from './GameEventPump';
 
 const toolbarHideMs = 4000;
 const readyFallbackMs = 8000;
 const maxLogLines = 40;
+/** A rule's test waits this long after the page is ready, so the game has set up its keys. */
+const testDelayMs = 1000;
 export const invalidGameUrlText = '游戏链接无效（仅支持 http / https），请返回游戏大厅重新选择';
 
 interface GameWebPageState {
@@ -24,6 +32,10 @@ interface GameWebPageState {
   scriptStatus: string | undefined;
   logLines: readonly string[];
   danmakuReady: boolean;
+  /** The rules' last actions, newest first ("晚风 → 左"). */
+  actionLines: readonly string[];
+  /** Matches the cool-downs and the cap refused. */
+  actionsRefused: number;
 }
 
 /** The spoken texts, as the speech queue publishes them. */
@@ -37,8 +49,10 @@ export interface GameDanmakuSwitch {
   addListener(listener: () => void): () => void;
 }
 
-/** Runs a callback before the next frame is drawn; gives a cancel. */
-type FrameScheduler = (run: () => void) => () => void;
+/** The room's events, as the app hands them to game pages. */
+interface RoomEventSource {
+  subscribe(listener: (event: GameLiveEvent) => void): () => void;
+}
 
 interface GameWebPageDeps {
   bus: SpokenTextSource;
@@ -47,6 +61,11 @@ interface GameWebPageDeps {
   toast?: { success(message: string): void; error(message: string): void };
   /** The next-frame callback for page messages (requestAnimationFrame by default). */
   nextFrame?: FrameScheduler;
+  /** The room's events; without them the game hears nothing of the room. */
+  events?: RoomEventSource;
+  /** The game's 互动规则. */
+  interaction?: GameInteraction;
+  now?: () => number;
 }
 
 const animationFrame: FrameScheduler = (run) => {
@@ -68,6 +87,8 @@ interface GameWebTarget {
   gameName: string;
   webUrl: string;
   gameId: string;
+  /** A rule whose action is fired once, when the page is ready (the detail page's test). */
+  testRule?: GameInteractionRule;
 }
 
 const initialState: GameWebPageState = {
@@ -81,6 +102,8 @@ const initialState: GameWebPageState = {
   scriptStatus: undefined,
   logLines: [],
   danmakuReady: false,
+  actionLines: [],
+  actionsRefused: 0,
 };
 
 /**
@@ -109,6 +132,11 @@ export class GameWebPageModel extends ChangeNotifier {
   /** What those lines change besides the log: the status line and the green chip. */
   private pendingStatus: Partial<GameWebPageState> = {};
   private cancelFrame: (() => void) | undefined;
+  private readonly pump: GameEventPump;
+  private readonly hasRulesValue: boolean;
+  private unsubscribeEvents: (() => void) | undefined;
+  /** Set once the rule under test is on its way: it fires once per page. */
+  private testTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly target: GameWebTarget,
@@ -118,7 +146,22 @@ export class GameWebPageModel extends ChangeNotifier {
     this.makeController = deps.makeController ?? (() => new WebViewController());
     this.toast = deps.toast ?? AppToast;
     this.nextFrame = deps.nextFrame ?? animationFrame;
+    const interaction = deps.interaction ?? GameInteraction.empty;
+    const engine = new GameInteractionEngine(interaction);
+    this.hasRulesValue = engine.hasRules || target.testRule !== undefined;
+    this.pump = new GameEventPump({
+      run: (code) => this.controllerValue?.runJavaScript(code) ?? Promise.resolve({ ok: true, value: '-1' }),
+      engine,
+      nextFrame: this.nextFrame,
+      now: deps.now ?? Date.now,
+      onActions: (lines, refused) => this.update({ actionLines: lines, actionsRefused: refused }),
+    });
     this.setUpWebView(false);
+  }
+
+  /** The game has rules (or a rule is being tested): the page shows its last actions. */
+  get hasRules(): boolean {
+    return this.hasRulesValue;
   }
 
   get controller(): WebViewController | undefined {
@@ -135,6 +178,7 @@ export class GameWebPageModel extends ChangeNotifier {
     this.open = true;
     this.deps.immersive.enter();
     this.unsubscribeBus = this.deps.bus.stream((utterance) => this.onSpoken(utterance.text));
+    this.unsubscribeEvents = this.deps.events?.subscribe((event) => this.onRoomEvent(event));
     this.armToolbarHide();
   }
 
@@ -153,7 +197,10 @@ export class GameWebPageModel extends ChangeNotifier {
     this.open = false;
     clearTimeout(this.toolbarTimer);
     clearTimeout(this.readyTimer);
+    clearTimeout(this.testTimer);
     this.dropPendingLines();
+    this.pump.stop();
+    this.unsubscribeEvents?.();
     this.unsubscribeSwitch?.();
     this.unsubscribeBus?.();
     this.deps.immersive.leave();
@@ -170,6 +217,7 @@ export class GameWebPageModel extends ChangeNotifier {
     }
     clearTimeout(this.readyTimer);
     this.dropPendingLines();
+    this.pump.reset();
     this.update({
       loadFailed: false,
       errorText: undefined,
@@ -270,12 +318,16 @@ export class GameWebPageModel extends ChangeNotifier {
         }),
     });
     this.controllerValue = controller;
-    controller.loadUrl(url);
+    // A built-in game's page comes from the app itself, under its address.
+    const page = builtInPageOf(url);
+    if (page !== undefined) controller.loadHtml(page, url);
+    else controller.loadUrl(url);
     if (notify) this.notifyListeners();
   }
 
   private onPageStarted(): void {
     this.dropPendingLines();
+    this.pump.reset();
     this.update({ pageLoading: true, loadFailed: false, errorText: undefined, scriptInjected: false, logLines: [] });
     void this.inject(false);
     this.updateReadiness();
@@ -299,6 +351,24 @@ export class GameWebPageModel extends ChangeNotifier {
     if (next === danmakuReady) return;
     if (next) clearTimeout(this.readyTimer);
     this.update({ danmakuReady: next });
+    this.armTest();
+  }
+
+  /** The rule under test fires once, a moment after the page is ready and the script is in. */
+  private armTest(): void {
+    const rule = this.target.testRule;
+    const { danmakuReady, scriptInjected } = this.stateValue;
+    if (rule === undefined || !danmakuReady || !scriptInjected || this.testTimer !== undefined) return;
+    this.testTimer = setTimeout(() => {
+      const fired = GameInteractionEngine.test(rule);
+      if (!this.closed && fired !== undefined) this.pump.fire(fired);
+    }, testDelayMs);
+  }
+
+  /** A room event goes to a page that is ready; before, it is let go like a spoken text. */
+  private onRoomEvent(event: GameLiveEvent): void {
+    if (this.closed || !this.stateValue.danmakuReady) return;
+    this.pump.take(event);
   }
 
   private async inject(manual: boolean): Promise<void> {
@@ -309,6 +379,7 @@ export class GameWebPageModel extends ChangeNotifier {
     if (this.closed) return;
     if (result.ok) {
       this.update({ scriptInjected: true, scriptStatus: this.stateValue.scriptStatus ?? `脚本已注入（v${bridgeScriptVersion}）` });
+      this.armTest();
       if (manual) this.toast.success('脚本已重新注入');
     } else {
       const text = `脚本注入失败：${result.error.text}`;

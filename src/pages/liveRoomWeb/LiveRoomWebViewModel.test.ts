@@ -15,6 +15,9 @@ class RecordingSurface implements WebViewSurface {
   loadUrl(url: string): void {
     this.calls.push(`load ${url}`);
   }
+  loadHtml(html: string, baseUrl: string): void {
+    this.calls.push(`html ${baseUrl}`);
+  }
   reload(): void {
     this.calls.push('reload');
   }

@@ -17,6 +17,8 @@ const crossOriginText = '浏览器预览无法在该页面执行脚本：页面�
 type FrameWindow = Window & { eval(code: string): unknown };
 
 const pollMs = 25;
+/** Where a frame shows the page it was given as text; it has the app's origin. */
+const srcdocHref = 'about:srcdoc';
 
 export class IframeSurface implements WebViewSurface {
   private loading = false;
@@ -25,6 +27,8 @@ export class IframeSurface implements WebViewSurface {
   private lastProgress = 0;
   private readonly shimmed = new WeakSet<Document>();
   private disposed = false;
+  /** The page the frame shows as text (a built-in game), until an address is loaded. */
+  private html: string | undefined;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -37,13 +41,27 @@ export class IframeSurface implements WebViewSurface {
 
   loadUrl(url: string): void {
     if (this.disposed) return;
+    this.html = undefined;
+    this.frame.removeAttribute('srcdoc');
     const seq = this.beginLoad(url);
     this.frame.src = url;
     this.probe(url, seq);
   }
 
+  loadHtml(html: string, baseUrl: string): void {
+    if (this.disposed) return;
+    this.html = html;
+    this.beginLoad(baseUrl);
+    // Setting it again loads it again, also for the same text.
+    this.frame.srcdoc = html;
+  }
+
   reload(): void {
     if (this.disposed) return;
+    if (this.html !== undefined) {
+      this.loadHtml(this.html, this.controller.requestedUrl ?? '');
+      return;
+    }
     const url = this.controller.currentUrl ?? this.frame.src;
     const win = this.accessibleWindow();
     const seq = this.beginLoad(url);
@@ -76,8 +94,16 @@ export class IframeSurface implements WebViewSurface {
   // The bridge: only the frame's own window may post, and only envelopes.
   private readonly onWindowMessage = (event: MessageEvent) => {
     if (this.disposed || event.source !== this.frame.contentWindow) return;
-    guarded('bridge message', () => this.controller.handleBridgeMessage(event.data, { url: event.origin, isTopFrame: true }));
+    guarded('bridge message', () => this.controller.handleBridgeMessage(event.data, { url: this.senderUrl(event), isTopFrame: true }));
   };
+
+  /** A page given as text posts with the app's origin; it stands for the address it was shown under. */
+  private senderUrl(event: MessageEvent): string {
+    if (this.html !== undefined && event.origin === this.appOrigin && this.accessibleWindow()?.location.href === srcdocHref) {
+      return this.controller.requestedUrl ?? event.origin;
+    }
+    return event.origin;
+  }
 
   private readonly onFrameLoad = () => {
     if (this.disposed) return;

@@ -11,6 +11,9 @@ class RecordingSurface implements WebViewSurface {
   loadUrl(url: string): void {
     this.calls.push(`load ${url}`);
   }
+  loadHtml(html: string, baseUrl: string): void {
+    this.calls.push(`html ${baseUrl} ${html.length}`);
+  }
   reload(): void {
     this.calls.push('reload');
   }
@@ -108,6 +111,28 @@ describe('loadUrl, reload and runJavaScript', () => {
     expect(controller.currentUrl).toBe('https://a.example/2');
   });
 
+  it('keeps a page given as text until attach, under its base address, and an address loaded later replaces it', () => {
+    const controller = new WebViewController({ token });
+    controller.loadHtml('<p>拔河</p>', 'https://games.example.invalid/tug/');
+    const surface = new RecordingSurface();
+    controller.attach(surface);
+    expect({ calls: surface.calls, url: controller.currentUrl, html: controller.requestedHtmlPage }).toEqual({
+      calls: ['html https://games.example.invalid/tug/ 9'],
+      url: 'https://games.example.invalid/tug/',
+      html: true,
+    });
+    // The platform names the page its own way; messages are checked against the address it stands for.
+    controller.notifyPageFinished('about:srcdoc');
+    expect(controller.currentUrl).toBe('https://games.example.invalid/tug/');
+    controller.loadUrl('https://a.example/1');
+    controller.notifyPageFinished('about:blank');
+    expect({ last: surface.calls[surface.calls.length - 1], html: controller.requestedHtmlPage, url: controller.currentUrl }).toEqual({
+      last: 'load https://a.example/1',
+      html: false,
+      url: 'about:blank',
+    });
+  });
+
   it('refuses scripts while no view is attached, and after detach', async () => {
     const controller = new WebViewController({ token });
     await expect(controller.runJavaScript('1')).resolves.toEqual(failure(ErrorKind.script, notAttachedText));
@@ -121,7 +146,7 @@ describe('loadUrl, reload and runJavaScript', () => {
 
   it('turns a surface that rejects into a failed result', async () => {
     const controller = new WebViewController({ token });
-    controller.attach({ ...new RecordingSurface(), loadUrl() {}, reload() {}, runJavaScript: () => Promise.reject(new Error('gone')) });
+    controller.attach({ ...new RecordingSurface(), loadUrl() {}, loadHtml() {}, reload() {}, runJavaScript: () => Promise.reject(new Error('gone')) });
     await expect(controller.runJavaScript('1')).resolves.toEqual(failure(ErrorKind.script, 'Error: gone'));
   });
 

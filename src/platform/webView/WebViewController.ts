@@ -8,6 +8,7 @@ import {
   makeBridgeToken,
   maxBridgeMessageChars,
   maxChannelTextChars,
+  originOf,
   PendingRuns,
   runChannelName,
 } from './bridgeProtocol';
@@ -50,6 +51,8 @@ export class WebViewController {
   private handlers: WebViewNavigationHandlers = {};
   private surface: WebViewSurface | undefined;
   private requested: string | undefined;
+  /** The page the app carries itself, when the request is one of those. */
+  private requestedHtml: string | undefined;
   private pageUrlValue: string | undefined;
   private loadPending = false;
   private disposed = false;
@@ -96,7 +99,21 @@ export class WebViewController {
   loadUrl(url: string): void {
     if (this.disposed) return;
     this.requested = url;
+    this.requestedHtml = undefined;
     if (this.surface) this.surface.loadUrl(url);
+    else this.loadPending = true;
+  }
+
+  /**
+   * Shows a page the app ships (a built-in game) under `baseUrl`: the page
+   * gets that address's origin, so its messages pass the sender check like
+   * those of any loaded page.
+   */
+  loadHtml(html: string, baseUrl: string): void {
+    if (this.disposed) return;
+    this.requested = baseUrl;
+    this.requestedHtml = html;
+    if (this.surface) this.surface.loadHtml(html, baseUrl);
     else this.loadPending = true;
   }
 
@@ -111,7 +128,12 @@ export class WebViewController {
     return this.surface.runJavaScript(code).catch((error: unknown) => failure(ErrorKind.script, String(error)));
   }
 
-  /** The address last asked for with loadUrl. */
+  /** True while the request is a page the app carries itself (loadHtml). */
+  get requestedHtmlPage(): boolean {
+    return this.requestedHtml !== undefined;
+  }
+
+  /** The address last asked for with loadUrl (or the base address of loadHtml). */
   get requestedUrl(): string | undefined {
     return this.requested;
   }
@@ -137,7 +159,8 @@ export class WebViewController {
     this.surface = surface;
     if (this.loadPending && this.requested !== undefined) {
       this.loadPending = false;
-      surface.loadUrl(this.requested);
+      if (this.requestedHtml !== undefined) surface.loadHtml(this.requestedHtml, this.requested);
+      else surface.loadUrl(this.requested);
     }
   }
 
@@ -154,8 +177,8 @@ export class WebViewController {
   }
 
   notifyPageStarted(url: string): void {
-    this.pageUrlValue = url;
-    this.handlers.onPageStarted?.(url);
+    this.pageUrlValue = this.pageUrlOf(url);
+    this.handlers.onPageStarted?.(this.pageUrlValue);
   }
 
   notifyProgress(progress: number): void {
@@ -164,8 +187,16 @@ export class WebViewController {
   }
 
   notifyPageFinished(url: string): void {
-    this.pageUrlValue = url;
-    this.handlers.onPageFinished?.(url);
+    this.pageUrlValue = this.pageUrlOf(url);
+    this.handlers.onPageFinished?.(this.pageUrlValue);
+  }
+
+  /**
+   * A page given as text is reported under a name of the platform's
+   * ("about:srcdoc", a data address); it stands for the address it was shown under.
+   */
+  private pageUrlOf(url: string): string {
+    return this.requestedHtml !== undefined && this.requested !== undefined && originOf(url) === undefined ? this.requested : url;
   }
 
   notifyResourceError(error: WebViewResourceError): void {

@@ -18,13 +18,22 @@ const nativeSend = 'function (s) { window.ReactNativeWebView.postMessage(s); }';
 
 export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewProps) {
   const webView = useRef<WebView>(null);
-  const [source, setSource] = useState<{ uri: string } | undefined>(undefined);
+  const [source, setSource] = useState<{ uri: string } | { html: string; baseUrl: string } | undefined>(undefined);
+  // A page given as text is shown again by mounting the view anew: the platform's reload would fetch its base address.
+  const [htmlLoads, setHtmlLoads] = useState(0);
   const shims = useMemo(() => channelShimScript(controller.channelNames, controller.token, nativeSend), [controller]);
 
   useEffect(() => {
     const surface: WebViewSurface = {
       loadUrl: (url) => setSource({ uri: url }),
-      reload: () => webView.current?.reload(),
+      loadHtml: (html, baseUrl) => {
+        setSource({ html, baseUrl });
+        setHtmlLoads((count) => count + 1);
+      },
+      reload: () => {
+        if (controller.requestedHtmlPage) setHtmlLoads((count) => count + 1);
+        else webView.current?.reload();
+      },
       runJavaScript: (code) => {
         const view = webView.current;
         if (!view) return Promise.resolve(failure(ErrorKind.script, notAttachedText));
@@ -40,6 +49,7 @@ export function EmbeddedWebView({ controller, style, testID }: EmbeddedWebViewPr
     <View style={[styles.box, { backgroundColor: background }, style]} testID={testID}>
       {source ? (
         <WebView
+          key={htmlLoads}
           ref={webView}
           source={source}
           style={[styles.box, { backgroundColor: background }]}

@@ -45,6 +45,8 @@ export interface BridgeSender {
  */
 export interface WebViewSurface {
   loadUrl(url: string): void;
+  /** Shows a page the app carries itself, as if it had been loaded from `baseUrl`. */
+  loadHtml(html: string, baseUrl: string): void;
   reload(): void;
   runJavaScript(code: string): Promise<RunJavaScriptResult>;
 }

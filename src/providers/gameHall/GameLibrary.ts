@@ -7,6 +7,7 @@ import { GameItem } from '../../models/GameItem';
 import { textHash } from '../../models/gameJson';
 import { alternatePackId, isFallbackIdOf, type GamePack } from '../../models/GamePack';
 import { GameSource } from '../../models/GameSource';
+import type { GameInteraction } from '../../models/GameInteraction';
 import type { GameTutorialBlock } from '../../models/GameTutorialBlock';
 import { invalidLibraryUrlMessage } from '../../services/gameHall/GameHallService';
 import { utf8ByteLength } from '../../services/gameHall/utf8';
@@ -19,6 +20,7 @@ export interface GameEdit {
   summary?: string;
   tags?: readonly string[];
   tutorial?: readonly GameTutorialBlock[];
+  interaction?: GameInteraction;
 }
 
 /** What a pack merge did; `notTaken` names each game left out and why. */
@@ -190,6 +192,7 @@ export class GameLibrary {
       summary: edit.summary,
       tags: edit.tags === undefined ? undefined : cleanTags(edit.tags),
       tutorial: edit.tutorial,
+      interaction: edit.interaction,
       source: GameSource.local,
       updatedAt: this.context.now(),
     });

@@ -3,6 +3,7 @@ import vm from 'node:vm';
 
 import { GameScriptInjector } from './GameScriptInjector';
 import { gameBridgeSource } from './scripts/gameBridgeSource';
+import { GameEventKind, gameEvent } from '../../models/GameLiveEvent';
 import { hostileJsonText, nestedJsonText } from '../../testing/deepJson';
 
 const at = new Date(2026, 4, 1, 20, 3, 4, 5);
@@ -102,6 +103,27 @@ describe('buildDanmakuCall', () => {
   });
 });
 
+describe('buildDeliveryCall', () => {
+  const hostile = '"});window.hacked=1;({"</script>\u2028\n\\';
+  const delivery = {
+    events: [gameEvent({ kind: GameEventKind.chat, user: hostile, text: hostile, gift: '', count: 1, platform: 'douyin', room: 1, at: 5 })],
+    actions: [{ type: 'call' as const, name: 'jump', arg: hostile, event: null }],
+    dropped: 3,
+  };
+
+  it('hands the delivery to the page as data, however the viewer wrote, and gives back the handler count', () => {
+    const statement = GameScriptInjector.buildDeliveryCall(delivery);
+    expect(statement).not.toMatch(/[\u2028\u2029<\n\r]/);
+    const received: unknown[] = [];
+    const answer = new Function('window', `return ${statement}`)({ QVN: { _deliver: (batch: unknown) => received.push(batch) && 2 } }) as number;
+    expect({ received, answer }).toEqual({ received: [delivery], answer: 2 });
+  });
+
+  it('answers -1 on a page where the script has not run', () => {
+    expect(new Function('window', `return ${GameScriptInjector.buildDeliveryCall(delivery)}`)({})).toBe(-1);
+  });
+});
+
 describe('clearStatement', () => {
   it('calls the layer clear where the script ran and nothing elsewhere', () => {
     expect(runInPage(GameScriptInjector.clearStatement)).toEqual(['clear']);
@@ -114,7 +136,7 @@ describe('buildScript', () => {
     const script = GameScriptInjector.buildScript(' g1 ', ' 球球"弹"</script> ', 'https://g.example/?AutoPlay=1', at);
     expect({ source: script.slice(0, gameBridgeSource.length), call: script.slice(gameBridgeSource.length) }).toEqual({
       source: gameBridgeSource,
-      call: '({"gameId":"g1","gameName":"球球\\"弹\\"\\u003c/script>","version":"1.1.0","autoParams":["AutoPlay"],"injectedAt":"2026-05-01T20:03:04.005"});\n',
+      call: '({"gameId":"g1","gameName":"球球\\"弹\\"\\u003c/script>","version":"1.2.0","autoParams":["AutoPlay"],"injectedAt":"2026-05-01T20:03:04.005"});\n',
     });
   });
 

@@ -3,8 +3,10 @@ import { twoDigits as two } from '../../core/utils/timeLabel';
 import { logCaught } from '../../core/utils/quietly';
 import { scriptCall, scriptSafeJson } from '../../core/utils/scriptCall';
 import { textFormOf } from '../../models/gameJson';
+import type { GameLiveEvent } from '../../models/GameLiveEvent';
+import type { GameAction } from './GameInteractionEngine';
 
-export const bridgeScriptVersion = '1.1.0';
+export const bridgeScriptVersion = '1.2.0';
 export const gameBridgeChannelName = 'QvnGameBridge';
 
 const autoParamNames = new Set(['auto', 'autoauto', 'autoplay']);
@@ -19,6 +21,13 @@ export interface BridgeMeta {
   readonly autoParams: readonly string[];
   /** Local date-time of the injection, as the page's log shows it. */
   readonly injectedAt: string;
+}
+
+/** One delivery into a game page: the room's events, the rules' actions, and how many events were left out so far. */
+export interface GameDelivery {
+  readonly events: readonly GameLiveEvent[];
+  readonly actions: readonly GameAction[];
+  readonly dropped: number;
 }
 
 const logLabels: Record<string, string> = { ready: '就绪', error: '错误', warn: '警告', info: '信息' };
@@ -90,6 +99,15 @@ export const GameScriptInjector = {
   /** The statement that adds one bubble; the text is JSON-encoded, so it stays data. */
   buildDanmakuCall(text: string): string {
     return `window.QVN && window.QVN.danmaku && window.QVN.danmaku(${scriptSafeJson({ text })});`;
+  },
+
+  /**
+   * The statement that hands one delivery to the page's bridge; its value is
+   * the number of handlers the game registered, or -1 where the script has
+   * not run. The delivery is JSON-encoded, so every viewer's text stays data.
+   */
+  buildDeliveryCall(delivery: GameDelivery): string {
+    return `window.QVN && window.QVN._deliver ? window.QVN._deliver(${scriptSafeJson(delivery)}) : -1;`;
   },
 
   /** One channel message as a log-panel line ("[就绪] ..."), or undefined when it carries no text. */

@@ -17,7 +17,9 @@ export function GameDeleteDialog({ game, onClose }: Props) {
   const consequence =
     game.source === GameSource.local
       ? '本地游戏会被直接删除（含官方教程）。'
-      : '该游戏来自在线来源，删除后会隐藏，可在「游戏包 / 在线游戏库」面板恢复。';
+      : game.source === GameSource.builtIn
+        ? '该游戏随应用内置，删除后会隐藏，可在「游戏包 / 在线游戏库」面板恢复。'
+        : '该游戏来自在线来源，删除后会隐藏，可在「游戏包 / 在线游戏库」面板恢复。';
   return (
     <DialogFrame
       visible
