@@ -22,9 +22,9 @@ export function AppSwitch({ value, onValueChange, enabled = true, accessibilityL
       value={value}
       onValueChange={onValueChange}
       disabled={!enabled || onValueChange === undefined}
-      trackColor={{ false: '#C9D1D8', true: AppColors.primary }}
+      trackColor={{ false: AppColors.switchTrackOff, true: AppColors.primary }}
       thumbColor={AppColors.white}
-      ios_backgroundColor="#C9D1D8"
+      ios_backgroundColor={AppColors.switchTrackOff}
       {...webThumb}
     />
   );

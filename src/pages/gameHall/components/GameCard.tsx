@@ -34,7 +34,7 @@ export function GameCard({ game, onOpen, onDetail, onEdit, onDelete, testID }: P
           {game.name}
         </Text>
         <Badge text={game.source.label} color={AppColors.primary} background={AppColors.infoBackground} />
-        {game.hasTutorial ? <Badge text={`教程 ${game.tutorialCount}`} color={AppColors.success} background="#E6F5EE" /> : null}
+        {game.hasTutorial ? <Badge text={`教程 ${game.tutorialCount}`} color={AppColors.success} background={AppColors.successBackground} /> : null}
         {offline ? <Badge text="已下线" color={AppColors.error} background={AppColors.errorBackground} /> : null}
       </Pressable>
       {game.tags.length > 0 ? (

@@ -34,7 +34,7 @@ const secretsWarning =
 
 const changeColors: Record<RecordChange, { text: string; background: string }> = {
   overwrite: { text: AppColors.warning, background: AppColors.warnBackground },
-  add: { text: AppColors.success, background: '#E7F5EE' },
+  add: { text: AppColors.success, background: AppColors.successBackground },
   same: { text: AppColors.textSecondary, background: AppColors.infoBackground },
 };
 

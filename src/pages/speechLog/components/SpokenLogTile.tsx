@@ -8,7 +8,7 @@ import type { SpokenLogEntry } from '../../../services/speech/SpokenLog';
 import { outcomeTone, waitLabel } from '../spokenLogView';
 
 const toneColors = {
-  good: { color: AppColors.success, background: '#E7F5EE' },
+  good: { color: AppColors.success, background: AppColors.successBackground },
   warn: { color: AppColors.warning, background: AppColors.warnBackground },
   bad: { color: AppColors.error, background: AppColors.errorBackground },
   plain: { color: AppColors.primary, background: AppColors.infoBackground },
