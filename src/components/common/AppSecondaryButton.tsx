@@ -22,7 +22,7 @@ export function AppSecondaryButton({ label, onPress, icon, testID, style }: Prop
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed, style]}

@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 42,
+    minHeight: AppTheme.target.size + 2,
     backgroundColor: AppColors.fieldFill,
     borderWidth: 1,
     borderRadius: AppTheme.radius.field,
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   boxMultiline: { alignItems: 'flex-start', paddingVertical: 8 },
   boxDisabled: { opacity: 0.6 },
   prefixTop: { marginTop: 1 },
-  input: { flex: 1, fontSize: 14, lineHeight, color: AppColors.text, paddingVertical: 8, paddingHorizontal: 0 },
+  input: { flex: 1, minHeight: AppTheme.target.size, fontSize: 14, lineHeight, color: AppColors.text, paddingVertical: 8, paddingHorizontal: 0 },
   suffix: { flexDirection: 'row', alignItems: 'center' },
   error: { fontSize: 12, color: AppColors.error, marginTop: 4 },
 });

@@ -36,7 +36,7 @@ export function ErrorNoticeBar({ text, level = NoticeLevel.error, onRetry, actio
         {text}
       </Text>
       {onRetry ? (
-        <Pressable testID={childTestId(testID, 'action')} accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.action}>
+        <Pressable testID={childTestId(testID, 'action')} accessibilityRole="button" onPress={onRetry} hitSlop={AppTheme.target.slop} style={styles.action}>
           <Text style={[styles.actionText, { color: accent }]}>{actionLabel}</Text>
         </Pressable>
       ) : null}
@@ -53,9 +53,10 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.card,
     borderWidth: 1,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 4,
+    minHeight: AppTheme.target.size + 8,
   },
   text: { flex: 1, fontSize: 12, lineHeight: 17 },
-  action: { paddingHorizontal: 4, paddingVertical: 2 },
+  action: { minWidth: AppTheme.target.size, minHeight: AppTheme.target.size, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   actionText: { fontSize: 12, fontWeight: '600', textDecorationLine: 'underline' },
 });

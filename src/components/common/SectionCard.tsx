@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { headingLevel } from './headingLevel';
 import { childTestId } from './testIds';
 import { AppColors, AppTheme } from '../../core/theme/AppTheme';
 
@@ -10,19 +11,21 @@ interface Props {
   /** Drawn at the right end of the header (a switch, a text action). */
   trailing?: ReactNode;
   children?: ReactNode;
+  /** 2 for a section of a page, 3 for a card inside a section. */
+  level?: 2 | 3;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** White card of a page section; without a title it shows only its content. */
-export function SectionCard({ title, subtitle, trailing, children, testID, style }: Props) {
+export function SectionCard({ title, subtitle, trailing, children, level = 2, testID, style }: Props) {
   return (
     <View testID={testID} style={[styles.card, style]}>
       {title !== undefined ? (
         <View testID={childTestId(testID, 'header')} style={styles.header}>
           <View style={styles.bar} />
           <View style={styles.titles}>
-            <Text testID={childTestId(testID, 'title')} style={styles.title} accessibilityRole="header">
+            <Text testID={childTestId(testID, 'title')} style={styles.title} accessibilityRole="header" {...headingLevel(level)}>
               {title}
             </Text>
             {subtitle !== undefined ? (
@@ -54,5 +57,5 @@ const styles = StyleSheet.create({
   titles: { flex: 1, gap: 2 },
   title: { fontSize: 14, fontWeight: '600', color: AppColors.text },
   subtitle: { fontSize: 12, color: AppColors.textSecondary, lineHeight: 17 },
-  trailing: { marginLeft: 8, flexDirection: 'row', alignItems: 'center' },
+  trailing: { marginLeft: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', flexShrink: 1 },
 });

@@ -49,6 +49,10 @@ export const AppTheme = {
     caption: { fontSize: 12, color: AppColors.textSecondary },
   },
   bottomBar: { height: 58, labelSize: 11 },
-  /** The smallest control a thumb hits: 44 in the web preview, where hitSlop does not widen it. */
-  target: { size: 44, phoneSize: 48 },
+  /**
+   * The smallest control a thumb hits: 44 drawn, which the web preview
+   * needs, and the slop on every side that widens it to 48 dp on the phone
+   * (hitSlop does nothing on the web).
+   */
+  target: { size: 44, slop: 2 },
 } as const;

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { CollectorStatusLabel } from './CollectorStatusLabel';
-import { LiveClearDialog } from './LiveClearDialog';
+import { ConfirmDialog } from '../../../components/common/ConfirmDialog';
 import { AppDropdown, type AppDropdownOption } from '../../../components/common/AppDropdown';
 import { AppPrimaryButton } from '../../../components/common/AppPrimaryButton';
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
@@ -120,7 +120,7 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
         </View>
       ) : null}
       {asking && room ? (
-        <LiveClearDialog
+        <ConfirmDialog
           testID={`${id}.clearDialog`}
           title="清除直播间"
           text={`将结束对「${livePlatformLabel[room.platform]} 房间 ${room.roomKey}」的监控并停止采集，已保存的直播间和本场的计数、实时弹幕会一并清除，无法恢复。`}
