@@ -38,13 +38,21 @@ export function smallTargets(page, size = minTarget) {
   }, size);
 }
 
-/** Accessible names (aria-label, else the text) that start with a private-use character. */
+/**
+ * Accessible names that start with a private-use character (an icon-font
+ * glyph): the aria-label, else the text of what is not hidden from readers.
+ */
 export function glyphNames(page) {
   return page.evaluate(() => {
+    const spoken = (node) => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+      if (node.nodeType !== Node.ELEMENT_NODE || node.getAttribute('aria-hidden') === 'true') return '';
+      return Array.from(node.childNodes).map(spoken).join('');
+    };
     const selector = '[role],button,a[href],input,select,textarea,[aria-label]';
     return Array.from(document.querySelectorAll(selector))
       .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'))
-      .map((el) => (el.getAttribute('aria-label') ?? el.innerText ?? '').trim())
+      .map((el) => (el.getAttribute('aria-label') ?? spoken(el)).trim())
       .filter((name) => /^[\uE000-\uF8FF]|^[\uDB80-\uDBFF]/.test(name));
   });
 }

@@ -30,7 +30,7 @@ export function AppTextAction({ label, onPress, icon, color = AppColors.primary,
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       {icon ? <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={16} color={shown} /> : null}
-      <Text testID={childTestId(testID, 'label')} style={[styles.label, { color: shown }]} numberOfLines={1}>
+      <Text testID={childTestId(testID, 'label')} style={[styles.label, { color: shown }]}>
         {label}
       </Text>
     </Pressable>
@@ -40,5 +40,5 @@ export function AppTextAction({ label, onPress, icon, color = AppColors.primary,
 const styles = StyleSheet.create({
   action: { minHeight: AppTheme.target.size, minWidth: AppTheme.target.size, justifyContent: 'center', flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6, borderRadius: 6 },
   pressed: { opacity: 0.6 },
-  label: { fontSize: 12, fontWeight: '500' },
+  label: { flexShrink: 1, fontSize: 12, fontWeight: '500' },
 });

@@ -52,10 +52,11 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 12,
   },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  // With a large font the trailing control goes under the title instead of squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6, marginBottom: 10 },
   bar: { width: 3, alignSelf: 'stretch', minHeight: 16, borderRadius: 2, backgroundColor: AppColors.primary, marginRight: 8 },
-  titles: { flex: 1, gap: 2 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2 },
   title: { fontSize: 14, fontWeight: '600', color: AppColors.text },
   subtitle: { fontSize: 12, color: AppColors.textSecondary, lineHeight: 17 },
-  trailing: { marginLeft: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', flexShrink: 1 },
+  trailing: { marginLeft: 'auto', paddingLeft: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', flexShrink: 1 },
 });

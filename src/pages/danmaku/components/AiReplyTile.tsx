@@ -18,7 +18,7 @@ function AiReplyTileView({ reply, index, onSpeak }: Props) {
     <View testID={id} style={styles.tile}>
       <View style={styles.head}>
         <AppIcon name="robot-outline" size={18} color={AppColors.primary} />
-        <Text style={styles.meta} numberOfLines={1}>
+        <Text style={styles.meta}>
           {reply.userName} · {reply.timeLabel}
         </Text>
         <AppTextAction testID={`${id}.speak`} label="朗读" icon="volume-high" onPress={() => onSpeak(reply)} />

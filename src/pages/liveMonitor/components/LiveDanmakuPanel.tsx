@@ -6,7 +6,7 @@ import { LiveDanmakuRow } from './LiveDanmakuRow';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { EmptyPlaceholder } from '../../../components/common/EmptyPlaceholder';
 import { SectionCard } from '../../../components/common/SectionCard';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import type { LiveDanmaku } from '../../../models/LiveDanmaku';
 
 interface Props {
@@ -34,7 +34,7 @@ export const LiveDanmakuPanel = memo(function LiveDanmakuPanel({ feed, showPlatf
             accessibilityRole="button"
             accessibilityLabel={pauseLabel}
             onPress={() => onPausedChange(!paused)}
-            hitSlop={6}
+            hitSlop={AppTheme.target.slop}
             style={styles.icon}
           >
             <AppIcon name={paused ? 'play-circle-outline' : 'pause-circle-outline'} size={22} color={AppColors.primary} />
@@ -68,7 +68,7 @@ export const LiveDanmakuPanel = memo(function LiveDanmakuPanel({ feed, showPlatf
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  icon: { padding: 4 },
+  icon: { width: AppTheme.target.size, height: AppTheme.target.size, alignItems: 'center', justifyContent: 'center' },
   body: { height: 200, justifyContent: 'center' },
   list: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.border },

@@ -51,7 +51,7 @@ export const LiveStatsPanel = memo(function LiveStatsPanel({ stats, rooms, hasRo
         <View testID="liveMonitor.stats.rooms" style={styles.rooms}>
           <Text style={styles.roomsTitle}>{`合计 ${rooms.length} 个直播间，分直播间：`}</Text>
           {rooms.map((session) => (
-            <Text key={session.slot} testID={`liveMonitor.stats.room${session.slot}`} style={styles.roomLine} numberOfLines={1}>
+            <Text key={session.slot} testID={`liveMonitor.stats.room${session.slot}`} style={styles.roomLine}>
               {`${livePlatformLabel[session.room.platform]} ${session.room.roomKey}：在线 ${session.stats.online ?? '--'} · 互动 ${session.stats.interactions} 次 · 礼物 ${session.stats.gift} 个 · ${session.statusLabel}`}
             </Text>
           ))}

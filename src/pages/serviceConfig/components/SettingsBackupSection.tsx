@@ -173,7 +173,7 @@ function PreviewRowView({ row, enabled, onToggle, testID }: { row: PreviewRow; e
       <View style={[styles.box, row.selected && styles.boxOn, !choosable && styles.boxOff]}>
         {row.selected ? <AppIcon name="check-circle-outline" size={18} color={AppColors.white} /> : null}
       </View>
-      <Text style={[styles.rowLabel, !choosable && styles.rowMuted]} numberOfLines={1}>
+      <Text style={[styles.rowLabel, !choosable && styles.rowMuted]}>
         {row.label}
       </Text>
       <Text testID={`${testID}.change`} style={[styles.badge, { color: colors.text, backgroundColor: colors.background }]}>

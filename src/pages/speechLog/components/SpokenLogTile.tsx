@@ -24,7 +24,7 @@ export function SpokenLogTile({ entry, testID }: { entry: SpokenLogEntry; testID
         <Text style={styles.time}>{timeLabel(new Date(entry.time))}</Text>
         <Text style={styles.source}>{speechSourceLabel[entry.source]}</Text>
         {entry.user !== undefined ? (
-          <Text testID={testID ? `${testID}.user` : undefined} style={styles.user} numberOfLines={1}>
+          <Text testID={testID ? `${testID}.user` : undefined} style={styles.user}>
             {entry.user}
           </Text>
         ) : null}

@@ -22,7 +22,7 @@ function RankLine({ rank, name, detail, testID }: { rank: number; name: string; 
   return (
     <View testID={testID} style={styles.rankLine}>
       <Text style={styles.rank}>{rank}</Text>
-      <Text style={styles.rankName} numberOfLines={1}>
+      <Text style={styles.rankName}>
         {name}
       </Text>
       <Text style={styles.rankDetail} numberOfLines={2}>
