@@ -290,7 +290,13 @@ describe('AI弹幕播报 tab', () => {
     // An edited kind keeps its place.
     const rules = await page.locator('[data-testid^="danmaku.broadcast.rule."][data-testid$=".summary"]').allInnerTexts();
     assert.equal(rules[1], '谢谢 {user} 点赞｜≥12s');
+    // The reset asks first; cancelling keeps the streamer's own template.
     await page.getByTestId('danmaku.broadcast.reset').click();
+    await page.getByRole('dialog', { name: '恢复默认话术' }).waitFor();
+    await page.getByTestId('danmaku.resetDialog.cancel').click();
+    assert.equal(await textOf(page, 'danmaku.broadcast.rule.like.summary'), '谢谢 {user} 点赞｜≥12s');
+    await page.getByTestId('danmaku.broadcast.reset').click();
+    await page.getByTestId('danmaku.resetDialog.confirm').click();
     await page.getByText('已恢复默认报幕话术').waitFor();
     assert.equal(await textOf(page, 'danmaku.broadcast.rule.like.summary'), '感谢 {user} 的点赞，喜欢主播的帮忙点点关注～｜≥5s');
     const kinds = await page.locator('[data-testid^="danmaku.broadcast.rule."][data-testid$=".summary"]').evaluateAll((els) => els.map((el) => el.dataset.testid.split('.')[3]));

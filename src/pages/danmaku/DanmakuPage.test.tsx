@@ -8,6 +8,7 @@ import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { ToastUtil } from '../../core/tools/ToastUtil';
 import { AppLifecycleState } from '../../models/AppLifecycleState';
+import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { LivePlatform } from '../../models/LivePlatform';
 import { LiveRoom } from '../../models/LiveRoom';
 import { ServiceConfig } from '../../models/ServiceConfig';
@@ -240,5 +241,55 @@ describe('DanmakuPage', () => {
     fireEvent(screen.getByTestId('danmaku.guide.min'), 'valueChange', 242);
     expect(provider.guideConfig.minIntervalSeconds).toBe(240);
     expect(screen.getByTestId('danmaku.guide.max.value')).toHaveTextContent('240 秒');
+  });
+});
+
+describe('恢复默认话术', () => {
+  const own = '谢谢 {user} 的小心心';
+  const likeRule = () => provider.broadcastSettings.config.ruleOf(LiveInteractionKind.like);
+
+  async function askReset() {
+    await renderPage();
+    act(() => provider.broadcastSettings.updateRule(LiveInteractionKind.like, 12, own));
+    press('danmaku.broadcast.reset');
+  }
+
+  it('asks first, naming the kinds whose own templates would be lost', async () => {
+    await askReset();
+
+    expect(screen.getByTestId('danmaku.resetDialog').props).toMatchObject({ role: 'dialog', 'aria-label': '恢复默认话术' });
+    expect(screen.getByTestId('danmaku.resetDialog.text')).toHaveTextContent(
+      '各类报幕的模板和最短间隔都会改回默认值（各类开关保持不变）。 你改过的 1 类会丢失：点赞。',
+    );
+    expect({ template: likeRule()?.template, interval: likeRule()?.minIntervalSeconds }).toEqual({ template: own, interval: 12 });
+  });
+
+  it.each([
+    ['取消', 'danmaku.resetDialog.cancel'],
+    ['a tap beside the dialog', 'danmaku.resetDialog.backdrop'],
+  ])("keeps the streamer's template on %s", async (_, testID) => {
+    await askReset();
+
+    // The dialog is modal: what lies beside it is hidden from readers, not from a finger.
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+
+    expect(screen.queryByTestId('danmaku.resetDialog')).toBeNull();
+    expect({ template: likeRule()?.template, interval: likeRule()?.minIntervalSeconds }).toEqual({ template: own, interval: 12 });
+    expect(screen.getByTestId('danmaku.broadcast.rule.like.summary')).toHaveTextContent(`${own}｜≥12s`);
+    expect(screen.queryByText('已恢复默认报幕话术')).toBeNull();
+  });
+
+  it('restores the default template and interval on 恢复默认, keeping the switch', async () => {
+    await askReset();
+    act(() => provider.broadcastSettings.setKindEnabled(LiveInteractionKind.like, false));
+
+    press('danmaku.resetDialog.confirm');
+
+    expect({ template: likeRule()?.template, interval: likeRule()?.minIntervalSeconds, enabled: likeRule()?.enabled }).toEqual({
+      template: '感谢 {user} 的点赞，喜欢主播的帮忙点点关注～',
+      interval: 5,
+      enabled: false,
+    });
+    expect(await screen.findByText('已恢复默认报幕话术')).toBeOnTheScreen();
   });
 });
