@@ -32,7 +32,8 @@ export const LiveStatsPanel = memo(function LiveStatsPanel({ stats, rooms, hasRo
     <SectionCard
       testID="liveMonitor.stats"
       title="实时数据"
-      subtitle={hasRoom ? '数据来源于直播间页面采集' : '数据来源于直播服务后台采集指标'}
+      // These figures come only from the room page, with or without a room set; the service's metrics have their own panel.
+      subtitle="数据来源于直播间页面采集"
       trailing={<CollectorStatusLabel testID="liveMonitor.stats.collector" label={collectorStatusLabel} active={collectorActive} />}
     >
       <View style={styles.tiles}>
