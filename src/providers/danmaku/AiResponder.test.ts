@@ -272,6 +272,22 @@ describe('testConnection', () => {
   });
 });
 
+describe('questions', () => {
+  it('keeps which viewer and line each reply answers, and forgets them with the replies', async () => {
+    const kit = responderKit();
+    kit.responder.readopt(new ServiceConfig({ aiApiUrl: aiUrl() }));
+    await kit.responder.askFor(' 多少钱 ', '', ' 小明 ');
+    await kit.responder.askFor('主播几点下播');
+    const [second, first] = kit.responder.replies;
+    expect([kit.responder.questions.get(first.id), kit.responder.questions.get(second.id)]).toEqual([
+      { userName: '小明', line: '多少钱' },
+      { userName: undefined, line: '主播几点下播' },
+    ]);
+    kit.responder.clearReplies();
+    expect(kit.responder.questions.size).toBe(0);
+  });
+});
+
 describe('clearReplies', () => {
   it('tells nobody when there is nothing to clear', () => {
     const kit = responderKit();

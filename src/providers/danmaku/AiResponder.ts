@@ -25,6 +25,12 @@ interface AiResponderDeps {
   toast: Toaster;
 }
 
+/** The viewer line an AI reply answers (no user for a question typed by the streamer). */
+export interface AiReplyQuestion {
+  readonly userName: string | undefined;
+  readonly line: string;
+}
+
 /** What became of one request to the AI: a reply, a failure, or nothing sent (blank, busy, no address). */
 export type AiAskOutcome = 'replied' | 'failed' | 'skipped';
 
@@ -59,6 +65,7 @@ export class AiResponder extends ChangeNotifier {
   private replySpeakValue = true;
   private busyValue = false;
   private historyValue: readonly AiReplyTurn[] = Object.freeze([]);
+  private questionsValue: ReadonlyMap<string, AiReplyQuestion> = new Map();
   private callsValue: AiCallRecord = noCalls;
 
   constructor(deps: AiResponderDeps) {
@@ -103,6 +110,11 @@ export class AiResponder extends ChangeNotifier {
   /** Newest first, at most 50. */
   get replies(): readonly DanmakuMessage[] {
     return this.repliesValue;
+  }
+
+  /** Which viewer and line each held reply answers, by reply id. */
+  get questions(): ReadonlyMap<string, AiReplyQuestion> {
+    return this.questionsValue;
   }
 
   get replySpeakEnabled(): boolean {
@@ -224,6 +236,13 @@ export class AiResponder extends ChangeNotifier {
       const at = this.deps.now();
       const reply = new DanmakuMessage(localMessageId(), aiUserName, result.value.trim(), at, true);
       this.repliesValue = Object.freeze([reply, ...this.repliesValue].slice(0, maxReplies));
+      const name = (userName ?? '').trim();
+      const kept = new Map([[reply.id, { userName: name === '' ? undefined : name, line: asked }]]);
+      for (const held of this.repliesValue) {
+        const question = this.questionsValue.get(held.id);
+        if (question) kept.set(held.id, question);
+      }
+      this.questionsValue = kept;
       this.remember(asked, reply.content);
       this.callsValue = Object.freeze({ ...this.callsValue, successes: this.callsValue.successes + 1, lastSuccessAt: at });
       if (this.replySpeakValue) void this.deps.autoSpeak(reply.content, 'ai');
@@ -252,6 +271,7 @@ export class AiResponder extends ChangeNotifier {
     if (this.repliesValue.length === 0 && this.historyValue.length === 0) return;
     this.repliesValue = Object.freeze([]);
     this.historyValue = Object.freeze([]);
+    this.questionsValue = new Map();
     this.notifyListeners();
   };
 
