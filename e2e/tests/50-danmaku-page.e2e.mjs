@@ -303,7 +303,7 @@ describe('AI弹幕播报 tab', () => {
     assert.deepEqual(kinds, ['enter', 'like', 'gift', 'share', 'follow', 'chat']);
     await toastGone(page, '已恢复默认报幕话术');
     // The hint follows the live monitor: a running live-room collector counts as connected.
-    assert.equal(await textOf(page, 'danmaku.broadcast.hint.text'), '请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
+    assert.equal(await textOf(page, 'danmaku.broadcast.hint.text'), '请先到「直播监控」粘贴直播间链接并打开预览，采集到互动后才会报幕');
     // A collector belongs to a room: a room is set (as the holder stores it), then its preview registers.
     await page.evaluate(() => {
       const monitor = window.__qvnTest.holders.liveMonitor;
@@ -311,7 +311,7 @@ describe('AI弹幕播报 tab', () => {
       monitor.startLiveRoom({ ...json, title: '抖音直播间 · 1', isValidUrl: false, equals: () => false, toJson: () => json });
       monitor.markCollectorActive('fullscreen');
     });
-    await eventually(async () => (await textOf(page, 'danmaku.broadcast.hint.text')) === '数据来自【直播监控】直播间采集，收到互动即自动报幕');
+    await eventually(async () => (await textOf(page, 'danmaku.broadcast.hint.text')) === '数据来自「直播监控」直播间采集，收到互动即自动报幕');
     await page.getByTestId('danmaku.broadcast.enabled').click();
     await page.getByText('已开启互动报幕（已勾选 5 类事件）').waitFor();
     await showPanel(page, 'danmaku.broadcast');

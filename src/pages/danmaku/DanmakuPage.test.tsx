@@ -145,13 +145,13 @@ describe('DanmakuPage', () => {
   it('points to the live monitor until a live-room collector runs there', async () => {
     await renderPage();
     const hint = () => screen.getByTestId('danmaku.broadcast.hint.text');
-    expect(hint()).toHaveTextContent('请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
+    expect(hint()).toHaveTextContent('请先到「直播监控」粘贴直播间链接并打开预览，采集到互动后才会报幕');
     // A collector belongs to a room: the room is set first, then its preview registers.
     act(() => holders.liveMonitor.startLiveRoom(new LiveRoom(LivePlatform.douyin, '1', 'https://live.douyin.com/1', '1')));
     act(() => holders.liveMonitor.markCollectorActive('fullscreen'));
-    expect(hint()).toHaveTextContent('数据来自【直播监控】直播间采集，收到互动即自动报幕');
+    expect(hint()).toHaveTextContent('数据来自「直播监控」直播间采集，收到互动即自动报幕');
     act(() => holders.liveMonitor.markCollectorClosed('fullscreen'));
-    expect(hint()).toHaveTextContent('请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
+    expect(hint()).toHaveTextContent('请先到「直播监控」粘贴直播间链接并打开预览，采集到互动后才会报幕');
   });
 
   it('enables 清空 only with lines: one sample is listed, counted and spoken', async () => {

@@ -78,13 +78,13 @@ function LiveBroadcastPanelView(props: Props) {
       trailing={<AppSwitch testID="danmaku.broadcast.enabled" value={props.enabled} onValueChange={props.onEnabledChange} accessibilityLabel="互动报幕总开关" />}
     >
       {props.liveConnected ? (
-        <HintBar testID="danmaku.broadcast.hint" icon="lan-connect" iconColor={AppColors.success} text="数据来自【直播监控】直播间采集，收到互动即自动报幕" />
+        <HintBar testID="danmaku.broadcast.hint" icon="lan-connect" iconColor={AppColors.success} text="数据来自「直播监控」直播间采集，收到互动即自动报幕" />
       ) : (
         <HintBar
           testID="danmaku.broadcast.hint"
           icon="lan-disconnect"
           iconColor={AppColors.textMuted}
-          text="请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕"
+          text="请先到「直播监控」粘贴直播间链接并打开预览，采集到互动后才会报幕"
         />
       )}
       <View style={styles.statusRow}>
