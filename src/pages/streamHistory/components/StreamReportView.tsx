@@ -49,7 +49,7 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
         </View>
       </SectionCard>
       <SectionCard testID="streamReport.chart" title="每分钟互动">
-        <InteractionChart testID="streamReport.chart.view" minutes={report.minutes} durationMs={streamDuration(stream, now)} />
+        <InteractionChart testID="streamReport.chart.view" minutes={report.minutes} durationMs={streamDuration(stream, now)} live={stream.endedAt === undefined} />
       </SectionCard>
       <SectionCard testID="streamReport.gifters" title="礼物榜">
         {report.topGifters.length === 0 ? (
