@@ -293,3 +293,23 @@ describe('恢复默认话术', () => {
     expect(await screen.findByText('已恢复默认报幕话术')).toBeOnTheScreen();
   });
 });
+
+describe('beside the broadcast rules', () => {
+  it('offers 回访欢迎 with the other broadcast rules, saving to the same setting as 直播复盘', async () => {
+    await renderPage();
+    await act(() => holders.history.returningViewers.load());
+    const before = holders.history.returningViewers.config.enabled;
+
+    await act(async () => flip('danmaku.returning.enabled', !before));
+
+    await waitFor(() => expect(holders.history.returningViewers.config.enabled).toBe(!before));
+    expect(screen.getByTestId('danmaku.returning.title')).toHaveTextContent('回访欢迎');
+  });
+
+  it('offers 播报本场礼物榜 and 查看播报记录 on the tab where speech happens', async () => {
+    await renderPage();
+
+    expect(screen.getByRole('button', { name: '播报本场礼物榜' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '查看播报记录' })).toBeOnTheScreen();
+  });
+});
