@@ -14,6 +14,8 @@ import type { GameDetailArgs } from '../../navigation/routeArgs';
 import { AppColors } from '../../core/theme/AppTheme';
 import { ToastType, ToastUtil } from '../../core/tools/ToastUtil';
 import { UrlUtils } from '../../core/utils/UrlUtils';
+import type { GameItem } from '../../models/GameItem';
+import { GameTutorialBlock } from '../../models/GameTutorialBlock';
 import { GameEditDialog } from '../gameHall/components/GameEditDialog';
 import type { GameEditDraft } from '../gameHall/components/GameEditDraft';
 import { GameTutorialView, noTutorialText } from '../gameHall/components/GameTutorialView';
@@ -98,7 +100,7 @@ export function GameDetailPage({ args, onBack }: Props) {
               ) : null}
             </View>
           </SectionCard>
-          {game.hasDetail || detailLoading || detailError !== undefined ? (
+          {(game.hasDetail && !repeatsTutorial(game)) || detailLoading || detailError !== undefined ? (
             <SectionCard testID="gameDetail.instructions" title="服务器玩法说明">
               <Text testID="gameDetail.instructions.text" style={game.hasDetail ? styles.detail : styles.detailState}>
                 {game.hasDetail ? game.detail : detailLoading ? '正在加载玩法说明…' : `玩法说明获取失败：${detailError ?? '未知原因'}`}
@@ -116,6 +118,12 @@ export function GameDetailPage({ args, onBack }: Props) {
       {editing && game ? <GameEditDialog game={game} onClose={closeEditor} onTest={openGameTest} /> : null}
     </View>
   );
+}
+
+/** The catalog writes a game's steps both as its tutorial and as its play text: the page shows them once. */
+function repeatsTutorial(game: GameItem): boolean {
+  const flat = (text: string) => text.replace(/\s+/g, '');
+  return game.hasTutorial && flat(game.detail) === flat(GameTutorialBlock.toPlainText(game.tutorial));
 }
 
 const styles = StyleSheet.create({
