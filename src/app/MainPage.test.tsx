@@ -117,7 +117,7 @@ describe('MainPage notice bar', () => {
     expect(screen.getByTestId('main.notice.text')).toHaveTextContent(noticeText);
 
     server.stubs.set('/svc/api/health', { body: 'ok' });
-    fireEvent.press(screen.getByTestId('main.notice.action'));
+    fireEvent.press(screen.getByRole('button', { name: '重新检测' }));
     await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
     await waitFor(() => expect(screen.queryByTestId('main.notice')).toBeNull());
     expect(healthChecks()).toBe(3);

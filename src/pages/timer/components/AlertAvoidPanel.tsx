@@ -112,6 +112,7 @@ export function AlertAvoidPanel({ config, status, onPolicy, onMaxWaitSeconds }: 
       <View style={styles.divider} />
       <StatusLine
         testID="timer.avoid.last"
+        live
         label="最近一次报时"
         value={status.lastAlertLabel ?? '暂无记录'}
         emphasis={status.lastAlertLabel !== undefined}
