@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { axeViolations, glyphNames, smallTargets } from '../harness/a11yAudit.mjs';
-import { eventually, framesDrawn, startHarness, stubServicePath } from '../harness/index.mjs';
+import { animationsDone, eventually, framesDrawn, startHarness, stubServicePath } from '../harness/index.mjs';
 
 const catalog = (origin) => ({
   body: {
@@ -47,8 +47,26 @@ const screens = [
   ['定时报时', (page) => page.getByTestId('tab.timer').click().then(() => page.getByTestId('timer.avoid.hint').waitFor())],
   ['服务配置', (page) => page.getByTestId('tab.config').click().then(() => page.getByTestId('config.save').waitFor())],
   [
+    '游戏说明',
+    async (page) => {
+      await page.getByTestId('tab.games').click();
+      await page.getByTestId('gameHall.card.srv-s-ball.detail').click();
+      await page.getByTestId('gameDetail.open').waitFor();
+    },
+  ],
+  [
+    '恢复默认话术',
+    async (page) => {
+      await page.getByTestId('gameDetail.appBar.back').click();
+      await page.getByTestId('tab.danmaku').click();
+      await page.getByTestId('danmaku.broadcast.reset').click();
+      await page.getByRole('dialog', { name: '恢复默认话术' }).waitFor();
+    },
+  ],
+  [
     '直播复盘',
     async (page) => {
+      await page.getByTestId('danmaku.resetDialog.cancel').click();
       await page.getByTestId('tab.live').click();
       await page.getByTestId('liveMonitor.appBar.history').click();
       await page.getByTestId('streamHistory.stream.0').waitFor();
@@ -100,9 +118,11 @@ describe('accessibility of every screen', () => {
     for (const [name, show] of screens) {
       await show(page);
       await framesDrawn(page);
+      // A dialog fading in is measured once it is fully drawn.
+      await animationsDone(page);
       const violations = await axeViolations(page);
       found[name] = {
-        critical: violations.filter((v) => v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
+        critical: violations.filter((v) => v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target} ${n.html}`).join(', ')}`),
         contrast: violations.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes.map((n) => `${n.target} ${n.summary}`)),
         small: (await smallTargets(page)).map((t) => `${t.id} ${t.w}×${t.h}`),
         glyphs: await glyphNames(page),
@@ -119,6 +139,7 @@ describe('accessibility of every screen', () => {
     for (const [name, show] of screens) {
       await show(page);
       await framesDrawn(page);
+      await animationsDone(page);
       const violations = await axeViolations(page);
       assert.deepEqual(violations.filter((v) => v.impact === 'critical' || v.id === 'color-contrast').map((v) => v.id), [], name);
       await h.screenshot(page, `${name} 200%`);
