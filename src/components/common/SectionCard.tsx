@@ -23,16 +23,18 @@ export function SectionCard({ title, subtitle, trailing, children, level = 2, te
     <View testID={testID} style={[styles.card, style]}>
       {title !== undefined ? (
         <View testID={childTestId(testID, 'header')} style={styles.header}>
-          <View style={styles.bar} />
-          <View style={styles.titles}>
-            <Text testID={childTestId(testID, 'title')} style={styles.title} accessibilityRole="header" {...headingLevel(level)}>
-              {title}
-            </Text>
-            {subtitle !== undefined ? (
-              <Text testID={childTestId(testID, 'subtitle')} style={styles.subtitle}>
-                {subtitle}
+          <View style={styles.heading}>
+            <View style={styles.bar} />
+            <View style={styles.titles}>
+              <Text testID={childTestId(testID, 'title')} style={styles.title} accessibilityRole="header" {...headingLevel(level)}>
+                {title}
               </Text>
-            ) : null}
+              {subtitle !== undefined ? (
+                <Text testID={childTestId(testID, 'subtitle')} style={styles.subtitle}>
+                  {subtitle}
+                </Text>
+              ) : null}
+            </View>
           </View>
           {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
         </View>
@@ -55,7 +57,8 @@ const styles = StyleSheet.create({
   // With a large font the trailing control goes under the title instead of squeezing it.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6, marginBottom: 10 },
   bar: { width: 3, alignSelf: 'stretch', minHeight: 16, borderRadius: 2, backgroundColor: AppColors.primary, marginRight: 8 },
-  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2 },
+  heading: { flexGrow: 1, flexShrink: 1, flexBasis: 150, flexDirection: 'row' },
+  titles: { flex: 1, gap: 2 },
   title: { fontSize: 14, fontWeight: '600', color: AppColors.text },
   subtitle: { fontSize: 12, color: AppColors.textSecondary, lineHeight: 17 },
   trailing: { marginLeft: 'auto', paddingLeft: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', flexShrink: 1 },
