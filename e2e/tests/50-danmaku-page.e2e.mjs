@@ -352,7 +352,9 @@ describe('AI弹幕播报 tab', () => {
     await eventually(async () => (await textOf(page, 'danmaku.aiReplies.item.0.content')) === howTo, { message: 'second reply listed' });
     await page.getByTestId('danmaku.aiReplies.item.0.speak').click();
     await page.getByText('已加入朗读队列').waitFor();
-    // The reply went out through the manual path only: once, after the first reply.
+    // The reply went out through the manual path only: once, after the first reply. It waits
+    // in the queue behind the viewer's line that asked, which is still being read.
+    await eventually(async () => (await h.spokenTexts(page)).includes(howTo), { message: 'second reply spoken on 朗读' });
     assert.deepEqual((await h.spokenTexts(page)).filter((t) => t === price || t === howTo), [price, howTo]);
     await toastGone(page, '已加入朗读队列');
     await showPanel(page, 'danmaku.aiReplies');
