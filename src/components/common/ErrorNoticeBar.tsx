@@ -31,10 +31,12 @@ export function ErrorNoticeBar({ text, level = NoticeLevel.error, onRetry, actio
       accessibilityRole={level === NoticeLevel.info ? 'text' : 'alert'}
       style={[styles.bar, { backgroundColor: background, borderColor: `${accent}59` }, style]}
     >
-      <AppIcon testID={childTestId(testID, 'icon')} name={levelIcon[level]} size={18} color={accent} />
-      <Text testID={childTestId(testID, 'text')} style={[styles.text, { color: accent }]}>
-        {text}
-      </Text>
+      <View style={styles.message}>
+        <AppIcon testID={childTestId(testID, 'icon')} name={levelIcon[level]} size={18} color={accent} />
+        <Text testID={childTestId(testID, 'text')} style={[styles.text, { color: accent }]}>
+          {text}
+        </Text>
+      </View>
       {onRetry ? (
         <Pressable testID={childTestId(testID, 'action')} accessibilityRole="button" onPress={onRetry} hitSlop={AppTheme.target.slop} style={styles.action}>
           <Text style={[styles.actionText, { color: accent }]}>{actionLabel}</Text>
@@ -57,7 +59,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     minHeight: AppTheme.target.size + 8,
   },
-  text: { flexGrow: 1, flexShrink: 1, flexBasis: 150, fontSize: 12, lineHeight: 17 },
+  // With a large font the action goes under the text instead of squeezing it; the icon stays beside it.
+  message: { flexGrow: 1, flexShrink: 1, flexBasis: 150, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  text: { flex: 1, fontSize: 12, lineHeight: 17 },
   action: { marginLeft: 'auto', minWidth: AppTheme.target.size, minHeight: AppTheme.target.size, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   actionText: { fontSize: 12, fontWeight: '600', textDecorationLine: 'underline' },
 });
