@@ -13,7 +13,7 @@ async function openConfigTab(h, options) {
 }
 
 const text = (page, id) => page.getByTestId(id).innerText();
-const switchOn = (page) => page.locator('[data-testid="config.tts.autoSpeak"] input').isChecked();
+const switchOn = async (page) => (await page.getByTestId('config.tts.autoSpeak').getAttribute('aria-checked')) === 'true';
 const shownVoice = (page) => page.getByTestId('config.tts.voice').inputValue();
 
 /** Drags a slider's thumb to the given fraction of its track. */

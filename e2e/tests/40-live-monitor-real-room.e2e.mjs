@@ -90,7 +90,7 @@ describe('live monitor on a room page built like the real one', () => {
     const gifts = (texts) => texts.filter((text) => text.includes('送出的'));
     const broadcasts = await eventually(async () => {
       const texts = await page.evaluate(() =>
-        window.__qvnTest.holders.danmaku.messages.filter((m) => m.userName === '互动播报').map((m) => m.content),
+        window.__qvnTest.holders.danmaku.messages.filter((m) => m.userName === '互动报幕').map((m) => m.content),
       );
       return gifts(texts).length > 0 ? texts : undefined;
     }, { timeout: 15000, message: 'gift thanks broadcast' });

@@ -80,7 +80,7 @@ describe('stream history across a reload', () => {
 
   it('shows the earlier stream on its own when picked in 播报记录', async () => {
     // This run's chip, the stream collecting again since the reload, then the stream before it.
-    const chips = page.locator('[data-testid^="speechLog.stream."][role="button"]');
+    const chips = page.locator('[data-testid^="speechLog.stream."][role="radio"]');
     await eventually(async () => (await chips.count()) === 3, { message: 'three choices' });
     const labels = await chips.allInnerTexts();
     assert.equal(labels[0], '本次运行');

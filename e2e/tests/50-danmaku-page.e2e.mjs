@@ -290,14 +290,20 @@ describe('AI弹幕播报 tab', () => {
     // An edited kind keeps its place.
     const rules = await page.locator('[data-testid^="danmaku.broadcast.rule."][data-testid$=".summary"]').allInnerTexts();
     assert.equal(rules[1], '谢谢 {user} 点赞｜≥12s');
+    // The reset asks first; cancelling keeps the streamer's own template.
     await page.getByTestId('danmaku.broadcast.reset').click();
+    await page.getByRole('dialog', { name: '恢复默认话术' }).waitFor();
+    await page.getByTestId('danmaku.resetDialog.cancel').click();
+    assert.equal(await textOf(page, 'danmaku.broadcast.rule.like.summary'), '谢谢 {user} 点赞｜≥12s');
+    await page.getByTestId('danmaku.broadcast.reset').click();
+    await page.getByTestId('danmaku.resetDialog.confirm').click();
     await page.getByText('已恢复默认报幕话术').waitFor();
     assert.equal(await textOf(page, 'danmaku.broadcast.rule.like.summary'), '感谢 {user} 的点赞，喜欢主播的帮忙点点关注～｜≥5s');
     const kinds = await page.locator('[data-testid^="danmaku.broadcast.rule."][data-testid$=".summary"]').evaluateAll((els) => els.map((el) => el.dataset.testid.split('.')[3]));
     assert.deepEqual(kinds, ['enter', 'like', 'gift', 'share', 'follow', 'chat']);
     await toastGone(page, '已恢复默认报幕话术');
     // The hint follows the live monitor: a running live-room collector counts as connected.
-    assert.equal(await textOf(page, 'danmaku.broadcast.hint.text'), '请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
+    assert.equal(await textOf(page, 'danmaku.broadcast.hint.text'), '请先到「直播监控」粘贴直播间链接并打开预览，采集到互动后才会报幕');
     // A collector belongs to a room: a room is set (as the holder stores it), then its preview registers.
     await page.evaluate(() => {
       const monitor = window.__qvnTest.holders.liveMonitor;
@@ -305,7 +311,7 @@ describe('AI弹幕播报 tab', () => {
       monitor.startLiveRoom({ ...json, title: '抖音直播间 · 1', isValidUrl: false, equals: () => false, toJson: () => json });
       monitor.markCollectorActive('fullscreen');
     });
-    await eventually(async () => (await textOf(page, 'danmaku.broadcast.hint.text')) === '数据来自【直播监控】直播间采集，收到互动即自动报幕');
+    await eventually(async () => (await textOf(page, 'danmaku.broadcast.hint.text')) === '数据来自「直播监控」直播间采集，收到互动即自动报幕');
     await page.getByTestId('danmaku.broadcast.enabled').click();
     await page.getByText('已开启互动报幕（已勾选 5 类事件）').waitFor();
     await showPanel(page, 'danmaku.broadcast');
@@ -346,9 +352,9 @@ describe('AI弹幕播报 tab', () => {
     await eventually(async () => (await textOf(page, 'danmaku.aiReplies.item.0.content')) === howTo, { message: 'second reply listed' });
     await page.getByTestId('danmaku.aiReplies.item.0.speak').click();
     await page.getByText('已加入朗读队列').waitFor();
-    // Queued is not yet spoken: the reply starts once the queue reaches it.
-    await eventually(async () => (await h.spokenTexts(page)).includes(howTo), { message: 'second reply spoken' });
-    // The reply went out through the manual path only: once, after the first reply.
+    // The reply went out through the manual path only: once, after the first reply. It waits
+    // in the queue behind the viewer's line that asked, which is still being read.
+    await eventually(async () => (await h.spokenTexts(page)).includes(howTo), { message: 'second reply spoken on 朗读' });
     assert.deepEqual((await h.spokenTexts(page)).filter((t) => t === price || t === howTo), [price, howTo]);
     await toastGone(page, '已加入朗读队列');
     await showPanel(page, 'danmaku.aiReplies');

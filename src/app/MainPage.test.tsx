@@ -7,6 +7,7 @@ import { MainPage } from './MainPage';
 import { tabPages } from './tabPages';
 import type { TabPage } from '../components/layout/tabTypes';
 import { ErrorKind, failure } from '../core/result/Result';
+import { AppColors } from '../core/theme/AppTheme';
 import { HttpClientUtil } from '../core/tools/HttpClientUtil';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { StoredRecords } from '../storage/StoredRecords';
@@ -116,7 +117,7 @@ describe('MainPage notice bar', () => {
     expect(screen.getByTestId('main.notice.text')).toHaveTextContent(noticeText);
 
     server.stubs.set('/svc/api/health', { body: 'ok' });
-    fireEvent.press(screen.getByTestId('main.notice.action'));
+    fireEvent.press(screen.getByRole('button', { name: '重新检测' }));
     await waitFor(() => expect(holders.serviceConnection.status).toBe(ConnectionStatus.connected));
     await waitFor(() => expect(screen.queryByTestId('main.notice')).toBeNull());
     expect(healthChecks()).toBe(3);
@@ -145,7 +146,7 @@ describe('MainPage without any service address', () => {
     await waitFor(() => expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveTextContent('未配置服务端'));
     await waitFor(() => expect(holders.serviceConnection.checking).toBe(false));
     expect(holders.serviceConnection.status).toBe(ConnectionStatus.unconfigured);
-    expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveStyle({ color: '#9AA5AF' });
+    expect(screen.getByTestId('liveMonitor.connection.status.label')).toHaveStyle({ color: AppColors.textSecondary });
     expect(screen.queryByText('服务已断开')).toBeNull();
     expect(screen.queryByTestId('main.notice')).toBeNull();
     expect(server.requests).toHaveLength(0);

@@ -51,6 +51,8 @@ export function MainPage({ tabs = tabPages, lifecycle }: { tabs?: readonly TabPa
           testID="main.notice"
           level={NoticeLevel.error}
           text={noticeText}
+          // Says what the tap does: the service is checked again.
+          actionLabel="重新检测"
           onRetry={() => void connection.check(false)}
           style={styles.floating}
         />

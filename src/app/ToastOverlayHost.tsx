@@ -1,6 +1,6 @@
 import { AppIcon } from '../components/common/AppIcon';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../core/theme/AppTheme';
 import type { AppIconName } from '../components/common/AppIconName';
@@ -50,7 +50,8 @@ export function ToastOverlayHost({ overlayKey }: { overlayKey: OverlayKey }) {
   }, [overlayKey, overlay]);
 
   return (
-    <View pointerEvents="none" style={styles.layer}>
+    // A toast is gone in two seconds: readers hear it as it comes (aria-live in the web preview).
+    <View pointerEvents="none" style={styles.layer} accessibilityLiveRegion="polite">
       {shown.map(({ id, toast }) =>
         toast.animated ? <AnimatedToast key={id} toast={toast} /> : <ToastCard key={id} toast={toast} />,
       )}
@@ -59,8 +60,16 @@ export function ToastOverlayHost({ overlayKey }: { overlayKey: OverlayKey }) {
 }
 
 function ToastCard({ toast }: { toast: ToastRequest }) {
+  // The phone's reader does not follow an overlay on its own; a failure is told at once.
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(toast.message);
+  }, [toast.message]);
   return (
-    <View testID={`toast.${toast.kind}`} style={[styles.card, { backgroundColor: kindColor[toast.kind] }]}>
+    <View
+      testID={`toast.${toast.kind}`}
+      role={toast.kind === 'error' ? 'alert' : 'status'}
+      style={[styles.card, { backgroundColor: kindColor[toast.kind] }]}
+    >
       <AppIcon name={kindIcon[toast.kind]} size={16} color={AppColors.white} />
       <Text style={styles.text}>{toast.message}</Text>
     </View>

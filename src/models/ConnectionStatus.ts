@@ -1,3 +1,5 @@
+import { AppColors } from '../core/theme/AppTheme';
+
 export enum ConnectionStatus {
   unknown = 'unknown',
   connecting = 'connecting',
@@ -16,9 +18,9 @@ export const connectionStatusLabel: Record<ConnectionStatus, string> = {
 };
 
 export const connectionStatusColor: Record<ConnectionStatus, string> = {
-  [ConnectionStatus.unknown]: '#9AA5AF',
-  [ConnectionStatus.connecting]: '#2B4865',
-  [ConnectionStatus.connected]: '#3FAE7A',
-  [ConnectionStatus.disconnected]: '#D9534F',
-  [ConnectionStatus.unconfigured]: '#9AA5AF',
+  [ConnectionStatus.unknown]: AppColors.textSecondary,
+  [ConnectionStatus.connecting]: AppColors.primary,
+  [ConnectionStatus.connected]: AppColors.success,
+  [ConnectionStatus.disconnected]: AppColors.error,
+  [ConnectionStatus.unconfigured]: AppColors.textSecondary,
 };

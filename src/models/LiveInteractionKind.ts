@@ -1,3 +1,5 @@
+import { AppColors } from '../core/theme/AppTheme';
+
 /** Kind of a live-room line; the label is shown to the user. */
 export enum LiveInteractionKind {
   chat = 'chat',
@@ -27,6 +29,17 @@ export const liveInteractionKindLabel: Record<LiveInteractionKind, string> = {
   [LiveInteractionKind.share]: '分享',
   [LiveInteractionKind.follow]: '关注',
   [LiveInteractionKind.other]: '其它',
+};
+
+/** The colour of a kind's chip in the live feed (text on its own tint). */
+export const liveInteractionKindColor: Record<LiveInteractionKind, string> = {
+  [LiveInteractionKind.chat]: AppColors.primary,
+  [LiveInteractionKind.enter]: AppColors.secondary,
+  [LiveInteractionKind.like]: AppColors.error,
+  [LiveInteractionKind.gift]: AppColors.warning,
+  [LiveInteractionKind.share]: AppColors.primary,
+  [LiveInteractionKind.follow]: AppColors.success,
+  [LiveInteractionKind.other]: AppColors.textSecondary,
 };
 
 const aliases: Record<string, LiveInteractionKind> = {

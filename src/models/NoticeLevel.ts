@@ -1,3 +1,5 @@
+import { AppColors } from '../core/theme/AppTheme';
+
 /** How serious a lasting notice is; decides the colours of its bar. */
 export enum NoticeLevel {
   info = 'info',
@@ -12,7 +14,7 @@ interface NoticeLevelColors {
 }
 
 export const noticeLevelColors: Record<NoticeLevel, NoticeLevelColors> = {
-  [NoticeLevel.info]: { background: '#E8EEF4', accent: '#2B4865' },
-  [NoticeLevel.warn]: { background: '#FDF3E3', accent: '#D98E04' },
-  [NoticeLevel.error]: { background: '#FBECEC', accent: '#D9534F' },
+  [NoticeLevel.info]: { background: AppColors.infoBackground, accent: AppColors.primary },
+  [NoticeLevel.warn]: { background: AppColors.warnBackground, accent: AppColors.warning },
+  [NoticeLevel.error]: { background: AppColors.errorBackground, accent: AppColors.error },
 };

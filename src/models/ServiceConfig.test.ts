@@ -84,3 +84,21 @@ describe('ServiceConfig.copyWith', () => {
     expect(base.copyWith({}).toJson()).toEqual(full);
   });
 });
+
+describe('ServiceConfig.aiModel', () => {
+  it('is blank by default and left out of the stored form while blank', () => {
+    expect(ServiceConfig.fromJson(full).aiModel).toBe('');
+    expect(Object.keys(ServiceConfig.fromJson(full).toJson())).not.toContain('aiModel');
+  });
+
+  it('is written after the AI key once set, and read back', () => {
+    const withModel = ServiceConfig.fromJson(full).copyWith({ aiModel: 'gpt-4o-mini' });
+    expect(Object.keys(withModel.toJson())).toEqual(['baseUrl', 'apiKey', 'aiApiUrl', 'aiApiKey', 'aiModel', 'ttsRate', 'ttsVolume', 'ttsVoice', 'ttsAutoSpeak']);
+    expect(ServiceConfig.fromJson(withModel.toJson()).aiModel).toBe('gpt-4o-mini');
+    expect(withModel.withService('https://other.example.test', 'k2').aiModel).toBe('gpt-4o-mini');
+  });
+
+  it('fails on a value of another type, as every field does', () => {
+    expect(() => ServiceConfig.fromJson({ ...full, aiModel: 4 })).toThrow(TypeError);
+  });
+});

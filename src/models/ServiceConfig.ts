@@ -5,6 +5,8 @@ interface ServiceConfigFields {
   apiKey: string;
   aiApiUrl: string;
   aiApiKey: string;
+  /** The chat model named in each AI request; blank sends none and the endpoint picks its own. */
+  aiModel: string;
   ttsRate: number;
   ttsVolume: number;
   ttsVoice: string;
@@ -19,6 +21,7 @@ export class ServiceConfig implements ServiceConfigFields {
   readonly apiKey: string;
   readonly aiApiUrl: string;
   readonly aiApiKey: string;
+  readonly aiModel: string;
   readonly ttsRate: number;
   readonly ttsVolume: number;
   readonly ttsVoice: string;
@@ -29,6 +32,7 @@ export class ServiceConfig implements ServiceConfigFields {
     this.apiKey = fields.apiKey ?? '';
     this.aiApiUrl = fields.aiApiUrl ?? '';
     this.aiApiKey = fields.aiApiKey ?? '';
+    this.aiModel = fields.aiModel ?? '';
     this.ttsRate = fields.ttsRate ?? 1.0;
     this.ttsVolume = fields.ttsVolume ?? 1.0;
     this.ttsVoice = fields.ttsVoice ?? defaultVoiceName;
@@ -44,6 +48,7 @@ export class ServiceConfig implements ServiceConfigFields {
       apiKey: read(json, 'apiKey', 'string'),
       aiApiUrl: read(json, 'aiApiUrl', 'string'),
       aiApiKey: read(json, 'aiApiKey', 'string'),
+      aiModel: read(json, 'aiModel', 'string'),
       ttsRate: read(json, 'ttsRate', 'number'),
       ttsVolume: read(json, 'ttsVolume', 'number'),
       ttsVoice: read(json, 'ttsVoice', 'string'),
@@ -51,12 +56,14 @@ export class ServiceConfig implements ServiceConfigFields {
     });
   }
 
+  /** The model is written only when set, so a record without one keeps today's stored form. */
   toJson(): Json {
     return {
       baseUrl: this.baseUrl,
       apiKey: this.apiKey,
       aiApiUrl: this.aiApiUrl,
       aiApiKey: this.aiApiKey,
+      ...(this.aiModel === '' ? {} : { aiModel: this.aiModel }),
       ttsRate: this.ttsRate,
       ttsVolume: this.ttsVolume,
       ttsVoice: this.ttsVoice,
@@ -66,7 +73,7 @@ export class ServiceConfig implements ServiceConfigFields {
 
   /** baseUrl and apiKey are always carried over. */
   copyWith(
-    changes: Partial<Pick<ServiceConfigFields, 'aiApiUrl' | 'aiApiKey' | 'ttsRate' | 'ttsVolume' | 'ttsVoice' | 'ttsAutoSpeak'>>,
+    changes: Partial<Pick<ServiceConfigFields, 'aiApiUrl' | 'aiApiKey' | 'aiModel' | 'ttsRate' | 'ttsVolume' | 'ttsVoice' | 'ttsAutoSpeak'>>,
   ): ServiceConfig {
     return new ServiceConfig({ ...this.fields(), ...changes, baseUrl: this.baseUrl, apiKey: this.apiKey });
   }
@@ -82,6 +89,7 @@ export class ServiceConfig implements ServiceConfigFields {
       apiKey: this.apiKey,
       aiApiUrl: this.aiApiUrl,
       aiApiKey: this.aiApiKey,
+      aiModel: this.aiModel,
       ttsRate: this.ttsRate,
       ttsVolume: this.ttsVolume,
       ttsVoice: this.ttsVoice,

@@ -57,7 +57,7 @@ describe('handleLiveEvent before initialisation', () => {
 
     expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([
       ['阿强', '来了'],
-      ['互动播报', '感谢 小明 送出的 小心心，主播收到啦，比心！'],
+      ['互动报幕', '感谢 小明 送出的 小心心，主播收到啦，比心！'],
     ]);
     expect(kit.speech.spoken).toEqual(['感谢 小明 送出的 小心心，主播收到啦，比心！', '来了']);
     expect(provider.broadcasts.count).toBe(1);
@@ -83,7 +83,7 @@ describe('interactive broadcasts', () => {
 
     const text = '感谢 小明 送出的 小心心，主播收到啦，比心！';
     expect(kit.speech.spoken).toEqual([text]);
-    expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([['互动播报', text]]);
+    expect(provider.messages.map((m) => [m.userName, m.content])).toEqual([['互动报幕', text]]);
     expect({ broadcastCount: provider.broadcasts.count, lastBroadcastText: provider.broadcasts.lastText, lastBroadcastLabel: provider.broadcasts.lastLabel }).toEqual({ broadcastCount: 1, lastBroadcastText: text, lastBroadcastLabel: '20:00:00' });
   });
 
@@ -236,7 +236,7 @@ describe('chat events', () => {
     provider.handleLiveEvent(event(LiveInteractionKind.chat, '阿强', '你好'));
 
     expect(kit.speech.spoken).toEqual(['阿强 说：你好']);
-    expect(provider.messages.map((m) => m.userName)).toEqual(['阿强', '互动播报']);
+    expect(provider.messages.map((m) => m.userName)).toEqual(['阿强', '互动报幕']);
   });
 });
 

@@ -127,12 +127,12 @@ export class ServiceConfigProvider extends ChangeNotifier {
   };
 
   /**
-   * Stores the AI endpoint address and key of cfg into the stored record,
+   * Stores the AI endpoint address, key and model of cfg into the stored record,
    * leaving every other field as it is (the danmaku page's save).
    */
   readonly saveAiEndpoint = async (cfg: ServiceConfig): Promise<boolean> => {
     await this.loadFromLocal();
-    return this.saveConfig(this.configValue.copyWith({ aiApiUrl: cfg.aiApiUrl, aiApiKey: cfg.aiApiKey }));
+    return this.saveConfig(this.configValue.copyWith({ aiApiUrl: cfg.aiApiUrl, aiApiKey: cfg.aiApiKey, aiModel: cfg.aiModel }));
   };
 }
 

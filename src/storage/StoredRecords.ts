@@ -55,7 +55,7 @@ export const StoredRecords = {
   }),
   aiScripts: listRecord({
     key: 'app_ai_scripts',
-    label: '互动话术',
+    label: '引导话术',
     fromJson: AiScript.fromJson,
     toJson: (script: AiScript) => script.toJson(),
   }),

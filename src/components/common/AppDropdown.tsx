@@ -52,7 +52,7 @@ export function AppDropdown({ value, options, onChange, enabled = true, accessib
 
 const styles = StyleSheet.create({
   box: {
-    minHeight: 40,
+    minHeight: AppTheme.target.size + 2,
     justifyContent: 'center',
     backgroundColor: AppColors.fieldFill,
     borderWidth: 1,
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Platform.OS === 'web' ? 8 : 0,
   },
   disabled: { opacity: 0.6 },
-  picker: { color: AppColors.text, fontSize: 14, minHeight: 38 },
+  picker: { color: AppColors.text, fontSize: 14, minHeight: AppTheme.target.size },
 });

@@ -2,7 +2,9 @@ import { AppIcon } from './AppIcon';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
-import { AppColors } from '../../core/theme/AppTheme';
+import { AppColors, AppTheme } from '../../core/theme/AppTheme';
+
+const side = (icon: number) => Math.max(icon + 14, AppTheme.target.size);
 
 interface Props {
   icon: AppIconName;
@@ -23,11 +25,11 @@ export function AppIconButton({ icon, label, onPress, color = AppColors.textSeco
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.button, { width: size + 14, height: size + 14, borderRadius: (size + 14) / 2 }, pressed && styles.pressed, style]}
+      hitSlop={AppTheme.target.slop}
+      style={({ pressed }) => [styles.button, { width: side(size), height: side(size), borderRadius: side(size) / 2 }, pressed && styles.pressed, style]}
     >
       <AppIcon name={icon} size={size} color={disabled ? AppColors.textMuted : color} />
     </Pressable>

@@ -8,7 +8,10 @@ describe('AppPrimaryButton', () => {
     render(<AppPrimaryButton testID="b" label="保存配置" icon="content-save-outline" onPress={onPress} />);
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('b.icon')).toBeOnTheScreen();
+    // The icon is drawn but kept from screen readers: the label names the button.
+    expect(screen.getByTestId('b.icon', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByTestId('b.icon')).toBeNull();
+    expect(screen.getByRole('button', { name: '保存配置' })).toBeOnTheScreen();
     expect(screen.queryByTestId('b.spinner')).toBeNull();
   });
 
@@ -18,7 +21,7 @@ describe('AppPrimaryButton', () => {
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByTestId('b.spinner')).toBeOnTheScreen();
-    expect(screen.queryByTestId('b.icon')).toBeNull();
+    expect(screen.queryByTestId('b.icon', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('b')).toBeDisabled();
   });
 

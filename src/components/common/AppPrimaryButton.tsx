@@ -23,7 +23,8 @@ export function AppPrimaryButton({ label, onPress, busy = false, icon, testID, s
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed, style]}
@@ -34,7 +35,7 @@ export function AppPrimaryButton({ label, onPress, busy = false, icon, testID, s
         ) : icon ? (
           <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={18} color={AppColors.white} />
         ) : null}
-        <Text testID={childTestId(testID, 'label')} style={styles.label} numberOfLines={1}>
+        <Text testID={childTestId(testID, 'label')} style={styles.label}>
           {label}
         </Text>
       </View>
@@ -44,7 +45,8 @@ export function AppPrimaryButton({ label, onPress, busy = false, icon, testID, s
 
 const styles = StyleSheet.create({
   button: {
-    height: AppTheme.button.primaryHeight,
+    minHeight: AppTheme.button.primaryHeight,
+    paddingVertical: 6,
     borderRadius: AppTheme.button.radius,
     backgroundColor: AppColors.primary,
     alignSelf: 'stretch',
@@ -55,5 +57,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   spinner: { width: 16, height: 16 },
-  label: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
+  label: { flexShrink: 1, textAlign: 'center', color: AppColors.white, fontSize: 15, fontWeight: '600' },
 });

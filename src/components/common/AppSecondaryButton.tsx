@@ -22,14 +22,14 @@ export function AppSecondaryButton({ label, onPress, icon, testID, style }: Prop
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed, style]}
     >
       <View style={styles.row}>
         {icon ? <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={18} color={color} /> : null}
-        <Text testID={childTestId(testID, 'label')} style={[styles.label, { color }]} numberOfLines={1}>
+        <Text testID={childTestId(testID, 'label')} style={[styles.label, { color }]}>
           {label}
         </Text>
       </View>
@@ -39,7 +39,8 @@ export function AppSecondaryButton({ label, onPress, icon, testID, style }: Prop
 
 const styles = StyleSheet.create({
   button: {
-    height: AppTheme.button.secondaryHeight,
+    minHeight: AppTheme.button.secondaryHeight,
+    paddingVertical: 4,
     borderRadius: AppTheme.button.radius,
     borderWidth: 1,
     backgroundColor: AppColors.white,
@@ -48,5 +49,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: AppColors.infoBackground },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  label: { fontSize: 14, fontWeight: '600' },
+  label: { flexShrink: 1, textAlign: 'center', fontSize: 14, fontWeight: '600' },
 });

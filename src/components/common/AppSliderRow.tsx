@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { childTestId } from './testIds';
 import { snapToDivisions } from './snapToDivisions';
-import { AppColors } from '../../core/theme/AppTheme';
+import { AppColors, AppTheme } from '../../core/theme/AppTheme';
 
 interface Props {
   label: string;
@@ -80,6 +80,12 @@ export function AppSliderRow({ label, value, min, max, onChange, onChangeEnd, di
           testID={testID}
           accessibilityLabel={label}
           accessibilityValue={{ min, max, now: shown, text: valueLabel }}
+          // The web preview reads the value from ARIA only.
+          aria-valuemin={min}
+          aria-valuemax={max}
+          aria-valuenow={shown}
+          aria-valuetext={valueLabel}
+          aria-disabled={!enabled}
           style={styles.slider}
           // The slider treats 0 as "no value" and would keep its old position.
           value={shown === 0 ? Number.MIN_VALUE : shown}
@@ -127,7 +133,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 13 },
   value: { fontSize: 13, fontWeight: '600', color: AppColors.primary },
   valueMuted: { color: AppColors.textMuted },
-  slider: { alignSelf: 'stretch', height: 36 },
+  slider: { alignSelf: 'stretch', height: AppTheme.target.size },
   bubble: {
     position: 'absolute',
     top: -26,

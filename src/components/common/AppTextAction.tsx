@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
 import { childTestId } from './testIds';
-import { AppColors } from '../../core/theme/AppTheme';
+import { AppColors, AppTheme } from '../../core/theme/AppTheme';
 
 interface Props {
   label: string;
@@ -23,14 +23,14 @@ export function AppTextAction({ label, onPress, icon, color = AppColors.primary,
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={4}
+      hitSlop={AppTheme.target.slop}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       {icon ? <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={16} color={shown} /> : null}
-      <Text testID={childTestId(testID, 'label')} style={[styles.label, { color: shown }]} numberOfLines={1}>
+      <Text testID={childTestId(testID, 'label')} style={[styles.label, { color: shown }]}>
         {label}
       </Text>
     </Pressable>
@@ -38,7 +38,7 @@ export function AppTextAction({ label, onPress, icon, color = AppColors.primary,
 }
 
 const styles = StyleSheet.create({
-  action: { minHeight: 32, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6, borderRadius: 6 },
+  action: { minHeight: AppTheme.target.size, minWidth: AppTheme.target.size, justifyContent: 'center', flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6, borderRadius: 6 },
   pressed: { opacity: 0.6 },
-  label: { fontSize: 12, fontWeight: '500' },
+  label: { flexShrink: 1, fontSize: 12, fontWeight: '500' },
 });

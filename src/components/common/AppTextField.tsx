@@ -21,6 +21,8 @@ type FieldValidator = (value: string) => string | undefined;
 interface Props {
   label?: string;
   hint?: string;
+  /** A note under the field that stays when typing starts (a placeholder is cut when long and gone once typed). */
+  helper?: string;
   value: string;
   /** Called on every edit. */
   onChangeText: (text: string) => void;
@@ -50,7 +52,7 @@ const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as T
 
 /** A labelled, filled text field whose outline shows focus and validation errors. */
 export function AppTextField(props: Props) {
-  const { label, hint, value, onChangeText, validator, error, obscured = false, lines = 1, prefixIcon, suffix, testID } = props;
+  const { label, hint, helper, value, onChangeText, validator, error, obscured = false, lines = 1, prefixIcon, suffix, testID } = props;
   const form = useEnclosingForm();
   const [focused, setFocused] = useState(false);
   const [validationError, setValidationError] = useState<string | undefined>(undefined);
@@ -118,6 +120,11 @@ export function AppTextField(props: Props) {
         />
         {suffix !== undefined ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
+      {helper !== undefined ? (
+        <Text testID={childTestId(testID, 'helper')} style={styles.helper}>
+          {helper}
+        </Text>
+      ) : null}
       {shownError !== undefined ? (
         <Text testID={childTestId(testID, 'error')} style={styles.error} accessibilityLiveRegion="polite">
           {shownError}
@@ -134,7 +141,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 42,
+    minHeight: AppTheme.target.size + 2,
     backgroundColor: AppColors.fieldFill,
     borderWidth: 1,
     borderRadius: AppTheme.radius.field,
@@ -143,7 +150,8 @@ const styles = StyleSheet.create({
   boxMultiline: { alignItems: 'flex-start', paddingVertical: 8 },
   boxDisabled: { opacity: 0.6 },
   prefixTop: { marginTop: 1 },
-  input: { flex: 1, fontSize: 14, lineHeight, color: AppColors.text, paddingVertical: 8, paddingHorizontal: 0 },
+  input: { flex: 1, minHeight: AppTheme.target.size, fontSize: 14, lineHeight, color: AppColors.text, paddingVertical: 8, paddingHorizontal: 0 },
   suffix: { flexDirection: 'row', alignItems: 'center' },
+  helper: { fontSize: 12, lineHeight: 17, color: AppColors.textSecondary, marginTop: 4 },
   error: { fontSize: 12, color: AppColors.error, marginTop: 4 },
 });

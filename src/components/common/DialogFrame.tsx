@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from './headingLevel';
 import { AppColors } from '../../core/theme/AppTheme';
 
 interface Props {
@@ -20,8 +21,8 @@ export function DialogFrame({ visible, title, onDismiss, actions, children, test
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="关闭" testID={`${testID}.backdrop`} />
-        <View style={styles.card} testID={testID} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+        <View style={styles.card} testID={testID} accessibilityViewIsModal role="dialog" aria-modal aria-label={title}>
+          <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
             {title}
           </Text>
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
@@ -40,5 +41,5 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 20, fontSize: 16, fontWeight: '600', color: AppColors.text },
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 20, paddingTop: 12, gap: 10 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
 });

@@ -31,12 +31,14 @@ export function ErrorNoticeBar({ text, level = NoticeLevel.error, onRetry, actio
       accessibilityRole={level === NoticeLevel.info ? 'text' : 'alert'}
       style={[styles.bar, { backgroundColor: background, borderColor: `${accent}59` }, style]}
     >
-      <AppIcon testID={childTestId(testID, 'icon')} name={levelIcon[level]} size={18} color={accent} />
-      <Text testID={childTestId(testID, 'text')} style={[styles.text, { color: accent }]}>
-        {text}
-      </Text>
+      <View style={styles.message}>
+        <AppIcon testID={childTestId(testID, 'icon')} name={levelIcon[level]} size={18} color={accent} />
+        <Text testID={childTestId(testID, 'text')} style={[styles.text, { color: accent }]}>
+          {text}
+        </Text>
+      </View>
       {onRetry ? (
-        <Pressable testID={childTestId(testID, 'action')} accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.action}>
+        <Pressable testID={childTestId(testID, 'action')} accessibilityRole="button" onPress={onRetry} hitSlop={AppTheme.target.slop} style={styles.action}>
           <Text style={[styles.actionText, { color: accent }]}>{actionLabel}</Text>
         </Pressable>
       ) : null}
@@ -48,14 +50,18 @@ const styles = StyleSheet.create({
   bar: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 8,
+    columnGap: 8,
     borderRadius: AppTheme.radius.card,
     borderWidth: 1,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 4,
+    minHeight: AppTheme.target.size + 8,
   },
+  // With a large font the action goes under the text instead of squeezing it; the icon stays beside it.
+  message: { flexGrow: 1, flexShrink: 1, flexBasis: 150, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   text: { flex: 1, fontSize: 12, lineHeight: 17 },
-  action: { paddingHorizontal: 4, paddingVertical: 2 },
+  action: { marginLeft: 'auto', minWidth: AppTheme.target.size, minHeight: AppTheme.target.size, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   actionText: { fontSize: 12, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppIconName } from './AppIconName';
 import { childTestId } from './testIds';
-import { AppColors } from '../../core/theme/AppTheme';
+import { AppColors, tint } from '../../core/theme/AppTheme';
 import { LinkTestState } from '../../models/LinkTestState';
 
-const look: Record<LinkTestState, { icon: AppIconName; color: string }> = {
+export const linkTestLook: Record<LinkTestState, { icon: AppIconName; color: string }> = {
   [LinkTestState.idle]: { icon: 'information-outline', color: AppColors.textSecondary },
   [LinkTestState.testing]: { icon: 'sync', color: AppColors.primary },
   [LinkTestState.success]: { icon: 'check-circle-outline', color: AppColors.success },
@@ -21,9 +21,9 @@ interface Props {
 
 /** The outcome of an endpoint test in the colour of its state. */
 export function LinkTestResultBar({ state, text, testID }: Props) {
-  const { icon, color } = look[state];
+  const { icon, color } = linkTestLook[state];
   return (
-    <View testID={testID} accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: `${color}14` }]}>
+    <View testID={testID} accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: tint(color) }]}>
       <AppIcon testID={childTestId(testID, 'icon')} name={icon} size={16} color={color} style={styles.icon} />
       <Text testID={childTestId(testID, 'text')} style={[styles.text, { color }]} selectable>
         {text}

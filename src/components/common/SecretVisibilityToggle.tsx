@@ -1,7 +1,7 @@
 import { AppIcon } from './AppIcon';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppColors } from '../../core/theme/AppTheme';
+import { AppColors, AppTheme } from '../../core/theme/AppTheme';
 
 interface Props {
   visible: boolean;
@@ -17,7 +17,7 @@ export function SecretVisibilityToggle({ visible, onToggle, testID }: Props) {
       onPress={onToggle}
       accessibilityRole="button"
       accessibilityLabel={visible ? '隐藏密钥' : '显示密钥'}
-      hitSlop={8}
+      hitSlop={AppTheme.target.slop}
       style={styles.eye}
     >
       <AppIcon name={visible ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.textSecondary} />
@@ -25,4 +25,4 @@ export function SecretVisibilityToggle({ visible, onToggle, testID }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ eye: { padding: 4 } });
+const styles = StyleSheet.create({ eye: { width: AppTheme.target.size, height: AppTheme.target.size, alignItems: 'center', justifyContent: 'center' } });

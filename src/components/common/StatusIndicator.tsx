@@ -27,9 +27,9 @@ export function StatusIndicator({ status, trailing, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   glow: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6, shadowOpacity: 0.6, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
-  label: { fontSize: 14, fontWeight: '600' },
-  trailing: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  label: { flexShrink: 0, fontSize: 14, fontWeight: '600' },
+  trailing: { marginLeft: 'auto', flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
 });

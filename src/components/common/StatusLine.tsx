@@ -10,18 +10,24 @@ interface Props {
   color?: string;
   /** Dark instead of secondary text. */
   emphasis?: boolean;
+  /** Read out when the value changes (an announcement that failed, a skip). */
+  live?: boolean;
   testID?: string;
 }
 
 /** A label column and a value: one line of a status summary. */
-export function StatusLine({ label, value, color, emphasis = false, testID }: Props) {
+export function StatusLine({ label, value, color, emphasis = false, live = false, testID }: Props) {
   const valueColor = color ?? (emphasis ? AppColors.text : AppColors.textSecondary);
   return (
     <View testID={testID} style={styles.row}>
       <Text testID={childTestId(testID, 'label')} style={styles.label}>
         {label}
       </Text>
-      <Text testID={childTestId(testID, 'value')} style={[styles.value, { color: valueColor }, emphasis && styles.emphasis]}>
+      <Text
+        testID={childTestId(testID, 'value')}
+        style={[styles.value, { color: valueColor }, emphasis && styles.emphasis]}
+        accessibilityLiveRegion={live ? 'polite' : 'none'}
+      >
         {value}
       </Text>
     </View>

@@ -11,7 +11,7 @@ interface Props {
 export function Tag({ text, testID }: Props) {
   return (
     <View testID={testID} style={styles.chip}>
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text}>
         {text}
       </Text>
     </View>

@@ -12,7 +12,7 @@ interface Props {
   testID?: string;
 }
 
-/** The 58-high white bar under the tabs; it stays clear of the bottom inset. */
+/** The white bar under the tabs, 58 high at the normal text size; it stays clear of the bottom inset, and grows with a large font so labels wrap whole. */
 export function BottomTabBar({ tabs, current, onTap, testID = 'tabBar' }: Props) {
   const insets = useSafeAreaInsets();
   return (
@@ -31,7 +31,7 @@ export function BottomTabBar({ tabs, current, onTap, testID = 'tabBar' }: Props)
               style={styles.item}
             >
               <AppIcon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
-              <Text style={[styles.label, { color }, selected && styles.labelSelected]} numberOfLines={1}>
+              <Text style={[styles.label, { color }, selected && styles.labelSelected]}>
                 {tab.label}
               </Text>
             </Pressable>
@@ -44,8 +44,8 @@ export function BottomTabBar({ tabs, current, onTap, testID = 'tabBar' }: Props)
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border },
-  row: { height: AppTheme.bottomBar.height, flexDirection: 'row' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  label: { fontSize: AppTheme.bottomBar.labelSize },
+  row: { minHeight: AppTheme.bottomBar.height, flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3, paddingVertical: 4, paddingHorizontal: 2 },
+  label: { fontSize: AppTheme.bottomBar.labelSize, textAlign: 'center' },
   labelSelected: { fontWeight: '600' },
 });

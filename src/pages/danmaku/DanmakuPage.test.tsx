@@ -8,6 +8,7 @@ import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { ToastUtil } from '../../core/tools/ToastUtil';
 import { AppLifecycleState } from '../../models/AppLifecycleState';
+import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { LivePlatform } from '../../models/LivePlatform';
 import { LiveRoom } from '../../models/LiveRoom';
 import { ServiceConfig } from '../../models/ServiceConfig';
@@ -144,13 +145,13 @@ describe('DanmakuPage', () => {
   it('points to the live monitor until a live-room collector runs there', async () => {
     await renderPage();
     const hint = () => screen.getByTestId('danmaku.broadcast.hint.text');
-    expect(hint()).toHaveTextContent('请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
+    expect(hint()).toHaveTextContent('请先到「直播监控」粘贴直播间链接并打开预览，采集到互动后才会报幕');
     // A collector belongs to a room: the room is set first, then its preview registers.
     act(() => holders.liveMonitor.startLiveRoom(new LiveRoom(LivePlatform.douyin, '1', 'https://live.douyin.com/1', '1')));
     act(() => holders.liveMonitor.markCollectorActive('fullscreen'));
-    expect(hint()).toHaveTextContent('数据来自【直播监控】直播间采集，收到互动即自动报幕');
+    expect(hint()).toHaveTextContent('数据来自「直播监控」直播间采集，收到互动即自动报幕');
     act(() => holders.liveMonitor.markCollectorClosed('fullscreen'));
-    expect(hint()).toHaveTextContent('请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕');
+    expect(hint()).toHaveTextContent('请先到「直播监控」粘贴直播间链接并打开预览，采集到互动后才会报幕');
   });
 
   it('enables 清空 only with lines: one sample is listed, counted and spoken', async () => {
@@ -240,5 +241,75 @@ describe('DanmakuPage', () => {
     fireEvent(screen.getByTestId('danmaku.guide.min'), 'valueChange', 242);
     expect(provider.guideConfig.minIntervalSeconds).toBe(240);
     expect(screen.getByTestId('danmaku.guide.max.value')).toHaveTextContent('240 秒');
+  });
+});
+
+describe('恢复默认话术', () => {
+  const own = '谢谢 {user} 的小心心';
+  const likeRule = () => provider.broadcastSettings.config.ruleOf(LiveInteractionKind.like);
+
+  async function askReset() {
+    await renderPage();
+    act(() => provider.broadcastSettings.updateRule(LiveInteractionKind.like, 12, own));
+    press('danmaku.broadcast.reset');
+  }
+
+  it('asks first, naming the kinds whose own templates would be lost', async () => {
+    await askReset();
+
+    expect(screen.getByTestId('danmaku.resetDialog').props).toMatchObject({ role: 'dialog', 'aria-label': '恢复默认话术' });
+    expect(screen.getByTestId('danmaku.resetDialog.text')).toHaveTextContent(
+      '各类报幕的模板和最短间隔都会改回默认值（各类开关保持不变）。 你改过的 1 类会丢失：点赞。',
+    );
+    expect({ template: likeRule()?.template, interval: likeRule()?.minIntervalSeconds }).toEqual({ template: own, interval: 12 });
+  });
+
+  it.each([
+    ['取消', 'danmaku.resetDialog.cancel'],
+    ['a tap beside the dialog', 'danmaku.resetDialog.backdrop'],
+  ])("keeps the streamer's template on %s", async (_, testID) => {
+    await askReset();
+
+    // The dialog is modal: what lies beside it is hidden from readers, not from a finger.
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+
+    expect(screen.queryByTestId('danmaku.resetDialog')).toBeNull();
+    expect({ template: likeRule()?.template, interval: likeRule()?.minIntervalSeconds }).toEqual({ template: own, interval: 12 });
+    expect(screen.getByTestId('danmaku.broadcast.rule.like.summary')).toHaveTextContent(`${own}｜≥12s`);
+    expect(screen.queryByText('已恢复默认报幕话术')).toBeNull();
+  });
+
+  it('restores the default template and interval on 恢复默认, keeping the switch', async () => {
+    await askReset();
+    act(() => provider.broadcastSettings.setKindEnabled(LiveInteractionKind.like, false));
+
+    press('danmaku.resetDialog.confirm');
+
+    expect({ template: likeRule()?.template, interval: likeRule()?.minIntervalSeconds, enabled: likeRule()?.enabled }).toEqual({
+      template: '感谢 {user} 的点赞，喜欢主播的帮忙点点关注～',
+      interval: 5,
+      enabled: false,
+    });
+    expect(await screen.findByText('已恢复默认报幕话术')).toBeOnTheScreen();
+  });
+});
+
+describe('beside the broadcast rules', () => {
+  it('offers 回访欢迎 with the other broadcast rules, saving to the same setting as 直播复盘', async () => {
+    await renderPage();
+    await act(() => holders.history.returningViewers.load());
+    const before = holders.history.returningViewers.config.enabled;
+
+    await act(async () => flip('danmaku.returning.enabled', !before));
+
+    await waitFor(() => expect(holders.history.returningViewers.config.enabled).toBe(!before));
+    expect(screen.getByTestId('danmaku.returning.title')).toHaveTextContent('回访欢迎');
+  });
+
+  it('offers 播报本场礼物榜 and 查看播报记录 on the tab where speech happens', async () => {
+    await renderPage();
+
+    expect(screen.getByRole('button', { name: '播报本场礼物榜' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '查看播报记录' })).toBeOnTheScreen();
   });
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AiApiConfigSection } from './sections/AiApiConfigSection';
 import { AiReplySection } from './sections/AiReplySection';
 import { AiTriggerSection } from './sections/AiTriggerSection';
+import { BroadcastExtrasSection } from './sections/BroadcastExtrasSection';
 import { DanmakuListSection } from './sections/DanmakuListSection';
 import { LiveBroadcastSection } from './sections/LiveBroadcastSection';
 import { ScriptManagerSection } from './sections/ScriptManagerSection';
@@ -43,6 +44,7 @@ export function DanmakuPage({ lifecycle = defaultLifecycle }: Props) {
       <ScrollView testID="danmaku.scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <DanmakuListSection danmaku={danmaku} />
         <LiveBroadcastSection danmaku={danmaku} />
+        <BroadcastExtrasSection />
         <TtsControlSection danmaku={danmaku} />
         <ScriptManagerSection danmaku={danmaku} />
         <AiApiConfigSection danmaku={danmaku} restores={restores} />

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GameDetailPage } from './GameDetailPage';
 import { AppHolders } from '../../app/AppHolders';
+import { GameTutorialBlock } from '../../models/GameTutorialBlock';
 import { GameDetailArgs } from '../../navigation/routeArgs';
 import { HttpClientUtil } from '../../core/tools/HttpClientUtil';
 import type { GameHallProvider } from '../../providers/GameHallProvider';
@@ -45,6 +46,16 @@ describe('GameDetailPage play instructions', () => {
   it('shows the detail the game already has', async () => {
     await showDetail({ detail: '1. 点击开始\n2. 躲开障碍' });
     expect(instructions()).toHaveTextContent('1. 点击开始 2. 躲开障碍');
+  });
+
+  it('shows steps that are already the tutorial once, in the tutorial', async () => {
+    const holder = await showDetail({ detail: '点击开始\n躲开障碍' });
+    await act(async () => {
+      await holder.saveTutorial('g1', [GameTutorialBlock.paragraph('点击开始'), GameTutorialBlock.paragraph(' 躲开障碍 ')]);
+    });
+
+    expect(instructions()).toBeNull();
+    expect(screen.getByText('躲开障碍')).toBeOnTheScreen();
   });
 
   it('shows the loading text while the detail is fetched, then the text', async () => {

@@ -21,6 +21,8 @@ import { UrlUtils } from '../../core/utils/UrlUtils';
 import { maxInteractionRules, type GameInteraction } from '../../models/GameInteraction';
 import { GameSource } from '../../models/GameSource';
 import type { GameInteractionRule } from '../../models/GameInteractionRule';
+import type { GameItem } from '../../models/GameItem';
+import { GameTutorialBlock } from '../../models/GameTutorialBlock';
 import { GameEditDialog } from '../gameHall/components/GameEditDialog';
 import type { GameEditDraft } from '../gameHall/components/GameEditDraft';
 import { GameTutorialView, noTutorialText } from '../gameHall/components/GameTutorialView';
@@ -130,7 +132,7 @@ export function GameDetailPage({ args, onBack }: Props) {
               ) : null}
             </View>
           </SectionCard>
-          {game.hasDetail || detailLoading || detailError !== undefined ? (
+          {(game.hasDetail && !repeatsTutorial(game)) || detailLoading || detailError !== undefined ? (
             <SectionCard testID="gameDetail.instructions" title={game.source === GameSource.builtIn ? '玩法说明' : '服务器玩法说明'}>
               <Text testID="gameDetail.instructions.text" style={game.hasDetail ? styles.detail : styles.detailState}>
                 {game.hasDetail ? game.detail : detailLoading ? '正在加载玩法说明…' : `玩法说明获取失败：${detailError ?? '未知原因'}`}
@@ -168,6 +170,12 @@ export function GameDetailPage({ args, onBack }: Props) {
       {apiOpen ? <GameApiReferenceDialog onClose={() => setApiOpen(false)} /> : null}
     </View>
   );
+}
+
+/** The catalog writes a game's steps both as its tutorial and as its play text: the page shows them once. */
+function repeatsTutorial(game: GameItem): boolean {
+  const flat = (text: string) => text.replace(/\s+/g, '');
+  return game.hasTutorial && flat(game.detail) === flat(GameTutorialBlock.toPlainText(game.tutorial));
 }
 
 const styles = StyleSheet.create({

@@ -73,10 +73,10 @@ export function GameHallPage() {
         <ErrorNoticeBar testID="gameHall.unconfigured" level={NoticeLevel.info} text={hallUnconfiguredText} />
       ) : null}
       <View style={styles.statusRow} testID="gameHall.status">
-        <Text style={styles.count} numberOfLines={2}>
+        <Text style={styles.count}>
           {`${countText}（${view.summaryLabel}）`}
         </Text>
-        <Text style={styles.sync} numberOfLines={1}>
+        <Text style={styles.sync}>
           {view.lastSyncLabel}
         </Text>
       </View>

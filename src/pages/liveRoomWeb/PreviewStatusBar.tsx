@@ -4,8 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { childTestId } from '../../components/common/testIds';
 import { AppColors } from '../../core/theme/AppTheme';
-
-const pageFailedLabel = '页面加载失败';
+import { pageFailedLabel } from '../../providers/liveMonitor/LiveRoomSession';
 
 interface Props {
   statusLabel: string;

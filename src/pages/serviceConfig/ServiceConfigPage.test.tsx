@@ -84,7 +84,7 @@ describe('ServiceConfigPage', () => {
     expect(screen.getByTestId('config.tts.rate.value')).toHaveTextContent('1.0x');
     expect(screen.getByTestId('config.tts.volume.value')).toHaveTextContent('100%');
     expect(shownVoice()).toBe('默认音色');
-    expect(screen.getByTestId('config.tts.autoSpeak').props.value).toBe(true);
+    expect(screen.getByTestId('config.tts.autoSpeak')).toBeChecked();
     expect(screen.getByTestId('config.save.label')).toHaveTextContent('保存配置');
     expect(screen.getByText(/^说明：保存后配置立即生效/)).toBeOnTheScreen();
     expect(screen.getByText(/^· /)).toBeOnTheScreen();
@@ -97,7 +97,7 @@ describe('ServiceConfigPage', () => {
     expect(screen.getByTestId('config.tts.volume.value')).toHaveTextContent('30%');
     expect(shownVoice()).toBe('神秘嗓音');
     expect(screen.getByTestId('config.tts.voiceHint')).toHaveTextContent('未读取到本机音色列表，「神秘嗓音」暂时使用系统默认音色');
-    expect(screen.getByTestId('config.tts.autoSpeak').props.value).toBe(false);
+    expect(screen.getByTestId('config.tts.autoSpeak')).not.toBeChecked();
 
     fireEvent.press(screen.getByTestId('config.save'));
     expect(await screen.findByText('配置已保存到本地')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SpeechLogPage } from './SpeechLogPage';
 import { AppHolders } from '../../app/AppHolders';
@@ -188,7 +188,7 @@ async function seededDatabase(): Promise<ReadKnobDatabase> {
 }
 
 const chipLabels = () =>
-  screen.queryAllByTestId(/^speechLog\.stream\.(thisRun|\d+)$/).map((chip) => (chip.children[0] as ReturnType<typeof screen.getByTestId>).props.children as string);
+  screen.queryAllByTestId(/^speechLog\.stream\.(thisRun|\d+)$/).map((chip) => within(chip).getByText(/./).props.children as string);
 
 describe('SpeechLogPage stream picker', () => {
   it('offers this run and every kept stream, newest first, by date and length', async () => {
@@ -196,7 +196,7 @@ describe('SpeechLogPage stream picker', () => {
 
     await screen.findByTestId('speechLog.stream.1');
     expect(chipLabels()).toEqual(['本次运行', '5月2日 20:00 · 12 分 30 秒', '5月1日 20:00 · 1 小时 30 分']);
-    expect(screen.getByTestId('speechLog.stream.thisRun')).toBeSelected();
+    expect(screen.getByTestId('speechLog.stream.thisRun')).toBeChecked();
   });
 
   it("lists the picked stream's spoken log with its own figures, and this run's again", async () => {

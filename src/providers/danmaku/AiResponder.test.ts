@@ -200,6 +200,48 @@ describe('saveConfig', () => {
   });
 });
 
+describe('saveConfig after a test', () => {
+  async function tested() {
+    const kit = responderKit();
+    kit.responder.saveConfig(aiUrl(), 'key-1', 'gpt-4o-mini');
+    await kit.responder.testConnection();
+    return kit;
+  }
+
+  it('keeps the outcome when the same address, key and model are saved again', async () => {
+    const kit = await tested();
+    const shown = kit.responder.linkMessage;
+    kit.responder.saveConfig(` ${aiUrl()} `, 'key-1 ', 'gpt-4o-mini');
+    expect({ state: kit.responder.linkState, message: kit.responder.linkMessage }).toEqual({ state: LinkTestState.success, message: shown });
+    await settled();
+  });
+
+  it.each([
+    ['another key', (url: string) => [url, 'key-2', 'gpt-4o-mini']],
+    ['another model', (url: string) => [url, 'key-1', 'qwen-plus']],
+    ['another address', () => ['https://other.example/v1', 'key-1', 'gpt-4o-mini']],
+  ])('asks for a new test after %s', async (_, changed) => {
+    const kit = await tested();
+    const [url, key, model] = changed(aiUrl());
+    kit.responder.saveConfig(url, key, model);
+    expect({ state: kit.responder.linkState, message: kit.responder.linkMessage }).toEqual({ state: LinkTestState.idle, message: '配置已更新，请重新测试连接' });
+    await settled();
+  });
+
+  it('sends the model in the test and in every call, and stores it with the pair', async () => {
+    const kit = await tested();
+    await kit.responder.askFor('多少钱');
+    await settled();
+    expect(aiRequests().map((request) => JSON.parse(request.body).model)).toEqual(['gpt-4o-mini', 'gpt-4o-mini']);
+    expect(kit.saved.map((config) => config.aiModel)).toEqual(['gpt-4o-mini']);
+  });
+
+  it('counts the test as the latest call, so the trigger status says it answered', async () => {
+    const kit = await tested();
+    expect(kit.responder.calls.lastSuccessAt).toEqual(start);
+  });
+});
+
 describe('testConnection', () => {
   it('fails at once without an address of its own, even when the configuration has one', async () => {
     const kit = responderKit({ config: new ServiceConfig({ aiApiUrl: aiUrl() }) });
@@ -227,6 +269,22 @@ describe('testConnection', () => {
     await kit.responder.testConnection();
     expect(kit.responder.linkState).toBe(LinkTestState.failed);
     expect(kit.responder.linkMessage).toMatch(/model not found/);
+  });
+});
+
+describe('questions', () => {
+  it('keeps which viewer and line each reply answers, and forgets them with the replies', async () => {
+    const kit = responderKit();
+    kit.responder.readopt(new ServiceConfig({ aiApiUrl: aiUrl() }));
+    await kit.responder.askFor(' 多少钱 ', '', ' 小明 ');
+    await kit.responder.askFor('主播几点下播');
+    const [second, first] = kit.responder.replies;
+    expect([kit.responder.questions.get(first.id), kit.responder.questions.get(second.id)]).toEqual([
+      { userName: '小明', line: '多少钱' },
+      { userName: undefined, line: '主播几点下播' },
+    ]);
+    kit.responder.clearReplies();
+    expect(kit.responder.questions.size).toBe(0);
   });
 });
 

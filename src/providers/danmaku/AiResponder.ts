@@ -25,6 +25,12 @@ interface AiResponderDeps {
   toast: Toaster;
 }
 
+/** The viewer line an AI reply answers (no user for a question typed by the streamer). */
+export interface AiReplyQuestion {
+  readonly userName: string | undefined;
+  readonly line: string;
+}
+
 /** What became of one request to the AI: a reply, a failure, or nothing sent (blank, busy, no address). */
 export type AiAskOutcome = 'replied' | 'failed' | 'skipped';
 
@@ -51,6 +57,7 @@ export class AiResponder extends ChangeNotifier {
   private readonly deps: AiResponderDeps;
   private urlValue = '';
   private keyValue = '';
+  private modelValue = '';
   private editedValue = false;
   private linkStateValue = LinkTestState.idle;
   private linkMessageValue = '尚未测试';
@@ -58,6 +65,7 @@ export class AiResponder extends ChangeNotifier {
   private replySpeakValue = true;
   private busyValue = false;
   private historyValue: readonly AiReplyTurn[] = Object.freeze([]);
+  private questionsValue: ReadonlyMap<string, AiReplyQuestion> = new Map();
   private callsValue: AiCallRecord = noCalls;
 
   constructor(deps: AiResponderDeps) {
@@ -71,6 +79,11 @@ export class AiResponder extends ChangeNotifier {
 
   get key(): string {
     return this.keyValue;
+  }
+
+  /** The model named in each request; blank names none. */
+  get model(): string {
+    return this.modelValue;
   }
 
   get edited(): boolean {
@@ -99,6 +112,11 @@ export class AiResponder extends ChangeNotifier {
     return this.repliesValue;
   }
 
+  /** Which viewer and line each held reply answers, by reply id. */
+  get questions(): ReadonlyMap<string, AiReplyQuestion> {
+    return this.questionsValue;
+  }
+
   get replySpeakEnabled(): boolean {
     return this.replySpeakValue;
   }
@@ -117,6 +135,7 @@ export class AiResponder extends ChangeNotifier {
     if (this.editedValue) return;
     if (this.urlValue.trim() === '') this.urlValue = config.aiApiUrl.trim();
     if (this.keyValue.trim() === '') this.keyValue = config.aiApiKey.trim();
+    if (this.modelValue === '') this.modelValue = config.aiModel.trim();
     this.notifyListeners();
   }
 
@@ -125,15 +144,23 @@ export class AiResponder extends ChangeNotifier {
     this.editedValue = false;
     this.urlValue = config.aiApiUrl.trim();
     this.keyValue = config.aiApiKey.trim();
+    this.modelValue = config.aiModel.trim();
     this.notifyListeners();
   }
 
-  readonly saveConfig = (url: string, key: string): void => {
-    this.urlValue = url.trim();
-    this.keyValue = key.trim();
+  /** Without a model the held one stays. */
+  readonly saveConfig = (url: string, key: string, model?: string): void => {
+    const next = { url: url.trim(), key: key.trim(), model: model === undefined ? this.modelValue : model.trim() };
+    // Saving what is already held says nothing new: the last test's outcome still holds.
+    const changed = next.url !== this.urlValue || next.key !== this.keyValue || next.model !== this.modelValue;
+    this.urlValue = next.url;
+    this.keyValue = next.key;
+    this.modelValue = next.model;
     this.editedValue = true;
-    this.linkStateValue = LinkTestState.idle;
-    this.linkMessageValue = this.urlValue !== '' ? '配置已更新，请重新测试连接' : '尚未配置 AI 接口地址';
+    if (changed || this.linkStateValue === LinkTestState.idle) {
+      this.linkStateValue = LinkTestState.idle;
+      this.linkMessageValue = this.urlValue !== '' ? '配置已更新，请重新测试连接' : '尚未配置 AI 接口地址';
+    }
     this.notifyListeners();
     void this.persistConfig();
   };
@@ -151,14 +178,17 @@ export class AiResponder extends ChangeNotifier {
     this.notifyListeners();
     try {
       const started = this.deps.now().getTime();
-      const result = await this.deps.service.testAiConnection(this.urlValue, this.keyValue);
+      const result = await this.deps.service.testAiConnection(this.urlValue, this.keyValue, this.modelValue);
       const elapsed = Math.floor(this.deps.now().getTime() - started);
+      // The test is a call too: the trigger status then tells what the endpoint last did.
       if (result.ok) {
         this.linkStateValue = LinkTestState.success;
         this.linkMessageValue = `AI 接口连通（耗时 ${elapsed}ms）：${previewText(result.value)}`;
+        this.callsValue = Object.freeze({ ...this.callsValue, lastSuccessAt: this.deps.now() });
       } else {
         this.linkStateValue = LinkTestState.failed;
         this.linkMessageValue = result.error.text;
+        this.callsValue = Object.freeze({ ...this.callsValue, lastFailureAt: this.deps.now(), lastFailure: result.error.text });
       }
     } catch (error) {
       this.linkStateValue = LinkTestState.failed;
@@ -182,10 +212,12 @@ export class AiResponder extends ChangeNotifier {
     if (this.busyValue) return 'skipped';
     let url = this.urlValue;
     let key = this.keyValue;
-    if (url.trim() === '' || key.trim() === '') {
+    let model = this.modelValue;
+    if (url.trim() === '' || key.trim() === '' || model === '') {
       const config = this.deps.resolveConfig();
       if (url.trim() === '') url = config.aiApiUrl;
       if (key.trim() === '') key = config.aiApiKey;
+      if (model === '') model = config.aiModel;
     }
     if (url.trim() === '') {
       this.deps.toast.warning(missingAiUrl);
@@ -198,11 +230,19 @@ export class AiResponder extends ChangeNotifier {
       const result = await this.deps.service.askAi(url, key, asked, buildSystemPrompt(this.deps.enabledScripts(), hint), {
         userName,
         history: this.historyValue.slice(-sentHistory),
+        model,
       });
       if (!result.ok) return this.failed(result.error.text);
       const at = this.deps.now();
       const reply = new DanmakuMessage(localMessageId(), aiUserName, result.value.trim(), at, true);
       this.repliesValue = Object.freeze([reply, ...this.repliesValue].slice(0, maxReplies));
+      const name = (userName ?? '').trim();
+      const kept = new Map([[reply.id, { userName: name === '' ? undefined : name, line: asked }]]);
+      for (const held of this.repliesValue) {
+        const question = this.questionsValue.get(held.id);
+        if (question) kept.set(held.id, question);
+      }
+      this.questionsValue = kept;
       this.remember(asked, reply.content);
       this.callsValue = Object.freeze({ ...this.callsValue, successes: this.callsValue.successes + 1, lastSuccessAt: at });
       if (this.replySpeakValue) void this.deps.autoSpeak(reply.content, 'ai');
@@ -231,6 +271,7 @@ export class AiResponder extends ChangeNotifier {
     if (this.repliesValue.length === 0 && this.historyValue.length === 0) return;
     this.repliesValue = Object.freeze([]);
     this.historyValue = Object.freeze([]);
+    this.questionsValue = new Map();
     this.notifyListeners();
   };
 
@@ -253,7 +294,7 @@ export class AiResponder extends ChangeNotifier {
   private async persistConfig(): Promise<void> {
     try {
       if (!this.deps.configSaver) throw new Error('未提供配置保存');
-      const config = this.deps.resolveConfig().copyWith({ aiApiUrl: this.urlValue, aiApiKey: this.keyValue });
+      const config = this.deps.resolveConfig().copyWith({ aiApiUrl: this.urlValue, aiApiKey: this.keyValue, aiModel: this.modelValue });
       if (await this.deps.configSaver(config)) return;
       devLog('保存 AI 接口配置失败：写入未成功');
     } catch (error) {

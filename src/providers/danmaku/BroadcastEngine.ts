@@ -29,7 +29,7 @@ interface BroadcastEngineDeps {
   account?: (entry: BroadcastAccount) => void;
 }
 
-const broadcastLabel = '互动播报';
+const broadcastLabel = '互动报幕';
 
 const anonymous = '观众';
 /** A next event this soon after the cool-down still brings the held ones along. */

@@ -87,7 +87,7 @@ export class GuideScheduler extends ChangeNotifier {
 
   /** The stored library counts only while the one in memory is empty. */
   async loadScripts(): Promise<void> {
-    const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
+    const stored = await readQuietly('读取本地引导话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
     if (stored !== undefined && this.scriptsValue.length === 0 && stored.length > 0) {
       this.scriptsValue = Object.freeze(stored);
       this.notifyListeners();
@@ -104,7 +104,7 @@ export class GuideScheduler extends ChangeNotifier {
 
   /** The stored library replaces the one in memory; nothing stored is an empty one. */
   async reloadScripts(): Promise<void> {
-    const stored = await readQuietly('读取本地互动话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
+    const stored = await readQuietly('读取本地引导话术失败：', () => this.deps.prefs.read(StoredRecords.aiScripts));
     this.scriptsValue = Object.freeze(stored ?? []);
     this.notifyListeners();
   }
@@ -278,7 +278,7 @@ export class GuideScheduler extends ChangeNotifier {
 
   private persistScripts(): Promise<void> {
     const scripts = this.scriptsValue.slice();
-    return persistQuietly('保存互动话术失败：', () => this.deps.prefs.write(StoredRecords.aiScripts, scripts));
+    return persistQuietly('保存引导话术失败：', () => this.deps.prefs.write(StoredRecords.aiScripts, scripts));
   }
 
   private persistConfig(): Promise<void> {

@@ -23,7 +23,7 @@ export const lineIdWindowMs = 10 * 60_000;
  */
 export const likeJumpLimit = 10_000;
 
-const pageFailedLabel = '页面加载失败';
+export const pageFailedLabel = '页面加载失败';
 
 const counterOf: Partial<Record<LiveInteractionKind, keyof Omit<LiveRoomStatsMerge, 'time'>>> = {
   [LiveInteractionKind.chat]: 'danmaku',

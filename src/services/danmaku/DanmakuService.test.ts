@@ -165,6 +165,19 @@ describe('askAi', () => {
     expect(valueOf(result)).toBe('回答');
   });
 
+  it.each([
+    ['a model name, trimmed, first in the body', ' gpt-4o-mini ', { model: 'gpt-4o-mini' }],
+    ['no model key for a blank name', '   ', {}],
+  ])('sends %s', async (_, model, sent) => {
+    server.stubs.set(chatPath, chatAnswer('好'));
+
+    await service.askAi(`${server.baseUrl}${chatPath}`, 'k', '多少钱', '', { model });
+
+    const body = JSON.parse(onlyRequest().body);
+    expect(body).toEqual({ ...sent, messages: [{ role: 'user', content: '多少钱' }], temperature: 0.7, stream: false });
+    expect(Object.keys(body)[0]).toBe(Object.keys(sent)[0] ?? 'messages');
+  });
+
   it('sends the question alone and no Authorization header when name, prompt and key are blank', async () => {
     server.stubs.set(chatPath, chatAnswer('好'));
 
@@ -327,6 +340,14 @@ describe('testAiConnection', () => {
       { role: 'user', content: '你好' },
     ]);
     expect(valueOf(result)).toBe('连接正常');
+  });
+
+  it('names the model it is given', async () => {
+    server.stubs.set(chatPath, chatAnswer('连接正常'));
+
+    await service.testAiConnection(`${server.baseUrl}${chatPath}`, 'k', 'qwen-plus');
+
+    expect(JSON.parse(onlyRequest().body).model).toBe('qwen-plus');
   });
 });
 

@@ -15,6 +15,8 @@ import { errorText } from '../../core/utils/errorText';
 interface AskAiOptions {
   userName?: string;
   history?: readonly AiReplyTurn[];
+  /** Sent as "model" when not blank; most hosted endpoints refuse a request without one. */
+  model?: string;
 }
 
 const danmakuPath = '/api/live/danmaku';
@@ -104,14 +106,14 @@ export class DanmakuService {
       if (asked === '') return failure(ErrorKind.config, aiTexts.blankQuestion);
       const name = (options.userName ?? '').trim();
       const userMessage = name === '' ? asked : `${name}：${asked}`;
-      return await this.chat(key, options.history ?? [], systemPrompt, address, userMessage);
+      return await this.chat(key, options.history ?? [], systemPrompt, address, userMessage, (options.model ?? '').trim());
     } catch (error) {
       return failure(ErrorKind.unknown, `AI 调用失败：${errorText(error)}`);
     }
   }
 
-  testAiConnection(url: string, key: string): Promise<Result<string>> {
-    return this.askAi(url, key, aiTexts.probeQuestion, aiTexts.probePrompt);
+  testAiConnection(url: string, key: string, model = ''): Promise<Result<string>> {
+    return this.askAi(url, key, aiTexts.probeQuestion, aiTexts.probePrompt, { model });
   }
 
   private async chat(
@@ -120,6 +122,7 @@ export class DanmakuService {
     systemPrompt: string,
     url: string,
     userMessage: string,
+    model: string,
   ): Promise<Result<string>> {
     const messages: { role: string; content: string }[] = [];
     const system = systemPrompt.trim();
@@ -140,7 +143,9 @@ export class DanmakuService {
     // The endpoint's own address; the companion service's key must not travel there.
     const client = this.http.copyWith({ baseUrl: '', apiKey: '', timeout: aiTimeoutMs });
     const target = parseAbsoluteUrl(url)?.href ?? url;
-    const result = await client.post(target, { messages, temperature: 0.7, stream: false }, headers, { maxBytes: aiMaxBytes });
+    // Without a model name nothing is sent, as before: the endpoint picks its own.
+    const body = model === '' ? { messages, temperature: 0.7, stream: false } : { model, messages, temperature: 0.7, stream: false };
+    const result = await client.post(target, body, headers, { maxBytes: aiMaxBytes });
     if (!result.ok) return result;
     // The endpoint's own words may quote the key back.
     const read = DanmakuService.readAiBody(result.value.body, result.value.status, [trimmedKey]);

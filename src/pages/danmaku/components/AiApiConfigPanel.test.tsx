@@ -15,8 +15,8 @@ function deferred<T>() {
 }
 
 function renderPanel({
-  initial = { url: '', key: '' },
-  stored = Promise.resolve({ url: '', key: '' }),
+  initial = { url: '', key: '', model: '' },
+  stored = Promise.resolve({ url: '', key: '', model: '' }),
   linkState = LinkTestState.idle,
   linkMessage = '尚未测试',
 }: { initial?: AiEndpointFields; stored?: Promise<AiEndpointFields>; linkState?: LinkTestState; linkMessage?: string } = {}) {
@@ -31,7 +31,7 @@ function renderPanel({
   return { onSave, onTest };
 }
 
-const type = (field: 'url' | 'key', text: string) => fireEvent.changeText(screen.getByTestId(`danmaku.ai.${field}`), text);
+const type = (field: 'url' | 'key' | 'model', text: string) => fireEvent.changeText(screen.getByTestId(`danmaku.ai.${field}`), text);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 afterEach(() => AppToast.dismiss());
@@ -67,8 +67,8 @@ describe('AiApiConfigPanel', () => {
     press('danmaku.ai.save');
     press('danmaku.ai.test');
 
-    expect(onSave).toHaveBeenCalledWith(goodUrl, key);
-    expect(onTest).toHaveBeenCalledWith(goodUrl, key);
+    expect(onSave).toHaveBeenCalledWith(goodUrl, key, '');
+    expect(onTest).toHaveBeenCalledWith(goodUrl, key, '');
     expect(screen.queryByTestId('danmaku.ai.key.error')).toBeNull();
   });
 
@@ -86,14 +86,26 @@ describe('AiApiConfigPanel', () => {
     type('url', goodUrl);
     type('key', goodKey);
     press('danmaku.ai.save');
-    expect(onSave).toHaveBeenCalledWith(goodUrl, goodKey);
+    expect(onSave).toHaveBeenCalledWith(goodUrl, goodKey, '');
     expect(screen.getByText('AI 接口配置已保存')).toBeOnTheScreen();
     press('danmaku.ai.test');
-    expect(onTest).toHaveBeenCalledWith(goodUrl, goodKey);
+    expect(onTest).toHaveBeenCalledWith(goodUrl, goodKey, '');
+  });
+
+  it('saves and tests the model name it is given, and says a blank one is not sent', async () => {
+    const { onSave, onTest } = renderPanel();
+    await act(async () => undefined);
+    expect(screen.getByTestId('danmaku.ai.model.helper')).toHaveTextContent('留空则不发送模型名，由接口自行决定；多数在线接口要求填写');
+    type('url', goodUrl);
+    type('model', 'gpt-4o-mini');
+    press('danmaku.ai.save');
+    press('danmaku.ai.test');
+    expect(onSave).toHaveBeenCalledWith(goodUrl, '', 'gpt-4o-mini');
+    expect(onTest).toHaveBeenCalledWith(goodUrl, '', 'gpt-4o-mini');
   });
 
   it('reads 测试中… and cannot be pressed while the test runs, showing the state text', async () => {
-    renderPanel({ initial: { url: goodUrl, key: goodKey }, linkState: LinkTestState.testing, linkMessage: '正在测试 AI 接口…' });
+    renderPanel({ initial: { url: goodUrl, key: goodKey, model: '' }, linkState: LinkTestState.testing, linkMessage: '正在测试 AI 接口…' });
     await act(async () => undefined);
     expect(screen.getByTestId('danmaku.ai.test.label')).toHaveTextContent('测试中…');
     expect(screen.getByTestId('danmaku.ai.test.spinner')).toBeOnTheScreen();
@@ -102,7 +114,7 @@ describe('AiApiConfigPanel', () => {
   });
 
   it('hides the key until the eye is pressed', async () => {
-    renderPanel({ initial: { url: goodUrl, key: goodKey } });
+    renderPanel({ initial: { url: goodUrl, key: goodKey, model: '' } });
     await act(async () => undefined);
     const eye = () => screen.getByTestId('danmaku.ai.key.toggle');
     expect(screen.getByTestId('danmaku.ai.key').props.secureTextEntry).toBe(true);
@@ -116,13 +128,14 @@ describe('AiApiConfigPanel', () => {
     const stored = deferred<AiEndpointFields>();
     renderPanel({ stored: stored.promise });
     type('url', 'https://typed.example.test/v1/chat');
-    await act(async () => stored.resolve({ url: goodUrl, key: goodKey }));
+    await act(async () => stored.resolve({ url: goodUrl, key: goodKey, model: 'qwen-plus' }));
     expect(screen.getByTestId('danmaku.ai.url').props.value).toBe('https://typed.example.test/v1/chat');
     expect(screen.getByTestId('danmaku.ai.key').props.value).toBe(goodKey);
+    expect(screen.getByTestId('danmaku.ai.model').props.value).toBe('qwen-plus');
   });
 
   it('starts with the values it is given and keeps them when nothing is stored', async () => {
-    renderPanel({ initial: { url: goodUrl, key: goodKey } });
+    renderPanel({ initial: { url: goodUrl, key: goodKey, model: '' } });
     await act(async () => undefined);
     expect(screen.getByTestId('danmaku.ai.url').props.value).toBe(goodUrl);
     expect(screen.getByTestId('danmaku.ai.key').props.value).toBe(goodKey);

@@ -17,6 +17,8 @@ import { LinkTestState } from '../../../models/LinkTestState';
 export interface AiEndpointFields {
   url: string;
   key: string;
+  /** Blank sends no model name. */
+  model: string;
 }
 
 interface Props {
@@ -26,9 +28,9 @@ interface Props {
   loadInitial: () => Promise<AiEndpointFields>;
   linkState: LinkTestState;
   linkMessage: string;
-  onSave: (url: string, key: string) => void;
-  /** Saves the address and key, then tests them. */
-  onTest: (url: string, key: string) => void;
+  onSave: (url: string, key: string, model: string) => void;
+  /** Saves the address, key and model, then tests them. */
+  onTest: (url: string, key: string, model: string) => void;
 }
 
 const validateUrl = (value: string) => Validators.httpUrl(value, 'API地址');
@@ -42,6 +44,7 @@ const fillBlank = (current: string, stored: string) => (current.trim() === '' &&
 function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, onSave, onTest }: Props) {
   const [url, setUrl] = useState(initial.url);
   const [key, setKey] = useState(initial.key);
+  const [model, setModel] = useState(initial.model);
   const [keyVisible, setKeyVisible] = useState(false);
   const form = useAppForm();
   const testing = linkState === LinkTestState.testing;
@@ -54,6 +57,7 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
         if (!live) return;
         setUrl((current) => fillBlank(current, stored.url));
         setKey((current) => fillBlank(current, stored.key));
+        setModel((current) => fillBlank(current, stored.model));
       },
       (error: unknown) => devLog(`[AiApiConfigPanel] reading the AI settings failed: ${String(error)}`),
     );
@@ -64,12 +68,12 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
 
   const save = () => {
     if (!form.validate()) return;
-    onSave(url, key);
+    onSave(url, key, model);
     AppToast.success('AI 接口配置已保存');
   };
 
   const test = () => {
-    if (form.validate()) onTest(url, key);
+    if (form.validate()) onTest(url, key, model);
   };
 
   return (
@@ -95,6 +99,16 @@ function AiApiConfigPanelView({ initial, loadInitial, linkState, linkMessage, on
           prefixIcon="key-outline"
           suffix={<SecretVisibilityToggle testID="danmaku.ai.key.toggle" visible={keyVisible} onToggle={() => setKeyVisible((v) => !v)} />}
           validator={validateKey}
+        />
+        <AppTextField
+          testID="danmaku.ai.model"
+          label="模型（可选）"
+          hint="例如 gpt-4o-mini"
+          helper="留空则不发送模型名，由接口自行决定；多数在线接口要求填写"
+          value={model}
+          onChangeText={setModel}
+          prefixIcon="robot-outline"
+          maxLength={100}
         />
       </AppForm>
       <View style={styles.buttons}>

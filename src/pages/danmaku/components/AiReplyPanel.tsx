@@ -9,10 +9,13 @@ import { EmptyPlaceholder } from '../../../components/common/EmptyPlaceholder';
 import { HintBar } from '../../../components/common/HintBar';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
+import type { AiReplyQuestion } from '../../../providers/danmaku/AiResponder';
 
 interface Props {
   /** Newest first. */
   replies: readonly DanmakuTileMessage[];
+  /** The viewer and line each reply answers, by reply id. */
+  questions?: ReadonlyMap<string, AiReplyQuestion>;
   speakEnabled: boolean;
   onSpeakEnabledChange: (value: boolean) => void;
   onSpeak: (reply: DanmakuTileMessage) => void;
@@ -21,7 +24,7 @@ interface Props {
   failure?: string;
 }
 
-function AiReplyPanelView({ replies, speakEnabled, onSpeakEnabledChange, onSpeak, onClear, failure }: Props) {
+function AiReplyPanelView({ replies, questions, speakEnabled, onSpeakEnabledChange, onSpeak, onClear, failure }: Props) {
   return (
     <SectionCard
       testID="danmaku.aiReplies"
@@ -51,7 +54,7 @@ function AiReplyPanelView({ replies, speakEnabled, onSpeakEnabledChange, onSpeak
       ) : (
         <View>
           {replies.map((reply, index) => (
-            <AiReplyTile key={reply.id} reply={reply} index={index} onSpeak={onSpeak} />
+            <AiReplyTile key={reply.id} reply={reply} question={questions?.get(reply.id)} index={index} onSpeak={onSpeak} />
           ))}
           <View style={styles.clearRow}>
             <AppTextAction testID="danmaku.aiReplies.clear" label="清空记录" icon="delete-sweep-outline" onPress={onClear} />

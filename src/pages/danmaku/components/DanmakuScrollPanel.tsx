@@ -39,7 +39,7 @@ function DanmakuScrollPanelView({ messages, followLatest, onFollowLatestChange, 
           testID="danmaku.list.empty"
           icon="chat-outline"
           title="暂无弹幕"
-          message={'等待后台弹幕接口或【直播监控】直播间采集推送数据\n可点击右上角「模拟弹幕」查看展示效果'}
+          message={'等待后台弹幕接口或「直播监控」直播间采集推送数据\n可点击右上角「模拟弹幕」查看展示效果'}
         />
       </View>
     ),

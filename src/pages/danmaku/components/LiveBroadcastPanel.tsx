@@ -4,11 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BroadcastRuleDialog, type BroadcastRuleEdit } from './BroadcastRuleDialog';
 import { BroadcastRuleTile, type BroadcastRuleView } from './BroadcastRuleTile';
 import { AppSwitch } from '../../../components/common/AppSwitch';
+import { ConfirmDialog } from '../../../components/common/ConfirmDialog';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { HintBar } from '../../../components/common/HintBar';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppToast } from '../../../core/tools/AppToast';
+import { defaultBroadcastRule } from '../../../models/LiveBroadcastConfig';
 import { liveInteractionKindLabel, type LiveInteractionKind } from '../../../models/LiveInteractionKind';
 
 interface Props {
@@ -30,6 +32,17 @@ const footer =
   '模板占位符：{user} 观众昵称、{content} 事件内容（礼物名 / 弹幕）、{count} 数量；「同类最短间隔」用于限制同一类事件的播报频率，避免点赞 / 进场刷屏。\n' +
   '直播间弹幕由「TTS 控制」总开关自动朗读；勾选「弹幕」报幕后改按它的模板和间隔朗读，同一条不会念两遍。';
 
+/** What a reset throws away: every kind whose template or interval the streamer changed. */
+export function resetText(rules: readonly BroadcastRuleView[]): string {
+  const changed = rules.filter((rule) => {
+    const fallback = defaultBroadcastRule(rule.kind);
+    return fallback !== undefined && (fallback.template !== rule.template || fallback.minIntervalSeconds !== rule.minIntervalSeconds);
+  });
+  const lead = '各类报幕的模板和最短间隔都会改回默认值（各类开关保持不变）。';
+  if (changed.length === 0) return `${lead}\n\n目前都是默认话术，没有改过的内容。`;
+  return `${lead}\n\n你改过的 ${changed.length} 类会丢失：${changed.map((rule) => liveInteractionKindLabel[rule.kind]).join('、')}。`;
+}
+
 function LiveBroadcastPanelView(props: Props) {
   const { rules, onUpdateRule, onResetTemplates } = props;
   const [editing, setEditing] = useState<BroadcastRuleView | undefined>(undefined);
@@ -45,10 +58,17 @@ function LiveBroadcastPanelView(props: Props) {
     [editing, onUpdateRule],
   );
 
-  const reset = useCallback(() => {
-    onResetTemplates();
-    AppToast.success('已恢复默认报幕话术');
-  }, [onResetTemplates]);
+  // The streamer's own templates are lost on a reset, so it asks first and names them.
+  const [askingReset, setAskingReset] = useState(false);
+  const closeReset = useCallback(
+    (confirmed: boolean) => {
+      setAskingReset(false);
+      if (!confirmed) return;
+      onResetTemplates();
+      AppToast.success('已恢复默认报幕话术');
+    },
+    [onResetTemplates],
+  );
 
   return (
     <SectionCard
@@ -58,20 +78,20 @@ function LiveBroadcastPanelView(props: Props) {
       trailing={<AppSwitch testID="danmaku.broadcast.enabled" value={props.enabled} onValueChange={props.onEnabledChange} accessibilityLabel="互动报幕总开关" />}
     >
       {props.liveConnected ? (
-        <HintBar testID="danmaku.broadcast.hint" icon="lan-connect" iconColor={AppColors.success} text="数据来自【直播监控】直播间采集，收到互动即自动报幕" />
+        <HintBar testID="danmaku.broadcast.hint" icon="lan-connect" iconColor={AppColors.success} text="数据来自「直播监控」直播间采集，收到互动即自动报幕" />
       ) : (
         <HintBar
           testID="danmaku.broadcast.hint"
           icon="lan-disconnect"
           iconColor={AppColors.textMuted}
-          text="请先到【直播监控】粘贴直播间链接并打开预览，采集到互动后才会报幕"
+          text="请先到「直播监控」粘贴直播间链接并打开预览，采集到互动后才会报幕"
         />
       )}
       <View style={styles.statusRow}>
         <Text testID="danmaku.broadcast.status" style={styles.status}>
           已报幕 {props.broadcastCount} 次 · {props.lastBroadcastLabel}
         </Text>
-        <AppTextAction testID="danmaku.broadcast.reset" label="恢复默认话术" icon="restore" onPress={reset} />
+        <AppTextAction testID="danmaku.broadcast.reset" label="恢复默认话术" icon="restore" onPress={() => setAskingReset(true)} />
       </View>
       {props.lastBroadcastText !== undefined ? (
         <Text testID="danmaku.broadcast.last" style={styles.last} numberOfLines={2}>
@@ -85,6 +105,9 @@ function LiveBroadcastPanelView(props: Props) {
       </View>
       <Text style={styles.footer}>{footer}</Text>
       {editing ? <BroadcastRuleDialog rule={editing} onClose={closeEditor} /> : null}
+      {askingReset ? (
+        <ConfirmDialog testID="danmaku.resetDialog" title="恢复默认话术" text={resetText(rules)} confirmLabel="恢复默认" onClose={closeReset} />
+      ) : null}
     </SectionCard>
   );
 }

@@ -11,19 +11,19 @@ interface Props {
   restores: number;
 }
 
-/** The AI endpoint's address and key, and the link test. */
+/** The AI endpoint's address, key and model, and the link test. */
 function AiApiConfigSectionView({ danmaku, restores }: Props) {
   const ai = danmaku.ai;
-  const initial = useFormInitials(restores, () => ({ url: ai.url, key: ai.key }));
+  const initial = useFormInitials(restores, () => ({ url: ai.url, key: ai.key, model: ai.model }));
   const linkState = useSelector(ai, (a) => a.linkState);
   const linkMessage = useSelector(ai, (a) => a.linkMessage);
   const loadInitial = useCallback(async () => {
     await danmaku.ensureInitialized();
-    return { url: danmaku.ai.url, key: danmaku.ai.key };
+    return { url: danmaku.ai.url, key: danmaku.ai.key, model: danmaku.ai.model };
   }, [danmaku]);
   const test = useCallback(
-    (url: string, key: string) => {
-      danmaku.ai.saveConfig(url, key);
+    (url: string, key: string, model: string) => {
+      danmaku.ai.saveConfig(url, key, model);
       void danmaku.ai.testConnection();
     },
     [danmaku],

@@ -12,6 +12,7 @@ function AiReplySectionView({ danmaku }: { danmaku: DanmakuProvider }) {
   const replies = useSelector(ai, (a) => a.replies);
   const speakEnabled = useSelector(ai, (a) => a.replySpeakEnabled);
   const calls = useSelector(ai, (a) => a.calls);
+  const questions = useSelector(ai, (a) => a.questions);
   const speakReply = useCallback(
     (reply: DanmakuTileMessage) => {
       const message = danmaku.ai.replies.find((item) => item.id === reply.id);
@@ -22,6 +23,7 @@ function AiReplySectionView({ danmaku }: { danmaku: DanmakuProvider }) {
   return (
     <AiReplyPanel
       replies={replies}
+      questions={questions}
       speakEnabled={speakEnabled}
       onSpeakEnabledChange={ai.setReplySpeakEnabled}
       onSpeak={speakReply}

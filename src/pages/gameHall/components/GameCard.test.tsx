@@ -4,6 +4,7 @@ import { GameCard } from './GameCard';
 import { GameItem } from '../../../models/GameItem';
 import { GameSource } from '../../../models/GameSource';
 import { GameTutorialBlock } from '../../../models/GameTutorialBlock';
+import { fontScalePerTest, whatClips } from '../../../testing/largeFont';
 import { recordToastsPerTest } from '../../../testing/RecordingToastOverlay';
 import { openGame } from '../gameNavigation';
 
@@ -86,5 +87,17 @@ describe('openGame', () => {
     openGame(item, holder);
     expect(toasts.lines).toEqual([toast]);
     expect(holder.acquireGameWindow).not.toHaveBeenCalled();
+  });
+});
+
+describe('GameCard at a font scale of 2', () => {
+  fontScalePerTest(2);
+
+  it('shows the whole name, badges, tags and button labels', () => {
+    const name = '弹球大作战（超长名字的经典版本）';
+    show(game({ name, tutorial, enabled: false }));
+
+    const texts = [name, '服务器', '教程 2', '已下线', '互动', '竞猜', '说明', '打开游戏'];
+    expect(Object.fromEntries(texts.map((text) => [text, whatClips(screen.getByText(text))]))).toEqual(Object.fromEntries(texts.map((text) => [text, []])));
   });
 });

@@ -30,21 +30,19 @@ export function GameCard({ game, onOpen, onDetail, onEdit, onDelete, testID }: P
   return (
     <View testID={testID} style={styles.card}>
       <Pressable testID={`${testID}.name`} accessibilityRole="button" onPress={onOpen} style={styles.nameRow}>
-        <Text style={styles.name} numberOfLines={1}>
-          {game.name}
-        </Text>
+        <Text style={styles.name}>{game.name}</Text>
         <Badge text={game.source.label} color={AppColors.primary} background={AppColors.infoBackground} />
-        {game.hasTutorial ? <Badge text={`教程 ${game.tutorialCount}`} color={AppColors.success} background="#E6F5EE" /> : null}
+        {game.hasTutorial ? <Badge text={`教程 ${game.tutorialCount}`} color={AppColors.success} background={AppColors.successBackground} /> : null}
         {offline ? <Badge text="已下线" color={AppColors.error} background={AppColors.errorBackground} /> : null}
       </Pressable>
       {game.tags.length > 0 ? (
         <View style={styles.tags}>
           {game.tags.map((tag, index) => (
             // Tags repeat ("互动, 互动"); their place keeps each key unique.
-            <Pressable key={`${index}:${tag}`} accessibilityRole="button" onPress={onOpen} style={styles.tag}>
-              <Text style={styles.tagText} numberOfLines={1}>
-                {tag}
-              </Text>
+            <Pressable key={`${index}:${tag}`} accessibilityRole="button" onPress={onOpen} hitSlop={AppTheme.target.slop} style={styles.tagTarget}>
+              <View style={styles.tag}>
+                <Text style={styles.tagText}>{tag}</Text>
+              </View>
             </Pressable>
           ))}
         </View>
@@ -76,15 +74,17 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     gap: 8,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // The name wraps whole with a large font; the badges follow it.
+  nameRow: { minHeight: AppTheme.target.size, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
   badge: { borderRadius: 9, paddingHorizontal: 7, paddingVertical: 1 },
   badgeText: { fontSize: 11, lineHeight: 16, fontWeight: '600' },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6 },
+  tagTarget: { minWidth: AppTheme.target.size, minHeight: AppTheme.target.size, justifyContent: 'center' },
   tag: { backgroundColor: AppColors.fieldFill, borderColor: AppColors.border, borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
   tagText: { fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.border },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  action: { height: 34, paddingHorizontal: 10 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  action: { paddingHorizontal: 10 },
   spacer: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppIconButton } from '../../../components/common/AppIconButton';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 
 interface Props {
   /** The holder's keyword (trimmed); a change from elsewhere replaces the field's text. */
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     paddingLeft: 12,
     paddingRight: 4,
-    height: 44,
+    minHeight: AppTheme.target.size + 2,
   },
-  input: { flex: 1, fontSize: 14, color: AppColors.text, paddingVertical: 0 },
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 14, color: AppColors.text, paddingVertical: 0 },
 });

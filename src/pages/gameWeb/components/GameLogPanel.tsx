@@ -26,7 +26,7 @@ export function GameLogPanel({ status, lines, bottomInset, onClose, testID }: Pr
       <Text testID={childTestId(testID, 'status')} style={styles.status}>
         {status ?? '脚本尚未上报状态'}
       </Text>
-      <Text style={styles.note}>提示：本窗口打开期间，定时报时与智能播报的语音会继续播放（互不冲突）。</Text>
+      <Text style={styles.note}>提示：本窗口打开期间，定时报时与「AI弹幕播报」的语音会继续播放（互不冲突）。</Text>
       <View style={styles.divider} />
       <ScrollView style={styles.list} testID={childTestId(testID, 'lines')}>
         {lines.length === 0 ? (

@@ -2,7 +2,7 @@ import { AppIcon } from '../../../components/common/AppIcon';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { AppIconName } from '../../../components/common/AppIconName';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 
 interface Props {
   icon: AppIconName;
@@ -20,7 +20,7 @@ export function BarIconButton({ icon, label, onPress, testID }: Props) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={8}
+      hitSlop={AppTheme.target.slop}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <AppIcon name={icon} size={22} color={AppColors.white} />
@@ -29,6 +29,6 @@ export function BarIconButton({ icon, label, onPress, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  button: { width: AppTheme.target.size, height: AppTheme.target.size, borderRadius: AppTheme.target.size / 2, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(255,255,255,0.18)' },
 });

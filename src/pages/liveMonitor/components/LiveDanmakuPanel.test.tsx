@@ -10,9 +10,9 @@ const lines = [
   new LiveDanmaku('1', '', '欢迎来到直播间', LiveInteractionKind.chat, at),
 ];
 
-function renderPanel(feed: readonly LiveDanmaku[], paused = false, hasRoom = true) {
+function renderPanel(feed: readonly LiveDanmaku[], paused = false, hasRoom = true, collecting = false) {
   const handlers = { onPausedChange: jest.fn(), onClear: jest.fn() };
-  render(<LiveDanmakuPanel feed={feed} paused={paused} hasRoom={hasRoom} {...handlers} />);
+  render(<LiveDanmakuPanel feed={feed} paused={paused} hasRoom={hasRoom} collecting={collecting} {...handlers} />);
   return handlers;
 }
 
@@ -25,12 +25,14 @@ describe('LiveDanmakuPanel', () => {
     expect(screen.getAllByText('09:05:07')).toHaveLength(2);
   });
 
-  it.each<[boolean, boolean, string, string]>([
-    [false, false, '暂无弹幕', '设置直播间并打开预览窗口后，弹幕会实时显示在这里'],
-    [false, true, '暂无弹幕', '打开预览窗口后，直播间弹幕会实时同步到这里'],
-    [true, true, '弹幕列表已暂停', '打开预览窗口后，直播间弹幕会实时同步到这里'],
-  ])('when empty (paused %p, room %p) shows %p', (paused, hasRoom, title, message) => {
-    renderPanel([], paused, hasRoom);
+  it.each<[boolean, boolean, boolean, string, string]>([
+    [false, false, false, '暂无弹幕', '设置直播间并打开预览窗口后，弹幕会实时显示在这里'],
+    [false, true, false, '暂无弹幕', '打开预览窗口后，直播间弹幕会实时同步到这里'],
+    [true, true, false, '弹幕列表已暂停', '打开预览窗口后，直播间弹幕会实时同步到这里'],
+    // After 清空 while a collector runs: the list says collecting goes on, not to open the preview.
+    [false, true, true, '暂无弹幕', '正在采集直播间，新弹幕会继续显示在这里'],
+  ])('when empty (paused %p, room %p, collecting %p) shows %p', (paused, hasRoom, collecting, title, message) => {
+    renderPanel([], paused, hasRoom, collecting);
     expect(screen.getByTestId('liveMonitor.feed.empty.title')).toHaveTextContent(title);
     expect(screen.getByTestId('liveMonitor.feed.empty.message')).toHaveTextContent(message);
   });
@@ -43,6 +45,7 @@ describe('LiveDanmakuPanel', () => {
 
     const filled = renderPanel(lines, true);
     fireEvent.press(screen.getByTestId('liveMonitor.feed.clear'));
+    fireEvent.press(screen.getByTestId('liveMonitor.feedClearDialog.confirm'));
     fireEvent.press(screen.getByLabelText('继续刷新列表'));
     expect(filled.onClear).toHaveBeenCalledTimes(1);
     expect(filled.onPausedChange).toHaveBeenCalledWith(false);
@@ -54,5 +57,17 @@ describe('LiveDanmakuPanel', () => {
   ])('shows viewer text beside ours in order: %s', (_, user, content, shown) => {
     renderPanel([new LiveDanmaku('3', user, content, LiveInteractionKind.chat, at)]);
     expect(screen.getByTestId('liveMonitor.feed.row.text').props.children).toBe(shown);
+  });
+
+  it('asks before 清空, naming what goes; cancelling keeps the lines', () => {
+    const handlers = renderPanel(lines);
+    fireEvent.press(screen.getByTestId('liveMonitor.feed.clear'));
+
+    expect(screen.getByTestId('liveMonitor.feedClearDialog.text')).toHaveTextContent('列表中的 2 条弹幕会从本页移除，无法恢复；互动统计和直播复盘不受影响，采集继续进行。');
+    fireEvent.press(screen.getByTestId('liveMonitor.feedClearDialog.cancel'));
+
+    expect(screen.queryByTestId('liveMonitor.feedClearDialog')).toBeNull();
+    expect(handlers.onClear).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('liveMonitor.feed.row.text')).toHaveLength(2);
   });
 });

@@ -1,25 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppColors, tint } from '../../../core/theme/AppTheme';
 import { isolated } from '../../../core/utils/bidiText';
 import type { LiveDanmaku } from '../../../models/LiveDanmaku';
-import { LiveInteractionKind, liveInteractionKindLabel } from '../../../models/LiveInteractionKind';
+import { LiveInteractionKind, liveInteractionKindColor, liveInteractionKindLabel } from '../../../models/LiveInteractionKind';
 import { livePlatformLabel } from '../../../models/LivePlatform';
-
-const kindColor: Record<LiveInteractionKind, string> = {
-  [LiveInteractionKind.chat]: AppColors.primary,
-  [LiveInteractionKind.enter]: '#84A59D',
-  [LiveInteractionKind.like]: '#D9534F',
-  [LiveInteractionKind.gift]: '#D98E04',
-  [LiveInteractionKind.share]: '#2B4865',
-  [LiveInteractionKind.follow]: '#3FAE7A',
-  [LiveInteractionKind.other]: '#7A8794',
-};
 
 /** One line of the live feed; lines are immutable, so a drawn row never needs drawing again. */
 export const LiveDanmakuRow = memo(function LiveDanmakuRow({ line, showPlatform = false }: { line: LiveDanmaku; showPlatform?: boolean }) {
-  const color = kindColor[line.kind];
+  const color = liveInteractionKindColor[line.kind];
   return (
     <View testID="liveMonitor.feed.row" style={styles.row}>
       {showPlatform && line.platform !== undefined ? (
@@ -28,7 +18,7 @@ export const LiveDanmakuRow = memo(function LiveDanmakuRow({ line, showPlatform 
         </View>
       ) : null}
       {line.kind !== LiveInteractionKind.chat ? (
-        <View testID="liveMonitor.feed.row.kind" style={[styles.chip, { backgroundColor: `${color}1F` }]}>
+        <View testID="liveMonitor.feed.row.kind" style={[styles.chip, { backgroundColor: tint(color) }]}>
           <Text style={[styles.chipText, { color }]}>{liveInteractionKindLabel[line.kind]}</Text>
         </View>
       ) : null}

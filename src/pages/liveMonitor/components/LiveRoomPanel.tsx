@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { CollectorStatusLabel } from './CollectorStatusLabel';
-import { LiveClearDialog } from './LiveClearDialog';
+import { ConfirmDialog } from '../../../components/common/ConfirmDialog';
 import { AppDropdown, type AppDropdownOption } from '../../../components/common/AppDropdown';
 import { AppPrimaryButton } from '../../../components/common/AppPrimaryButton';
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
@@ -23,7 +23,9 @@ const platformOptions: readonly AppDropdownOption[] = [
   { label: '哔哩哔哩', value: 'bilibili' },
 ];
 
-const inputHint = '例：https://v.douyin.com/AbCdEfG/\n整段分享文案也可以；抖音可直接填直播间号（如 123456789），快手、哔哩哔哩选好平台后也可填房间号';
+const inputHint = '例：https://v.douyin.com/AbCdEfG/';
+// Under the field rather than in it: a long placeholder is cut and goes away once typing starts.
+const inputHelper = '整段分享文案也可以；抖音可直接填直播间号（如 123456789），快手、哔哩哔哩选好平台后也可填房间号';
 
 interface Props {
   room: LiveRoom | undefined;
@@ -82,6 +84,7 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
         testID={`${id}.input`}
         label="直播间分享链接 / 分享文案 / 房间号"
         hint={inputHint}
+        helper={inputHelper}
         value={text}
         lines={3}
         error={error}
@@ -110,7 +113,7 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
           <View style={styles.divider} />
           <View style={styles.roomRow}>
             <Tag testID={`${id}.platformTag`} text={livePlatformLabel[room.platform]} />
-            <Text testID={`${id}.key`} style={styles.roomKey} numberOfLines={1}>
+            <Text testID={`${id}.key`} style={styles.roomKey}>
               {`房间 ${room.roomKey}`}
             </Text>
           </View>
@@ -120,7 +123,7 @@ export const LiveRoomPanel = memo(function LiveRoomPanel({ room, collectorStatus
         </View>
       ) : null}
       {asking && room ? (
-        <LiveClearDialog
+        <ConfirmDialog
           testID={`${id}.clearDialog`}
           title="清除直播间"
           text={`将结束对「${livePlatformLabel[room.platform]} 房间 ${room.roomKey}」的监控并停止采集，已保存的直播间和本场的计数、实时弹幕会一并清除，无法恢复。`}

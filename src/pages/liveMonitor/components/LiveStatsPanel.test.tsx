@@ -24,7 +24,8 @@ describe('LiveStatsPanel', () => {
   });
 
   it.each<[boolean, string, RegExp]>([
-    [false, '数据来源于直播服务后台采集指标', /^尚未设置直播间：/],
+    // The figures come from the room page alone, as the notice above them says.
+    [false, '数据来源于直播间页面采集', /^尚未设置直播间：/],
     [true, '数据来源于直播间页面采集', /^等待采集：/],
   ])('with a room %p says %p and hints while nothing was scraped', (hasRoom, subtitle, hint) => {
     renderStats(LiveRoomStats.empty, hasRoom);

@@ -32,7 +32,8 @@ export const LiveStatsPanel = memo(function LiveStatsPanel({ stats, rooms, hasRo
     <SectionCard
       testID="liveMonitor.stats"
       title="实时数据"
-      subtitle={hasRoom ? '数据来源于直播间页面采集' : '数据来源于直播服务后台采集指标'}
+      // These figures come only from the room page, with or without a room set; the service's metrics have their own panel.
+      subtitle="数据来源于直播间页面采集"
       trailing={<CollectorStatusLabel testID="liveMonitor.stats.collector" label={collectorStatusLabel} active={collectorActive} />}
     >
       <View style={styles.tiles}>
@@ -51,7 +52,7 @@ export const LiveStatsPanel = memo(function LiveStatsPanel({ stats, rooms, hasRo
         <View testID="liveMonitor.stats.rooms" style={styles.rooms}>
           <Text style={styles.roomsTitle}>{`合计 ${rooms.length} 个直播间，分直播间：`}</Text>
           {rooms.map((session) => (
-            <Text key={session.slot} testID={`liveMonitor.stats.room${session.slot}`} style={styles.roomLine} numberOfLines={1}>
+            <Text key={session.slot} testID={`liveMonitor.stats.room${session.slot}`} style={styles.roomLine}>
               {`${livePlatformLabel[session.room.platform]} ${session.room.roomKey}：在线 ${session.stats.online ?? '--'} · 互动 ${session.stats.interactions} 次 · 礼物 ${session.stats.gift} 个 · ${session.statusLabel}`}
             </Text>
           ))}

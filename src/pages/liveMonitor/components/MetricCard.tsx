@@ -12,7 +12,7 @@ interface Props {
 export function MetricCard({ metric, width }: Props) {
   return (
     <View testID={`liveMonitor.metrics.card.${metric.key}`} style={[styles.card, { width }]}>
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label}>
         {metric.label}
       </Text>
       <View style={styles.valueRow}>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppSecondaryButton } from '../../../components/common/AppSecondaryButton';
 import { AppSwitch } from '../../../components/common/AppSwitch';
 import { SectionCard } from '../../../components/common/SectionCard';
-import { LiveClearDialog } from './LiveClearDialog';
+import { ConfirmDialog } from '../../../components/common/ConfirmDialog';
 import type { LiveRoomStats } from '../../../models/LiveRoomStats';
 
 interface Props {
@@ -57,7 +57,7 @@ export const RefreshBar = memo(function RefreshBar({ autoRefresh, intervalSecond
         />
         <AppSecondaryButton testID="liveMonitor.refresh.clear" label="清空数据" icon="delete-outline" onPress={() => setAsking(true)} style={styles.grow} />
       </View>
-      {asking ? <LiveClearDialog testID="liveMonitor.clearDialog" title="清空数据" text={clearText(lossSummaryOf(stats, feedCount))} confirmLabel="清空" onClose={closeDialog} /> : null}
+      {asking ? <ConfirmDialog testID="liveMonitor.clearDialog" title="清空数据" text={clearText(lossSummaryOf(stats, feedCount))} confirmLabel="清空" onClose={closeDialog} /> : null}
     </SectionCard>
   );
 });

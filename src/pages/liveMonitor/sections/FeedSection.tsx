@@ -8,12 +8,14 @@ export function FeedSection({ monitor }: { monitor: LiveMonitorProvider }) {
   const paused = useSelector(monitor.feed, (feed) => feed.paused);
   const severalRooms = useSelector(monitor.roomSessions, (rooms) => rooms.rooms.length > 1);
   const hasRoom = useSelector(monitor.roomSessions, (rooms) => rooms.liveRoom !== undefined);
+  const collecting = useSelector(monitor.roomSessions, (rooms) => rooms.rooms.some((session) => session.collecting));
   return (
     <LiveDanmakuPanel
       feed={lines}
       showPlatform={severalRooms}
       paused={paused}
       hasRoom={hasRoom}
+      collecting={collecting}
       onPausedChange={monitor.setDanmakuPaused}
       onClear={monitor.clearDanmakuFeed}
     />

@@ -110,7 +110,7 @@ describe('导出全部设置', () => {
     expect(screen.getByText(/导出的文件会包含服务端 API 密钥和 AI 接口密钥/)).toBeOnTheScreen();
     await press('config.backup.secretsDialog.cancel');
 
-    expect(screen.getByTestId('config.backup.includeSecrets').props.value).toBe(false);
+    expect(screen.getByTestId('config.backup.includeSecrets')).not.toBeChecked();
   });
 
   it('puts the keys in once the warning is confirmed', async () => {

@@ -34,7 +34,7 @@ const secretsWarning =
 
 const changeColors: Record<RecordChange, { text: string; background: string }> = {
   overwrite: { text: AppColors.warning, background: AppColors.warnBackground },
-  add: { text: AppColors.success, background: '#E7F5EE' },
+  add: { text: AppColors.success, background: AppColors.successBackground },
   same: { text: AppColors.textSecondary, background: AppColors.infoBackground },
 };
 
@@ -174,7 +174,7 @@ function PreviewRowView({ row, enabled, onToggle, testID }: { row: PreviewRow; e
         {row.selected ? <AppIcon name="check-circle-outline" size={18} color={AppColors.white} /> : null}
       </View>
       <View style={styles.rowText}>
-        <Text style={[styles.rowLabel, !choosable && styles.rowMuted]} numberOfLines={1}>
+        <Text style={[styles.rowLabel, !choosable && styles.rowMuted]}>
           {row.label}
         </Text>
         {row.skippedNote !== undefined ? (

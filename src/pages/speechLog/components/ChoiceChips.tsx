@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceChip, choiceRowHeight } from './ChoiceChip';
 import { AppColors } from '../../../core/theme/AppTheme';
 
 interface Props<T extends string> {
@@ -15,22 +16,10 @@ export function ChoiceChips<T extends string>({ label, options, value, onChange,
   return (
     <View testID={testID} style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.chips}>
-        {options.map((option) => {
-          const picked = option.value === value;
-          return (
-            <Pressable
-              key={option.value}
-              testID={`${testID}.${option.value}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: picked }}
-              onPress={() => onChange(option.value)}
-              style={[styles.chip, picked && styles.picked]}
-            >
-              <Text style={[styles.chipText, picked && styles.pickedText]}>{option.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.chips} accessibilityRole="radiogroup" aria-label={label}>
+        {options.map((option) => (
+          <ChoiceChip key={option.value} testID={`${testID}.${option.value}`} label={option.label} picked={option.value === value} onPress={() => onChange(option.value)} />
+        ))}
       </View>
     </View>
   );
@@ -38,10 +27,6 @@ export function ChoiceChips<T extends string>({ label, options, value, onChange,
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 8 },
-  label: { fontSize: 12, color: AppColors.textSecondary, lineHeight: 26, width: 28 },
-  chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderRadius: 13, borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.white, paddingHorizontal: 10, height: 26, justifyContent: 'center' },
-  picked: { borderColor: AppColors.primary, backgroundColor: AppColors.primary },
-  chipText: { fontSize: 12, color: AppColors.text },
-  pickedText: { color: AppColors.white },
+  label: { fontSize: 12, color: AppColors.textSecondary, lineHeight: choiceRowHeight, width: 28 },
+  chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', columnGap: 6 },
 });

@@ -8,7 +8,7 @@ import type { SpokenLogEntry } from '../../../services/speech/SpokenLog';
 import { outcomeTone, waitLabel } from '../spokenLogView';
 
 const toneColors = {
-  good: { color: AppColors.success, background: '#E7F5EE' },
+  good: { color: AppColors.success, background: AppColors.successBackground },
   warn: { color: AppColors.warning, background: AppColors.warnBackground },
   bad: { color: AppColors.error, background: AppColors.errorBackground },
   plain: { color: AppColors.primary, background: AppColors.infoBackground },
@@ -24,7 +24,7 @@ export function SpokenLogTile({ entry, testID }: { entry: SpokenLogEntry; testID
         <Text style={styles.time}>{timeLabel(new Date(entry.time))}</Text>
         <Text style={styles.source}>{speechSourceLabel[entry.source]}</Text>
         {entry.user !== undefined ? (
-          <Text testID={testID ? `${testID}.user` : undefined} style={styles.user} numberOfLines={1}>
+          <Text testID={testID ? `${testID}.user` : undefined} style={styles.user}>
             {entry.user}
           </Text>
         ) : null}

@@ -1,4 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ChoiceChip, choiceRowHeight } from './ChoiceChip';
 
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppColors } from '../../../core/theme/AppTheme';
@@ -25,25 +27,17 @@ function streamChoiceLabel(stream: StreamSummary, currentId: number | undefined,
   return `${dateLabel(stream.startedAt)} · ${durationLabel(streamDuration(stream, now))}`;
 }
 
-function Chip({ label, picked, onPress, testID }: { label: string; picked: boolean; onPress: () => void; testID: string }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ selected: picked }} onPress={onPress} style={[styles.chip, picked && styles.picked]}>
-      <Text style={[styles.chipText, picked && styles.pickedText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 /** One row of choices: this run, then the kept streams newest first, scrolled sideways. */
 export function StreamPicker({ streams, currentId, value, now, onChange, onRetry, testID = 'speechLog.stream' }: Props) {
   return (
     <View testID={testID} style={styles.block}>
       <View style={styles.row}>
         <Text style={styles.label}>场次</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.scroll}>
-        <Chip testID={`${testID}.thisRun`} label="本次运行" picked={value === 'thisRun'} onPress={() => onChange('thisRun')} />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.scroll} accessibilityRole="radiogroup" aria-label="场次">
+        <ChoiceChip testID={`${testID}.thisRun`} label="本次运行" picked={value === 'thisRun'} onPress={() => onChange('thisRun')} />
         {streams.kind === 'ready'
           ? streams.value.map((stream) => (
-              <Chip
+              <ChoiceChip
                 key={stream.id}
                 testID={`${testID}.${stream.id}`}
                 label={streamChoiceLabel(stream, currentId, now)}
@@ -80,13 +74,9 @@ const styles = StyleSheet.create({
   block: { marginTop: 8 },
   // Laid out as the other choice rows of the page.
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontSize: 12, color: AppColors.textSecondary, lineHeight: 26, width: 28 },
+  label: { fontSize: 12, color: AppColors.textSecondary, lineHeight: choiceRowHeight, width: 28 },
   scroll: { flex: 1 },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingRight: 12 },
-  chip: { borderRadius: 13, borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.white, paddingHorizontal: 10, height: 26, justifyContent: 'center' },
-  picked: { borderColor: AppColors.primary, backgroundColor: AppColors.primary },
-  chipText: { fontSize: 12, color: AppColors.text },
-  pickedText: { color: AppColors.white },
   note: { fontSize: 12, color: AppColors.textMuted },
   error: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   errorText: { flex: 1, fontSize: 12, color: AppColors.error },

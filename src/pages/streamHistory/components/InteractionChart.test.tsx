@@ -28,8 +28,8 @@ describe('chartSeries', () => {
 });
 
 /** The chart as laid out at the width of the report's card on a 390 px phone. */
-function renderChart(minutes: MinutePoint[], durationMs: number) {
-  render(<InteractionChart testID="chart" minutes={minutes} durationMs={durationMs} />);
+function renderChart(minutes: MinutePoint[], durationMs: number, live = false) {
+  render(<InteractionChart testID="chart" minutes={minutes} durationMs={durationMs} live={live} />);
   fireEvent(screen.getByTestId('chart'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 342, height: 220 } } });
 }
 
@@ -86,6 +86,21 @@ describe('InteractionChart', () => {
     expect(renderedNodes().filter((node) => node.type === 'RNSVGCircle')).toHaveLength(6);
     expect(screen.getByTestId('chart.line')).toBeOnTheScreen();
     expect(screen.getByText('横轴：开播后的分钟数；纵轴：每分钟互动数')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an ended stream draws its last minute as the others', false, { dashed: 0, hollow: 0, caption: '横轴：开播后的分钟数；纵轴：每分钟互动数' }],
+    ['a stream under way marks its running minute, dashed and hollow, instead of a fall', true, { dashed: 1, hollow: 1, caption: '横轴：开播后的分钟数；纵轴：每分钟互动数；虚线空心点是还没结束的这一分钟' }],
+  ])('%s', (_, live, expected) => {
+    renderChart([point(0, 110), point(1, 125), point(2, 30)], 2 * minuteMs + 10_000, live);
+
+    const nodes = renderedNodes();
+    expect({
+      dashed: nodes.filter((node) => node.type === 'RNSVGPath' && node.props.strokeDasharray !== undefined).length,
+      hollow: nodes.filter((node) => node.type === 'RNSVGCircle' && node.props.stroke !== undefined).length,
+      caption: screen.getByTestId('chart.caption'),
+    }).toEqual({ ...expected, caption: expect.anything() });
+    expect(screen.getByTestId('chart.caption')).toHaveTextContent(expected.caption);
   });
 
   it('says so when the stream had no interaction', () => {

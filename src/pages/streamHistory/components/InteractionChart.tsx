@@ -50,7 +50,15 @@ function SingleMinute({ interactions, testID }: { interactions: number; testID: 
   );
 }
 
-export function InteractionChart({ minutes, durationMs = 0, testID }: { minutes: readonly MinutePoint[]; durationMs?: number; testID?: string }) {
+interface Props {
+  minutes: readonly MinutePoint[];
+  durationMs?: number;
+  /** The stream is still under way: its last minute has not ended. */
+  live?: boolean;
+  testID?: string;
+}
+
+export function InteractionChart({ minutes, durationMs = 0, live = false, testID }: Props) {
   const [width, setWidth] = useState(0);
   const series = chartSeries(minutes, durationMs);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
@@ -64,10 +72,13 @@ export function InteractionChart({ minutes, durationMs = 0, testID }: { minutes:
       ) : series.values.length < 2 ? (
         <SingleMinute testID={child('single')} interactions={series.values[0] ?? 0} />
       ) : width > 0 ? (
-        <InteractionChartLine testID={child('line')} values={series.values} labels={series.labels} width={width} />
+        <InteractionChartLine testID={child('line')} values={series.values} labels={series.labels} width={width} lastUnfinished={live} />
       ) : null}
       {minutes.length > 0 && series.values.length >= 2 ? (
-        <Text style={styles.caption}>横轴：开播后的分钟数；纵轴：每分钟互动数{series.bucketMinutes > 1 ? `（每 ${series.bucketMinutes} 分钟取平均）` : ''}</Text>
+        <Text testID={child('caption')} style={styles.caption}>
+          横轴：开播后的分钟数；纵轴：每分钟互动数{series.bucketMinutes > 1 ? `（每 ${series.bucketMinutes} 分钟取平均）` : ''}
+          {live ? '；虚线空心点是还没结束的这一分钟' : ''}
+        </Text>
       ) : null}
     </View>
   );

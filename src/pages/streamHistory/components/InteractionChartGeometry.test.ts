@@ -56,4 +56,16 @@ describe('chartGeometry', () => {
     expect(chart.pointRadius).toBe(radius);
     expect(chart.points).toHaveLength(count);
   });
+
+  it.each([
+    ['three points', [110, 125, 30]],
+    ['two points', [4, 9]],
+  ])('splits the line of %s into what went before the last point and the last stretch', (_, values) => {
+    const chart = chartGeometry(values, values.map(() => ''), width, height);
+    const [before, last] = [chart.points[chart.points.length - 2], chart.points[chart.points.length - 1]];
+
+    expect(chart.lastStretch.startsWith(`M${before.x},${before.y} Q`)).toBe(true);
+    expect(chart.lastStretch.endsWith(`${last.x},${last.y}`)).toBe(true);
+    expect(`${chart.lineBeforeLast} ${chart.lastStretch.replace(/^M[\d.]+,[\d.]+ /, '')}`).toBe(chart.line);
+  });
 });

@@ -5,6 +5,9 @@ export interface ChartGeometry {
   readonly points: readonly { readonly x: number; readonly y: number }[];
   /** The line through every point, bent smoothly between them without passing above or below either. */
   readonly line: string;
+  /** The same line up to the last but one point, and the last stretch alone (drawn apart while its minute runs). */
+  readonly lineBeforeLast: string;
+  readonly lastStretch: string;
   /** The line closed down to the zero line, for the shade under it. */
   readonly area: string;
   readonly pointRadius: number;
@@ -54,12 +57,15 @@ export function chartGeometry(values: readonly number[], labels: readonly string
   });
   const line = [`M${points[0].x},${points[0].y}`, ...bends].join(' ');
   const last = points[points.length - 1];
+  const beforeLast = points[points.length - 2] ?? points[0];
   const area = `${line} L${last.x},${plot.bottom} L${points[0].x},${plot.bottom} Z`;
 
   return {
     plot,
     points,
     line,
+    lineBeforeLast: [`M${points[0].x},${points[0].y}`, ...bends.slice(0, -1)].join(' '),
+    lastStretch: `M${beforeLast.x},${beforeLast.y} ${bends[bends.length - 1] ?? ''}`.trim(),
     area,
     pointRadius: round(Math.min(3, Math.max(1.5, spacing / 4))),
     valueTicks: Array.from({ length: segments + 1 }, (_, index) => ({ y: yAt(step * index), label: (step * index).toFixed(decimals) })),

@@ -6,8 +6,17 @@ import { AppColors } from '../../../core/theme/AppTheme';
 export const chartHeight = 180;
 const labelSize = 10;
 
+interface Props {
+  values: readonly number[];
+  labels: readonly string[];
+  width: number;
+  /** The last point is the minute still running: drawn dashed and hollow, not as a fall. */
+  lastUnfinished?: boolean;
+  testID?: string;
+}
+
 /** The interactions-per-minute line with its value grid, minute labels and one point per bucket. */
-export function InteractionChartLine({ values, labels, width, testID }: { values: readonly number[]; labels: readonly string[]; width: number; testID?: string }) {
+export function InteractionChartLine({ values, labels, width, lastUnfinished = false, testID }: Props) {
   const chart = chartGeometry(values, labels, width, chartHeight);
   const { plot } = chart;
   return (
@@ -31,10 +40,15 @@ export function InteractionChartLine({ values, labels, width, testID }: { values
         </SvgText>
       ))}
       <Path d={chart.area} fill="url(#interactionShade)" />
-      <Path d={chart.line} fill="none" stroke={AppColors.primary} strokeWidth={2} strokeLinejoin="round" strokeLinecap="round" />
-      {chart.points.map((point, index) => (
-        <Circle key={index} cx={point.x} cy={point.y} r={chart.pointRadius} fill={AppColors.primary} />
-      ))}
+      <Path d={lastUnfinished ? chart.lineBeforeLast : chart.line} fill="none" stroke={AppColors.primary} strokeWidth={2} strokeLinejoin="round" strokeLinecap="round" />
+      {lastUnfinished ? <Path d={chart.lastStretch} fill="none" stroke={AppColors.primary} strokeWidth={2} strokeDasharray="4 3" strokeLinecap="round" /> : null}
+      {chart.points.map((point, index) =>
+        lastUnfinished && index === chart.points.length - 1 ? (
+          <Circle key={index} cx={point.x} cy={point.y} r={chart.pointRadius + 1} fill={AppColors.white} stroke={AppColors.primary} strokeWidth={1.5} />
+        ) : (
+          <Circle key={index} cx={point.x} cy={point.y} r={chart.pointRadius} fill={AppColors.primary} />
+        ),
+      )}
     </Svg>
   );
 }

@@ -15,14 +15,14 @@ export function StreamListTile({ stream, now, live, onPress, testID }: { stream:
           {dateLabel(stream.startedAt)}
         </Text>
         {live ? <Text style={styles.live}>直播中</Text> : null}
-        <Text style={styles.room} numberOfLines={1}>
+        <Text style={styles.room}>
           {stream.title || stream.room}
         </Text>
       </View>
       <Text testID={`${testID}.figures`} style={styles.figures}>
         时长 {durationLabel(streamDuration(stream, now))} · 峰值在线 {stream.peakOnline} · 弹幕 {stream.counts.chat} · 礼物 {stream.counts.gift}
       </Text>
-      <Text testID={`${testID}.topGifter`} style={styles.gifter} numberOfLines={1}>
+      <Text testID={`${testID}.topGifter`} style={styles.gifter}>
         {gifter ? `礼物榜首：${isolated(gifter.nickname)}（${gifter.gifts} 个礼物）` : '本场暂无礼物'}
       </Text>
     </Pressable>

@@ -23,7 +23,7 @@ function RankLine({ rank, name, detail, testID }: { rank: number; name: string; 
   return (
     <View testID={testID} style={styles.rankLine}>
       <Text style={styles.rank}>{rank}</Text>
-      <Text style={styles.rankName} numberOfLines={1}>
+      <Text style={styles.rankName}>
         {isolated(name)}
       </Text>
       <Text style={styles.rankDetail} numberOfLines={2}>
@@ -50,7 +50,7 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
         </View>
       </SectionCard>
       <SectionCard testID="streamReport.chart" title="每分钟互动">
-        <InteractionChart testID="streamReport.chart.view" minutes={report.minutes} durationMs={streamDuration(stream, now)} />
+        <InteractionChart testID="streamReport.chart.view" minutes={report.minutes} durationMs={streamDuration(stream, now)} live={stream.endedAt === undefined} />
       </SectionCard>
       <SectionCard testID="streamReport.gifters" title="礼物榜">
         {report.topGifters.length === 0 ? (

@@ -46,7 +46,7 @@ function PolicyTile({ policy, selected, onPress }: { policy: TtsBusyPolicy; sele
       testID={`timer.avoid.policy.${policy.name}`}
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       style={({ pressed }) => [styles.tile, selected && styles.tileSelected, pressed && styles.pressed]}
     >
       <AppIcon
@@ -82,7 +82,7 @@ export function AlertAvoidPanel({ config, status, onPolicy, onMaxWaitSeconds }: 
       }
     >
       <HintBar testID="timer.avoid.hint" icon={icon} iconColor={iconColor} text={statusText(config, status.waiting)} />
-      <View style={styles.tiles}>
+      <View style={styles.tiles} accessibilityRole="radiogroup" aria-label="报时避让">
         {TtsBusyPolicy.values.map((policy) => (
           <PolicyTile
             key={policy.name}
@@ -112,6 +112,7 @@ export function AlertAvoidPanel({ config, status, onPolicy, onMaxWaitSeconds }: 
       <View style={styles.divider} />
       <StatusLine
         testID="timer.avoid.last"
+        live
         label="最近一次报时"
         value={status.lastAlertLabel ?? '暂无记录'}
         emphasis={status.lastAlertLabel !== undefined}

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AppTextAction } from '../../../components/common/AppTextAction';
-import { DialogFrame } from '../../../components/common/DialogFrame';
-import { AppColors } from '../../../core/theme/AppTheme';
+import { AppTextAction } from './AppTextAction';
+import { DialogFrame } from './DialogFrame';
+import { AppColors } from '../../core/theme/AppTheme';
 
 interface Props {
   title: string;
@@ -13,8 +13,8 @@ interface Props {
   onClose: (confirmed: boolean) => void;
 }
 
-/** Asks before a stream's figures or its room are thrown away; cancelling keeps everything. */
-export function LiveClearDialog({ title, text, confirmLabel, testID, onClose }: Props) {
+/** Asks before something the streamer made or gathered is thrown away; cancelling keeps everything. */
+export function ConfirmDialog({ title, text, confirmLabel, testID, onClose }: Props) {
   return (
     <DialogFrame
       visible
