@@ -27,6 +27,10 @@ export class FakeSpeechGate implements SpeechQueue, ScreenedSpeech {
     return this.queue.busy;
   }
 
+  get idle(): boolean {
+    return !this.queue.busy;
+  }
+
   get isInitialized(): boolean {
     return this.queue.isInitialized;
   }

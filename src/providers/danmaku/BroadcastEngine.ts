@@ -5,15 +5,14 @@ import type { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
-import type { SpeechFeeder } from '../../services/speech/SpeechQueue';
-import { combinedLine, giftRollLine, heldUserLabel, mergedGifts, ruleLine } from './broadcastLines';
+import { type SpeechFeeder, urgentSlackMs } from '../../services/speech/SpeechQueue';
+import { catchUpRateFactor } from '../../models/TtsParams';
+import { countRoundLine, giftRollLine, type HeldKind, mergedGifts } from './broadcastLines';
 import type { BroadcastScreen } from './broadcastScreen';
 import type { BroadcastSettings } from './BroadcastSettings';
-import { BroadcastTiming } from './BroadcastTiming';
+import { BroadcastTiming, countRoundOverdueMs } from './BroadcastTiming';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
-import { comboQuietMs } from './GiftCombos';
 import { type BroadcastAccount, HeldBroadcasts } from './HeldBroadcasts';
-import type { PendingBroadcast } from './PendingBroadcast';
 
 interface BroadcastEngineDeps {
   /** The rules; their changes let go of what a kind switched off still holds. */
@@ -27,6 +26,13 @@ interface BroadcastEngineDeps {
   returningGreeting?: (user: string) => string | undefined;
   /** Hears where every event went (the speech-lag benchmark follows each one). */
   account?: (entry: BroadcastAccount) => void;
+  /** When the next gift combo under way ends and comes to be thanked (ms since the epoch), if one is. */
+  giftDueAt?: () => number | undefined;
+}
+
+/** A busy spell under way: since when. The same object while it lasts. */
+export interface BusySpell {
+  readonly since: number;
 }
 
 const broadcastLabel = '互动播报';
@@ -34,6 +40,26 @@ const broadcastLabel = '互动播报';
 const anonymous = '观众';
 /** A next event this soon after the cool-down still brings the held ones along. */
 const flushGraceMs = 1500;
+/**
+ * A round's lines are kept this short (about one kind each), so a gift that
+ * comes to be thanked waits little for the line being spoken.
+ */
+const busyLineMs = 2600;
+/**
+ * Gift senders waiting together are named in one line up to this long, one
+ * lead for all; a line over `longLineMs` is said faster, so that a gift sent
+ * as it starts is still thanked within 5 s.
+ */
+const giftRollMs = 6300;
+const longLineMs = 4500;
+/** Gifts waiting are held back this long at most for a combo about to end, so both are named in one line... */
+const rollWaitMs = 1200;
+/** ...as long as none of them has waited longer than this by then. */
+const rollSpareMs = 1500;
+/** A combo ending this soon counts as a gift waiting already. */
+const giftSoonMs = 3000;
+/** Lines kept to be spoken faster, at most: one the queue never started must not stay for good. */
+const maxHurried = 20;
 export const kindOffReason = '该类互动报幕已关闭，待报幕的事件已放弃';
 const emptyTemplateReason = '模板为空，该类不播报';
 
@@ -42,11 +68,14 @@ const emptyTemplateReason = '模板为空，该类不播报';
  * cool-down. Events a cool-down or a busy queue holds back are thanked
  * together by the next broadcast of their kind: shortly after the cool-down,
  * or at the queue's next free turn, gifts first and then the kind waiting
- * longest. When the held lines would take longer than the allowed lag,
- * and for a while after, each free turn says one short line for every held
- * kind (gift senders by name, the others counted), so everyone is still
- * thanked soon; chat lines are never merged. When to speak is the timing's
- * to say, what to say the lines'; this class decides which events go.
+ * longest; chat lines are never merged.
+ *
+ * While speech is far behind the room (a busy spell), everything is said in
+ * the busy form: gift senders by name at the next free turn, ahead of
+ * everything else; the other kinds counted, in one round of short lines at
+ * most every 20 s (or at every turn when thanks come first), so the turns
+ * between go to chat. When to speak is the timing's to say, what to say the
+ * lines'; this class decides which events go.
  */
 export class BroadcastEngine extends ChangeNotifier {
   private readonly deps: BroadcastEngineDeps;
@@ -56,6 +85,9 @@ export class BroadcastEngine extends ChangeNotifier {
   private countValue = 0;
   private lastTextValue: string | undefined;
   private lastAtValue: Date | undefined;
+  private spellValue: BusySpell | undefined;
+  /** Busy lines offered that should be spoken faster, because gifts pile up behind them. */
+  private readonly hurried = new Set<string>();
   private readonly unfeed: () => void;
   private readonly unwatch: () => void;
 
@@ -63,15 +95,20 @@ export class BroadcastEngine extends ChangeNotifier {
     super();
     this.deps = deps;
     this.held = new HeldBroadcasts({ dropped: (text, reason) => deps.screen?.dropped(text, reason), account: deps.account });
-    this.timing = new BroadcastTiming({ config: () => this.config, held: this.held, screen: deps.screen, onFlush: (kind) => this.flush(kind) });
+    this.timing = new BroadcastTiming({
+      config: () => this.config,
+      held: this.held,
+      screen: deps.screen,
+      onFlush: (kind) => this.flush(kind),
+      onSpellChange: () => this.spellChanged(),
+      now: () => this.deps.now().getTime(),
+    });
     const feeder: SpeechFeeder = {
-      holding: () => {
-        const now = this.deps.now().getTime();
-        // Busy, a kind still cooling down takes the turn too: chat waits behind the held thanks.
-        return this.timing.nextKind(now) !== undefined || (this.timing.busy(now) && this.timing.nextKind(now, true) !== undefined);
-      },
+      holding: () => this.holding(this.deps.now().getTime()),
       feed: () => this.feed(),
-      farBehind: () => this.timing.inBusySpell(this.deps.now().getTime()),
+      urgent: () => this.giftWaits(this.deps.now().getTime()),
+      nextUrgentAt: () => (this.timing.inSpell(this.deps.now().getTime()) ? this.deps.giftDueAt?.() : undefined),
+      hurries: (text) => this.hurried.delete(text),
     };
     this.unfeed = deps.screen?.addFeeder?.(feeder) ?? (() => undefined);
     this.unwatch = deps.settings.addListener(() => this.letGoSwitchedOff());
@@ -108,6 +145,11 @@ export class BroadcastEngine extends ChangeNotifier {
     return this.held.pendingEvents;
   }
 
+  /** The busy spell under way, if speech is in its busy form now. */
+  get busySpell(): BusySpell | undefined {
+    return this.spellValue;
+  }
+
   private get config(): LiveBroadcastConfig {
     return this.deps.settings.config;
   }
@@ -124,16 +166,17 @@ export class BroadcastEngine extends ChangeNotifier {
     if (screened === undefined) return false;
     if (rule.render(screened.content, screened.user) === '') return false;
     const now = this.deps.now().getTime();
-    // A suppressed event does not move the cool-down.
-    const cooling = this.timing.cooling(rule, now);
     // Chat is never held: its cool-down passes it by, and flood control decides (and records) the rest.
-    if (event.kind === LiveInteractionKind.chat ? cooling : cooling || this.deps.screen?.behind()) {
-      if (event.kind !== LiveInteractionKind.chat) this.hold(rule, screened.user, screened.content, event);
-      return false;
+    if (event.kind === LiveInteractionKind.chat) return !this.timing.cooling(rule, now) && this.chat(rule, screened, event, now);
+    // A suppressed event does not move the cool-down.
+    if (this.timing.cooling(rule, now) || this.deps.screen?.behind() || this.timing.inSpell(now)) {
+      this.hold(rule, screened.user, screened.content, event);
+      // Busy, a queue with nothing to say takes the event's line now.
+      return this.timing.inSpell(now) && this.deps.screen?.idle?.() !== false && this.sendBusy(now);
     }
     this.held.add(event.kind, screened.user, screened.content, now, event.id, event.platform);
-    // Chat goes at once; an interaction takes its turn behind what waited longer.
-    return event.kind === LiveInteractionKind.chat ? this.broadcast(rule, now) : this.sendHeld(now);
+    // An interaction takes its turn behind what waited longer.
+    return this.sendHeld(now);
   }
 
   /** Held events are let go with the holder. */
@@ -143,13 +186,24 @@ export class BroadcastEngine extends ChangeNotifier {
     this.unwatch();
   }
 
+  private chat(rule: LiveBroadcastRule, screened: { user: string; content: string }, event: LiveDanmaku, now: number): boolean {
+    this.held.add(event.kind, screened.user, screened.content, now, event.id, event.platform);
+    return this.broadcast(rule, now);
+  }
+
+  /** Something held could be spoken at the queue's next free turn, ahead of chat. */
+  private holding(now: number): boolean {
+    if (this.timing.inSpell(now)) return this.giftsReady(now) || this.roundReady(now);
+    // Busy, a kind still cooling down takes the turn too: chat waits behind the held thanks.
+    return this.timing.nextKind(now) !== undefined;
+  }
+
   /** Lines for the held events, the longest waiting first, while speech keeps up. */
   private sendHeld(now: number, turn = false): boolean {
-    if (this.timing.busy(now)) {
-      // Far behind, the one line waits for the queue's free turn, so it takes in everything held until then.
-      const screen = this.deps.screen;
-      if (!turn && screen?.addFeeder !== undefined && screen.idle?.() === false) return false;
-      if (this.broadcastCombined(now)) return true;
+    if (this.timing.inSpell(now)) {
+      // Busy, a line waits for the queue's free turn, so it takes in everything held until then.
+      if (!turn && this.deps.screen?.addFeeder !== undefined && this.deps.screen.idle?.() === false) return false;
+      return this.sendBusy(now);
     }
     let sent = false;
     for (let kind = this.timing.nextKind(now); kind !== undefined; kind = this.timing.nextKind(now)) {
@@ -183,7 +237,11 @@ export class BroadcastEngine extends ChangeNotifier {
     return undefined;
   }
 
-  /** Held until the next event of the kind, or until shortly after the cool-down when none comes. */
+  /**
+   * Held until the next event of the kind, or until shortly after the
+   * cool-down when none comes; in a busy spell, until the next round of
+   * counts (gifts: the next free turn).
+   */
   private hold(rule: LiveBroadcastRule, user: string, content: string, event: LiveDanmaku): void {
     const now = this.deps.now().getTime();
     this.held.add(rule.kind, user, content, now, event.id, event.platform);
@@ -204,11 +262,12 @@ export class BroadcastEngine extends ChangeNotifier {
       this.held.letGo(kind, pending.clear().ids, kindOffReason);
       return;
     }
-    if (this.deps.screen?.behind()) {
+    const now = this.deps.now().getTime();
+    if (this.deps.screen?.behind() && !this.timing.inSpell(now)) {
       this.timing.arm(kind, Math.max(1000, rule.minIntervalSeconds * 1000));
       return;
     }
-    if (this.sendHeld(this.deps.now().getTime())) this.notifyListeners();
+    if (this.sendHeld(now)) this.notifyListeners();
     if (pending.events > 0) this.timing.arm(kind, 1000);
   }
 
@@ -223,12 +282,170 @@ export class BroadcastEngine extends ChangeNotifier {
     }
   }
 
+  private spellChanged(): void {
+    const now = this.deps.now().getTime();
+    const inSpell = this.timing.inSpell(now);
+    if (inSpell === (this.spellValue !== undefined)) return;
+    this.spellValue = inSpell ? { since: now } : undefined;
+    this.notifyListeners();
+    // Back to full lines: what the busy form still held is thanked as speech keeps up.
+    if (!inSpell && this.sendHeld(now)) this.notifyListeners();
+  }
+
+  // ---- The busy form ----------------------------------------------------------
+
+  /**
+   * A free turn in a busy spell: the gift senders waiting, named, or else
+   * the next line of the round of counts when it is due and ends before a
+   * gift is to be thanked. A round overdue (someone in it waited
+   * `countRoundOverdueMs`) rides along after the first sender, or goes
+   * alone before the gifts when it does not fit there.
+   */
+  private sendBusy(now: number): boolean {
+    const line = this.busyLine(now);
+    if (line === undefined || this.wouldRepeat(line.firstKind, line.text, now)) return false;
+    const accounts: BroadcastAccount[] = [];
+    const account = (kind: LiveInteractionKind, ids: readonly string[]) =>
+      accounts.push({ kind, ids, text: line.text, fate: 'offered', reason: '', short: true, joint: accounts.length > 0 });
+    let events = 0;
+    const gifts = this.held.find(LiveInteractionKind.gift);
+    if (line.senders > 0 && gifts !== undefined) {
+      this.timing.disarm(LiveInteractionKind.gift);
+      this.timing.spoke(LiveInteractionKind.gift, now);
+      const ids: string[] = [];
+      for (let taken = 0; taken < line.senders; taken += 1) {
+        const viewer = gifts.takeFirstViewer();
+        if (viewer === undefined) break;
+        this.held.forgetPlatforms(LiveInteractionKind.gift, viewer.user);
+        ids.push(...viewer.ids);
+      }
+      events += ids.length;
+      account(LiveInteractionKind.gift, ids);
+      if (gifts.events > 0) this.timing.arm(LiveInteractionKind.gift, 1000);
+    }
+    if (line.kinds.length > 0) {
+      this.timing.roundSaid(line.kinds, now);
+      for (const kind of line.kinds) {
+        this.timing.disarm(kind);
+        const ids = this.held.takeAll(kind);
+        events += ids.length;
+        account(kind, ids);
+      }
+      // What is still held comes back when the round goes on, or at the next one.
+      for (const kind of this.timing.roundKinds(now)) this.timing.arm(kind, 1000);
+    }
+    if (events > 1) this.mergedValue += events;
+    // Gifts pile up, one is about to be thanked, or the line is long: said faster, so the next sender waits less.
+    if (line.hurried || (gifts?.events ?? 0) > 0 || this.fitBeforeGift(line.text, now) !== 'fits' || (this.deps.screen?.estimateMs?.(line.text) ?? 0) > longLineMs) {
+      this.hurry(line.text);
+    }
+    this.deps.list(broadcastLabel, line.text);
+    for (const entry of accounts) this.deps.account?.(entry);
+    void this.speak(line.text, new Date(now), 'broadcast');
+    devLog(`互动报幕（热闹）：${line.text}`);
+    return true;
+  }
+
+  /** What a busy turn says: how many gift senders it names, the kinds it counts, and whether it is said faster. */
+  private busyLine(now: number): { text: string; senders: number; kinds: LiveInteractionKind[]; firstKind: LiveInteractionKind; hurried: boolean } | undefined {
+    const estimate = (text: string) => this.deps.screen?.estimateMs?.(text) ?? 0;
+    const overdue = this.roundOverdue(now);
+    const parts = this.roundParts(now);
+    const roll = this.giftRoll(now, overdue);
+    if (roll !== undefined) {
+      const round = overdue && parts.length > 0 ? countRoundLine(parts, (text) => estimate(`${roll.text}，${text}`) <= giftRollMs, false) : undefined;
+      // An overdue round that does not fit after the gift goes alone, ahead of it: it has waited long enough.
+      if (!(overdue && parts.length > 0 && round?.taken === 0)) {
+        const kinds = parts.slice(0, round?.taken ?? 0).map(({ rule }) => rule.kind);
+        const text = kinds.length > 0 ? `${roll.text}，${round?.text ?? ''}` : roll.text;
+        return { text, senders: roll.named, kinds, firstKind: LiveInteractionKind.gift, hurried: roll.named > 1 || overdue };
+      }
+    }
+    if (parts.length === 0) return undefined;
+    const round = countRoundLine(parts, (text) => this.fitsBusyLine(text));
+    // Alone, the round's line waits for a gift about to be thanked unless it ends in time (said faster if need be).
+    if (!overdue && this.fitBeforeGift(round.text, now) === 'no') return undefined;
+    return { text: round.text, senders: 0, kinds: parts.slice(0, round.taken).map(({ rule }) => rule.kind), firstKind: parts[0].rule.kind, hurried: overdue };
+  }
+
+  /**
+   * The gift senders waiting, in one line (only the first when an overdue
+   * round is to ride along). A viewer sending the same gift again is thanked
+   * with its count, not refused as a repeat of the line before.
+   */
+  private giftRoll(now: number, firstOnly: boolean): { text: string; named: number } | undefined {
+    const rule = this.config.ruleOf(LiveInteractionKind.gift);
+    const gifts = this.held.find(LiveInteractionKind.gift);
+    if (rule === undefined || gifts === undefined || !this.giftsReady(now)) return undefined;
+    const fits = (line: string) => !firstOnly && (this.deps.screen?.estimateMs?.(line) ?? 0) <= giftRollMs;
+    const rollOf = (counted: boolean) => giftRollLine(rule, gifts.viewersInOrder(), fits, (user) => this.held.platformLabel(rule.kind, user), counted);
+    const bare = rollOf(false);
+    const roll = this.deps.screen?.repeats?.(bare.text) === true ? rollOf(true) : bare;
+    return roll.text === '' ? undefined : roll;
+  }
+
+  private giftsReady(now: number): boolean {
+    const rule = this.config.ruleOf(LiveInteractionKind.gift);
+    const pending = this.held.find(LiveInteractionKind.gift);
+    if (rule === undefined || !rule.enabled || pending === undefined || pending.events === 0 || this.timing.repeatHeld(LiveInteractionKind.gift, now)) return false;
+    // Another combo ending in a moment is thanked in the same line, when the gifts waiting can spare that moment.
+    const due = this.deps.giftDueAt?.();
+    return !(due !== undefined && due - now <= rollWaitMs && due - (pending.oldestAt ?? now) <= rollSpareMs);
+  }
+
+  /** Busy, a gift waits to be thanked, or a combo is about to end: it goes before the streamer's lines waiting. */
+  private giftWaits(now: number): boolean {
+    if (!this.timing.inSpell(now)) return false;
+    const due = this.deps.giftDueAt?.();
+    return this.giftsReady(now) || (due !== undefined && due - now < giftSoonMs);
+  }
+
+  /** The round of counts may take the turn: it is due, or under way, and ends before a gift is to be thanked. */
+  private roundReady(now: number): boolean {
+    const parts = this.roundParts(now);
+    return parts.length > 0 && this.fitBeforeGift(countRoundLine(parts, (text) => this.fitsBusyLine(text)).text, now) !== 'no';
+  }
+
+  /** Someone in the round due has waited long: it goes with the gifts instead of after them. */
+  private roundOverdue(now: number): boolean {
+    return this.roundParts(now).some(({ pending }) => now - (pending.oldestAt ?? now) >= countRoundOverdueMs);
+  }
+
+  private roundParts(now: number): HeldKind[] {
+    return this.timing.roundKinds(now).flatMap((kind) => {
+      const rule = this.config.ruleOf(kind);
+      const pending = this.held.find(kind);
+      return rule === undefined || pending === undefined ? [] : [{ rule, pending, platformLabel: this.held.platformLabel(kind) }];
+    });
+  }
+
+  private fitsBusyLine(text: string): boolean {
+    return (this.deps.screen?.estimateMs?.(text) ?? 0) <= busyLineMs;
+  }
+
+  /** Whether the line ends before the next gift combo under way comes to be thanked (with a moment's slack), said as it is or faster. */
+  private fitBeforeGift(text: string, now: number): 'fits' | 'faster' | 'no' {
+    const due = this.deps.giftDueAt?.();
+    if (due === undefined) return 'fits';
+    const room = due - now + urgentSlackMs;
+    const ms = this.deps.screen?.estimateMs?.(text) ?? 0;
+    if (ms <= room) return 'fits';
+    return ms / catchUpRateFactor <= room ? 'faster' : 'no';
+  }
+
+  /** The line is to be spoken faster; the gate asks once, as it starts (a line never started is forgotten with the oldest). */
+  private hurry(text: string): void {
+    this.hurried.add(text);
+    if (this.hurried.size > maxHurried) this.hurried.delete(this.hurried.values().next().value ?? text);
+  }
+
+  // ---- Full lines -------------------------------------------------------------
+
   /**
    * Thanks every held event of the rule's kind in one line; a single event
    * renders as its rule says. Nothing is let go for being late: a late
-   * event is named in the next line of its kind, in fewer words when speech
-   * is far behind. Gifts held from before the kind's oldest event go first,
-   * a line per viewer.
+   * event is named in the next line of its kind. Gifts held from before the
+   * kind's oldest event go first, a line per viewer.
    */
   private broadcast(rule: LiveBroadcastRule, now: number): boolean {
     if (rule.kind === LiveInteractionKind.gift) return this.broadcastGifts(rule, now);
@@ -246,9 +463,8 @@ export class BroadcastEngine extends ChangeNotifier {
     const pending = this.held.of(rule.kind);
     const events = pending.events;
     if (events === 0) return giftsSpoken;
-    const short = this.timing.busy(now);
-    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 && !short ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
-    const text = welcomeBack ?? ruleLine(rule, short, pending.content, heldUserLabel(pending, short), events, this.held.platformLabel(rule.kind));
+    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
+    const text = welcomeBack ?? rule.render(pending.content, pending.userLabel(), events, this.held.platformLabel(rule.kind));
     if (text !== '' && this.wouldRepeat(rule.kind, text, now)) return giftsSpoken;
     this.held.forgetPlatforms(rule.kind);
     const { ids } = pending.clear();
@@ -258,7 +474,7 @@ export class BroadcastEngine extends ChangeNotifier {
       return giftsSpoken;
     }
     if (events > 1) this.mergedValue += events;
-    this.emit(rule, text, now, ids, short);
+    this.emit(rule, text, now, ids, false);
     return true;
   }
 
@@ -273,22 +489,15 @@ export class BroadcastEngine extends ChangeNotifier {
     return true;
   }
 
-  /**
-   * One line per viewer with all their gifts, while speech keeps up; the
-   * rest wait for the next turn. Far behind, one short line names as many
-   * viewers waiting as one turn within the allowed lag can, each with their
-   * own gifts.
-   */
+  /** One line per viewer with all their gifts, while speech keeps up; the rest wait for the next turn. */
   private broadcastGifts(rule: LiveBroadcastRule, now: number): boolean {
     const pending = this.held.of(rule.kind);
     this.timing.disarm(rule.kind);
-    if (pending.viewers > 1 && this.timing.busy(now) && this.broadcastGiftRoll(rule, pending, now)) return true;
     let spoken = false;
     while (pending.events > 0 && !(spoken && this.deps.screen?.behind())) {
-      const short = this.timing.busy(now);
       const next = pending.viewersInOrder()[0];
       if (next === undefined) break;
-      const text = ruleLine(rule, short, mergedGifts(next.contents), next.user, next.contents.length, this.held.platformLabel(rule.kind, next.user));
+      const text = rule.render(mergedGifts(next.contents), next.user, next.contents.length, this.held.platformLabel(rule.kind, next.user));
       if (text !== '' && this.wouldRepeat(rule.kind, text, now)) break;
       const viewer = pending.takeFirstViewer();
       if (viewer === undefined) break;
@@ -298,76 +507,11 @@ export class BroadcastEngine extends ChangeNotifier {
         continue;
       }
       if (viewer.contents.length > 1) this.mergedValue += viewer.contents.length;
-      this.emit(rule, text, now, viewer.ids, short);
+      this.emit(rule, text, now, viewer.ids, false);
       spoken = true;
     }
     if (pending.events > 0) this.timing.arm(rule.kind, 1000);
     return spoken;
-  }
-
-  /**
-   * Far behind, the gifts of several viewers in one short line, as many as
-   * one turn within the allowed lag can name; the others get the next turn.
-   * False (nothing taken) when the template does not read that way or the
-   * line would repeat one still queued.
-   */
-  private broadcastGiftRoll(rule: LiveBroadcastRule, pending: PendingBroadcast, now: number): boolean {
-    const screen = this.deps.screen;
-    const budgetMs = screen?.freshnessMs() ?? Number.POSITIVE_INFINITY;
-    const fits = (line: string) => (screen?.estimateMs?.(line) ?? 0) <= budgetMs;
-    const roll = giftRollLine(rule, pending.viewersInOrder(), fits, (user) => this.held.platformLabel(rule.kind, user));
-    if (roll === undefined || this.wouldRepeat(rule.kind, roll.text, now)) return false;
-    const ids: string[] = [];
-    let events = 0;
-    for (let taken = 0; taken < roll.named; taken += 1) {
-      const viewer = pending.takeFirstViewer();
-      if (viewer === undefined) break;
-      this.held.forgetPlatforms(rule.kind, viewer.user);
-      ids.push(...viewer.ids);
-      events += viewer.contents.length;
-    }
-    this.mergedValue += events;
-    this.emit(rule, roll.text, now, ids, true);
-    if (pending.events > 0) this.timing.arm(rule.kind, 1000);
-    return true;
-  }
-
-  /**
-   * Far behind, one turn thanks every held kind in one short line, the kind
-   * waiting longest first. A kind cooling down goes too: merged, it repeats
-   * nothing. False (nothing taken) when nothing is ready or the line would
-   * repeat one still queued.
-   */
-  private broadcastCombined(now: number): boolean {
-    const taken: { rule: LiveBroadcastRule; kind: LiveInteractionKind; pending: PendingBroadcast }[] = [];
-    for (const [kind, pending] of this.held.kinds()) {
-      const rule = this.config.ruleOf(kind);
-      if (pending.events === 0 || rule === undefined || !rule.enabled) continue;
-      if (this.timing.repeatHeld(kind, now)) continue;
-      taken.push({ rule, kind, pending });
-    }
-    // The kind waiting longest goes first; a gift's combo already waited its quiet time.
-    const waitingSince = ({ kind, pending }: { kind: LiveInteractionKind; pending: PendingBroadcast }) =>
-      (pending.oldestAt ?? now) - (kind === LiveInteractionKind.gift ? comboQuietMs : 0);
-    taken.sort((a, b) => waitingSince(a) - waitingSince(b));
-    if (taken.length === 0) return false;
-    const text = combinedLine(taken, (part) => this.deps.screen?.estimateMs?.(part) ?? 0);
-    if (this.wouldRepeat(taken[0].kind, text, now)) return false;
-    let events = 0;
-    const accounts: BroadcastAccount[] = [];
-    for (const { kind } of taken) {
-      this.timing.disarm(kind);
-      this.timing.spoke(kind, now);
-      const ids = this.held.takeAll(kind);
-      events += ids.length;
-      accounts.push({ kind, ids, text, fate: 'offered', reason: '', short: true, joint: accounts.length > 0 });
-    }
-    if (events > 1) this.mergedValue += events;
-    this.deps.list(broadcastLabel, text);
-    for (const entry of accounts) this.deps.account?.(entry);
-    void this.speak(text, new Date(now), 'broadcast');
-    devLog(`互动报幕（合并）：${text}`);
-    return true;
   }
 
   private emit(rule: LiveBroadcastRule, text: string, now: number, ids: readonly string[], short: boolean): void {

@@ -37,7 +37,7 @@ export function broadcastScreenOf(speech: ScreenedSpeech): BroadcastScreen {
     freshnessMs: () => speech.freshnessMs,
     estimateMs: (text) => speech.estimateMs(text),
     addFeeder: (feeder) => speech.addFeeder(feeder),
-    idle: () => speech.freshnessMs >= speech.maxLagMs,
+    idle: () => speech.idle,
     repeats: (text) => speech.repeats(SpeechSource.broadcast, text),
     dropped: (text, reason) => speech.record(SpeechSource.broadcast, text, SpokenOutcome.dropped, reason),
   };
