@@ -31,9 +31,9 @@ beforeEach(async () => {
   kit = new DanmakuProviderKit(server);
   engine = new FakeSpeechEngine();
   // Every text takes about as long as a device voice at the normal rate.
-  engine.speak = ((speak) => (text: string) => {
+  engine.speak = ((speak) => (text: string, started?: () => void) => {
     engine.script.set(text, { kind: 'answer', afterMs: text.length * msPerChar });
-    return speak(text);
+    return speak(text, started);
   })(engine.speak.bind(engine));
   const tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   gate = new SpeechGate({ queue: tts, store: new PrefsStorage(() => kit.store) });

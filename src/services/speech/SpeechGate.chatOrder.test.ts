@@ -71,7 +71,7 @@ describe('chat order', () => {
     expect(heard).toEqual([...heard].sort((a, b) => lines.indexOf(a) - lines.indexOf(b)));
     const dropped = chatEntries().filter(([, outcome]) => outcome === SpokenOutcome.dropped);
     expect(dropped.map(([text]) => text)).toEqual(lines.filter((line) => !heard.includes(line)));
-    expect(new Set(dropped.map(([, , reason]) => reason))).toEqual(new Set([backlogDropReason(8000), newestFirstDropReason(8000)]));
+    expect(new Set(dropped.map(([, , reason]) => reason))).toEqual(new Set([backlogDropReason(8000), newestFirstDropReason(4000)]));
     expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ offered: 30, spoken: heard.length, dropped: 30 - heard.length, waiting: 0 }));
   });
 });

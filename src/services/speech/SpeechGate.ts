@@ -45,18 +45,22 @@ const stoppedReason = '播报已停止';
 /** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
 const maxShownPending = 50;
 const announcementStoppedNotice = '播报已停止，本次报时未播报';
-/** An announcement the engine did not start is handed to it again after this, while its wait limit allows. */
-const announcementRetryMs = 1000;
+/**
+ * An announcement the engine did not start or failed is handed to it again
+ * after this, while its wait limit allows: past the queue's 3 s in which the
+ * same text is refused as a repeat.
+ */
+const announcementRetryMs = 3500;
 /** Why an announcement could not be spoken in its wait, by what became of its last try. */
 const announcementProblem: Partial<Record<SpeechOutcomeKind, string>> = {
   refused: '语音引擎没有开始播报',
-  timedOut: '语音引擎无响应',
+  timedOut: '语音引擎没有响应',
   engineError: '语音引擎出错',
-  dropped: '播报队列未接收',
-  queueFull: '播报队列未接收',
+  dropped: '播报队列没有接收',
+  queueFull: '播报队列没有接收',
   duplicate: '内容与正在播报的重复',
 };
-const stuckUtterance = '当前播报一直没有念完';
+const stuckUtterance = '当前播报迟迟没有念完';
 /** Texts kept to be said faster, at most. */
 const maxHurried = 20;
 /** Sources a viewer's words drive: only these catch up faster; the streamer's own lines keep their voice. */
@@ -457,8 +461,9 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
    * to held chat (see `pump`).
    */
   private freeTurn(): void {
+    // An announcement goes first after the utterance that ended, ahead of what waits in the queue.
+    if (this.queue.speaking === undefined) this.releaseAnnouncements();
     const free = () => this.queue.speaking === undefined && this.queue.waiting.length === 0;
-    if (free()) this.releaseAnnouncements();
     if (free()) this.feedTurn(true);
     if (free()) this.releaseHeldBack();
     if (free()) this.feedTurn(false);
@@ -548,31 +553,40 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     return result;
   }
 
-  /** More held chat than the allowed lag can read: the newest is read next, the older ones are let go. */
+  /**
+   * More held chat than half the allowed lag can read: the newest is read
+   * next and the older ones are let go, so what is read is what the room
+   * says now. Chat is handed over only at a free turn, so half the lag is
+   * the point where the rest would go stale behind it anyway.
+   */
   private keepNewestWhenBacklogged(): void {
     if (this.held.length < 2) return;
     const now = this.clock();
     let backlog = this.queueEtaMs(now);
     for (const item of this.held) backlog += this.pace.estimateMs(item.text);
-    if (backlog <= this.maxLagMs) return;
+    const limit = this.maxLagMs / 2;
+    if (backlog <= limit) return;
     const older = this.held.slice(0, -1);
     this.held = this.held.slice(-1);
     for (const item of older) {
       this.droppedCount += 1;
-      this.log.settle(item.id, SpokenOutcome.dropped, now - item.offeredAt, newestFirstDropReason(this.maxLagMs));
+      this.log.settle(item.id, SpokenOutcome.dropped, now - item.offeredAt, newestFirstDropReason(limit));
     }
   }
 
   /** Time until the queue has spoken what it holds now. */
   private queueEtaMs(now: number): number {
-    let eta = 0;
-    const speaking = this.queue.speaking;
-    if (speaking !== undefined) {
-      const elapsed = this.current?.text === speaking ? now - this.current.startedAt : 0;
-      eta += Math.max(0, this.pace.estimateMs(speaking) - elapsed);
-    }
+    let eta = this.speakingLeftMs(now);
     for (const text of this.queue.waiting) eta += this.pace.estimateMs(text);
     return eta;
+  }
+
+  /** Time until the text being spoken now ends, by its estimate. */
+  private speakingLeftMs(now: number): number {
+    const speaking = this.queue.speaking;
+    if (speaking === undefined) return 0;
+    const elapsed = this.current?.text === speaking ? now - this.current.startedAt : 0;
+    return Math.max(0, this.pace.estimateMs(speaking) - elapsed);
   }
 
   get idle(): boolean {
@@ -620,13 +634,14 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     const item: Tracked = { id, source, text: normalized, offeredAt: this.clock() };
     const limit = Number.isFinite(maxWaitMs) ? Math.max(0, maxWaitMs) : 0;
     return new Promise<TtsSpeakResult>((resolve) => {
+      // The limit counts from when its turn is due: the end of what is being spoken now, as far as the gate can tell.
       const announcement: WaitingAnnouncement = {
         item,
         policy,
         resolve,
         busy: this.busy,
         maxWaitMs: limit,
-        deadline: setTimeout(() => this.giveUp(announcement), limit),
+        deadline: setTimeout(() => this.giveUp(announcement), this.speakingLeftMs(this.clock()) + limit),
       };
       this.announcements.push(announcement);
       this.notifyListeners();
@@ -722,8 +737,8 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       return;
     }
     const waited = this.clock() - item.offeredAt;
-    const problem = announcement.problem ?? (this.queue.speaking !== undefined ? stuckUtterance : '语音引擎无响应');
-    const notice = `报时等了 ${describeWait(waited)} 仍未播出（${problem}），超过等待上限 ${describeWait(announcement.maxWaitMs)}，本次已跳过`;
+    const problem = announcement.problem ?? (this.queue.speaking !== undefined ? stuckUtterance : '语音引擎没有响应');
+    const notice = `${problem}，报时等待 ${describeWait(announcement.maxWaitMs)}仍未能播出，本次已跳过`;
     this.log.settle(item.id, SpokenOutcome.refused, waited, notice);
     if (this.announcementInQueue === announcement) {
       this.announcementInQueue = undefined;

@@ -37,7 +37,7 @@ export interface SpeechOutcomeFeed {
   dropWaiting(shouldDrop: (item: WaitingSpeech) => boolean, reason: string): number;
 }
 
-/** A text as it is handed to the engine. */
+/** A text as the engine starts it. */
 export interface SpeechTurn {
   readonly text: string;
   /** The caller's tag ("danmaku", "broadcast", ...). */
@@ -50,7 +50,7 @@ export interface SpeechTurn {
 export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
   /** Asked as each text starts whether it is spoken faster, to catch up. */
   paceBy?(catchingUp: (item: WaitingSpeech) => boolean): void;
-  /** Hears each text as it is handed to the engine; gives the unsubscribe. */
+  /** Hears each text as the engine starts it; gives the unsubscribe. */
   onTurn?(listener: (turn: SpeechTurn) => void): () => void;
   /** Texts waiting, first to be spoken first. */
   readonly waiting: readonly string[];

@@ -130,7 +130,7 @@ export class TtsService implements GateSpeechQueue {
     this.catchingUp = catchingUp;
   }
 
-  /** Hears each text as it is handed to the engine, with how much faster it is spoken; gives the unsubscribe. */
+  /** Hears each text as the engine starts it, with how much faster it is spoken; gives the unsubscribe. */
   onTurn(listener: (turn: SpeechTurn) => void): () => void {
     this.turnListeners.add(listener);
     return () => {
@@ -356,7 +356,6 @@ export class TtsService implements GateSpeechQueue {
     const hurried = this.catchingUpNow(item);
     // Awaited only when something changes: a text with the main parameters starts at once.
     const { params, rateFactor } = !hurried && this.holdsParamsFor(item.source) ? { params: this.paramsValue, rateFactor: 1 } : await this.useParamsFor(engine, item.source, hurried);
-    this.tellTurn({ text, source: item.source, rateFactor });
     const errorBefore = engine.lastError;
     const limit = speechTimeLimit(text, params.rate);
     // Until the engine starts the text, a few seconds; from its start, the text's own limit.
@@ -372,6 +371,7 @@ export class TtsService implements GateSpeechQueue {
       hasStarted = true;
       clearTimeout(timer);
       timer = setTimeout(() => giveUp({ kind: 'timeout' }), limit.seconds * 1000);
+      this.tellTurn({ text, source: item.source, rateFactor });
     };
     const spoken = new Promise((resolve) => resolve(engine.speak(text, started))).then(
       (answer): SpeakOutcome => (answer === 'refused' ? { kind: 'refused' } : { kind: 'done' }),
@@ -381,6 +381,9 @@ export class TtsService implements GateSpeechQueue {
     clearTimeout(timer);
 
     if (outcome.kind === 'done' || outcome.kind === 'refused') {
+      // An engine that never told the start has still spoken a text it answered for.
+      if (outcome.kind === 'done') started();
+      clearTimeout(timer);
       const errorAfter = engine.lastError;
       const fresh = errorAfter && errorAfter !== errorBefore ? errorAfter : '';
       if (fresh) this.lastErrorText = fresh;

@@ -26,9 +26,9 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: at(19, 59, 0) });
   engine = new FakeSpeechEngine();
   // Every text takes about as long as a real voice at the normal rate.
-  engine.speak = ((speak) => (text: string) => {
+  engine.speak = ((speak) => (text: string, started?: () => void) => {
     engine.script.set(text, { kind: 'answer', afterMs: text.length * msPerChar });
-    return speak(text);
+    return speak(text, started);
   })(engine.speak.bind(engine));
   tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   await tts.ensureInitialized(TtsParams.defaults);
