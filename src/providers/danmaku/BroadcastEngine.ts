@@ -419,8 +419,10 @@ export class BroadcastEngine extends ChangeNotifier {
     });
   }
 
+  /** A round's line is kept short while a gift combo is under way; with none, it may say more kinds at once. */
   private fitsBusyLine(text: string): boolean {
-    return (this.deps.screen?.estimateMs?.(text) ?? 0) <= busyLineMs;
+    const cap = this.deps.giftDueAt?.() === undefined ? longLineMs : busyLineMs;
+    return (this.deps.screen?.estimateMs?.(text) ?? 0) <= cap;
   }
 
   /** Whether the line ends before the next gift combo under way comes to be thanked (with a moment's slack), said as it is or faster. */
