@@ -467,6 +467,9 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     if (free()) this.feedTurn(true);
     if (free()) this.releaseHeldBack();
     if (free()) this.feedTurn(false);
+    // Nothing fits before a feeder's urgent line: the turn comes back when it is due.
+    const urgentAt = this.urgentAt();
+    if (free() && urgentAt !== undefined) this.wakeAt(urgentAt);
   }
 
   /** A free turn goes to what the feeders hold (only their urgent lines, when asked) before any held chat. */
@@ -501,11 +504,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
    * looks again once it is due.
    */
   private fitsBeforeUrgent(item: Tracked): boolean {
-    let urgentAt: number | undefined;
-    for (const feeder of this.feeders) {
-      const at = feeder.nextUrgentAt?.();
-      if (at !== undefined && (urgentAt === undefined || at < urgentAt)) urgentAt = at;
-    }
+    const urgentAt = this.urgentAt();
     if (urgentAt === undefined) return true;
     const now = this.clock();
     const room = urgentAt - now + urgentSlackMs;
@@ -519,6 +518,16 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     }
     this.wakeAt(urgentAt);
     return false;
+  }
+
+  /** When the first of the feeders' urgent lines coming becomes ready, if one is coming. */
+  private urgentAt(): number | undefined {
+    let first: number | undefined;
+    for (const feeder of this.feeders) {
+      const at = feeder.nextUrgentAt?.();
+      if (at !== undefined && (first === undefined || at < first)) first = at;
+    }
+    return first;
   }
 
   private wakeAt(at: number): void {
@@ -657,8 +666,11 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
    */
   private keepsBack(item: Tracked): boolean {
     if (item.source === SpeechSource.danmaku || item.source === SpeechSource.timer) return false;
-    // The feeders offer their own lines at free turns: only the streamer's give way to a gift.
-    const giftFirst = item.source !== SpeechSource.broadcast && (this.heldBack.length > 0 || (this.queue.busy && this.feedersUrgent()));
+    // The feeders offer their own lines at free turns: only the streamer's give way to a gift,
+    // one waiting or one that would come to be thanked while this line is still spoken.
+    const giftFirst =
+      item.source !== SpeechSource.broadcast &&
+      (this.heldBack.length > 0 || (this.queue.busy ? this.feedersUrgent() || this.urgentAt() !== undefined : !this.fitsBeforeUrgent(item)));
     const behind = this.announcementsWaiting || giftFirst;
     if (!behind) return false;
     this.heldBack.push(item);
