@@ -107,11 +107,11 @@ describe('定时报时 tab', () => {
     await eventually(
       async () => {
         await page.clock.runFor(1_000);
-        return (await textOf('timer.avoid.hint.text')).includes('正在等待');
+        return (await textOf('timer.avoid.hint.text')).includes('正在等当前这条念完');
       },
       { timeout: 30_000, message: 'waiting shown' },
     );
-    assert.equal(await textOf('timer.avoid.hint.text'), '其他播报播放中，报时正在等待它们播完（最多等 60 秒）…');
+    assert.equal(await textOf('timer.avoid.hint.text'), '其他播报播放中，报时正在等当前这条念完（语音停止或无响应时最多等 60 秒）…');
     await showAvoidPanel();
     await h.screenshot(page, 'timer-waiting');
 
