@@ -74,7 +74,7 @@ describe('the busy spell', () => {
     kit.engine.addListener(() => (told += 1));
     kit.fallBehind();
     const spell = kit.engine.busySpell;
-    expect(spell).toEqual({ since: start });
+    expect(spell).toEqual({ since: start, chatDroppedBefore: 0 });
     kit.freeTurn();
     expect(kit.engine.busySpell).toBe(spell);
     await jest.advanceTimersByTimeAsync(busyHoldMs);

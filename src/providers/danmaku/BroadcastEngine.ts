@@ -30,9 +30,10 @@ interface BroadcastEngineDeps {
   giftDueAt?: () => number | undefined;
 }
 
-/** A busy spell under way: since when. The same object while it lasts. */
+/** A busy spell under way: since when, and how much chat flood control had let go by then. The same object while it lasts. */
 export interface BusySpell {
   readonly since: number;
+  readonly chatDroppedBefore: number;
 }
 
 const broadcastLabel = '互动播报';
@@ -286,7 +287,7 @@ export class BroadcastEngine extends ChangeNotifier {
     const now = this.deps.now().getTime();
     const inSpell = this.timing.inSpell(now);
     if (inSpell === (this.spellValue !== undefined)) return;
-    this.spellValue = inSpell ? { since: now } : undefined;
+    this.spellValue = inSpell ? { since: now, chatDroppedBefore: this.deps.screen?.droppedChat?.() ?? 0 } : undefined;
     this.notifyListeners();
     // Back to full lines: what the busy form still held is thanked as speech keeps up.
     if (!inSpell && this.sendHeld(now)) this.notifyListeners();

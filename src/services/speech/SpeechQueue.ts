@@ -113,4 +113,6 @@ export interface ScreenedSpeech {
   repeats(source: SpeechSource, text: string): boolean;
   /** Nothing is being spoken or waits in the queue: a line offered now starts at once. */
   readonly idle: boolean;
+  /** Viewer chat flood control let go in this run. */
+  readonly dropped: number;
 }
