@@ -5,12 +5,12 @@ import type { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
-import { type SpeechFeeder, urgentSlackMs } from '../../services/speech/SpeechQueue';
-import { catchUpRateFactor } from '../../models/TtsParams';
-import { countRoundLine, giftRollLine, type HeldKind, mergedGifts } from './broadcastLines';
+import type { SpeechFeeder } from '../../services/speech/SpeechQueue';
+import { mergedGifts } from './broadcastLines';
 import type { BroadcastScreen } from './broadcastScreen';
 import type { BroadcastSettings } from './BroadcastSettings';
-import { BroadcastTiming, countRoundOverdueMs } from './BroadcastTiming';
+import { BroadcastTiming } from './BroadcastTiming';
+import { BusyTurns } from './BusyTurns';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
 import { type BroadcastAccount, HeldBroadcasts } from './HeldBroadcasts';
 
@@ -41,26 +41,6 @@ const broadcastLabel = '互动播报';
 const anonymous = '观众';
 /** A next event this soon after the cool-down still brings the held ones along. */
 const flushGraceMs = 1500;
-/**
- * A round's lines are kept this short (about one kind each), so a gift that
- * comes to be thanked waits little for the line being spoken.
- */
-const busyLineMs = 2600;
-/**
- * Gift senders waiting together are named in one line up to this long, one
- * lead for all; a line over `longLineMs` is said faster, so that a gift sent
- * as it starts is still thanked within 5 s.
- */
-const giftRollMs = 6300;
-const longLineMs = 4500;
-/** Gifts waiting are held back this long at most for a combo about to end, so both are named in one line... */
-const rollWaitMs = 1200;
-/** ...as long as none of them has waited longer than this by then. */
-const rollSpareMs = 1500;
-/** A combo ending this soon counts as a gift waiting already. */
-const giftSoonMs = 3000;
-/** Lines kept to be spoken faster, at most: one the queue never started must not stay for good. */
-const maxHurried = 20;
 export const kindOffReason = '该类互动报幕已关闭，待报幕的事件已放弃';
 const emptyTemplateReason = '模板为空，该类不播报';
 
@@ -87,8 +67,7 @@ export class BroadcastEngine extends ChangeNotifier {
   private lastTextValue: string | undefined;
   private lastAtValue: Date | undefined;
   private spellValue: BusySpell | undefined;
-  /** Busy lines offered that should be spoken faster, because gifts pile up behind them. */
-  private readonly hurried = new Set<string>();
+  private readonly busy: BusyTurns;
   private readonly unfeed: () => void;
   private readonly unwatch: () => void;
 
@@ -104,12 +83,14 @@ export class BroadcastEngine extends ChangeNotifier {
       onSpellChange: () => this.spellChanged(),
       now: () => this.deps.now().getTime(),
     });
+    this.busy = new BusyTurns({ config: () => this.config, held: this.held, timing: this.timing, screen: deps.screen, giftDueAt: deps.giftDueAt });
+    const inSpell = () => this.timing.inSpell(this.deps.now().getTime());
     const feeder: SpeechFeeder = {
       holding: () => this.holding(this.deps.now().getTime()),
       feed: () => this.feed(),
-      urgent: () => this.giftWaits(this.deps.now().getTime()),
-      nextUrgentAt: () => (this.timing.inSpell(this.deps.now().getTime()) ? this.deps.giftDueAt?.() : undefined),
-      hurries: (text) => this.hurried.delete(text),
+      urgent: () => inSpell() && this.busy.giftWaits(this.deps.now().getTime()),
+      nextUrgentAt: () => (inSpell() ? this.deps.giftDueAt?.() : undefined),
+      hurries: (text) => this.busy.hurries(text),
     };
     this.unfeed = deps.screen?.addFeeder?.(feeder) ?? (() => undefined);
     this.unwatch = deps.settings.addListener(() => this.letGoSwitchedOff());
@@ -194,7 +175,7 @@ export class BroadcastEngine extends ChangeNotifier {
 
   /** Something held could be spoken at the queue's next free turn, ahead of chat. */
   private holding(now: number): boolean {
-    if (this.timing.inSpell(now)) return this.giftsReady(now) || this.roundReady(now);
+    if (this.timing.inSpell(now)) return this.busy.ready(now);
     // Busy, a kind still cooling down takes the turn too: chat waits behind the held thanks.
     return this.timing.nextKind(now) !== undefined;
   }
@@ -295,151 +276,17 @@ export class BroadcastEngine extends ChangeNotifier {
 
   // ---- The busy form ----------------------------------------------------------
 
-  /**
-   * A free turn in a busy spell: the gift senders waiting, named, or else
-   * the next line of the round of counts when it is due and ends before a
-   * gift is to be thanked. A round overdue (someone in it waited
-   * `countRoundOverdueMs`) rides along after the first sender, or goes
-   * alone before the gifts when it does not fit there.
-   */
+  /** A free turn in a busy spell: the line the busy form says now, its events taken out and offered. */
   private sendBusy(now: number): boolean {
-    const line = this.busyLine(now);
+    const line = this.busy.line(now);
     if (line === undefined || this.wouldRepeat(line.firstKind, line.text, now)) return false;
-    const accounts: BroadcastAccount[] = [];
-    const account = (kind: LiveInteractionKind, ids: readonly string[]) =>
-      accounts.push({ kind, ids, text: line.text, fate: 'offered', reason: '', short: true, joint: accounts.length > 0 });
-    let events = 0;
-    const gifts = this.held.find(LiveInteractionKind.gift);
-    if (line.senders > 0 && gifts !== undefined) {
-      this.timing.disarm(LiveInteractionKind.gift);
-      this.timing.spoke(LiveInteractionKind.gift, now);
-      const ids: string[] = [];
-      for (let taken = 0; taken < line.senders; taken += 1) {
-        const viewer = gifts.takeFirstViewer();
-        if (viewer === undefined) break;
-        this.held.forgetPlatforms(LiveInteractionKind.gift, viewer.user);
-        ids.push(...viewer.ids);
-      }
-      events += ids.length;
-      account(LiveInteractionKind.gift, ids);
-      if (gifts.events > 0) this.timing.arm(LiveInteractionKind.gift, 1000);
-    }
-    if (line.kinds.length > 0) {
-      this.timing.roundSaid(line.kinds, now);
-      for (const kind of line.kinds) {
-        this.timing.disarm(kind);
-        const ids = this.held.takeAll(kind);
-        events += ids.length;
-        account(kind, ids);
-      }
-      // What is still held comes back when the round goes on, or at the next one.
-      for (const kind of this.timing.roundKinds(now)) this.timing.arm(kind, 1000);
-    }
+    const { accounts, events } = this.busy.take(line, now);
     if (events > 1) this.mergedValue += events;
-    // Gifts pile up, one is about to be thanked, or the line is long: said faster, so the next sender waits less.
-    if (line.hurried || (gifts?.events ?? 0) > 0 || this.fitBeforeGift(line.text, now) !== 'fits' || (this.deps.screen?.estimateMs?.(line.text) ?? 0) > longLineMs) {
-      this.hurry(line.text);
-    }
     this.deps.list(broadcastLabel, line.text);
     for (const entry of accounts) this.deps.account?.(entry);
     void this.speak(line.text, new Date(now), 'broadcast');
     devLog(`互动报幕（热闹）：${line.text}`);
     return true;
-  }
-
-  /** What a busy turn says: how many gift senders it names, the kinds it counts, and whether it is said faster. */
-  private busyLine(now: number): { text: string; senders: number; kinds: LiveInteractionKind[]; firstKind: LiveInteractionKind; hurried: boolean } | undefined {
-    const estimate = (text: string) => this.deps.screen?.estimateMs?.(text) ?? 0;
-    const overdue = this.roundOverdue(now);
-    const parts = this.roundParts(now);
-    const roll = this.giftRoll(now, overdue);
-    if (roll !== undefined) {
-      const round = overdue && parts.length > 0 ? countRoundLine(parts, (text) => estimate(`${roll.text}，${text}`) <= giftRollMs, false) : undefined;
-      // An overdue round that does not fit after the gift goes alone, ahead of it: it has waited long enough.
-      if (!(overdue && parts.length > 0 && round?.taken === 0)) {
-        const kinds = parts.slice(0, round?.taken ?? 0).map(({ rule }) => rule.kind);
-        const text = kinds.length > 0 ? `${roll.text}，${round?.text ?? ''}` : roll.text;
-        return { text, senders: roll.named, kinds, firstKind: LiveInteractionKind.gift, hurried: roll.named > 1 || overdue };
-      }
-    }
-    if (parts.length === 0) return undefined;
-    const round = countRoundLine(parts, (text) => this.fitsBusyLine(text));
-    // Alone, the round's line waits for a gift about to be thanked unless it ends in time (said faster if need be).
-    if (!overdue && this.fitBeforeGift(round.text, now) === 'no') return undefined;
-    return { text: round.text, senders: 0, kinds: parts.slice(0, round.taken).map(({ rule }) => rule.kind), firstKind: parts[0].rule.kind, hurried: overdue };
-  }
-
-  /**
-   * The gift senders waiting, in one line (only the first when an overdue
-   * round is to ride along). A viewer sending the same gift again is thanked
-   * with its count, not refused as a repeat of the line before.
-   */
-  private giftRoll(now: number, firstOnly: boolean): { text: string; named: number } | undefined {
-    const rule = this.config.ruleOf(LiveInteractionKind.gift);
-    const gifts = this.held.find(LiveInteractionKind.gift);
-    if (rule === undefined || gifts === undefined || !this.giftsReady(now)) return undefined;
-    const fits = (line: string) => !firstOnly && (this.deps.screen?.estimateMs?.(line) ?? 0) <= giftRollMs;
-    const rollOf = (counted: boolean) => giftRollLine(rule, gifts.viewersInOrder(), fits, (user) => this.held.platformLabel(rule.kind, user), counted);
-    const bare = rollOf(false);
-    const roll = this.deps.screen?.repeats?.(bare.text) === true ? rollOf(true) : bare;
-    return roll.text === '' ? undefined : roll;
-  }
-
-  private giftsReady(now: number): boolean {
-    const rule = this.config.ruleOf(LiveInteractionKind.gift);
-    const pending = this.held.find(LiveInteractionKind.gift);
-    if (rule === undefined || !rule.enabled || pending === undefined || pending.events === 0 || this.timing.repeatHeld(LiveInteractionKind.gift, now)) return false;
-    // Another combo ending in a moment is thanked in the same line, when the gifts waiting can spare that moment.
-    const due = this.deps.giftDueAt?.();
-    return !(due !== undefined && due - now <= rollWaitMs && due - (pending.oldestAt ?? now) <= rollSpareMs);
-  }
-
-  /** Busy, a gift waits to be thanked, or a combo is about to end: it goes before the streamer's lines waiting. */
-  private giftWaits(now: number): boolean {
-    if (!this.timing.inSpell(now)) return false;
-    const due = this.deps.giftDueAt?.();
-    return this.giftsReady(now) || (due !== undefined && due - now < giftSoonMs);
-  }
-
-  /** The round of counts may take the turn: it is due, or under way, and ends before a gift is to be thanked. */
-  private roundReady(now: number): boolean {
-    const parts = this.roundParts(now);
-    return parts.length > 0 && this.fitBeforeGift(countRoundLine(parts, (text) => this.fitsBusyLine(text)).text, now) !== 'no';
-  }
-
-  /** Someone in the round due has waited long: it goes with the gifts instead of after them. */
-  private roundOverdue(now: number): boolean {
-    return this.roundParts(now).some(({ pending }) => now - (pending.oldestAt ?? now) >= countRoundOverdueMs);
-  }
-
-  private roundParts(now: number): HeldKind[] {
-    return this.timing.roundKinds(now).flatMap((kind) => {
-      const rule = this.config.ruleOf(kind);
-      const pending = this.held.find(kind);
-      return rule === undefined || pending === undefined ? [] : [{ rule, pending, platformLabel: this.held.platformLabel(kind) }];
-    });
-  }
-
-  /** A round's line is kept short while a gift combo is under way; with none, it may say more kinds at once. */
-  private fitsBusyLine(text: string): boolean {
-    const cap = this.deps.giftDueAt?.() === undefined ? longLineMs : busyLineMs;
-    return (this.deps.screen?.estimateMs?.(text) ?? 0) <= cap;
-  }
-
-  /** Whether the line ends before the next gift combo under way comes to be thanked (with a moment's slack), said as it is or faster. */
-  private fitBeforeGift(text: string, now: number): 'fits' | 'faster' | 'no' {
-    const due = this.deps.giftDueAt?.();
-    if (due === undefined) return 'fits';
-    const room = due - now + urgentSlackMs;
-    const ms = this.deps.screen?.estimateMs?.(text) ?? 0;
-    if (ms <= room) return 'fits';
-    return ms / catchUpRateFactor <= room ? 'faster' : 'no';
-  }
-
-  /** The line is to be spoken faster; the gate asks once, as it starts (a line never started is forgotten with the oldest). */
-  private hurry(text: string): void {
-    this.hurried.add(text);
-    if (this.hurried.size > maxHurried) this.hurried.delete(this.hurried.values().next().value ?? text);
   }
 
   // ---- Full lines -------------------------------------------------------------
