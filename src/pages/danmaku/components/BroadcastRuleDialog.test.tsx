@@ -91,14 +91,16 @@ describe('BroadcastRuleDialog', () => {
   });
 
   it.each([
-    ['gifts, always named, have one busy form', LiveInteractionKind.gift, { busyOne: true, busyMany: false }],
-    ['chat, read as it is, has none', LiveInteractionKind.chat, { busyOne: false, busyMany: false }],
-  ])('%s', (_name, kind, fields) => {
+    ['likes have a form for one viewer and one for several', LiveInteractionKind.like, { busyOne: true, busyMany: true }, '直播间热闹、播报跟不上时改念这两句：一位观众用 {user} 叫出名字，多位时用 {count} 说人数。'],
+    ['gifts, always named, have one busy form', LiveInteractionKind.gift, { busyOne: true, busyMany: false }, '直播间热闹、播报跟不上时改念这一句：{user} 叫出送礼的观众，{content} 是礼物；几位一起送时连成一句。'],
+    ['chat, read as it is, has none', LiveInteractionKind.chat, { busyOne: false, busyMany: false }, undefined],
+  ])('%s', (_name, kind, fields, note) => {
     const rule = defaultBroadcastRule(kind)!;
     const onClose = open(rule);
     expect({ busyOne: screen.queryByTestId('danmaku.ruleDialog.busyOne') !== null, busyMany: screen.queryByTestId('danmaku.ruleDialog.busyMany') !== null }).toEqual(fields);
+    expect(screen.queryByTestId('danmaku.ruleDialog.busyNote')?.props.children).toBe(note);
     save();
-    expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ busy: fields.busyOne ? { one: rule.busyTemplate, many: '' } : undefined }));
+    expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ busy: fields.busyOne ? { one: rule.busyTemplate, many: fields.busyMany ? rule.busyCountTemplate : '' } : undefined }));
   });
 
   it('closes without a result on 取消, whatever the fields hold', () => {

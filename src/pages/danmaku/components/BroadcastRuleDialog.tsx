@@ -99,8 +99,10 @@ export function BroadcastRuleDialog({ rule, onClose }: Props) {
           />
         ) : null}
         {busy ? (
-          <Text style={styles.note}>
-            直播间热闹、播报跟不上时改念这两句：一位观众用 {'{user}'} 叫出名字，多位时用 {'{count}'} 说人数；礼物总会逐个点名。
+          <Text testID="danmaku.ruleDialog.busyNote" style={styles.note}>
+            {busyCount
+              ? '直播间热闹、播报跟不上时改念这两句：一位观众用 {user} 叫出名字，多位时用 {count} 说人数。'
+              : '直播间热闹、播报跟不上时改念这一句：{user} 叫出送礼的观众，{content} 是礼物；几位一起送时连成一句。'}
           </Text>
         ) : null}
       </AppForm>
