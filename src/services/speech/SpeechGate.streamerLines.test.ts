@@ -81,7 +81,8 @@ describe('an announcement that cannot be spoken within its wait limit', () => {
     await advance(5_000);
     const result = await announced;
     const notice = `${problem}，报时等待 10 秒仍未能播出，本次已跳过`;
-    expect({ accepted: result.accepted, busy: result.busy, notice: result.notice }).toEqual({ accepted: false, busy: true, notice });
+    // Not a skip for other speech: nothing else was in its way.
+    expect({ accepted: result.accepted, busy: result.busy, notice: result.notice }).toEqual({ accepted: false, busy: false, notice });
     expect(engine.spoken.filter((text) => text === announcement).length).toBeGreaterThan(1);
     expect(timerEntries()).toEqual([[SpokenOutcome.refused, notice]]);
     expect(gate.busy).toBe(false);
@@ -98,7 +99,7 @@ describe('an announcement that cannot be spoken within its wait limit', () => {
     await advance(6_000);
 
     const result = await announced;
-    expect({ accepted: result.accepted, notice: result.notice }).toEqual({ accepted: false, notice: '当前播报迟迟没有念完，报时等待 10 秒仍未能播出，本次已跳过' });
+    expect({ accepted: result.accepted, busy: result.busy, notice: result.notice }).toEqual({ accepted: false, busy: true, notice: '当前播报迟迟没有念完，报时等待 10 秒仍未能播出，本次已跳过' });
     expect(engine.spoken).toEqual([stuck]);
   });
 

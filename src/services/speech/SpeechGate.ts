@@ -758,7 +758,8 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
       this.queue.dropWaiting((waiting) => waiting.text === item.text && waiting.source === item.source, notice);
     }
     this.announcements = this.announcements.filter((other) => other !== announcement);
-    announcement.resolve(new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice }));
+    // Only another text holding the engine makes it a skip for other speech.
+    announcement.resolve(new TtsSpeakResult({ accepted: false, policy, busy: problem === stuckUtterance, waited, notice }));
     this.notifyListeners();
     this.freeTurn();
     this.pump();

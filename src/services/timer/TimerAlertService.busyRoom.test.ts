@@ -113,7 +113,7 @@ describe('a timed announcement under the default policy when speech has stopped'
 
     const notice = '语音引擎没有开始播报，报时等待 10 秒仍未能播出，本次已跳过';
     expect(service.lastEventLabel).toBe(`20:00 报时未播报：${announcement}（${notice}）`);
-    expect({ lost, deferred: service.deferredCount, waiting: service.waiting }).toEqual({ lost: [`20:00 的报时未播报：${notice}`], deferred: 1, waiting: false });
+    expect({ lost, deferred: service.deferredCount, waiting: service.waiting }).toEqual({ lost: [`20:00 的报时未播报：${notice}`], deferred: 0, waiting: false });
     expect(gate.log.entries.filter((entry) => entry.source === SpeechSource.timer).map((entry) => [entry.outcome, entry.reason])).toEqual([[SpokenOutcome.refused, notice]]);
   });
 });
