@@ -134,6 +134,7 @@ describe('定时报时 tab', () => {
     await showAvoidPanel();
     assert.equal(await textOf('timer.avoid.hint.text'), '已开启避让：到点时若正在播弹幕 / 报幕 / 引导，等当前这条念完就念报时；语音停止或无响应时最多等 60 秒，仍念不出则跳过');
     const spokenBefore = await h.spokenTexts(page);
+    const deferredBefore = await textOf('timer.avoid.deferred.value');
 
     await page.clock.runFor(at(20, 18, 0).getTime() - (await page.evaluate(() => Date.now())));
     const notice = '语音引擎没有开始播报，报时等待 1 分钟仍未能播出，本次已跳过';
@@ -147,6 +148,8 @@ describe('定时报时 tab', () => {
     assert.equal(await textOf('timer.avoid.last.value'), `20:18 报时未播报：${text}（${notice}）`);
     await page.getByText(`20:18 的报时未播报：${notice}`).waitFor();
     assert.equal(await textOf('timer.avoid.notice.value'), notice);
+    // Nothing else was in its way: not a skip for other speech.
+    assert.equal(await textOf('timer.avoid.deferred.value'), deferredBefore);
     assert.ok((await page.evaluate(() => window.__qvnStalled)).filter((stalled) => stalled === text).length > 1, 'tried again while its limit allowed');
     assert.deepEqual(await h.spokenTexts(page), spokenBefore);
     await showAvoidPanel();
