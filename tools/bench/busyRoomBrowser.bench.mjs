@@ -8,28 +8,14 @@
 // Prints the share of chat read, the gift lag (a combo from its last step)
 // and the speech time spoken faster than the set rate.
 // Uses the browser-test build (E2E_DIST, exported when missing).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// First: it sets E2E_DIST before the harness reads it.
+import { expectTestHooks } from './browserBuild.mjs';
 
-process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
-
-const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
-const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
+import { eventually, startHarness } from '../../e2e/harness/index.mjs';
 
 const minutes = Number(process.env.BENCH_MINUTES ?? 3);
 const msPerChar = 220;
 
-if (!existsSync(path.join(distDir, 'index.html'))) {
-  console.log(`exporting the browser-test build to ${distDir} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 const percentile = (sorted, p) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
@@ -89,8 +75,7 @@ const h = await startHarness();
 try {
   const page = await h.openApp('/');
   await page.getByTestId('liveMonitor.room.input').waitFor();
-  const hooks = await page.evaluate(() => typeof window.__qvnTest?.holders === 'object');
-  if (!hooks) throw new Error(`${distDir} is not a browser-test build (EXPO_PUBLIC_E2E=1); remove it or set E2E_DIST`);
+  await expectTestHooks(page);
   await page.evaluate((perChar) => {
     window.__qvnSpeechMsPerChar = perChar;
     window.__qvnTest.holders.danmaku.setBroadcastEnabled(true);
