@@ -8,14 +8,13 @@
 // Prints the share of chat read, the gift lag (a combo from its last step)
 // and the speech time spoken faster than the set rate.
 // Uses the browser-test build (E2E_DIST, exported when missing).
-// First: it sets E2E_DIST before the harness reads it.
-import { expectTestHooks } from './browserBuild.mjs';
+import { ensureBenchWebBuild } from './benchWebBuild.mjs';
 
-import { eventually, startHarness } from '../../e2e/harness/index.mjs';
+const distDir = ensureBenchWebBuild();
+const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 
 const minutes = Number(process.env.BENCH_MINUTES ?? 3);
 const msPerChar = 220;
-
 
 const percentile = (sorted, p) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
@@ -75,7 +74,8 @@ const h = await startHarness();
 try {
   const page = await h.openApp('/');
   await page.getByTestId('liveMonitor.room.input').waitFor();
-  await expectTestHooks(page);
+  const hooks = await page.evaluate(() => typeof window.__qvnTest?.holders === 'object');
+  if (!hooks) throw new Error(`${distDir} is not a browser-test build (EXPO_PUBLIC_E2E=1); remove it or set E2E_DIST`);
   await page.evaluate((perChar) => {
     window.__qvnSpeechMsPerChar = perChar;
     window.__qvnTest.holders.danmaku.setBroadcastEnabled(true);

@@ -3,13 +3,27 @@
 // inserted one at a time at a chat-like pace, arrival taken where the monitor
 // receives the collector's message. Goal: 95th percentile under 350 ms.
 // Uses the browser-test build (E2E_DIST, exported when missing).
-// First: it sets E2E_DIST before the harness reads it.
-import { expectTestHooks } from './browserBuild.mjs';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { eventually, startHarness } from '../../e2e/harness/index.mjs';
+process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
+
+const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
+const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 
 const samples = Number(process.env.BENCH_SAMPLES ?? 80);
 
+if (!existsSync(path.join(distDir, 'index.html'))) {
+  console.log(`exporting the browser-test build to ${distDir} …`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
@@ -17,7 +31,8 @@ const h = await startHarness();
 try {
   const page = await h.openApp('/');
   await page.getByTestId('liveMonitor.room.input').waitFor();
-  await expectTestHooks(page);
+  const hooks = await page.evaluate(() => typeof window.__qvnTest?.holders === 'object');
+  if (!hooks) throw new Error(`${distDir} is not a browser-test build (EXPO_PUBLIC_E2E=1); remove it or set E2E_DIST`);
   await page.getByTestId('liveMonitor.room.input').fill(`${h.origin}/fixtures/live/douyin.html?room_id=42`);
   await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
   await page.getByTestId('liveMonitor.room.open').click();

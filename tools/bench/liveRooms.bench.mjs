@@ -4,10 +4,25 @@
 // lines, read after a garbage collection through the Chrome DevTools
 // protocol (JS heap of the tab, which the same-origin frames share, DOM
 // nodes and documents). Uses the browser-test build (E2E_DIST, exported when missing).
-// First: it sets E2E_DIST before the harness reads it.
-import './browserBuild.mjs';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { eventually, startHarness } from '../../e2e/harness/index.mjs';
+process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
+
+const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
+const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
+
+if (!existsSync(path.join(distDir, 'index.html'))) {
+  console.log(`exporting the browser-test build to ${distDir} …`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
 
 const rooms = [
   ['douyin', 'douyin.html?room_id=1001', 'fixture'],
