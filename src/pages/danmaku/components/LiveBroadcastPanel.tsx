@@ -11,9 +11,9 @@ import { HintBar } from '../../../components/common/HintBar';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppToast } from '../../../core/tools/AppToast';
-import type { BusyPriority } from '../../../models/BusyPriority';
 import { liveInteractionKindLabel, type LiveInteractionKind } from '../../../models/LiveInteractionKind';
 import { NoticeLevel } from '../../../models/NoticeLevel';
+import type { BusyPriority } from '../../../models/BusyPriority';
 import type { BusyTemplates } from '../../../providers/danmaku/BroadcastSettings';
 
 interface Props {
