@@ -22,7 +22,7 @@ function BusyPriorityChoiceView({ value, onChange }: Props) {
       <Text style={styles.label} accessibilityRole="header">
         热闹时优先
       </Text>
-      <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="热闹时优先">
+      <View style={styles.options} accessibilityRole="radiogroup" aria-label="热闹时优先">
         {busyPriorities.map((priority) => {
           const selected = priority === value;
           return (
@@ -30,7 +30,7 @@ function BusyPriorityChoiceView({ value, onChange }: Props) {
               key={priority}
               testID={`danmaku.broadcast.busyPriority.${priority}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               accessibilityLabel={busyPriorityLabel[priority]}
               onPress={() => {
                 if (!selected) onChange(priority);

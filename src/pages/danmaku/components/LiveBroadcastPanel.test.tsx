@@ -49,8 +49,8 @@ describe('LiveBroadcastPanel', () => {
 
   it('offers what a busy room puts first, marks the choice, and changes it on a press of the other', () => {
     const onChange = show({ busyPriority: BusyPriority.chat });
-    expect(screen.getByTestId('danmaku.broadcast.busyPriority.chat')).toBeSelected();
-    expect(screen.getByTestId('danmaku.broadcast.busyPriority.thanks')).not.toBeSelected();
+    expect(screen.getByTestId('danmaku.broadcast.busyPriority.chat')).toBeChecked();
+    expect(screen.getByTestId('danmaku.broadcast.busyPriority.thanks')).not.toBeChecked();
     expect(screen.getByTestId('danmaku.broadcast.busyPriority.description')).toHaveTextContent('礼物照常点名，其余互动约每 20 秒合并一轮，省下的时间读弹幕');
 
     fireEvent.press(screen.getByTestId('danmaku.broadcast.busyPriority.chat'));
