@@ -1,7 +1,9 @@
 // Replaces the browser's speech synthesis by a recorder before the app loads,
 // so tests can assert what was spoken. Each utterance "speaks" for
-// window.__qvnSpeechMs milliseconds (default 60) and then ends. A text listed
-// in window.__qvnSpeechStall is taken but never started, like a stuck engine.
+// window.__qvnSpeechMs milliseconds (default 60) and then ends, or, with
+// window.__qvnSpeechMsPerChar set, that long for each character spoken
+// (blanks not counted) divided by its rate. A text listed in
+// window.__qvnSpeechStall is taken but never started, like a stuck engine.
 (() => {
   const spoken = [];
   let current = null;
@@ -30,12 +32,19 @@
     }
     spoken.push({ text: String(utterance.text), lang: utterance.lang, rate: utterance.rate, volume: utterance.volume, voice, time: Date.now() });
     fire(utterance, 'start');
+    const perChar = window.__qvnSpeechMsPerChar;
+    const ms =
+      typeof perChar === 'number'
+        ? (String(utterance.text).replace(/\s/g, '').length * perChar) / (utterance.rate || 1)
+        : typeof window.__qvnSpeechMs === 'number'
+          ? window.__qvnSpeechMs
+          : 60;
     timer = setTimeout(() => {
       if (current !== utterance) return;
       current = null;
       fire(utterance, 'end');
       next();
-    }, typeof window.__qvnSpeechMs === 'number' ? window.__qvnSpeechMs : 60);
+    }, ms);
   }
 
   class RecordedUtterance {

@@ -116,8 +116,8 @@ describe('speech queue in the browser', () => {
     });
     await stuckPage.evaluate(() => window.__qvnTest.speak('又卡住了'));
     await notice.waitFor({ timeout: 10_000 });
-    // A refusal, not the time limit of so short a text.
-    assert.equal(await stuckPage.getByTestId('danmaku.tts.notice.text').innerText(), '语音引擎拒绝了本次播报请求');
+    // Not started within the start limit, said as such, not as the time limit of so short a text.
+    assert.equal(await stuckPage.getByTestId('danmaku.tts.notice.text').innerText(), '语音引擎 4 秒内没有开始播报，已跳过本条');
     await stuckPage.getByTestId('danmaku.tts').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await h.screenshot(stuckPage, 'danmaku-tts-notice');
 

@@ -43,7 +43,7 @@ describe('分来源语音 on 服务配置', () => {
     const timerVoice = page.getByTestId(block('timer', 'voice'));
     await timerVoice.scrollIntoViewIfNeeded();
     await timerVoice.selectOption('少年音');
-    assert.equal(await page.getByTestId(block('timer', 'voiceHint')).innerText(), '本机没有能对应「少年音」的音色，播报将使用默认音色');
+    assert.equal(await page.getByTestId(block('timer', 'voiceHint')).innerText(), '本机没有能对应「少年音」的音色，播报将改用 TTS 默认参数中的音色「Chinese Female（zh-CN）」');
     await page.getByTestId(block('timer', 'rate')).focus();
     for (let step = 0; step < 2; step += 1) await page.keyboard.press('ArrowLeft');
     assert.equal(await page.getByTestId(block('timer', 'rate.value')).innerText(), '0.8x');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { eventually, framesDrawn, startHarness, stubAiPath, stubServicePath } from '../harness/index.mjs';
+import { animationsDone, eventually, framesDrawn, startHarness, stubAiPath, stubServicePath } from '../harness/index.mjs';
 
 const danmakuPath = `${stubServicePath}/api/live/danmaku`;
 const chatPath = `${stubAiPath}/v1/chat/completions`;
@@ -317,6 +317,53 @@ describe('AI弹幕播报 tab', () => {
     await showPanel(page, 'danmaku.broadcast');
     await toastGone(page, '已开启互动报幕（已勾选 5 类事件）');
     await h.screenshot(page, 'danmaku-broadcast');
+  });
+
+  it('edits a kind\'s busy forms and what a busy room puts first, and shows the busy form while speech falls far behind', async () => {
+    const page = await openDanmaku();
+    await page.waitForFunction(() => window.__qvnTest?.holders !== undefined);
+    await page.evaluate(() => window.__qvnTest.holders.danmaku.setBroadcastEnabled(true));
+    await showPanel(page, 'danmaku.broadcast');
+    await page.getByTestId('danmaku.broadcast.rule.like.edit').click();
+    await page.getByTestId('danmaku.ruleDialog').waitFor();
+    assert.equal(await page.getByTestId('danmaku.ruleDialog.busyOne').inputValue(), '感谢 {user} 的点赞');
+    await page.getByTestId('danmaku.ruleDialog.busyMany').fill('谢谢大家');
+    await page.getByTestId('danmaku.ruleDialog.save').click();
+    assert.equal(await textOf(page, 'danmaku.ruleDialog.busyMany.error'), '需含 {count}，说出人数');
+    await page.getByTestId('danmaku.ruleDialog.busyMany').fill('谢谢 {count} 位朋友的赞');
+    await animationsDone(page);
+    await h.screenshot(page, 'danmaku-rule-dialog-busy');
+    await page.getByTestId('danmaku.ruleDialog.save').click();
+    await page.getByText('点赞报幕已更新').waitFor();
+    assert.equal(await textOf(page, 'danmaku.broadcast.rule.like.busy'), '热闹时：感谢 {user} 的点赞 / 谢谢 {count} 位朋友的赞');
+
+    await page.getByTestId('danmaku.broadcast.busyPriority.thanks').click();
+    const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('app_live_broadcast'))).slice(2));
+    await eventually(async () => (await stored()).busyPriority === 'thanks', { message: 'busy priority stored' });
+    assert.equal((await stored()).rules.find((rule) => rule.kind === 'like').busyCountTemplate, '谢谢 {count} 位朋友的赞');
+    await page.getByTestId('danmaku.broadcast.busyPriority.chat').click();
+    await eventually(async () => (await stored()).busyPriority === 'chat', { message: 'back to reading chat first' });
+
+    // Speech at about 220 ms a character while a burst of entries, likes and gifts comes in.
+    await page.evaluate(() => {
+      window.__qvnSpeechMsPerChar = 220;
+      const danmaku = window.__qvnTest.holders.danmaku;
+      const users = ['小明', '小红', '阿强', '夜猫子', '路人甲', '橘子汽水', '周末去爬山', '星河'];
+      users.forEach((user, i) => {
+        danmaku.handleLiveEvent({ id: `busy-e${i}`, user, content: '', kind: 'enter', time: new Date() });
+        danmaku.handleLiveEvent({ id: `busy-l${i}`, user, content: '', kind: 'like', time: new Date() });
+      });
+      danmaku.handleLiveEvent({ id: 'busy-g1', user: '大哥', content: '玫瑰 × 1', kind: 'gift', time: new Date() });
+    });
+    await page.getByTestId('danmaku.broadcast.busy').waitFor({ timeout: 20_000 });
+    assert.match(await textOf(page, 'danmaku.broadcast.busy.text'), /^直播间很热闹，播报已改用简短说法：礼物逐个点名感谢；进场、点赞、分享、关注合并成人数，约每 20 秒一轮，其余时间读最新的弹幕；/);
+    await eventually(async () => (await h.spokenTexts(page)).some((text) => /^感谢 大哥 的 玫瑰$|谢谢 \d+ 位朋友的赞|欢迎 \d+ 位新朋友/.test(text)), {
+      message: 'busy-form lines heard',
+      timeout: 30_000,
+    });
+    await showPanel(page, 'danmaku.broadcast');
+    await toastGone(page, '点赞报幕已更新');
+    await h.screenshot(page, 'danmaku-busy-form');
   });
 
   it('answers keywords in live chat lines with AI replies, spoken by the switch or by 朗读', async () => {

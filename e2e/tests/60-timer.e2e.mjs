@@ -107,11 +107,11 @@ describe('定时报时 tab', () => {
     await eventually(
       async () => {
         await page.clock.runFor(1_000);
-        return (await textOf('timer.avoid.hint.text')).includes('正在等待');
+        return (await textOf('timer.avoid.hint.text')).includes('正在等当前这条念完');
       },
       { timeout: 30_000, message: 'waiting shown' },
     );
-    assert.equal(await textOf('timer.avoid.hint.text'), '其他播报播放中，报时正在等待它们播完（最多等 60 秒）…');
+    assert.equal(await textOf('timer.avoid.hint.text'), '其他播报播放中，报时正在等当前这条念完（语音停止或无响应时最多等 60 秒）…');
     await showAvoidPanel();
     await h.screenshot(page, 'timer-waiting');
 
@@ -121,6 +121,42 @@ describe('定时报时 tab', () => {
       message: 'waited notice in the last line',
     });
     assert.match(await textOf('timer.avoid.hint.text'), /^已开启避让/);
+  });
+
+  it('skips a due announcement the stopped speech cannot say once its wait limit passes, and the page says why', async () => {
+    const text = '现在是 20 点 18 分，上人提醒二';
+    // The browser's synthesiser takes the announcement and never starts it.
+    await page.evaluate((stalled) => {
+      window.__qvnSpeechMs = 60;
+      window.__qvnSpeechStall = [stalled];
+    }, text);
+    await addTask('20:18', '上人提醒二');
+    await showAvoidPanel();
+    assert.equal(await textOf('timer.avoid.hint.text'), '已开启避让：到点时若正在播弹幕 / 报幕 / 引导，等当前这条念完就念报时；语音停止或无响应时最多等 60 秒，仍念不出则跳过');
+    const spokenBefore = await h.spokenTexts(page);
+    const deferredBefore = await textOf('timer.avoid.deferred.value');
+
+    await page.clock.runFor(at(20, 18, 0).getTime() - (await page.evaluate(() => Date.now())));
+    const notice = '语音引擎没有开始播报，报时等待 1 分钟仍未能播出，本次已跳过';
+    await eventually(
+      async () => {
+        await page.clock.runFor(1_000);
+        return (await textOf('timer.avoid.last.value')).startsWith('20:18 报时未播报');
+      },
+      { timeout: 30_000, message: 'announcement skipped after its wait limit' },
+    );
+    assert.equal(await textOf('timer.avoid.last.value'), `20:18 报时未播报：${text}（${notice}）`);
+    await page.getByText(`20:18 的报时未播报：${notice}`).waitFor();
+    assert.equal(await textOf('timer.avoid.notice.value'), notice);
+    // Nothing else was in its way: not a skip for other speech.
+    assert.equal(await textOf('timer.avoid.deferred.value'), deferredBefore);
+    assert.ok((await page.evaluate(() => window.__qvnStalled)).filter((stalled) => stalled === text).length > 1, 'tried again while its limit allowed');
+    assert.deepEqual(await h.spokenTexts(page), spokenBefore);
+    await showAvoidPanel();
+    await h.screenshot(page, 'timer-skipped-speech-stopped');
+    await page.evaluate(() => {
+      window.__qvnSpeechStall = [];
+    });
   });
 
   it('hides the wait slider and says so when 排队播报 is chosen', async () => {

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
+import { BusyPriority } from './BusyPriority';
 import { broadcastKinds, defaultBroadcastRules, LiveBroadcastConfig } from './LiveBroadcastConfig';
-import { LiveBroadcastRule } from './LiveBroadcastRule';
+import { defaultBusyTemplates, LiveBroadcastRule } from './LiveBroadcastRule';
 import { LiveInteractionKind } from './LiveInteractionKind';
 import { PrefsKeys } from '../storage/PrefsKeys';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
@@ -90,7 +91,39 @@ describe('stored broadcast configuration', () => {
 
     expect(read?.enabled).toBe(true);
     expect(kindsOf(read!)).toEqual(canonical);
-    expect(read?.ruleOf(LiveInteractionKind.enter)?.toJson()).toEqual({ kind: 'enter', enabled: false, template: defaultBroadcastRules[0].template, minIntervalSeconds: 9 });
+    expect(read?.ruleOf(LiveInteractionKind.enter)?.toJson()).toEqual({
+      kind: 'enter',
+      enabled: false,
+      template: defaultBroadcastRules[0].template,
+      minIntervalSeconds: 9,
+      busyTemplate: '欢迎 {user}',
+      busyCountTemplate: '欢迎 {count} 位新朋友',
+    });
+  });
+
+  it('reads back the busy forms and the busy priority as saved', async () => {
+    const like = defaultBroadcastRules[1].copyWith({ busyTemplate: '谢谢 {user} 点赞', busyCountTemplate: '谢谢 {count} 个赞' });
+    await prefs.write(StoredRecords.liveBroadcast, new LiveBroadcastConfig(true, defaultBroadcastRules, BusyPriority.thanks).withRule(like));
+    const read = await prefs.read(StoredRecords.liveBroadcast);
+
+    expect({ priority: read?.busyPriority, like: read?.ruleOf(LiveInteractionKind.like)?.equals(like) }).toEqual({ priority: BusyPriority.thanks, like: true });
+  });
+
+  it.each([
+    ['missing, as written before busy forms existed', {}],
+    ['blank', { busyTemplate: '  ', busyCountTemplate: '' }],
+    ['not text', { busyTemplate: 5, busyCountTemplate: { a: 1 } }],
+  ])('reads busy forms that are %s as the kind\'s defaults, and the priority as reading chat', async (_, fields) => {
+    put({ enabled: true, rules: [{ kind: 'like', template: '感谢 {user}', minIntervalSeconds: 5, ...fields }], busyPriority: 'loud' });
+    const read = await prefs.read(StoredRecords.liveBroadcast);
+
+    const rule = read?.ruleOf(LiveInteractionKind.like);
+    expect({ template: rule?.template, one: rule?.busyTemplate, many: rule?.busyCountTemplate, priority: read?.busyPriority }).toEqual({
+      template: '感谢 {user}',
+      one: defaultBusyTemplates.like.one,
+      many: defaultBusyTemplates.like.many,
+      priority: BusyPriority.chat,
+    });
   });
 
   it('fills missing kinds with defaults, takes the first of a kind, and drops other kinds and non-objects', async () => {
@@ -109,8 +142,8 @@ describe('stored broadcast configuration', () => {
 
     expect(read?.enabled).toBe(false);
     expect(kindsOf(read!)).toEqual(canonical);
-    expect(read?.ruleOf(LiveInteractionKind.like)?.toJson()).toEqual({ kind: 'like', enabled: true, template: '先', minIntervalSeconds: 3 });
-    expect(read?.ruleOf(LiveInteractionKind.gift)?.toJson()).toEqual({ kind: 'gift', enabled: true, template: '', minIntervalSeconds: 300 });
+    expect(read?.ruleOf(LiveInteractionKind.like)?.toJson()).toEqual(expect.objectContaining({ kind: 'like', enabled: true, template: '先', minIntervalSeconds: 3 }));
+    expect(read?.ruleOf(LiveInteractionKind.gift)?.toJson()).toEqual(expect.objectContaining({ kind: 'gift', enabled: true, template: '', minIntervalSeconds: 300 }));
     expect(read?.ruleOf(LiveInteractionKind.enter)).toBe(defaultBroadcastRules[0]);
   });
 
@@ -133,12 +166,21 @@ describe('stored broadcast configuration', () => {
         enabled: fc.oneof(fc.boolean(), fc.jsonValue()),
         template: fc.oneof(fc.string(), fc.jsonValue()),
         minIntervalSeconds: fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.jsonValue()),
+        busyTemplate: fc.oneof(fc.string(), fc.jsonValue()),
+        busyCountTemplate: fc.oneof(fc.string(), fc.jsonValue()),
       },
       { requiredKeys: [] },
     );
     const shapes = fc.oneof(
       fc.jsonValue(),
-      fc.record({ enabled: fc.oneof(fc.boolean(), fc.jsonValue()), rules: fc.oneof(fc.array(fc.oneof(ruleShape, fc.jsonValue())), fc.jsonValue()) }, { requiredKeys: [] }),
+      fc.record(
+        {
+          enabled: fc.oneof(fc.boolean(), fc.jsonValue()),
+          rules: fc.oneof(fc.array(fc.oneof(ruleShape, fc.jsonValue())), fc.jsonValue()),
+          busyPriority: fc.oneof(fc.constantFrom('chat', 'thanks'), fc.jsonValue()),
+        },
+        { requiredKeys: [] },
+      ),
     );
     await fc.assert(
       fc.asyncProperty(shapes, async (value) => {
@@ -146,7 +188,9 @@ describe('stored broadcast configuration', () => {
         const config = await prefs.read(StoredRecords.liveBroadcast);
         if (config === undefined) return;
         expect(kindsOf(config)).toEqual(canonical);
+        expect(Object.values(BusyPriority)).toContain(config.busyPriority);
         for (const rule of config.rules) {
+          expect(rule.busyTemplate.trim() === '').toBe(rule.kind === LiveInteractionKind.chat);
           expect(Number.isInteger(rule.minIntervalSeconds)).toBe(true);
           expect(rule.minIntervalSeconds).toBeGreaterThanOrEqual(0);
           expect(rule.minIntervalSeconds).toBeLessThanOrEqual(300);

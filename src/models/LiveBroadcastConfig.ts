@@ -1,3 +1,4 @@
+import { BusyPriority, busyPriorityOf } from './BusyPriority';
 import { storedField, storedList } from './DanmakuSettingsFields';
 import { LiveBroadcastRule } from './LiveBroadcastRule';
 import { LiveInteractionKind } from './LiveInteractionKind';
@@ -21,17 +22,18 @@ export function defaultBroadcastRule(kind: LiveInteractionKind): LiveBroadcastRu
   return defaultBroadcastRules.find((rule) => rule.kind === kind);
 }
 
-/** The master switch of the interactive broadcasts and the per-kind rules. */
+/** The master switch of the interactive broadcasts, the per-kind rules, and what a busy room puts first. */
 export class LiveBroadcastConfig {
   constructor(
     readonly enabled: boolean = false,
     readonly rules: readonly LiveBroadcastRule[] = defaultBroadcastRules,
+    readonly busyPriority: BusyPriority = BusyPriority.chat,
   ) {}
 
   static readonly defaults = new LiveBroadcastConfig();
 
-  copyWith(changes: { enabled?: boolean; rules?: readonly LiveBroadcastRule[] }): LiveBroadcastConfig {
-    return new LiveBroadcastConfig(changes.enabled ?? this.enabled, changes.rules ?? this.rules);
+  copyWith(changes: { enabled?: boolean; rules?: readonly LiveBroadcastRule[]; busyPriority?: BusyPriority }): LiveBroadcastConfig {
+    return new LiveBroadcastConfig(changes.enabled ?? this.enabled, changes.rules ?? this.rules, changes.busyPriority ?? this.busyPriority);
   }
 
   /** The kind's rule, or its default; nothing for `other`. */
@@ -49,17 +51,20 @@ export class LiveBroadcastConfig {
     return this.rules.filter((rule) => rule.enabled).length;
   }
 
-  /** Any wrong value type throws; the rules come back in canonical order, one per kind. */
+  /**
+   * Any wrong value type throws; the rules come back in canonical order, one
+   * per kind. The busy priority came later: missing or unknown reads as chat.
+   */
   static fromJson(json: Json): LiveBroadcastConfig {
     const enabled = storedField(json, 'enabled', 'boolean', 'LiveBroadcastConfig') ?? false;
     const stored = (storedList(json, 'rules', 'LiveBroadcastConfig') ?? [])
       .filter(isJsonObject)
       .map((entry) => LiveBroadcastRule.fromJson(entry));
     const rules = defaultBroadcastRules.map((fallback) => stored.find((rule) => rule.kind === fallback.kind) ?? fallback);
-    return new LiveBroadcastConfig(enabled, rules);
+    return new LiveBroadcastConfig(enabled, rules, busyPriorityOf(json.busyPriority));
   }
 
   toJson(): Json {
-    return { enabled: this.enabled, rules: this.rules.map((rule) => rule.toJson()) };
+    return { enabled: this.enabled, rules: this.rules.map((rule) => rule.toJson()), busyPriority: this.busyPriority };
   }
 }

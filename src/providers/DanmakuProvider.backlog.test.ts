@@ -24,6 +24,8 @@ let kit: DanmakuProviderKit;
 let engine: FakeSpeechEngine;
 let gate: SpeechGate;
 let accounts: BroadcastAccount[];
+/** The rate each text was spoken at, in the order of `engine.spoken`. */
+let spokenRates: number[];
 let counter = 0;
 
 beforeEach(async () => {
@@ -31,9 +33,11 @@ beforeEach(async () => {
   kit = new DanmakuProviderKit(server);
   engine = new FakeSpeechEngine();
   // Every text takes about as long as a device voice at the normal rate.
-  engine.speak = ((speak) => (text: string) => {
+  spokenRates = [];
+  engine.speak = ((speak) => (text: string, started?: () => void) => {
     engine.script.set(text, { kind: 'answer', afterMs: text.length * msPerChar });
-    return speak(text);
+    spokenRates.push(engine.applied.at(-1)?.rate ?? 1);
+    return speak(text, started);
   })(engine.speak.bind(engine));
   const tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   gate = new SpeechGate({ queue: tts, store: new PrefsStorage(() => kit.store) });
@@ -127,7 +131,7 @@ describe('two sendings thanked in the same words', () => {
 });
 
 describe('a room faster than speech', () => {
-  it('says less per person when far behind: one short line counts each kind, and names a lone viewer and each gift sender', async () => {
+  it('says less per person when far behind: each gift sender named first, then a round of short lines counting each kind, a lone viewer by name', async () => {
     const provider = await broadcasting();
     await busyFor(opening);
     for (const [kind, user, content] of [
@@ -143,12 +147,12 @@ describe('a room faster than speech', () => {
     }
     await later(90000);
 
-    expect(engine.spoken.slice(opening.length)).toEqual(['欢迎 3 位，2 位 点赞，晚风 关注，谢谢 大哥 1 个玫瑰']);
+    expect(engine.spoken.slice(opening.length)).toEqual(['感谢 大哥 的 玫瑰', '欢迎 3 位新朋友', '感谢 2 位朋友点赞、晚风 的关注']);
     expect(accounts.map((entry) => [entry.kind, entry.ids.length, entry.short, entry.joint === true])).toEqual([
+      [gift, 1, true, false],
       [enter, 3, true, false],
-      [like, 2, true, true],
+      [like, 2, true, false],
       [follow, 1, true, true],
-      [gift, 1, true, true],
     ]);
   });
 
@@ -156,24 +160,24 @@ describe('a room faster than speech', () => {
   const sendings = (users: readonly string[], content: string): Held[] => users.map((user) => [gift, user, content]);
   it.each<[string, Held[], Held[], string[]]>([
     [
-      'gifts named one by one with their counts, then each kind as a count, or the name of a lone viewer',
+      'a gift sender named with the count, then each kind counted or its lone viewer named',
       [[gift, '大哥', '玫瑰 × 4']],
       [[enter, '小明', ''], [enter, '阿强', ''], [like, '星河', ''], [like, '星河', '']],
-      ['谢谢 大哥 4 个玫瑰，欢迎 2 位，星河 点赞'],
+      ['感谢 大哥 的 4 个玫瑰', '欢迎 2 位新朋友，感谢 星河 的点赞'],
     ],
     [
-      'every held kind rides along, so none waits for another turn',
+      'senders waiting together in one line, the kinds after it in short lines',
       [[gift, '大哥', '玫瑰 × 4'], [gift, '小红', '小心心 × 1']],
       [[enter, '小明', ''], [like, '星河', ''], [share, '路人甲', ''], [follow, '晚风', '']],
-      ['谢谢 大哥 4 个玫瑰、小红 1 个小心心，欢迎 小明，星河 点赞，路人甲 分享，晚风 关注'],
+      ['感谢 大哥 的 4 个玫瑰、小红 的 小心心', '欢迎 小明，感谢 星河 的点赞', '感谢 路人甲 的分享、晚风 的关注'],
     ],
     [
-      'more senders than one line holds: the biggest named, everyone counted',
+      'more senders than one line holds: every one named, in lines said in turn',
       [...sendings(['观众1', '观众2', '观众3'], '小心心 × 1'), [gift, '大哥', '玫瑰 × 9'], ...sendings(['观众4', '观众5'], '小心心 × 1')],
       [],
-      ['谢谢 大哥 9 个玫瑰 等 6 位 送出的礼物'],
+      ['感谢 观众1 的 小心心、观众2 的 小心心', '感谢 观众3 的 小心心、大哥 的 9 个玫瑰', '感谢 观众4 的 小心心、观众5 的 小心心'],
     ],
-  ])('far behind, one short line per turn: %s', async (_name, giftsHeld, othersHeld, lines) => {
+  ])('far behind, in the busy form: %s', async (_name, giftsHeld, othersHeld, lines) => {
     const provider = await broadcasting();
     await busyFor(opening);
     const ids: string[] = [];
@@ -285,7 +289,7 @@ describe('a room that keeps speech busy', () => {
     await later(20000);
   }
 
-  it('stays in short lines for 15 s after speech was far behind, then thanks in full again', async () => {
+  it('goes back to full lines 15 s after speech was last far behind, thanking in full what it still held', async () => {
     const provider = await broadcasting();
     await fallBehind(provider);
     const caughtUp = engine.spoken.length;
@@ -294,38 +298,40 @@ describe('a room that keeps speech busy', () => {
     provider.handleLiveEvent(live(share, '阿强'));
     await later(15000);
 
-    expect(engine.spoken.slice(opening.length, caughtUp)).toEqual(['欢迎 小明，星河 点赞，晚风 关注']);
-    expect(engine.spoken.slice(caughtUp)).toEqual(['路人甲 分享', '感谢 阿强 把直播间分享给朋友，爱你哟～']);
+    expect(engine.spoken.slice(opening.length, caughtUp)).toEqual(['欢迎 小明，感谢 星河 的点赞', '感谢 晚风 的关注']);
+    expect(engine.spoken.slice(caughtUp)).toEqual(['感谢 路人甲 把直播间分享给朋友，爱你哟～', '感谢 阿强 把直播间分享给朋友，爱你哟～']);
   });
 
-  it('lets a kind still cooling down take the next turn ahead of chat, in the short form', async () => {
+  it('reads chat in the turns between rounds: an entry after its kind was counted waits, here until the spell ends', async () => {
     const provider = await broadcasting();
     await busyFor(opening);
     provider.handleLiveEvent(live(enter, '小明'));
     provider.handleLiveEvent(live(like, '星河'));
-    // While the short line is spoken: an entry within the entries' 5 s cool-down, and a chat line.
+    // While the round's line is spoken: another entry, and a chat line.
     await later(13000);
     provider.handleLiveEvent(live(enter, '阿强'));
     provider.handleLiveEvent(live(LiveInteractionKind.chat, '小红', '主播唱得真好听'));
     await later(30000);
 
-    expect(engine.spoken.slice(opening.length)).toEqual(['欢迎 小明，星河 点赞', '欢迎 阿强', '主播唱得真好听']);
+    expect(engine.spoken.slice(opening.length)).toEqual(['欢迎 小明，感谢 星河 的点赞', '主播唱得真好听', '欢迎 阿强 进入直播间，点个关注不迷路～']);
   });
 
   it.each([
     ['on', true, [1.4]],
     ['off', false, []],
-  ])('with 积压时加快语速 %s, speaks what starts far behind faster, and at the streamer’s own rate once caught up', async (_name, catchUpFaster, hurriedRates) => {
+  ])('with 积压时加快语速 %s, says gift senders piling up faster, the streamer\'s lines and a caught-up room at their own rate', async (_name, catchUpFaster, hurriedRates) => {
     await gate.saveFilter(gate.filterConfig.copyWith({ catchUpFaster }));
     const provider = await broadcasting();
     await fallBehind(provider);
-    await later(busyHoldMs + 5000);
+    for (const user of ['大哥', '小红', '阿强']) provider.handleLiveEvent(live(gift, user, '小心心 × 1'));
+    await later(busyHoldMs + 20000);
     provider.handleLiveEvent(live(share, '路人甲'));
     await later(15000);
 
-    const rates = engine.applied.map((params) => params.rate);
-    expect([...new Set(rates.filter((rate) => rate !== 1))]).toEqual(hurriedRates);
-    expect(rates.at(-1) ?? 1).toBe(1);
+    const rates = new Map(engine.spoken.map((text, i) => [text, spokenRates[i]]));
+    expect([...new Set([...rates.values()].filter((rate) => rate !== 1))]).toEqual(hurriedRates);
+    expect(opening.map((line) => rates.get(line))).toEqual([1, 1, 1]);
     expect(engine.spoken.at(-1)).toBe('感谢 路人甲 把直播间分享给朋友，爱你哟～');
+    expect(rates.get('感谢 路人甲 把直播间分享给朋友，爱你哟～')).toBe(1);
   });
 });

@@ -141,21 +141,19 @@ describe('broadcasts', () => {
     }
     await later(200000);
 
-    // Far behind, one line names several viewers, each with their own gift, and each viewer exactly once;
-    // a line too long for one turn names the biggest senders and counts the rest in "等 N 位".
+    // Far behind, one line names several viewers, each with their own gift, and each viewer exactly once.
     const gifts = engine.spoken.filter((text) => text.includes('小心心'));
-    const named = (text: string) => [...text.matchAll(/(观众\d+)(?: 送出的)? 1 个小心心/g)].map((match) => match[1]);
+    const named = (text: string) => [...text.matchAll(/(观众\d+)(?: 送出的| 的) (?:1 个)?小心心/g)].map((match) => match[1]);
     const thanked = gifts.flatMap(named);
     expect(new Set(thanked).size).toBe(thanked.length);
-    const acknowledged = gifts.map((text) => Number(/等 (\d+) 位 送出的礼物/.exec(text)?.[1] ?? named(text).length));
-    expect(acknowledged.reduce((sum, n) => sum + n, 0)).toBe(40);
+    expect(thanked.length).toBe(40);
     expect(gifts.length).toBeLessThan(40);
     expect(provider.broadcasts.droppedEvents).toBe(0);
     expect(gate.log.entries.filter((entry) => entry.outcome === SpokenOutcome.dropped)).toEqual([]);
     expect(engine.spoken.slice(0, 3)).toEqual(['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白']);
   });
 
-  it('while speech is far behind, merge each viewer\'s gifts into one short line and thank what waited longest first', async () => {
+  it('while speech is far behind, merge each viewer\'s gifts into one short line, gifts first, then the like', async () => {
     engine.behaviour = { kind: 'answer', afterMs: 3000 };
     const provider = await broadcasting();
     for (const line of ['第一条很长的开场白', '第二条很长的开场白', '第三条很长的开场白', '第四条很长的开场白']) await gate.offer(SpeechSource.guide, line);
@@ -165,8 +163,8 @@ describe('broadcasts', () => {
     provider.handleLiveEvent(event(LiveInteractionKind.gift, '大哥', '小心心 × 2'));
     await later(60000);
 
-    // Held behind 12 seconds of speech: one short line, the like (waiting longest) first, each viewer's gifts merged.
-    expect(engine.spoken.slice(4)).toEqual(['小明 点赞，谢谢 大哥 4 个玫瑰 和 2 个小心心、小红 1 个小心心']);
+    // Held behind 12 seconds of speech: each viewer's gifts merged, every sender named before the like is thanked.
+    expect(engine.spoken.slice(4)).toEqual(['感谢 大哥 的 4 个玫瑰 和 2 个小心心', '感谢 小红 的 小心心', '感谢 小明 的点赞']);
   });
 
   it('name late entries in the next entry line instead of letting them go', async () => {

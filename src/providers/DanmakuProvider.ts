@@ -2,7 +2,7 @@ import { AiResponder } from './danmaku/AiResponder';
 import { AiTriggerRules } from './danmaku/AiTriggerRules';
 import { BroadcastEngine } from './danmaku/BroadcastEngine';
 import { broadcastScreenOf } from './danmaku/broadcastScreen';
-import { BroadcastSettings } from './danmaku/BroadcastSettings';
+import { BroadcastSettings, type BusyTemplates } from './danmaku/BroadcastSettings';
 import { DanmakuFeed } from './danmaku/DanmakuFeed';
 import { DanmakuPoller } from './danmaku/DanmakuPoller';
 import { DanmakuSpeech, type DanmakuSpeechSource, type ScreenedSpeechQueue } from './danmaku/DanmakuSpeech';
@@ -155,6 +155,7 @@ export class DanmakuProvider extends ChangeNotifier {
       now,
       returningGreeting: deps.returningGreeting,
       account: deps.broadcastAccount,
+      giftDueAt: () => this.combos.nextEndAt(),
     });
     this.parts = [feed, speech, guide, ai, this.triggers, this.broadcastSettings, this.broadcasts];
     for (const part of this.parts) part.addListener(() => this.notifyListeners());
@@ -397,8 +398,8 @@ export class DanmakuProvider extends ChangeNotifier {
 
   readonly setBroadcastEnabled = (enabled: boolean): void => this.broadcastSettings.setEnabled(enabled);
 
-  readonly updateBroadcastRule = (kind: LiveInteractionKind, minIntervalSeconds: number, template: string): void =>
-    this.broadcastSettings.updateRule(kind, minIntervalSeconds, template);
+  readonly updateBroadcastRule = (kind: LiveInteractionKind, minIntervalSeconds: number, template: string, busy?: BusyTemplates): void =>
+    this.broadcastSettings.updateRule(kind, minIntervalSeconds, template, busy);
 
   readonly addScript = (text: string): void => this.guide.addScript(text);
 

@@ -7,7 +7,10 @@ export type FakeSpeechBehaviour =
   | { kind: 'answer'; afterMs: number }
   | { kind: 'refuse' }
   | { kind: 'fail'; error: Error }
-  | { kind: 'hang' };
+  /** Starts the text and never ends it, ignoring stop. */
+  | { kind: 'hang' }
+  /** Takes the text and never starts it, like a stalled synthesiser. */
+  | { kind: 'neverStart' };
 
 /**
  * A scripted speech engine for queue tests (use with Jest fake timers).
@@ -52,7 +55,7 @@ export class FakeSpeechEngine implements SpeechEngine {
     this.applied.push(params);
   }
 
-  speak(text: string): Promise<SpeakAnswer> {
+  speak(text: string, started?: () => void): Promise<SpeakAnswer> {
     this.spoken.push(text);
     this.startedAt.push(Date.now());
     this.lastErrorText = '';
@@ -66,8 +69,12 @@ export class FakeSpeechEngine implements SpeechEngine {
         return Promise.reject(behaviour.error);
       case 'hang':
         // Ignores stop as well, like an engine that stopped answering.
+        started?.();
+        return new Promise<SpeakAnswer>(() => undefined);
+      case 'neverStart':
         return new Promise<SpeakAnswer>(() => undefined);
       case 'answer':
+        started?.();
         return new Promise<SpeakAnswer>((resolve) => {
           const timer = setTimeout(() => {
             this.cutOff = undefined;

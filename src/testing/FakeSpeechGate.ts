@@ -17,6 +17,7 @@ export class FakeSpeechGate implements SpeechQueue, ScreenedSpeech {
   readonly behind = false;
   readonly maxLagMs = defaultMaxSpeechLagMs;
   readonly freshnessMs = defaultMaxSpeechLagMs;
+  readonly dropped = 0;
   /** Lines recorded without being offered, as "source｜outcome｜text｜reason". */
   readonly recorded: string[] = [];
   readonly feeders = new Set<SpeechFeeder>();
@@ -25,6 +26,10 @@ export class FakeSpeechGate implements SpeechQueue, ScreenedSpeech {
 
   get busy(): boolean {
     return this.queue.busy;
+  }
+
+  get idle(): boolean {
+    return !this.queue.busy;
   }
 
   get isInitialized(): boolean {

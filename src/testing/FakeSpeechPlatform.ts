@@ -74,8 +74,9 @@ export class FakeSpeechPlatform implements PlatformSpeech {
     this.record('clearVoice');
   }
 
-  async speak(text: string): Promise<unknown> {
+  async speak(text: string, started?: () => void): Promise<unknown> {
     this.record('speak', text);
+    started?.();
     return this.speakAnswer;
   }
 

@@ -5,12 +5,26 @@
 // on and chat read aloud by the master switch, guide lines at their default
 // interval, and the timer's own announcements under the default busy policy
 // (wait for a turn), all through the speech gate and the real speech queue,
-// spoken by an engine that takes about 220 ms a character.
+// spoken by an engine that takes about 220 ms a character spoken: blanks,
+// which the texts put around names and figures for the eye, are not spoken
+// (the engine reads "感谢 2 位朋友点赞" as it reads "感谢2位朋友点赞"), while
+// punctuation counts as a character, for its pause. A second run charges
+// blanks as characters too, as this bench did before, for comparison.
 //
 // Every live event is followed to its end: thanked alone, thanked in a merged
 // line, let go with a recorded reason, or still held when the run ends; the
 // run fails when any event ends nowhere or twice. Prints per kind coverage
-// (acknowledged ÷ arrived) beside the lag from event to speech.
+// (acknowledged ÷ arrived) beside the lag from event to speech, the speech
+// time each kind took, the share of chat read and the share of speech time
+// spoken faster than the set rate.
+//
+// Goals: gifts all named, p95 under 5 s (a combo from its last step); every
+// other interaction acknowledged within 30 s (in a busy spell they are
+// counted, a round of short lines every 20 s or so); chat read at least 20 %
+// of what arrives unfiltered; the p95 lag of everything read (chat, gifts,
+// lines naming their viewers, guide lines, announcements) under 8 s; every
+// guide line and announcement spoken; under 25 % of the speech time faster
+// than the set rate.
 import FakeTimers from '@sinonjs/fake-timers';
 
 import { setDevLogSink } from '../../src/core/tools/devLog';
@@ -45,17 +59,24 @@ const drainMs = 60_000;
 const interactionsPerMinute = 60;
 const chatPerMinute = 60;
 const lagGoalMs = 8_000;
-/** Entries, likes, shares and follows acknowledged at least; gifts all. */
-const coverageGoal = 0.95;
+const giftLagGoalMs = 5_000;
+/** Entries, likes, shares and follows are acknowledged within this, every one of them. */
+const acknowledgedGoalMs = 30_000;
+const chatShareGoal = 0.2;
+const spedShareGoal = 0.25;
 const startAt = new Date(2026, 2, 1, 20, 0, 0);
+/** The room's sequence; SPEECH_LAG_SEED measures another room of the same pace. */
+const seed = Number(process.env.SPEECH_LAG_SEED ?? 20260301);
 
-/** Speaks each text in about 220 ms a character at the normal rate, faster or slower as the rate is set. */
+/** Speaks each text in about 220 ms a spoken character at the normal rate, faster or slower as the rate is set. */
 class PacedEngine implements SpeechEngine {
+  constructor(private readonly chargeBlanks: boolean) {}
   readonly lastError = '';
   /** Time spent speaking. */
   spokenMs = 0;
-  /** Texts spoken faster than the normal rate. */
+  /** Texts spoken faster than the normal rate, and the time they took. */
   hurried = 0;
+  hurriedMs = 0;
   /** How long each text took when last spoken. */
   readonly tookMs = new Map<string, number>();
   private rate = 1;
@@ -65,10 +86,15 @@ class PacedEngine implements SpeechEngine {
   async applyParams(params: TtsParams): Promise<void> {
     this.rate = params.rate;
   }
-  speak(text: string): Promise<SpeakAnswer> {
-    const ms = (text.length * msPerChar) / this.rate;
+  speak(text: string, started?: () => void): Promise<SpeakAnswer> {
+    started?.();
+    const spoken = this.chargeBlanks ? text.length : text.replace(/\s/g, '').length;
+    const ms = (spoken * msPerChar) / this.rate;
     this.spokenMs += ms;
-    if (this.rate > 1) this.hurried += 1;
+    if (this.rate > 1) {
+      this.hurried += 1;
+      this.hurriedMs += ms;
+    }
     this.tookMs.set(text, ms);
     return new Promise((resolve) => setTimeout(() => resolve('spoken'), ms));
   }
@@ -169,11 +195,11 @@ interface KindTally {
 }
 
 /** One simulated session; with `maxLagMs` Infinity flood control never acts (the held chat cap still does). */
-async function simulate(label: string, maxLagMs: number): Promise<boolean> {
+async function simulate(label: string, maxLagMs: number, chargeBlanks = false): Promise<boolean> {
   console.log(`--- ${label}`);
   const clock = FakeTimers.install({ now: startAt, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  const next = random(20260301);
-  const engine = new PacedEngine();
+  const next = random(seed);
+  const engine = new PacedEngine(chargeBlanks);
   const tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   const prefs = new PrefsStorage(() => new MemoryKeyValueStore());
   const gate = new SpeechGate({ queue: tts, store: prefs, maxLagMs });
@@ -246,6 +272,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   let misnamed = 0;
   let unmatched = 0;
   const allLags: number[] = [];
+  const countedLags: number[] = [];
   // How many kinds share each account's line, so its speech time is split among them.
   const kindsInLine = new Map<BroadcastAccount, number>();
   let lineStart = 0;
@@ -286,7 +313,9 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
     for (const id of account.ids) {
       const lag = startedAt - (arrivalOf.get(id)?.at ?? startedAt);
       tally.lags.push(lag);
-      allLags.push(lag);
+      // Counted in a busy round, an event is acknowledged rather than read: its goal is the 30 s.
+      if (account.short && account.kind !== LiveInteractionKind.gift) countedLags.push(lag);
+      else allLags.push(lag);
     }
   }
   const chatLags: number[] = [];
@@ -298,6 +327,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   }
   allLags.push(...chatLags);
   allLags.sort((a, b) => a - b);
+  countedLags.sort((a, b) => a - b);
   // What flood control itself bounds: a text's wait from being offered to its start. Held events wait before they are offered.
   const queueWaits = decided.filter((entry) => entry.outcome === SpokenOutcome.spoken).map((entry) => entry.waitMs ?? 0).sort((a, b) => a - b);
 
@@ -313,43 +343,55 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
   const chatArrived = schedule.filter((arrival) => arrival.event.kind === LiveInteractionKind.chat).length;
   const chatAccounted = (chat?.spoken ?? 0) + (chat?.filtered ?? 0) + (chat?.dropped ?? 0) + (chat?.refused ?? 0) + (chat?.failed ?? 0);
 
-  console.log(`room:        ${interactionIds.length} interactions (gift combos counted once) and ${chatArrived} chat lines in ${seconds(fedUntil - startAt.getTime())}, ${msPerChar} ms a character`);
-  console.log(`lag:         p50 ${seconds(percentile(allLags, 50))}, p95 ${seconds(percentile(allLags, 95))}, max ${seconds(allLags.at(-1) ?? 0)} over ${allLags.length} spoken events and lines (goal p95 < ${seconds(lagGoalMs)})`);
-  console.log(`queue wait:  p50 ${seconds(percentile(queueWaits, 50))}, p95 ${seconds(percentile(queueWaits, 95))}, max ${seconds(queueWaits.at(-1) ?? 0)} over ${queueWaits.length} spoken texts (offered → started; held events wait before they are offered)`);
-  console.log(`kind      arrived  alone merged  short dropped unspoken  coverage   lag p50   lag p95`);
+  const gift = tallies.get(LiveInteractionKind.gift) ?? { speechMs: 0, arrived: 0, alone: 0, merged: 0, short: 0, dropped: 0, unspoken: 0, lags: [] };
+  const giftLags = [...gift.lags].sort((a, b) => a - b);
+  const chatUnfiltered = chatArrived - (chat?.filtered ?? 0);
+  const chatShare = (chat?.spoken ?? 0) / Math.max(1, chatUnfiltered);
+  const spedShare = engine.hurriedMs / Math.max(1, engine.spokenMs);
+  const others = kinds.filter((kind) => kind !== LiveInteractionKind.gift).map((kind) => tallies.get(kind));
+  const othersCovered = others.every((tally) => tally !== undefined && tally.alone + tally.merged === tally.arrived && (tally.lags.length === 0 || Math.max(...tally.lags) <= acknowledgedGoalMs));
+  const lagSpan = (lags: readonly number[]) => `p50 ${seconds(percentile(lags, 50))}, p95 ${seconds(percentile(lags, 95))}, max ${seconds(lags.at(-1) ?? 0)}`;
+
+  console.log(`room:        ${interactionIds.length} interactions (gift combos counted once) and ${chatArrived} chat lines in ${seconds(fedUntil - startAt.getTime())}, ${msPerChar} ms a ${chargeBlanks ? "character, blanks too" : "spoken character"}`);
+  console.log(`lag read:    ${lagSpan(allLags)} over ${allLags.length} events and lines read (chat, gifts, thanks naming the viewer, guide lines, announcements; goal p95 < ${seconds(lagGoalMs)})`);
+  console.log(`gifts:       ${gift.alone + gift.merged}/${gift.arrived} named, ${lagSpan(giftLags)} (a combo from its last step; goal all named, p95 < ${seconds(giftLagGoalMs)})`);
+  console.log(`counted:     ${countedLags.length} entries, likes, shares and follows acknowledged in busy rounds, ${lagSpan(countedLags)} (goal: every interaction within ${seconds(acknowledgedGoalMs)})`);
+  console.log(`queue wait:  ${lagSpan(queueWaits)} over ${queueWaits.length} spoken texts (offered → started; held events wait before they are offered)`);
+  console.log(`kind      arrived  alone merged   busy dropped unspoken  coverage   lag p50   lag p95   lag max`);
   const coverageOf = (tally: KindTally) => (tally.alone + tally.merged) / Math.max(1, tally.arrived);
   for (const kind of kinds) {
     const tally = tallies.get(kind);
     if (!tally) continue;
     const lags = [...tally.lags].sort((a, b) => a - b);
     console.log(
-      `${liveInteractionKindLabel[kind]}      ${pad(tally.arrived, 7)} ${pad(tally.alone, 6)} ${pad(tally.merged, 6)} ${pad(tally.short, 6)} ${pad(tally.dropped, 7)} ${pad(tally.unspoken, 8)} ${pad(percent(coverageOf(tally)), 9)} ${pad(seconds(percentile(lags, 50)), 9)} ${pad(seconds(percentile(lags, 95)), 9)}`,
+      `${liveInteractionKindLabel[kind]}      ${pad(tally.arrived, 7)} ${pad(tally.alone, 6)} ${pad(tally.merged, 6)} ${pad(tally.short, 6)} ${pad(tally.dropped, 7)} ${pad(tally.unspoken, 8)} ${pad(percent(coverageOf(tally)), 9)} ${pad(seconds(percentile(lags, 50)), 9)} ${pad(seconds(percentile(lags, 95)), 9)} ${pad(seconds(lags.at(-1) ?? 0), 9)}`,
     );
   }
   const sortedChatLags = [...chatLags].sort((a, b) => a - b);
-  console.log(`弹幕      ${pad(chatArrived, 7)} ${pad(chat?.spoken ?? 0, 6)}      -      - ${pad(chat?.dropped ?? 0, 7)} ${pad((chat?.filtered ?? 0) + (chat?.refused ?? 0), 8)} ${pad(percent((chat?.spoken ?? 0) / Math.max(1, chatArrived)), 9)} ${pad(seconds(percentile(sortedChatLags, 50)), 9)} ${pad(seconds(percentile(sortedChatLags, 95)), 9)}`);
+  console.log(`弹幕      ${pad(chatArrived, 7)} ${pad(chat?.spoken ?? 0, 6)}      -      - ${pad(chat?.dropped ?? 0, 7)} ${pad((chat?.filtered ?? 0) + (chat?.refused ?? 0), 8)} ${pad(percent((chat?.spoken ?? 0) / Math.max(1, chatArrived)), 9)} ${pad(seconds(percentile(sortedChatLags, 50)), 9)} ${pad(seconds(percentile(sortedChatLags, 95)), 9)} ${pad(seconds(sortedChatLags.at(-1) ?? 0), 9)}`);
   console.log(`accounting:  ${interactionIds.length} interactions = ${[...tallies.values()].reduce((sum, t) => sum + t.alone + t.merged, 0)} thanked + ${[...tallies.values()].reduce((sum, t) => sum + t.dropped, 0)} let go with a reason + ${[...tallies.values()].reduce((sum, t) => sum + t.unspoken, 0)} in lines not spoken + ${held} still held + ${nowhere - held} nowhere; ${twice} counted twice, ${unmatched} in lines without a log entry, ${misnamed} lines not naming everyone`);
   for (const [reason, count] of dropReasons) console.log(`  let go:    ${count} × ${reason}`);
   console.log(`chat:        ${chat?.offered} offered = ${chat?.spoken} spoken + ${chat?.filtered} filtered + ${chat?.dropped} dropped + ${chat?.refused} refused as repeats + ${chat?.failed} failed`);
   for (const [reason, count] of chatDrops) console.log(`  dropped:   ${count} × ${reason}`);
+  console.log(`chat read:   ${chat?.spoken} of ${chatUnfiltered} unfiltered lines (${percent(chatShare)}; ${percent((chat?.spoken ?? 0) / Math.max(1, chatArrived))} of all ${chatArrived}; goal ≥ ${percent(chatShareGoal)} of the unfiltered)`);
   console.log(`streamer's:  guide ${guide?.spoken}/${guide?.offered} spoken, announcements ${timerFigures?.spoken}/${announced.length} spoken`);
   const speechOf = (source: SpeechSource) => decided.filter((entry) => entry.source === source && entry.outcome === SpokenOutcome.spoken).reduce((sum, entry) => sum + (engine.tookMs.get(entry.spokenText ?? entry.text) ?? 0), 0);
   const perKindSpeech = kinds.map((kind) => `${liveInteractionKindLabel[kind]} ${seconds(tallies.get(kind)?.speechMs ?? 0)}`).join(', ');
   console.log(`speech:      ${seconds(engine.spokenMs)} spoken in ${seconds(Date.now() - startAt.getTime())} (room ${seconds(fedUntil - startAt.getTime())} + quiet ${seconds(drainMs)}): ${perKindSpeech}, 弹幕 ${seconds(speechOf(SpeechSource.danmaku))}, guide ${seconds(speechOf(SpeechSource.guide))}, announcements ${seconds(speechOf(SpeechSource.timer))}`);
-  console.log(`catching up: ${engine.hurried} texts spoken faster than the normal rate`);
+  console.log(`sped up:     ${seconds(engine.hurriedMs)} of ${seconds(engine.spokenMs)} speech time (${percent(spedShare)}) in ${engine.hurried} texts faster than the set rate (goal < ${percent(spedShareGoal)})`);
   console.log(`bounds:      queue waiting max ${maxWaiting} (≤ 10), held chat max ${maxHeld} (≤ 50), log max ${maxLog} (≤ 500)`);
 
   timer.shutdown();
   provider.close();
   gate.dispose();
   clock.uninstall();
-  const gift = tallies.get(LiveInteractionKind.gift);
-  const othersCovered = kinds.filter((kind) => kind !== LiveInteractionKind.gift).every((kind) => coverageOf(tallies.get(kind) ?? { speechMs: 0, arrived: 0, alone: 0, merged: 0, short: 0, dropped: 0, unspoken: 0, lags: [] }) >= coverageGoal);
   return (
     percentile(allLags, 95) < lagGoalMs &&
-    gift !== undefined &&
     gift.alone + gift.merged === gift.arrived &&
+    percentile(giftLags, 95) < giftLagGoalMs &&
     othersCovered &&
+    chatShare >= chatShareGoal &&
+    spedShare < spedShareGoal &&
     twice === 0 &&
     nowhere === held &&
     unmatched === 0 &&
@@ -366,6 +408,7 @@ async function simulate(label: string, maxLagMs: number): Promise<boolean> {
 async function run(): Promise<void> {
   setDevLogSink(() => undefined);
   const ok = await simulate('flood control on (speech may fall 8 s behind)', defaultMaxSpeechLagMs);
+  await simulate('for comparison, blanks charged as characters (the speech-time model before)', defaultMaxSpeechLagMs, true);
   await simulate('for comparison, flood control off', Infinity);
   setDevLogSink(null);
   if (!ok) {

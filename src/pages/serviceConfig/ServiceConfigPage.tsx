@@ -117,7 +117,14 @@ export function ServiceConfigPage() {
           onAutoSpeakChange={(autoSpeak) => update({ autoSpeak })}
           voiceSource={voiceSource}
         />
-        <SourceVoicePanel testID="config.sourceVoices" config={sourceDraft} mainRate={draft.rate} onChange={setSourceDraft} voiceSource={voiceSource} />
+        <SourceVoicePanel
+          testID="config.sourceVoices"
+          config={sourceDraft}
+          mainRate={draft.rate}
+          mainVoice={draft.voice}
+          onChange={setSourceDraft}
+          voiceSource={voiceSource}
+        />
         <AppPrimaryButton
           testID="config.save"
           label={saving ? '保存中…' : '保存配置'}

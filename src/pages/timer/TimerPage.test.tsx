@@ -66,7 +66,7 @@ describe('TimerPage sections', () => {
     expect(screen.getByText('点击右上角「新增」添加报时任务\n例如每天 20:00 提醒上人')).toBeOnTheScreen();
     expect(text('timer.figure.total')).toHaveTextContent('0');
     expect(text('timer.figure.enabled')).toHaveTextContent('0');
-    expect(text('timer.avoid.hint.text')).toHaveTextContent('已开启避让：到点时若正在播弹幕 / 报幕 / 引导，会先等它们播完（最多 60 秒）再念报时');
+    expect(text('timer.avoid.hint.text')).toHaveTextContent('已开启避让：到点时若正在播弹幕 / 报幕 / 引导，等当前这条念完就念报时；语音停止或无响应时最多等 60 秒，仍念不出则跳过');
     expect(text('timer.avoid.last.value')).toHaveTextContent('暂无记录');
     expect(text('timer.avoid.deferred.value')).toHaveTextContent('0 次');
     expect(screen.queryByTestId('timer.avoid.missed')).toBeNull();

@@ -1,12 +1,13 @@
 import type { SpeechOptions, Voice } from 'expo-speech';
 import { VoiceQuality } from 'expo-speech';
 
-import { createExpoPlatformSpeech, engineLanguage, startTimeoutMs } from './index';
+import { createExpoPlatformSpeech, engineLanguage } from './index';
 import type { ExpoSpeechModule } from './types';
 import { setDevLogSink } from '../../core/tools/devLog';
 import type { SpeechOutcome } from '../../models/SpeechOutcome';
 import { TtsParams } from '../../models/TtsParams';
 import { BroadcastDanmakuBus } from '../../services/speech/BroadcastDanmakuBus';
+import { startLimitSeconds } from '../../services/speech/speechTimeLimit';
 import { SystemTtsEngine } from '../../services/speech/SystemTtsEngine';
 import { TtsService } from '../../services/speech/TtsService';
 
@@ -42,7 +43,7 @@ class ScriptedExpoSpeech implements ExpoSpeechModule {
 let expo: ScriptedExpoSpeech;
 
 beforeEach(() => {
-  // Every utterance arms a start timer; fake timers keep them from outliving a test.
+  // The queue's start limit is a timer; fake timers keep it from outliving a test.
   jest.useFakeTimers();
   expo = new ScriptedExpoSpeech();
 });
@@ -113,30 +114,23 @@ describe('expo-speech binding', () => {
     expect(expo.stops).toBe(1);
   });
 
-  it('answers 0 (refused) and drops the utterance when the engine does not start it in time', async () => {
+  it('tells the caller when the utterance starts, and not for one a stop cut off before it started', async () => {
     const speech = createExpoPlatformSpeech(expo);
-    const reported: string[] = [];
-    speech.setErrorHandler((message) => reported.push(message));
-    const spoken = speech.speak('你好');
-    await jest.advanceTimersByTimeAsync(startTimeoutMs - 1);
-    expect(expo.stops).toBe(0);
-    await jest.advanceTimersByTimeAsync(1);
-    await expect(spoken).resolves.toBe(0);
-    expect(expo.stops).toBe(1);
-
-    // What the dropped utterance reports afterwards changes nothing.
+    const starts: string[] = [];
+    void speech.speak('第一条', () => starts.push('第一条'));
     expo.last.onStart?.();
-    expo.last.onError?.(new Error('canceled'));
-    expect(reported).toEqual([]);
+    void speech.speak('第二条', () => starts.push('第二条'));
+    await speech.stop();
+    expo.last.onStart?.();
+    expect(starts).toEqual(['第一条']);
   });
 
-  it('waits for the end of an utterance that started in time, however long it speaks', async () => {
+  it('waits for the end of an utterance, however long it speaks', async () => {
     const speech = createExpoPlatformSpeech(expo);
     let answer: unknown = 'pending';
     void speech.speak('很长的一句话').then((value) => {
       answer = value;
     });
-    await jest.advanceTimersByTimeAsync(startTimeoutMs - 100);
     expo.last.onStart?.();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(answer).toBe('pending');
@@ -185,7 +179,7 @@ describe('expo-speech binding', () => {
 });
 
 describe('expo-speech binding under the speech queue', () => {
-  it('turns an utterance that never starts into a refusal, and the queue moves on at once', async () => {
+  it('gives up on an utterance that never starts within the start limit, drops it, and moves on at once', async () => {
     const service = new TtsService({ engineFactory: () => new SystemTtsEngine(createExpoPlatformSpeech(expo)), bus: new BroadcastDanmakuBus() });
     const outcomes: SpeechOutcome[] = [];
     service.onOutcome((outcome) => outcomes.push(outcome));
@@ -193,9 +187,13 @@ describe('expo-speech binding under the speech queue', () => {
     await service.speak('没开口');
     await service.speak('下一条');
 
-    await jest.advanceTimersByTimeAsync(startTimeoutMs);
-    expect(outcomes.map((o) => [o.kind, o.text, o.engineMs, o.detail])).toEqual([['refused', '没开口', startTimeoutMs, '语音引擎拒绝了本次播报请求']]);
-    expect(service.lastError).toBe('语音引擎拒绝了本次播报请求');
+    await jest.advanceTimersByTimeAsync(startLimitSeconds * 1000 - 1);
+    expect(outcomes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    const notStarted = `语音引擎 ${startLimitSeconds} 秒内没有开始播报，已跳过本条`;
+    expect(outcomes.map((o) => [o.kind, o.text, o.engineMs, o.detail])).toEqual([['refused', '没开口', startLimitSeconds * 1000, notStarted]]);
+    expect(service.lastError).toBe(notStarted);
+    expect(expo.stops).toBe(1);
     expect(expo.utterances.map((u) => u.text)).toEqual(['没开口', '下一条']);
   });
 });

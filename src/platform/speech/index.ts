@@ -11,13 +11,6 @@ import { devLog } from '../../core/tools/devLog';
 const voicesTimeoutMs = 2000;
 
 /**
- * An utterance the engine has not started by then counts as refused (a stuck
- * browser synthesiser, an Android engine that failed to bind). Shorter than
- * the queue's smallest time limit, so the queue hears a refusal, not a timeout.
- */
-export const startTimeoutMs = 4000;
-
-/**
  * The language as the engine reads it. On Android expo-speech builds the
  * locale with `new Locale(tag)`, which takes only a bare language code:
  * "zh-CN" there would be an unknown language and fall back to the device's.
@@ -30,8 +23,9 @@ export function engineLanguage(tag: string, os: string = Platform.OS): string {
  * expo-speech takes language, rate, volume and voice with every utterance,
  * so the setters only remember the values and speak passes the last ones.
  * speak completes when the utterance is done or stopped, which is the
- * "wait for completion" the adapter asks for, and answers 0 (refused) when
- * the utterance does not start in time; this engine has no rate range.
+ * "wait for completion" the adapter asks for, and tells its start (the
+ * queue gives up on an utterance that never starts); this engine has no
+ * rate range.
  */
 export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): PlatformSpeech {
   let errorHandler: ((message: string) => void) | undefined;
@@ -98,7 +92,7 @@ export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): Pla
     async clearVoice() {
       voiceId = undefined;
     },
-    speak(text) {
+    speak(text, started) {
       // Too long a text is refused by the browser engine without any callback.
       if (text.length > speech.maxSpeechInputLength) {
         return Promise.reject(new Error(`文本过长（超过 ${speech.maxSpeechInputLength} 字）`));
@@ -109,19 +103,14 @@ export function createExpoPlatformSpeech(speech: ExpoSpeechModule = Speech): Pla
         const settle = (finish: () => void) => {
           if (settled) return;
           settled = true;
-          clearTimeout(startTimer);
           finish();
         };
-        const startTimer = setTimeout(() => {
-          settle(() => resolve(0));
-          devLog(`[platformSpeech] utterance not started within ${startTimeoutMs / 1000} s; refused`);
-          // The engine may still hold it: drop it so it cannot start over the next text.
-          stops += 1;
-          speech.stop().catch((error: unknown) => devLog(`[platformSpeech] stop after a refusal failed: ${String(error)}`));
-        }, startTimeoutMs);
         speech.speak(text, {
           ...utteranceOptions(),
-          onStart: () => clearTimeout(startTimer),
+          onStart: () => {
+            // A start after the queue gave up on the utterance (it stopped the engine) is none.
+            if (!settled && stops === stopsAtStart) started?.();
+          },
           onDone: () => settle(() => resolve(undefined)),
           onStopped: () => settle(() => resolve(undefined)),
           onError: (error: Error) => {

@@ -2,56 +2,14 @@ import { setDevLogSink } from '../../core/tools/devLog';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
-import type { ScreenResult } from '../../services/speech/SpeechFilter';
-import type { SpeechFeeder } from '../../services/speech/SpeechQueue';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { RecordingToaster } from '../../testing/RecordingToaster';
+import { ScriptedBroadcastScreen as ScriptedScreen } from '../../testing/ScriptedBroadcastScreen';
 import { BroadcastEngine } from './BroadcastEngine';
-import type { BroadcastScreen } from './broadcastScreen';
 import { BroadcastSettings } from './BroadcastSettings';
 import type { BroadcastAccount } from './HeldBroadcasts';
 
 const start = new Date(2025, 2, 1, 20, 0, 0);
-
-/** A speech gate as the engine sees it: names and texts it lets pass or stops, and whether speech is behind. */
-class ScriptedScreen implements BroadcastScreen {
-  mutedUsers = new Set<string>();
-  blockedWords: string[] = [];
-  isBehind = false;
-  readonly filteredLines: string[] = [];
-  readonly droppedLines: string[] = [];
-  feeder: SpeechFeeder | undefined;
-
-  nickname(user: string): ScreenResult {
-    return this.mutedUsers.has(user) ? { kind: 'blocked', reason: '已屏蔽该观众' } : { kind: 'pass', text: user };
-  }
-
-  content(text: string): ScreenResult {
-    const word = this.blockedWords.find((blocked) => text.includes(blocked));
-    return word === undefined ? { kind: 'pass', text } : { kind: 'blocked', reason: `含屏蔽词「${word}」` };
-  }
-
-  filtered(text: string, reason: string): void {
-    this.filteredLines.push(`${text}｜${reason}`);
-  }
-
-  behind(): boolean {
-    return this.isBehind;
-  }
-
-  freshnessMs(): number {
-    return 8000;
-  }
-
-  dropped(text: string, reason: string): void {
-    this.droppedLines.push(`${text}｜${reason}`);
-  }
-
-  addFeeder(feeder: SpeechFeeder): () => void {
-    this.feeder = feeder;
-    return () => (this.feeder = undefined);
-  }
-}
 
 function engineKit(options: { screen?: ScriptedScreen } = {}) {
   const settings = new BroadcastSettings({ prefs: new PrefsStorage(() => new MemoryKeyValueStore()), toast: new RecordingToaster() });

@@ -6,14 +6,13 @@ import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
 import type { SpeechFeeder } from '../../services/speech/SpeechQueue';
-import { combinedLine, giftRollLine, heldUserLabel, mergedGifts, ruleLine } from './broadcastLines';
+import { mergedGifts } from './broadcastLines';
 import type { BroadcastScreen } from './broadcastScreen';
 import type { BroadcastSettings } from './BroadcastSettings';
 import { BroadcastTiming } from './BroadcastTiming';
+import { BusyTurns } from './BusyTurns';
 import type { DanmakuSpeechSource } from './DanmakuSpeech';
-import { comboQuietMs } from './GiftCombos';
 import { type BroadcastAccount, HeldBroadcasts } from './HeldBroadcasts';
-import type { PendingBroadcast } from './PendingBroadcast';
 
 interface BroadcastEngineDeps {
   /** The rules; their changes let go of what a kind switched off still holds. */
@@ -27,6 +26,14 @@ interface BroadcastEngineDeps {
   returningGreeting?: (user: string) => string | undefined;
   /** Hears where every event went (the speech-lag benchmark follows each one). */
   account?: (entry: BroadcastAccount) => void;
+  /** When the next gift combo under way ends and comes to be thanked (ms since the epoch), if one is. */
+  giftDueAt?: () => number | undefined;
+}
+
+/** A busy spell under way: since when, and how much chat flood control had let go by then. The same object while it lasts. */
+export interface BusySpell {
+  readonly since: number;
+  readonly chatDroppedBefore: number;
 }
 
 const broadcastLabel = '互动报幕';
@@ -42,11 +49,14 @@ const emptyTemplateReason = '模板为空，该类不播报';
  * cool-down. Events a cool-down or a busy queue holds back are thanked
  * together by the next broadcast of their kind: shortly after the cool-down,
  * or at the queue's next free turn, gifts first and then the kind waiting
- * longest. When the held lines would take longer than the allowed lag,
- * and for a while after, each free turn says one short line for every held
- * kind (gift senders by name, the others counted), so everyone is still
- * thanked soon; chat lines are never merged. When to speak is the timing's
- * to say, what to say the lines'; this class decides which events go.
+ * longest; chat lines are never merged.
+ *
+ * While speech is far behind the room (a busy spell), everything is said in
+ * the busy form: gift senders by name at the next free turn, ahead of
+ * everything else; the other kinds counted, in one round of short lines at
+ * most every 20 s (or at every turn when thanks come first), so the turns
+ * between go to chat. When to speak is the timing's to say, what to say the
+ * lines'; this class decides which events go.
  */
 export class BroadcastEngine extends ChangeNotifier {
   private readonly deps: BroadcastEngineDeps;
@@ -56,6 +66,8 @@ export class BroadcastEngine extends ChangeNotifier {
   private countValue = 0;
   private lastTextValue: string | undefined;
   private lastAtValue: Date | undefined;
+  private spellValue: BusySpell | undefined;
+  private readonly busy: BusyTurns;
   private readonly unfeed: () => void;
   private readonly unwatch: () => void;
 
@@ -63,15 +75,22 @@ export class BroadcastEngine extends ChangeNotifier {
     super();
     this.deps = deps;
     this.held = new HeldBroadcasts({ dropped: (text, reason) => deps.screen?.dropped(text, reason), account: deps.account });
-    this.timing = new BroadcastTiming({ config: () => this.config, held: this.held, screen: deps.screen, onFlush: (kind) => this.flush(kind) });
+    this.timing = new BroadcastTiming({
+      config: () => this.config,
+      held: this.held,
+      screen: deps.screen,
+      onFlush: (kind) => this.flush(kind),
+      onSpellChange: () => this.spellChanged(),
+      now: () => this.deps.now().getTime(),
+    });
+    this.busy = new BusyTurns({ config: () => this.config, held: this.held, timing: this.timing, screen: deps.screen, giftDueAt: deps.giftDueAt });
+    const inSpell = () => this.timing.inSpell(this.deps.now().getTime());
     const feeder: SpeechFeeder = {
-      holding: () => {
-        const now = this.deps.now().getTime();
-        // Busy, a kind still cooling down takes the turn too: chat waits behind the held thanks.
-        return this.timing.nextKind(now) !== undefined || (this.timing.busy(now) && this.timing.nextKind(now, true) !== undefined);
-      },
+      holding: () => this.holding(this.deps.now().getTime()),
       feed: () => this.feed(),
-      farBehind: () => this.timing.inBusySpell(this.deps.now().getTime()),
+      urgent: () => inSpell() && this.busy.giftWaits(this.deps.now().getTime()),
+      nextUrgentAt: () => (inSpell() ? this.deps.giftDueAt?.() : undefined),
+      hurries: (text) => this.busy.hurries(text),
     };
     this.unfeed = deps.screen?.addFeeder?.(feeder) ?? (() => undefined);
     this.unwatch = deps.settings.addListener(() => this.letGoSwitchedOff());
@@ -108,6 +127,11 @@ export class BroadcastEngine extends ChangeNotifier {
     return this.held.pendingEvents;
   }
 
+  /** The busy spell under way, if speech is in its busy form now. */
+  get busySpell(): BusySpell | undefined {
+    return this.spellValue;
+  }
+
   private get config(): LiveBroadcastConfig {
     return this.deps.settings.config;
   }
@@ -124,16 +148,17 @@ export class BroadcastEngine extends ChangeNotifier {
     if (screened === undefined) return false;
     if (rule.render(screened.content, screened.user) === '') return false;
     const now = this.deps.now().getTime();
-    // A suppressed event does not move the cool-down.
-    const cooling = this.timing.cooling(rule, now);
     // Chat is never held: its cool-down passes it by, and flood control decides (and records) the rest.
-    if (event.kind === LiveInteractionKind.chat ? cooling : cooling || this.deps.screen?.behind()) {
-      if (event.kind !== LiveInteractionKind.chat) this.hold(rule, screened.user, screened.content, event);
-      return false;
+    if (event.kind === LiveInteractionKind.chat) return !this.timing.cooling(rule, now) && this.chat(rule, screened, event, now);
+    // A suppressed event does not move the cool-down.
+    if (this.timing.cooling(rule, now) || this.deps.screen?.behind() || this.timing.inSpell(now)) {
+      this.hold(rule, screened.user, screened.content, event);
+      // Busy, a queue with nothing to say takes the event's line now.
+      return this.timing.inSpell(now) && this.deps.screen?.idle?.() !== false && this.sendBusy(now);
     }
     this.held.add(event.kind, screened.user, screened.content, now, event.id, event.platform);
-    // Chat goes at once; an interaction takes its turn behind what waited longer.
-    return event.kind === LiveInteractionKind.chat ? this.broadcast(rule, now) : this.sendHeld(now);
+    // An interaction takes its turn behind what waited longer.
+    return this.sendHeld(now);
   }
 
   /** Held events are let go with the holder. */
@@ -143,13 +168,24 @@ export class BroadcastEngine extends ChangeNotifier {
     this.unwatch();
   }
 
+  private chat(rule: LiveBroadcastRule, screened: { user: string; content: string }, event: LiveDanmaku, now: number): boolean {
+    this.held.add(event.kind, screened.user, screened.content, now, event.id, event.platform);
+    return this.broadcast(rule, now);
+  }
+
+  /** Something held could be spoken at the queue's next free turn, ahead of chat. */
+  private holding(now: number): boolean {
+    if (this.timing.inSpell(now)) return this.busy.ready(now);
+    // Busy, a kind still cooling down takes the turn too: chat waits behind the held thanks.
+    return this.timing.nextKind(now) !== undefined;
+  }
+
   /** Lines for the held events, the longest waiting first, while speech keeps up. */
   private sendHeld(now: number, turn = false): boolean {
-    if (this.timing.busy(now)) {
-      // Far behind, the one line waits for the queue's free turn, so it takes in everything held until then.
-      const screen = this.deps.screen;
-      if (!turn && screen?.addFeeder !== undefined && screen.idle?.() === false) return false;
-      if (this.broadcastCombined(now)) return true;
+    if (this.timing.inSpell(now)) {
+      // Busy, a line waits for the queue's free turn, so it takes in everything held until then.
+      if (!turn && this.deps.screen?.addFeeder !== undefined && this.deps.screen.idle?.() === false) return false;
+      return this.sendBusy(now);
     }
     let sent = false;
     for (let kind = this.timing.nextKind(now); kind !== undefined; kind = this.timing.nextKind(now)) {
@@ -183,7 +219,11 @@ export class BroadcastEngine extends ChangeNotifier {
     return undefined;
   }
 
-  /** Held until the next event of the kind, or until shortly after the cool-down when none comes. */
+  /**
+   * Held until the next event of the kind, or until shortly after the
+   * cool-down when none comes; in a busy spell, until the next round of
+   * counts (gifts: the next free turn).
+   */
   private hold(rule: LiveBroadcastRule, user: string, content: string, event: LiveDanmaku): void {
     const now = this.deps.now().getTime();
     this.held.add(rule.kind, user, content, now, event.id, event.platform);
@@ -204,11 +244,12 @@ export class BroadcastEngine extends ChangeNotifier {
       this.held.letGo(kind, pending.clear().ids, kindOffReason);
       return;
     }
-    if (this.deps.screen?.behind()) {
+    const now = this.deps.now().getTime();
+    if (this.deps.screen?.behind() && !this.timing.inSpell(now)) {
       this.timing.arm(kind, Math.max(1000, rule.minIntervalSeconds * 1000));
       return;
     }
-    if (this.sendHeld(this.deps.now().getTime())) this.notifyListeners();
+    if (this.sendHeld(now)) this.notifyListeners();
     if (pending.events > 0) this.timing.arm(kind, 1000);
   }
 
@@ -223,12 +264,38 @@ export class BroadcastEngine extends ChangeNotifier {
     }
   }
 
+  private spellChanged(): void {
+    const now = this.deps.now().getTime();
+    const inSpell = this.timing.inSpell(now);
+    if (inSpell === (this.spellValue !== undefined)) return;
+    this.spellValue = inSpell ? { since: now, chatDroppedBefore: this.deps.screen?.droppedChat?.() ?? 0 } : undefined;
+    this.notifyListeners();
+    // Back to full lines: what the busy form still held is thanked as speech keeps up.
+    if (!inSpell && this.sendHeld(now)) this.notifyListeners();
+  }
+
+  // ---- The busy form ----------------------------------------------------------
+
+  /** A free turn in a busy spell: the line the busy form says now, its events taken out and offered. */
+  private sendBusy(now: number): boolean {
+    const line = this.busy.line(now);
+    if (line === undefined || this.wouldRepeat(line.firstKind, line.text, now)) return false;
+    const { accounts, events } = this.busy.take(line, now);
+    if (events > 1) this.mergedValue += events;
+    this.deps.list(broadcastLabel, line.text);
+    for (const entry of accounts) this.deps.account?.(entry);
+    void this.speak(line.text, new Date(now), 'broadcast');
+    devLog(`互动报幕（热闹）：${line.text}`);
+    return true;
+  }
+
+  // ---- Full lines -------------------------------------------------------------
+
   /**
    * Thanks every held event of the rule's kind in one line; a single event
    * renders as its rule says. Nothing is let go for being late: a late
-   * event is named in the next line of its kind, in fewer words when speech
-   * is far behind. Gifts held from before the kind's oldest event go first,
-   * a line per viewer.
+   * event is named in the next line of its kind. Gifts held from before the
+   * kind's oldest event go first, a line per viewer.
    */
   private broadcast(rule: LiveBroadcastRule, now: number): boolean {
     if (rule.kind === LiveInteractionKind.gift) return this.broadcastGifts(rule, now);
@@ -246,9 +313,8 @@ export class BroadcastEngine extends ChangeNotifier {
     const pending = this.held.of(rule.kind);
     const events = pending.events;
     if (events === 0) return giftsSpoken;
-    const short = this.timing.busy(now);
-    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 && !short ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
-    const text = welcomeBack ?? ruleLine(rule, short, pending.content, heldUserLabel(pending, short), events, this.held.platformLabel(rule.kind));
+    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
+    const text = welcomeBack ?? rule.render(pending.content, pending.userLabel(), events, this.held.platformLabel(rule.kind));
     if (text !== '' && this.wouldRepeat(rule.kind, text, now)) return giftsSpoken;
     this.held.forgetPlatforms(rule.kind);
     const { ids } = pending.clear();
@@ -258,7 +324,7 @@ export class BroadcastEngine extends ChangeNotifier {
       return giftsSpoken;
     }
     if (events > 1) this.mergedValue += events;
-    this.emit(rule, text, now, ids, short);
+    this.emit(rule, text, now, ids, false);
     return true;
   }
 
@@ -273,22 +339,15 @@ export class BroadcastEngine extends ChangeNotifier {
     return true;
   }
 
-  /**
-   * One line per viewer with all their gifts, while speech keeps up; the
-   * rest wait for the next turn. Far behind, one short line names as many
-   * viewers waiting as one turn within the allowed lag can, each with their
-   * own gifts.
-   */
+  /** One line per viewer with all their gifts, while speech keeps up; the rest wait for the next turn. */
   private broadcastGifts(rule: LiveBroadcastRule, now: number): boolean {
     const pending = this.held.of(rule.kind);
     this.timing.disarm(rule.kind);
-    if (pending.viewers > 1 && this.timing.busy(now) && this.broadcastGiftRoll(rule, pending, now)) return true;
     let spoken = false;
     while (pending.events > 0 && !(spoken && this.deps.screen?.behind())) {
-      const short = this.timing.busy(now);
       const next = pending.viewersInOrder()[0];
       if (next === undefined) break;
-      const text = ruleLine(rule, short, mergedGifts(next.contents), next.user, next.contents.length, this.held.platformLabel(rule.kind, next.user));
+      const text = rule.render(mergedGifts(next.contents), next.user, next.contents.length, this.held.platformLabel(rule.kind, next.user));
       if (text !== '' && this.wouldRepeat(rule.kind, text, now)) break;
       const viewer = pending.takeFirstViewer();
       if (viewer === undefined) break;
@@ -298,76 +357,11 @@ export class BroadcastEngine extends ChangeNotifier {
         continue;
       }
       if (viewer.contents.length > 1) this.mergedValue += viewer.contents.length;
-      this.emit(rule, text, now, viewer.ids, short);
+      this.emit(rule, text, now, viewer.ids, false);
       spoken = true;
     }
     if (pending.events > 0) this.timing.arm(rule.kind, 1000);
     return spoken;
-  }
-
-  /**
-   * Far behind, the gifts of several viewers in one short line, as many as
-   * one turn within the allowed lag can name; the others get the next turn.
-   * False (nothing taken) when the template does not read that way or the
-   * line would repeat one still queued.
-   */
-  private broadcastGiftRoll(rule: LiveBroadcastRule, pending: PendingBroadcast, now: number): boolean {
-    const screen = this.deps.screen;
-    const budgetMs = screen?.freshnessMs() ?? Number.POSITIVE_INFINITY;
-    const fits = (line: string) => (screen?.estimateMs?.(line) ?? 0) <= budgetMs;
-    const roll = giftRollLine(rule, pending.viewersInOrder(), fits, (user) => this.held.platformLabel(rule.kind, user));
-    if (roll === undefined || this.wouldRepeat(rule.kind, roll.text, now)) return false;
-    const ids: string[] = [];
-    let events = 0;
-    for (let taken = 0; taken < roll.named; taken += 1) {
-      const viewer = pending.takeFirstViewer();
-      if (viewer === undefined) break;
-      this.held.forgetPlatforms(rule.kind, viewer.user);
-      ids.push(...viewer.ids);
-      events += viewer.contents.length;
-    }
-    this.mergedValue += events;
-    this.emit(rule, roll.text, now, ids, true);
-    if (pending.events > 0) this.timing.arm(rule.kind, 1000);
-    return true;
-  }
-
-  /**
-   * Far behind, one turn thanks every held kind in one short line, the kind
-   * waiting longest first. A kind cooling down goes too: merged, it repeats
-   * nothing. False (nothing taken) when nothing is ready or the line would
-   * repeat one still queued.
-   */
-  private broadcastCombined(now: number): boolean {
-    const taken: { rule: LiveBroadcastRule; kind: LiveInteractionKind; pending: PendingBroadcast }[] = [];
-    for (const [kind, pending] of this.held.kinds()) {
-      const rule = this.config.ruleOf(kind);
-      if (pending.events === 0 || rule === undefined || !rule.enabled) continue;
-      if (this.timing.repeatHeld(kind, now)) continue;
-      taken.push({ rule, kind, pending });
-    }
-    // The kind waiting longest goes first; a gift's combo already waited its quiet time.
-    const waitingSince = ({ kind, pending }: { kind: LiveInteractionKind; pending: PendingBroadcast }) =>
-      (pending.oldestAt ?? now) - (kind === LiveInteractionKind.gift ? comboQuietMs : 0);
-    taken.sort((a, b) => waitingSince(a) - waitingSince(b));
-    if (taken.length === 0) return false;
-    const text = combinedLine(taken, (part) => this.deps.screen?.estimateMs?.(part) ?? 0);
-    if (this.wouldRepeat(taken[0].kind, text, now)) return false;
-    let events = 0;
-    const accounts: BroadcastAccount[] = [];
-    for (const { kind } of taken) {
-      this.timing.disarm(kind);
-      this.timing.spoke(kind, now);
-      const ids = this.held.takeAll(kind);
-      events += ids.length;
-      accounts.push({ kind, ids, text, fate: 'offered', reason: '', short: true, joint: accounts.length > 0 });
-    }
-    if (events > 1) this.mergedValue += events;
-    this.deps.list(broadcastLabel, text);
-    for (const entry of accounts) this.deps.account?.(entry);
-    void this.speak(text, new Date(now), 'broadcast');
-    devLog(`互动报幕（合并）：${text}`);
-    return true;
   }
 
   private emit(rule: LiveBroadcastRule, text: string, now: number, ids: readonly string[], short: boolean): void {

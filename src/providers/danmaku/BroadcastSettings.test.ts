@@ -1,6 +1,7 @@
 import { PrefsKeys } from '../../storage/PrefsKeys';
 import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { setDevLogSink } from '../../core/tools/devLog';
+import { BusyPriority } from '../../models/BusyPriority';
 import { broadcastKinds, defaultBroadcastRules, LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
@@ -17,7 +18,8 @@ function settingsKit() {
   settings.addListener(() => (changes += 1));
   const stored = () => {
     const raw = store.data.get(PrefsKeys.liveBroadcast);
-    return raw === undefined ? undefined : (JSON.parse(raw.slice(2)) as { enabled: boolean; rules: { kind: string; enabled: boolean; template: string }[] });
+    type StoredRule = { kind: string; enabled: boolean; template: string; busyTemplate: string; busyCountTemplate: string };
+    return raw === undefined ? undefined : (JSON.parse(raw.slice(2)) as { enabled: boolean; rules: StoredRule[]; busyPriority: string });
   };
   return { settings, store, toast, stored, changes: () => changes };
 }
@@ -82,8 +84,25 @@ describe('edits', () => {
     expect(kit.stored()?.rules.map((rule) => `${rule.kind}:${rule.enabled}:${rule.template}`).slice(0, 2)).toEqual(['enter:false:欢迎 {user} 进入直播间，点个关注不迷路～', 'like:true:谢谢 {user} 点赞']);
   });
 
+  it('changes a rule\'s busy forms with it, keeping one left blank', async () => {
+    const kit = settingsKit();
+    kit.settings.updateRule(like, 5, defaultBroadcastRules[1].template, { one: ' 谢谢 {user} 点赞 ', many: '  ' });
+    await settled();
+    const stored = kit.stored()?.rules.find((rule) => rule.kind === 'like');
+    expect({ one: stored?.busyTemplate, many: stored?.busyCountTemplate }).toEqual({ one: '谢谢 {user} 点赞', many: '感谢 {count} 位朋友点赞' });
+  });
+
+  it('stores what a busy room puts first and tells the listener', async () => {
+    const kit = settingsKit();
+    kit.settings.setBusyPriority(BusyPriority.thanks);
+    await settled();
+    expect({ held: kit.settings.config.busyPriority, stored: kit.stored()?.busyPriority, changes: kit.changes() }).toEqual({ held: BusyPriority.thanks, stored: 'thanks', changes: 1 });
+  });
+
   it.each([
     ['the master switch it has', (s: BroadcastSettings) => s.setEnabled(false)],
+    ['the busy priority it has', (s: BroadcastSettings) => s.setBusyPriority(BusyPriority.chat)],
+    ['busy forms as they are', (s: BroadcastSettings) => s.updateRule(like, 5, defaultBroadcastRules[1].template, { one: defaultBroadcastRules[1].busyTemplate, many: '' })],
     ['a kind switch it has', (s: BroadcastSettings) => s.setKindEnabled(gift, true)],
     ['a rule as it is', (s: BroadcastSettings) => s.updateRule(like, 5, defaultBroadcastRules[1].template)],
     ['a kind without a rule', (s: BroadcastSettings) => s.updateRule(LiveInteractionKind.other, 1, 'x')],
@@ -94,11 +113,13 @@ describe('edits', () => {
     expect({ changes: kit.changes(), stored: kit.stored() }).toEqual({ changes: 0, stored: undefined });
   });
 
-  it('restores the default templates and intervals in canonical order, keeping every switch', () => {
+  it('restores the default templates, busy forms and intervals in canonical order, keeping every switch and the busy priority', () => {
     const kit = settingsKit();
-    kit.settings.updateRule(gift, 30, '改过的');
+    kit.settings.updateRule(gift, 30, '改过的', { one: '谢谢 {user}', many: '' });
     kit.settings.setKindEnabled(gift, false);
+    kit.settings.setBusyPriority(BusyPriority.thanks);
     kit.settings.resetTemplates();
+    expect(kit.settings.config.busyPriority).toBe(BusyPriority.thanks);
     expect(kit.settings.config.rules.map((rule) => rule.kind)).toEqual(broadcastKinds);
     expect(kit.settings.config.ruleOf(gift)?.toJson()).toEqual(defaultBroadcastRules[2].copyWith({ enabled: false }).toJson());
   });

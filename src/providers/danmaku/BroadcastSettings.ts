@@ -4,6 +4,7 @@ import { StoredRecords } from '../../storage/StoredRecords';
 import type { Toaster } from '../../core/tools/Toaster';
 import { persistQuietly, readQuietly } from '../../core/utils/quietly';
 import { broadcastKinds, defaultBroadcastRule, LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
+import type { BusyPriority } from '../../models/BusyPriority';
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import type { LiveInteractionKind } from '../../models/LiveInteractionKind';
 
@@ -12,10 +13,16 @@ interface BroadcastSettingsDeps {
   toast: Toaster;
 }
 
+/** A kind's busy-form templates as the rule dialog edits them. */
+export interface BusyTemplates {
+  readonly one: string;
+  readonly many: string;
+}
+
 /**
- * The interactive broadcasts' master switch and their rule per kind
- * (switch, template, cool-down), kept in the preference store. Every edit
- * is stored at once; listeners hear each change.
+ * The interactive broadcasts' master switch, their rule per kind (switch,
+ * template, cool-down, busy form) and what a busy room puts first, kept in
+ * the preference store. Every edit is stored at once; listeners hear each change.
  */
 export class BroadcastSettings extends ChangeNotifier {
   private readonly deps: BroadcastSettingsDeps;
@@ -56,15 +63,26 @@ export class BroadcastSettings extends ChangeNotifier {
     this.setConfig(this.configValue.withRule(rule.copyWith({ enabled })));
   };
 
-  readonly updateRule = (kind: LiveInteractionKind, minIntervalSeconds: number, template: string): void => {
+  /** A blank busy-form template keeps the one in use (a kind without a busy form has none to change). */
+  readonly updateRule = (kind: LiveInteractionKind, minIntervalSeconds: number, template: string, busy?: BusyTemplates): void => {
     const rule = this.configValue.ruleOf(kind);
     if (rule === undefined) return;
-    const next: LiveBroadcastRule = rule.copyWith({ template, minIntervalSeconds });
-    if (next.template === rule.template && next.minIntervalSeconds === rule.minIntervalSeconds) return;
+    const next: LiveBroadcastRule = rule.copyWith({
+      template,
+      minIntervalSeconds,
+      busyTemplate: nonBlank(busy?.one),
+      busyCountTemplate: nonBlank(busy?.many),
+    });
+    if (next.equals(rule)) return;
     this.setConfig(this.configValue.withRule(next));
   };
 
-  /** Default templates and intervals in canonical order; switches stay as they are. */
+  readonly setBusyPriority = (busyPriority: BusyPriority): void => {
+    if (busyPriority === this.configValue.busyPriority) return;
+    this.setConfig(this.configValue.copyWith({ busyPriority }));
+  };
+
+  /** Default templates (busy forms too) and intervals in canonical order; switches and the busy priority stay as they are. */
   readonly resetTemplates = (): void => {
     const current = this.configValue;
     const rules = broadcastKinds.flatMap((kind) => {
@@ -84,4 +102,8 @@ export class BroadcastSettings extends ChangeNotifier {
     void persistQuietly('保存互动报幕配置失败：', () => this.deps.prefs.write(StoredRecords.liveBroadcast, config));
     this.notifyListeners();
   }
+}
+
+function nonBlank(text: string | undefined): string | undefined {
+  return text === undefined || text.trim() === '' ? undefined : text.trim();
 }

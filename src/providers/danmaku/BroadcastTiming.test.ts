@@ -1,11 +1,12 @@
+import { BusyPriority } from '../../models/BusyPriority';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import type { BroadcastScreen } from './broadcastScreen';
-import { BroadcastTiming, busyHoldMs } from './BroadcastTiming';
+import { BroadcastTiming, busyHoldMs, countRoundEveryMs } from './BroadcastTiming';
 import { HeldBroadcasts } from './HeldBroadcasts';
 
 const start = new Date(2025, 2, 1, 20, 0, 0).getTime();
-const { enter, like, gift } = LiveInteractionKind;
+const { enter, like, gift, share, follow } = LiveInteractionKind;
 
 /** The gate as timing asks it: how long a line takes and how much lag is left. */
 function screenOf(msPerLine: number, freshnessMs = 8000): BroadcastScreen {
@@ -23,15 +24,23 @@ function screenOf(msPerLine: number, freshnessMs = 8000): BroadcastScreen {
 function timingKit(options: { screen?: BroadcastScreen; config?: LiveBroadcastConfig } = {}) {
   const held = new HeldBroadcasts();
   const flushed: LiveInteractionKind[] = [];
+  const spellChanges: boolean[] = [];
   let config = options.config ?? LiveBroadcastConfig.defaults.copyWith({ enabled: true });
-  const timing = new BroadcastTiming({ config: () => config, held, screen: options.screen, onFlush: (kind) => flushed.push(kind) });
+  const timing: BroadcastTiming = new BroadcastTiming({
+    config: () => config,
+    held,
+    screen: options.screen,
+    onFlush: (kind) => flushed.push(kind),
+    onSpellChange: () => spellChanges.push(timing.inSpell(Date.now())),
+    now: () => Date.now(),
+  });
   timings.push(timing);
   let seq = 0;
   const hold = (kind: LiveInteractionKind, at: number, user = `观众${seq}`) => {
     seq += 1;
     held.add(kind, user, kind === gift ? '玫瑰' : '', at, `e${seq}`, undefined);
   };
-  return { timing, held, flushed, hold, setConfig: (next: LiveBroadcastConfig) => (config = next) };
+  return { timing, held, flushed, spellChanges, hold, setConfig: (next: LiveBroadcastConfig) => (config = next) };
 }
 
 const timings: BroadcastTiming[] = [];
@@ -100,28 +109,65 @@ describe('nextKind', () => {
   });
 });
 
-describe('busy', () => {
+describe('inSpell', () => {
   it.each([
     ['with several lines that take longer than the lag left', screenOf(5000), 2, true],
     ['not with several lines that fit in the lag left', screenOf(3000), 2, false],
     ['not with one line alone, however long', screenOf(60_000), 1, false],
     ['never with a gate that cannot estimate', undefined, 3, false],
-  ])('is busy %s', (_, screen, lines, busy) => {
+  ])('is a busy spell %s', (_, screen, lines, busy) => {
     const kit = timingKit({ screen });
     for (let i = 0; i < lines; i += 1) kit.hold(i % 2 === 0 ? enter : like, start);
-    expect(kit.timing.busy(start)).toBe(busy);
+    expect(kit.timing.inSpell(start)).toBe(busy);
   });
 
-  it('keeps the busy spell for 15 s while events are held, and ends it once nothing is', () => {
-    const screen = screenOf(5000);
-    const kit = timingKit({ screen });
+  it('lasts 15 s after speech was last far behind, whether or not events are still held, and tells both ends', async () => {
+    const kit = timingKit({ screen: screenOf(5000) });
     kit.hold(enter, start);
     kit.hold(like, start);
-    expect(kit.timing.busy(start)).toBe(true);
+    expect(kit.timing.inSpell(start)).toBe(true);
     kit.held.takeAll(like);
-    expect({ still: kit.timing.busy(start + busyHoldMs - 1), after: kit.timing.busy(start + busyHoldMs) }).toEqual({ still: true, after: false });
     kit.held.takeAll(enter);
-    expect({ busy: kit.timing.busy(start + 1000), spell: kit.timing.inBusySpell(start + 1000) }).toEqual({ busy: false, spell: true });
+    expect({ still: kit.timing.inSpell(start + busyHoldMs - 1), changes: kit.spellChanges }).toEqual({ still: true, changes: [true] });
+    await jest.advanceTimersByTimeAsync(busyHoldMs);
+    expect({ after: kit.timing.inSpell(start + busyHoldMs), changes: kit.spellChanges }).toEqual({ after: false, changes: [true, false] });
+  });
+});
+
+describe('roundKinds', () => {
+  it('gives every kind holding events in the rules\' order, never gifts, at the first round', () => {
+    const kit = timingKit();
+    for (const kind of [follow, gift, like, enter]) kit.hold(kind, start);
+    expect(kit.timing.roundKinds(start)).toEqual([enter, like, follow]);
+  });
+
+  it('goes on with the round under way, then waits for the next one until its interval has passed', () => {
+    const kit = timingKit();
+    for (const kind of [enter, like, share]) kit.hold(kind, start);
+    kit.timing.roundSaid([enter, like], start);
+    kit.held.takeAll(enter);
+    kit.held.takeAll(like);
+    kit.hold(enter, start + 1000);
+    expect(kit.timing.roundKinds(start + 1000)).toEqual([share]);
+    kit.timing.roundSaid([share], start + 1000);
+    kit.held.takeAll(share);
+    expect({ waiting: kit.timing.roundKinds(start + countRoundEveryMs - 1), due: kit.timing.roundKinds(start + countRoundEveryMs) }).toEqual({ waiting: [], due: [enter] });
+  });
+
+  it('starts a round at every turn when thanks come first in a busy room', () => {
+    const kit = timingKit({ config: LiveBroadcastConfig.defaults.copyWith({ enabled: true, busyPriority: BusyPriority.thanks }) });
+    kit.hold(enter, start);
+    kit.timing.roundSaid([enter], start);
+    kit.held.takeAll(enter);
+    kit.hold(enter, start + 1000);
+    expect(kit.timing.roundKinds(start + 1000)).toEqual([enter]);
+  });
+
+  it('passes a kind switched off, or whose line would repeat one still queued', () => {
+    const kit = timingKit({ config: LiveBroadcastConfig.defaults.copyWith({ enabled: true }).withRule(ruleOf(like).copyWith({ enabled: false })) });
+    for (const kind of [enter, like, follow]) kit.hold(kind, start);
+    kit.timing.holdRepeat(follow, start);
+    expect(kit.timing.roundKinds(start)).toEqual([enter]);
   });
 });
 

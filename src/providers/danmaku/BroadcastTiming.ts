@@ -1,3 +1,4 @@
+import { BusyPriority } from '../../models/BusyPriority';
 import type { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
@@ -11,6 +12,9 @@ interface BroadcastTimingDeps {
   screen?: BroadcastScreen;
   /** A kind's held events may go now (its flush timer ran out). */
   onFlush: (kind: LiveInteractionKind) => void;
+  /** A busy spell began or ended. */
+  onSpellChange?: () => void;
+  now: () => number;
 }
 
 /**
@@ -21,14 +25,22 @@ interface BroadcastTimingDeps {
 const giftsAheadMs = comboQuietMs + 8000;
 /** A line that would repeat one in the queue waits this long before it is tried again. */
 const repeatRetryMs = 1000;
-/** Short lines go on this long after speech was last far behind, while events are held. */
+/** The busy form goes on this long after speech was last far behind. */
 export const busyHoldMs = 15_000;
+/**
+ * In a busy room, entries, likes, shares and follows are counted and thanked
+ * in one round of short lines about this often, so chat gets the time
+ * between and each of them is acknowledged within 30 s.
+ */
+export const countRoundEveryMs = 18_000;
+/** A round kept waiting by gifts goes with them (or before them) once someone in it waited this long. */
+export const countRoundOverdueMs = 22_000;
 
 /**
  * When the interactive broadcasts may speak: each kind's cool-down, the
- * busy spell while speech is far behind the room, the pause of a kind whose
- * line would repeat one still queued, the timers that bring held events
- * back, and which held kind takes the next free turn.
+ * busy spell while speech is far behind the room and its rounds of counts,
+ * the pause of a kind whose line would repeat one still queued, the timers
+ * that bring held events back, and which held kind takes the next free turn.
  */
 export class BroadcastTiming {
   private readonly deps: BroadcastTimingDeps;
@@ -36,8 +48,12 @@ export class BroadcastTiming {
   /** Kinds whose next line would repeat one still in the queue, until when. */
   private readonly repeatHeldUntil = new Map<LiveInteractionKind, number>();
   private readonly flushTimers = new Map<LiveInteractionKind, ReturnType<typeof setTimeout>>();
-  /** Short lines go on until then while events are held (see `busy`). */
+  /** The busy form goes on until then (see `inSpell`). */
   private busyUntil = 0;
+  private spellTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the latest round of counts began, and the kinds it still has to say. */
+  private roundStartedAt = Number.NEGATIVE_INFINITY;
+  private roundLeft = new Set<LiveInteractionKind>();
   private closed = false;
 
   constructor(deps: BroadcastTimingDeps) {
@@ -95,21 +111,66 @@ export class BroadcastTiming {
   }
 
   /**
-   * Far behind, or was so within `busyHoldMs` with events still held: a
-   * room that keeps speech busy is thanked in short lines throughout,
-   * instead of swinging back to full templates at every lull.
+   * The busy spell: speech was far behind the room within the last
+   * `busyHoldMs`. A room that keeps speech busy is thanked in the busy form
+   * throughout, instead of swinging back to full lines at every lull.
    */
-  busy(now: number): boolean {
-    if (this.farBehind()) {
+  inSpell(now: number): boolean {
+    const was = now < this.busyUntil;
+    if (!this.closed && this.farBehind()) {
       this.busyUntil = now + busyHoldMs;
+      this.watchSpellEnd();
+      if (!was) this.deps.onSpellChange?.();
       return true;
     }
-    return now < this.busyUntil && this.deps.held.pendingEvents > 0;
+    return was;
   }
 
-  /** Busy now, or the busy spell still runs: what was just taken out of the held ones is far behind too. */
-  inBusySpell(now: number): boolean {
-    return this.busy(now) || now < this.busyUntil;
+  /** The spell's end is told when it comes, not only when someone next asks. */
+  private watchSpellEnd(): void {
+    if (this.spellTimer !== undefined) clearTimeout(this.spellTimer);
+    this.spellTimer = setTimeout(() => {
+      this.spellTimer = undefined;
+      if (this.inSpell(this.deps.now())) return;
+      this.roundLeft.clear();
+      this.deps.onSpellChange?.();
+    }, Math.max(0, this.busyUntil - this.deps.now()));
+  }
+
+  /**
+   * The kinds a round of counts may thank now, in the rules' order: the rest
+   * of the round under way, or, once the last round is `countRoundEveryMs`
+   * old (at once when thanks come first), every kind holding events. Gifts
+   * are never in a round: their senders are always named.
+   */
+  roundKinds(now: number): LiveInteractionKind[] {
+    const config = this.deps.config();
+    const every = config.busyPriority === BusyPriority.thanks ? 0 : countRoundEveryMs;
+    const held = config.rules
+      .map((rule) => rule.kind)
+      .filter((kind) => kind !== LiveInteractionKind.gift && kind !== LiveInteractionKind.chat && this.holds(kind, now));
+    const open = held.filter((kind) => this.roundLeft.has(kind));
+    if (open.length > 0) return open;
+    return now - this.roundStartedAt >= every ? held : [];
+  }
+
+  /** A round line is about to say these kinds (still held); the first line of a round starts it. */
+  roundSaid(kinds: readonly LiveInteractionKind[], now: number): void {
+    if (!kinds.some((kind) => this.roundLeft.has(kind))) {
+      this.roundLeft = new Set(this.roundKinds(now));
+      this.roundStartedAt = now;
+    }
+    for (const kind of kinds) {
+      this.roundLeft.delete(kind);
+      this.lastByKind.set(kind, now);
+    }
+  }
+
+  /** The kind holds events that may be thanked now. */
+  private holds(kind: LiveInteractionKind, now: number): boolean {
+    const rule = this.deps.config().ruleOf(kind);
+    const pending = this.deps.held.find(kind);
+    return rule !== undefined && rule.enabled && pending !== undefined && pending.events > 0 && !this.repeatHeld(kind, now);
   }
 
   /** The kind's held events come back after `delayMs`, unless a timer for them runs already. */
@@ -135,6 +196,8 @@ export class BroadcastTiming {
     this.closed = true;
     for (const timer of this.flushTimers.values()) clearTimeout(timer);
     this.flushTimers.clear();
+    if (this.spellTimer !== undefined) clearTimeout(this.spellTimer);
+    this.spellTimer = undefined;
   }
 
   /**

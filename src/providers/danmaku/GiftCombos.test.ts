@@ -97,3 +97,27 @@ describe('take', () => {
     expect(ended).toEqual([]);
   });
 });
+
+describe('nextEndAt', () => {
+  it('tells when the first combo under way ends, moving with each step, and nothing once all ended', () => {
+    expect(combos.nextEndAt()).toBeUndefined();
+    combos.take(gift('大哥', '玫瑰 × 1'));
+    jest.advanceTimersByTime(400);
+    combos.take(gift('小红', '小心心 × 1'));
+    expect(combos.nextEndAt()).toBe(start + comboQuietMs);
+    jest.advanceTimersByTime(400);
+    combos.take(gift('大哥', '玫瑰 × 2'));
+    expect(combos.nextEndAt()).toBe(start + 400 + comboQuietMs);
+    jest.advanceTimersByTime(comboQuietMs);
+    expect({ next: combos.nextEndAt(), ended }).toEqual({ next: undefined, ended: ['小红:小心心 × 1', '大哥:玫瑰 × 2'] });
+  });
+
+  it('never tells an end later than the longest a combo may run', () => {
+    combos.take(gift('大哥', '玫瑰 × 1'));
+    for (let count = 2; count <= 20; count += 1) {
+      jest.advanceTimersByTime(400);
+      combos.take(gift('大哥', `玫瑰 × ${count}`));
+    }
+    expect(combos.nextEndAt()).toBe(start + comboLongestMs);
+  });
+});

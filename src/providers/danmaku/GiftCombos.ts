@@ -30,6 +30,8 @@ interface OpenCombo {
   count: number;
   last: LiveDanmaku;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** When it ends unless another step comes (ms since the epoch). */
+  endsAt: number;
 }
 
 const keyOf = (user: string, name: string) => `${user.trim()}\u0000${name}`;
@@ -54,6 +56,13 @@ export class GiftCombos {
     return this.open.size;
   }
 
+  /** When the first of the combos under way ends and is handed on, unless more steps come; none while none is open. */
+  nextEndAt(): number | undefined {
+    let first: number | undefined;
+    for (const combo of this.open.values()) if (first === undefined || combo.endsAt < first) first = combo.endsAt;
+    return first;
+  }
+
   /** True when the event is a gift and was taken here; it is handed on when its combo ends. */
   take(event: LiveDanmaku): boolean {
     if (event.kind !== LiveInteractionKind.gift || this.closed) return false;
@@ -76,7 +85,7 @@ export class GiftCombos {
     const thanked = this.thanked.get(key);
     const recent = thanked !== undefined && now - thanked.at <= thankedMemoryMs;
     const base = recent && step.count > thanked.count ? thanked.count : 0;
-    const started: OpenCombo = { key, name: step.name, firstAt: now, base, count: step.count, last: event, timer: undefined };
+    const started: OpenCombo = { key, name: step.name, firstAt: now, base, count: step.count, last: event, timer: undefined, endsAt: now };
     this.open.set(key, started);
     if (this.open.size > maxOpen) this.end(this.open.keys().next().value ?? key);
     this.arm(started, now);
@@ -92,8 +101,9 @@ export class GiftCombos {
 
   private arm(combo: OpenCombo, now: number): void {
     clearTimeout(combo.timer);
-    const delay = Math.min(comboQuietMs, combo.firstAt + comboLongestMs - now);
-    combo.timer = setTimeout(() => this.end(combo.key), Math.max(0, delay));
+    const delay = Math.max(0, Math.min(comboQuietMs, combo.firstAt + comboLongestMs - now));
+    combo.endsAt = now + delay;
+    combo.timer = setTimeout(() => this.end(combo.key), delay);
   }
 
   private end(key: string): void {

@@ -24,6 +24,8 @@ export interface BroadcastScreen {
   repeats?(text: string): boolean;
   /** Nothing is being spoken or waits to be. */
   idle?(): boolean;
+  /** Viewer chat flood control let go so far in this run. */
+  droppedChat?(): number;
 }
 
 /** Broadcasts screen names and contents through the gate, and meet its flood control. */
@@ -37,7 +39,8 @@ export function broadcastScreenOf(speech: ScreenedSpeech): BroadcastScreen {
     freshnessMs: () => speech.freshnessMs,
     estimateMs: (text) => speech.estimateMs(text),
     addFeeder: (feeder) => speech.addFeeder(feeder),
-    idle: () => speech.freshnessMs >= speech.maxLagMs,
+    idle: () => speech.idle,
+    droppedChat: () => speech.dropped,
     repeats: (text) => speech.repeats(SpeechSource.broadcast, text),
     dropped: (text, reason) => speech.record(SpeechSource.broadcast, text, SpokenOutcome.dropped, reason),
   };

@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../../core/tools/KeyValueStore';
 import { ServiceConfigSecrets, serviceConfigSecretNames } from '../../storage/ServiceConfigSecrets';
 import { StoredRecords } from '../../storage/StoredRecords';
 import { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
+import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { ServiceConfig } from '../../models/ServiceConfig';
 import { TimerTask } from '../../models/TimerTask';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
@@ -163,6 +164,24 @@ describe('SettingsBackup round trip', () => {
     expect(after).toEqual(before);
     expect(fresh.store.data.get('app_service_config')).not.toContain('svc-key-123');
     expect(fresh.secure.data.get(serviceConfigSecretNames.apiKey)).toBe('svc-key-123');
+  });
+
+  it.each([
+    ['the busy forms and busy priority saved', { enabled: true, busyPriority: 'thanks', rules: [{ kind: 'like', template: '感谢 {user}', busyTemplate: '谢谢 {user} 点赞', busyCountTemplate: '谢谢 {count} 个赞' }] }, ['谢谢 {user} 点赞', '谢谢 {count} 个赞', 'thanks']],
+    ['an older backup without them, as the defaults', { enabled: true, rules: [{ kind: 'like', template: '感谢 {user}' }] }, ['感谢 {user} 的点赞', '感谢 {count} 位朋友点赞', 'chat']],
+  ])('carries the broadcast record whole: %s', async (_name, stored, [one, many, priority]) => {
+    const { prefs, backup } = setup();
+    await prefs.write(StoredRecords.liveBroadcast, LiveBroadcastConfig.fromJson(stored));
+    const older = JSON.parse((await backup.exportText(false)) ?? '') as { records: Record<string, { value: unknown }> };
+    // What an older app wrote: the record as stored, without the fields it did not know.
+    older.records.app_live_broadcast.value = stored;
+
+    const fresh = setup();
+    const plan = await fresh.backup.plan(JSON.stringify(older));
+    expect((await fresh.backup.restore(valueOf(plan).items)).ok).toBe(true);
+    const read = await fresh.prefs.read(StoredRecords.liveBroadcast);
+    const like = read?.ruleOf(LiveInteractionKind.like);
+    expect([like?.busyTemplate, like?.busyCountTemplate, read?.busyPriority]).toEqual([one, many, priority]);
   });
 
   it('shows what a restore would change against a changed set', async () => {

@@ -27,7 +27,7 @@ export interface PlatformSpeech {
   setVoice(voice: Readonly<Record<string, string>>): Promise<void>;
   /** Back to the engine's own default voice. */
   clearVoice(): Promise<void>;
-  /** Completes when the utterance has finished; an answer of the integer 0 means refused. */
-  speak(text: string): Promise<unknown>;
+  /** Completes when the utterance has finished; an answer of the integer 0 means refused. `started` hears its start. */
+  speak(text: string, started?: () => void): Promise<unknown>;
   stop(): Promise<void>;
 }

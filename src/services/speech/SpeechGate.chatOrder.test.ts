@@ -71,7 +71,7 @@ describe('chat order', () => {
     expect(heard).toEqual([...heard].sort((a, b) => lines.indexOf(a) - lines.indexOf(b)));
     const dropped = chatEntries().filter(([, outcome]) => outcome === SpokenOutcome.dropped);
     expect(dropped.map(([text]) => text)).toEqual(lines.filter((line) => !heard.includes(line)));
-    expect(new Set(dropped.map(([, , reason]) => reason))).toEqual(new Set([backlogDropReason(8000), newestFirstDropReason(8000)]));
+    expect(new Set(dropped.map(([, , reason]) => reason))).toEqual(new Set([backlogDropReason(8000), newestFirstDropReason(4000)]));
     expect(gate.log.figures.get(SpeechSource.danmaku)).toEqual(expect.objectContaining({ offered: 30, spoken: heard.length, dropped: 30 - heard.length, waiting: 0 }));
   });
 });
@@ -121,6 +121,38 @@ describe('feeders', () => {
 
     expect((await announced).accepted).toBe(true);
     expect(engine.spoken).toEqual([opening, announcement, thanks]);
+  });
+
+  /** A gift due at `dueAt`: urgent from then on, and thanked at the next free turn. */
+  class GiftFeeder extends HoldingFeeder {
+    constructor(private readonly dueAt: number) {
+      super();
+    }
+    override holding(): boolean {
+      return Date.now() >= this.dueAt && super.holding();
+    }
+    urgent(): boolean {
+      return this.holding();
+    }
+    nextUrgentAt(): number | undefined {
+      return Date.now() < this.dueAt ? this.dueAt : undefined;
+    }
+  }
+
+  it.each([
+    ['a chat line that would end well after a gift is due waits for it, and a guide line too', '主播这首歌叫什么名字呀，能再唱一遍吗', ['感谢 大哥 的 玫瑰', '欢迎新来的朋友，点个关注不迷路', '主播这首歌叫什么名字呀，能再唱一遍吗']],
+    ['a short one that ends in time goes first', '666', ['666', '感谢 大哥 的 玫瑰', '欢迎新来的朋友，点个关注不迷路']],
+  ])('%s', async (_name, line, heard) => {
+    const feeder = new GiftFeeder(start + 2000);
+    gate.addFeeder(feeder);
+    feeder.held.push(paced('感谢 大哥 的 玫瑰'));
+    void gate.offer(SpeechSource.danmaku, paced(line));
+    // Offered while the chat line is spoken or waits: the streamer's line gives way to the gift as well.
+    await advance(100);
+    void gate.offer(SpeechSource.guide, paced('欢迎新来的朋友，点个关注不迷路'));
+    await advance(30000);
+
+    expect(engine.spoken).toEqual(heard);
   });
 
   it('are no longer asked once unsubscribed', async () => {

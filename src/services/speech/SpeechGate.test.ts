@@ -229,7 +229,7 @@ describe('flood control', () => {
     const waits = entriesOf(SpeechSource.danmaku).filter((entry) => entry.outcome === SpokenOutcome.spoken).map((entry) => entry.waitMs ?? 0);
     expect(Math.max(...waits)).toBeLessThanOrEqual(10000);
     const reasons = new Set(entriesOf(SpeechSource.danmaku).filter((entry) => entry.outcome === SpokenOutcome.dropped).map((entry) => entry.reason));
-    expect([...reasons].sort()).toEqual(['弹幕积压超过 8 秒，先读最新的一条，丢弃较早的弹幕', '播报积压超过 8 秒，丢弃最早的弹幕'].sort());
+    expect([...reasons].sort()).toEqual(['弹幕积压超过 4 秒，先读最新的一条，丢弃较早的弹幕', '播报积压超过 8 秒，丢弃最早的弹幕'].sort());
     expect((await announced)?.accepted).toBe(true);
     expect((await answered)?.accepted).toBe(true);
     expect(engine.spoken).toEqual(expect.arrayContaining(['现在是 20 点 15 分', 'AI：谢谢你的提问']));
@@ -284,7 +284,7 @@ describe('an announcement under the exclusive wait', () => {
     expect(engine.spoken.at(-1)).toBe('现在是 20 点整');
   });
 
-  it('is given up only when speech is stopped, with a notice, and what waited behind it is stopped too', async () => {
+  it('is given up at once when speech is stopped, with a notice, and what waited behind it is stopped too', async () => {
     await gate.offer(SpeechSource.broadcast, paced('正在念的一条感谢'));
     const announced = gate.speakWithPolicy('现在是 20 点整', 60000, TtsBusyPolicy.wait, 'timer');
     await gate.offer(SpeechSource.guide, '点个关注');
@@ -316,11 +316,11 @@ describe('catching up', () => {
   /** The rate each text was spoken at; the engine takes 220 ms a character at the normal rate, less at a faster one. */
   function pacedByRate(): number[] {
     const rates: number[] = [];
-    engine.speak = ((speak) => (text: string) => {
+    engine.speak = ((speak) => (text: string, started?: () => void) => {
       const rate = engine.applied.at(-1)?.rate ?? 1;
       rates.push(rate);
       engine.script.set(text, { kind: 'answer', afterMs: (text.length * msPerChar) / rate });
-      return speak(text);
+      return speak(text, started);
     })(engine.speak.bind(engine));
     return rates;
   }
@@ -328,12 +328,14 @@ describe('catching up', () => {
 
   it.each([
     // The first starts alone; behind the second two lines wait (over half the allowed lag), behind the third one short line.
-    ['on', true, [1, 1.4, 1, 1]],
-    ['off', false, [1, 1, 1, 1]],
-  ])('with the switch %s, speaks faster while more than half the allowed lag waits behind, and learns the normal pace', async (_name, catchUpFaster, expected) => {
+    ['thanks, with the switch on, speak faster', SpeechSource.broadcast, true, [1, 1.4, 1, 1]],
+    ['thanks, with the switch off, do not', SpeechSource.broadcast, false, [1, 1, 1, 1]],
+    ['the streamer\'s own guide lines never do', SpeechSource.guide, true, [1, 1, 1, 1]],
+    ['manual reading never does', SpeechSource.manual, true, [1, 1, 1, 1]],
+  ])('%s while more than half the allowed lag waits behind, and the normal pace is learned', async (_name, source, catchUpFaster, expected) => {
     await gate.saveFilter(SpeechFilterConfig.defaults.copyWith({ catchUpFaster }));
     const rates = pacedByRate();
-    for (const line of lines) await gate.offer(SpeechSource.guide, line);
+    for (const line of lines) await gate.offer(source, line);
     await advance(30000);
 
     expect(engine.spoken).toEqual(lines);

@@ -1,7 +1,7 @@
 import { normalizeSpeechText } from './normalizeSpeechText';
 import { SpeechFilter } from './SpeechFilter';
 import { SpeechPace } from './SpeechPace';
-import type { GateSpeechQueue, OfferOptions, OfferResult, PolicySpeechQueue, ScreenedSpeech, SpeechFeeder } from './SpeechQueue';
+import { type GateSpeechQueue, type OfferOptions, type OfferResult, type PolicySpeechQueue, type ScreenedSpeech, type SpeechFeeder, type SpeechTurn, urgentSlackMs } from './SpeechQueue';
 import { SpokenLog } from './SpokenLog';
 import { spokenFormOf, type SpokenForm } from './spokenForm';
 import { ChangeNotifier } from '../../core/notifier/ChangeNotifier';
@@ -9,12 +9,12 @@ import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
 import type { RecordRestores } from '../../core/tools/PrefsStorage';
 import type { RecordStore } from '../../core/tools/StoredRecord';
-import type { SpeechOutcome, SpeechOutcomeKind } from '../../models/SpeechOutcome';
+import type { SpeechOutcome, SpeechOutcomeKind, WaitingSpeech } from '../../models/SpeechOutcome';
 import { SpeechFilterConfig } from '../../models/SpeechFilterConfig';
 import { SpeechSource, speechSourceOf } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { TtsBusyPolicy } from '../../models/TtsBusyPolicy';
-import type { TtsParams } from '../../models/TtsParams';
+import { catchUpRateFactor, type TtsParams } from '../../models/TtsParams';
 import { StoredRecords } from '../../storage/StoredRecords';
 import { describeWait, TtsSpeakResult } from '../../models/TtsSpeakResult';
 
@@ -45,6 +45,26 @@ const stoppedReason = '播报已停止';
 /** Shown texts remembered for spoken forms the queue has not decided yet (announcements). */
 const maxShownPending = 50;
 const announcementStoppedNotice = '播报已停止，本次报时未播报';
+/**
+ * An announcement the engine did not start or failed is handed to it again
+ * after this, while its wait limit allows: past the queue's 3 s in which the
+ * same text is refused as a repeat.
+ */
+const announcementRetryMs = 3500;
+/** Why an announcement could not be spoken in its wait, by what became of its last try. */
+const announcementProblem: Partial<Record<SpeechOutcomeKind, string>> = {
+  refused: '语音引擎没有开始播报',
+  timedOut: '语音引擎没有响应',
+  engineError: '语音引擎出错',
+  dropped: '播报队列没有接收',
+  queueFull: '播报队列没有接收',
+  duplicate: '内容与正在播报的重复',
+};
+const stuckUtterance = '当前播报迟迟没有念完';
+/** Texts kept to be said faster, at most. */
+const maxHurried = 20;
+/** Sources a viewer's words drive: only these catch up faster; the streamer's own lines keep their voice. */
+const viewerDriven: ReadonlySet<string> = new Set([SpeechSource.danmaku, SpeechSource.broadcast, SpeechSource.ai]);
 
 const outcomeOfKind: Record<SpeechOutcomeKind, SpokenOutcome> = {
   spoken: SpokenOutcome.spoken,
@@ -65,11 +85,20 @@ interface Tracked {
   readonly offeredAt: number;
 }
 
-/** A streamer's announcement waiting for the current utterance to end. */
+/** A streamer's announcement waiting for the current utterance to end, then for the engine to start it. */
 interface WaitingAnnouncement {
   readonly item: Tracked;
   readonly policy: TtsBusyPolicy;
   readonly resolve: (result: TtsSpeakResult) => void;
+  /** Something was being spoken or waited when it came. */
+  readonly busy: boolean;
+  readonly maxWaitMs: number;
+  /** Gives up on it once the wait limit passes. */
+  readonly deadline: ReturnType<typeof setTimeout>;
+  /** What kept its last try from being spoken. */
+  problem?: string;
+  /** The limit passed while the engine was still deciding on it: it starts now or is given up. */
+  expired?: boolean;
 }
 
 const log = (line: string) => devLog(`[SpeechGate] ${line}`);
@@ -98,8 +127,19 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   private droppedCount = 0;
   private readonly shownOfSpoken = new Map<string, string>();
   private announcements: WaitingAnnouncement[] = [];
-  /** Broadcasts, guide lines and AI replies kept back while an announcement waits. */
+  /** The announcement handed to the queue, until the engine starts it. */
+  private announcementInQueue: WaitingAnnouncement | undefined;
+  private announcementRetry: ReturnType<typeof setTimeout> | undefined;
+  private fasterByValue = 1;
+  /**
+   * Broadcasts, guide lines and AI replies kept back while an announcement
+   * waits, or while a gift waits to be thanked: each takes a free turn of its own.
+   */
   private heldBack: Tracked[] = [];
+  /** Texts handed in to be said faster, so they end before a gift is to be thanked. */
+  private readonly hurriedHere = new Set<string>();
+  /** Brings back the free turn that waited for a feeder's urgent line. */
+  private wakeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly feeders = new Set<SpeechFeeder>();
   private feeding = false;
   private readonly unsubscribe: () => void;
@@ -112,24 +152,47 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     this.log = options.log ?? new SpokenLog(this.clock);
     this.pace = options.pace ?? new SpeechPace();
     this.maxLagMs = options.maxLagMs ?? defaultMaxSpeechLagMs;
-    this.unsubscribe = this.queue.onOutcome((outcome) => this.decided(outcome));
+    const unturn = this.queue.onTurn?.((turn) => this.turned(turn)) ?? (() => undefined);
+    const unoutcome = this.queue.onOutcome((outcome) => this.decided(outcome));
+    this.unsubscribe = () => {
+      unturn();
+      unoutcome();
+    };
     if (options.restores) this.untilDisposed(options.restores.onRecordsRestored([StoredRecords.speechFilter], () => this.reloadFilter()));
-    this.queue.paceBy?.(() => this.catchingUp);
+    this.queue.paceBy?.((item) => this.catchesUp(item));
   }
 
   /**
-   * The voice speaks faster while speech is far behind: the texts waiting
-   * behind the one being spoken take more than half the allowed lag, or a
-   * feeder's held thanks are far behind; never when the streamer turned it
-   * off. Asked as each text starts, so that text itself is not counted.
+   * A viewer-driven text is spoken faster when speech is far behind: the
+   * texts waiting behind it take more than half the allowed lag, the gate
+   * handed it in to end before a gift is to be thanked, or the feeder that
+   * offered it asks (gifts piling up). Never the streamer's own
+   * lines (announcements, guide lines, manual reading), and never when the
+   * streamer turned it off. Asked as each text starts, so that text itself
+   * is not counted.
    */
-  get catchingUp(): boolean {
-    if (!this.filterValue.config.catchUpFaster) return false;
+  private catchesUp(item: WaitingSpeech): boolean {
+    if (!this.filterValue.config.catchUpFaster || !viewerDriven.has(item.source)) return false;
+    if (this.hurriedHere.delete(item.text)) return true;
     let waitingMs = 0;
     for (const text of this.queue.waiting) waitingMs += this.pace.estimateMs(text);
     if (waitingMs > this.maxLagMs / 2) return true;
-    for (const feeder of this.feeders) if (feeder.farBehind?.() === true) return true;
+    // Feeders know their lines as shown, before the spoken form ("玫瑰 × 4" said as "4 个玫瑰").
+    const tracked = this.inQueue.get(item.text);
+    const shown = (tracked === undefined ? undefined : this.log.entryOf(tracked.id)?.text) ?? item.text;
+    for (const feeder of this.feeders) if (feeder.hurries?.(shown) === true) return true;
     return false;
+  }
+
+  /** How much faster than its own rate the text being spoken now is said; 1 at the normal pace. */
+  get fasterBy(): number {
+    return this.fasterByValue;
+  }
+
+  private setFasterBy(factor: number): void {
+    if (factor === this.fasterByValue) return;
+    this.fasterByValue = factor;
+    this.notifyListeners();
   }
 
   get filter(): SpeechFilter {
@@ -153,7 +216,7 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   // The queue's own surface, so holders can take the gate where they took the queue.
 
   get busy(): boolean {
-    return this.queue.busy || this.held.length > 0 || this.announcements.length > 0 || this.heldBack.length > 0;
+    return this.queue.busy || this.held.length > 0 || this.announcementsWaiting || this.heldBack.length > 0;
   }
 
   get isInitialized(): boolean {
@@ -186,18 +249,20 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
    * Texts under a busy policy reach the engine in their spoken form; the log keeps the shown one beside it.
    * The exclusive wait is kept here rather than in the queue: a busy room
    * never leaves the queue idle, so the gate stops feeding it instead and
-   * the announcement follows the utterance being spoken now.
+   * the announcement follows the utterance being spoken now. Its wait limit
+   * bounds how long it may take to get spoken at all (the utterance before
+   * it never ends, the engine does not start it), not how busy the room is.
    */
   speakWithPolicy: PolicySpeechQueue['speakWithPolicy'] = (text, maxWait, policy, source) => {
     const known = speechSourceOf(source);
     const shown = normalizeSpeechText(text);
     const form = this.spokenForm(shown, known);
     if (form.kind === 'empty') return Promise.resolve(this.unspoken(known, shown, form.reason, policy));
-    if (policy !== TtsBusyPolicy.wait || known === undefined || !this.busy) {
+    if (policy !== TtsBusyPolicy.wait || known === undefined) {
       this.rememberShown(shown, form.text);
       return this.queue.speakWithPolicy(form.text, maxWait, policy, source);
     }
-    return this.waitForTurn(known, form.text, policy, shown);
+    return this.waitForTurn(known, form.text, policy, maxWait, shown);
   };
 
   private unspoken(source: SpeechSource | undefined, shown: string, reason: string, policy: TtsBusyPolicy): TtsSpeakResult {
@@ -335,7 +400,9 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     const now = this.clock();
     const tracked = this.inQueue.get(outcome.text);
     const kind = outcomeOfKind[outcome.kind];
-    if (tracked && tracked.source === speechSourceOf(outcome.source)) {
+    if (this.announcementFailed(outcome)) {
+      // Tried again while its wait allows: its log entry stays waiting.
+    } else if (tracked && tracked.source === speechSourceOf(outcome.source)) {
       this.inQueue.delete(outcome.text);
       this.log.settle(tracked.id, kind, outcome.offeredAt + outcome.waitedMs - tracked.offeredAt, outcome.detail);
     } else {
@@ -348,8 +415,8 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     }
     // Learned at the normal pace: a text spoken faster to catch up counts as the time it would have taken.
     if (outcome.kind === 'spoken') this.pace.observe(outcome.text, outcome.engineMs * (outcome.rateFactor ?? 1));
-    if (this.queue.speaking === undefined) this.releaseAnnouncements();
-    if (this.queue.speaking === undefined) this.feedTurn();
+    if (this.queue.speaking === undefined) this.setFasterBy(1);
+    this.freeTurn();
     if (this.queue.speaking === undefined) {
       // Reported between two turns: the queue starts its next text right after this.
       const next = this.queue.waiting[0];
@@ -382,14 +449,37 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     return false;
   }
 
-  /** A free turn goes to what the feeders hold before any held chat. */
-  private feedTurn(): void {
-    if (this.feeding || this.announcements.length > 0 || this.queue.waiting.length > 0) return;
+  private feedersUrgent(): boolean {
+    for (const feeder of this.feeders) if (feeder.urgent?.() === true) return true;
+    return false;
+  }
+
+  /**
+   * The queue is between two turns with nothing waiting: the turn goes to
+   * a waiting announcement, then a feeder's urgent line (a gift), then the
+   * streamer's line kept back, then what the feeders hold, and only then
+   * to held chat (see `pump`).
+   */
+  private freeTurn(): void {
+    // An announcement goes first after the utterance that ended, ahead of what waits in the queue.
+    if (this.queue.speaking === undefined) this.releaseAnnouncements();
+    const free = () => this.queue.speaking === undefined && this.queue.waiting.length === 0;
+    if (free()) this.feedTurn(true);
+    if (free()) this.releaseHeldBack();
+    if (free()) this.feedTurn(false);
+    // Nothing fits before a feeder's urgent line: the turn comes back when it is due.
+    const urgentAt = this.urgentAt();
+    if (free() && urgentAt !== undefined) this.wakeAt(urgentAt);
+  }
+
+  /** A free turn goes to what the feeders hold (only their urgent lines, when asked) before any held chat. */
+  private feedTurn(urgentOnly: boolean): void {
+    if (this.feeding || this.announcementsWaiting || this.queue.waiting.length > 0) return;
     this.feeding = true;
     try {
       for (const feeder of [...this.feeders]) {
         if (this.queue.waiting.length > 0 || this.queue.speaking !== undefined) break;
-        if (feeder.holding()) feeder.feed();
+        if (urgentOnly ? feeder.urgent?.() === true : feeder.holding()) feeder.feed();
       }
     } catch (error) {
       log(`播报轮次交给互动报幕失败：${String(error)}`);
@@ -398,18 +488,70 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     }
   }
 
+  /** The streamer's next line kept back takes the turn, unless a gift is about to be thanked. */
+  private releaseHeldBack(): void {
+    if (this.announcementsWaiting || this.feedersUrgent()) return;
+    const [next, ...rest] = this.heldBack;
+    if (next === undefined || !this.fitsBeforeUrgent(next)) return;
+    this.heldBack = rest;
+    void this.hand(next);
+  }
+
+  /**
+   * The text would end before a feeder's urgent line is ready (with a
+   * moment's slack), if need be said faster (a viewer's text, when the
+   * streamer lets it). Otherwise the turn waits for that line: the gate
+   * looks again once it is due.
+   */
+  private fitsBeforeUrgent(item: Tracked): boolean {
+    const urgentAt = this.urgentAt();
+    if (urgentAt === undefined) return true;
+    const now = this.clock();
+    const room = urgentAt - now + urgentSlackMs;
+    const ms = this.pace.estimateMs(item.text);
+    if (ms <= room) return true;
+    if (this.filterValue.config.catchUpFaster && viewerDriven.has(item.source) && ms / catchUpRateFactor <= room) {
+      this.hurriedHere.add(item.text);
+      // One never started (refused as a repeat) must not stay for good.
+      if (this.hurriedHere.size > maxHurried) this.hurriedHere.delete(this.hurriedHere.values().next().value ?? item.text);
+      return true;
+    }
+    this.wakeAt(urgentAt);
+    return false;
+  }
+
+  /** When the first of the feeders' urgent lines coming becomes ready, if one is coming. */
+  private urgentAt(): number | undefined {
+    let first: number | undefined;
+    for (const feeder of this.feeders) {
+      const at = feeder.nextUrgentAt?.();
+      if (at !== undefined && (first === undefined || at < first)) first = at;
+    }
+    return first;
+  }
+
+  private wakeAt(at: number): void {
+    if (this.wakeTimer !== undefined) clearTimeout(this.wakeTimer);
+    this.wakeTimer = setTimeout(() => {
+      this.wakeTimer = undefined;
+      this.freeTurn();
+      this.pump();
+    }, Math.max(1, at - this.clock() + 1));
+  }
+
   /**
    * Feeds held chat while the queue has nothing waiting and no feeder holds
    * a line; gives the answer for `item` if it was fed.
    */
   private pump(item?: Tracked): Promise<OfferResult> | undefined {
-    if (this.pumping || this.announcements.length > 0) return undefined;
+    if (this.pumping || this.announcementsWaiting) return undefined;
     this.pumping = true;
     let result: Promise<OfferResult> | undefined;
     try {
-      while (this.held.length > 0 && (this.queue.waiting.length === 0 || !this.queue.busy) && !this.feedersHolding()) {
+      while (this.held.length > 0 && this.heldBack.length === 0 && !this.queue.busy && !this.feedersHolding()) {
         this.keepNewestWhenBacklogged();
         const [next, ...rest] = this.held;
+        if (!this.fitsBeforeUrgent(next)) break;
         this.held = rest;
         const answer = this.hand(next);
         if (next === item) result = answer;
@@ -420,31 +562,44 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
     return result;
   }
 
-  /** More held chat than the allowed lag can read: the newest is read next, the older ones are let go. */
+  /**
+   * More held chat than half the allowed lag can read: the newest is read
+   * next and the older ones are let go, so what is read is what the room
+   * says now. Chat is handed over only at a free turn, so half the lag is
+   * the point where the rest would go stale behind it anyway.
+   */
   private keepNewestWhenBacklogged(): void {
     if (this.held.length < 2) return;
     const now = this.clock();
     let backlog = this.queueEtaMs(now);
     for (const item of this.held) backlog += this.pace.estimateMs(item.text);
-    if (backlog <= this.maxLagMs) return;
+    const limit = this.maxLagMs / 2;
+    if (backlog <= limit) return;
     const older = this.held.slice(0, -1);
     this.held = this.held.slice(-1);
     for (const item of older) {
       this.droppedCount += 1;
-      this.log.settle(item.id, SpokenOutcome.dropped, now - item.offeredAt, newestFirstDropReason(this.maxLagMs));
+      this.log.settle(item.id, SpokenOutcome.dropped, now - item.offeredAt, newestFirstDropReason(limit));
     }
   }
 
   /** Time until the queue has spoken what it holds now. */
   private queueEtaMs(now: number): number {
-    let eta = 0;
-    const speaking = this.queue.speaking;
-    if (speaking !== undefined) {
-      const elapsed = this.current?.text === speaking ? now - this.current.startedAt : 0;
-      eta += Math.max(0, this.pace.estimateMs(speaking) - elapsed);
-    }
+    let eta = this.speakingLeftMs(now);
     for (const text of this.queue.waiting) eta += this.pace.estimateMs(text);
     return eta;
+  }
+
+  /** Time until the text being spoken now ends, by its estimate. */
+  private speakingLeftMs(now: number): number {
+    const speaking = this.queue.speaking;
+    if (speaking === undefined) return 0;
+    const elapsed = this.current?.text === speaking ? now - this.current.startedAt : 0;
+    return Math.max(0, this.pace.estimateMs(speaking) - elapsed);
+  }
+
+  get idle(): boolean {
+    return !this.queue.busy;
   }
 
   /** What the queue holds now (viewer chat held back not counted) takes longer than half the allowed lag. */
@@ -476,63 +631,154 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
 
   // ---- Announcements under the exclusive wait ----
 
-  private waitForTurn(source: SpeechSource, text: string, policy: TtsBusyPolicy, shown: string = text): Promise<TtsSpeakResult> {
+  /** An announcement waits for its turn or for the engine to start it. */
+  private get announcementsWaiting(): boolean {
+    return this.announcements.length > 0 || this.announcementInQueue !== undefined;
+  }
+
+  private waitForTurn(source: SpeechSource, text: string, policy: TtsBusyPolicy, maxWaitMs: number, shown: string = text): Promise<TtsSpeakResult> {
     const normalized = normalizeSpeechText(text);
     if (normalized === '') return this.queue.speakWithPolicy(text, 0, policy, source);
     const id = this.log.add(source, normalizeSpeechText(shown), SpokenOutcome.waiting, '', { spoken: normalized });
     const item: Tracked = { id, source, text: normalized, offeredAt: this.clock() };
+    const limit = Number.isFinite(maxWaitMs) ? Math.max(0, maxWaitMs) : 0;
     return new Promise<TtsSpeakResult>((resolve) => {
-      this.announcements.push({ item, policy, resolve });
+      // The limit counts from when its turn is due: the end of what is being spoken now, as far as the gate can tell.
+      const announcement: WaitingAnnouncement = {
+        item,
+        policy,
+        resolve,
+        busy: this.busy,
+        maxWaitMs: limit,
+        deadline: setTimeout(() => this.giveUp(announcement), this.speakingLeftMs(this.clock()) + limit),
+      };
+      this.announcements.push(announcement);
       this.notifyListeners();
       // The queue may already be between two turns (only held lines keep the gate busy).
       if (this.queue.speaking === undefined) this.releaseAnnouncements();
     });
   }
 
-  /** While an announcement waits, the streamer's other lines wait behind it instead of joining the queue. */
+  /**
+   * While an announcement waits, or a gift waits to be thanked with speech
+   * busy, the streamer's other lines wait at the gate for a free turn of
+   * their own instead of joining the queue ahead of them.
+   */
   private keepsBack(item: Tracked): boolean {
-    if (this.announcements.length === 0 || item.source === SpeechSource.danmaku || item.source === SpeechSource.timer) return false;
+    if (item.source === SpeechSource.danmaku || item.source === SpeechSource.timer) return false;
+    // The feeders offer their own lines at free turns: only the streamer's give way to a gift,
+    // one waiting or one that would come to be thanked while this line is still spoken.
+    const giftFirst =
+      item.source !== SpeechSource.broadcast &&
+      (this.heldBack.length > 0 || (this.queue.busy ? this.feedersUrgent() || this.urgentAt() !== undefined : !this.fitsBeforeUrgent(item)));
+    const behind = this.announcementsWaiting || giftFirst;
+    if (!behind) return false;
     this.heldBack.push(item);
     return true;
   }
 
-  /** The utterance ended: the first waiting announcement goes next; the rest follow it turn by turn. */
+  /** The utterance ended: the first waiting announcement goes next, unless one is already with the queue. */
   private releaseAnnouncements(): void {
+    if (this.announcementInQueue !== undefined || this.announcementRetry !== undefined) return;
     const announcement = this.announcements.shift();
     if (announcement === undefined) return;
-    const { item, policy, resolve } = announcement;
-    const waited = this.clock() - item.offeredAt;
+    const { item } = announcement;
+    this.announcementInQueue = announcement;
     this.inQueue.set(item.text, item);
     this.queue.speakWithPolicy(item.text, 0, TtsBusyPolicy.front, item.source).then(
       (result) => {
-        if (!result.accepted && this.inQueue.get(item.text) === item) {
-          this.inQueue.delete(item.text);
-          this.log.settle(item.id, SpokenOutcome.refused, waited, result.notice);
-        }
-        const notice = result.accepted ? `已等其他播报播完（等待 ${describeWait(waited)}）后播报` : result.notice;
-        resolve(new TtsSpeakResult({ accepted: result.accepted, policy, busy: true, waited, notice }));
+        if (!result.accepted && this.announcementInQueue === announcement) this.retryLater(announcement, result.notice);
       },
       (error: unknown) => {
         log(`报时交给播报队列失败：${String(error)}`);
-        resolve(new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice: `报时播报失败：${String(error)}` }));
+        if (this.announcementInQueue === announcement) this.retryLater(announcement, `报时播报失败：${String(error)}`);
       },
     );
-    if (this.announcements.length === 0) {
-      const kept = this.heldBack;
-      this.heldBack = [];
-      for (const next of kept) void this.hand(next);
-    }
     this.notifyListeners();
   }
 
-  /** Stopping speech is the one way a waiting announcement is given up. */
+  /** The engine started a text: an announcement that waited for this is on its way. */
+  private turned(turn: SpeechTurn): void {
+    this.setFasterBy(turn.rateFactor);
+    const announcement = this.announcementInQueue;
+    if (announcement === undefined || turn.text !== announcement.item.text || turn.source !== announcement.item.source) return;
+    clearTimeout(announcement.deadline);
+    this.announcementInQueue = undefined;
+    const waited = this.clock() - announcement.item.offeredAt;
+    const notice = announcement.busy ? `已等其他播报播完（等待 ${describeWait(waited)}）后播报` : '';
+    announcement.resolve(new TtsSpeakResult({ accepted: true, policy: announcement.policy, busy: announcement.busy, waited, notice }));
+    this.notifyListeners();
+  }
+
+  /**
+   * The queue ended the announcement with it never started (not started in
+   * time, refused, failed): it is tried again shortly while its wait allows.
+   * True when the outcome was that announcement's.
+   */
+  private announcementFailed(outcome: SpeechOutcome): boolean {
+    const announcement = this.announcementInQueue;
+    if (announcement === undefined || outcome.kind === 'spoken' || outcome.kind === 'stopped') return false;
+    if (outcome.text !== announcement.item.text || outcome.source !== announcement.item.source) return false;
+    if (this.inQueue.get(outcome.text) === announcement.item) this.inQueue.delete(outcome.text);
+    const problem = announcementProblem[outcome.kind] ?? outcome.detail;
+    if (announcement.expired) {
+      announcement.problem = problem;
+      this.announcementInQueue = undefined;
+      this.giveUp(announcement);
+    } else this.retryLater(announcement, problem);
+    return true;
+  }
+
+  private retryLater(announcement: WaitingAnnouncement, problem: string): void {
+    announcement.problem = problem;
+    this.announcementInQueue = undefined;
+    this.announcements.unshift(announcement);
+    if (this.announcementRetry !== undefined) return;
+    this.announcementRetry = setTimeout(() => {
+      this.announcementRetry = undefined;
+      this.freeTurn();
+    }, announcementRetryMs);
+  }
+
+  /** The wait limit passed before the announcement could be spoken: it is skipped, and the notice says why. */
+  private giveUp(announcement: WaitingAnnouncement): void {
+    const { item, policy } = announcement;
+    if (this.announcementInQueue === announcement && this.queue.speaking === item.text) {
+      // Being started right now: the engine's answer decides, within its few seconds.
+      announcement.expired = true;
+      return;
+    }
+    const waited = this.clock() - item.offeredAt;
+    const problem = announcement.problem ?? (this.queue.speaking !== undefined ? stuckUtterance : '语音引擎没有响应');
+    const notice = `${problem}，报时等待 ${describeWait(announcement.maxWaitMs)}仍未能播出，本次已跳过`;
+    this.log.settle(item.id, SpokenOutcome.refused, waited, notice);
+    if (this.announcementInQueue === announcement) {
+      this.announcementInQueue = undefined;
+      // Its outcome lets go of the tracking; the entry is settled already.
+      this.queue.dropWaiting((waiting) => waiting.text === item.text && waiting.source === item.source, notice);
+    }
+    this.announcements = this.announcements.filter((other) => other !== announcement);
+    // Only another text holding the engine makes it a skip for other speech.
+    announcement.resolve(new TtsSpeakResult({ accepted: false, policy, busy: problem === stuckUtterance, waited, notice }));
+    this.notifyListeners();
+    this.freeTurn();
+    this.pump();
+  }
+
+  /** Stopping speech gives up every waiting announcement at once. */
   private cancelAnnouncements(now: number): void {
-    for (const { item, policy, resolve } of this.announcements) {
+    const cancelled = this.announcementInQueue === undefined ? this.announcements : [this.announcementInQueue, ...this.announcements];
+    for (const { item, policy, resolve, deadline } of cancelled) {
+      clearTimeout(deadline);
       const waited = now - item.offeredAt;
       this.log.settle(item.id, SpokenOutcome.stopped, waited, announcementStoppedNotice);
       resolve(new TtsSpeakResult({ accepted: false, policy, busy: true, waited, notice: announcementStoppedNotice }));
     }
+    if (this.announcementInQueue !== undefined) this.inQueue.delete(this.announcementInQueue.item.text);
     this.announcements = [];
+    this.announcementInQueue = undefined;
+    clearTimeout(this.announcementRetry);
+    this.announcementRetry = undefined;
     for (const item of this.heldBack) this.log.settle(item.id, SpokenOutcome.stopped, now - item.offeredAt, stoppedReason);
     this.heldBack = [];
   }
@@ -548,6 +794,10 @@ export class SpeechGate extends ChangeNotifier implements PolicySpeechQueue, Scr
   }
 
   override dispose(): void {
+    if (this.wakeTimer !== undefined) clearTimeout(this.wakeTimer);
+    for (const { deadline } of this.announcements) clearTimeout(deadline);
+    if (this.announcementInQueue !== undefined) clearTimeout(this.announcementInQueue.deadline);
+    clearTimeout(this.announcementRetry);
     this.unsubscribe();
     super.dispose();
   }

@@ -37,10 +37,21 @@ export interface SpeechOutcomeFeed {
   dropWaiting(shouldDrop: (item: WaitingSpeech) => boolean, reason: string): number;
 }
 
+/** A text as the engine starts it. */
+export interface SpeechTurn {
+  readonly text: string;
+  /** The caller's tag ("danmaku", "broadcast", ...). */
+  readonly source: string;
+  /** How much faster than its source's own rate it is spoken (1 at the normal pace). */
+  readonly rateFactor: number;
+}
+
 /** The speech queue as the gate drives it (TtsService). */
 export interface GateSpeechQueue extends PolicySpeechQueue, SpeechOutcomeFeed {
   /** Asked as each text starts whether it is spoken faster, to catch up. */
-  paceBy?(catchingUp: () => boolean): void;
+  paceBy?(catchingUp: (item: WaitingSpeech) => boolean): void;
+  /** Hears each text as the engine starts it; gives the unsubscribe. */
+  onTurn?(listener: (turn: SpeechTurn) => void): () => void;
   /** Texts waiting, first to be spoken first. */
   readonly waiting: readonly string[];
   /** The text being spoken now, if any. */
@@ -63,14 +74,24 @@ export interface OfferResult {
   readonly reason: string;
 }
 
+/**
+ * A line started before a feeder's urgent line becomes ready (a gift to
+ * thank) may end this long after it; a longer one waits, or is said faster.
+ */
+export const urgentSlackMs = 600;
+
 /** A part that holds lines back for a turn of their own, ahead of viewer chat (the interactive broadcasts). */
 export interface SpeechFeeder {
   /** Something held could be spoken now. */
   holding(): boolean;
   /** The queue is between two turns with nothing waiting: offer the next held line now. */
   feed(): void;
-  /** What it holds is far behind the room (the voice then catches up, when the streamer lets it). */
-  farBehind?(): boolean;
+  /** What it holds must go before the streamer's own lines waiting for a turn (a gift to thank). */
+  urgent?(): boolean;
+  /** When its next urgent line becomes ready (ms since the epoch), if one is coming: lines started before must end by then. */
+  nextUrgentAt?(): number | undefined;
+  /** The line it offered should be spoken faster (gifts piling up), when the streamer lets it. */
+  hurries?(text: string): boolean;
 }
 
 /** What a holder can ask of the gate beyond plain speaking. */
@@ -90,4 +111,8 @@ export interface ScreenedSpeech {
   addFeeder(feeder: SpeechFeeder): () => void;
   /** The text would be refused as a repeat of one waiting, being spoken or just spoken. */
   repeats(source: SpeechSource, text: string): boolean;
+  /** Nothing is being spoken or waits in the queue: a line offered now starts at once. */
+  readonly idle: boolean;
+  /** Viewer chat flood control let go in this run. */
+  readonly dropped: number;
 }

@@ -128,12 +128,15 @@ export class SystemTtsEngine implements SpeechEngine {
     }
   }
 
-  async speak(text: string): Promise<SpeakAnswer> {
-    if (text.trim() === '') return 'spoken';
+  async speak(text: string, started?: () => void): Promise<SpeakAnswer> {
+    if (text.trim() === '') {
+      started?.();
+      return 'spoken';
+    }
     this.retryPendingVoice();
     this.lastErrorText = '';
     try {
-      const answer = await call(() => this.platform.speak(text));
+      const answer = await call(() => this.platform.speak(text, started));
       if (answer !== 0) return 'spoken';
       this.lastErrorText = '语音引擎拒绝了本次播报请求';
       return 'refused';

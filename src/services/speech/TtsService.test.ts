@@ -120,18 +120,21 @@ describe('repeats', () => {
 });
 
 describe('per-text time limit', () => {
+  const limited = (seconds: number) => `播报超时（${seconds} 秒无响应），已跳过本条`;
+  const capped = '播报超时（60 秒仍未念完，单条最长 60 秒），已跳过本条';
   it.each([
-    [1, 1.0, 6],
-    [2, 1.0, 6],
-    [40, 1.0, 19],
-    [40, 0.5, 32],
-    [40, 2.0, 12],
-    [21, 0.7, 15],
-    [130, 1.0, 49],
-    [525, 1.0, 180],
-    [600, 1.0, 180],
-    [600, 0.5, 180],
-  ])('cuts off a hanging %i-character text at rate %f after exactly %i s and goes on with the next', async (length, rate, seconds) => {
+    [1, 1.0, 6, limited(6)],
+    [2, 1.0, 6, limited(6)],
+    [40, 1.0, 19, limited(19)],
+    [40, 0.5, 32, limited(32)],
+    [40, 2.0, 12, limited(12)],
+    [21, 0.7, 15, limited(15)],
+    [130, 1.0, 49, limited(49)],
+    [165, 1.0, 60, limited(60)],
+    [166, 1.0, 60, capped],
+    [525, 1.0, 60, capped],
+    [600, 0.5, 60, capped],
+  ])('cuts off a hanging %i-character text at rate %f after exactly %i s and goes on with the next', async (length, rate, seconds, message) => {
     await service.applyParams(new TtsParams(rate));
     const text = '字'.repeat(length);
     engine.script.set(text, { kind: 'hang' });
@@ -143,10 +146,27 @@ describe('per-text time limit', () => {
     expect(service.lastError).toBeUndefined();
 
     await advance(1);
-    expect(service.lastError).toBe(`播报超时（${seconds} 秒无响应），已跳过本条`);
+    expect(service.lastError).toBe(message);
     expect(engine.stopCalls).toBe(1);
     expect(engine.spoken).toEqual([text, '下一条']);
     expect(service.speaking).toBe('下一条');
+  });
+
+  it.each([
+    ['a short text', '一句话'],
+    ['a long one, which would have had 60 s once started', '字'.repeat(600)],
+  ])('gives up on %s the engine never starts after 4 s, as not started, and goes on with the next', async (_name, text) => {
+    engine.script.set(text, { kind: 'neverStart' });
+    const outcomes: SpeechOutcome[] = [];
+    service.onOutcome((outcome) => outcomes.push(outcome));
+    await service.speak(text);
+    await service.speak('下一条');
+
+    await advance(3999);
+    expect({ speaking: service.speaking, outcomes }).toEqual({ speaking: text, outcomes: [] });
+    await advance(1);
+    expect(outcomes.map((o) => [o.kind, o.engineMs, o.detail])).toEqual([['refused', 4000, '语音引擎 4 秒内没有开始播报，已跳过本条']]);
+    expect({ stops: engine.stopCalls, speaking: service.speaking }).toEqual({ stops: 1, speaking: '下一条' });
   });
 
   it('lets a slow 40-character line finish that the old 15 s limit cut off', async () => {

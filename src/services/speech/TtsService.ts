@@ -1,9 +1,9 @@
 import { BroadcastDanmakuBus } from './BroadcastDanmakuBus';
 import { normalizeSpeechText } from './normalizeSpeechText';
 import type { SpeechEngine, SpeechEngineFactory } from './SpeechEngine';
-import type { GateSpeechQueue } from './SpeechQueue';
+import type { GateSpeechQueue, SpeechTurn } from './SpeechQueue';
 import { speechErrorText } from './speechErrorText';
-import { speechTimeLimitSeconds } from './speechTimeLimit';
+import { maxTimeLimitSeconds, speechTimeLimit, startLimitSeconds } from './speechTimeLimit';
 import { SharedTask } from '../../core/tasks/SharedTask';
 import { devLog } from '../../core/tools/devLog';
 import { SourceVoiceConfig } from '../../models/SourceVoiceConfig';
@@ -26,7 +26,7 @@ const stoppedNotice = '播报已停止';
 
 type QueueOutcome = 'accepted' | 'duplicate' | 'full';
 
-type SpeakOutcome = { kind: 'done' } | { kind: 'refused' } | { kind: 'failed'; error: unknown } | { kind: 'timeout' };
+type SpeakOutcome = { kind: 'done' } | { kind: 'refused' } | { kind: 'failed'; error: unknown } | { kind: 'timeout' } | { kind: 'notStarted' };
 
 /** How one turn of the engine ended, for the outcome report. */
 interface TurnResult {
@@ -91,7 +91,8 @@ export class TtsService implements GateSpeechQueue {
   /** Counts changes of the engine's parameters, so a late one cannot claim to be the latest. */
   private paramRuns = 0;
   private readonly voicePicker: SourceVoicePicker;
-  private catchingUp: () => boolean = () => false;
+  private catchingUp: (item: WaitingSpeech) => boolean = () => false;
+  private readonly turnListeners = new Set<(turn: SpeechTurn) => void>();
 
   constructor(options: TtsServiceOptions) {
     this.engineFactory = options.engineFactory;
@@ -125,16 +126,34 @@ export class TtsService implements GateSpeechQueue {
    * Asked as each text starts: true while speech catches up with a busy
    * room, and the text is then spoken `catchUpRateFactor` faster.
    */
-  paceBy(catchingUp: () => boolean): void {
+  paceBy(catchingUp: (item: WaitingSpeech) => boolean): void {
     this.catchingUp = catchingUp;
   }
 
-  private catchingUpNow(): boolean {
+  /** Hears each text as the engine starts it, with how much faster it is spoken; gives the unsubscribe. */
+  onTurn(listener: (turn: SpeechTurn) => void): () => void {
+    this.turnListeners.add(listener);
+    return () => {
+      this.turnListeners.delete(listener);
+    };
+  }
+
+  private catchingUpNow(item: WaitingSpeech): boolean {
     try {
-      return this.catchingUp();
+      return this.catchingUp(item);
     } catch (error) {
       log(`catch-up check failed: ${speechErrorText(error)}`);
       return false;
+    }
+  }
+
+  private tellTurn(turn: SpeechTurn): void {
+    for (const listener of [...this.turnListeners]) {
+      try {
+        listener(turn);
+      } catch (error) {
+        log(`turn listener failed: ${speechErrorText(error)}`);
+      }
     }
   }
 
@@ -334,37 +353,49 @@ export class TtsService implements GateSpeechQueue {
       log(this.lastErrorText);
       return { kind: 'engineError', detail: this.lastErrorText };
     }
-    const hurried = this.catchingUpNow();
+    const hurried = this.catchingUpNow(item);
     // Awaited only when something changes: a text with the main parameters starts at once.
     const { params, rateFactor } = !hurried && this.holdsParamsFor(item.source) ? { params: this.paramsValue, rateFactor: 1 } : await this.useParamsFor(engine, item.source, hurried);
     const errorBefore = engine.lastError;
-    const limitSeconds = speechTimeLimitSeconds(text, params.rate);
+    const limit = speechTimeLimit(text, params.rate);
+    // Until the engine starts the text, a few seconds; from its start, the text's own limit.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const spoken = new Promise((resolve) => resolve(engine.speak(text))).then(
+    let hasStarted = false;
+    let giveUp: (outcome: SpeakOutcome) => void = () => undefined;
+    const limited = new Promise<SpeakOutcome>((resolve) => {
+      giveUp = resolve;
+      timer = setTimeout(() => resolve({ kind: 'notStarted' }), startLimitSeconds * 1000);
+    });
+    const started = () => {
+      if (hasStarted) return;
+      hasStarted = true;
+      clearTimeout(timer);
+      timer = setTimeout(() => giveUp({ kind: 'timeout' }), limit.seconds * 1000);
+      this.tellTurn({ text, source: item.source, rateFactor });
+    };
+    const spoken = new Promise((resolve) => resolve(engine.speak(text, started))).then(
       (answer): SpeakOutcome => (answer === 'refused' ? { kind: 'refused' } : { kind: 'done' }),
       (error: unknown): SpeakOutcome => ({ kind: 'failed', error }),
     );
-    const limit = new Promise<SpeakOutcome>((resolve) => {
-      timer = setTimeout(() => resolve({ kind: 'timeout' }), limitSeconds * 1000);
-    });
-    const outcome = await Promise.race([spoken, limit]);
+    const outcome = await Promise.race([spoken, limited]);
     clearTimeout(timer);
 
     if (outcome.kind === 'done' || outcome.kind === 'refused') {
+      // An engine that never told the start has still spoken a text it answered for.
+      if (outcome.kind === 'done') started();
+      clearTimeout(timer);
       const errorAfter = engine.lastError;
       const fresh = errorAfter && errorAfter !== errorBefore ? errorAfter : '';
       if (fresh) this.lastErrorText = fresh;
       if (outcome.kind === 'done') return { kind: 'spoken', detail: fresh, rateFactor };
       return { kind: 'refused', detail: fresh || '语音引擎拒绝了本次播报请求' };
     }
-    this.lastErrorText =
-      outcome.kind === 'timeout'
-        ? `播报超时（${limitSeconds} 秒无响应），已跳过本条`
-        : `语音播报失败：${speechErrorText(outcome.error)}`;
+    this.lastErrorText = failureText(outcome, limit);
     log(this.lastErrorText);
     // Not awaited: an engine whose stop hangs as well must not hold the queue.
     void this.stopEngine(engine);
-    return { kind: outcome.kind === 'timeout' ? 'timedOut' : 'engineError', detail: this.lastErrorText };
+    const kind = outcome.kind === 'timeout' ? 'timedOut' : outcome.kind === 'notStarted' ? 'refused' : 'engineError';
+    return { kind, detail: this.lastErrorText };
   }
 
   /** The engine has what a text of this source is spoken with, without asking anything of the device. */
@@ -459,5 +490,19 @@ export class TtsService implements GateSpeechQueue {
     } catch (error) {
       log(`stop failed: ${speechErrorText(error)}`);
     }
+  }
+}
+
+/** Why a text the engine did not finish was given up, in the streamer's words. */
+function failureText(outcome: Exclude<SpeakOutcome, { kind: 'done' } | { kind: 'refused' }>, limit: { seconds: number; capped: boolean }): string {
+  switch (outcome.kind) {
+    case 'notStarted':
+      return `语音引擎 ${startLimitSeconds} 秒内没有开始播报，已跳过本条`;
+    case 'timeout':
+      return limit.capped
+        ? `播报超时（${limit.seconds} 秒仍未念完，单条最长 ${maxTimeLimitSeconds} 秒），已跳过本条`
+        : `播报超时（${limit.seconds} 秒无响应），已跳过本条`;
+    case 'failed':
+      return `语音播报失败：${speechErrorText(outcome.error)}`;
   }
 }

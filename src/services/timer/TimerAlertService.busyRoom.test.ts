@@ -26,9 +26,9 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: at(19, 59, 0) });
   engine = new FakeSpeechEngine();
   // Every text takes about as long as a real voice at the normal rate.
-  engine.speak = ((speak) => (text: string) => {
+  engine.speak = ((speak) => (text: string, started?: () => void) => {
     engine.script.set(text, { kind: 'answer', afterMs: text.length * msPerChar });
-    return speak(text);
+    return speak(text, started);
   })(engine.speak.bind(engine));
   tts = new TtsService({ engineFactory: () => engine, bus: new BroadcastDanmakuBus() });
   await tts.ensureInitialized(TtsParams.defaults);
@@ -95,5 +95,25 @@ describe('a timed announcement in a busy room under the default policy', () => {
     await jest.advanceTimersByTimeAsync(60_000);
 
     expect(startsOf(announcement)).toHaveLength(1);
+  });
+});
+
+describe('a timed announcement under the default policy when speech has stopped', () => {
+  it('is skipped once its wait limit passes, and the streamer is told why', async () => {
+    const lost: string[] = [];
+    service.onLost = (notice) => lost.push(notice);
+    service.updateAvoidConfig(new TimerAvoidConfig(TtsBusyPolicy.wait, 10));
+    // The synthesiser takes texts and never starts them.
+    engine.speak = (text: string) => {
+      engine.spoken.push(text);
+      return new Promise(() => undefined);
+    };
+    await service.start();
+    await jest.advanceTimersByTimeAsync(at(20, 0, 20) - Date.now());
+
+    const notice = '语音引擎没有开始播报，报时等待 10 秒仍未能播出，本次已跳过';
+    expect(service.lastEventLabel).toBe(`20:00 报时未播报：${announcement}（${notice}）`);
+    expect({ lost, deferred: service.deferredCount, waiting: service.waiting }).toEqual({ lost: [`20:00 的报时未播报：${notice}`], deferred: 0, waiting: false });
+    expect(gate.log.entries.filter((entry) => entry.source === SpeechSource.timer).map((entry) => [entry.outcome, entry.reason])).toEqual([[SpokenOutcome.refused, notice]]);
   });
 });

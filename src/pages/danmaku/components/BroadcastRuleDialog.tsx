@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { broadcastRuleValidators, parseIntervalSeconds } from './broadcastRuleValidators';
 import type { BroadcastRuleView } from './BroadcastRuleTile';
@@ -7,11 +8,15 @@ import { AppForm, useAppForm } from '../../../components/common/AppForm';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppTextField } from '../../../components/common/AppTextField';
 import { AppColors } from '../../../core/theme/AppTheme';
+import { defaultBusyTemplates, hasBusyCountForm, hasBusyForm } from '../../../models/LiveBroadcastRule';
 import { liveInteractionKindLabel } from '../../../models/LiveInteractionKind';
+import type { BusyTemplates } from '../../../providers/danmaku/BroadcastSettings';
 
 export interface BroadcastRuleEdit {
   template: string;
   minIntervalSeconds: number;
+  /** The busy forms as edited, for a kind that has them. */
+  busy?: BusyTemplates;
 }
 
 interface Props {
@@ -20,15 +25,23 @@ interface Props {
   onClose: (result: BroadcastRuleEdit | undefined) => void;
 }
 
-/** Edits one kind's template and cool-down. */
+/** Edits one kind's template, cool-down and busy forms. */
 export function BroadcastRuleDialog({ rule, onClose }: Props) {
   const [template, setTemplate] = useState(rule.template);
   const [interval, setIntervalText] = useState(String(rule.minIntervalSeconds));
+  const [busyOne, setBusyOne] = useState(rule.busyTemplate);
+  const [busyMany, setBusyMany] = useState(rule.busyCountTemplate);
   const form = useAppForm();
+  const busy = hasBusyForm(rule.kind);
+  const busyCount = hasBusyCountForm(rule.kind);
 
   const save = () => {
     if (!form.validate()) return;
-    onClose({ template: template.trim(), minIntervalSeconds: parseIntervalSeconds(interval) });
+    onClose({
+      template: template.trim(),
+      minIntervalSeconds: parseIntervalSeconds(interval),
+      busy: busy ? { one: busyOne.trim(), many: busyCount ? busyMany.trim() : '' } : undefined,
+    });
   };
 
   return (
@@ -63,7 +76,40 @@ export function BroadcastRuleDialog({ rule, onClose }: Props) {
           keyboardType="number-pad"
           validator={broadcastRuleValidators.interval}
         />
+        {busy ? (
+          <AppTextField
+            testID="danmaku.ruleDialog.busyOne"
+            label={busyCount ? '热闹时（一位观众）' : '热闹时'}
+            hint={`例如：${defaultBusyTemplates[rule.kind].one}`}
+            value={busyOne}
+            onChangeText={setBusyOne}
+            lines={2}
+            validator={broadcastRuleValidators.busyOne}
+          />
+        ) : null}
+        {busyCount ? (
+          <AppTextField
+            testID="danmaku.ruleDialog.busyMany"
+            label="热闹时（多位观众）"
+            hint={`例如：${defaultBusyTemplates[rule.kind].many}`}
+            value={busyMany}
+            onChangeText={setBusyMany}
+            lines={2}
+            validator={broadcastRuleValidators.busyMany}
+          />
+        ) : null}
+        {busy ? (
+          <Text testID="danmaku.ruleDialog.busyNote" style={styles.note}>
+            {busyCount
+              ? '直播间热闹、播报跟不上时改念这两句：一位观众用 {user} 叫出名字，多位时用 {count} 说人数。'
+              : '直播间热闹、播报跟不上时改念这一句：{user} 叫出送礼的观众，{content} 是礼物；几位一起送时连成一句。'}
+          </Text>
+        ) : null}
       </AppForm>
     </DialogFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  note: { fontSize: 12, lineHeight: 17, color: AppColors.text, marginTop: 4 },
+});

@@ -5,6 +5,7 @@ import { AppSwitch } from '../../../components/common/AppSwitch';
 import { AppTextAction } from '../../../components/common/AppTextAction';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { liveInteractionKindLabel, type LiveInteractionKind } from '../../../models/LiveInteractionKind';
+import { hasBusyCountForm, hasBusyForm } from '../../../models/LiveBroadcastRule';
 
 /** What the panel shows of one broadcast rule. */
 export interface BroadcastRuleView {
@@ -12,6 +13,8 @@ export interface BroadcastRuleView {
   readonly enabled: boolean;
   readonly template: string;
   readonly minIntervalSeconds: number;
+  readonly busyTemplate: string;
+  readonly busyCountTemplate: string;
 }
 
 interface Props {
@@ -26,9 +29,16 @@ function BroadcastRuleTileView({ rule, onEdit, onEnabledChange }: Props) {
   return (
     <View testID={id} style={styles.tile}>
       <Text style={[styles.kind, !rule.enabled && styles.off]}>{liveInteractionKindLabel[rule.kind]}</Text>
-      <Text testID={`${id}.summary`} style={[styles.summary, empty && styles.emptySummary]} numberOfLines={2} ellipsizeMode="tail">
-        {empty ? '（模板为空，该类不播报）' : `${rule.template}｜≥${rule.minIntervalSeconds}s`}
-      </Text>
+      <View style={styles.texts}>
+        <Text testID={`${id}.summary`} style={[styles.summary, empty && styles.emptySummary]} numberOfLines={2} ellipsizeMode="tail">
+          {empty ? '（模板为空，该类不播报）' : `${rule.template}｜≥${rule.minIntervalSeconds}s`}
+        </Text>
+        {hasBusyForm(rule.kind) ? (
+          <Text testID={`${id}.busy`} style={styles.busy} numberOfLines={2} ellipsizeMode="tail">
+            热闹时：{hasBusyCountForm(rule.kind) ? `${rule.busyTemplate} / ${rule.busyCountTemplate}` : rule.busyTemplate}
+          </Text>
+        ) : null}
+      </View>
       <AppTextAction testID={`${id}.edit`} label="编辑" icon="pencil-outline" onPress={() => onEdit(rule)} />
       <AppSwitch
         testID={`${id}.enabled`}
@@ -40,13 +50,15 @@ function BroadcastRuleTileView({ rule, onEdit, onEnabledChange }: Props) {
   );
 }
 
-/** One kind's broadcast template with its cool-down, edit action and switch. */
+/** One kind's broadcast template with its cool-down, its busy form, the edit action and switch. */
 export const BroadcastRuleTile = memo(BroadcastRuleTileView);
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.border },
   kind: { width: 34, fontSize: 13, fontWeight: '600', color: AppColors.text },
   off: { color: AppColors.textMuted },
-  summary: { flex: 1, fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
+  texts: { flex: 1, gap: 2 },
+  summary: { fontSize: 12, lineHeight: 17, color: AppColors.textSecondary },
+  busy: { fontSize: 11, lineHeight: 16, color: AppColors.textSecondary },
   emptySummary: { color: AppColors.textMuted, fontStyle: 'italic' },
 });

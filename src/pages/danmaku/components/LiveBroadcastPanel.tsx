@@ -3,15 +3,20 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BroadcastRuleDialog, type BroadcastRuleEdit } from './BroadcastRuleDialog';
 import { BroadcastRuleTile, type BroadcastRuleView } from './BroadcastRuleTile';
+import { BusyPriorityChoice } from './BusyPriorityChoice';
 import { AppSwitch } from '../../../components/common/AppSwitch';
 import { ConfirmDialog } from '../../../components/common/ConfirmDialog';
 import { AppTextAction } from '../../../components/common/AppTextAction';
+import { ErrorNoticeBar } from '../../../components/common/ErrorNoticeBar';
 import { HintBar } from '../../../components/common/HintBar';
 import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { AppToast } from '../../../core/tools/AppToast';
 import { defaultBroadcastRule } from '../../../models/LiveBroadcastConfig';
 import { liveInteractionKindLabel, type LiveInteractionKind } from '../../../models/LiveInteractionKind';
+import { NoticeLevel } from '../../../models/NoticeLevel';
+import type { BusyPriority } from '../../../models/BusyPriority';
+import type { BusyTemplates } from '../../../providers/danmaku/BroadcastSettings';
 
 interface Props {
   enabled: boolean;
@@ -22,15 +27,20 @@ interface Props {
   lastBroadcastText: string | undefined;
   /** In list order. */
   rules: readonly BroadcastRuleView[];
+  busyPriority: BusyPriority;
+  /** While a busy spell lasts: what the busy form says and leaves out. */
+  busyNotice?: string;
   onEnabledChange: (value: boolean) => void;
   onKindEnabledChange: (kind: LiveInteractionKind, enabled: boolean) => void;
-  onUpdateRule: (kind: LiveInteractionKind, minIntervalSeconds: number, template: string) => void;
+  onUpdateRule: (kind: LiveInteractionKind, minIntervalSeconds: number, template: string, busy?: BusyTemplates) => void;
+  onBusyPriorityChange: (priority: BusyPriority) => void;
   onResetTemplates: () => void;
 }
 
 const footer =
   '模板占位符：{user} 观众昵称、{content} 事件内容（礼物名 / 弹幕）、{count} 数量；「同类最短间隔」用于限制同一类事件的播报频率，避免点赞 / 进场刷屏。\n' +
-  '直播间弹幕由「TTS 控制」总开关自动朗读；勾选「弹幕」报幕后改按它的模板和间隔朗读，同一条不会念两遍。';
+  '直播间弹幕由「TTS 控制」总开关自动朗读；勾选「弹幕」报幕后改按它的模板和间隔朗读，同一条不会念两遍。\n' +
+  '直播间热闹、播报跟不上时改用各类的「热闹时」说法：礼物逐个点名，其余按人数合并；赶上后恢复完整话术。';
 
 /** What a reset throws away: every kind whose template or interval the streamer changed. */
 export function resetText(rules: readonly BroadcastRuleView[]): string {
@@ -52,7 +62,7 @@ function LiveBroadcastPanelView(props: Props) {
       const rule = editing;
       setEditing(undefined);
       if (!rule || !result) return;
-      onUpdateRule(rule.kind, result.minIntervalSeconds, result.template);
+      onUpdateRule(rule.kind, result.minIntervalSeconds, result.template, result.busy);
       AppToast.success(`${liveInteractionKindLabel[rule.kind]}报幕已更新`);
     },
     [editing, onUpdateRule],
@@ -93,11 +103,17 @@ function LiveBroadcastPanelView(props: Props) {
         </Text>
         <AppTextAction testID="danmaku.broadcast.reset" label="恢复默认话术" icon="restore" onPress={() => setAskingReset(true)} />
       </View>
+      {props.busyNotice !== undefined ? (
+        <View accessibilityLiveRegion="polite" style={styles.busy}>
+          <ErrorNoticeBar testID="danmaku.broadcast.busy" level={NoticeLevel.info} text={props.busyNotice} />
+        </View>
+      ) : null}
       {props.lastBroadcastText !== undefined ? (
         <Text testID="danmaku.broadcast.last" style={styles.last} numberOfLines={2}>
           最近：{props.lastBroadcastText}
         </Text>
       ) : null}
+      <BusyPriorityChoice value={props.busyPriority} onChange={props.onBusyPriorityChange} />
       <View style={styles.rules}>
         {rules.map((rule) => (
           <BroadcastRuleTile key={rule.kind} rule={rule} onEdit={setEditing} onEnabledChange={props.onKindEnabledChange} />
@@ -119,6 +135,7 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   status: { flex: 1, fontSize: 12, color: AppColors.textSecondary },
   last: { fontSize: 12, lineHeight: 17, color: AppColors.text, marginBottom: 4 },
+  busy: { marginTop: 4, marginBottom: 6 },
   rules: { marginTop: 4 },
   footer: { marginTop: 8, fontSize: 11, lineHeight: 17, color: AppColors.textMuted },
 });

@@ -6,6 +6,7 @@ import { HintBar } from '../../../components/common/HintBar';
 import { AppSwitch } from '../../../components/common/AppSwitch';
 import { AppSwitchRow } from '../../../components/common/AppSwitchRow';
 import { SectionCard } from '../../../components/common/SectionCard';
+import { Tag } from '../../../components/common/Tag';
 import { AppColors } from '../../../core/theme/AppTheme';
 
 interface Props {
@@ -15,6 +16,8 @@ interface Props {
   gameDanmakuEnabled: boolean;
   /** Why speech is not working as asked (engine unavailable, a refused or failed text), if anything. */
   notice?: string;
+  /** How much faster than its own rate the text being spoken now is said, while speech catches up (1 otherwise). */
+  fasterBy: number;
   onTtsEnabledChange: (value: boolean) => void;
   onSpeechRateChange: (value: number) => void;
   onVolumeChange: (value: number) => void;
@@ -38,6 +41,12 @@ function TtsControlPanelView(props: Props) {
       {props.notice ? (
         <View style={styles.notice}>
           <HintBar testID="danmaku.tts.notice" icon="alert-outline" iconColor={AppColors.warning} text={props.notice} />
+        </View>
+      ) : null}
+      {props.fasterBy > 1 ? (
+        <View testID="danmaku.tts.faster" style={styles.faster} accessibilityLiveRegion="polite" accessible accessibilityLabel={`正在加速朗读，${props.fasterBy.toFixed(1)} 倍`}>
+          <Tag testID="danmaku.tts.faster.tag" text={`加速 ${props.fasterBy.toFixed(1)}x`} />
+          <Text style={styles.fasterText}>播报落后，观众相关的播报临时加快；报时、引导、手动朗读保持原速</Text>
         </View>
       ) : null}
       <AppSliderRow
@@ -80,6 +89,8 @@ export const TtsControlPanel = memo(TtsControlPanelView);
 
 const styles = StyleSheet.create({
   notice: { marginBottom: 8 },
+  faster: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginBottom: 4 },
+  fasterText: { flex: 1, minWidth: 160, fontSize: 12, lineHeight: 17, color: AppColors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.border, marginVertical: 6 },
   footer: { marginTop: 10, fontSize: 11, lineHeight: 17, color: AppColors.textMuted },
 });

@@ -1,12 +1,14 @@
 import { memo } from 'react';
 
+import { useHolders } from '../../../app/HoldersContext';
 import { useSelector } from '../../../core/notifier/useSelector';
 import type { DanmakuProvider } from '../../../providers/DanmakuProvider';
 import { TtsControlPanel } from '../components/TtsControlPanel';
 
-/** The speech settings and the notice of the latest speech problem. */
+/** The speech settings, the notice of the latest speech problem, and the voice catching up. */
 function TtsControlSectionView({ danmaku }: { danmaku: DanmakuProvider }) {
   const speech = danmaku.speech;
+  const fasterBy = useSelector(useHolders().speechGate, (gate) => gate.fasterBy);
   const params = useSelector(speech, (s) => s.params);
   const gameDanmakuEnabled = useSelector(speech, (s) => s.gameDanmakuEnabled);
   const notice = useSelector(speech, (s) => s.notice);
@@ -17,6 +19,7 @@ function TtsControlSectionView({ danmaku }: { danmaku: DanmakuProvider }) {
       volume={params.volume}
       gameDanmakuEnabled={gameDanmakuEnabled}
       notice={notice}
+      fasterBy={fasterBy}
       onTtsEnabledChange={danmaku.setTtsEnabled}
       onSpeechRateChange={speech.setRate}
       onVolumeChange={speech.setVolume}

@@ -16,12 +16,13 @@ const deviceVoices: SpeechVoice[] = [
 let latest: SourceVoiceConfig;
 
 /** The panel as the page holds it: the edit buffer follows every change. */
-function Harness({ initial, voiceSource }: { initial: SourceVoiceConfig; voiceSource: () => Promise<readonly SpeechVoice[]> }) {
+function Harness({ initial, voiceSource, mainVoice = '默认音色' }: { initial: SourceVoiceConfig; voiceSource: () => Promise<readonly SpeechVoice[]>; mainVoice?: string }) {
   const [config, setConfig] = useState(initial);
   return (
     <SourceVoicePanel
       config={config}
       mainRate={1.2}
+      mainVoice={mainVoice}
       voiceSource={voiceSource}
       onChange={(next) => {
         latest = next;
@@ -31,9 +32,9 @@ function Harness({ initial, voiceSource }: { initial: SourceVoiceConfig; voiceSo
   );
 }
 
-async function renderPanel(initial = SourceVoiceConfig.empty, voices: readonly SpeechVoice[] = deviceVoices) {
+async function renderPanel(initial = SourceVoiceConfig.empty, voices: readonly SpeechVoice[] = deviceVoices, mainVoice?: string) {
   latest = initial;
-  render(<Harness initial={initial} voiceSource={() => Promise.resolve(voices)} />);
+  render(<Harness initial={initial} voiceSource={() => Promise.resolve(voices)} mainVoice={mainVoice} />);
   await act(async () => undefined);
 }
 
@@ -86,14 +87,17 @@ describe('SourceVoicePanel', () => {
     expect(screen.getByTestId(id('broadcast', 'state'))).toHaveTextContent('跟随默认');
   });
 
-  it.each<[string, readonly SpeechVoice[], string, boolean]>([
-    ['cmn-cn-x-ccc-local', deviceVoices, '播报将使用本机音色：cmn-cn-x-ccc-local（zh-CN · 高音质 · 离线）', false],
-    ['默认音色', deviceVoices, '使用语音引擎自身的默认音色', false],
-    ['cmn-cn-x-old-local', deviceVoices, '所选音色「cmn-cn-x-old-local」在本机不可用，播报将使用默认音色', true],
-    ['女声-温柔', deviceVoices, '本机没有能对应「女声-温柔」的音色，播报将使用默认音色', true],
-    ['少年音', [], '未读取到本机音色列表，「少年音」暂时使用默认音色', true],
-  ])('says what the stored voice %j sounds like with the device voices given as %#', async (voice, voices, hint, warning) => {
-    await renderPanel(SourceVoiceConfig.empty.with(SpeechSource.timer, new SourceVoice(voice)), voices);
+  const engineOwn = 'TTS 默认参数中的「默认音色」（语音引擎自身的默认音色）';
+  it.each<[string, readonly SpeechVoice[], string, string, boolean]>([
+    ['cmn-cn-x-ccc-local', deviceVoices, '默认音色', '播报将使用本机音色：cmn-cn-x-ccc-local（zh-CN · 高音质 · 离线）', false],
+    ['默认音色', deviceVoices, '默认音色', '使用语音引擎自身的默认音色', false],
+    ['cmn-cn-x-old-local', deviceVoices, '默认音色', `所选音色「cmn-cn-x-old-local」在本机不可用，播报将改用 ${engineOwn}`, true],
+    ['女声-温柔', deviceVoices, '默认音色', `本机没有能对应「女声-温柔」的音色，播报将改用 ${engineOwn}`, true],
+    ['少年音', [], '默认音色', `未读取到本机音色列表，「少年音」暂时改用 ${engineOwn}`, true],
+    ['少年音', deviceVoices, 'cmn-cn-x-ccd-network', '本机没有能对应「少年音」的音色，播报将改用 TTS 默认参数中的音色「cmn-cn-x-ccd-network（zh-CN · 需联网）」', true],
+    ['少年音', deviceVoices, '男声-沉稳', '本机没有能对应「少年音」的音色，播报将改用 TTS 默认参数中的音色「男声-沉稳」', true],
+  ])('says what the stored voice %j sounds like with the device voices of case %#, falling back to the main voice', async (voice, voices, mainVoice, hint, warning) => {
+    await renderPanel(SourceVoiceConfig.empty.with(SpeechSource.timer, new SourceVoice(voice)), voices, mainVoice);
 
     expect(shown('timer')).toBe(voice);
     expect(screen.getByTestId(id('timer', 'voiceHint'))).toHaveTextContent(hint);

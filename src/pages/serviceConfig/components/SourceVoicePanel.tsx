@@ -22,6 +22,8 @@ interface Props {
   config: SourceVoiceConfig;
   /** The main rate being edited, shown where a source follows it. */
   mainRate: number;
+  /** The main voice being edited, which a source's voice the device lacks gives way to. */
+  mainVoice: string;
   onChange: (config: SourceVoiceConfig) => void;
   testID?: string;
   /** Where the device's voices come from (the speech queue's engine in the app). */
@@ -53,6 +55,7 @@ export function SourceVoicePanel(props: Props) {
           first={index === 0}
           choice={props.config.choiceOf(source)}
           mainRate={props.mainRate}
+          mainVoice={props.mainVoice}
           loading={loading}
           voices={voices}
           onChange={(choice) => change(source, choice)}
@@ -67,15 +70,16 @@ interface RowProps {
   first: boolean;
   choice: SourceVoice;
   mainRate: number;
+  mainVoice: string;
   loading: boolean;
   voices: readonly SpeechVoice[];
   onChange: (choice: SourceVoice) => void;
   testID: string;
 }
 
-function SourceVoiceRow({ source, first, choice, mainRate, loading, voices, onChange, testID }: RowProps) {
+function SourceVoiceRow({ source, first, choice, mainRate, mainVoice, loading, voices, onChange, testID }: RowProps) {
   const label = voicedSourceLabel[source];
-  const hint = sourceVoiceHint(loading, voices, choice);
+  const hint = sourceVoiceHint(loading, voices, choice, mainVoice);
   const ownRate = choice.rate;
   return (
     <View testID={testID} style={[styles.source, !first && styles.divided]}>

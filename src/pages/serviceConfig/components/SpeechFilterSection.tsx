@@ -108,7 +108,7 @@ export function SpeechFilterSection({ config, onSave, onOpenLog, testID = 'confi
           <AppSwitchRow
             testID={`${testID}.catchUp`}
             label="积压时加快语速"
-            description="直播间太热闹、播报落后较多时，所有播报临时加快约 1.4 倍；赶上后恢复原来的语速"
+            description="直播间太热闹、播报落后较多时，弹幕 / 报幕 / AI 回复临时加快约 1.4 倍，赶上后恢复；报时、引导话术和手动朗读始终用原来的语速"
             value={draft.catchUpFaster}
             onValueChange={(catchUpFaster) => update({ catchUpFaster })}
           />

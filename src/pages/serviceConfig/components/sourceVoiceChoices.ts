@@ -22,8 +22,20 @@ export function pickedSourceVoice(value: string): string | undefined {
   return value === followVoiceValue ? undefined : value;
 }
 
-/** What a source's own voice will sound like here; none while it follows the main voice. */
-export function sourceVoiceHint(loading: boolean, voices: readonly SpeechVoice[], choice: SourceVoice): VoiceHint | undefined {
+/** The main voice a source falls back to, named as the speech defaults choose it. */
+function fallbackVoice(voices: readonly SpeechVoice[], mainVoice: string): string {
+  const resolution = resolveVoiceChoice(voices, mainVoice);
+  if (resolution.kind === 'engineDefault') return `TTS 默认参数中的「${defaultVoiceName}」（语音引擎自身的默认音色）`;
+  if (resolution.kind === 'device') return `TTS 默认参数中的音色「${voiceLabel(resolution.voice)}」`;
+  return `TTS 默认参数中的音色「${mainVoice.trim()}」`;
+}
+
+/**
+ * What a source's own voice will sound like here; none while it follows
+ * the main voice. A voice the device lacks gives way to the main voice
+ * (`mainVoice`, the one chosen in TTS 默认参数), which the hint names.
+ */
+export function sourceVoiceHint(loading: boolean, voices: readonly SpeechVoice[], choice: SourceVoice, mainVoice: string): VoiceHint | undefined {
   const name = choice.voice;
   if (name === undefined) return undefined;
   if (loading) return { text: '正在读取本机音色…', warning: false };
@@ -33,10 +45,11 @@ export function sourceVoiceHint(loading: boolean, voices: readonly SpeechVoice[]
       return { text: '使用语音引擎自身的默认音色', warning: false };
     case 'device':
       return { text: `播报将使用本机音色：${voiceLabel(resolution.voice)}`, warning: false };
-    case 'unavailable':
-      // The queue then speaks this source with the main voice, not the engine's own.
-      if (voices.length === 0) return { text: `未读取到本机音色列表，「${name}」暂时使用默认音色`, warning: true };
-      if (ttsVoicePresets.includes(name)) return { text: `本机没有能对应「${name}」的音色，播报将使用默认音色`, warning: true };
-      return { text: `所选音色「${name}」在本机不可用，播报将使用默认音色`, warning: true };
+    case 'unavailable': {
+      const fallback = fallbackVoice(voices, mainVoice);
+      if (voices.length === 0) return { text: `未读取到本机音色列表，「${name}」暂时改用 ${fallback}`, warning: true };
+      if (ttsVoicePresets.includes(name)) return { text: `本机没有能对应「${name}」的音色，播报将改用 ${fallback}`, warning: true };
+      return { text: `所选音色「${name}」在本机不可用，播报将改用 ${fallback}`, warning: true };
+    }
   }
 }

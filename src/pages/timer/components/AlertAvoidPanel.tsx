@@ -27,10 +27,10 @@ interface Props {
 
 function statusText(config: TimerAvoidConfig, waiting: boolean): string {
   const seconds = config.maxWaitSeconds;
-  if (waiting) return `其他播报播放中，报时正在等待它们播完（最多等 ${seconds} 秒）…`;
+  if (waiting) return `其他播报播放中，报时正在等当前这条念完（语音停止或无响应时最多等 ${seconds} 秒）…`;
   switch (config.policy) {
     case TtsBusyPolicy.wait:
-      return `已开启避让：到点时若正在播弹幕 / 报幕 / 引导，会先等它们播完（最多 ${seconds} 秒）再念报时`;
+      return `已开启避让：到点时若正在播弹幕 / 报幕 / 引导，等当前这条念完就念报时；语音停止或无响应时最多等 ${seconds} 秒，仍念不出则跳过`;
     case TtsBusyPolicy.front:
       return '已开启避让：到点时若有其他播报，本条会插到队首，当前这条念完立刻念报时';
     case TtsBusyPolicy.skip:
@@ -106,7 +106,9 @@ export function AlertAvoidPanel({ config, status, onPolicy, onMaxWaitSeconds }: 
             valueLabel={`${config.maxWaitSeconds} 秒`}
             onChange={(value) => onMaxWaitSeconds(Math.round(value))}
           />
-          <Text style={styles.note}>等待超过该时长仍未空闲 → 本次报时跳过并记录原因（不会与其它播报混着念）</Text>
+          <Text testID="timer.avoid.maxWait.note" style={styles.note}>
+            只在报时念不出时计时（语音停止、引擎无响应）：超过该时长仍念不出 → 本次报时跳过并记录原因；正常播报时报时总在当前这条念完后接着念
+          </Text>
         </View>
       ) : null}
       <View style={styles.divider} />
