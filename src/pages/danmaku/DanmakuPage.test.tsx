@@ -259,9 +259,20 @@ describe('恢复默认话术', () => {
 
     expect(screen.getByTestId('danmaku.resetDialog').props).toMatchObject({ role: 'dialog', 'aria-label': '恢复默认话术' });
     expect(screen.getByTestId('danmaku.resetDialog.text')).toHaveTextContent(
-      '各类报幕的模板和最短间隔都会改回默认值（各类开关保持不变）。 你改过的 1 类会丢失：点赞。',
+      '各类报幕的模板、热闹时说法和最短间隔都会改回默认值（各类开关保持不变）。 你改过的 1 类会丢失：点赞。',
     );
     expect({ template: likeRule()?.template, interval: likeRule()?.minIntervalSeconds }).toEqual({ template: own, interval: 12 });
+  });
+
+  it('counts a kind whose busy form alone was changed among what would be lost', async () => {
+    await renderPage();
+    const gift = provider.broadcastSettings.config.ruleOf(LiveInteractionKind.gift);
+    act(() => provider.broadcastSettings.updateRule(LiveInteractionKind.gift, gift?.minIntervalSeconds ?? 0, gift?.template ?? '', { one: '多谢 {user} 的 {content}', many: '多谢 {count} 位的礼物' }));
+    press('danmaku.broadcast.reset');
+
+    expect(screen.getByTestId('danmaku.resetDialog.text')).toHaveTextContent(
+      '各类报幕的模板、热闹时说法和最短间隔都会改回默认值（各类开关保持不变）。 你改过的 1 类会丢失：礼物。',
+    );
   });
 
   it.each([

@@ -42,13 +42,19 @@ const footer =
   '直播间弹幕由「TTS 控制」总开关自动朗读；勾选「弹幕」报幕后改按它的模板和间隔朗读，同一条不会念两遍。\n' +
   '直播间热闹、播报跟不上时改用各类的「热闹时」说法：礼物逐个点名，其余按人数合并；赶上后恢复完整话术。';
 
-/** What a reset throws away: every kind whose template or interval the streamer changed. */
+/** What a reset throws away: every kind whose template, busy forms or interval the streamer changed. */
 export function resetText(rules: readonly BroadcastRuleView[]): string {
   const changed = rules.filter((rule) => {
     const fallback = defaultBroadcastRule(rule.kind);
-    return fallback !== undefined && (fallback.template !== rule.template || fallback.minIntervalSeconds !== rule.minIntervalSeconds);
+    return (
+      fallback !== undefined &&
+      (fallback.template !== rule.template ||
+        fallback.minIntervalSeconds !== rule.minIntervalSeconds ||
+        fallback.busyTemplate !== rule.busyTemplate ||
+        fallback.busyCountTemplate !== rule.busyCountTemplate)
+    );
   });
-  const lead = '各类报幕的模板和最短间隔都会改回默认值（各类开关保持不变）。';
+  const lead = '各类报幕的模板、热闹时说法和最短间隔都会改回默认值（各类开关保持不变）。';
   if (changed.length === 0) return `${lead}\n\n目前都是默认话术，没有改过的内容。`;
   return `${lead}\n\n你改过的 ${changed.length} 类会丢失：${changed.map((rule) => liveInteractionKindLabel[rule.kind]).join('、')}。`;
 }
