@@ -159,7 +159,7 @@ describe('streams', () => {
     r.history.recordPolled([{ id: 'p1', userName: '老粉', content: '打卡', time: new Date(), isSystem: false } as never]);
     await r.history.flush();
     const id = r.history.currentStream?.id ?? 0;
-    expect(await r.history.report(id).then((res) => valueOf(res)?.topChatters)).toEqual([{ nickname: '老粉', chats: 1 }]);
+    expect(await r.history.report(id).then((res) => valueOf(res)?.topChatters)).toEqual([{ platform: 'companion', nickname: '老粉', chats: 1 }]);
   });
 });
 
@@ -227,7 +227,7 @@ describe('a store that fails mid-stream', () => {
 
     expect({ pending: r.history.pendingRows, notice: r.history.notice }).toEqual({ pending: 0, notice: undefined });
     const report = valueOf(await r.history.report(r.history.currentStream?.id ?? 0));
-    expect(report?.topGifters).toEqual([{ nickname: '大哥', total: 4, gifts: [{ gift: '玫瑰', count: 4 }] }]);
+    expect(report?.topGifters).toEqual([{ platform: 'douyin', nickname: '大哥', total: 4, gifts: [{ gift: '玫瑰', count: 4 }] }]);
     expect(report?.stream.counts).toEqual(expect.objectContaining({ gift: 2, chat: 1 }));
     expect(r.historyToasts).toEqual([historyTroubleNotice('database is locked')]);
   });
@@ -244,6 +244,8 @@ describe('a store that fails mid-stream', () => {
       transaction: async () => {
         throw new Error('unable to open database file');
       },
+      persist: async () => undefined,
+      readOnly: () => undefined,
       close: async () => undefined,
     };
     const r = await rig(broken);

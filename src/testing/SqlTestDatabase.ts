@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 
 import { SqlJsDatabase } from '../platform/database/SqlJsDatabase';
-import type { SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from '../services/streamHistory/SqlDatabase';
+import type { ReadOnlyCopy, SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from '../services/streamHistory/SqlDatabase';
 
 type SqlJsStatic = Awaited<ReturnType<typeof initSqlJs>>;
 let engine: Promise<SqlJsStatic> | undefined;
@@ -55,6 +55,14 @@ export class FlakyDatabase implements SqlDatabase {
 
   transaction(work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
     return this.inner.transaction((tx) => work(this.wrap(tx)));
+  }
+
+  persist(): Promise<void> {
+    return this.inner.persist();
+  }
+
+  readOnly(): ReadOnlyCopy | undefined {
+    return this.inner.readOnly();
   }
 
   close(): Promise<void> {

@@ -8,7 +8,7 @@ import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { ReturningViewerConfig } from '../../models/ReturningViewerConfig';
 import { HistoryStore, minuteMs } from '../../services/streamHistory/HistoryStore';
 import type { HistoryRow } from '../../services/streamHistory/historyRows';
-import { eventRecord, giftRecord, noCounts, rowsOf, spokenRecord, streamRecord } from '../../testing/historyFixtures';
+import { eventRecord, giftRecord, rowsOf, spokenRecord, streamRecord } from '../../testing/historyFixtures';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
@@ -23,24 +23,18 @@ async function seededDatabase() {
   const db = await openTestDatabase();
   const store = new HistoryStore(db);
   await store.migrate();
-  const newer = streamRecord({
-    id: 2,
-    startedAt: t0,
-    endedAt: t0 + 90 * minuteMs,
-    lastEventAt: t0 + 90 * minuteMs,
-    peakOnline: 321,
-    onlineSum: 600,
-    onlineSamples: 3,
-    counts: { ...noCounts, chat: 3, gift: 2 },
-  });
+  const newer = streamRecord({ id: 2, startedAt: t0, endedAt: t0 + 90 * minuteMs });
+  // 大哥 is in the viewer book from an earlier stream.
+  await db.run("INSERT INTO viewers (platform, nickname, first_seen, last_seen, last_stream_id) VALUES ('douyin', '大哥', ?, ?, 1)", [t0 - 86_400_000, t0 - 86_400_000]);
   const rows: HistoryRow[] = [
     rowsOf.stream(streamRecord({ id: 1, startedAt: t0 - 86_400_000, endedAt: t0 - 86_000_000 })),
     rowsOf.stream(newer),
-    rowsOf.event(giftRecord(2, t0 + 1000, '大哥', '玫瑰', 4, true)),
+    rowsOf.event(giftRecord(2, t0 + 1000, '大哥', '玫瑰', 4)),
     rowsOf.event(giftRecord(2, t0 + 5 * minuteMs, '小妹', '小心心', 1)),
     rowsOf.event(eventRecord({ streamId: 2, time: t0 + 2000, nickname: '话痨' })),
     rowsOf.event(eventRecord({ streamId: 2, time: t0 + 3000, nickname: '话痨' })),
     rowsOf.event(eventRecord({ streamId: 2, time: t0 + 80 * minuteMs, nickname: '路人', kind: LiveInteractionKind.chat })),
+    ...[321, 200, 79].map((online, i) => rowsOf.online(2, t0 + (i + 1) * 10 * minuteMs, online)),
     rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1100, waitMs: 1500 })),
     rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1200, outcome: 'filtered', waitMs: 0 })),
     rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1300, outcome: 'stopped', waitMs: 700 })),

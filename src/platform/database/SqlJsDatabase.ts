@@ -5,26 +5,62 @@ import type { Database, SqlValue as SqlJsValue, Statement } from 'sql.js';
 
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/streamHistory/SqlDatabase';
+import type { ReadOnlyCopy, SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/streamHistory/SqlDatabase';
 
 interface SqlJsDatabaseOptions {
   /** Called after every change that reached the database (a statement or a committed transaction). */
   onChange?: () => void;
+  /** Keeps the bytes where the next start reads them, now. */
+  persist?: () => Promise<void>;
 }
 
 /**
  * One sql.js database. Calls run one after another in call order, so a
- * transaction never takes in a statement that was not part of it.
+ * transaction never takes in a statement that was not part of it. A copy
+ * another writer holds (`holdReadOnly`) reads, and refuses every change
+ * with the reason, until it takes over the writer's saved bytes.
  */
 export class SqlJsDatabase implements SqlDatabase {
   private readonly statements = new Map<string, Statement>();
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readOnlyCopy: ReadOnlyCopy | undefined;
 
   constructor(
-    private readonly db: Database,
+    private db: Database,
     private readonly options: SqlJsDatabaseOptions = {},
   ) {}
+
+  /**
+   * Only reads until `takeOver` brings the bytes the other writer saved:
+   * then this copy is the writer, with what the other one kept.
+   */
+  holdReadOnly(reason: string, takeOver: Promise<Database>): void {
+    const writable = takeOver.then((fresh) =>
+      this.serial(() => {
+        this.freeStatements();
+        this.db.close();
+        this.db = fresh;
+        this.readOnlyCopy = undefined;
+      }),
+    );
+    this.readOnlyCopy = { reason, writable };
+  }
+
+  readOnly(): ReadOnlyCopy | undefined {
+    return this.readOnlyCopy;
+  }
+
+  persist(): Promise<void> {
+    return this.options.persist?.() ?? Promise.resolve();
+  }
+
+  private writing<T>(step: () => T | Promise<T>): Promise<T> {
+    return this.serial(() => {
+      if (this.readOnlyCopy) throw new Error(this.readOnlyCopy.reason);
+      return step();
+    });
+  }
 
   private readonly direct: SqlExecutor = {
     run: async (sql, params) => this.runNow(sql, params),
@@ -32,14 +68,14 @@ export class SqlJsDatabase implements SqlDatabase {
   };
 
   exec(sql: string): Promise<void> {
-    return this.serial(() => {
+    return this.writing(() => {
       this.db.exec(sql);
       this.options.onChange?.();
     });
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.serial(() => {
+    return this.writing(() => {
       const result = this.runNow(sql, params);
       this.options.onChange?.();
       return result;
@@ -51,7 +87,7 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   transaction(work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
-    return this.serial(async () => {
+    return this.writing(async () => {
       this.db.exec('BEGIN');
       try {
         await work(this.direct);

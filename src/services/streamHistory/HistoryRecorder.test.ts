@@ -112,7 +112,7 @@ describe('a full store', () => {
 
   it('makes room by letting old streams go, then writes', async () => {
     const { recorder, store, troubles } = await setup({
-      makeRoom: async (s) => (await s.prune({ keepStreams: 0, maxEvents: 1_000_000, maxStreams: 100, maxSpoken: 100 }, 1)) > 0,
+      makeRoom: async (s) => (await s.prune({ keepStreams: 0, maxEvents: 1_000_000, maxStreams: 100, maxSpoken: 100, maxViewers: 100 }, 1)) > 0,
     });
     await fill(store);
     recorder.add(rowsOf.stream(streamRecord({ id: 2, startedAt: t0 + 10_000 })));
