@@ -3,8 +3,16 @@
 // (it needs SharedArrayBuffer), and isolating the app would stop the preview
 // from framing pages of other origins. So the preview runs the same SQL on
 // sql.js (SQLite compiled to WebAssembly, loaded on first use) and keeps the
-// database's bytes in IndexedDB, saved shortly after each change.
+// database's bytes in IndexedDB, saved shortly after each change and at once
+// when asked (the page going away).
+//
+// Each window holds the whole database and saves it whole, so two windows
+// writing would each wipe what the other saved. One window writes: it holds
+// a Web Lock for as long as it lives. Another window reads a copy and
+// refuses changes until that lock comes free (the first window has saved and
+// gone), then takes over the saved bytes and writes on.
 import { Asset } from 'expo-asset';
+import type { Database } from 'sql.js';
 // The engine's browser build (what 'sql.js' resolves to on the web) looks for this file.
 import sqlWasm from 'sql.js/dist/sql-wasm-browser.wasm';
 
@@ -17,6 +25,10 @@ const idbName = 'quorvane_database';
 const storeName = 'files';
 /** Changes within this time are saved together. */
 const saveDelayMs = 200;
+/** A window waits this long for the writer to let go (the page it reloads from still closing) before it only reads. */
+const writerWaitMs = 3000;
+
+const readOnlyReason = '直播历史已在另一个预览窗口中打开，本窗口只读；关闭那个窗口后，本窗口会接着写入';
 
 const log = (line: string) => devLog(`[database.web] ${line}`);
 
@@ -46,7 +58,46 @@ function writeBytes(idb: IDBDatabase, name: string, bytes: Uint8Array): Promise<
   return request(() => idb.transaction(storeName, 'readwrite').objectStore(storeName).put(bytes, name));
 }
 
-/** Saves after changes, one save at a time; a change during a save brings another. */
+/**
+ * This window's turn as the writer: `granted` resolves once it holds the
+ * lock, which it keeps until the page goes. Without Web Locks (a page
+ * served over plain http from another machine) the window writes as
+ * before, alone or not.
+ */
+function writerTurn(name: string): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) {
+    log('Web Locks unavailable: this window writes without knowing of others');
+    return Promise.resolve();
+  }
+  return new Promise((granted, failed) => {
+    locks
+      .request(`${idbName}/${name}`, { mode: 'exclusive' }, () => {
+        granted();
+        // Held for the page's whole life.
+        return new Promise<never>(() => undefined);
+      })
+      .catch(failed);
+  });
+}
+
+function within(ms: number, promise: Promise<void>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    void promise.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(false);
+      },
+    );
+  });
+}
+
+/** Saves shortly after changes, one save at a time (a change during a save brings another), or at once when asked. */
 class Saver {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> | undefined;
@@ -62,16 +113,28 @@ class Saver {
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.saving = this.save()
-        .catch((error: unknown) => log(`保存失败：${errorText(error)}`))
-        .finally(() => {
-          this.saving = undefined;
-          if (this.again) {
-            this.again = false;
-            this.changed();
-          }
-        });
+      this.run();
     }, saveDelayMs);
+  }
+
+  /** Saves now, beside a save on its way (IndexedDB keeps them in order, so the newest bytes land last). */
+  now(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.again = false;
+    return this.save();
+  }
+
+  private run(): void {
+    this.saving = this.save()
+      .catch((error: unknown) => log(`保存失败：${errorText(error)}`))
+      .finally(() => {
+        this.saving = undefined;
+        if (this.again) {
+          this.again = false;
+          this.changed();
+        }
+      });
   }
 }
 
@@ -81,12 +144,19 @@ export const database = {
     const { default: initSqlJs } = await import('sql.js');
     const SQL = await initSqlJs({ locateFile: () => Asset.fromModule(sqlWasm).uri });
     const idb = await openIdb();
-    const stored = await readBytes(idb, name);
+    const turn = writerTurn(name);
+    const writer = await within(writerWaitMs, turn);
+    const load = async (): Promise<Database> => {
+      const stored = await readBytes(idb, name);
+      return stored ? new SQL.Database(stored) : new SQL.Database();
+    };
     let db: SqlJsDatabase | undefined = undefined;
-    const saver = new Saver(async () => {
-      if (db) await writeBytes(idb, name, await db.exportBytes());
-    });
-    db = new SqlJsDatabase(stored ? new SQL.Database(stored) : new SQL.Database(), { onChange: () => saver.changed() });
+    const save = async () => {
+      if (db && !db.readOnly()) await writeBytes(idb, name, await db.exportBytes());
+    };
+    const saver = new Saver(save);
+    db = new SqlJsDatabase(await load(), { onChange: () => saver.changed(), persist: () => saver.now() });
+    if (!writer) db.holdReadOnly(readOnlyReason, turn.then(load));
     return db;
   },
 } satisfies DatabaseFacility;
