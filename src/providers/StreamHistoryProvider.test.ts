@@ -1,22 +1,17 @@
-import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveInteractionKind } from '../models/LiveInteractionKind';
 import { LivePlatform } from '../models/LivePlatform';
 import { LiveRoom } from '../models/LiveRoom';
 import { ReturningViewerConfig } from '../models/ReturningViewerConfig';
-import { ServiceConfig } from '../models/ServiceConfig';
 import { SpeechSource } from '../models/SpeechSource';
 import { SpokenOutcome } from '../models/SpokenOutcome';
 import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
-import { SpokenLog } from '../services/speech/SpokenLog';
-import { DanmakuProviderKit, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
+import { useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { FlakyDatabase, openTestDatabase } from '../testing/SqlTestDatabase';
-import type { DanmakuProvider } from './DanmakuProvider';
-import { monitorViewOf } from './streamHistory/monitorView';
-import { LiveMonitorProvider } from './LiveMonitorProvider';
-import { collectingGraceMs, historyTroubleNotice, StreamHistoryProvider, streamIdleEndMs } from './StreamHistoryProvider';
+import { streamHistoryRig, type StreamHistoryRig } from '../testing/StreamHistoryRig';
+import { collectingGraceMs, historyTroubleNotice, streamIdleEndMs } from './StreamHistoryProvider';
 import { errorOf, valueOf } from '../testing/results';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);
@@ -24,81 +19,20 @@ const room = new LiveRoom(LivePlatform.douyin, '880011', 'https://live.douyin.co
 const collector = 'background';
 const server = localHttpServerPerFile();
 
-let serial = 0;
-const line = (kind: string, user: string, content: string) =>
-  JSON.stringify({ type: 'danmaku', id: `l${(serial += 1)}`, kind, user, content, ts: Date.now() });
 const onlineReading = (online: number) => JSON.stringify({ type: 'stats', online });
 
 const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-interface Rig {
-  kit: DanmakuProviderKit;
-  danmaku: DanmakuProvider;
-  monitor: LiveMonitorProvider;
-  history: StreamHistoryProvider;
-  historyToasts: string[];
-  spokenLog: SpokenLog;
-  /** A line from the room's page, handed on as the app does. */
-  room(kind: string, user: string, content: string): Promise<void>;
-  dispose(): void;
-}
-
-const rigs: Rig[] = [];
+const rigs: StreamHistoryRig[] = [];
 
 /** The live monitor, the danmaku holder and the stream history wired as the app wires them, over a real database. */
-async function rig(db: SqlDatabase | undefined, prefsStore = new MemoryKeyValueStore()): Promise<Rig> {
-  const kit = new DanmakuProviderKit(server);
-  const historyToasts: string[] = [];
-  const prefs = new PrefsStorage(() => prefsStore);
-  const history = new StreamHistoryProvider({
-    openDatabase: db ? async () => db : undefined,
-    settings: prefs,
-    toast: { error: (message) => historyToasts.push(message) },
-  });
-  await history.ready();
-  await history.loadSettings();
-  const danmaku = kit.create({ returningGreeting: history.returningGreeting, onPolled: (messages) => history.recordPolled(messages) });
-  await danmaku.ensureInitialized();
-  danmaku.setBroadcastEnabled(true);
-  kit.toasts.clear();
-  const spokenLog = new SpokenLog();
-  spokenLog.onDecided((entry) => history.recordSpoken(entry));
-  const monitor = new LiveMonitorProvider(
-    () => new ServiceConfig(),
-    () => undefined,
-    (item) => {
-      danmaku.handleLiveEvent(item);
-      history.recordLiveLine(item);
-    },
-    { roomStore: prefs, storedConfig: async () => undefined, toast: { info: () => undefined, error: () => undefined } },
-  );
-  monitor.addListener(() => history.monitorChanged(monitorViewOf(monitor)));
-  const made: Rig = {
-    kit,
-    danmaku,
-    monitor,
-    history,
-    historyToasts,
-    spokenLog,
-    room: async (kind, user, content) => {
-      monitor.applyScrapedEvent(line(kind, user, content), collector);
-      await later(60);
-    },
-    dispose: () => {
-      monitor.dispose();
-      history.dispose();
-      kit.dispose();
-    },
-  };
+async function rig(db: SqlDatabase | undefined, prefsStore = new MemoryKeyValueStore()): Promise<StreamHistoryRig> {
+  const made = await streamHistoryRig(server, db, { prefsStore });
   rigs.push(made);
   return made;
 }
 
-async function collecting(r: Rig): Promise<void> {
-  r.monitor.startLiveRoom(room);
-  r.monitor.markCollectorActive(collector);
-  await later(0);
-}
+const collecting = (r: StreamHistoryRig) => r.collect(room);
 
 beforeEach(() => {
   useHolderFakeTimers(start);
@@ -344,7 +278,7 @@ describe('export', () => {
     });
     expect(valueOf(result)).toBe(`/downloads/${saved[0].name}`);
     expect(saved[0].name).toMatch(/^直播复盘-880011-\d{8}-\d{4}\.csv$/);
-    expect(saved[0].text.split('\r\n')[1]).toMatch(/,douyin,直播间,弹幕,黑客,"'=HYPERLINK\(""http:\/\/x""\)",1$/);
+    expect(saved[0].text.split('\r\n')[1]).toMatch(/,douyin,直播间,弹幕,黑客,"'=HYPERLINK\(""http:\/\/x""\)",1,880011$/);
   });
 });
 
@@ -352,14 +286,14 @@ describe('gift board', () => {
   it('names the top three of the stream under way, most gifts first', async () => {
     const r = await rig(await openTestDatabase());
     await collecting(r);
-    for (const [user, gift] of [
+    for (const [index, [user, gift]] of [
       ['小妹', '送出了 小心心 ×2'],
       ['大哥', '送出了 玫瑰 ×4'],
       ['阿强', '送出了 棒棒糖'],
       ['小妹', '送出了 玫瑰 ×3'],
       ['路人', '送出了 墨镜'],
-    ]) {
-      r.history.recordLiveLine(new LiveDanmaku(`g${(serial += 1)}`, user, gift, LiveInteractionKind.gift, new Date()));
+    ].entries()) {
+      r.history.recordLiveLine(new LiveDanmaku(`g${index}`, user, gift, LiveInteractionKind.gift, new Date()));
     }
     expect(r.history.giftBoardText()).toBe('本场礼物榜：第一名 小妹 送出 3 个玫瑰、2 个小心心，第二名 大哥 送出 4 个玫瑰，第三名 阿强 送出 1 个棒棒糖');
   });

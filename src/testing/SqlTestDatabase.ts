@@ -22,6 +22,8 @@ export class FlakyDatabase implements SqlDatabase {
   failing: string | undefined;
   /** Statements run (or tried) so far. */
   statements = 0;
+  /** Rows read so far, outside transactions. */
+  rowsRead = 0;
 
   constructor(readonly inner: SqlDatabase) {}
 
@@ -49,8 +51,10 @@ export class FlakyDatabase implements SqlDatabase {
     return this.wrap(this.inner).run(sql, params);
   }
 
-  all(sql: string, params?: readonly SqlValue[]) {
-    return this.inner.all(sql, params);
+  async all(sql: string, params?: readonly SqlValue[]) {
+    const rows = await this.inner.all(sql, params);
+    this.rowsRead += rows.length;
+    return rows;
   }
 
   transaction(work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
