@@ -78,19 +78,18 @@ describe('stream history across a reload', () => {
     await h.screenshot(page, 'stream-history-speech-log');
   });
 
-  it('shows the earlier stream on its own when picked in 播报记录', async () => {
-    // This run's chip, the stream collecting again since the reload, then the stream before it.
+  it('shows the stream under way, taken up again after the reload, with what was spoken before it in 播报记录', async () => {
+    // This run's chip, then the stream: the reload came back to the same room within 10 minutes, so it goes on.
     const chips = page.locator('[data-testid^="speechLog.stream."][role="button"]');
-    await eventually(async () => (await chips.count()) === 3, { message: 'three choices' });
+    await eventually(async () => (await chips.count()) === 2, { message: 'two choices' });
     const labels = await chips.allInnerTexts();
     assert.equal(labels[0], '本次运行');
     assert.match(labels[1], /^本场 · \d{2}:\d{2} 起$/);
-    assert.match(labels[2], /^\d+月\d+日 \d{2}:\d{2} · \d+ 分 \d{2} 秒$/);
 
-    await chips.nth(2).click();
+    await chips.nth(1).click();
     const texts = () => page.locator('[data-testid^="speechLog.entry."][data-testid$=".text"]').allInnerTexts();
-    await eventually(async () => (await texts()).includes(giftShown), { message: 'the earlier stream lists its thanks' });
-    await page.getByText('该场统计').waitFor();
+    await eventually(async () => (await texts()).includes(giftShown), { message: 'the stream lists its thanks from before the reload' });
+    await page.getByText('本场统计').waitFor();
     const total = (await page.getByTestId('speechLog.figures.total').innerText()).split(/\s+/);
     // 合计, 已播, 拒绝, 过滤, 丢弃, 停止 (the mean wait depends on the page clock).
     assert.deepEqual(total.slice(0, 6), ['合计', '2', '0', '0', '0', '0']);
@@ -103,12 +102,14 @@ describe('stream history across a reload', () => {
     await page.getByTestId('tab.live').click();
     await page.getByTestId('liveMonitor.appBar.history').click();
     await page.getByTestId('streamHistory.stream.0').waitFor();
-    // The reload ended the first stream; collecting again after it started the next one, newest on top.
-    assert.equal(await page.getByTestId('streamHistory.stream.1.topGifter').innerText(), '礼物榜首：大哥（4 个礼物）');
-    assert.match(await page.getByTestId('streamHistory.size').innerText(), /^已保存 2 场直播、2 条互动，占用 \d+ KB/);
+    // One stream across the reload, which says it went on after it.
+    assert.equal(await page.getByTestId('streamHistory.stream.0.topGifter').innerText(), '礼物榜首：大哥（4 个礼物）');
+    assert.equal(await page.getByTestId('streamHistory.stream.0.resumed').innerText(), '应用重启后接着记录 1 次');
+    assert.match(await page.getByTestId('streamHistory.stream.0.figures').innerText(), /^时长 \d+ 分 \d{2} 秒 · 峰值在线 321 · 弹幕 1 · 礼物 1$/);
+    assert.match(await page.getByTestId('streamHistory.size').innerText(), /^已保存 1 场直播、2 条互动，占用 \d+ KB/);
     await h.screenshot(page, 'stream-history-list');
 
-    await page.getByTestId('streamHistory.stream.1').click();
+    await page.getByTestId('streamHistory.stream.0').click();
     await page.getByTestId('streamReport.duration').waitFor();
     assert.equal(await page.getByTestId('streamReport.peakOnline').innerText(), '321');
     assert.match(await page.getByTestId('streamReport.gifters.0').innerText(), /大哥[\s\S]*玫瑰×4/);

@@ -7,9 +7,14 @@ import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 import type { ReadOnlyCopy, SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/streamHistory/SqlDatabase';
 
+/** A statement that changed the database: its text and parameters (a script of several has none). */
+export type WrittenStatement = readonly [sql: string, params: readonly SqlValue[]];
+
 interface SqlJsDatabaseOptions {
   /** Called after every change that reached the database (a statement or a committed transaction). */
   onChange?: () => void;
+  /** Told the statements of each change that reached the database, in order, before `onChange`. */
+  onCommit?: (statements: readonly WrittenStatement[]) => void;
   /** Keeps the bytes where the next start reads them, now. */
   persist?: () => Promise<void>;
 }
@@ -25,6 +30,9 @@ export class SqlJsDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
   private readOnlyCopy: ReadOnlyCopy | undefined;
+  private commits = 0;
+  /** The statements of the transaction running, when changes are followed. */
+  private written: WrittenStatement[] | undefined;
 
   constructor(
     private db: Database,
@@ -63,21 +71,25 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   private readonly direct: SqlExecutor = {
-    run: async (sql, params) => this.runNow(sql, params),
+    run: async (sql, params) => {
+      const result = this.runNow(sql, params);
+      this.written?.push([sql, params ?? []]);
+      return result;
+    },
     all: async (sql, params) => this.allNow(sql, params),
   };
 
   exec(sql: string): Promise<void> {
     return this.writing(() => {
       this.db.exec(sql);
-      this.options.onChange?.();
+      this.committed([[sql, []]]);
     });
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     return this.writing(() => {
       const result = this.runNow(sql, params);
-      this.options.onChange?.();
+      this.committed([[sql, params ?? []]]);
       return result;
     });
   }
@@ -89,24 +101,39 @@ export class SqlJsDatabase implements SqlDatabase {
   transaction(work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
     return this.writing(async () => {
       this.db.exec('BEGIN');
+      this.written = this.options.onCommit ? [] : undefined;
       try {
         await work(this.direct);
         this.db.exec('COMMIT');
       } catch (error) {
+        this.written = undefined;
         this.rollback();
         throw error;
       }
-      this.options.onChange?.();
+      const written = this.written ?? [];
+      this.written = undefined;
+      this.committed(written);
     });
   }
 
   /** The whole database as bytes, to be kept elsewhere. */
-  exportBytes(): Promise<Uint8Array> {
+  async exportBytes(): Promise<Uint8Array> {
+    return (await this.snapshot()).bytes;
+  }
+
+  /** The whole database as bytes, with the number of changes that reached it since it was opened. */
+  snapshot(): Promise<{ bytes: Uint8Array; commits: number }> {
     return this.serial(() => {
       // Exporting reopens the database, which ends every prepared statement.
       this.freeStatements();
-      return this.db.export();
+      return { bytes: this.db.export(), commits: this.commits };
     });
+  }
+
+  private committed(statements: readonly WrittenStatement[]): void {
+    this.commits += 1;
+    this.options.onCommit?.(statements);
+    this.options.onChange?.();
   }
 
   close(): Promise<void> {

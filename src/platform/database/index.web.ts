@@ -4,7 +4,9 @@
 // from framing pages of other origins. So the preview runs the same SQL on
 // sql.js (SQLite compiled to WebAssembly, loaded on first use) and keeps the
 // database's bytes in IndexedDB, saved shortly after each change and at once
-// when asked (the page going away).
+// when asked (the page going away). What the saved copy lacks when the page
+// goes away is kept in the page's synchronous storage (PageJournal), because
+// Chromium drops an IndexedDB write that a leaving page starts.
 //
 // Each window holds the whole database and saves it whole, so two windows
 // writing would each wipe what the other saved. One window writes: it holds
@@ -18,6 +20,7 @@ import sqlWasm from 'sql.js/dist/sql-wasm-browser.wasm';
 
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
+import { PageJournal } from './PageJournal';
 import { SqlJsDatabase } from './SqlJsDatabase';
 import type { DatabaseFacility, SqlDatabase } from './types';
 
@@ -49,13 +52,26 @@ function openIdb(): Promise<IDBDatabase> {
   });
 }
 
-async function readBytes(idb: IDBDatabase, name: string): Promise<Uint8Array | undefined> {
-  const value = await request(() => idb.transaction(storeName, 'readonly').objectStore(storeName).get(name));
-  return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
+/** Beside the bytes: the number of the last change they hold (none before changes were numbered). */
+const seqKeyOf = (name: string) => `${name}#seq`;
+
+async function readSaved(idb: IDBDatabase, name: string): Promise<{ bytes: Uint8Array | undefined; seq: number }> {
+  const files = idb.transaction(storeName, 'readonly').objectStore(storeName);
+  const [value, seq] = await Promise.all([request(() => files.get(name)), request(() => files.get(seqKeyOf(name)))]);
+  const bytes = value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
+  return { bytes, seq: typeof seq === 'number' && Number.isSafeInteger(seq) ? seq : 0 };
 }
 
-function writeBytes(idb: IDBDatabase, name: string, bytes: Uint8Array): Promise<IDBValidKey> {
-  return request(() => idb.transaction(storeName, 'readwrite').objectStore(storeName).put(bytes, name));
+/** The bytes and their change number in one transaction: both land, or neither. */
+function writeSaved(idb: IDBDatabase, name: string, bytes: Uint8Array, seq: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = idb.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).put(bytes, name);
+    tx.objectStore(storeName).put(seq, seqKeyOf(name));
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 写入失败'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 写入已中止'));
+  });
 }
 
 /**
@@ -146,17 +162,50 @@ export const database = {
     const idb = await openIdb();
     const turn = writerTurn(name);
     const writer = await within(writerWaitMs, turn);
-    const load = async (): Promise<Database> => {
-      const stored = await readBytes(idb, name);
-      return stored ? new SQL.Database(stored) : new SQL.Database();
+    const journalKey = `${idbName}/journal/${name}`;
+    const journal = new PageJournal(localStorage, journalKey);
+    /** Changes numbered before this database object's own (what the loaded copy and its replay held). */
+    let base = 0;
+    let replayed = 0;
+    // The writer replays what a page that went away kept; a window that only reads sees it too, but leaves it to the writer.
+    const load = async (asWriter: boolean): Promise<Database> => {
+      const saved = await readSaved(idb, name);
+      const loaded = saved.bytes ? new SQL.Database(saved.bytes) : new SQL.Database();
+      const owner = asWriter ? journal : new PageJournal(localStorage, journalKey);
+      replayed = owner.restore(loaded, saved.seq);
+      if (asWriter) base = journal.seq;
+      return loaded;
     };
     let db: SqlJsDatabase | undefined = undefined;
     const save = async () => {
-      if (db && !db.readOnly()) await writeBytes(idb, name, await db.exportBytes());
+      if (!db || db.readOnly()) return;
+      const { bytes, commits } = await db.snapshot();
+      const seq = base + commits;
+      await writeSaved(idb, name, bytes, seq);
+      journal.saved(seq);
     };
     const saver = new Saver(save);
-    db = new SqlJsDatabase(await load(), { onChange: () => saver.changed(), persist: () => saver.now() });
-    if (!writer) db.holdReadOnly(readOnlyReason, turn.then(load));
+    db = new SqlJsDatabase(await load(writer), {
+      onCommit: (statements) => journal.committed(statements),
+      onChange: () => saver.changed(),
+      persist: () => {
+        journal.keep();
+        return saver.now();
+      },
+    });
+    if (!writer) {
+      db.holdReadOnly(
+        readOnlyReason,
+        turn.then(async () => {
+          const fresh = await load(true);
+          if (replayed > 0) saver.changed();
+          return fresh;
+        }),
+      );
+    } else if (replayed > 0) {
+      // The replayed changes go into the saved copy soon, and out of the page's storage.
+      saver.changed();
+    }
     return db;
   },
 } satisfies DatabaseFacility;
