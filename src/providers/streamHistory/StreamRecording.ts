@@ -128,9 +128,9 @@ export class StreamRecording extends ChangeNotifier {
       this.collectingStoppedAt = undefined;
       clearTimeout(this.graceTimer);
       this.graceTimer = undefined;
-      const stream = this.ensureStream(now, keysOf(collecting));
+      const stream = this.ensureStream(now, () => keysOf(collecting));
       if (!wasCollecting) stream.touch(now);
-      for (const room of collecting) this.add(stream.join(room.platform, room.room, room.title, now));
+      for (const room of collecting) this.add(stream.join(room.platform, room.room, () => room.title, now));
       const readings = collecting.flatMap((room) => (room.online !== undefined && Number.isFinite(room.online) ? [{ ...room, online: room.online }] : []));
       for (const row of stream.readOnline(readings, now)) this.rows.add(row);
       this.add(stream.takeHead());
@@ -183,13 +183,14 @@ export class StreamRecording extends ChangeNotifier {
     return roomKeys.length > 0 && roomKeys.every((key) => known.has(key));
   }
 
-  private ensureStream(time: number, roomKeys: readonly string[]): LiveStream {
+  /** The stream under way, or a new one (or the one left open, continued) for the rooms collecting. */
+  private ensureStream(time: number, roomKeys: () => readonly string[]): LiveStream {
     const current = this.streamValue;
     if (current && time - current.lastActiveAt < streamIdleEndMs) return current;
     if (current) this.endStream(current.lastActiveAt);
     const earlier = this.earlier;
     let stream: LiveStream;
-    if (earlier && this.continues(roomKeys, time)) {
+    if (earlier && this.continues(roomKeys(), time)) {
       stream = LiveStream.resumed(earlier, time);
       stream.touch(time);
     } else {
@@ -229,7 +230,7 @@ export class StreamRecording extends ChangeNotifier {
     // Its rooms' rows are among those moved; the stream only learns that it has them.
     for (const key of stream.roomKeys) {
       const [platform, ...room] = key.split('|');
-      resumed.join(platform, room.join('|'), '', stream.head.startedAt);
+      resumed.join(platform, room.join('|'), () => '', stream.head.startedAt);
     }
     resumed.touch(stream.lastActiveAt);
     this.streamValue = resumed;
@@ -306,12 +307,14 @@ export class StreamRecording extends ChangeNotifier {
     const now = this.now();
     const time = Number.isFinite(lineTime) ? lineTime : now;
     const fromRoom = origin === 'live' && platform !== undefined && room !== undefined ? { platform, room } : undefined;
-    const collecting = this.view.rooms.filter((one) => one.collecting);
-    const stream = this.ensureStream(now, keysOf(fromRoom ? [...collecting, fromRoom] : collecting));
+    const stream = this.ensureStream(now, () => {
+      const collecting = this.view.rooms.filter((one) => one.collecting);
+      return keysOf(fromRoom ? [...collecting, fromRoom] : collecting);
+    });
     stream.touch(now);
     if (fromRoom) {
-      const title = this.view.rooms.find((one) => one.platform === fromRoom.platform && one.room === fromRoom.room)?.title ?? '';
-      this.add(stream.join(fromRoom.platform, fromRoom.room, title, now));
+      const titleOf = () => this.view.rooms.find((one) => one.platform === fromRoom.platform && one.room === fromRoom.room)?.title ?? '';
+      this.add(stream.join(fromRoom.platform, fromRoom.room, titleOf, now));
     }
     const nickname = user.trim();
     const linePlatform = fromRoom?.platform ?? platform ?? stream.head.platform;

@@ -75,12 +75,12 @@ export class LiveStream {
     return { type: 'stream', stream: this.headValue };
   }
 
-  /** The room joins the stream; its row when it is new to it. */
-  join(platform: string, room: string, title: string, at: number): HistoryRow | undefined {
+  /** The room joins the stream; its row when it is new to it (its title asked only then). */
+  join(platform: string, room: string, titleOf: () => string, at: number): HistoryRow | undefined {
     const key = roomKeyOf(platform, room);
     if (this.roomSet.has(key)) return undefined;
     this.roomSet.add(key);
-    return { type: 'room', room: { streamId: this.id, platform, room, title, joinedAt: at } };
+    return { type: 'room', room: { streamId: this.id, platform, room, title: titleOf(), joinedAt: at } };
   }
 
   /** The app is recording the stream at `at`. */
