@@ -8,26 +8,11 @@
 // then the slope of heap and nodes after the first ten minutes: a plateau or
 // a slope. SOAK_MINUTES sets the length (20 by default). Uses the
 // browser-test build (E2E_DIST, exported when missing).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { ensureBenchWebBuild } from './benchWebBuild.mjs';
 
-process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
-
-const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
+ensureBenchWebBuild();
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 const { roomFrame } = await import('../../e2e/harness/liveRoom.mjs');
-
-if (!existsSync(path.join(distDir, 'index.html'))) {
-  console.log(`exporting the browser-test build to ${distDir} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 const minutes = Number(process.env.SOAK_MINUTES ?? 20);
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
