@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import initSqlJs from 'sql.js';
-
 import { eventually, startHarness, wheelScroll } from '../harness/index.mjs';
 import { roomFrame } from '../harness/liveRoom.mjs';
+import { savedHistory } from '../harness/savedHistory.mjs';
 
 const shareText = (origin) => `【抖音】测试主播正在直播 ${origin}/fixtures/live/douyin.html?room_id=880011 `;
 const previewFrameId = 'liveWeb.view.page.frame';
@@ -14,24 +13,7 @@ const giftShown = '感谢 大哥 送出的 玫瑰 × 4，主播收到啦，比�
 
 /** The spoken log of the history database as the web preview saved it for the next start (in IndexedDB). */
 async function savedSpokenLog(page) {
-  const bytes = await page.evaluate(async () => {
-    const result = (request) =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const idb = await result(indexedDB.open('quorvane_database'));
-    const saved = await result(idb.transaction('files').objectStore('files').get('quorvane_history.db'));
-    idb.close();
-    return saved ? Array.from(saved) : [];
-  });
-  if (bytes.length === 0) return [];
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  try {
-    return db.exec('SELECT outcome, text FROM spoken ORDER BY id')[0]?.values.map(([outcome, text]) => `${outcome}|${text}`) ?? [];
-  } finally {
-    db.close();
-  }
+  return (await savedHistory(page, 'SELECT outcome, text FROM spoken ORDER BY id')).map(({ outcome, text }) => `${outcome}|${text}`);
 }
 
 describe('stream history across a reload', () => {

@@ -6,57 +6,20 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import initSqlJs from 'sql.js';
-
 import { eventually, startHarness } from '../harness/index.mjs';
-import { roomFrame } from '../harness/liveRoom.mjs';
+import { openRoomInBackground, roomFrame } from '../harness/liveRoom.mjs';
+import { savedHistory } from '../harness/savedHistory.mjs';
 
 const douyinText = (origin) => `【抖音】测试主播正在直播 ${origin}/fixtures/live/douyin.html?room_id=880011 `;
 const bilibiliText = (origin) => `【哔哩哔哩】测试主播的直播间 ${origin}/fixtures/live/bilibili.html?room_id=21452505`;
 const collectorFrame = (slot) => (slot === 0 ? 'liveMonitor.collector.view.page.frame' : `liveMonitor.collector${slot}.view.page.frame`);
 const readOnlyNotice = '直播历史暂时无法写入，本场数据先保存在内存中：直播历史已在另一个预览窗口中打开，本窗口只读；关闭那个窗口后，本窗口会接着写入';
 
-/** The history database as the preview saved it for the next start (in IndexedDB), queried in Node. */
-async function savedDatabase(page, sql) {
-  const bytes = await page.evaluate(async () => {
-    const result = (request) =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const idb = await result(indexedDB.open('quorvane_database'));
-    if (!idb.objectStoreNames.contains('files')) {
-      idb.close();
-      return [];
-    }
-    const saved = await result(idb.transaction('files').objectStore('files').get('quorvane_history.db'));
-    idb.close();
-    return saved ? Array.from(saved) : [];
-  });
-  if (bytes.length === 0) return [];
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  try {
-    const [result] = db.exec(sql);
-    return result ? result.values.map((row) => Object.fromEntries(row.map((value, i) => [result.columns[i], value]))) : [];
-  } finally {
-    db.close();
-  }
-}
-
 /** A page of the same origin that does not run the app: it reads what the app saved without opening the database itself. */
 async function readerPage(context, origin) {
   const page = await context.newPage();
   await page.goto(`${origin}/fixtures/live/live.css`);
   return page;
-}
-
-async function openRoom(page, prefix, text, platform) {
-  await page.getByTestId(`${prefix}.input`).fill(text);
-  await page.getByTestId(`${prefix}.platform`).selectOption(platform);
-  await page.getByTestId(`${prefix}.open`).click();
-  await page.getByTestId('liveWeb').waitFor();
-  await page.getByTestId('liveWeb.appBar.back').click();
-  await page.getByTestId('liveWeb').waitFor({ state: 'detached' });
 }
 
 const history = (page) =>
@@ -75,13 +38,23 @@ describe('one stream in the web preview', () => {
   afterEach(async () => h?.resetAfterTest());
   after(async () => h?.close());
 
+  /** The app on a page of its own, collecting the Douyin room in the background, its history open. */
+  async function collectingDouyin() {
+    const page = await h.trackedPage();
+    await page.goto(`${h.origin}/`);
+    await page.getByTestId('liveMonitor.room.input').waitFor();
+    await openRoomInBackground(page, 'liveMonitor.room', douyinText(h.origin), 'douyin');
+    await eventually(async () => (await history(page)).state === 'ready', { timeout: 10_000, message: 'history open' });
+    return { page, frame: await roomFrame(page, collectorFrame(0)) };
+  }
+
   it('goes on across a reload with two rooms on two platforms, and its list row, report header and boards agree', async () => {
     const page = await h.trackedPage();
     await page.goto(`${h.origin}/`);
     await page.getByTestId('liveMonitor.room.input').waitFor();
-    await openRoom(page, 'liveMonitor.room', douyinText(h.origin), 'douyin');
+    await openRoomInBackground(page, 'liveMonitor.room', douyinText(h.origin), 'douyin');
     await page.getByTestId('liveMonitor.addRoom').click();
-    await openRoom(page, 'liveMonitor.room1', bilibiliText(h.origin), 'bilibili');
+    await openRoomInBackground(page, 'liveMonitor.room1', bilibiliText(h.origin), 'bilibili');
     const douyin = await roomFrame(page, collectorFrame(0));
     const bilibili = await roomFrame(page, collectorFrame(1), 'room');
     await douyin.evaluate(() => {
@@ -133,12 +106,7 @@ describe('one stream in the web preview', () => {
   });
 
   it('keeps a burst of 1,000 lines when the page is closed 100 ms after it came', async () => {
-    const page = await h.trackedPage();
-    await page.goto(`${h.origin}/`);
-    await page.getByTestId('liveMonitor.room.input').waitFor();
-    await openRoom(page, 'liveMonitor.room', douyinText(h.origin), 'douyin');
-    await eventually(async () => (await history(page)).state === 'ready', { timeout: 10_000, message: 'history open' });
-    const frame = await roomFrame(page, collectorFrame(0));
+    const { page, frame } = await collectingDouyin();
     await frame.evaluate(() => {
       for (let i = 0; i < 1000; i += 1) window.fixture.addChat(`观众${i % 40}`, `第 ${i} 条`);
     });
@@ -167,12 +135,7 @@ describe('one stream in the web preview', () => {
   });
 
   it('has one writer across two windows: the second reads with a notice, and takes over once the first has saved and gone', async () => {
-    const first = await h.trackedPage();
-    await first.goto(`${h.origin}/`);
-    await first.getByTestId('liveMonitor.room.input').waitFor();
-    await openRoom(first, 'liveMonitor.room', douyinText(h.origin), 'douyin');
-    await eventually(async () => (await history(first)).state === 'ready', { timeout: 10_000, message: 'the first window writes' });
-    const firstRoom = await roomFrame(first, collectorFrame(0));
+    const { page: first, frame: firstRoom } = await collectingDouyin();
     await firstRoom.evaluate(() => {
       for (let i = 0; i < 100; i += 1) window.fixture.addChat(`一号窗口${i % 10}`, `第 ${i} 条`);
     });
@@ -208,7 +171,7 @@ describe('one stream in the web preview', () => {
 
     const reader = await readerPage(context, h.origin);
     const counts = await eventually(async () => {
-      const rows = await savedDatabase(reader, "SELECT sum(nickname LIKE '一号窗口%') AS first, sum(nickname = '二号窗口') AS second, (SELECT count(*) FROM streams) AS streams FROM events");
+      const rows = await savedHistory(reader, "SELECT sum(nickname LIKE '一号窗口%') AS first, sum(nickname = '二号窗口') AS second, (SELECT count(*) FROM streams) AS streams FROM events");
       return rows[0]?.second === 5 ? rows[0] : undefined;
     }, { message: 'both windows\' lines saved' });
     // The second window's lines came back to the same room within 10 minutes: the same stream.

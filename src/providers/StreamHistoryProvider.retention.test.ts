@@ -4,13 +4,12 @@ import { ReturningViewerConfig } from '../models/ReturningViewerConfig';
 import { SpeechSource } from '../models/SpeechSource';
 import { SpokenOutcome } from '../models/SpokenOutcome';
 import { HistoryStore, type RetentionPolicy } from '../services/streamHistory/HistoryStore';
-import { useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { eventRecord, rowsOf, streamRecord } from '../testing/historyFixtures';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { valueOf } from '../testing/results';
 import { FlakyDatabase, openTestDatabase } from '../testing/SqlTestDatabase';
-import { streamHistoryRig, type StreamHistoryRig } from '../testing/StreamHistoryRig';
+import { streamHistoryRigsPerTest } from '../testing/StreamHistoryRig';
 import { collectorIdOf } from './liveMonitor/collectorIds';
 import { collectingGraceMs } from './StreamHistoryProvider';
 import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
@@ -22,18 +21,8 @@ const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 /** A line is in the store this long after it came: the monitor's hand-on and the recorder's batch. */
 const storedWithinMs = 50 + 250;
 
-const rigs: StreamHistoryRig[] = [];
-async function rig(db: SqlDatabase, retention?: RetentionPolicy, prefsStore = new MemoryKeyValueStore()): Promise<StreamHistoryRig> {
-  const made = await streamHistoryRig(server, db, { retention, prefsStore });
-  rigs.push(made);
-  return made;
-}
-
-beforeEach(() => useHolderFakeTimers(start));
-afterEach(() => {
-  for (const r of rigs.splice(0)) r.dispose();
-  jest.useRealTimers();
-});
+const rigOf = streamHistoryRigsPerTest(server, start);
+const rig = (db: SqlDatabase, retention?: RetentionPolicy, prefsStore = new MemoryKeyValueStore()) => rigOf(db, { retention, prefsStore });
 
 describe('retention while the app runs', () => {
   it('keeps every limit after each batch of a running stream, and exactly the spoken entries allowed', async () => {

@@ -1,12 +1,11 @@
 import { LivePlatform } from '../models/LivePlatform';
 import { LiveRoom } from '../models/LiveRoom';
 import { ReturningViewerConfig } from '../models/ReturningViewerConfig';
-import { useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { valueOf } from '../testing/results';
 import { openTestDatabase } from '../testing/SqlTestDatabase';
-import { streamHistoryRig, type StreamHistoryRig } from '../testing/StreamHistoryRig';
+import { streamHistoryRigsPerTest, type StreamHistoryRig } from '../testing/StreamHistoryRig';
 import { collectorIdOf } from './liveMonitor/collectorIds';
 import { collectingGraceMs } from './StreamHistoryProvider';
 import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
@@ -19,18 +18,8 @@ const bilibili2 = new LiveRoom(LivePlatform.bilibili, '7734200', 'https://live.b
 const server = localHttpServerPerFile();
 const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-const rigs: StreamHistoryRig[] = [];
-async function rig(db: SqlDatabase, prefsStore = new MemoryKeyValueStore()): Promise<StreamHistoryRig> {
-  const made = await streamHistoryRig(server, db, { prefsStore });
-  rigs.push(made);
-  return made;
-}
-
-beforeEach(() => useHolderFakeTimers(start));
-afterEach(() => {
-  for (const r of rigs.splice(0)) r.dispose();
-  jest.useRealTimers();
-});
+const rigOf = streamHistoryRigsPerTest(server, start);
+const rig = (db: SqlDatabase, prefsStore = new MemoryKeyValueStore()) => rigOf(db, { prefsStore });
 
 /** Lines of a room's page, each handed on as the app does. */
 async function lines(r: StreamHistoryRig, slot: number, list: [string, string, string][]): Promise<void> {

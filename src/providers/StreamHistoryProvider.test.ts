@@ -6,11 +6,10 @@ import { ReturningViewerConfig } from '../models/ReturningViewerConfig';
 import { SpeechSource } from '../models/SpeechSource';
 import { SpokenOutcome } from '../models/SpokenOutcome';
 import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
-import { useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { FlakyDatabase, openTestDatabase } from '../testing/SqlTestDatabase';
-import { streamHistoryRig, type StreamHistoryRig } from '../testing/StreamHistoryRig';
+import { streamHistoryRigsPerTest, type StreamHistoryRig } from '../testing/StreamHistoryRig';
 import { collectingGraceMs, historyTroubleNotice, streamIdleEndMs } from './StreamHistoryProvider';
 import { errorOf, valueOf } from '../testing/results';
 
@@ -23,25 +22,12 @@ const onlineReading = (online: number) => JSON.stringify({ type: 'stats', online
 
 const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-const rigs: StreamHistoryRig[] = [];
+const rigOf = streamHistoryRigsPerTest(server, start);
 
 /** The live monitor, the danmaku holder and the stream history wired as the app wires them, over a real database. */
-async function rig(db: SqlDatabase | undefined, prefsStore = new MemoryKeyValueStore()): Promise<StreamHistoryRig> {
-  const made = await streamHistoryRig(server, db, { prefsStore });
-  rigs.push(made);
-  return made;
-}
+const rig = (db: SqlDatabase | undefined, prefsStore = new MemoryKeyValueStore()) => rigOf(db, { prefsStore });
 
 const collecting = (r: StreamHistoryRig) => r.collect(room);
-
-beforeEach(() => {
-  useHolderFakeTimers(start);
-});
-
-afterEach(() => {
-  for (const r of rigs.splice(0)) r.dispose();
-  jest.useRealTimers();
-});
 
 describe('streams', () => {
   it('starts when the collector starts and ends when collecting stops for good', async () => {

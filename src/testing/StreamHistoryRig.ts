@@ -1,4 +1,4 @@
-import { DanmakuProviderKit } from './DanmakuProviderKit';
+import { DanmakuProviderKit, useHolderFakeTimers } from './DanmakuProviderKit';
 import type { LocalHttpServer } from './LocalHttpServer';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { PrefsStorage } from '../core/tools/PrefsStorage';
@@ -40,7 +40,7 @@ export interface StreamHistoryRig {
   dispose(): void;
 }
 
-interface RigOptions {
+export interface RigOptions {
   prefsStore?: MemoryKeyValueStore;
   retention?: RetentionPolicy;
   /** The database opens only once this resolves (as the app's does after its first screen); the rig does not wait for it. */
@@ -120,5 +120,23 @@ export async function streamHistoryRig(server: LocalHttpServer, db: SqlDatabase 
       history.dispose();
       kit.dispose();
     },
+  };
+}
+
+/**
+ * Rigs for the tests of one file: every test on the holders' fake clock from
+ * `start`, and every rig it made disposed after it.
+ */
+export function streamHistoryRigsPerTest(server: LocalHttpServer, start: Date) {
+  const rigs: StreamHistoryRig[] = [];
+  beforeEach(() => useHolderFakeTimers(start));
+  afterEach(() => {
+    for (const made of rigs.splice(0)) made.dispose();
+    jest.useRealTimers();
+  });
+  return async (db: SqlDatabase | undefined, options: RigOptions = {}): Promise<StreamHistoryRig> => {
+    const made = await streamHistoryRig(server, db, options);
+    rigs.push(made);
+    return made;
   };
 }
