@@ -57,6 +57,8 @@ interface StreamRecordingOptions {
 const keysOf = (rooms: readonly { platform: string; room: string }[]) =>
   rooms.length === 0 ? [companionKey] : rooms.map((room) => roomKeyOf(room.platform, room.room));
 
+const keysOfStream = (stream: LiveStream) => (stream.roomKeys.length === 0 ? [companionKey] : stream.roomKeys);
+
 /**
  * The stream under way: one live session of the streamer across every
  * room collecting at the same time. It starts when a room is collected (or
@@ -108,7 +110,7 @@ export class StreamRecording extends ChangeNotifier {
     this.earlier = earlier;
     const stream = this.streamValue;
     if (stream) {
-      if (this.continues(stream.roomKeys, stream.head.startedAt)) this.continueEarlier(stream);
+      if (this.continues(keysOfStream(stream), stream.head.startedAt)) this.continueEarlier(stream);
       else if (stream.id <= this.lastStreamId) this.renumber(stream, this.nextId(stream.head.startedAt));
     }
     await this.viewers.takeOver(store);
