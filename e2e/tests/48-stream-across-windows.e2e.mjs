@@ -105,34 +105,42 @@ describe('one stream in the web preview', () => {
     assert.deepEqual(page.pageErrors, []);
   });
 
-  it('keeps a burst of 1,000 lines when the page is closed 100 ms after it came', async () => {
-    const { page, frame } = await collectingDouyin();
-    await frame.evaluate(() => {
-      for (let i = 0; i < 1000; i += 1) window.fixture.addChat(`观众${i % 40}`, `第 ${i} 条`);
+  // Chromium drops an IndexedDB write that a closing or reloading page starts: what the saved copy lacks goes to the page's storage.
+  for (const [how, leave] of [
+    ['closed', async (page) => {
+      const context = page.context();
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(`${h.origin}/`);
+      return next;
+    }],
+    ['reloaded', async (page) => {
+      await page.reload();
+      return page;
+    }],
+  ]) {
+    it(`keeps a burst of 1,000 lines when the page is ${how} 100 ms after it came`, async () => {
+      const { page, frame } = await collectingDouyin();
+      await frame.evaluate(() => {
+        for (let i = 0; i < 1000; i += 1) window.fixture.addChat(`观众${i % 40}`, `第 ${i} 条`);
+      });
+      await eventually(async () => (await collected(page)) === 1000, { timeout: 20_000, message: 'the burst collected' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const next = await leave(page);
+      await next.waitForFunction(() => window.__qvnTest?.holders !== undefined);
+      const stored = await eventually(
+        () =>
+          next.evaluate(async () => {
+            const history = window.__qvnTest.holders.history;
+            const listed = await history.listStreams();
+            const size = await history.size();
+            return listed.ok && size.ok && listed.value.length > 0 ? { chat: listed.value[0].counts.chat, events: size.value.events } : undefined;
+          }),
+        { timeout: 10_000, message: 'the history of the next start' },
+      );
+      assert.deepEqual(stored, { chat: 1000, events: 1000 });
     });
-    await eventually(async () => (await collected(page)) === 1000, { timeout: 20_000, message: 'the burst collected' });
-    const taken = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 100 - (Date.now() - taken))));
-    const context = page.context();
-    // Closed for good: Chromium drops an IndexedDB write the closing page starts.
-    await page.close();
-
-    const next = await context.newPage();
-    await next.goto(`${h.origin}/`);
-    await next.waitForFunction(() => window.__qvnTest?.holders !== undefined);
-    const stored = await eventually(
-      () =>
-        next.evaluate(async () => {
-          const history = window.__qvnTest.holders.history;
-          const listed = await history.listStreams();
-          const size = await history.size();
-          return listed.ok && size.ok && listed.value.length > 0 ? { chat: listed.value[0].counts.chat, events: size.value.events } : undefined;
-        }),
-      { timeout: 10_000, message: 'the history of the next start' },
-    );
-    assert.deepEqual(stored, { chat: 1000, events: 1000 });
-    await next.close();
-  });
+  }
 
   it('has one writer across two windows: the second reads with a notice, and takes over once the first has saved and gone', async () => {
     const { page: first, frame: firstRoom } = await collectingDouyin();
