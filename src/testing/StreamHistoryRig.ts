@@ -40,7 +40,7 @@ export interface StreamHistoryRig {
   dispose(): void;
 }
 
-export interface RigOptions {
+interface RigOptions {
   prefsStore?: MemoryKeyValueStore;
   retention?: RetentionPolicy;
   /** The database opens only once this resolves (as the app's does after its first screen); the rig does not wait for it. */

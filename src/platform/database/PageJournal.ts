@@ -12,7 +12,7 @@ import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 
 /** One change of the database, as it reached it. */
-export interface JournalEntry {
+interface JournalEntry {
   readonly seq: number;
   readonly statements: readonly WrittenStatement[];
 }

@@ -21,7 +21,7 @@ interface GiftCount {
   readonly count: number;
 }
 
-export interface GifterLine {
+interface GifterLine {
   readonly platform: string;
   readonly nickname: string;
   readonly total: number;
@@ -42,7 +42,7 @@ export interface MinutePoint {
 }
 
 /** One room of a stream with its own figures. */
-export interface RoomFigures {
+interface RoomFigures {
   readonly platform: string;
   readonly room: string;
   readonly title: string;
@@ -145,7 +145,9 @@ function speechTotalsOf(row: SqlRow): SpeechTotals & { offered: number; waitSum:
   };
 }
 
-const topGifterSql = 'SELECT v.{column} FROM stream_viewers v WHERE v.stream_id = s.id AND v.gifts > 0 ORDER BY v.gifts DESC, v.nickname, v.platform LIMIT 1';
+/** One column of a listed stream's top gifter (its viewers' key makes each a short lookup). */
+const topGifter = (column: 'platform' | 'nickname' | 'gifts') =>
+  `(SELECT v.${column} FROM stream_viewers v WHERE v.stream_id = s.id AND v.gifts > 0 ORDER BY v.gifts DESC, v.nickname, v.platform LIMIT 1)`;
 
 /**
  * The stream history in SQLite: batches of rows written in one
@@ -255,9 +257,9 @@ export class HistoryStore {
   async listStreams(limit = 100): Promise<StreamSummary[]> {
     const rows = await this.db.all(
       `SELECT s.*,
-         (${topGifterSql.replace('{column}', 'nickname')}) AS top_nickname,
-         (${topGifterSql.replace('{column}', 'platform')}) AS top_platform,
-         (${topGifterSql.replace('{column}', 'gifts')}) AS top_gifts,
+         ${topGifter('nickname')} AS top_nickname,
+         ${topGifter('platform')} AS top_platform,
+         ${topGifter('gifts')} AS top_gifts,
          (SELECT count(*) FROM stream_rooms r WHERE r.stream_id = s.id) AS room_count
        FROM streams s ORDER BY s.started_at DESC, s.id DESC LIMIT ?`,
       [Math.max(1, Math.trunc(limit))],

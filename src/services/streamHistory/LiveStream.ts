@@ -3,7 +3,7 @@ import type { HistoryRow, StreamHead } from './historyRows';
 import { roomKeyOf, type ResumableStream } from './HistoryStore';
 
 /** Online readings are averaged at this spacing; a new peak is taken at once. */
-export const onlineSampleMs = 10_000;
+const onlineSampleMs = 10_000;
 
 interface Gifter {
   readonly platform: string;
@@ -15,7 +15,7 @@ interface Gifter {
 }
 
 /** A room's online count as the monitor shows it now. */
-export interface OnlineReading {
+interface OnlineReading {
   readonly platform: string;
   readonly room: string;
   readonly online: number;

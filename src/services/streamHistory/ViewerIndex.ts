@@ -8,7 +8,7 @@ interface Visits {
 const keyOf = (platform: string, nickname: string) => `${platform}\u0000${nickname.trim()}`;
 
 /** Viewers kept in memory at most; the ones seen longest ago go first. */
-export const viewerIndexLimit = 5000;
+const viewerIndexLimit = 5000;
 
 /**
  * The visit counts of the viewers seen lately, so a broadcast can ask in
