@@ -113,6 +113,16 @@ function within(ms: number, promise: Promise<void>): Promise<boolean> {
   });
 }
 
+/** The page's synchronous storage, or (a browser that refuses it) one that keeps nothing: the journal is then lost with the page. */
+function pageStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  try {
+    return window.localStorage;
+  } catch (error) {
+    log(`no page storage for the journal: ${errorText(error)}`);
+    return { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
+  }
+}
+
 /** Saves shortly after changes, one save at a time (a change during a save brings another), or at once when asked. */
 class Saver {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -163,7 +173,8 @@ export const database = {
     const turn = writerTurn(name);
     const writer = await within(writerWaitMs, turn);
     const journalKey = `${idbName}/journal/${name}`;
-    const journal = new PageJournal(localStorage, journalKey);
+    const storage = pageStorage();
+    const journal = new PageJournal(storage, journalKey);
     /** Changes numbered before this database object's own (what the loaded copy and its replay held). */
     let base = 0;
     let replayed = 0;
@@ -171,7 +182,7 @@ export const database = {
     const load = async (asWriter: boolean): Promise<Database> => {
       const saved = await readSaved(idb, name);
       const loaded = saved.bytes ? new SQL.Database(saved.bytes) : new SQL.Database();
-      const owner = asWriter ? journal : new PageJournal(localStorage, journalKey);
+      const owner = asWriter ? journal : new PageJournal(storage, journalKey);
       replayed = owner.restore(loaded, saved.seq);
       if (asWriter) base = journal.seq;
       return loaded;
