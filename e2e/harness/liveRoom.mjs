@@ -18,3 +18,17 @@ export async function roomFrame(page, frameTestId, driver = 'fixture') {
     { timeout: 10_000, message: `collector in ${frameTestId}` },
   );
 }
+
+/**
+ * Opens a room the streamer's way: the link pasted into the room card of the
+ * given test id, its platform picked, the preview opened and closed again,
+ * so the room goes on collecting in the background.
+ */
+export async function openRoomInBackground(page, prefix, text, platform) {
+  await page.getByTestId(`${prefix}.input`).fill(text);
+  await page.getByTestId(`${prefix}.platform`).selectOption(platform);
+  await page.getByTestId(`${prefix}.open`).click();
+  await page.getByTestId('liveWeb').waitFor();
+  await page.getByTestId('liveWeb.appBar.back').click();
+  await page.getByTestId('liveWeb').waitFor({ state: 'detached' });
+}

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { eventually, startHarness } from '../harness/index.mjs';
-import { roomFrame } from '../harness/liveRoom.mjs';
+import { openRoomInBackground, roomFrame } from '../harness/liveRoom.mjs';
 
 const douyinText = (origin) => `【抖音】测试主播正在直播 ${origin}/fixtures/live/douyin.html?room_id=880011 `;
 const bilibiliText = (origin) => `【哔哩哔哩】测试主播的直播间 ${origin}/fixtures/live/bilibili.html?room_id=21452505`;
@@ -34,14 +34,7 @@ describe('live monitor with two rooms on two platforms', () => {
   });
   after(async () => h?.close());
 
-  async function openRoom(prefix, text, platform) {
-    await page.getByTestId(`${prefix}.input`).fill(text);
-    await page.getByTestId(`${prefix}.platform`).selectOption(platform);
-    await page.getByTestId(`${prefix}.open`).click();
-    await page.getByTestId('liveWeb').waitFor();
-    await page.getByTestId('liveWeb.appBar.back').click();
-    await page.getByTestId('liveWeb').waitFor({ state: 'detached' });
-  }
+  const openRoom = (prefix, text, platform) => openRoomInBackground(page, prefix, text, platform);
 
   it('adds a second room of another platform and collects both in the background', async () => {
     await openRoom('liveMonitor.room', douyinText(h.origin), 'douyin');

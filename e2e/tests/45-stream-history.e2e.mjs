@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import initSqlJs from 'sql.js';
-
 import { eventually, startHarness, wheelScroll } from '../harness/index.mjs';
 import { roomFrame } from '../harness/liveRoom.mjs';
+import { savedHistory } from '../harness/savedHistory.mjs';
 
 const shareText = (origin) => `【抖音】测试主播正在直播 ${origin}/fixtures/live/douyin.html?room_id=880011 `;
 const previewFrameId = 'liveWeb.view.page.frame';
@@ -14,24 +13,7 @@ const giftShown = '感谢 大哥 送出的 玫瑰 × 4，主播收到啦，比�
 
 /** The spoken log of the history database as the web preview saved it for the next start (in IndexedDB). */
 async function savedSpokenLog(page) {
-  const bytes = await page.evaluate(async () => {
-    const result = (request) =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const idb = await result(indexedDB.open('quorvane_database'));
-    const saved = await result(idb.transaction('files').objectStore('files').get('quorvane_history.db'));
-    idb.close();
-    return saved ? Array.from(saved) : [];
-  });
-  if (bytes.length === 0) return [];
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  try {
-    return db.exec('SELECT outcome, text FROM spoken ORDER BY id')[0]?.values.map(([outcome, text]) => `${outcome}|${text}`) ?? [];
-  } finally {
-    db.close();
-  }
+  return (await savedHistory(page, 'SELECT outcome, text FROM spoken ORDER BY id')).map(({ outcome, text }) => `${outcome}|${text}`);
 }
 
 describe('stream history across a reload', () => {
@@ -78,19 +60,18 @@ describe('stream history across a reload', () => {
     await h.screenshot(page, 'stream-history-speech-log');
   });
 
-  it('shows the earlier stream on its own when picked in 播报记录', async () => {
-    // This run's chip, the stream collecting again since the reload, then the stream before it.
+  it('shows the stream under way, taken up again after the reload, with what was spoken before it in 播报记录', async () => {
+    // This run's chip, then the stream: the reload came back to the same room within 10 minutes, so it goes on.
     const chips = page.locator('[data-testid^="speechLog.stream."][role="radio"]');
-    await eventually(async () => (await chips.count()) === 3, { message: 'three choices' });
+    await eventually(async () => (await chips.count()) === 2, { message: 'two choices' });
     const labels = await chips.allInnerTexts();
     assert.equal(labels[0], '本次运行');
     assert.match(labels[1], /^本场 · \d{2}:\d{2} 起$/);
-    assert.match(labels[2], /^\d+月\d+日 \d{2}:\d{2} · \d+ 分 \d{2} 秒$/);
 
-    await chips.nth(2).click();
+    await chips.nth(1).click();
     const texts = () => page.locator('[data-testid^="speechLog.entry."][data-testid$=".text"]').allInnerTexts();
-    await eventually(async () => (await texts()).includes(giftShown), { message: 'the earlier stream lists its thanks' });
-    await page.getByText('该场统计').waitFor();
+    await eventually(async () => (await texts()).includes(giftShown), { message: 'the stream lists its thanks from before the reload' });
+    await page.getByText('本场统计').waitFor();
     const total = (await page.getByTestId('speechLog.figures.total').innerText()).split(/\s+/);
     // 合计, 已播, 拒绝, 过滤, 丢弃, 停止 (the mean wait depends on the page clock).
     assert.deepEqual(total.slice(0, 6), ['合计', '2', '0', '0', '0', '0']);
@@ -103,12 +84,14 @@ describe('stream history across a reload', () => {
     await page.getByTestId('tab.live').click();
     await page.getByTestId('liveMonitor.appBar.history').click();
     await page.getByTestId('streamHistory.stream.0').waitFor();
-    // The reload ended the first stream; collecting again after it started the next one, newest on top.
-    assert.equal(await page.getByTestId('streamHistory.stream.1.topGifter').innerText(), '礼物榜首：大哥（4 个礼物）');
-    assert.match(await page.getByTestId('streamHistory.size').innerText(), /^已保存 2 场直播、2 条互动，占用 \d+ KB/);
+    // One stream across the reload, which says it went on after it.
+    assert.equal(await page.getByTestId('streamHistory.stream.0.topGifter').innerText(), '礼物榜首：大哥（4 个礼物）');
+    assert.equal(await page.getByTestId('streamHistory.stream.0.resumed').innerText(), '应用重启后接着记录 1 次');
+    assert.match(await page.getByTestId('streamHistory.stream.0.figures').innerText(), /^时长 \d+ 分 \d{2} 秒 · 峰值在线 321 · 弹幕 1 · 礼物 1$/);
+    assert.match(await page.getByTestId('streamHistory.size').innerText(), /^已保存 1 场直播、2 条互动，占用 \d+ KB/);
     await h.screenshot(page, 'stream-history-list');
 
-    await page.getByTestId('streamHistory.stream.1').click();
+    await page.getByTestId('streamHistory.stream.0').click();
     await page.getByTestId('streamReport.duration').waitFor();
     assert.equal(await page.getByTestId('streamReport.peakOnline').innerText(), '321');
     assert.match(await page.getByTestId('streamReport.gifters.0').innerText(), /大哥[\s\S]*玫瑰×4/);

@@ -5,6 +5,8 @@ import type { SecretStore } from '../core/tools/SecretStore';
 import type { AppLifecycleState } from '../models/AppLifecycleState';
 import type { ServiceConfig } from '../models/ServiceConfig';
 import { buildSettings } from '../platform/buildSettings';
+import { appLeaving } from '../platform/appLifecycle/leaving';
+import type { AppLeaving } from '../platform/appLifecycle/types';
 import { database } from '../platform/database';
 import { files } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
@@ -52,6 +54,8 @@ interface AppHoldersOptions {
   backupFiles?: BackupFiles;
   /** The engine the one speech queue speaks through (the device's speech engine by default). */
   speechEngine?: SpeechEngineFactory;
+  /** When the app goes to the background or its page goes away (the device's by default): the history is saved then. */
+  leaving?: AppLeaving;
 }
 
 const historyDatabaseName = 'quorvane_history.db';
@@ -92,6 +96,7 @@ export class AppHolders {
   private readonly backupFiles: BackupFiles;
   private readonly backupFlowSlot: { value?: SettingsBackupProvider } = {};
   private readonly speechEngine: SpeechEngineFactory;
+  private readonly leaving: AppLeaving;
   private speechQueueValue: TtsService | undefined;
   private showFirstScreen: () => void = () => undefined;
   private readonly firstScreen = new Promise<void>((resolve) => {
@@ -109,6 +114,7 @@ export class AppHolders {
     this.now = options.now ?? (() => new Date());
     this.backupFiles = options.backupFiles ?? files;
     this.speechEngine = options.speechEngine ?? (() => new SystemTtsEngine(platformSpeech));
+    this.leaving = options.leaving ?? appLeaving;
   }
 
   /** The main page's first working screen is drawn: what it did not need may start now. */
@@ -189,6 +195,7 @@ export class AppHolders {
           service: new LiveMonitorService(this.http ?? HttpClientUtil.instance),
           storedConfig: this.storedConfig,
           onServiceCall: (result) => this.serviceConnection.reportCall(result),
+          onLineTaken: (item) => this.history.expectViewer(item),
         },
       );
       holder.addListener(() => this.history.monitorChanged(monitorViewOf(holder)));
@@ -235,7 +242,7 @@ export class AppHolders {
           configReady: () => this.serviceConfig.loadFromLocal(),
           speech: this.speechGate,
           speechOutcomes: this.speechQueue,
-          returningGreeting: (user) => this.history.returningGreeting(user),
+          returningGreeting: (user, platform) => this.history.returningGreeting(user, platform),
           onPolled: (messages) => {
             this.history.recordPolled(messages);
             this.gameEvents.takePolled(messages);
@@ -251,6 +258,12 @@ export class AppHolders {
     return this.lazy(this.historySlot, () => {
       const holder = new StreamHistoryProvider({ openDatabase: this.historyDatabase });
       void holder.loadSettings();
+      // A kill in the background or a closed page loses nothing that came before it; the stream goes on after a restart.
+      const stop = this.leaving.onLeaving(() => {
+        this.liveMonitorSlot.value?.handOnWaiting();
+        void holder.save();
+      });
+      this.created.push({ dispose: stop });
       return holder;
     });
   }

@@ -234,7 +234,7 @@ describe('MainPage and the history database', () => {
     expect(opened).toBe(1);
     expect(history.pendingRows).toBe(0);
     expect(valueOf(streams).map((stream) => ({ chat: stream.counts.chat, gift: stream.counts.gift, topGifter: stream.topGifter }))).toEqual([
-      { chat: 1, gift: 1, topGifter: { nickname: '大哥', gifts: 4 } },
+      { chat: 1, gift: 1, topGifter: { platform: 'companion', nickname: '大哥', gifts: 4 } },
     ]);
   });
 });

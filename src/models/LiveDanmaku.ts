@@ -12,6 +12,8 @@ export class LiveDanmaku {
     readonly time: Date,
     /** The platform of the room the line came from, when the monitor knows it. */
     readonly platform?: LivePlatform,
+    /** The room the line came from (its room key), when the monitor knows it. */
+    readonly room?: string,
   ) {}
 
   get displayText(): string {
@@ -25,6 +27,7 @@ export class LiveDanmaku {
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = { id: this.id, user: this.user, content: this.content, kind: this.kind, time: Math.floor(this.time.getTime()) };
     if (this.platform !== undefined) json.platform = this.platform;
+    if (this.room !== undefined) json.room = this.room;
     return json;
   }
 
@@ -32,7 +35,8 @@ export class LiveDanmaku {
     const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
     const ms = typeof json.time === 'number' && Number.isFinite(json.time) ? json.time : Date.now();
     const platform = typeof json.platform === 'string' ? livePlatformFromName(json.platform) : undefined;
-    return new LiveDanmaku(text(json.id), text(json.user), text(json.content), liveInteractionKindFromName(json.kind), new Date(ms), platform);
+    const room = typeof json.room === 'string' ? json.room : undefined;
+    return new LiveDanmaku(text(json.id), text(json.user), text(json.content), liveInteractionKindFromName(json.kind), new Date(ms), platform, room);
   }
 
   toString(): string {

@@ -24,6 +24,7 @@ import type { GuideBroadcastConfig } from '../models/GuideBroadcastConfig';
 import type { LiveBroadcastConfig } from '../models/LiveBroadcastConfig';
 import type { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveInteractionKind } from '../models/LiveInteractionKind';
+import type { LivePlatform } from '../models/LivePlatform';
 import { ServiceConfig } from '../models/ServiceConfig';
 import type { TtsParams } from '../models/TtsParams';
 import { DanmakuService } from '../services/danmaku/DanmakuService';
@@ -55,8 +56,8 @@ export interface DanmakuProviderDeps {
   now?: () => Date;
   /** Where the parts' toasts go (ToastUtil in the app). */
   toast?: Toaster;
-  /** The 进场 thank-you for a viewer who came in an earlier stream (the stream history), or undefined. */
-  returningGreeting?: (user: string) => string | undefined;
+  /** The 进场 thank-you for a viewer (of the platform, when known) who came in an earlier stream (the stream history), or undefined. */
+  returningGreeting?: (user: string, platform?: LivePlatform) => string | undefined;
   /** Hears the new danmaku of each poll (the stream history). */
   onPolled?: (messages: readonly DanmakuMessage[]) => void;
   /** Hears where every broadcast event went: thanked in a line, or let go with the reason. */

@@ -174,3 +174,26 @@ describe('stored rooms', () => {
     expect(holder.rooms.map((session) => session.room.platform)).toEqual(platforms);
   });
 });
+
+describe('lines on their way to the handler', () => {
+  it('tells each line the moment its room took it, with its room, and hands the waiting lines on at once when asked', () => {
+    const taken: string[] = [];
+    const forwarded: string[] = [];
+    const holder = new LiveMonitorProvider(
+      () => new ServiceConfig(),
+      () => undefined,
+      (item) => forwarded.push(item.id),
+      { roomStore: new PrefsStorage(() => new MemoryKeyValueStore()), toast: { info: () => undefined, error: () => undefined }, onLineTaken: (item) => taken.push(`${item.platform}|${item.room}|${item.user}`) },
+    );
+    holder.startLiveRoom(douyin, 0);
+    holder.startLiveRoom(bilibili, 1);
+    holder.markCollectorActive(background(0));
+    holder.markCollectorActive(background(1));
+    holder.applyScrapedEvent(line('a', '小明', '抖音这边'), background(0));
+    holder.applyScrapedEvent(line('a', '阿花', 'B站这边'), background(1));
+    expect({ taken, forwarded }).toEqual({ taken: ['douyin|880011|小明', 'bilibili|21452505|阿花'], forwarded: [] });
+    holder.handOnWaiting();
+    expect(forwarded).toEqual(['a', '1:a']);
+    holder.dispose();
+  });
+});

@@ -2,7 +2,9 @@ import { ChangeNotifier } from '../core/notifier/ChangeNotifier';
 import type { Result } from '../core/result/Result';
 import { PrefsStorage, type RecordRestores } from '../core/tools/PrefsStorage';
 import { StoredRecords } from '../storage/StoredRecords';
+import { devLog } from '../core/tools/devLog';
 import { ToastUtil } from '../core/tools/ToastUtil';
+import { errorText } from '../core/utils/errorText';
 import { ConnectionStatus } from '../models/ConnectionStatus';
 import type { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveEventType } from '../models/LiveEventType';
@@ -49,6 +51,8 @@ interface LiveMonitorDeps {
   toast?: MonitorToast;
   now?: () => Date;
   notifyDelayMs?: number;
+  /** Hears each new line the moment a room took it, before it is handed on (the history looks its viewer up meanwhile). */
+  onLineTaken?: (line: LiveDanmaku) => void;
 }
 
 /** A refresh that fetched nothing: the rooms' figures were taken as they stand. */
@@ -70,6 +74,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
   private readonly toast: MonitorToast;
   private readonly now: () => Date;
   private readonly notifyDelayMs: number;
+  private readonly onLineTaken: (line: LiveDanmaku) => void;
   private notifyTimer: ReturnType<typeof setTimeout> | undefined;
   private finished = false;
 
@@ -83,6 +88,7 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.toast = deps.toast ?? ToastUtil;
     this.now = deps.now ?? (() => new Date());
     this.notifyDelayMs = deps.notifyDelayMs ?? scrapedNotifyDelayMs;
+    this.onLineTaken = deps.onLineTaken ?? (() => undefined);
     const context: MonitorContext = { now: this.now, toast: this.toast, finished: () => this.finished, notify: () => this.notify() };
     this.connection = new MonitorConnection(onConnectionStatus);
     this.roomSessions = new RoomSessions(context, this.connection, deps.roomStore ?? PrefsStorage.instance);
@@ -285,6 +291,11 @@ export class LiveMonitorProvider extends ChangeNotifier {
       const line = this.roomSessions.takeLine(session, event, time);
       if (!line) return;
       this.feed.take(line);
+      try {
+        this.onLineTaken(line);
+      } catch (error) {
+        devLog(`[LiveMonitorProvider] line listener failed: ${errorText(error)}`);
+      }
     }
     this.polling.scrapedAt(time);
     if (this.connection.status !== ConnectionStatus.connected) this.connection.set(ConnectionStatus.connected);
@@ -313,6 +324,9 @@ export class LiveMonitorProvider extends ChangeNotifier {
     this.roomSessions.clearFigures();
     this.notify();
   };
+
+  /** Hands the waiting lines on now rather than with the next batch (the app is going away). */
+  readonly handOnWaiting = (): void => this.notify();
 
   readonly shutdown = (): void => {
     this.finished = true;

@@ -1,22 +1,16 @@
-import { PrefsStorage } from '../core/tools/PrefsStorage';
 import { LiveDanmaku } from '../models/LiveDanmaku';
 import { LiveInteractionKind } from '../models/LiveInteractionKind';
 import { LivePlatform } from '../models/LivePlatform';
 import { LiveRoom } from '../models/LiveRoom';
 import { ReturningViewerConfig } from '../models/ReturningViewerConfig';
-import { ServiceConfig } from '../models/ServiceConfig';
 import { SpeechSource } from '../models/SpeechSource';
 import { SpokenOutcome } from '../models/SpokenOutcome';
 import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
-import { SpokenLog } from '../services/speech/SpokenLog';
-import { DanmakuProviderKit, useHolderFakeTimers } from '../testing/DanmakuProviderKit';
 import { localHttpServerPerFile } from '../testing/LocalHttpServer';
 import { MemoryKeyValueStore } from '../testing/MemoryKeyValueStore';
 import { FlakyDatabase, openTestDatabase } from '../testing/SqlTestDatabase';
-import type { DanmakuProvider } from './DanmakuProvider';
-import { monitorViewOf } from './streamHistory/monitorView';
-import { LiveMonitorProvider } from './LiveMonitorProvider';
-import { collectingGraceMs, historyTroubleNotice, StreamHistoryProvider, streamIdleEndMs } from './StreamHistoryProvider';
+import { streamHistoryRigsPerTest, type StreamHistoryRig } from '../testing/StreamHistoryRig';
+import { collectingGraceMs, historyTroubleNotice, streamIdleEndMs } from './StreamHistoryProvider';
 import { errorOf, valueOf } from '../testing/results';
 
 const start = new Date(2024, 4, 1, 20, 0, 0);
@@ -24,90 +18,16 @@ const room = new LiveRoom(LivePlatform.douyin, '880011', 'https://live.douyin.co
 const collector = 'background';
 const server = localHttpServerPerFile();
 
-let serial = 0;
-const line = (kind: string, user: string, content: string) =>
-  JSON.stringify({ type: 'danmaku', id: `l${(serial += 1)}`, kind, user, content, ts: Date.now() });
 const onlineReading = (online: number) => JSON.stringify({ type: 'stats', online });
 
 const later = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-interface Rig {
-  kit: DanmakuProviderKit;
-  danmaku: DanmakuProvider;
-  monitor: LiveMonitorProvider;
-  history: StreamHistoryProvider;
-  historyToasts: string[];
-  spokenLog: SpokenLog;
-  /** A line from the room's page, handed on as the app does. */
-  room(kind: string, user: string, content: string): Promise<void>;
-  dispose(): void;
-}
-
-const rigs: Rig[] = [];
+const rigOf = streamHistoryRigsPerTest(server, start);
 
 /** The live monitor, the danmaku holder and the stream history wired as the app wires them, over a real database. */
-async function rig(db: SqlDatabase | undefined, prefsStore = new MemoryKeyValueStore()): Promise<Rig> {
-  const kit = new DanmakuProviderKit(server);
-  const historyToasts: string[] = [];
-  const prefs = new PrefsStorage(() => prefsStore);
-  const history = new StreamHistoryProvider({
-    openDatabase: db ? async () => db : undefined,
-    settings: prefs,
-    toast: { error: (message) => historyToasts.push(message) },
-  });
-  await history.ready();
-  await history.loadSettings();
-  const danmaku = kit.create({ returningGreeting: history.returningGreeting, onPolled: (messages) => history.recordPolled(messages) });
-  await danmaku.ensureInitialized();
-  danmaku.setBroadcastEnabled(true);
-  kit.toasts.clear();
-  const spokenLog = new SpokenLog();
-  spokenLog.onDecided((entry) => history.recordSpoken(entry));
-  const monitor = new LiveMonitorProvider(
-    () => new ServiceConfig(),
-    () => undefined,
-    (item) => {
-      danmaku.handleLiveEvent(item);
-      history.recordLiveLine(item);
-    },
-    { roomStore: prefs, storedConfig: async () => undefined, toast: { info: () => undefined, error: () => undefined } },
-  );
-  monitor.addListener(() => history.monitorChanged(monitorViewOf(monitor)));
-  const made: Rig = {
-    kit,
-    danmaku,
-    monitor,
-    history,
-    historyToasts,
-    spokenLog,
-    room: async (kind, user, content) => {
-      monitor.applyScrapedEvent(line(kind, user, content), collector);
-      await later(60);
-    },
-    dispose: () => {
-      monitor.dispose();
-      history.dispose();
-      kit.dispose();
-    },
-  };
-  rigs.push(made);
-  return made;
-}
+const rig = (db: SqlDatabase | undefined, prefsStore = new MemoryKeyValueStore()) => rigOf(db, { prefsStore });
 
-async function collecting(r: Rig): Promise<void> {
-  r.monitor.startLiveRoom(room);
-  r.monitor.markCollectorActive(collector);
-  await later(0);
-}
-
-beforeEach(() => {
-  useHolderFakeTimers(start);
-});
-
-afterEach(() => {
-  for (const r of rigs.splice(0)) r.dispose();
-  jest.useRealTimers();
-});
+const collecting = (r: StreamHistoryRig) => r.collect(room);
 
 describe('streams', () => {
   it('starts when the collector starts and ends when collecting stops for good', async () => {
@@ -159,7 +79,7 @@ describe('streams', () => {
     r.history.recordPolled([{ id: 'p1', userName: '老粉', content: '打卡', time: new Date(), isSystem: false } as never]);
     await r.history.flush();
     const id = r.history.currentStream?.id ?? 0;
-    expect(await r.history.report(id).then((res) => valueOf(res)?.topChatters)).toEqual([{ nickname: '老粉', chats: 1 }]);
+    expect(await r.history.report(id).then((res) => valueOf(res)?.topChatters)).toEqual([{ platform: 'companion', nickname: '老粉', chats: 1 }]);
   });
 });
 
@@ -227,7 +147,7 @@ describe('a store that fails mid-stream', () => {
 
     expect({ pending: r.history.pendingRows, notice: r.history.notice }).toEqual({ pending: 0, notice: undefined });
     const report = valueOf(await r.history.report(r.history.currentStream?.id ?? 0));
-    expect(report?.topGifters).toEqual([{ nickname: '大哥', total: 4, gifts: [{ gift: '玫瑰', count: 4 }] }]);
+    expect(report?.topGifters).toEqual([{ platform: 'douyin', nickname: '大哥', total: 4, gifts: [{ gift: '玫瑰', count: 4 }] }]);
     expect(report?.stream.counts).toEqual(expect.objectContaining({ gift: 2, chat: 1 }));
     expect(r.historyToasts).toEqual([historyTroubleNotice('database is locked')]);
   });
@@ -244,6 +164,8 @@ describe('a store that fails mid-stream', () => {
       transaction: async () => {
         throw new Error('unable to open database file');
       },
+      persist: async () => undefined,
+      readOnly: () => undefined,
       close: async () => undefined,
     };
     const r = await rig(broken);
@@ -342,7 +264,7 @@ describe('export', () => {
     });
     expect(valueOf(result)).toBe(`/downloads/${saved[0].name}`);
     expect(saved[0].name).toMatch(/^直播复盘-880011-\d{8}-\d{4}\.csv$/);
-    expect(saved[0].text.split('\r\n')[1]).toMatch(/,douyin,直播间,弹幕,黑客,"'=HYPERLINK\(""http:\/\/x""\)",1$/);
+    expect(saved[0].text.split('\r\n')[1]).toMatch(/,douyin,直播间,弹幕,黑客,"'=HYPERLINK\(""http:\/\/x""\)",1,880011$/);
   });
 });
 
@@ -350,14 +272,14 @@ describe('gift board', () => {
   it('names the top three of the stream under way, most gifts first', async () => {
     const r = await rig(await openTestDatabase());
     await collecting(r);
-    for (const [user, gift] of [
+    for (const [index, [user, gift]] of [
       ['小妹', '送出了 小心心 ×2'],
       ['大哥', '送出了 玫瑰 ×4'],
       ['阿强', '送出了 棒棒糖'],
       ['小妹', '送出了 玫瑰 ×3'],
       ['路人', '送出了 墨镜'],
-    ]) {
-      r.history.recordLiveLine(new LiveDanmaku(`g${(serial += 1)}`, user, gift, LiveInteractionKind.gift, new Date()));
+    ].entries()) {
+      r.history.recordLiveLine(new LiveDanmaku(`g${index}`, user, gift, LiveInteractionKind.gift, new Date()));
     }
     expect(r.history.giftBoardText()).toBe('本场礼物榜：第一名 小妹 送出 3 个玫瑰、2 个小心心，第二名 大哥 送出 4 个玫瑰，第三名 阿强 送出 1 个棒棒糖');
   });

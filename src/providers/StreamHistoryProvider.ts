@@ -8,7 +8,7 @@ import type { DanmakuMessage } from '../models/DanmakuMessage';
 import type { LiveDanmaku } from '../models/LiveDanmaku';
 import type { ReturningViewerConfig } from '../models/ReturningViewerConfig';
 import type { HistoryRecorderOptions } from '../services/streamHistory/HistoryRecorder';
-import type { StreamRecord } from '../services/streamHistory/historyRows';
+import type { StreamHead } from '../services/streamHistory/historyRows';
 import {
   defaultRetention,
   type RetentionPolicy,
@@ -28,7 +28,7 @@ import { ReturningViewerSettings, type RecordReader } from './streamHistory/Retu
 import { StreamRecording, type MonitorView } from './streamHistory/StreamRecording';
 
 export { historyTroubleNotice } from './streamHistory/HistoryDatabase';
-export { collectingGraceMs, streamIdleEndMs } from './streamHistory/StreamRecording';
+export { aliveEveryMs, collectingGraceMs, resumeWithinMs, streamIdleEndMs } from './streamHistory/StreamRecording';
 
 interface StreamHistoryDeps {
   /** Where the returning-viewer greeting is kept. */
@@ -69,7 +69,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
       toast: deps.toast ?? ToastUtil,
       retention: deps.retention ?? defaultRetention,
       recorder: deps.recorder,
-      onOpen: (store) => this.recording.takeOver(store),
+      onOpen: (store, earlier) => this.recording.takeOver(store, earlier),
     });
     this.recording = new StreamRecording({ runId: this.runId, now, rows: this.database });
     this.returningViewers = new ReturningViewerSettings(deps.settings ?? PrefsStorage.instance, this.recording.visitOf);
@@ -89,8 +89,8 @@ export class StreamHistoryProvider extends ChangeNotifier {
     return this.database.notice;
   }
 
-  /** The stream under way, as its row stands. */
-  get currentStream(): StreamRecord | undefined {
+  /** The stream under way, as its head stands. */
+  get currentStream(): StreamHead | undefined {
     return this.recording.currentStream;
   }
 
@@ -105,8 +105,8 @@ export class StreamHistoryProvider extends ChangeNotifier {
 
   // ---- Streams and lines ----------------------------------------------------
 
-  /** The live monitor changed: a room starts or stops being collected, the online count moved. */
-  monitorChanged(view: MonitorView | undefined): void {
+  /** The live monitor changed: rooms start or stop being collected, online counts moved. */
+  monitorChanged(view: MonitorView): void {
     this.recording.monitorChanged(view);
   }
 
@@ -118,6 +118,11 @@ export class StreamHistoryProvider extends ChangeNotifier {
   /** One new line of the room (after the danmaku holder had it). Never throws. */
   recordLiveLine(line: LiveDanmaku): void {
     this.recording.recordLiveLine(line);
+  }
+
+  /** A line of a room arrived and waits to be handed on: a viewer entering is looked up in the book meanwhile. */
+  expectViewer(line: LiveDanmaku): void {
+    this.recording.expectViewer(line);
   }
 
   /** Danmaku the companion service's poll brought. Never throws. */
@@ -133,7 +138,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
   // ---- Lookups for the live flow ---------------------------------------------
 
   /** For a viewer who came in an earlier stream, the visit this is; undefined for a first-timer or a masked name. */
-  readonly visitOf = (user: string): number | undefined => this.recording.visitOf(user);
+  readonly visitOf = (user: string, platform?: string): number | undefined => this.recording.visitOf(user, platform);
 
   get returningConfig(): ReturningViewerConfig {
     return this.returningViewers.config;
@@ -155,7 +160,7 @@ export class StreamHistoryProvider extends ChangeNotifier {
   }
 
   /** The 进场 thank-you for a viewer who came in an earlier stream, while the greeting is on. */
-  readonly returningGreeting = (user: string): string | undefined => this.returningViewers.greeting(user);
+  readonly returningGreeting = (user: string, platform?: string): string | undefined => this.returningViewers.greeting(user, platform);
 
   /** The leading gifters of the stream under way. */
   giftBoard(limit = 3): GiftBoardLine[] {
@@ -197,10 +202,20 @@ export class StreamHistoryProvider extends ChangeNotifier {
     return this.queries.exportCsv(streamId, files);
   }
 
-  /** Writes everything that waits (tests, and before the app goes away). */
+  /** Writes everything that waits. */
   flush(): Promise<void> {
     this.recording.writeStreamRow();
     return this.database.flush();
+  }
+
+  /**
+   * The app goes to the background or the page goes away: everything that
+   * waits is written now and kept where the next start reads it. The
+   * stream is not ended: a restart within 10 minutes continues it.
+   */
+  save(): Promise<void> {
+    this.recording.writeStreamRow();
+    return this.database.save();
   }
 
   override dispose(): void {

@@ -1,16 +1,33 @@
 import initSqlJs from 'sql.js';
 
 import { SqlJsDatabase } from '../platform/database/SqlJsDatabase';
-import type { SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from '../services/streamHistory/SqlDatabase';
+import type { ReadOnlyCopy, SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from '../services/streamHistory/SqlDatabase';
 
 type SqlJsStatic = Awaited<ReturnType<typeof initSqlJs>>;
 let engine: Promise<SqlJsStatic> | undefined;
 
+/** The real SQLite engine (sql.js), loaded once per test file. */
+export function sqlEngine(): Promise<SqlJsStatic> {
+  engine ??= initSqlJs();
+  return engine;
+}
+
 /** A real SQLite engine (sql.js) with a fresh in-memory database, or one opened from bytes. */
 export async function openTestDatabase(bytes?: Uint8Array): Promise<SqlJsDatabase> {
-  engine ??= initSqlJs();
-  const SQL = await engine;
+  const SQL = await sqlEngine();
   return new SqlJsDatabase(bytes ? new SQL.Database(bytes) : new SQL.Database());
+}
+
+/**
+ * A second window's copy of a database another one writes: it reads the
+ * writer's bytes of now and refuses changes with `reason`, until
+ * `writerGone` resolves; then it takes the writer's bytes of that moment.
+ */
+export async function readOnlyCopyOf(writer: SqlJsDatabase, reason: string, writerGone: Promise<void>): Promise<SqlJsDatabase> {
+  const SQL = await sqlEngine();
+  const copy = new SqlJsDatabase(new SQL.Database(await writer.exportBytes()));
+  copy.holdReadOnly(reason, writerGone.then(async () => new SQL.Database(await writer.exportBytes())));
+  return copy;
 }
 
 /**
@@ -22,6 +39,10 @@ export class FlakyDatabase implements SqlDatabase {
   failing: string | undefined;
   /** Statements run (or tried) so far. */
   statements = 0;
+  /** Rows read so far, outside transactions. */
+  rowsRead = 0;
+  /** Times it was asked to keep its bytes for the next start. */
+  persists = 0;
 
   constructor(readonly inner: SqlDatabase) {}
 
@@ -49,12 +70,23 @@ export class FlakyDatabase implements SqlDatabase {
     return this.wrap(this.inner).run(sql, params);
   }
 
-  all(sql: string, params?: readonly SqlValue[]) {
-    return this.inner.all(sql, params);
+  async all(sql: string, params?: readonly SqlValue[]) {
+    const rows = await this.inner.all(sql, params);
+    this.rowsRead += rows.length;
+    return rows;
   }
 
   transaction(work: (tx: SqlExecutor) => Promise<void>): Promise<void> {
     return this.inner.transaction((tx) => work(this.wrap(tx)));
+  }
+
+  persist(): Promise<void> {
+    this.persists += 1;
+    return this.inner.persist();
+  }
+
+  readOnly(): ReadOnlyCopy | undefined {
+    return this.inner.readOnly();
   }
 
   close(): Promise<void> {

@@ -2,7 +2,8 @@
 // recording every line (batched writes into real SQLite, sql.js here) against
 // the same run without it, in the same process; the goal is at least 0.8.
 // (2) Opening the report of a stream of 100 000 events; goal under 300 ms.
-// (3) The returning-viewer lookup among 50 000 viewers; goal under 1 ms.
+// (3) The returning-viewer lookup among 50 000 viewers; goal under 1 ms: from
+// the index of the viewers seen lately, and from the database for the others.
 import { performance } from 'node:perf_hooks';
 
 import { setDevLogSink } from '../../src/core/tools/devLog';
@@ -106,7 +107,8 @@ async function reportOf100k(): Promise<{ ms: number; minutes: number }> {
   return { ms: runs.sort((a, b) => a - b)[2], minutes };
 }
 
-function lookupAt50k(): number {
+/** A lookup in the index of the viewers seen lately (kept to its bound of 5 000). */
+function lookupInIndex(): number {
   const index = new ViewerIndex();
   index.load(
     Array.from({ length: 50_000 }, (_, i) => ({ platform: 'douyin', nickname: `观众${i}`, streams: 1 + (i % 5), lastStreamId: 1 })),
@@ -115,7 +117,25 @@ function lookupAt50k(): number {
   const lookups = 100_000;
   let found = 0;
   const started = performance.now();
-  for (let i = 0; i < lookups; i += 1) if (index.visitOf('douyin', `观众${(i * 7919) % 60_000}`, 2) !== undefined) found += 1;
+  for (let i = 0; i < lookups; i += 1) if (index.visitOf('douyin', `观众${45_000 + ((i * 7919) % 6000)}`, 2) !== undefined) found += 1;
+  const perLookupMs = (performance.now() - started) / lookups;
+  if (found === 0) throw new Error('no viewer found');
+  return perLookupMs;
+}
+
+/** A lookup in the viewer book in the database, among 50 000 viewers. */
+async function lookupInBook(): Promise<number> {
+  const store = new HistoryStore(await openTestDatabase());
+  await store.migrate();
+  const start = Date.UTC(2024, 4, 1, 12);
+  await store.writeBatch([rowsOf.stream(streamRecord({ id: 1, startedAt: start }))]);
+  for (let from = 0; from < 50_000; from += 5000) {
+    await store.writeBatch(Array.from({ length: 5000 }, (_, i) => rowsOf.event(eventRecord({ streamId: 1, time: start + from + i, nickname: `观众${from + i}` }))));
+  }
+  const lookups = 5000;
+  let found = 0;
+  const started = performance.now();
+  for (let i = 0; i < lookups; i += 1) if ((await store.viewerVisit('douyin', `观众${(i * 7919) % 60_000}`)) !== undefined) found += 1;
   const perLookupMs = (performance.now() - started) / lookups;
   if (found === 0) throw new Error('no viewer found');
   return perLookupMs;
@@ -135,7 +155,7 @@ async function main(): Promise<void> {
   );
   const report = await reportOf100k();
   console.log(`report of a 100 000-event stream (${report.minutes} minutes): ${report.ms.toFixed(1)} ms median of 5 (goal < 300 ms)`);
-  console.log(`returning-viewer lookup at 50 000 viewers: ${(lookupAt50k() * 1000).toFixed(2)} µs per lookup (goal < 1 ms)`);
+  console.log(`returning-viewer lookup at 50 000 viewers: ${(lookupInIndex() * 1000).toFixed(2)} µs from the index of recent viewers, ${((await lookupInBook()) * 1000).toFixed(1)} µs from the book in the database (goal < 1 ms)`);
 }
 
 void main();

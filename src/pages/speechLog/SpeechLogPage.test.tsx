@@ -6,7 +6,7 @@ import { PrefsStorage } from '../../core/tools/PrefsStorage';
 import { SpeechSource } from '../../models/SpeechSource';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
 import { HistoryStore, minuteMs } from '../../services/streamHistory/HistoryStore';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/streamHistory/SqlDatabase';
+import type { ReadOnlyCopy, SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../../services/streamHistory/SqlDatabase';
 import { rowsOf, spokenRecord, streamRecord } from '../../testing/historyFixtures';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
@@ -154,6 +154,14 @@ class ReadKnobDatabase implements SqlDatabase {
     return this.inner.run(sql, params);
   }
 
+  persist(): Promise<void> {
+    return this.inner.persist();
+  }
+
+  readOnly(): ReadOnlyCopy | undefined {
+    return this.inner.readOnly();
+  }
+
   async all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     await this.held;
     if (this.failing !== undefined) throw new Error(this.failing);
@@ -272,7 +280,7 @@ describe('SpeechLogPage stream picker', () => {
   it('follows the stream under way as its texts are decided', async () => {
     const db = await seededDatabase();
     const { holders, log } = await renderPage(async () => db);
-    act(() => holders.history.monitorChanged({ platform: 'douyin', room: '880011', title: '测试直播间', collecting: true, online: undefined }));
+    act(() => holders.history.monitorChanged({ rooms: [{ platform: 'douyin', room: '880011', title: '测试直播间', collecting: true, online: undefined }] }));
     const id = holders.history.currentStream?.id ?? 0;
     act(() => {
       log.add(SpeechSource.danmaku, '开播第一句', SpokenOutcome.spoken);

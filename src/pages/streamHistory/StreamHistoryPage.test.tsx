@@ -8,7 +8,7 @@ import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { ReturningViewerConfig } from '../../models/ReturningViewerConfig';
 import { HistoryStore, minuteMs } from '../../services/streamHistory/HistoryStore';
 import type { HistoryRow } from '../../services/streamHistory/historyRows';
-import { eventRecord, giftRecord, noCounts, rowsOf, spokenRecord, streamRecord } from '../../testing/historyFixtures';
+import { eventRecord, giftRecord, roomRecord, rowsOf, spokenRecord, streamRecord } from '../../testing/historyFixtures';
 import { MemoryKeyValueStore } from '../../testing/MemoryKeyValueStore';
 import { MemorySecretStore } from '../../testing/MemorySecretStore';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
@@ -23,24 +23,18 @@ async function seededDatabase() {
   const db = await openTestDatabase();
   const store = new HistoryStore(db);
   await store.migrate();
-  const newer = streamRecord({
-    id: 2,
-    startedAt: t0,
-    endedAt: t0 + 90 * minuteMs,
-    lastEventAt: t0 + 90 * minuteMs,
-    peakOnline: 321,
-    onlineSum: 600,
-    onlineSamples: 3,
-    counts: { ...noCounts, chat: 3, gift: 2 },
-  });
+  const newer = streamRecord({ id: 2, startedAt: t0, endedAt: t0 + 90 * minuteMs });
+  // 大哥 is in the viewer book from an earlier stream.
+  await db.run("INSERT INTO viewers (platform, nickname, first_seen, last_seen, last_stream_id) VALUES ('douyin', '大哥', ?, ?, 1)", [t0 - 86_400_000, t0 - 86_400_000]);
   const rows: HistoryRow[] = [
     rowsOf.stream(streamRecord({ id: 1, startedAt: t0 - 86_400_000, endedAt: t0 - 86_000_000 })),
     rowsOf.stream(newer),
-    rowsOf.event(giftRecord(2, t0 + 1000, '大哥', '玫瑰', 4, true)),
+    rowsOf.event(giftRecord(2, t0 + 1000, '大哥', '玫瑰', 4)),
     rowsOf.event(giftRecord(2, t0 + 5 * minuteMs, '小妹', '小心心', 1)),
     rowsOf.event(eventRecord({ streamId: 2, time: t0 + 2000, nickname: '话痨' })),
     rowsOf.event(eventRecord({ streamId: 2, time: t0 + 3000, nickname: '话痨' })),
     rowsOf.event(eventRecord({ streamId: 2, time: t0 + 80 * minuteMs, nickname: '路人', kind: LiveInteractionKind.chat })),
+    ...[321, 200, 79].map((online, i) => rowsOf.online(2, t0 + (i + 1) * 10 * minuteMs, online)),
     rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1100, waitMs: 1500 })),
     rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1200, outcome: 'filtered', waitMs: 0 })),
     rowsOf.spoken(spokenRecord({ streamId: 2, time: t0 + 1300, outcome: 'stopped', waitMs: 700 })),
@@ -98,6 +92,48 @@ describe('StreamHistoryPage', () => {
 
     fireEvent.press(screen.getByTestId('streamReport.appBar.back'));
     expect(await screen.findByTestId('streamHistory.stream.0')).toBeOnTheScreen();
+  });
+
+  it('names the rooms of a stream collected in two, each board line with its platform, and says it went on after a restart', async () => {
+    PrefsStorage.resetInstance(new PrefsStorage(() => new MemoryKeyValueStore()));
+    const db = await openTestDatabase();
+    const store = new HistoryStore(db);
+    await store.migrate();
+    const bilibili = { platform: 'bilibili', room: '21452505' };
+    await store.writeBatch([
+      rowsOf.stream(streamRecord({ id: 5, startedAt: t0, endedAt: t0 + 30 * minuteMs, resumes: 1, title: '抖音直播间 · 880011' })),
+      rowsOf.room(roomRecord({ streamId: 5, joinedAt: t0 })),
+      rowsOf.room(roomRecord({ streamId: 5, ...bilibili, title: '哔哩哔哩直播间 · 21452505', joinedAt: t0 + 1 })),
+      rowsOf.event(giftRecord(5, t0 + 1000, '大哥', '辣条', 5, bilibili)),
+      rowsOf.event(giftRecord(5, t0 + 2000, '大哥', '玫瑰', 2)),
+      rowsOf.online(5, t0 + 3000, 300, { platform: 'douyin', room: '880011' }),
+      rowsOf.online(5, t0 + 3000, 120, bilibili),
+      rowsOf.online(5, t0 + 3000, 420),
+    ]);
+    const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db }));
+    renderInApp(holders, <StreamHistoryPage onBack={jest.fn()} />);
+    await screen.findByTestId('streamHistory.stream.0');
+
+    expect(screen.getByTestId('streamHistory.stream.0.room')).toHaveTextContent('抖音直播间 · 880011 等 2 个直播间');
+    expect(textOf('streamHistory.stream.0.resumed')).toBe('应用重启后接着记录 1 次');
+    expect(screen.getByTestId('streamHistory.stream.0.figures')).toHaveTextContent('时长 30 分 00 秒 · 峰值在线 420 · 弹幕 0 · 礼物 2');
+
+    fireEvent.press(screen.getByTestId('streamHistory.stream.0'));
+    await screen.findByTestId('streamReport.rooms');
+    expect(textOf('streamReport.resumed')).toBe('应用重启后接着记录 1 次');
+    expect(screen.getByTestId('streamReport.rooms.0')).toHaveTextContent('抖音 880011峰值在线 300 · 平均在线 300 · 互动 1 · 礼物 1');
+    expect(screen.getByTestId('streamReport.rooms.1')).toHaveTextContent('哔哩哔哩 21452505峰值在线 120 · 平均在线 120 · 互动 1 · 礼物 1');
+    expect(screen.getByTestId('streamReport.gifters.0')).toHaveTextContent('1哔哩哔哩大哥辣条×5');
+    expect(screen.getByTestId('streamReport.gifters.1')).toHaveTextContent('2抖音大哥玫瑰×2');
+  });
+
+  it('names no platform and no rooms for a stream of one room', async () => {
+    await renderPage();
+    expect(screen.getByTestId('streamHistory.stream.0.room')).toHaveTextContent(/^880011$/);
+    expect(screen.queryByTestId('streamHistory.stream.0.resumed')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('streamHistory.stream.0'));
+    await screen.findByTestId('streamReport.duration');
+    expect({ rooms: screen.queryByTestId('streamReport.rooms'), platform: screen.queryByTestId('streamReport.gifters.0.platform') }).toEqual({ rooms: null, platform: null });
   });
 
   it('shows an empty state when nothing is kept yet', async () => {

@@ -1,4 +1,5 @@
 import { twoDigits } from '../../core/utils/timeLabel';
+import { livePlatformFromName, livePlatformLabel } from '../../models/LivePlatform';
 import type { StreamRecord } from '../../services/streamHistory/historyRows';
 
 /** "3 小时 05 分", "12 分 30 秒". */
@@ -33,4 +34,15 @@ export function bytesLabel(bytes: number): string {
 export function interactionsOf(stream: StreamRecord): number {
   const c = stream.counts;
   return c.chat + c.enter + c.like + c.gift + c.share;
+}
+
+/** "抖音", or "弹幕服务" for lines of the companion service's poll. */
+export function platformName(platform: string): string {
+  const known = livePlatformFromName(platform);
+  return known === undefined ? '弹幕服务' : livePlatformLabel[known];
+}
+
+/** "应用重启后接着记录 1 次" for a stream taken up again after the app went away mid-stream. */
+export function resumedLabel(resumes: number): string | undefined {
+  return resumes > 0 ? `应用重启后接着记录 ${resumes} 次` : undefined;
 }

@@ -38,6 +38,14 @@ class ExpoSqlDatabase implements SqlDatabase {
     return this.db.withExclusiveTransactionAsync((txn) => work(executorOf(txn)));
   }
 
+  // A committed transaction is in the file already.
+  async persist(): Promise<void> {}
+
+  // One app process writes its own file.
+  readOnly(): undefined {
+    return undefined;
+  }
+
   close(): Promise<void> {
     return this.db.closeAsync();
   }

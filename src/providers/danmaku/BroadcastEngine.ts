@@ -5,6 +5,7 @@ import type { LiveBroadcastConfig } from '../../models/LiveBroadcastConfig';
 import type { LiveBroadcastRule } from '../../models/LiveBroadcastRule';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind, liveInteractionKindLabel } from '../../models/LiveInteractionKind';
+import type { LivePlatform } from '../../models/LivePlatform';
 import type { SpeechFeeder } from '../../services/speech/SpeechQueue';
 import { mergedGifts } from './broadcastLines';
 import type { BroadcastScreen } from './broadcastScreen';
@@ -22,8 +23,8 @@ interface BroadcastEngineDeps {
   autoSpeak: (text: string, source: DanmakuSpeechSource) => Promise<boolean>;
   screen?: BroadcastScreen;
   now: () => Date;
-  /** The thank-you for a viewer who came in an earlier stream, or undefined (a first-timer, or the greeting is off). */
-  returningGreeting?: (user: string) => string | undefined;
+  /** The thank-you for a viewer (of the platform, when known) who came in an earlier stream, or undefined (a first-timer, or the greeting is off). */
+  returningGreeting?: (user: string, platform?: LivePlatform) => string | undefined;
   /** Hears where every event went (the speech-lag benchmark follows each one). */
   account?: (entry: BroadcastAccount) => void;
   /** When the next gift combo under way ends and comes to be thanked (ms since the epoch), if one is. */
@@ -313,7 +314,7 @@ export class BroadcastEngine extends ChangeNotifier {
     const pending = this.held.of(rule.kind);
     const events = pending.events;
     if (events === 0) return giftsSpoken;
-    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 ? this.deps.returningGreeting?.(pending.userLabel()) : undefined;
+    const welcomeBack = rule.kind === LiveInteractionKind.enter && events === 1 ? this.deps.returningGreeting?.(pending.userLabel(), this.held.platformOf(rule.kind)) : undefined;
     const text = welcomeBack ?? rule.render(pending.content, pending.userLabel(), events, this.held.platformLabel(rule.kind));
     if (text !== '' && this.wouldRepeat(rule.kind, text, now)) return giftsSpoken;
     this.held.forgetPlatforms(rule.kind);

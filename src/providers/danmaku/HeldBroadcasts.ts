@@ -83,10 +83,15 @@ export class HeldBroadcasts {
     this.platformsWaiting.set(key, seen);
   }
 
-  /** The platform everything waiting under the kind (and, for gifts, the viewer) shares; '' when they differ. */
-  platformLabel(kind: LiveInteractionKind, user = ''): string {
+  /** The platform everything waiting under the kind (and, for gifts, the viewer) shares; undefined when they differ or it is unknown. */
+  platformOf(kind: LiveInteractionKind, user = ''): LivePlatform | undefined {
     const seen = [...(this.platformsWaiting.get(platformKey(kind, user)) ?? [])];
-    const only = seen.length === 1 ? seen[0] : undefined;
+    return seen.length === 1 ? seen[0] : undefined;
+  }
+
+  /** The label of the platform everything waiting under the kind (and, for gifts, the viewer) shares; '' when they differ. */
+  platformLabel(kind: LiveInteractionKind, user = ''): string {
+    const only = this.platformOf(kind, user);
     return only === undefined ? '' : livePlatformLabel[only];
   }
 

@@ -90,6 +90,61 @@ describe('forward', () => {
   });
 });
 
+describe('rooms in a flood', () => {
+  const flood = (count: number, from = 0) => Array.from({ length: count }, (_, i) => line(`f${from + i}`, '刷屏', `第 ${from + i} 条`));
+  const quiet = (i: number) => line(`q${i}`, '安静', `安静的第 ${i} 条`, LiveInteractionKind.chat, 1);
+
+  it('keeps every line of a quiet room in the feed while another room floods it, newest first', () => {
+    const { feed } = setup();
+    for (let i = 0; i < 5; i += 1) {
+      for (const item of flood(200, i * 200)) feed.take(item);
+      feed.take(quiet(i));
+    }
+    const shown = feed.lines.map((item) => item.id);
+    expect({ count: shown.length, quiet: shown.filter((id) => id.startsWith('1:')), newest: shown[0], floodNewest: shown[1] }).toEqual({
+      count: feedLimit,
+      quiet: ['1:q4', '1:q3', '1:q2', '1:q1', '1:q0'],
+      newest: '1:q4',
+      floodNewest: 'f999',
+    });
+  });
+
+  it('lets one room fill the whole feed while it is the only one', () => {
+    const { feed } = setup();
+    for (const item of flood(feedLimit + 10)) feed.take(item);
+    feed.take(quiet(0));
+    expect({ count: feed.lines.length, last: feed.lines[feedLimit - 1].id }).toEqual({ count: feedLimit, last: 'f11' });
+  });
+
+  it("hands every line of a quiet room on, letting go of the flooding room's own excess and counting it", () => {
+    const { feed, handed } = setup();
+    for (const item of flood(forwardQueueLimit + 500)) feed.take(item);
+    for (let i = 0; i < 3; i += 1) feed.take(quiet(i));
+    feed.forward();
+    expect({
+      handed: handed.length,
+      quiet: handed.filter((id) => id.startsWith('1:')),
+      firstFlood: handed.find((id) => id.startsWith('f')),
+      skipped: [feed.skippedOf(0), feed.skippedOf(1)],
+      logged,
+    }).toEqual({
+      handed: forwardQueueLimit + 3,
+      quiet: ['1:q0', '1:q1', '1:q2'],
+      firstFlood: 'f500',
+      skipped: [500, 0],
+      logged: ['[LiveMonitorProvider] live lines arrive faster than they can be handed on; the oldest is skipped'],
+    });
+  });
+
+  it('hands the rooms\' lines on in turn, each room in arrival order', () => {
+    const { feed, handed } = setup();
+    for (const item of flood(3)) feed.take(item);
+    for (let i = 0; i < 2; i += 1) feed.take(quiet(i));
+    feed.forward();
+    expect(handed).toEqual(['f0', '1:q0', 'f1', '1:q1', 'f2']);
+  });
+});
+
 describe('dropRoom', () => {
   it('takes only that room\'s lines away', () => {
     const { feed } = setup();

@@ -120,7 +120,7 @@ export class LiveRoomSession {
     this.statsValue = this.statsValue.merge(counter ? { time, [counter]: 1 } : { time });
     // Lines of other rooms may carry the same page id; the feed keys them apart.
     const key = this.slot === 0 ? id : `${this.slot}:${id}`;
-    return new LiveDanmaku(key, event.user, event.content, event.kind, time, this.room.platform);
+    return new LiveDanmaku(key, event.user, event.content, event.kind, time, this.room.platform, this.room.roomKey);
   }
 
   takeStats(event: LiveRoomEvent, time: Date): void {

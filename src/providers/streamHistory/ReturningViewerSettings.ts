@@ -25,7 +25,7 @@ export class ReturningViewerSettings extends ChangeNotifier {
   constructor(
     private readonly settings: RecordReader,
     /** For a viewer of an earlier stream, the visit this is. */
-    private readonly visitOf: (user: string) => number | undefined,
+    private readonly visitOf: (user: string, platform?: string) => number | undefined,
   ) {
     super();
     this.loadTask = new SharedTask(() => this.read(), {
@@ -76,9 +76,9 @@ export class ReturningViewerSettings extends ChangeNotifier {
   }
 
   /** The 进场 thank-you for a viewer who came in an earlier stream, while the greeting is on. */
-  readonly greeting = (user: string): string | undefined => {
+  readonly greeting = (user: string, platform?: string): string | undefined => {
     if (!this.configValue.enabled) return undefined;
-    const visit = this.visitOf(user);
+    const visit = this.visitOf(user, platform);
     return visit === undefined ? undefined : this.configValue.render(user, visit);
   };
 

@@ -5,26 +5,28 @@ import type { DanmakuMessage } from '../../models/DanmakuMessage';
 import type { LiveDanmaku } from '../../models/LiveDanmaku';
 import { LiveInteractionKind } from '../../models/LiveInteractionKind';
 import { SpokenOutcome } from '../../models/SpokenOutcome';
-import type { EventOrigin, HistoryRow, StreamRecord } from '../../services/streamHistory/historyRows';
-import type { HistoryStore } from '../../services/streamHistory/HistoryStore';
+import { movedToStream, type EventOrigin, type HistoryRow, type StreamHead } from '../../services/streamHistory/historyRows';
+import { roomKeyOf, type HistoryStore, type ResumableStream } from '../../services/streamHistory/HistoryStore';
 import { LiveStream } from '../../services/streamHistory/LiveStream';
-import { ViewerIndex } from '../../services/streamHistory/ViewerIndex';
 import { giftBoardText, isBookableNickname, parseGift, type GiftBoardLine } from '../../services/streamHistory/viewerRules';
 import type { SpokenLogEntry } from '../../services/speech/SpokenLog';
 import type { GiftBoardSpeech } from '../../services/timer/TimerAlertService';
+import { ViewerBook } from './ViewerBook';
 
 /** Nothing for this long ends the stream. */
 export const streamIdleEndMs = 30 * 60_000;
 /** Collecting that stops for less than this (a preview handing over to the background view) does not end the stream. */
 export const collectingGraceMs = 2 * 60_000;
-/** The stream's row is written at most this often while it runs. */
-const streamRowEveryMs = 1000;
-/** Online readings are averaged at this spacing. */
-const onlineSampleMs = 10_000;
-const idleCheckMs = 60_000;
+/** A restart, reload or kill that comes back to the same rooms within this continues the stream it left. */
+export const resumeWithinMs = 10 * 60_000;
+/** While rooms collect, the stream's head says it is alive this often (what a kill leaves as its end). */
+export const aliveEveryMs = 10_000;
 
-/** What the history needs to know of the live monitor, read after each of its changes. */
-export interface MonitorView {
+/** A stream of the companion service's danmaku alone is known by this instead of rooms. */
+const companionKey = 'companion';
+
+/** One room of the live monitor as the history follows it. */
+export interface RoomView {
   readonly platform: string;
   readonly room: string;
   readonly title: string;
@@ -32,34 +34,56 @@ export interface MonitorView {
   readonly online: number | undefined;
 }
 
+/** What the history needs to know of the live monitor, read after each of its changes. */
+export interface MonitorView {
+  readonly rooms: readonly RoomView[];
+}
+
+/** Where the rows go (the history's database). */
+interface RowSink {
+  add(row: HistoryRow): void;
+  flush(): Promise<void>;
+  /** Rewrites the rows not written yet (only before the store opens). */
+  rewritePending(map: (row: HistoryRow) => HistoryRow | undefined, first?: readonly HistoryRow[]): void;
+}
+
 interface StreamRecordingOptions {
   /** This run of the app: its spoken entries carry it. */
   runId: number;
   now: () => number;
-  /** Where the rows go (the history's database). */
-  rows: { add(row: HistoryRow): void; flush(): Promise<void> };
+  rows: RowSink;
 }
 
+const keysOf = (rooms: readonly { platform: string; room: string }[]) =>
+  rooms.length === 0 ? [companionKey] : rooms.map((room) => roomKeyOf(room.platform, room.room));
+
+const keysOfStream = (stream: LiveStream) => (stream.roomKeys.length === 0 ? [companionKey] : stream.roomKeys);
+
 /**
- * The stream under way and what it takes: it starts when a room is
- * collected (or a line comes), goes on through a short gap in collecting,
- * and ends when collecting stops for good or nothing came for 30 minutes.
- * Every line, polled danmaku and decided spoken entry becomes a row of it;
- * the viewer book learns each viewer's visits, and the stream keeps its
- * gift board. Pages follow `currentStream`.
+ * The stream under way: one live session of the streamer across every
+ * room collecting at the same time. It starts when a room is collected (or
+ * a line comes), takes in rooms joining and leaving, goes on through a
+ * short gap in collecting, and ends when collecting stops for good or
+ * nothing came for 30 minutes. A stream an earlier run left open (a
+ * reload, an Android kill) is continued when the same rooms collect again
+ * within 10 minutes. Every line, polled danmaku and decided spoken entry
+ * becomes a row of it, with its own room and platform; the viewer book
+ * learns each viewer's visits, and the stream keeps its gift board. Pages
+ * follow `currentStream`.
  */
 export class StreamRecording extends ChangeNotifier {
   private readonly runId: number;
   private readonly now: () => number;
-  private readonly rows: StreamRecordingOptions['rows'];
-  private readonly viewers = new ViewerIndex();
+  private readonly rows: RowSink;
+  readonly viewers: ViewerBook;
   private streamValue: LiveStream | undefined;
   private lastStreamId = 0;
-  private lastStreamRowAt = 0;
-  private lastOnlineAt = 0;
-  private view: MonitorView | undefined;
+  private view: MonitorView = { rooms: [] };
+  private collecting = false;
+  /** The stream an earlier run left open, while this run may still continue it. */
+  private earlier: ResumableStream | undefined;
   private collectingStoppedAt: number | undefined;
-  private idleTimer: ReturnType<typeof setInterval> | undefined;
+  private beatTimer: ReturnType<typeof setInterval> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: StreamRecordingOptions) {
@@ -67,38 +91,52 @@ export class StreamRecording extends ChangeNotifier {
     this.runId = options.runId;
     this.now = options.now;
     this.rows = options.rows;
+    this.viewers = new ViewerBook(() => this.streamValue?.id);
   }
 
-  /** The stream under way, as its row stands. */
-  get currentStream(): StreamRecord | undefined {
-    return this.streamValue?.record;
+  /** The stream under way, as its head stands. */
+  get currentStream(): StreamHead | undefined {
+    return this.streamValue?.head;
   }
 
-  /** Takes over what the opened store knows: the streams of earlier runs and their viewers. */
-  async takeOver(store: HistoryStore): Promise<void> {
+  /**
+   * Takes over what the opened store knows, before anything is written:
+   * the streams of earlier runs, the stream one of them left open, and the
+   * recent viewers. A stream begun before the store was open either turns
+   * out to continue the one left open, or gets an id of its own.
+   */
+  async takeOver(store: HistoryStore, earlier: ResumableStream | undefined): Promise<void> {
     this.lastStreamId = Math.max(this.lastStreamId, await store.maxStreamId());
-    this.viewers.load(await store.viewerVisits(), this.streamValue?.id);
+    this.earlier = earlier;
+    const stream = this.streamValue;
+    if (stream) {
+      if (this.continues(keysOfStream(stream), stream.head.startedAt)) this.continueEarlier(stream);
+      else if (stream.id <= this.lastStreamId) this.renumber(stream, this.nextId(stream.head.startedAt));
+    }
+    await this.viewers.takeOver(store);
   }
 
   // ---- Streams ------------------------------------------------------------
 
-  /** The live monitor changed: a room starts or stops being collected, the online count moved. */
-  monitorChanged(view: MonitorView | undefined): void {
+  /** The live monitor changed: rooms start or stop being collected, online counts moved. */
+  monitorChanged(view: MonitorView): void {
     if (this.disposed) return;
     const now = this.now();
-    const previous = this.view;
     this.view = view;
-    const current = this.streamValue;
-    if (current && view && (current.record.platform !== view.platform || current.record.room !== view.room)) {
-      this.endStream(now);
-    }
-    if (view?.collecting) {
+    const collecting = view.rooms.filter((room) => room.collecting);
+    const wasCollecting = this.collecting;
+    this.collecting = collecting.length > 0;
+    if (this.collecting) {
       this.collectingStoppedAt = undefined;
       clearTimeout(this.graceTimer);
       this.graceTimer = undefined;
-      if (!previous?.collecting || !this.streamValue) this.ensureStream(now);
-      if (view.online !== undefined) this.sampleOnline(view.online, now);
-    } else if (previous?.collecting && this.streamValue) {
+      const stream = this.ensureStream(now, () => keysOf(collecting));
+      if (!wasCollecting) stream.touch(now);
+      for (const room of collecting) this.add(stream.join(room.platform, room.room, () => room.title, now));
+      const readings = collecting.flatMap((room) => (room.online !== undefined && Number.isFinite(room.online) ? [{ ...room, online: room.online }] : []));
+      for (const row of stream.readOnline(readings, now)) this.rows.add(row);
+      this.add(stream.takeHead());
+    } else if (wasCollecting && this.streamValue) {
       this.collectingStoppedAt = now;
       clearTimeout(this.graceTimer);
       this.graceTimer = setTimeout(() => {
@@ -114,74 +152,113 @@ export class StreamRecording extends ChangeNotifier {
     if (!current) return;
     this.streamValue = undefined;
     this.collectingStoppedAt = undefined;
-    clearInterval(this.idleTimer);
-    this.idleTimer = undefined;
+    clearInterval(this.beatTimer);
+    this.beatTimer = undefined;
     this.rows.add({ type: 'stream', stream: current.end(at) });
     void this.rows.flush();
     this.notifyListeners();
   }
 
-  /** The running stream's row as it stands, when it changed since last written. */
+  /** The running stream's head as it stands now (alive while rooms collect), when it changed since last written. */
   writeStreamRow(): void {
     const stream = this.streamValue;
-    if (!stream?.changed) return;
-    this.lastStreamRowAt = this.now();
-    this.rows.add({ type: 'stream', stream: stream.taken() });
+    if (!stream) return;
+    if (this.collecting) stream.alive(this.now());
+    this.add(stream.takeHead());
   }
 
-  private ensureStream(time: number): LiveStream {
-    const current = this.streamValue;
-    if (current && time - current.record.lastEventAt < streamIdleEndMs) return current;
-    if (current) this.endStream(current.record.lastEventAt);
+  private add(row: HistoryRow | undefined): void {
+    if (row) this.rows.add(row);
+  }
+
+  private nextId(time: number): number {
     const id = Math.max(time, this.lastStreamId + 1);
     this.lastStreamId = id;
-    const view = this.view;
-    const stream = new LiveStream({
-      id,
-      platform: view?.platform ?? 'companion',
-      room: view?.room ?? '',
-      title: view?.title ?? '弹幕服务',
-      startedAt: time,
-      endedAt: undefined,
-      lastEventAt: time,
-      peakOnline: 0,
-      onlineSum: 0,
-      onlineSamples: 0,
-      counts: { chat: 0, enter: 0, like: 0, gift: 0, share: 0, follow: 0, other: 0 },
-    });
+    return id;
+  }
+
+  /** The stream left open by an earlier run is continued by one of these rooms, starting at `at`. */
+  private continues(roomKeys: readonly string[], at: number): boolean {
+    const earlier = this.earlier;
+    if (!earlier || at - earlier.stream.aliveAt > resumeWithinMs) return false;
+    const known = new Set(earlier.roomKeys.length === 0 ? [companionKey] : earlier.roomKeys);
+    return roomKeys.length > 0 && roomKeys.every((key) => known.has(key));
+  }
+
+  /** The stream under way, or a new one (or the one left open, continued) for the rooms collecting. */
+  private ensureStream(time: number, roomKeys: () => readonly string[]): LiveStream {
+    const current = this.streamValue;
+    if (current && time - current.lastActiveAt < streamIdleEndMs) return current;
+    if (current) this.endStream(current.lastActiveAt);
+    const earlier = this.earlier;
+    let stream: LiveStream;
+    if (earlier && this.continues(roomKeys(), time)) {
+      stream = LiveStream.resumed(earlier, time);
+      stream.touch(time);
+    } else {
+      const first = this.view.rooms.find((room) => room.collecting);
+      stream = new LiveStream({
+        id: this.nextId(time),
+        platform: first?.platform ?? 'companion',
+        room: first?.room ?? '',
+        title: first?.title ?? '弹幕服务',
+        startedAt: time,
+        endedAt: undefined,
+        aliveAt: time,
+        resumes: 0,
+      });
+    }
+    this.add(stream.takeHead());
+    // After 10 minutes, or with other rooms, the stream left open stays ended.
+    this.earlier = undefined;
     this.streamValue = stream;
-    this.rows.add({ type: 'stream', stream: stream.taken() });
-    this.lastStreamRowAt = time;
-    this.idleTimer ??= setInterval(() => this.checkIdle(), idleCheckMs);
+    this.beatTimer ??= setInterval(() => this.beat(), aliveEveryMs);
     this.notifyListeners();
     return stream;
   }
 
-  private checkIdle(): void {
+  /** The stream begun before the store was open continues the earlier one: its rows move to it. */
+  private continueEarlier(stream: LiveStream): void {
+    const earlier = this.earlier;
+    if (!earlier) return;
+    this.earlier = undefined;
+    const resumed = LiveStream.resumed(earlier, stream.head.aliveAt);
+    for (const line of stream.giftBoard(Number.MAX_SAFE_INTEGER)) {
+      for (const gift of line.gifts) resumed.addGift(line.platform ?? '', line.nickname, gift.gift, gift.count);
+    }
+    const from = stream.id;
+    const head = resumed.takeHead();
+    this.rows.rewritePending((row) => (row.type === 'stream' && row.stream.id === from ? undefined : movedToStream(row, from, resumed.id)), head ? [head] : []);
+    // Its rooms' rows are among those moved; the stream only learns that it has them.
+    for (const key of stream.roomKeys) {
+      const [platform, ...room] = key.split('|');
+      resumed.join(platform, room.join('|'), () => '', stream.head.startedAt);
+    }
+    resumed.touch(stream.lastActiveAt);
+    this.streamValue = resumed;
+    this.notifyListeners();
+  }
+
+  /** The stream begun before the store was open would share an id with a stored one: it takes a new one. */
+  private renumber(stream: LiveStream, id: number): void {
+    const from = stream.id;
+    stream.become({ ...stream.head, id });
+    this.rows.rewritePending((row) => movedToStream(row, from, id));
+    this.notifyListeners();
+  }
+
+  /** Every few seconds: the stream ends after 30 quiet minutes, else says it is alive. */
+  private beat(): void {
     const current = this.streamValue;
-    if (current && this.now() - current.record.lastEventAt >= streamIdleEndMs) this.endStream(current.record.lastEventAt);
+    if (current && this.now() - current.lastActiveAt >= streamIdleEndMs) this.endStream(current.lastActiveAt);
     else this.writeStreamRow();
-  }
-
-  private sampleOnline(online: number, now: number): void {
-    const stream = this.streamValue;
-    if (!stream || !Number.isFinite(online)) return;
-    if (now - this.lastOnlineAt < onlineSampleMs && online <= stream.record.peakOnline) return;
-    this.lastOnlineAt = now;
-    stream.sampleOnline(online);
-    this.rows.add({ type: 'online', online: { streamId: stream.id, time: now, online } });
-    this.streamRowSoon(now);
-  }
-
-  private streamRowSoon(now: number): void {
-    if (now - this.lastStreamRowAt >= streamRowEveryMs) this.writeStreamRow();
   }
 
   // ---- Lines ----------------------------------------------------------------
 
   /** One new line of the room (after the danmaku holder had it). Never throws. */
   recordLiveLine(line: LiveDanmaku): void {
-    this.guard(() => this.recordLine('live', line.kind, line.user, line.content, line.time.getTime()));
+    this.guard(() => this.recordLine('live', line.kind, line.user, line.content, line.time.getTime(), line.platform, line.room));
   }
 
   /** Danmaku the companion service's poll brought. Never throws. */
@@ -212,6 +289,13 @@ export class StreamRecording extends ChangeNotifier {
     });
   }
 
+  /** A line of a room arrived and waits to be handed on: a returning viewer is looked up before the thank-you is written. */
+  expectViewer(line: LiveDanmaku): void {
+    if (this.disposed || line.kind !== LiveInteractionKind.enter) return;
+    const platform = line.platform ?? this.streamValue?.head.platform ?? this.view.rooms[0]?.platform;
+    if (platform !== undefined) this.viewers.expect(platform, line.user);
+  }
+
   private guard(work: () => void): void {
     if (this.disposed) return;
     try {
@@ -221,43 +305,53 @@ export class StreamRecording extends ChangeNotifier {
     }
   }
 
-  private recordLine(origin: EventOrigin, kind: LiveInteractionKind, user: string, content: string, lineTime: number): void {
+  private recordLine(origin: EventOrigin, kind: LiveInteractionKind, user: string, content: string, lineTime: number, platform?: string, room?: string): void {
     const now = this.now();
     const time = Number.isFinite(lineTime) ? lineTime : now;
-    const stream = this.ensureStream(now);
-    stream.countLine(kind, now);
+    const fromRoom = origin === 'live' && platform !== undefined && room !== undefined ? { platform, room } : undefined;
+    const stream = this.ensureStream(now, () => {
+      const collecting = this.view.rooms.filter((one) => one.collecting);
+      return keysOf(fromRoom ? [...collecting, fromRoom] : collecting);
+    });
+    stream.touch(now);
+    if (fromRoom) {
+      const titleOf = () => this.view.rooms.find((one) => one.platform === fromRoom.platform && one.room === fromRoom.room)?.title ?? '';
+      this.add(stream.join(fromRoom.platform, fromRoom.room, titleOf, now));
+    }
     const nickname = user.trim();
-    const platform = stream.record.platform;
+    const linePlatform = fromRoom?.platform ?? platform ?? stream.head.platform;
     const bookable = isBookableNickname(nickname);
     const gift = kind === LiveInteractionKind.gift ? parseGift(content) : undefined;
-    if (gift && bookable) stream.addGift(nickname, gift.gift, gift.count);
+    if (gift && bookable) stream.addGift(linePlatform, nickname, gift.gift, gift.count);
+    if (bookable) this.viewers.note(linePlatform, nickname, stream.id);
     this.rows.add({
       type: 'event',
       event: {
         streamId: stream.id,
         time,
-        platform,
+        seenAt: now,
+        platform: linePlatform,
+        room: fromRoom?.room ?? (origin === 'live' ? stream.head.room : ''),
         origin,
         kind,
         nickname,
         content,
         count: gift?.count ?? 1,
         gift: gift?.gift ?? '',
-        viewer: bookable ? { returning: this.viewers.note(platform, nickname, stream.id) } : undefined,
+        bookable,
       },
     });
-    this.streamRowSoon(now);
   }
 
   // ---- Lookups for the live flow ---------------------------------------------
 
   /** For a viewer who came in an earlier stream, the visit this is; undefined for a first-timer or a masked name. */
-  readonly visitOf = (user: string): number | undefined => {
+  readonly visitOf = (user: string, platform?: string): number | undefined => {
     const nickname = user.trim();
     if (!isBookableNickname(nickname)) return undefined;
-    const platform = this.streamValue?.record.platform ?? this.view?.platform;
-    if (platform === undefined) return undefined;
-    return this.viewers.visitOf(platform, nickname, this.streamValue?.id);
+    const of = platform ?? this.streamValue?.head.platform ?? this.view.rooms[0]?.platform;
+    if (of === undefined) return undefined;
+    return this.viewers.visitOf(of, nickname, this.streamValue?.id);
   };
 
   /** The leading gifters of the stream under way. */
@@ -273,7 +367,7 @@ export class StreamRecording extends ChangeNotifier {
   }
 
   override dispose(): void {
-    clearInterval(this.idleTimer);
+    clearInterval(this.beatTimer);
     clearTimeout(this.graceTimer);
     super.dispose();
   }

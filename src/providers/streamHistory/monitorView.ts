@@ -2,16 +2,20 @@ import type { LiveRoom } from '../../models/LiveRoom';
 import type { LiveRoomStats } from '../../models/LiveRoomStats';
 import type { MonitorView } from './StreamRecording';
 
-/** What the live monitor shows that the stream history follows. */
+/** What the live monitor shows of each room that the stream history follows. */
 interface MonitorSurface {
-  readonly liveRoom: LiveRoom | undefined;
-  readonly previewOpen: boolean;
-  readonly stats: LiveRoomStats;
+  readonly rooms: readonly { readonly room: LiveRoom; readonly collecting: boolean; readonly stats: LiveRoomStats }[];
 }
 
-/** The monitor's room, whether a collector runs for it, and its online count. */
-export function monitorViewOf(monitor: MonitorSurface): MonitorView | undefined {
-  const room = monitor.liveRoom;
-  if (!room) return undefined;
-  return { platform: room.platform, room: room.roomKey, title: room.title, collecting: monitor.previewOpen, online: monitor.stats.online };
+/** Every room of the monitor: whether a collector runs for it, and its online count. */
+export function monitorViewOf(monitor: MonitorSurface): MonitorView {
+  return {
+    rooms: monitor.rooms.map(({ room, collecting, stats }) => ({
+      platform: room.platform,
+      room: room.roomKey,
+      title: room.title,
+      collecting,
+      online: stats.online,
+    })),
+  };
 }

@@ -112,7 +112,7 @@ describe('a full store', () => {
 
   it('makes room by letting old streams go, then writes', async () => {
     const { recorder, store, troubles } = await setup({
-      makeRoom: async (s) => (await s.prune({ keepStreams: 0, maxEvents: 1_000_000, maxStreams: 100, maxSpoken: 100 }, 1)) > 0,
+      makeRoom: async (s) => (await s.prune({ keepStreams: 0, maxEvents: 1_000_000, maxStreams: 100, maxSpoken: 100, maxViewers: 100 }, 1)) > 0,
     });
     await fill(store);
     recorder.add(rowsOf.stream(streamRecord({ id: 2, startedAt: t0 + 10_000 })));
@@ -130,6 +130,39 @@ describe('a full store', () => {
     expect(recorder.pending).toBe(20);
     expect(troubles).toEqual([expect.stringMatching(/^存储空间已满（.*full/)]);
     expect(await events()).toBe(300);
+  });
+});
+
+describe('pause and resume', () => {
+  it('only queues while paused, and writes it all once resumed', async () => {
+    const flaky = new FlakyDatabase(await openTestDatabase());
+    const store = new HistoryStore(flaky);
+    await store.migrate();
+    const recorder = new HistoryRecorder({ writer: store, paused: true });
+    recorder.add(rowsOf.stream(streamRecord({ id: 1, startedAt: t0 })));
+    for (const row of lines(250)) recorder.add(row);
+    await jest.advanceTimersByTimeAsync(1000);
+    await recorder.flush();
+    expect({ pending: recorder.pending, transactions: recorder.transactions }).toEqual({ pending: 251, transactions: 0 });
+    recorder.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    await recorder.flush();
+    expect({ pending: recorder.pending, events: (await store.size()).events }).toEqual({ pending: 0, events: 250 });
+  });
+
+  it('rewrites what waits only while paused, the rows put first going ahead', async () => {
+    const { recorder, store } = await setup();
+    recorder.pause();
+    recorder.add(rowsOf.stream(streamRecord({ id: 1, startedAt: t0 })));
+    for (const row of lines(3)) recorder.add(row);
+    recorder.rewritePending(
+      (row) => (row.type === 'stream' ? undefined : row.type === 'event' ? rowsOf.event({ ...row.event, streamId: 2 }) : row),
+      [rowsOf.stream(streamRecord({ id: 2, startedAt: t0 - 1000 }))],
+    );
+    recorder.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect((await store.listStreams()).map(({ id, counts }) => ({ id, chat: counts.chat }))).toEqual([{ id: 2, chat: 3 }]);
+    expect(() => recorder.rewritePending((row) => row)).toThrow(/only while paused/);
   });
 });
 

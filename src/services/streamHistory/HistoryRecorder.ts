@@ -1,4 +1,4 @@
-import type { HistoryRow, StreamRecord } from './historyRows';
+import type { HistoryRow, StreamHead } from './historyRows';
 import { devLog } from '../../core/tools/devLog';
 import { errorText } from '../../core/utils/errorText';
 
@@ -22,6 +22,8 @@ export interface HistoryRecorderOptions {
   makeRoom?: () => Promise<boolean>;
   /** The store's trouble: a message when writes start failing, undefined once they succeed again. */
   onTrouble?: (message: string | undefined) => void;
+  /** Rows only queue until `resume()` (the store is not open yet). */
+  paused?: boolean;
 }
 
 const recorderFlushMs = 250;
@@ -63,6 +65,7 @@ export class HistoryRecorder {
   private writtenValue = 0;
   private transactionsValue = 0;
   private closed = false;
+  private paused: boolean;
 
   constructor(options: HistoryRecorderOptions) {
     this.writer = options.writer;
@@ -73,6 +76,7 @@ export class HistoryRecorder {
     this.maxPending = options.maxPending ?? 100_000;
     this.makeRoom = options.makeRoom;
     this.onTrouble = options.onTrouble;
+    this.paused = options.paused ?? false;
   }
 
   /** Rows waiting for the store. */
@@ -103,7 +107,7 @@ export class HistoryRecorder {
     if (this.closed) return;
     this.queue.push(row);
     if (this.queue.length > this.maxPending) this.shed();
-    if (this.writing || this.failures > 0) return;
+    if (this.writing || this.failures > 0 || this.paused) return;
     if (this.queue.length >= this.maxBatch) {
       // A full batch does not wait for the timer the first row started.
       clearTimeout(this.timer);
@@ -114,17 +118,54 @@ export class HistoryRecorder {
     }
   }
 
-  /** Writes everything queued now, in batches; resolves when done or when a write failed. */
+  /** Writes everything queued now, in batches; resolves when done, when a write failed, or at once while paused. */
   async flush(): Promise<void> {
+    if (this.paused) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     while (this.writing) await this.writing;
-    while (this.queue.length > 0 && !this.closed) {
+    while (this.queue.length > 0 && !this.closed && !this.paused) {
       if (!(await this.writeNext())) {
         this.afterWrite(false);
         return;
       }
     }
+  }
+
+  /** Rows only queue from now on (a batch on its way still lands). */
+  pause(): void {
+    this.paused = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Starts writing what queued meanwhile. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.retryNow();
+  }
+
+  /** Tries the next batch now rather than after the wait a failure set (the store changed). */
+  retryNow(): void {
+    if (this.paused || this.closed || this.queue.length === 0) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.schedule(0);
+  }
+
+  /**
+   * Rewrites the queued rows, only while paused (no batch is on its way):
+   * a row mapped to undefined is let go, and `first` rows go ahead of all.
+   */
+  rewritePending(map: (row: HistoryRow) => HistoryRow | undefined, first: readonly HistoryRow[] = []): void {
+    if (!this.paused || this.writing) throw new Error('[HistoryRecorder] rows are rewritten only while paused');
+    const kept: HistoryRow[] = [...first];
+    for (const row of this.queue) {
+      const next = map(row);
+      if (next) kept.push(next);
+    }
+    this.queue = kept;
   }
 
   /** Stops the timers; what is queued stays unwritten unless flushed before. */
@@ -135,7 +176,7 @@ export class HistoryRecorder {
   }
 
   private schedule(delayMs: number): void {
-    if (this.timer !== undefined || this.closed) return;
+    if (this.timer !== undefined || this.closed || this.paused) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.writeNext().then((ok) => this.afterWrite(ok));
@@ -236,7 +277,7 @@ export class HistoryRecorder {
 
 /** Each stream's newest row, in the place of its first one: lines that follow still find their stream. */
 function latestStreams(batch: readonly HistoryRow[]): HistoryRow[] {
-  const latest = new Map<number, StreamRecord>();
+  const latest = new Map<number, StreamHead>();
   for (const row of batch) if (row.type === 'stream') latest.set(row.stream.id, row.stream);
   if (latest.size === 0) return batch.slice();
   const placed = new Set<number>();

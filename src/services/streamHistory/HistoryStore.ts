@@ -1,36 +1,19 @@
+import { BatchWrite, emptyTally, type StoreTally } from './batchWrite';
 import { migrate, type MigrationSteps } from './historySchema';
-import type { EventRecord, HistoryRow, KindCounts, OnlineRecord, SpokenRecord, StreamRecord } from './historyRows';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './SqlDatabase';
+import { defaultRetention, overLimits, pruneStore, type Pruned, type RetentionPolicy } from './historyRetention';
+import type { EventRecord, HistoryRow, SpokenRecord, StreamRecord } from './historyRows';
+import type { SqlDatabase, SqlRow, SqlValue } from './SqlDatabase';
+import { num, optionalNum, streamOf, text } from './storedRows';
 import type { Result } from '../../core/result/Result';
-import { LiveInteractionKind, liveInteractionKinds } from '../../models/LiveInteractionKind';
+import type { LiveInteractionKind } from '../../models/LiveInteractionKind';
 
-/** Kinds that count as interactions in the per-minute chart (follows and others do not, as in the live counters). */
-const interactionKinds: ReadonlySet<LiveInteractionKind> = new Set([
-  LiveInteractionKind.chat,
-  LiveInteractionKind.enter,
-  LiveInteractionKind.like,
-  LiveInteractionKind.gift,
-  LiveInteractionKind.share,
-]);
-
-export const minuteMs = 60_000;
-
-/** What retention keeps at least, and what it lets go of first. */
-export interface RetentionPolicy {
-  /** The newest streams, always kept whole. */
-  readonly keepStreams: number;
-  /** Older streams go while more events than this are stored. */
-  readonly maxEvents: number;
-  /** Older streams go while more streams than this are stored. */
-  readonly maxStreams: number;
-  /** Spoken-log entries kept, newest first. */
-  readonly maxSpoken: number;
-}
-
-export const defaultRetention: RetentionPolicy = { keepStreams: 50, maxEvents: 500_000, maxStreams: 500, maxSpoken: 200_000 };
+export { minuteMs } from './batchWrite';
+export { defaultRetention, type RetentionPolicy } from './historyRetention';
 
 export interface StreamSummary extends StreamRecord {
-  readonly topGifter: { readonly nickname: string; readonly gifts: number } | undefined;
+  readonly topGifter: { readonly platform: string; readonly nickname: string; readonly gifts: number } | undefined;
+  /** Rooms collected in the stream (0 for one of the companion service alone). */
+  readonly rooms: number;
 }
 
 interface GiftCount {
@@ -39,12 +22,14 @@ interface GiftCount {
 }
 
 interface GifterLine {
+  readonly platform: string;
   readonly nickname: string;
   readonly total: number;
   readonly gifts: readonly GiftCount[];
 }
 
 interface ChatterLine {
+  readonly platform: string;
   readonly nickname: string;
   readonly chats: number;
 }
@@ -54,6 +39,18 @@ export interface MinutePoint {
   readonly minute: number;
   readonly interactions: number;
   readonly peakOnline: number;
+}
+
+/** One room of a stream with its own figures. */
+interface RoomFigures {
+  readonly platform: string;
+  readonly room: string;
+  readonly title: string;
+  readonly peakOnline: number;
+  readonly averageOnline: number | undefined;
+  readonly interactions: number;
+  /** Gift lines. */
+  readonly gifts: number;
 }
 
 interface SpeechTotals {
@@ -91,6 +88,8 @@ const speechFigureColumns = `
 
 export interface StreamReport {
   readonly stream: StreamRecord;
+  /** Every room collected, in the order they joined. */
+  readonly rooms: readonly RoomFigures[];
   readonly minutes: readonly MinutePoint[];
   readonly topGifters: readonly GifterLine[];
   readonly topChatters: readonly ChatterLine[];
@@ -119,9 +118,15 @@ export interface ViewerVisits {
   readonly lastStreamId: number;
 }
 
-const num = (value: SqlValue | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const text = (value: SqlValue | undefined): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
-const optionalNum = (value: SqlValue | undefined): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+/** A stream the app left open (killed mid-stream), as the next run may take it up again. */
+export interface ResumableStream {
+  readonly stream: StreamRecord;
+  /** Its rooms, as "platform|room"; none for a stream of the companion service alone. */
+  readonly roomKeys: readonly string[];
+  readonly gifts: readonly { readonly platform: string; readonly nickname: string; readonly gift: string; readonly count: number }[];
+}
+
+export const roomKeyOf = (platform: string, room: string): string => `${platform}|${room}`;
 
 function speechTotalsOf(row: SqlRow): SpeechTotals & { offered: number; waitSum: number; waitCount: number } {
   const waitSum = num(row.wait_sum);
@@ -140,111 +145,21 @@ function speechTotalsOf(row: SqlRow): SpeechTotals & { offered: number; waitSum:
   };
 }
 
-const countColumns: Record<LiveInteractionKind, string> = {
-  [LiveInteractionKind.chat]: 'chat_count',
-  [LiveInteractionKind.enter]: 'enter_count',
-  [LiveInteractionKind.like]: 'like_count',
-  [LiveInteractionKind.gift]: 'gift_count',
-  [LiveInteractionKind.share]: 'share_count',
-  [LiveInteractionKind.follow]: 'follow_count',
-  [LiveInteractionKind.other]: 'other_count',
-};
-
-const streamColumns = [
-  'id',
-  'platform',
-  'room',
-  'title',
-  'started_at',
-  'ended_at',
-  'last_event_at',
-  'peak_online',
-  'online_sum',
-  'online_samples',
-  ...liveInteractionKinds.map((kind) => countColumns[kind]),
-];
-
-const upsertStreamSql = `INSERT INTO streams (${streamColumns.join(', ')}) VALUES (${streamColumns.map(() => '?').join(', ')})
-  ON CONFLICT(id) DO UPDATE SET ${streamColumns
-    .slice(1)
-    .map((column) => `${column} = excluded.${column}`)
-    .join(', ')}`;
-
-const insertEventSql = `INSERT INTO events (stream_id, time, platform, origin, kind, nickname, content, count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-
-const minuteSql = `INSERT INTO stream_minutes (stream_id, minute, interactions, peak_online) VALUES (?, ?, ?, ?)
-  ON CONFLICT(stream_id, minute) DO UPDATE SET interactions = interactions + excluded.interactions, peak_online = max(peak_online, excluded.peak_online)`;
-
-// Every expression of an upsert's SET sees the row as it was, so the visit count compares with the old last stream.
-const viewerSql = `INSERT INTO viewers (platform, nickname, first_seen, last_seen, last_stream_id, streams, chats, gifts, likes, follows)
-  VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)
-  ON CONFLICT(platform, nickname) DO UPDATE SET
-    first_seen = min(first_seen, excluded.first_seen),
-    last_seen = max(last_seen, excluded.last_seen),
-    streams = streams + (CASE WHEN last_stream_id = excluded.last_stream_id THEN 0 ELSE 1 END),
-    last_stream_id = excluded.last_stream_id,
-    chats = chats + excluded.chats,
-    gifts = gifts + excluded.gifts,
-    likes = likes + excluded.likes,
-    follows = follows + excluded.follows`;
-
-const streamViewerSql = `INSERT INTO stream_viewers (stream_id, platform, nickname, is_returning, chats, gifts, likes) VALUES (?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT(stream_id, platform, nickname) DO UPDATE SET chats = chats + excluded.chats, gifts = gifts + excluded.gifts, likes = likes + excluded.likes`;
-
-const viewerGiftSql = `INSERT INTO viewer_gifts (platform, nickname, gift, count) VALUES (?, ?, ?, ?)
-  ON CONFLICT(platform, nickname, gift) DO UPDATE SET count = count + excluded.count`;
-
-const streamGiftSql = `INSERT INTO stream_gifts (stream_id, platform, nickname, gift, count) VALUES (?, ?, ?, ?, ?)
-  ON CONFLICT(stream_id, platform, nickname, gift) DO UPDATE SET count = count + excluded.count`;
-
-const insertSpokenSql = `INSERT INTO spoken (run_id, stream_id, time, source, text, outcome, reason, wait_ms, spoken_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-function streamParams(stream: StreamRecord): SqlValue[] {
-  return [
-    stream.id,
-    stream.platform,
-    stream.room,
-    stream.title,
-    stream.startedAt,
-    stream.endedAt ?? null,
-    stream.lastEventAt,
-    stream.peakOnline,
-    stream.onlineSum,
-    stream.onlineSamples,
-    ...liveInteractionKinds.map((kind) => stream.counts[kind]),
-  ];
-}
-
-function streamOf(row: SqlRow): StreamRecord {
-  const counts = Object.fromEntries(liveInteractionKinds.map((kind) => [kind, num(row[countColumns[kind]])])) as KindCounts;
-  return {
-    id: num(row.id),
-    platform: text(row.platform),
-    room: text(row.room),
-    title: text(row.title),
-    startedAt: num(row.started_at),
-    endedAt: optionalNum(row.ended_at),
-    lastEventAt: num(row.last_event_at),
-    peakOnline: num(row.peak_online),
-    onlineSum: num(row.online_sum),
-    onlineSamples: num(row.online_samples),
-    counts,
-  };
-}
-
-function minuteOf(startedAt: number | undefined, time: number): number {
-  return startedAt === undefined ? 0 : Math.max(0, Math.floor((time - startedAt) / minuteMs));
-}
+/** One column of a listed stream's top gifter (its viewers' key makes each a short lookup). */
+const topGifter = (column: 'platform' | 'nickname' | 'gifts') =>
+  `(SELECT v.${column} FROM stream_viewers v WHERE v.stream_id = s.id AND v.gifts > 0 ORDER BY v.gifts DESC, v.nickname, v.platform LIMIT 1)`;
 
 /**
  * The stream history in SQLite: batches of rows written in one
- * transaction each, and the queries of the report, the stream list, the
- * spoken log and the returning-viewer lookup. Reads and writes throw when
- * the database does; the recorder and the holder decide what that means.
+ * transaction each, retention, and the queries of the report, the stream
+ * list, the spoken log and the returning-viewer lookup. Reads and writes
+ * throw when the database does; the recorder and the holder decide what
+ * that means.
  */
 export class HistoryStore {
   /** Start times of the streams written so far, for the per-minute buckets. */
   private readonly startOf = new Map<number, number>();
+  private tallyValue: StoreTally | undefined;
 
   constructor(readonly db: SqlDatabase) {}
 
@@ -255,62 +170,51 @@ export class HistoryStore {
   /** Writes the rows as one transaction: all of them, or on failure none. */
   async writeBatch(rows: readonly HistoryRow[]): Promise<void> {
     if (rows.length === 0) return;
-    const starts = new Map(this.startOf);
+    const tally = await this.tally();
+    let batch: BatchWrite | undefined;
     await this.db.transaction(async (tx) => {
-      for (const row of rows) {
-        if (row.type === 'stream') {
-          starts.set(row.stream.id, row.stream.startedAt);
-          await tx.run(upsertStreamSql, streamParams(row.stream));
-        } else if (row.type === 'event') await this.writeEvent(tx, row.event, await this.startedAt(tx, starts, row.event.streamId));
-        else if (row.type === 'online') await this.writeOnline(tx, row.online, await this.startedAt(tx, starts, row.online.streamId));
-        else await this.writeSpoken(tx, row.spoken);
-      }
+      batch = new BatchWrite(tx, new Map(this.startOf));
+      for (const row of rows) await batch.write(row);
     });
-    // Only a committed batch teaches the start times.
-    for (const [id, start] of starts) this.startOf.set(id, start);
+    if (!batch) return;
+    // Only a committed batch teaches the start times and the counts.
+    for (const [id, start] of batch.starts) this.startOf.set(id, start);
+    for (const key of Object.keys(tally) as (keyof StoreTally)[]) tally[key] += batch.added[key];
   }
 
-  private async startedAt(tx: SqlExecutor, starts: Map<number, number>, streamId: number): Promise<number | undefined> {
-    const known = starts.get(streamId);
-    if (known !== undefined) return known;
-    const rows = await tx.all('SELECT started_at FROM streams WHERE id = ?', [streamId]);
-    const start = optionalNum(rows[0]?.started_at);
-    if (start !== undefined) starts.set(streamId, start);
-    return start;
-  }
-
-  private async writeEvent(tx: SqlExecutor, event: EventRecord, startedAt: number | undefined): Promise<void> {
-    await tx.run(insertEventSql, [event.streamId, event.time, event.platform, event.origin, event.kind, event.nickname, event.content, event.count]);
-    if (interactionKinds.has(event.kind)) await tx.run(minuteSql, [event.streamId, minuteOf(startedAt, event.time), 1, 0]);
-    if (!event.viewer) return;
-    const chats = event.kind === LiveInteractionKind.chat ? 1 : 0;
-    const gifts = event.kind === LiveInteractionKind.gift ? event.count : 0;
-    const likes = event.kind === LiveInteractionKind.like ? 1 : 0;
-    const follows = event.kind === LiveInteractionKind.follow ? 1 : 0;
-    await tx.run(viewerSql, [event.platform, event.nickname, event.time, event.time, event.streamId, chats, gifts, likes, follows]);
-    await tx.run(streamViewerSql, [event.streamId, event.platform, event.nickname, event.viewer.returning ? 1 : 0, chats, gifts, likes]);
-    if (gifts > 0) {
-      await tx.run(viewerGiftSql, [event.platform, event.nickname, event.gift, gifts]);
-      await tx.run(streamGiftSql, [event.streamId, event.platform, event.nickname, event.gift, gifts]);
+  /** How many rows the store holds, counted once and then kept up to date by every write and prune. */
+  async tally(): Promise<StoreTally> {
+    if (!this.tallyValue) {
+      const size = await this.size();
+      this.tallyValue ??= { ...emptyTally(), events: size.events, spoken: size.spoken, streams: size.streams, viewers: size.viewers };
     }
+    return this.tallyValue;
   }
 
-  private async writeOnline(tx: SqlExecutor, online: OnlineRecord, startedAt: number | undefined): Promise<void> {
-    await tx.run(minuteSql, [online.streamId, minuteOf(startedAt, online.time), 0, Math.max(0, Math.trunc(online.online))]);
+  /** Forgets what it counted and learned (another writer changed the database). */
+  forget(): void {
+    this.tallyValue = undefined;
+    this.startOf.clear();
   }
 
-  private async writeSpoken(tx: SqlExecutor, spoken: SpokenRecord): Promise<void> {
-    await tx.run(insertSpokenSql, [
-      spoken.runId,
-      spoken.streamId ?? null,
-      spoken.time,
-      spoken.source,
-      spoken.text,
-      spoken.outcome,
-      spoken.reason,
-      spoken.waitMs ?? null,
-      spoken.spokenText !== undefined && spoken.spokenText !== spoken.text ? spoken.spokenText : null,
-    ]);
+  /** True when the store holds more than the policy lets it. */
+  async overLimits(policy: RetentionPolicy = defaultRetention): Promise<boolean> {
+    return overLimits(await this.tally(), policy);
+  }
+
+  /**
+   * Lets go of what the policy does not keep (or `force` more streams, when
+   * the disk is full); gives the number of streams removed.
+   */
+  async prune(policy: RetentionPolicy = defaultRetention, force = 0): Promise<number> {
+    const tally = await this.tally();
+    const gone: Pruned = await pruneStore(this.db, tally, policy, force);
+    tally.streams -= gone.streamIds.length;
+    tally.events -= gone.events;
+    tally.spoken -= gone.spoken;
+    tally.viewers -= gone.viewers;
+    for (const id of gone.streamIds) this.startOf.delete(id);
+    return gone.streamIds.length;
   }
 
   // ---- Reading ----------------------------------------------------------
@@ -320,10 +224,28 @@ export class HistoryStore {
     return num(rows[0]?.id);
   }
 
-  /** Ends streams an earlier run left open (the app was closed mid-stream) at their last event. */
-  async closeOpenStreams(): Promise<number> {
-    const result = await this.db.run('UPDATE streams SET ended_at = last_event_at WHERE ended_at IS NULL');
-    return result.changes;
+  /**
+   * Ends the streams an earlier run left open (the app went away
+   * mid-stream) where they were last alive, and gives the newest of them,
+   * which this run may take up again.
+   */
+  async closeOpenStreams(): Promise<ResumableStream | undefined> {
+    const open = await this.db.all('SELECT id FROM streams WHERE ended_at IS NULL ORDER BY started_at DESC, id DESC LIMIT 1');
+    if (open.length === 0) return undefined;
+    await this.db.run('UPDATE streams SET ended_at = max(last_event_at, coalesce(alive_at, 0)) WHERE ended_at IS NULL');
+    return this.resumable(num(open[0].id));
+  }
+
+  private async resumable(id: number): Promise<ResumableStream | undefined> {
+    const stream = await this.stream(id);
+    if (!stream) return undefined;
+    const rooms = await this.db.all('SELECT platform, room FROM stream_rooms WHERE stream_id = ? ORDER BY joined_at, rowid', [id]);
+    const gifts = await this.db.all('SELECT platform, nickname, gift, count FROM stream_gifts WHERE stream_id = ? ORDER BY rowid', [id]);
+    return {
+      stream,
+      roomKeys: rooms.map((row) => roomKeyOf(text(row.platform), text(row.room))),
+      gifts: gifts.map((row) => ({ platform: text(row.platform), nickname: text(row.nickname), gift: text(row.gift), count: num(row.count) })),
+    };
   }
 
   async stream(id: number): Promise<StreamRecord | undefined> {
@@ -331,39 +253,77 @@ export class HistoryStore {
     return rows[0] ? streamOf(rows[0]) : undefined;
   }
 
-  /** Newest first, each with its top gifter. */
+  /** Newest first, each with its top gifter and how many rooms it collected. */
   async listStreams(limit = 100): Promise<StreamSummary[]> {
     const rows = await this.db.all(
       `SELECT s.*,
-         (SELECT v.nickname FROM stream_viewers v WHERE v.stream_id = s.id AND v.gifts > 0 ORDER BY v.gifts DESC, v.nickname LIMIT 1) AS top_nickname,
-         (SELECT v.gifts FROM stream_viewers v WHERE v.stream_id = s.id AND v.gifts > 0 ORDER BY v.gifts DESC, v.nickname LIMIT 1) AS top_gifts
+         ${topGifter('nickname')} AS top_nickname,
+         ${topGifter('platform')} AS top_platform,
+         ${topGifter('gifts')} AS top_gifts,
+         (SELECT count(*) FROM stream_rooms r WHERE r.stream_id = s.id) AS room_count
        FROM streams s ORDER BY s.started_at DESC, s.id DESC LIMIT ?`,
       [Math.max(1, Math.trunc(limit))],
     );
     return rows.map((row) => ({
       ...streamOf(row),
-      topGifter: row.top_nickname === null || row.top_nickname === undefined ? undefined : { nickname: text(row.top_nickname), gifts: num(row.top_gifts) },
+      rooms: num(row.room_count),
+      topGifter:
+        row.top_nickname === null || row.top_nickname === undefined
+          ? undefined
+          : { platform: text(row.top_platform), nickname: text(row.top_nickname), gifts: num(row.top_gifts) },
     }));
   }
 
   async topGifters(streamId: number, limit: number): Promise<GifterLine[]> {
     const leaders = await this.db.all(
-      'SELECT nickname, gifts FROM stream_viewers WHERE stream_id = ? AND gifts > 0 ORDER BY gifts DESC, nickname LIMIT ?',
+      'SELECT platform, nickname, gifts FROM stream_viewers WHERE stream_id = ? AND gifts > 0 ORDER BY gifts DESC, nickname, platform LIMIT ?',
       [streamId, limit],
     );
     if (leaders.length === 0) return [];
-    const names = leaders.map((row) => text(row.nickname));
     const giftRows = await this.db.all(
-      `SELECT nickname, gift, sum(count) AS count FROM stream_gifts WHERE stream_id = ? AND nickname IN (${names.map(() => '?').join(', ')})
-       GROUP BY nickname, gift ORDER BY count DESC, gift`,
-      [streamId, ...names],
+      `SELECT g.platform, g.nickname, g.gift, sum(g.count) AS count FROM stream_gifts g
+       JOIN (SELECT platform, nickname FROM stream_viewers WHERE stream_id = ? AND gifts > 0 ORDER BY gifts DESC, nickname, platform LIMIT ?) top
+         ON top.platform = g.platform AND top.nickname = g.nickname
+       WHERE g.stream_id = ? GROUP BY g.platform, g.nickname, g.gift ORDER BY count DESC, g.gift`,
+      [streamId, limit, streamId],
     );
     return leaders.map((row) => {
+      const platform = text(row.platform);
       const nickname = text(row.nickname);
       return {
+        platform,
         nickname,
         total: num(row.gifts),
-        gifts: giftRows.filter((gift) => text(gift.nickname) === nickname).map((gift) => ({ gift: text(gift.gift), count: num(gift.count) })),
+        gifts: giftRows
+          .filter((gift) => text(gift.nickname) === nickname && text(gift.platform) === platform)
+          .map((gift) => ({ gift: text(gift.gift), count: num(gift.count) })),
+      };
+    });
+  }
+
+  /** Each room of the stream with its online figures, and its lines counted from the lines themselves. */
+  async rooms(stream: StreamRecord): Promise<RoomFigures[]> {
+    const rooms = await this.db.all('SELECT * FROM stream_rooms WHERE stream_id = ? ORDER BY joined_at, rowid', [stream.id]);
+    // Lines of a stream stored before lines kept their room belong to its one room.
+    const lines = await this.db.all(
+      `SELECT platform, CASE WHEN room = '' THEN ? ELSE room END AS room,
+         sum(kind IN ('chat', 'enter', 'like', 'gift', 'share')) AS interactions, sum(kind = 'gift') AS gifts
+       FROM events WHERE stream_id = ? AND origin = 'live' GROUP BY 1, 2`,
+      [stream.room, stream.id],
+    );
+    return rooms.map((row) => {
+      const platform = text(row.platform);
+      const room = text(row.room);
+      const counted = lines.find((line) => text(line.platform) === platform && text(line.room) === room);
+      const samples = num(row.online_samples);
+      return {
+        platform,
+        room,
+        title: text(row.title),
+        peakOnline: num(row.peak_online),
+        averageOnline: samples === 0 ? undefined : Math.round(num(row.online_sum) / samples),
+        interactions: num(counted?.interactions),
+        gifts: num(counted?.gifts),
       };
     });
   }
@@ -373,19 +333,17 @@ export class HistoryStore {
     if (!stream) return undefined;
     const minuteRows = await this.db.all('SELECT minute, interactions, peak_online FROM stream_minutes WHERE stream_id = ? ORDER BY minute', [streamId]);
     const chatterRows = await this.db.all(
-      'SELECT nickname, chats FROM stream_viewers WHERE stream_id = ? AND chats > 0 ORDER BY chats DESC, nickname LIMIT ?',
+      'SELECT platform, nickname, chats FROM stream_viewers WHERE stream_id = ? AND chats > 0 ORDER BY chats DESC, nickname, platform LIMIT ?',
       [streamId, top],
     );
-    const viewerRows = await this.db.all(
-      'SELECT sum(is_returning) AS back, count(*) AS total FROM stream_viewers WHERE stream_id = ?',
-      [streamId],
-    );
+    const viewerRows = await this.db.all('SELECT sum(is_returning) AS back, count(*) AS total FROM stream_viewers WHERE stream_id = ?', [streamId]);
     const returning = num(viewerRows[0]?.back);
     return {
       stream,
+      rooms: await this.rooms(stream),
       minutes: minuteRows.map((row) => ({ minute: num(row.minute), interactions: num(row.interactions), peakOnline: num(row.peak_online) })),
       topGifters: await this.topGifters(streamId, top),
-      topChatters: chatterRows.map((row) => ({ nickname: text(row.nickname), chats: num(row.chats) })),
+      topChatters: chatterRows.map((row) => ({ platform: text(row.platform), nickname: text(row.nickname), chats: num(row.chats) })),
       newViewers: num(viewerRows[0]?.total) - returning,
       returningViewers: returning,
       speech: await this.speechTotals(streamId),
@@ -406,18 +364,24 @@ export class HistoryStore {
 
   /** The stream's lines in time order, for the export. */
   async events(streamId: number): Promise<EventRecord[]> {
-    const rows = await this.db.all('SELECT * FROM events WHERE stream_id = ? ORDER BY time, id', [streamId]);
+    const rows = await this.db.all(
+      `SELECT e.*, CASE WHEN e.room = '' THEN s.room ELSE e.room END AS line_room FROM events e JOIN streams s ON s.id = e.stream_id
+       WHERE e.stream_id = ? ORDER BY e.time, e.id`,
+      [streamId],
+    );
     return rows.map((row) => ({
       streamId,
       time: num(row.time),
+      seenAt: num(row.time),
       platform: text(row.platform),
+      room: text(row.line_room),
       origin: text(row.origin) === 'polled' ? 'polled' : 'live',
       kind: text(row.kind) as LiveInteractionKind,
       nickname: text(row.nickname),
       content: text(row.content),
       count: num(row.count),
       gift: '',
-      viewer: undefined,
+      bookable: false,
     }));
   }
 
@@ -454,9 +418,17 @@ export class HistoryStore {
     }));
   }
 
-  /** Every booked viewer with their visits, for the in-memory lookup. */
-  async viewerVisits(): Promise<ViewerVisits[]> {
-    const rows = await this.db.all('SELECT platform, nickname, streams, last_stream_id FROM viewers');
+  /** One viewer of the book, or undefined when the book does not know them. */
+  async viewerVisit(platform: string, nickname: string): Promise<ViewerVisits | undefined> {
+    const rows = await this.db.all('SELECT streams, last_stream_id FROM viewers WHERE platform = ? AND nickname = ?', [platform, nickname]);
+    return rows[0] ? { platform, nickname, streams: num(rows[0].streams), lastStreamId: num(rows[0].last_stream_id) } : undefined;
+  }
+
+  /** The viewers seen most recently, newest first. */
+  async recentViewers(limit: number): Promise<ViewerVisits[]> {
+    const rows = await this.db.all('SELECT platform, nickname, streams, last_stream_id FROM viewers ORDER BY last_seen DESC LIMIT ?', [
+      Math.max(0, Math.trunc(limit)),
+    ]);
     return rows.map((row) => ({ platform: text(row.platform), nickname: text(row.nickname), streams: num(row.streams), lastStreamId: num(row.last_stream_id) }));
   }
 
@@ -476,40 +448,5 @@ export class HistoryStore {
       viewers: num(row.viewers),
     };
   }
-
-  /**
-   * Lets go of the oldest streams beyond the newest `keepStreams` while the
-   * store holds more than the policy allows (or `force` more of them, when
-   * the disk is full), and of the oldest spoken entries beyond their limit.
-   * Gives the number of streams removed. The viewer book stays.
-   */
-  async prune(policy: RetentionPolicy = defaultRetention, force = 0): Promise<number> {
-    const size = await this.size();
-    const candidates = await this.db.all(
-      'SELECT s.id, (SELECT count(*) FROM events e WHERE e.stream_id = s.id) AS events FROM streams s ORDER BY s.started_at DESC, s.id DESC LIMIT -1 OFFSET ?',
-      [policy.keepStreams],
-    );
-    let events = size.events;
-    let streams = size.streams;
-    const doomed: number[] = [];
-    for (const row of candidates.reverse()) {
-      if (events <= policy.maxEvents && streams <= policy.maxStreams && doomed.length >= force) break;
-      doomed.push(num(row.id));
-      events -= num(row.events);
-      streams -= 1;
-    }
-    await this.db.transaction(async (tx) => {
-      for (const id of doomed) {
-        for (const table of ['events', 'stream_minutes', 'stream_viewers', 'stream_gifts', 'spoken']) {
-          await tx.run(`DELETE FROM ${table} WHERE stream_id = ?`, [id]);
-        }
-        await tx.run('DELETE FROM streams WHERE id = ?', [id]);
-        this.startOf.delete(id);
-      }
-      if (size.spoken > policy.maxSpoken) {
-        await tx.run('DELETE FROM spoken WHERE id IN (SELECT id FROM spoken ORDER BY time ASC, id ASC LIMIT ?)', [size.spoken - policy.maxSpoken]);
-      }
-    });
-    return doomed.length;
-  }
 }
+

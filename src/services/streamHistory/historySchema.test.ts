@@ -1,4 +1,5 @@
 import { migrate, migrations, schemaVersion, splitStatements, type Migration } from './historySchema';
+import { HistoryStore } from './HistoryStore';
 import { ErrorKind, failure, ok } from '../../core/result/Result';
 import { openTestDatabase } from '../../testing/SqlTestDatabase';
 
@@ -12,7 +13,7 @@ describe('migrate', () => {
     const db = await openTestDatabase();
     expect(await migrate(db)).toEqual(ok({ from: 0, to: schemaVersion }));
     expect(await versionOf(db)).toBe(schemaVersion);
-    expect(await tablesOf(db)).toEqual(['events', 'spoken', 'stream_gifts', 'stream_minutes', 'stream_viewers', 'streams', 'viewer_gifts', 'viewers']);
+    expect(await tablesOf(db)).toEqual(['events', 'spoken', 'stream_gifts', 'stream_minutes', 'stream_rooms', 'stream_viewers', 'streams', 'viewer_gifts', 'viewers']);
   });
 
   it('takes a database of the first version to the newest and keeps its rows', async () => {
@@ -34,6 +35,30 @@ describe('migrate', () => {
 
     expect(await migrate(db)).toEqual(ok({ from: 2, to: schemaVersion }));
     expect(await db.all('SELECT text, spoken_text FROM spoken')).toEqual([{ text: '感谢 大哥', spoken_text: null }]);
+  });
+
+  it('keeps streams of one room readable when lines start keeping their room', async () => {
+    const db = await openTestDatabase();
+    await migrate(db, migrations.slice(0, 3));
+    await db.run(
+      "INSERT INTO streams (id, platform, room, title, started_at, ended_at, last_event_at, peak_online, online_sum, online_samples, gift_count) VALUES (7, 'douyin', '880011', '抖音直播间 · 880011', 1000, 9000, 8000, 321, 600, 2, 1)",
+    );
+    await db.run("INSERT INTO streams (id, platform, room, title, started_at, last_event_at) VALUES (8, 'companion', '', '弹幕服务', 10000, 10000)");
+    await db.run("INSERT INTO events (stream_id, time, platform, origin, kind, nickname, content, count) VALUES (7, 1500, 'douyin', 'live', 'gift', '大哥', '送出了 玫瑰 ×4', 4)");
+
+    expect(await migrate(db)).toEqual(ok({ from: 3, to: schemaVersion }));
+    const store = new HistoryStore(db);
+    const report = await store.report(7);
+    expect({ stream: report?.stream, rooms: report?.rooms }).toEqual({
+      stream: expect.objectContaining({ id: 7, endedAt: 9000, aliveAt: 8000, resumes: 0, peakOnline: 321, counts: expect.objectContaining({ gift: 1 }) }),
+      rooms: [{ platform: 'douyin', room: '880011', title: '抖音直播间 · 880011', peakOnline: 321, averageOnline: 300, interactions: 1, gifts: 1 }],
+    });
+    expect((await store.events(7)).map(({ platform, room }) => ({ platform, room }))).toEqual([{ platform: 'douyin', room: '880011' }]);
+    // A stream of the companion service alone had no room to keep.
+    expect((await store.listStreams()).map(({ id, rooms }) => ({ id, rooms }))).toEqual([
+      { id: 8, rooms: 0 },
+      { id: 7, rooms: 1 },
+    ]);
   });
 
   it('does nothing on a database that is up to date', async () => {

@@ -118,6 +118,31 @@ export const migrations: readonly Migration[] = [
     version: 3,
     sql: `ALTER TABLE spoken ADD COLUMN spoken_text TEXT`,
   },
+  {
+    // One stream across every room collected at once: each line keeps its room, each room its online
+    // figures; a stream taken up again after a restart says so, and a kill leaves its end where it was last alive.
+    // Streams stored before keep their one room; their lines (room '') belong to it.
+    version: 4,
+    sql: `
+      ALTER TABLE streams ADD COLUMN alive_at INTEGER;
+      ALTER TABLE streams ADD COLUMN resumes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE events ADD COLUMN room TEXT NOT NULL DEFAULT '';
+      CREATE TABLE stream_rooms (
+        stream_id INTEGER NOT NULL,
+        platform TEXT NOT NULL,
+        room TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        joined_at INTEGER NOT NULL,
+        peak_online INTEGER NOT NULL DEFAULT 0,
+        online_sum INTEGER NOT NULL DEFAULT 0,
+        online_samples INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (stream_id, platform, room)
+      );
+      INSERT INTO stream_rooms (stream_id, platform, room, title, joined_at, peak_online, online_sum, online_samples)
+        SELECT id, platform, room, title, started_at, peak_online, online_sum, online_samples FROM streams WHERE platform <> 'companion';
+      CREATE INDEX viewers_last_seen ON viewers(last_seen);
+    `,
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -26,12 +26,14 @@ describe('streamCsv', () => {
     const time = new Date(2024, 4, 1, 20, 5, 9).getTime();
     const text = streamCsv([
       eventRecord({ streamId: 1, time, nickname: '大哥', kind: LiveInteractionKind.gift, content: '玫瑰 × 4', count: 4 }),
-      eventRecord({ streamId: 1, time, nickname: '老粉', origin: 'polled', content: '打卡' }),
+      eventRecord({ streamId: 1, time, nickname: '老粉', origin: 'polled', content: '打卡', room: '' }),
+      eventRecord({ streamId: 1, time, nickname: '阿花', platform: 'bilibili', room: '21452505', content: 'B站这边好' }),
     ]);
     expect(text).toBe(
-      '\uFEFF时间,平台,来源,类型,昵称,内容,数量\r\n' +
-        '2024-05-01 20:05:09,douyin,直播间,礼物,大哥,玫瑰 × 4,4\r\n' +
-        '2024-05-01 20:05:09,douyin,弹幕服务,弹幕,老粉,打卡,1\r\n',
+      '\uFEFF时间,平台,来源,类型,昵称,内容,数量,房间\r\n' +
+        '2024-05-01 20:05:09,douyin,直播间,礼物,大哥,玫瑰 × 4,4,880011\r\n' +
+        '2024-05-01 20:05:09,douyin,弹幕服务,弹幕,老粉,打卡,1,\r\n' +
+        '2024-05-01 20:05:09,bilibili,直播间,弹幕,阿花,B站这边好,1,21452505\r\n',
     );
   });
 });

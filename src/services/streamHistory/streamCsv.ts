@@ -21,7 +21,8 @@ function localStamp(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-const header = ['时间', '平台', '来源', '类型', '昵称', '内容', '数量'];
+// The room came last, when lines began to keep it; the columns before stay where they were.
+const header = ['时间', '平台', '来源', '类型', '昵称', '内容', '数量', '房间'];
 
 /** The stream's lines as CSV (UTF-8 with a byte order mark, so spreadsheets read the Chinese). */
 export function streamCsv(events: readonly EventRecord[]): string {
@@ -29,7 +30,7 @@ export function streamCsv(events: readonly EventRecord[]): string {
   for (const event of events) {
     const kind = liveInteractionKindLabel[event.kind as LiveInteractionKind] ?? event.kind;
     lines.push(
-      [localStamp(event.time), event.platform, event.origin === 'polled' ? '弹幕服务' : '直播间', kind, event.nickname, event.content, event.count]
+      [localStamp(event.time), event.platform, event.origin === 'polled' ? '弹幕服务' : '直播间', kind, event.nickname, event.content, event.count, event.room]
         .map(csvCell)
         .join(','),
     );

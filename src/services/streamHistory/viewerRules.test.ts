@@ -56,6 +56,19 @@ describe('giftBoardText', () => {
       ],
       '本场礼物榜：第一名 大哥 送出 4 个玫瑰、2 个墨镜，第二名 小妹 送出 1 个小心心',
     ],
+    [
+      'one name on two platforms',
+      [
+        { platform: 'bilibili', nickname: '大哥', total: 5, gifts: [{ gift: '辣条', count: 5 }] },
+        { platform: 'douyin', nickname: '大哥', total: 2, gifts: [{ gift: '玫瑰', count: 2 }] },
+      ],
+      '本场礼物榜：第一名 哔哩哔哩的 大哥 送出 5 个辣条，第二名 抖音的 大哥 送出 2 个玫瑰',
+    ],
+    [
+      'one platform',
+      [{ platform: 'douyin', nickname: '大哥', total: 2, gifts: [{ gift: '玫瑰', count: 2 }] }],
+      '本场礼物榜：第一名 大哥 送出 2 个玫瑰',
+    ],
   ])('%s', (_name, lines, text) => {
     expect(giftBoardText(lines)).toBe(text);
   });

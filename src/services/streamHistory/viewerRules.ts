@@ -1,3 +1,5 @@
+import { livePlatformFromName, livePlatformLabel } from '../../models/LivePlatform';
+
 /** Names rooms show for someone they do not name; never one viewer. */
 const placeholderNames = new Set(['观众', '用户', '匿名', '匿名用户', '匿名观众', '神秘人', '神秘用户', '神秘嘉宾', '游客', '访客']);
 
@@ -49,6 +51,8 @@ export function parseGift(content: string): GiftLine {
 }
 
 export interface GiftBoardLine {
+  /** The platform of the viewer, when known. */
+  readonly platform?: string;
   readonly nickname: string;
   readonly total: number;
   readonly gifts: readonly GiftLine[];
@@ -56,12 +60,24 @@ export interface GiftBoardLine {
 
 const ordinals = ['第一名', '第二名', '第三名', '第四名', '第五名'];
 
-/** The spoken gift board: "本场礼物榜：第一名 大哥 送出 4 个玫瑰，第二名 …。" */
+/** "抖音的 " for a viewer of a known platform, as templates say {platform}. */
+function platformPrefix(platform: string | undefined): string {
+  const known = platform === undefined ? undefined : livePlatformFromName(platform);
+  return known === undefined ? '' : `${livePlatformLabel[known]}的 `;
+}
+
+/**
+ * The spoken gift board: "本场礼物榜：第一名 大哥 送出 4 个玫瑰，第二名 …。"
+ * Gifters of several platforms are named with theirs ("第一名 抖音的 大哥 …"):
+ * two viewers of one name on two platforms are two viewers.
+ */
 export function giftBoardText(lines: readonly GiftBoardLine[]): string {
   if (lines.length === 0) return '本场礼物榜：暂时还没有礼物';
-  const parts = lines.slice(0, ordinals.length).map((line, index) => {
+  const shown = lines.slice(0, ordinals.length);
+  const named = new Set(shown.map((line) => line.platform)).size > 1;
+  const parts = shown.map((line, index) => {
     const gifts = line.gifts.map((gift) => `${gift.count} 个${gift.gift}`).join('、');
-    return `${ordinals[index]} ${line.nickname} 送出 ${gifts}`;
+    return `${ordinals[index]} ${named ? platformPrefix(line.platform) : ''}${line.nickname} 送出 ${gifts}`;
   });
   return `本场礼物榜：${parts.join('，')}`;
 }

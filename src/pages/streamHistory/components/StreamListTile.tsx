@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { isolated } from '../../../core/utils/bidiText';
 import type { StreamSummary } from '../../../services/streamHistory/HistoryStore';
-import { dateLabel, durationLabel, streamDuration } from '../streamFormat';
+import { dateLabel, durationLabel, resumedLabel, streamDuration } from '../streamFormat';
 
-/** One past stream: when, how long, its peak and its top gifter. */
+/** One past stream: when, how long, its peak and its top gifter, its rooms, and whether it was taken up again after a restart. */
 export function StreamListTile({ stream, now, live, onPress, testID }: { stream: StreamSummary; now: number; live: boolean; onPress: () => void; testID: string }) {
   const gifter = stream.topGifter;
+  const resumed = resumedLabel(stream.resumes);
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
       <View style={styles.head}>
@@ -15,8 +16,9 @@ export function StreamListTile({ stream, now, live, onPress, testID }: { stream:
           {dateLabel(stream.startedAt)}
         </Text>
         {live ? <Text style={styles.live}>直播中</Text> : null}
-        <Text style={styles.room}>
+        <Text testID={`${testID}.room`} style={styles.room}>
           {stream.title || stream.room}
+          {stream.rooms > 1 ? ` 等 ${stream.rooms} 个直播间` : ''}
         </Text>
       </View>
       <Text testID={`${testID}.figures`} style={styles.figures}>
@@ -25,6 +27,11 @@ export function StreamListTile({ stream, now, live, onPress, testID }: { stream:
       <Text testID={`${testID}.topGifter`} style={styles.gifter}>
         {gifter ? `礼物榜首：${isolated(gifter.nickname)}（${gifter.gifts} 个礼物）` : '本场暂无礼物'}
       </Text>
+      {resumed ? (
+        <Text testID={`${testID}.resumed`} style={styles.gifter}>
+          {resumed}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

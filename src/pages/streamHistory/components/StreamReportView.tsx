@@ -6,7 +6,7 @@ import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { isolated } from '../../../core/utils/bidiText';
 import type { StreamReport } from '../../../services/streamHistory/HistoryStore';
-import { averageOnline, dateLabel, durationLabel, interactionsOf, streamDuration } from '../streamFormat';
+import { averageOnline, dateLabel, durationLabel, interactionsOf, platformName, resumedLabel, streamDuration } from '../streamFormat';
 
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -19,10 +19,15 @@ function Figure({ label, value, testID }: { label: string; value: string; testID
   );
 }
 
-function RankLine({ rank, name, detail, testID }: { rank: number; name: string; detail: string; testID: string }) {
+function RankLine({ rank, name, platform, detail, testID }: { rank: number; name: string; platform?: string; detail: string; testID: string }) {
   return (
     <View testID={testID} style={styles.rankLine}>
       <Text style={styles.rank}>{rank}</Text>
+      {platform !== undefined ? (
+        <Text testID={`${testID}.platform`} style={styles.rankPlatform}>
+          {platform}
+        </Text>
+      ) : null}
       <Text style={styles.rankName}>
         {isolated(name)}
       </Text>
@@ -35,13 +40,22 @@ function RankLine({ rank, name, detail, testID }: { rank: number; name: string; 
 
 const waitText = (ms: number | undefined) => (ms === undefined ? '—' : `${(ms / 1000).toFixed(1)} 秒`);
 
-/** The report of one stream: figures, the interaction chart, gifters, chatters, viewers and speech. */
+/** The report of one stream: figures, its rooms, the interaction chart, gifters, chatters, viewers and speech. */
 export function StreamReportView({ report, now, exporting, onExport }: { report: StreamReport; now: number; exporting: boolean; onExport: () => void }) {
   const { stream, speech } = report;
   const average = averageOnline(stream);
+  const resumed = resumedLabel(stream.resumes);
+  // Lines of several platforms name theirs: one nickname on two platforms is two viewers.
+  const platforms = new Set([...report.rooms, ...report.topGifters, ...report.topChatters].map((line) => line.platform));
+  const platformOf = (platform: string) => (platforms.size > 1 ? platformName(platform) : undefined);
   return (
     <View style={styles.column}>
       <SectionCard testID="streamReport.summary" title={dateLabel(stream.startedAt)} subtitle={stream.title || stream.room}>
+        {resumed ? (
+          <Text testID="streamReport.resumed" style={[styles.note, styles.resumed]}>
+            {resumed}
+          </Text>
+        ) : null}
         <View style={styles.figures}>
           <Figure testID="streamReport.duration" label="直播时长" value={durationLabel(streamDuration(stream, now))} />
           <Figure testID="streamReport.peakOnline" label="峰值在线" value={String(stream.peakOnline)} />
@@ -49,6 +63,20 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
           <Figure testID="streamReport.interactions" label="互动总数" value={String(interactionsOf(stream))} />
         </View>
       </SectionCard>
+      {report.rooms.length > 1 ? (
+        <SectionCard testID="streamReport.rooms" title="直播间" subtitle={`本场同时采集 ${report.rooms.length} 个直播间`}>
+          {report.rooms.map((room, index) => (
+            <View key={`${room.platform}|${room.room}`} testID={`streamReport.rooms.${index}`} style={styles.roomLine}>
+              <Text style={styles.roomName} numberOfLines={1}>
+                {platformName(room.platform)} {room.room}
+              </Text>
+              <Text testID={`streamReport.rooms.${index}.figures`} style={styles.note}>
+                峰值在线 {room.peakOnline} · 平均在线 {room.averageOnline ?? '—'} · 互动 {room.interactions} · 礼物 {room.gifts}
+              </Text>
+            </View>
+          ))}
+        </SectionCard>
+      ) : null}
       <SectionCard testID="streamReport.chart" title="每分钟互动">
         <InteractionChart testID="streamReport.chart.view" minutes={report.minutes} durationMs={streamDuration(stream, now)} live={stream.endedAt === undefined} />
       </SectionCard>
@@ -58,10 +86,11 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
         ) : (
           report.topGifters.map((line, index) => (
             <RankLine
-              key={line.nickname}
+              key={`${line.platform}|${line.nickname}`}
               testID={`streamReport.gifters.${index}`}
               rank={index + 1}
               name={line.nickname}
+              platform={platformOf(line.platform)}
               detail={line.gifts.map((gift) => `${isolated(gift.gift)}×${gift.count}`).join('、')}
             />
           ))
@@ -72,7 +101,14 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
           <Text style={styles.none}>本场暂无弹幕</Text>
         ) : (
           report.topChatters.map((line, index) => (
-            <RankLine key={line.nickname} testID={`streamReport.chatters.${index}`} rank={index + 1} name={line.nickname} detail={`${line.chats} 条`} />
+            <RankLine
+              key={`${line.platform}|${line.nickname}`}
+              testID={`streamReport.chatters.${index}`}
+              rank={index + 1}
+              name={line.nickname}
+              platform={platformOf(line.platform)}
+              detail={`${line.chats} 条`}
+            />
           ))
         )}
       </SectionCard>
@@ -105,6 +141,11 @@ const styles = StyleSheet.create({
   rankLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border },
   rank: { width: 20, textAlign: 'center', fontWeight: '600', color: AppColors.secondary },
   rankName: { ...AppTheme.text.body, flexShrink: 1, maxWidth: '40%' },
+  rankPlatform: { ...AppTheme.text.caption },
+  roomLine: { paddingVertical: 6, gap: 2, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border },
+  roomName: { ...AppTheme.text.body },
+  note: { ...AppTheme.text.caption },
+  resumed: { marginBottom: 8 },
   rankDetail: { ...AppTheme.text.caption, flex: 1, textAlign: 'right' },
   none: { ...AppTheme.text.caption, paddingVertical: 6 },
 });
