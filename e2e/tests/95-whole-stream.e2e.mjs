@@ -45,27 +45,29 @@ describe('one whole stream with every feature on', () => {
     bilibili = await roomFrame(page, 'liveMonitor.collector1.view.page.frame', 'room');
   }
 
-  /** A busy spell in both rooms: chat, entries, likes and gifts, each line its own text. */
-  async function busySpell(round) {
-    await douyin.evaluate((r) => {
+  /** A busy spell in both rooms: chat, entries, likes and gifts, each line its own text, and the online counts the pages show. */
+  async function busySpell(round, online) {
+    await douyin.evaluate(([r, count]) => {
+      window.fixture.setOnline(String(count));
       for (let i = 0; i < 12; i += 1) {
         window.fixture.addChat(`抖友${i}`, `第${r}轮 抖音 ${i}`);
         if (i % 3 === 0) window.fixture.addEnter(`新人${r}-${i}`);
       }
       window.fixture.addGift(`大哥${r}`, '玫瑰', 3);
-    }, round);
-    await bilibili.evaluate((r) => {
+    }, [round, online[0]]);
+    await bilibili.evaluate(([r, count]) => {
+      window.room.setOnline(String(count));
       for (let i = 0; i < 12; i += 1) {
         window.room.chat(`B友${i}`, `第${r}轮 B站 ${i}`);
-        if (i % 4 === 0) window.room.like(`点赞${r}-${i}`);
+        if (i % 4 === 0) window.room.like(`粉丝${r}-${i}`);
       }
       window.room.gift(`老板${r}`, '辣条', 2);
-    }, round);
+    }, [round, online[1]]);
   }
 
   const totals = () => holders(page, () => {
     const m = window.__qvnTest.holders.liveMonitor;
-    return { danmaku: m.stats.danmaku, gift: m.stats.gift, perRoom: m.rooms.map((s) => [s.room.platform, s.stats.danmaku, s.stats.gift]) };
+    return { danmaku: m.stats.danmaku, gift: m.stats.gift, perRoom: m.rooms.map((s) => [s.room.platform, s.stats.danmaku, s.stats.gift]), online: m.rooms.map((s) => s.stats.online) };
   });
 
   it('collects two rooms on two platforms at once, with 互动报幕 on', async () => {
@@ -77,8 +79,8 @@ describe('one whole stream with every feature on', () => {
     await page.getByTestId('liveMonitor.addRoom').click();
     await openRoom('liveMonitor.room1', bilibiliText(h.origin), 'bilibili');
     await rooms();
-    await busySpell(1);
-    await eventually(async () => (await totals()).danmaku === 24, { timeout: 15_000, message: 'both rooms counted' });
+    await busySpell(1, [1200, 350]);
+    await eventually(async () => (await totals()).danmaku === 24 && (await totals()).online.join() === '1200,350', { timeout: 15_000, message: 'both rooms counted' });
     assert.deepEqual((await totals()).perRoom, [
       ['douyin', 12, 1],
       ['bilibili', 12, 1],
@@ -136,7 +138,7 @@ describe('one whole stream with every feature on', () => {
     await eventually(() => holders(page, () => window.__qvnTest.holders.danmaku.broadcastConfig.ruleOf('gift').template !== '改坏的模板 {user}'), {
       message: 'the gift template restored',
     });
-    await busySpell(2);
+    await busySpell(2, [1100, 380]);
     await eventually(async () => (await totals()).danmaku === 50, { timeout: 15_000, message: 'the rooms went on collecting through the restore' });
     await eventually(async () => (await spoken(page, h)).some((t) => t.includes('大哥2') && !t.includes('改坏')), { timeout: 20_000, message: 'thanked with the restored template' });
   });
@@ -148,26 +150,52 @@ describe('one whole stream with every feature on', () => {
     await page.getByTestId('liveMonitor.room.input').waitFor();
     // The stored rooms collect again in the background.
     await rooms();
-    await busySpell(3);
-    await eventually(async () => (await totals()).danmaku === 24, { timeout: 15_000, message: 'both rooms collect after the reload' });
+    await busySpell(3, [980, 420]);
+    await eventually(async () => (await totals()).danmaku === 24 && (await totals()).online.join() === '980,420', { timeout: 15_000, message: 'both rooms collect after the reload' });
     await eventually(() => holders(page, () => window.__qvnTest.holders.history.pendingRows === 0 && window.__qvnTest.holders.history.state === 'ready'), { message: 'history written after the reload' });
 
+    // Three spells of 12 lines a room and a word each for the game: 74 chat lines, 7 gifts (one of them
+    // the game's 榜一), 12 entries and 9 likes, across the reload, in one stream.
     await page.getByTestId('liveMonitor.appBar.history').click();
-    await page.getByTestId('streamHistory.stream.0').waitFor();
+    const row = page.getByTestId('streamHistory.stream.0');
+    await row.waitFor();
+    assert.equal(await page.getByTestId('streamHistory.stream.1').count(), 0, 'the reload went on with the same stream');
+    assert.match(await page.getByTestId('streamHistory.stream.0.room').innerText(), /等 2 个直播间$/);
+    assert.equal(await page.getByTestId('streamHistory.stream.0.resumed').innerText(), '应用重启后接着记录 1 次');
+    const figures = (await page.getByTestId('streamHistory.stream.0.figures').innerText()).match(/· 峰值在线 (\d+) · 弹幕 74 · 礼物 7$/);
+    assert.ok(figures, 'the list row counts every line of both rooms');
+    // The peak is of both rooms together, at a moment both had told their count.
+    const peak = Number(figures[1]);
+    assert.ok(peak >= 1200 && peak <= 1200 + 420, `peak ${peak}`);
     await h.screenshot(page, 'whole-stream-history');
-    await page.getByTestId('streamHistory.stream.0').click();
+
+    await row.click();
     await page.getByTestId('streamReport.duration').waitFor();
+    assert.match(await page.getByTestId('streamReport.summary').innerText(), /等 2 个直播间/);
+    assert.equal(await page.getByTestId('streamReport.interactions').innerText(), '102');
+    assert.equal(await page.getByTestId('streamReport.peakOnline').innerText(), String(peak));
+    assert.equal(await page.getByTestId('streamReport.chart.view.single.value').innerText(), '102');
+    assert.match(await page.getByTestId('streamReport.rooms.0').innerText(), /^抖音 880011\s+峰值在线 1200 · 平均在线 \d+ · 互动 53 · 礼物 4$/);
+    assert.match(await page.getByTestId('streamReport.rooms.1').innerText(), /^哔哩哔哩 21452505\s+峰值在线 420 · 平均在线 \d+ · 互动 49 · 礼物 3$/);
+    const gifterPlatforms = await page.locator('[data-testid^="streamReport.gifters."][data-testid$=".platform"]').allInnerTexts();
+    assert.deepEqual([...new Set(gifterPlatforms)].sort(), ['哔哩哔哩', '抖音']);
     await h.screenshot(page, 'whole-stream-report');
     await page.getByTestId('streamReport.appBar.back').click();
     await page.getByTestId('streamHistory.appBar.back').click();
 
+    // 播报记录 of the stream lists what was spoken before the reload.
     await page.getByTestId('tab.config').click();
     await page.getByTestId('config.filter.openLog').click();
     await page.getByTestId('speechLog.list').waitFor();
+    const chips = page.locator('[data-testid^="speechLog.stream."][role="radio"]');
+    await eventually(async () => (await chips.count()) === 2, { message: 'this run and the stream' });
+    await chips.nth(1).click();
     const texts = () => page.locator('[data-testid^="speechLog.entry."][data-testid$=".text"]').allInnerTexts();
-    const thanked = spokenBefore.find((t) => t.includes('大哥1'));
-    await eventually(async () => (await texts()).length > 0, { message: 'spoken log listed' });
-    assert.ok(thanked !== undefined);
+    // The log keeps the line as shown ("玫瑰 × 3"); the engine heard it written for the ear ("3 个玫瑰").
+    assert.ok(spokenBefore.some((t) => t.includes('大哥1 的 3 个玫瑰')), 'the first gift was thanked before the reload');
+    await eventually(async () => (await texts()).some((t) => t.includes('大哥1 的 玫瑰 × 3')), {
+      message: 'the thanks from before the reload is in the stream',
+    });
     assert.deepEqual(page.pageErrors, []);
   });
 });

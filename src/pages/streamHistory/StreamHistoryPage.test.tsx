@@ -107,8 +107,8 @@ describe('StreamHistoryPage', () => {
       rowsOf.event(giftRecord(5, t0 + 1000, '大哥', '辣条', 5, bilibili)),
       rowsOf.event(giftRecord(5, t0 + 2000, '大哥', '玫瑰', 2)),
       rowsOf.online(5, t0 + 3000, 300, { platform: 'douyin', room: '880011' }),
-      rowsOf.online(5, t0 + 3000, 120, bilibili),
-      rowsOf.online(5, t0 + 3000, 420),
+      // The Bilibili page never showed its online count: unknown, not nobody.
+      rowsOf.online(5, t0 + 3000, 300),
     ]);
     const holders = disposed(new AppHolders({ secretStore: new MemorySecretStore(false), defaultServiceUrl: '', historyDatabase: async () => db }));
     renderInApp(holders, <StreamHistoryPage onBack={jest.fn()} />);
@@ -116,13 +116,14 @@ describe('StreamHistoryPage', () => {
 
     expect(screen.getByTestId('streamHistory.stream.0.room')).toHaveTextContent('抖音直播间 · 880011 等 2 个直播间');
     expect(textOf('streamHistory.stream.0.resumed')).toBe('应用重启后接着记录 1 次');
-    expect(screen.getByTestId('streamHistory.stream.0.figures')).toHaveTextContent('时长 30 分 00 秒 · 峰值在线 420 · 弹幕 0 · 礼物 2');
+    expect(screen.getByTestId('streamHistory.stream.0.figures')).toHaveTextContent('时长 30 分 00 秒 · 峰值在线 300 · 弹幕 0 · 礼物 2');
 
     fireEvent.press(screen.getByTestId('streamHistory.stream.0'));
     await screen.findByTestId('streamReport.rooms');
     expect(textOf('streamReport.resumed')).toBe('应用重启后接着记录 1 次');
     expect(screen.getByTestId('streamReport.rooms.0')).toHaveTextContent('抖音 880011峰值在线 300 · 平均在线 300 · 互动 1 · 礼物 1');
-    expect(screen.getByTestId('streamReport.rooms.1')).toHaveTextContent('哔哩哔哩 21452505峰值在线 120 · 平均在线 120 · 互动 1 · 礼物 1');
+    expect(screen.getByTestId('streamReport.rooms.1')).toHaveTextContent('哔哩哔哩 21452505峰值在线 — · 平均在线 — · 互动 1 · 礼物 1');
+    expect(screen.getByTestId('streamReport.summary')).toHaveTextContent(/抖音直播间 · 880011 等 2 个直播间/);
     expect(screen.getByTestId('streamReport.gifters.0')).toHaveTextContent('1哔哩哔哩大哥辣条×5');
     expect(screen.getByTestId('streamReport.gifters.1')).toHaveTextContent('2抖音大哥玫瑰×2');
   });

@@ -25,6 +25,17 @@ export function averageOnline(stream: StreamRecord): number | undefined {
   return stream.onlineSamples === 0 ? undefined : Math.round(stream.onlineSum / stream.onlineSamples);
 }
 
+/** The peak, or "—" while no room has told its online count (a page without one reads as unknown, not as nobody watching). */
+export function peakOnlineLabel(peak: number, samples: number): string {
+  return samples === 0 ? '—' : String(peak);
+}
+
+/** "抖音直播间 · 880011", with "等 2 个直播间" when the stream collected several rooms. */
+export function streamRoomsLabel(stream: StreamRecord, rooms: number): string {
+  const first = stream.title || stream.room;
+  return rooms > 1 ? `${first} 等 ${rooms} 个直播间` : first;
+}
+
 /** "1.2 MB", "640 KB". */
 export function bytesLabel(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;

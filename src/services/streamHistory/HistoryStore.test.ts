@@ -87,8 +87,8 @@ describe('writeBatch and report', () => {
 
     const report = await store.report(1);
     expect(report?.rooms).toEqual([
-      { platform: 'douyin', room: '880011', title: '抖音直播间 · 880011', peakOnline: 300, averageOnline: 300, interactions: 1, gifts: 1 },
-      { platform: 'bilibili', room: '21452505', title: '哔哩哔哩直播间 · 21452505', peakOnline: 100, averageOnline: 75, interactions: 2, gifts: 1 },
+      { platform: 'douyin', room: '880011', title: '抖音直播间 · 880011', peakOnline: 300, onlineSamples: 1, averageOnline: 300, interactions: 1, gifts: 1 },
+      { platform: 'bilibili', room: '21452505', title: '哔哩哔哩直播间 · 21452505', peakOnline: 100, onlineSamples: 2, averageOnline: 75, interactions: 2, gifts: 1 },
     ]);
     expect(report?.topGifters).toEqual([
       { platform: 'bilibili', nickname: '大哥', total: 5, gifts: [{ gift: '辣条', count: 5 }] },

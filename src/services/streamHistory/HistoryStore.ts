@@ -47,6 +47,8 @@ interface RoomFigures {
   readonly room: string;
   readonly title: string;
   readonly peakOnline: number;
+  /** Readings of its online count; none when its page never showed one. */
+  readonly onlineSamples: number;
   readonly averageOnline: number | undefined;
   readonly interactions: number;
   /** Gift lines. */
@@ -321,6 +323,7 @@ export class HistoryStore {
         room,
         title: text(row.title),
         peakOnline: num(row.peak_online),
+        onlineSamples: samples,
         averageOnline: samples === 0 ? undefined : Math.round(num(row.online_sum) / samples),
         interactions: num(counted?.interactions),
         gifts: num(counted?.gifts),

@@ -51,7 +51,7 @@ describe('migrate', () => {
     const report = await store.report(7);
     expect({ stream: report?.stream, rooms: report?.rooms }).toEqual({
       stream: expect.objectContaining({ id: 7, endedAt: 9000, aliveAt: 8000, resumes: 0, peakOnline: 321, counts: expect.objectContaining({ gift: 1 }) }),
-      rooms: [{ platform: 'douyin', room: '880011', title: '抖音直播间 · 880011', peakOnline: 321, averageOnline: 300, interactions: 1, gifts: 1 }],
+      rooms: [{ platform: 'douyin', room: '880011', title: '抖音直播间 · 880011', peakOnline: 321, onlineSamples: 2, averageOnline: 300, interactions: 1, gifts: 1 }],
     });
     expect((await store.events(7)).map(({ platform, room }) => ({ platform, room }))).toEqual([{ platform: 'douyin', room: '880011' }]);
     // A stream of the companion service alone had no room to keep.

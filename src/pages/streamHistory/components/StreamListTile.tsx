@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { isolated } from '../../../core/utils/bidiText';
 import type { StreamSummary } from '../../../services/streamHistory/HistoryStore';
-import { dateLabel, durationLabel, resumedLabel, streamDuration } from '../streamFormat';
+import { dateLabel, durationLabel, peakOnlineLabel, resumedLabel, streamDuration, streamRoomsLabel } from '../streamFormat';
 
 /** One past stream: when, how long, its peak and its top gifter, its rooms, and whether it was taken up again after a restart. */
 export function StreamListTile({ stream, now, live, onPress, testID }: { stream: StreamSummary; now: number; live: boolean; onPress: () => void; testID: string }) {
@@ -17,12 +17,11 @@ export function StreamListTile({ stream, now, live, onPress, testID }: { stream:
         </Text>
         {live ? <Text style={styles.live}>直播中</Text> : null}
         <Text testID={`${testID}.room`} style={styles.room}>
-          {stream.title || stream.room}
-          {stream.rooms > 1 ? ` 等 ${stream.rooms} 个直播间` : ''}
+          {streamRoomsLabel(stream, stream.rooms)}
         </Text>
       </View>
       <Text testID={`${testID}.figures`} style={styles.figures}>
-        时长 {durationLabel(streamDuration(stream, now))} · 峰值在线 {stream.peakOnline} · 弹幕 {stream.counts.chat} · 礼物 {stream.counts.gift}
+        时长 {durationLabel(streamDuration(stream, now))} · 峰值在线 {peakOnlineLabel(stream.peakOnline, stream.onlineSamples)} · 弹幕 {stream.counts.chat} · 礼物 {stream.counts.gift}
       </Text>
       <Text testID={`${testID}.topGifter`} style={styles.gifter}>
         {gifter ? `礼物榜首：${isolated(gifter.nickname)}（${gifter.gifts} 个礼物）` : '本场暂无礼物'}

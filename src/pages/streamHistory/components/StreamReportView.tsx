@@ -6,7 +6,7 @@ import { SectionCard } from '../../../components/common/SectionCard';
 import { AppColors, AppTheme } from '../../../core/theme/AppTheme';
 import { isolated } from '../../../core/utils/bidiText';
 import type { StreamReport } from '../../../services/streamHistory/HistoryStore';
-import { averageOnline, dateLabel, durationLabel, interactionsOf, platformName, resumedLabel, streamDuration } from '../streamFormat';
+import { averageOnline, dateLabel, durationLabel, interactionsOf, peakOnlineLabel, platformName, resumedLabel, streamDuration, streamRoomsLabel } from '../streamFormat';
 
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -50,7 +50,7 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
   const platformOf = (platform: string) => (platforms.size > 1 ? platformName(platform) : undefined);
   return (
     <View style={styles.column}>
-      <SectionCard testID="streamReport.summary" title={dateLabel(stream.startedAt)} subtitle={stream.title || stream.room}>
+      <SectionCard testID="streamReport.summary" title={dateLabel(stream.startedAt)} subtitle={streamRoomsLabel(stream, report.rooms.length)}>
         {resumed ? (
           <Text testID="streamReport.resumed" style={[styles.note, styles.resumed]}>
             {resumed}
@@ -58,7 +58,7 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
         ) : null}
         <View style={styles.figures}>
           <Figure testID="streamReport.duration" label="直播时长" value={durationLabel(streamDuration(stream, now))} />
-          <Figure testID="streamReport.peakOnline" label="峰值在线" value={String(stream.peakOnline)} />
+          <Figure testID="streamReport.peakOnline" label="峰值在线" value={peakOnlineLabel(stream.peakOnline, stream.onlineSamples)} />
           <Figure testID="streamReport.averageOnline" label="平均在线" value={average === undefined ? '—' : String(average)} />
           <Figure testID="streamReport.interactions" label="互动总数" value={String(interactionsOf(stream))} />
         </View>
@@ -71,7 +71,7 @@ export function StreamReportView({ report, now, exporting, onExport }: { report:
                 {platformName(room.platform)} {room.room}
               </Text>
               <Text testID={`streamReport.rooms.${index}.figures`} style={styles.note}>
-                峰值在线 {room.peakOnline} · 平均在线 {room.averageOnline ?? '—'} · 互动 {room.interactions} · 礼物 {room.gifts}
+                峰值在线 {peakOnlineLabel(room.peakOnline, room.onlineSamples)} · 平均在线 {room.averageOnline ?? '—'} · 互动 {room.interactions} · 礼物 {room.gifts}
               </Text>
             </View>
           ))}
