@@ -76,6 +76,8 @@ describe('viewers and userLabel through every change', () => {
           if (order.length > 1) compared += 1;
         });
       }),
+      // Enough runs that the check below holds for any seed (about 420 states of several viewers on average, the fewest seen near 300).
+      { numRuns: 300 },
     );
     // The rule was reached: several viewers were held and named at once.
     expect(compared).toBeGreaterThan(100);
