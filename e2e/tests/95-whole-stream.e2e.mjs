@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { eventually, startHarness } from '../harness/index.mjs';
-import { roomFrame } from '../harness/liveRoom.mjs';
+import { openRoomInBackground, roomFrame } from '../harness/liveRoom.mjs';
 
 const douyinText = (origin) => `【抖音】测试主播正在直播 ${origin}/fixtures/live/douyin.html?room_id=880011 `;
 const bilibiliText = (origin) => `【哔哩哔哩】测试主播的直播间 ${origin}/fixtures/live/bilibili.html?room_id=21452505`;
@@ -30,15 +30,6 @@ describe('one whole stream with every feature on', () => {
     await page.getByTestId('liveMonitor.room.input').waitFor();
   });
   after(async () => h?.close());
-
-  async function openRoom(prefix, text, platform) {
-    await page.getByTestId(`${prefix}.input`).fill(text);
-    await page.getByTestId(`${prefix}.platform`).selectOption(platform);
-    await page.getByTestId(`${prefix}.open`).click();
-    await page.getByTestId('liveWeb').waitFor();
-    await page.getByTestId('liveWeb.appBar.back').click();
-    await page.getByTestId('liveWeb').waitFor({ state: 'detached' });
-  }
 
   async function rooms() {
     douyin = await roomFrame(page, 'liveMonitor.collector.view.page.frame');
@@ -75,9 +66,9 @@ describe('one whole stream with every feature on', () => {
     await page.getByTestId('danmaku.broadcast.enabled').click();
     await eventually(() => holders(page, () => window.__qvnTest.holders.danmaku.broadcastConfig.enabled), { message: '互动报幕 on' });
     await page.getByTestId('tab.live').click();
-    await openRoom('liveMonitor.room', douyinText(h.origin), 'douyin');
+    await openRoomInBackground(page, 'liveMonitor.room', douyinText(h.origin), 'douyin');
     await page.getByTestId('liveMonitor.addRoom').click();
-    await openRoom('liveMonitor.room1', bilibiliText(h.origin), 'bilibili');
+    await openRoomInBackground(page, 'liveMonitor.room1', bilibiliText(h.origin), 'bilibili');
     await rooms();
     await busySpell(1, [1200, 350]);
     await eventually(async () => (await totals()).danmaku === 24 && (await totals()).online.join() === '1200,350', { timeout: 15_000, message: 'both rooms counted' });
