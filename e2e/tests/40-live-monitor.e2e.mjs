@@ -53,6 +53,12 @@ describe('live monitor', () => {
 
   it('opens the preview of a pasted share text and counts what the room page shows', async () => {
     await page.getByTestId('liveMonitor.room.input').fill(shareText(h.origin));
+    // The field shows whole rows of text: none cut through the middle, as a restarted app's stored link was.
+    const rows = await page.getByTestId('liveMonitor.room.input').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return (el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)) / parseFloat(style.lineHeight);
+    });
+    assert.ok(Number.isInteger(rows) && rows >= 2, `the field shows ${rows} rows`);
     await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
     await page.getByTestId('liveMonitor.room.open').click();
     await page.getByTestId('liveWeb').waitFor();

@@ -144,6 +144,7 @@ describe('one whole stream with every feature on', () => {
     await busySpell(3, [980, 420]);
     await eventually(async () => (await totals()).danmaku === 24 && (await totals()).online.join() === '980,420', { timeout: 15_000, message: 'both rooms collect after the reload' });
     await eventually(() => holders(page, () => window.__qvnTest.holders.history.pendingRows === 0 && window.__qvnTest.holders.history.state === 'ready'), { message: 'history written after the reload' });
+    await h.screenshot(page, 'whole-stream-monitor-reloaded');
 
     // Three spells of 12 lines a room and a word each for the game: 74 chat lines, 7 gifts (one of them
     // the game's 榜一), 12 entries and 9 likes, across the reload, in one stream.

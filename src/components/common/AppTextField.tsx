@@ -46,6 +46,8 @@ interface Props {
 }
 
 const lineHeight = 20;
+/** The box pads a multi-line field already; the input's own padding must leave its rows whole. */
+const multilinePadding = 2;
 
 // The browser's focus ring would sit inside the box, whose outline already shows focus.
 const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
@@ -116,7 +118,7 @@ export function AppTextField(props: Props) {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           aria-invalid={shownError !== undefined}
-          style={[styles.input, noFocusRing, multiline && { height: rows * lineHeight + 4, textAlignVertical: 'top' }]}
+          style={[styles.input, noFocusRing, multiline && styles.inputMultiline, multiline && { height: rows * lineHeight + 2 * multilinePadding }]}
         />
         {suffix !== undefined ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
@@ -151,6 +153,7 @@ const styles = StyleSheet.create({
   boxDisabled: { opacity: 0.6 },
   prefixTop: { marginTop: 1 },
   input: { flex: 1, minHeight: AppTheme.target.size, fontSize: 14, lineHeight, color: AppColors.text, paddingVertical: 8, paddingHorizontal: 0 },
+  inputMultiline: { paddingVertical: multilinePadding, textAlignVertical: 'top' },
   suffix: { flexDirection: 'row', alignItems: 'center' },
   helper: { fontSize: 12, lineHeight: 17, color: AppColors.textSecondary, marginTop: 4 },
   error: { fontSize: 12, color: AppColors.error, marginTop: 4 },
