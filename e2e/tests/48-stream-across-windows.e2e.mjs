@@ -13,7 +13,7 @@ import { savedHistory } from '../harness/savedHistory.mjs';
 const douyinText = (origin) => `【抖音】测试主播正在直播 ${origin}/fixtures/live/douyin.html?room_id=880011 `;
 const bilibiliText = (origin) => `【哔哩哔哩】测试主播的直播间 ${origin}/fixtures/live/bilibili.html?room_id=21452505`;
 const collectorFrame = (slot) => (slot === 0 ? 'liveMonitor.collector.view.page.frame' : `liveMonitor.collector${slot}.view.page.frame`);
-const readOnlyNotice = '直播历史暂时无法写入，本场数据先保存在内存中：直播历史已在另一个预览窗口中打开，本窗口只读；关闭那个窗口后，本窗口会接着写入';
+const readOnlyNotice = '直播历史已在另一个预览窗口中打开，本窗口只读：本场数据先保存在内存中，关闭那个窗口后接着写入';
 
 /** A page of the same origin that does not run the app: it reads what the app saved without opening the database itself. */
 async function readerPage(context, origin) {

@@ -38,7 +38,7 @@ interface StreamHistoryDeps {
   /** Opens the database; none keeps the history in memory for the run. */
   openDatabase?: () => Promise<SqlDatabase>;
   now?: () => number;
-  toast?: Pick<Toaster, 'error'>;
+  toast?: Pick<Toaster, 'error' | 'warning'>;
   retention?: RetentionPolicy;
   recorder?: Pick<HistoryRecorderOptions, 'flushMs' | 'maxBatch' | 'retryMs' | 'maxRetryMs' | 'maxPending'>;
 }

@@ -40,7 +40,7 @@ async function rig(storedTasks: string): Promise<Rig> {
   await prefsStore.setItem('app_timer_tasks', storedTasks);
   const prefs = new PrefsStorage(() => prefsStore);
   const db = await openTestDatabase();
-  const history = new StreamHistoryProvider({ openDatabase: async () => db, settings: prefs, toast: { error: () => undefined } });
+  const history = new StreamHistoryProvider({ openDatabase: async () => db, settings: prefs, toast: { error: () => undefined, warning: () => undefined } });
   await history.ready();
   const monitor = new LiveMonitorProvider(
     () => new ServiceConfig(),

@@ -59,7 +59,7 @@ export async function streamHistoryRig(server: LocalHttpServer, db: SqlDatabase 
     settings: prefs,
     restores: prefs,
     retention: options.retention,
-    toast: { error: (message) => historyToasts.push(message) },
+    toast: { error: (message) => historyToasts.push(message), warning: (message) => historyToasts.push(message) },
   });
   if (!opening) await history.ready();
   await history.loadSettings();

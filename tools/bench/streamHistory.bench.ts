@@ -58,7 +58,7 @@ const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function throughput(withHistory: boolean, events: number): Promise<{ live: number; total: number }> {
   const danmaku = await danmakuHolder();
   const db = await openTestDatabase();
-  const history = withHistory ? new StreamHistoryProvider({ openDatabase: async () => db, toast: { error: () => undefined } }) : undefined;
+  const history = withHistory ? new StreamHistoryProvider({ openDatabase: async () => db, toast: { error: () => undefined, warning: () => undefined } }) : undefined;
   await history?.ready();
   let liveMs = 0;
   const started = performance.now();

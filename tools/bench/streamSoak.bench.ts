@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   const tts = new TtsService({ engineFactory: () => new TimedEngine(), bus: new BroadcastDanmakuBus() });
   const gate = new SpeechGate({ queue: tts, store: prefs });
   const db = await openTestDatabase();
-  const history = new StreamHistoryProvider({ openDatabase: async () => db, settings: prefs, restores: prefs, toast: { error: () => undefined } });
+  const history = new StreamHistoryProvider({ openDatabase: async () => db, settings: prefs, restores: prefs, toast: { error: () => undefined, warning: () => undefined } });
   await history.ready();
   gate.log.onDecided((entry) => history.recordSpoken(entry));
   const danmaku = new DanmakuProvider({

@@ -31,7 +31,7 @@ const saveDelayMs = 200;
 /** A window waits this long for the writer to let go (the page it reloads from still closing) before it only reads. */
 const writerWaitMs = 3000;
 
-const readOnlyReason = '直播历史已在另一个预览窗口中打开，本窗口只读；关闭那个窗口后，本窗口会接着写入';
+const readOnlyReason = '直播历史已在另一个预览窗口中打开，本窗口只读：本场数据先保存在内存中，关闭那个窗口后接着写入';
 
 const log = (line: string) => devLog(`[database.web] ${line}`);
 

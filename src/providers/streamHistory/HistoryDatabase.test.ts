@@ -11,10 +11,11 @@ const unopenable = 'unable to open database file';
 
 function setup(openDatabase: (() => Promise<SqlDatabase>) | undefined) {
   const toasts: string[] = [];
+  const warnings: string[] = [];
   const taken: HistoryStore[] = [];
   const database = new HistoryDatabase({
     openDatabase,
-    toast: { error: (message) => toasts.push(message) },
+    toast: { error: (message) => toasts.push(message), warning: (message) => warnings.push(message) },
     retention: defaultRetention,
     onOpen: async (store) => {
       taken.push(store);
@@ -22,7 +23,7 @@ function setup(openDatabase: (() => Promise<SqlDatabase>) | undefined) {
   });
   const states: string[] = [];
   database.addListener(() => states.push(database.state));
-  return { database, toasts, taken, states };
+  return { database, toasts, warnings, taken, states };
 }
 
 /** Opens a real database, counting the opens. */
@@ -117,7 +118,7 @@ describe('retention', () => {
   }
 
   it('keeps the limits after every batch, not only when the store opens', async () => {
-    const database = new HistoryDatabase({ openDatabase: () => openTestDatabase(), toast: { error: () => undefined }, retention: policy, onOpen: async () => undefined });
+    const database = new HistoryDatabase({ openDatabase: () => openTestDatabase(), toast: { error: () => undefined, warning: () => undefined }, retention: policy, onOpen: async () => undefined });
     databases.push(database);
     const size = await seeded(database);
     expect({ streams: size?.streams, events: size?.events, spoken: size?.spoken, viewers: size?.viewers }).toEqual({ streams: 1, events: 4, spoken: 4, viewers: 3 });
@@ -132,7 +133,7 @@ describe('retention', () => {
         await db.exec("CREATE TRIGGER keep_events BEFORE DELETE ON events BEGIN SELECT RAISE(ABORT, 'events are kept'); END;");
         return db;
       },
-      toast: { error: () => undefined },
+      toast: { error: () => undefined, warning: () => undefined },
       retention: policy,
       onOpen: async () => undefined,
     });
@@ -149,7 +150,7 @@ describe('retention', () => {
 });
 
 describe('a database another window writes', () => {
-  const reason = '直播历史已在另一个预览窗口中打开，本窗口只读；关闭那个窗口后，本窗口会接着写入';
+  const reason = '直播历史已在另一个预览窗口中打开，本窗口只读：本场数据先保存在内存中，关闭那个窗口后接着写入';
 
   it('reads its copy, keeps its own rows waiting with one notice, and takes over once the writer has saved and gone', async () => {
     // The first window writes a stream and keeps writing while the second reads.
@@ -160,18 +161,18 @@ describe('a database another window writes', () => {
     let gone: () => void = () => undefined;
     const writerGone = new Promise<void>((resolve) => (gone = resolve));
     const copy = await readOnlyCopyOf(first, reason, writerGone);
-    const { database, toasts } = setup(async () => copy);
+    const { database, toasts, warnings } = setup(async () => copy);
     databases.push(database);
     const store = await database.store();
 
     database.add(rowsOf.stream(streamRecord({ id: 2, startedAt: 1_700_000_001_000 })));
     database.add(rowsOf.event(eventRecord({ streamId: 2, time: 1_700_000_001_001, nickname: '第二个窗口' })));
     await database.flush();
-    const notice = `直播历史暂时无法写入，本场数据先保存在内存中：${reason}`;
-    expect({ readOnly: database.readOnly, notice: database.notice, toasts, pending: database.pendingRows, listed: (await store?.listStreams())?.map((s) => s.id) }).toEqual({
+    expect({ readOnly: database.readOnly, notice: database.notice, toasts, warnings, pending: database.pendingRows, listed: (await store?.listStreams())?.map((s) => s.id) }).toEqual({
       readOnly: true,
-      notice,
-      toasts: [notice],
+      notice: reason,
+      toasts: [],
+      warnings: [reason],
       pending: 2,
       listed: [1],
     });

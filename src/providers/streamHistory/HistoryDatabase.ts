@@ -18,7 +18,7 @@ const log = (line: string) => devLog(`[StreamHistoryProvider] ${line}`);
 interface HistoryDatabaseOptions {
   /** Opens the database; none keeps the history in memory for the run. */
   openDatabase: (() => Promise<SqlDatabase>) | undefined;
-  toast: Pick<Toaster, 'error'>;
+  toast: Pick<Toaster, 'error' | 'warning'>;
   retention: RetentionPolicy;
   recorder?: Pick<HistoryRecorderOptions, 'flushMs' | 'maxBatch' | 'retryMs' | 'maxRetryMs' | 'maxPending'>;
   /**
@@ -40,7 +40,7 @@ interface HistoryDatabaseOptions {
 export class HistoryDatabase extends ChangeNotifier {
   private readonly openTask: SharedTask<HistoryStore> | undefined;
   private readonly recorder: HistoryRecorder;
-  private readonly toast: Pick<Toaster, 'error'>;
+  private readonly toast: Pick<Toaster, 'error' | 'warning'>;
   private readonly retention: RetentionPolicy;
   private readonly onOpen: HistoryDatabaseOptions['onOpen'];
   private storeValue: HistoryStore | undefined;
@@ -163,8 +163,9 @@ export class HistoryDatabase extends ChangeNotifier {
   /** Another window writes the database: this one reads, its rows wait, and it takes over once that one is gone. */
   private holdReadOnly(store: HistoryStore, reason: string, writable: Promise<void>): void {
     this.readOnlyValue = true;
-    this.noticeValue = historyTroubleNotice(reason);
-    this.toast.error(this.noticeValue);
+    // Nothing failed: another window writes, and this one waits its turn with its rows kept.
+    this.noticeValue = reason;
+    this.toast.warning(reason);
     void writable
       .then(async () => {
         if (this.disposed) return;
