@@ -11,29 +11,24 @@ import { database } from '../platform/database';
 import { files } from '../platform/files';
 import { secureStore } from '../platform/secureStore';
 import { platformSpeech } from '../platform/speech';
-import { DanmakuProvider } from '../providers/DanmakuProvider';
-import { GameHallProvider } from '../providers/GameHallProvider';
-import { GameEventFeed } from '../providers/gameHall/GameEventFeed';
+import type { DanmakuProvider } from '../providers/DanmakuProvider';
+import type { GameHallProvider } from '../providers/GameHallProvider';
+import type { GameEventFeed } from '../providers/gameHall/GameEventFeed';
 import { LiveMonitorProvider } from '../providers/LiveMonitorProvider';
 import { ServiceConfigProvider } from '../providers/ServiceConfigProvider';
 import { ServiceConnectionProvider } from '../providers/ServiceConnectionProvider';
-import { SettingsBackupProvider } from '../providers/SettingsBackupProvider';
-import { SourceVoiceProvider } from '../providers/SourceVoiceProvider';
+import type { SettingsBackupProvider } from '../providers/SettingsBackupProvider';
+import type { SourceVoiceProvider } from '../providers/SourceVoiceProvider';
 import { monitorViewOf } from '../providers/streamHistory/monitorView';
-import { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
-import { TimerTaskProvider } from '../providers/TimerTaskProvider';
-import { BackupFileIo, type BackupFiles } from '../services/backup/BackupFileIo';
-import { SettingsBackup } from '../services/backup/SettingsBackup';
-import { companionCatalogSource } from '../services/gameHall/catalogSource';
-import { GameHallService } from '../services/gameHall/GameHallService';
-import { GamePackIo } from '../services/gameHall/GamePackIo';
-import { DanmakuService } from '../services/danmaku/DanmakuService';
+import type { StreamHistoryProvider } from '../providers/StreamHistoryProvider';
+import type { TimerTaskProvider } from '../providers/TimerTaskProvider';
+import type { BackupFiles } from '../services/backup/BackupFileIo';
+import type { SettingsBackup } from '../services/backup/SettingsBackup';
 import { LiveMonitorService } from '../services/liveMonitor/LiveMonitorService';
 import type { SqlDatabase } from '../services/streamHistory/SqlDatabase';
 import type { SpeechEngineFactory } from '../services/speech/SpeechEngine';
-import { SpeechGate } from '../services/speech/SpeechGate';
-import { SystemTtsEngine } from '../services/speech/SystemTtsEngine';
-import { TtsService } from '../services/speech/TtsService';
+import type { SpeechGate } from '../services/speech/SpeechGate';
+import type { TtsService } from '../services/speech/TtsService';
 import { KeepAliveService, KeepAliveState } from '../services/timer/KeepAliveService';
 
 /** Device bindings the holders are created with; tests pass fakes. */
@@ -59,6 +54,16 @@ interface AppHoldersOptions {
 }
 
 const historyDatabaseName = 'quorvane_history.db';
+
+type LaterHolders = typeof import('./laterHolders');
+let laterHoldersModule: LaterHolders | undefined;
+
+/** The code of the holders the first screen does not read: it runs when one of them is first read, not at start. */
+function laterHolders(): LaterHolders {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  laterHoldersModule ??= require('./laterHolders') as LaterHolders;
+  return laterHoldersModule;
+}
 
 
 /** What the main page needs of a holder whose tab can be shown or hidden. */
@@ -113,7 +118,7 @@ export class AppHolders {
     this.historyDatabase = options.historyAfterFirstScreen ? () => this.firstScreen.then(openHistory) : openHistory;
     this.now = options.now ?? (() => new Date());
     this.backupFiles = options.backupFiles ?? files;
-    this.speechEngine = options.speechEngine ?? (() => new SystemTtsEngine(platformSpeech));
+    this.speechEngine = options.speechEngine ?? (() => new (laterHolders().SystemTtsEngine)(platformSpeech));
     this.leaving = options.leaving ?? appLeaving;
   }
 
@@ -124,6 +129,7 @@ export class AppHolders {
 
   /** Export and restore of every stored setting, with the keys kept where the configuration keeps them. */
   get settingsBackup(): SettingsBackup {
+    const { SettingsBackup } = laterHolders();
     this.backupValue ??= new SettingsBackup({
       prefs: PrefsStorage.instance,
       secrets: this.secrets,
@@ -135,7 +141,10 @@ export class AppHolders {
 
   /** The state behind "备份与恢复" on 服务配置. */
   get settingsBackupFlow(): SettingsBackupProvider {
-    return this.lazy(this.backupFlowSlot, () => new SettingsBackupProvider({ backup: this.settingsBackup, fileIo: new BackupFileIo(this.backupFiles), now: this.now }));
+    return this.lazy(this.backupFlowSlot, () => {
+      const { BackupFileIo, SettingsBackupProvider } = laterHolders();
+      return new SettingsBackupProvider({ backup: this.settingsBackup, fileIo: new BackupFileIo(this.backupFiles), now: this.now });
+    });
   }
 
   protected lazy<T extends { dispose(): void }>(slot: { value?: T }, make: () => T): T {
@@ -210,14 +219,14 @@ export class AppHolders {
 
   /** The one speech queue: everything the app speaks, one text at a time. Most holders reach it through the gate. */
   get speechQueue(): TtsService {
-    this.speechQueueValue ??= new TtsService({ engineFactory: this.speechEngine });
+    this.speechQueueValue ??= new (laterHolders().TtsService)({ engineFactory: this.speechEngine });
     return this.speechQueueValue;
   }
 
   /** The door to the one speech queue: speech filters, flood control and the spoken log. */
   get speechGate(): SpeechGate {
     return this.lazy(this.speechGateSlot, () => {
-      const gate = new SpeechGate({ queue: this.speechQueue, store: PrefsStorage.instance, restores: PrefsStorage.instance });
+      const gate = new (laterHolders().SpeechGate)({ queue: this.speechQueue, store: PrefsStorage.instance, restores: PrefsStorage.instance });
       gate.log.onDecided((entry) => this.history.recordSpoken(entry));
       void gate.loadFilter();
       // Whatever speaks comes through the gate: the voices per source are in place from the first text on.
@@ -228,10 +237,11 @@ export class AppHolders {
 
   /** The voice and rate per speech source, handed to the one speech queue. */
   get sourceVoices(): SourceVoiceProvider {
-    return this.lazy(this.sourceVoicesSlot, () => new SourceVoiceProvider({ target: this.speechQueue }));
+    return this.lazy(this.sourceVoicesSlot, () => new (laterHolders().SourceVoiceProvider)({ target: this.speechQueue }));
   }
 
   get danmaku(): DanmakuProvider {
+    const { DanmakuProvider, DanmakuService } = laterHolders();
     return this.lazy(
       this.danmakuSlot,
       () =>
@@ -256,7 +266,7 @@ export class AppHolders {
   /** Every stream kept: the live lines, the spoken log and the viewer book, in the device's database. */
   get history(): StreamHistoryProvider {
     return this.lazy(this.historySlot, () => {
-      const holder = new StreamHistoryProvider({ openDatabase: this.historyDatabase });
+      const holder = new (laterHolders().StreamHistoryProvider)({ openDatabase: this.historyDatabase });
       void holder.loadSettings();
       // A kill in the background or a closed page loses nothing that came before it; the stream goes on after a restart.
       const stop = this.leaving.onLeaving(() => {
@@ -274,6 +284,7 @@ export class AppHolders {
 
   get gameHall(): GameHallProvider {
     return this.lazy(this.gameHallSlot, () => {
+      const { companionCatalogSource, GameHallProvider, GameHallService, GamePackIo } = laterHolders();
       const service = new GameHallService(this.http ?? HttpClientUtil.instance);
       return new GameHallProvider({
         catalogSource: companionCatalogSource(service, () => this.readConfig(), this.defaultServiceUrl),
@@ -287,13 +298,13 @@ export class AppHolders {
 
   /** The room's events for open game pages: collected lines and polled chat, gift combos step by step. */
   get gameEvents(): GameEventFeed {
-    return this.lazy(this.gameEventsSlot, () => new GameEventFeed());
+    return this.lazy(this.gameEventsSlot, () => new (laterHolders().GameEventFeed)());
   }
 
   get timer(): TimerTaskProvider {
     return this.lazy(this.timerSlot, () => {
       // Through the gate, so an announcement waiting its turn holds back chat and thanks.
-      const holder = new TimerTaskProvider({
+      const holder = new (laterHolders().TimerTaskProvider)({
         speech: this.speechGate,
         speechOutcomes: this.speechQueue,
         giftBoard: () => this.history.giftBoardSpeech(),

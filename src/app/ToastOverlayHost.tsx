@@ -1,28 +1,16 @@
-import { AppIcon } from '../components/common/AppIcon';
 import { useEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../core/theme/AppTheme';
-import type { AppIconName } from '../components/common/AppIconName';
-import type { OverlayKey, ToastKind, ToastOverlay, ToastRequest } from '../core/tools/toast/ToastOverlayKey';
+import { ToastCard } from './ToastCard';
+import type { OverlayKey, ToastOverlay, ToastRequest } from '../core/tools/toast/ToastOverlayKey';
 
-const kindColor: Record<ToastKind, string> = {
-  info: AppColors.primary,
-  success: AppColors.success,
-  warning: AppColors.warning,
-  error: AppColors.error,
-};
+type AnimatedToastModule = typeof import('./AnimatedToast');
 
-// One icon family for the whole app: a second one would cost its glyph map and its font.
-const kindIcon: Record<ToastKind, AppIconName> = {
-  info: 'information-outline',
-  success: 'check-circle-outline',
-  warning: 'alert-outline',
-  error: 'alert-circle-outline',
-};
-
-const animationMs = 180;
-const useNativeDriver = Platform.OS !== 'web';
+/** The sliding toast, whose animation library runs its code once a toast slides in, not at start. */
+function animatedToast(): AnimatedToastModule['AnimatedToast'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./AnimatedToast') as AnimatedToastModule).AnimatedToast;
+}
 
 interface Shown {
   id: number;
@@ -52,71 +40,12 @@ export function ToastOverlayHost({ overlayKey }: { overlayKey: OverlayKey }) {
   return (
     // A toast is gone in two seconds: readers hear it as it comes (aria-live in the web preview).
     <View pointerEvents="none" style={styles.layer} accessibilityLiveRegion="polite">
-      {shown.map(({ id, toast }) =>
-        toast.animated ? <AnimatedToast key={id} toast={toast} /> : <ToastCard key={id} toast={toast} />,
-      )}
+      {shown.map(({ id, toast }) => {
+        if (!toast.animated) return <ToastCard key={id} toast={toast} />;
+        const AnimatedToast = animatedToast();
+        return <AnimatedToast key={id} toast={toast} />;
+      })}
     </View>
-  );
-}
-
-function ToastCard({ toast }: { toast: ToastRequest }) {
-  // The phone's reader does not follow an overlay on its own; a failure is told at once.
-  useEffect(() => {
-    AccessibilityInfo.announceForAccessibility(toast.message);
-  }, [toast.message]);
-  return (
-    <View
-      testID={`toast.${toast.kind}`}
-      role={toast.kind === 'error' ? 'alert' : 'status'}
-      style={[styles.card, { backgroundColor: kindColor[toast.kind] }]}
-    >
-      <AppIcon name={kindIcon[toast.kind]} size={16} color={AppColors.white} />
-      <Text style={styles.text}>{toast.message}</Text>
-    </View>
-  );
-}
-
-function AnimatedToast({ toast }: { toast: ToastRequest }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  const [height, setHeight] = useState(40);
-
-  useEffect(() => {
-    const enter = Animated.timing(progress, {
-      toValue: 1,
-      duration: animationMs,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver,
-    });
-    enter.start();
-    let exit: Animated.CompositeAnimation | undefined;
-    const exitTimer = setTimeout(() => {
-      exit = Animated.timing(progress, {
-        toValue: 0,
-        duration: animationMs,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver,
-      });
-      exit.start();
-    }, toast.displayMs);
-    // Removal follows the exit animation by the clock: a natively driven
-    // animation reports its end whenever the platform gets round to it.
-    const expireTimer = setTimeout(() => toast.onExpired?.(), toast.displayMs + animationMs);
-    return () => {
-      clearTimeout(exitTimer);
-      clearTimeout(expireTimer);
-      enter.stop();
-      exit?.stop();
-    };
-  }, [progress, toast]);
-
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height / 4, 0] });
-  return (
-    <Animated.View
-      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-      style={{ opacity: progress, transform: [{ translateY }] }}
-    >
-      <ToastCard toast={toast} />
-    </Animated.View>
   );
 }
 
@@ -129,19 +58,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 8,
-    maxWidth: '100%',
-    shadowColor: '#000',
-    shadowOpacity: 0.18,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
-  },
-  text: { color: AppColors.white, fontSize: 13, flexShrink: 1 },
 });
