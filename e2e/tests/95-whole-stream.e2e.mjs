@@ -134,6 +134,16 @@ describe('one whole stream with every feature on', () => {
     await eventually(async () => (await spoken(page, h)).some((t) => t.includes('大哥2') && !t.includes('改坏')), { timeout: 20_000, message: 'thanked with the restored template' });
   });
 
+  it('goes on collecting both rooms while 直播复盘 is open over them', async () => {
+    await page.getByTestId('tab.live').click();
+    await page.getByTestId('liveMonitor.appBar.history').click();
+    await page.getByTestId('streamHistory.stream.0').waitFor();
+    await douyin.evaluate(() => window.fixture.addChat('路过', '复盘页开着也收到'));
+    await bilibili.evaluate(() => window.room.chat('路人', '复盘页开着也收到'));
+    await eventually(async () => (await totals()).danmaku === 52, { timeout: 15_000, message: 'both rooms counted under the history page' });
+    await page.getByTestId('streamHistory.appBar.back').click();
+  });
+
   it('keeps one stream across a reload, and 直播复盘 and 播报记录 agree with what happened', async () => {
     await eventually(() => holders(page, () => window.__qvnTest.holders.history.pendingRows === 0 && window.__qvnTest.holders.history.state === 'ready'), { message: 'history written' });
     const spokenBefore = await spoken(page, h);
@@ -146,15 +156,15 @@ describe('one whole stream with every feature on', () => {
     await eventually(() => holders(page, () => window.__qvnTest.holders.history.pendingRows === 0 && window.__qvnTest.holders.history.state === 'ready'), { message: 'history written after the reload' });
     await h.screenshot(page, 'whole-stream-monitor-reloaded');
 
-    // Three spells of 12 lines a room and a word each for the game: 74 chat lines, 7 gifts (one of them
-    // the game's 榜一), 12 entries and 9 likes, across the reload, in one stream.
+    // Three spells of 12 lines a room, a word each for the game and a line each under 直播复盘: 76 chat
+    // lines, 7 gifts (one of them the game's 榜一), 12 entries and 9 likes, across the reload, in one stream.
     await page.getByTestId('liveMonitor.appBar.history').click();
     const row = page.getByTestId('streamHistory.stream.0');
     await row.waitFor();
     assert.equal(await page.getByTestId('streamHistory.stream.1').count(), 0, 'the reload went on with the same stream');
     assert.match(await page.getByTestId('streamHistory.stream.0.room').innerText(), /等 2 个直播间$/);
     assert.equal(await page.getByTestId('streamHistory.stream.0.resumed').innerText(), '应用重启后接着记录 1 次');
-    const figures = (await page.getByTestId('streamHistory.stream.0.figures').innerText()).match(/· 峰值在线 (\d+) · 弹幕 74 · 礼物 7$/);
+    const figures = (await page.getByTestId('streamHistory.stream.0.figures').innerText()).match(/· 峰值在线 (\d+) · 弹幕 76 · 礼物 7$/);
     assert.ok(figures, 'the list row counts every line of both rooms');
     // The peak is of both rooms together, at a moment both had told their count.
     const peak = Number(figures[1]);
@@ -164,11 +174,11 @@ describe('one whole stream with every feature on', () => {
     await row.click();
     await page.getByTestId('streamReport.duration').waitFor();
     assert.match(await page.getByTestId('streamReport.summary').innerText(), /等 2 个直播间/);
-    assert.equal(await page.getByTestId('streamReport.interactions').innerText(), '102');
+    assert.equal(await page.getByTestId('streamReport.interactions').innerText(), '104');
     assert.equal(await page.getByTestId('streamReport.peakOnline').innerText(), String(peak));
-    assert.equal(await page.getByTestId('streamReport.chart.view.single.value').innerText(), '102');
-    assert.match(await page.getByTestId('streamReport.rooms.0').innerText(), /^抖音 880011\s+峰值在线 1200 · 平均在线 \d+ · 互动 53 · 礼物 4$/);
-    assert.match(await page.getByTestId('streamReport.rooms.1').innerText(), /^哔哩哔哩 21452505\s+峰值在线 420 · 平均在线 \d+ · 互动 49 · 礼物 3$/);
+    assert.equal(await page.getByTestId('streamReport.chart.view.single.value').innerText(), '104');
+    assert.match(await page.getByTestId('streamReport.rooms.0').innerText(), /^抖音 880011\s+峰值在线 1200 · 平均在线 \d+ · 互动 54 · 礼物 4$/);
+    assert.match(await page.getByTestId('streamReport.rooms.1').innerText(), /^哔哩哔哩 21452505\s+峰值在线 420 · 平均在线 \d+ · 互动 50 · 礼物 3$/);
     const gifterPlatforms = await page.locator('[data-testid^="streamReport.gifters."][data-testid$=".platform"]').allInnerTexts();
     assert.deepEqual([...new Set(gifterPlatforms)].sort(), ['哔哩哔哩', '抖音']);
     await h.screenshot(page, 'whole-stream-report');
