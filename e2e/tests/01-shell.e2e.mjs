@@ -6,6 +6,30 @@ import { newPage, startHarness } from '../harness/index.mjs';
 const labels = ['直播监控', '游戏大厅', 'AI弹幕播报', '定时报时', '服务配置'];
 const tabIds = ['tab.live', 'tab.games', 'tab.danmaku', 'tab.timer', 'tab.config'];
 
+/** Where the bar, its tabs and their labels are, and how the labels are drawn; the icons left out, as the start-up picture has none. */
+const barLayout = (page, idPrefix) =>
+  page.evaluate((prefix) => {
+    const box = (element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const bar = document.querySelector(`[data-testid="${prefix}tabBar"]`);
+    const barStyle = getComputedStyle(bar);
+    return {
+      bar: { ...box(bar), background: barStyle.backgroundColor, borderTop: barStyle.borderTop },
+      tabs: [...bar.querySelectorAll('[role="tab"]')].map((tab) => {
+        const label = tab.lastElementChild;
+        const { color, fontFamily, fontSize, fontWeight, lineHeight } = getComputedStyle(label);
+        return {
+          id: tab.dataset.testid.slice(prefix.length),
+          selected: tab.getAttribute('aria-selected'),
+          tab: box(tab),
+          label: { text: label.textContent, ...box(label), color, fontFamily, fontSize, fontWeight, lineHeight },
+        };
+      }),
+    };
+  }, idPrefix);
+
 describe('app shell', () => {
   let h;
   let page;
@@ -21,7 +45,21 @@ describe('app shell', () => {
     assert.deepEqual(texts.map((t) => t.trim().split('\n').pop()), labels);
     assert.equal(await page.getByTestId('tab.live').getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByTestId('tab.live.page').isVisible(), true);
+    // The app's first commit took the place of the start-up picture.
+    assert.equal(await page.getByTestId('boot.shell').count(), 0);
     await h.screenshot(page, 'shell-start');
+  });
+
+  it('paints the start-up picture before any script runs, lined up with the working bar', async () => {
+    const bare = await newPage(h.browser);
+    await bare.route('**/*.js', (route) => route.abort());
+    await bare.goto(h.origin + '/');
+    await bare.getByTestId('boot.tabBar').waitFor();
+    const picture = await barLayout(bare, 'boot.');
+    assert.deepEqual(picture, await barLayout(page, ''));
+    assert.deepEqual(picture.tabs.map((tab) => tab.id), tabIds);
+    await h.screenshot(bare, 'shell-picture');
+    await bare.context().close();
   });
 
   it('declares the page Chinese and names it after the app', async () => {
