@@ -19,8 +19,9 @@ export async function loadApp(): Promise<ComponentType> {
 }
 
 /**
- * The registered root component. The platform wants it at once, so it
- * draws the shell in the first frame and swaps in the app once it is loaded.
+ * The phone's registered root component (registerApp.ts). The platform wants
+ * it at once, so it draws the shell in the first frame and swaps in the app
+ * once it is loaded.
  */
 export function BootGate({ load = loadApp, metrics }: { load?: () => Promise<ComponentType>; metrics?: Metrics | null }) {
   const [App, setApp] = useState<ComponentType | undefined>(undefined);

@@ -14,7 +14,9 @@ const shellItems = tabBarItems.map((item) => ({ ...item, testID: `boot.${item.te
 /**
  * What the first frame shows while start-up finishes behind it: the main
  * page's frame with its bottom bar, the first tab selected and its content
- * still empty; or why the app could not be loaded.
+ * still empty; or why the app could not be loaded. The web page draws the
+ * same picture in its own HTML (bootPicture.ts) and shows this one only for
+ * the failure.
  */
 export function BootShell({ failureText, metrics = startMetrics() }: { failureText?: string; metrics?: Metrics | null }) {
   return (

@@ -1,4 +1,4 @@
-// How the root is registered (sibling: registerApp.web.ts). On the phone the
+// How the root is registered (sibling: registerApp.web.tsx). On the phone the
 // platform wants a root component at once, so BootGate draws the shell while
 // the app loads.
 import { registerRootComponent } from 'expo';
