@@ -57,7 +57,7 @@ export const webTemplateHtml = () => `<!DOCTYPE html>
 
   <body>
     <noscript>
-      You need to enable JavaScript to run this app.
+      请在浏览器中开启 JavaScript 后再打开 Quorvane。
     </noscript>
     <div id="root">${bootPictureMarkup()}</div>
   </body>
