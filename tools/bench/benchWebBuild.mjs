@@ -23,3 +23,28 @@ export function ensureBenchWebBuild() {
   }
   return distDir;
 }
+
+/** Waits for the app's first screen and makes sure the page runs the browser-test build, whose hooks the benches read. */
+export async function benchAppReady(page) {
+  await page.getByTestId('liveMonitor.room.input').waitFor();
+  if (!(await page.evaluate(() => typeof window.__qvnTest?.holders === 'object'))) {
+    throw new Error(`${distDir} is not a browser-test build (EXPO_PUBLIC_E2E=1); remove it or set E2E_DIST`);
+  }
+}
+
+/**
+ * Notes in `window.__arrivals[n]` the moment the live monitor is handed the
+ * collector's message for the line "bench-n": where the collector's own latency ends.
+ */
+export function recordMonitorArrivals(page) {
+  return page.evaluate(() => {
+    const monitor = window.__qvnTest.holders.liveMonitor;
+    const apply = monitor.applyScrapedEvent;
+    window.__arrivals = {};
+    monitor.applyScrapedEvent = (text, id) => {
+      const match = /bench-(\d+)/.exec(text);
+      if (match && window.__arrivals[match[1]] === undefined) window.__arrivals[match[1]] = performance.timeOrigin + performance.now();
+      apply(text, id);
+    };
+  });
+}

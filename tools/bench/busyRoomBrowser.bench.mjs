@@ -8,9 +8,9 @@
 // Prints the share of chat read, the gift lag (a combo from its last step)
 // and the speech time spoken faster than the set rate.
 // Uses the browser-test build (E2E_DIST, exported when missing).
-import { ensureBenchWebBuild } from './benchWebBuild.mjs';
+import { benchAppReady, ensureBenchWebBuild } from './benchWebBuild.mjs';
 
-const distDir = ensureBenchWebBuild();
+ensureBenchWebBuild();
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 
 const minutes = Number(process.env.BENCH_MINUTES ?? 3);
@@ -73,9 +73,7 @@ function driveRoom(durationMs) {
 const h = await startHarness();
 try {
   const page = await h.openApp('/');
-  await page.getByTestId('liveMonitor.room.input').waitFor();
-  const hooks = await page.evaluate(() => typeof window.__qvnTest?.holders === 'object');
-  if (!hooks) throw new Error(`${distDir} is not a browser-test build (EXPO_PUBLIC_E2E=1); remove it or set E2E_DIST`);
+  await benchAppReady(page);
   await page.evaluate((perChar) => {
     window.__qvnSpeechMsPerChar = perChar;
     window.__qvnTest.holders.danmaku.setBroadcastEnabled(true);

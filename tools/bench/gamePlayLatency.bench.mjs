@@ -7,9 +7,9 @@
 // the path into the game is the difference. Goal: p95 under 400 ms, the
 // path into the game under 100 ms. Uses the browser-test build (E2E_DIST,
 // exported when missing).
-import { ensureBenchWebBuild } from './benchWebBuild.mjs';
+import { benchAppReady, ensureBenchWebBuild, recordMonitorArrivals } from './benchWebBuild.mjs';
 
-const distDir = ensureBenchWebBuild();
+ensureBenchWebBuild();
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 const { roomFrame } = await import('../../e2e/harness/liveRoom.mjs');
 
@@ -27,8 +27,7 @@ try {
   const game = { id: 'bench-maze', name: '走格子', web_url: `${h.origin}/fixtures/game/keys.html`, source: 'local', interaction: { rules: [rule], max_actions_per_second: 20 } };
   const page = await h.trackedPage({}, { app_game_library: `s:${JSON.stringify([game])}` });
   await page.goto(`${h.origin}/`);
-  await page.getByTestId('liveMonitor.room.input').waitFor();
-  if (!(await page.evaluate(() => typeof window.__qvnTest?.holders === 'object'))) throw new Error(`${distDir} is not a browser-test build (EXPO_PUBLIC_E2E=1); remove it or set E2E_DIST`);
+  await benchAppReady(page);
   await page.getByTestId('liveMonitor.room.input').fill(`抖音直播 ${h.origin}/fixtures/live/douyin.html?room_id=42`);
   await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
   await page.getByTestId('liveMonitor.room.open').click();
@@ -37,16 +36,7 @@ try {
   const room = await roomFrame(page, 'liveMonitor.collector.view.page.frame');
 
   // Arrival at the monitor: where the collector's own latency ends.
-  await page.evaluate(() => {
-    const monitor = window.__qvnTest.holders.liveMonitor;
-    const apply = monitor.applyScrapedEvent;
-    window.__arrivals = {};
-    monitor.applyScrapedEvent = (text, id) => {
-      const match = /bench-(\d+)/.exec(text);
-      if (match && window.__arrivals[match[1]] === undefined) window.__arrivals[match[1]] = performance.timeOrigin + performance.now();
-      apply(text, id);
-    };
-  });
+  await recordMonitorArrivals(page);
   await page.getByTestId('tab.games').click();
   await page.getByTestId('gameHall.card.bench-maze.open').click();
   await page.getByTestId('gameWeb.loading').waitFor({ state: 'detached' });

@@ -3,9 +3,9 @@
 // inserted one at a time at a chat-like pace, arrival taken where the monitor
 // receives the collector's message. Goal: 95th percentile under 350 ms.
 // Uses the browser-test build (E2E_DIST, exported when missing).
-import { ensureBenchWebBuild } from './benchWebBuild.mjs';
+import { benchAppReady, ensureBenchWebBuild, recordMonitorArrivals } from './benchWebBuild.mjs';
 
-const distDir = ensureBenchWebBuild();
+ensureBenchWebBuild();
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
 
 const samples = Number(process.env.BENCH_SAMPLES ?? 80);
@@ -15,9 +15,7 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((
 const h = await startHarness();
 try {
   const page = await h.openApp('/');
-  await page.getByTestId('liveMonitor.room.input').waitFor();
-  const hooks = await page.evaluate(() => typeof window.__qvnTest?.holders === 'object');
-  if (!hooks) throw new Error(`${distDir} is not a browser-test build (EXPO_PUBLIC_E2E=1); remove it or set E2E_DIST`);
+  await benchAppReady(page);
   await page.getByTestId('liveMonitor.room.input').fill(`${h.origin}/fixtures/live/douyin.html?room_id=42`);
   await page.getByTestId('liveMonitor.room.platform').selectOption('douyin');
   await page.getByTestId('liveMonitor.room.open').click();
@@ -32,16 +30,7 @@ try {
   );
 
   // Arrival: the moment the monitor is handed the collector's message.
-  await page.evaluate(() => {
-    const monitor = window.__qvnTest.holders.liveMonitor;
-    const apply = monitor.applyScrapedEvent;
-    window.__arrivals = {};
-    monitor.applyScrapedEvent = (text, id) => {
-      const match = /bench-(\d+)/.exec(text);
-      if (match && window.__arrivals[match[1]] === undefined) window.__arrivals[match[1]] = performance.timeOrigin + performance.now();
-      apply(text, id);
-    };
-  });
+  await recordMonitorArrivals(page);
 
   const latencies = [];
   for (let n = 0; n < samples; n += 1) {

@@ -4,25 +4,10 @@
 // lines, read after a garbage collection through the Chrome DevTools
 // protocol (JS heap of the tab, which the same-origin frames share, DOM
 // nodes and documents). Uses the browser-test build (E2E_DIST, exported when missing).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { benchAppReady, ensureBenchWebBuild } from './benchWebBuild.mjs';
 
-process.env.E2E_DIST ??= path.join(os.tmpdir(), 'quorvane-bench-web');
-
-const { distDir, repoRoot, stubServicePath } = await import('../../e2e/harness/config.mjs');
+ensureBenchWebBuild();
 const { eventually, startHarness } = await import('../../e2e/harness/index.mjs');
-
-if (!existsSync(path.join(distDir, 'index.html'))) {
-  console.log(`exporting the browser-test build to ${distDir} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, QUORVANE_DEFAULT_SERVICE_URL: stubServicePath, EXPO_PUBLIC_E2E: '1', CI: '1' },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 const rooms = [
   ['douyin', 'douyin.html?room_id=1001', 'fixture'],
@@ -36,7 +21,7 @@ const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 const h = await startHarness();
 try {
   const page = await h.openApp('/');
-  await page.getByTestId('liveMonitor.room.input').waitFor();
+  await benchAppReady(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const measure = async () => {
